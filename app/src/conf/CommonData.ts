@@ -1,0 +1,46 @@
+import { makeObservable, observableRef, runInAction } from "mobx";
+
+/** One row of the Mine list; the empty route marks the version row. */
+export class MineListItem {
+  constructor(
+    readonly title: string,
+    readonly icon: string,
+    readonly route: string,
+  ) {}
+}
+
+class GradeNames {
+  list: string[] = [];
+  constructor() {
+    makeObservable(this, { list: observableRef });
+  }
+}
+
+const grades = new GradeNames();
+
+export class CommonData {
+  /** Grade names in the server's order; a child's "grade_type" n is entry n − 1. */
+  static get userGradeList(): string[] {
+    return grades.list;
+  }
+
+  static set userGradeList(list: string[]) {
+    runInAction(() => {
+      grades.list = list;
+    });
+  }
+
+  static readonly playTimeList: readonly string[] = ["每天", "周一至周五"];
+
+  static readonly mineList: readonly MineListItem[] = [
+    new MineListItem("帮助与反馈", "assets/mine/help.png", "/page/feedback"),
+    new MineListItem("设置", "assets/mine/setting.png", "/page/setting"),
+    new MineListItem("当前版本", "assets/mine/update.png", ""),
+  ];
+
+  /** The grade name of a "grade_type", or none for 0 or a position the list does not have. */
+  static gradeName(gradeType: number | null | undefined): string | undefined {
+    if (!gradeType || gradeType < 1) return undefined;
+    return grades.list[gradeType - 1];
+  }
+}

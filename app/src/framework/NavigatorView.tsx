@@ -1,0 +1,79 @@
+import { observer } from "mobx-react-lite";
+import { type ComponentType, useEffect } from "react";
+import type { Navigator, OverlayRouteProps, StackEntry } from "./navigator";
+
+/**
+ * Renders the whole stack: pages below the top stay mounted but hidden, as a stack navigator keeps them;
+ * a sheet or dialog on top leaves the page under it visible.
+ */
+export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const stack = navigator.stack;
+  let visibleFrom = stack.length - 1;
+  while (visibleFrom > 0 && stack[visibleFrom]!.kind !== "page") visibleFrom--;
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <EntryView
+          key={entry.key}
+          entry={entry}
+          navigator={navigator}
+          hidden={index < visibleFrom}
+          isTop={index === stack.length - 1}
+        />
+      ))}
+    </>
+  );
+});
+
+function EntryView({
+  entry,
+  navigator,
+  hidden,
+  isTop,
+}: {
+  entry: StackEntry;
+  navigator: Navigator;
+  hidden: boolean;
+  isTop: boolean;
+}) {
+  useEffect(() => {
+    navigator.markReady(entry);
+  }, [navigator, entry]);
+
+  if (entry.kind === "page") {
+    const View = entry.view as ComponentType;
+    return (
+      <div
+        className="route-page"
+        data-route={entry.name}
+        aria-hidden={hidden || !isTop ? true : undefined}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: hidden ? "none" : "block",
+          overflow: "hidden",
+        }}
+      >
+        <View />
+      </div>
+    );
+  }
+  const View = entry.view as ComponentType<OverlayRouteProps>;
+  const close = (result?: unknown) => navigator.close(entry, result);
+  return (
+    <div
+      className={`route-${entry.kind}`}
+      data-route-overlay={entry.name}
+      style={{ position: "absolute", inset: 0, zIndex: 100, display: hidden ? "none" : "block" }}
+    >
+      <div
+        data-testid="route-scrim"
+        onClick={() => {
+          if (entry.dismissible) close();
+        }}
+        style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)" }}
+      />
+      <View close={close} />
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+import { act, render, screen } from "@testing-library/react";
+import { makeObservable, observable } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Controller } from "./Controller";
+import { NavigatorView } from "./NavigatorView";
+import {
+  Navigator,
+  type Page,
+  type RouteArguments,
+  type Routing,
+  setNavigation,
+  UnknownRouteError,
+} from "./navigator";
+import { find, isRegistered, put, resetRegistry } from "./registry";
+
+class PageController extends Controller {
+  events: string[] = [];
+  readonly args: RouteArguments | undefined;
+  constructor(
+    readonly route: string,
+    nav: Navigator,
+  ) {
+    super();
+    this.args = nav.arguments;
+    makeObservable(this, { events: observable });
+  }
+  override onInit() {
+    this.events.push("init");
+  }
+  override onReady() {
+    this.events.push("ready");
+  }
+  override onClose() {
+    this.events.push("close");
+    closed.push(this.route);
+  }
+}
+
+let closed: string[] = [];
+let built: PageController[] = [];
+
+function setup(initialRoute = "/a") {
+  const records: Routing[] = [];
+  const names = ["/a", "/b", "/c", "/edit"];
+  const nav: Navigator = new Navigator({
+    routes: names.map((name) => ({
+      name,
+      page: (): Page => {
+        const controller = put(new PageController(name, nav));
+        built.push(controller);
+        return { view: () => <p>page {name}</p> };
+      },
+    })),
+    initialRoute,
+    routingCallback: (r) => records.push(r),
+  });
+  setNavigation(nav);
+  nav.start();
+  return { nav, records };
+}
+
+beforeEach(() => {
+  closed = [];
+  built = [];
+});
+afterEach(() => {
+  resetRegistry();
+  setNavigation(null);
+});
+
+describe("Navigator", () => {
+  it("pushes, replaces, clears and pops with arguments and results", async () => {
+    const { nav } = setup();
+    const result = nav.toNamed<string>("/b", { arguments: { id: 7 } });
+    expect(nav.currentRoute).toBe("/b");
+    expect(nav.arguments).toEqual({ id: 7 });
+    expect(built.at(-1)?.args).toEqual({ id: 7 });
+
+    nav.offNamed("/c", { arguments: { name: "x" } });
+    expect(nav.stack.map((e) => e.name)).toEqual(["/a", "/c"]);
+    expect(closed).toEqual(["/b"]);
+    await expect(result).resolves.toBeUndefined();
+
+    const fromEdit = nav.toNamed<string>("/edit");
+    nav.back("saved");
+    await expect(fromEdit).resolves.toBe("saved");
+    expect(nav.currentRoute).toBe("/c");
+
+    nav.offAllNamed("/b");
+    expect(nav.stack.map((e) => e.name)).toEqual(["/b"]);
+    expect(closed).toEqual(["/b", "/edit", "/c", "/a"]);
+    expect(nav.arguments).toBeUndefined();
+  });
+
+  it("ignores a push or replace of the current route unless the push switches duplicate prevention off", () => {
+    const { nav, records } = setup();
+    nav.toNamed("/b");
+    const before = records.length;
+    nav.toNamed("/b");
+    nav.offNamed("/b");
+    expect(records.length).toBe(before);
+    expect(nav.stack).toHaveLength(2);
+
+    nav.toNamed("/b", { preventDuplicates: false });
+    expect(nav.stack.map((e) => e.name)).toEqual(["/a", "/b", "/b"]);
+  });
+
+  it("always rebuilds on clear, even to the current route", () => {
+    const { nav } = setup();
+    nav.offAllNamed("/a");
+    expect(built.map((c) => c.route)).toEqual(["/a", "/a"]);
+    expect(closed).toEqual(["/a"]);
+  });
+
+  it("hands a routing record to the callback after every change; after a pop previous equals current", () => {
+    const { nav, records } = setup();
+    nav.toNamed("/b", { arguments: { k: 1 } });
+    nav.offNamed("/c");
+    nav.back();
+    nav.offAllNamed("/b");
+    expect(records).toEqual([
+      { current: "/a", previous: "", args: undefined, isBack: false },
+      { current: "/b", previous: "/a", args: { k: 1 }, isBack: false },
+      { current: "/c", previous: "/b", args: undefined, isBack: false },
+      { current: "/a", previous: "/a", args: undefined, isBack: true },
+      { current: "/b", previous: "/a", args: undefined, isBack: false },
+    ]);
+  });
+
+  it("counts closing a bottom sheet as a pop and keeps the page below current", async () => {
+    const { nav, records } = setup();
+    const picked = nav.openSheet<number>(() => null);
+    expect(nav.currentRoute).toBe("/a");
+    expect(records.at(-1)).toMatchObject({ current: "/a", isBack: false });
+    nav.back(3);
+    await expect(picked).resolves.toBe(3);
+    expect(records.at(-1)).toEqual({ current: "/a", previous: "/a", args: undefined, isBack: true });
+  });
+
+  it("never pops the last entry", () => {
+    const { nav, records } = setup();
+    expect(nav.back()).toBe(false);
+    expect(records).toHaveLength(1);
+  });
+
+  it("refuses an unknown route and leaves nothing registered from a failed build", () => {
+    const { nav } = setup();
+    expect(() => nav.toNamed("/nope")).toThrow(UnknownRouteError);
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe("controllers bound to routes", () => {
+  it("are initialised when put, ready after the first render and closed when their route leaves", () => {
+    const { nav } = setup();
+    render(<NavigatorView navigator={nav} />);
+    const first = find(PageController);
+    expect(first.events).toEqual(["init", "ready"]);
+
+    act(() => {
+      nav.toNamed("/b");
+    });
+    const second = find(PageController);
+    expect(second).not.toBe(first);
+    expect(second.events).toEqual(["init", "ready"]);
+
+    act(() => {
+      nav.back();
+    });
+    expect(second.events).toEqual(["init", "ready", "close"]);
+    // The controller below becomes the one found again.
+    expect(find(PageController)).toBe(first);
+    act(() => {
+      nav.offAllNamed("/c");
+    });
+    expect(first.events.at(-1)).toBe("close");
+    expect(isRegistered(PageController)).toBe(true);
+  });
+
+  it("keep pages below the top mounted but hidden", () => {
+    const { nav } = setup();
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.toNamed("/b");
+    });
+    expect(screen.getByText("page /a", { exact: true }).closest(".route-page")).toHaveProperty(
+      "style.display",
+      "none",
+    );
+    expect(screen.getByText("page /b").closest(".route-page")).toHaveProperty("style.display", "block");
+  });
+
+  it("close a sheet whose scrim is tapped, when it is dismissible", async () => {
+    const { nav } = setup();
+    render(<NavigatorView navigator={nav} />);
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = nav.openSheet(() => <p>sheet</p>);
+    });
+    act(() => {
+      screen.getByTestId("route-scrim").click();
+    });
+    await expect(pending).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe("registry", () => {
+  class Service {}
+  it("finds by class and tag and reports what is missing", () => {
+    const plain = put(new Service());
+    const tagged = put(new Service(), { tag: "other" });
+    expect(find(Service)).toBe(plain);
+    expect(find(Service, { tag: "other" })).toBe(tagged);
+    expect(() => find(Service, { tag: "none" })).toThrow(/Service.*"none"/);
+  });
+
+  it("closes a controller removed by hand", async () => {
+    const { remove } = await import("./registry");
+    const onClose = vi.fn();
+    class C extends Controller {
+      override onClose() {
+        onClose();
+      }
+    }
+    put(new C());
+    expect(remove(C)).toBe(true);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(remove(C)).toBe(false);
+  });
+});

@@ -1,0 +1,269 @@
+import { action, makeObservable, observableRef, observableShallow } from "mobx";
+import type { ComponentType } from "react";
+import { ownedControllers, type RegistryOwner, releaseOwned, withOwner } from "./registry";
+
+export type RouteArguments = Record<string, unknown>;
+
+/** What a route builds: a new object each time the route opens; building it registers its controllers. */
+export interface Page {
+  readonly view: ComponentType;
+}
+
+export type PageBuilder = () => Page;
+
+export interface RouteDefinition {
+  name: string;
+  page: PageBuilder;
+}
+
+/** The record of the latest change of the stack, handed to the routing callback. */
+export interface Routing {
+  current: string;
+  /** The route on top before the change; after a pop it is the same as `current`. */
+  previous: string;
+  args: RouteArguments | undefined;
+  isBack: boolean;
+}
+
+export type RoutingCallback = (routing: Routing) => void;
+
+export type EntryKind = "page" | "sheet" | "dialog";
+
+/** Props of a bottom sheet or dialog view: closing it is a pop with an optional result. */
+export interface OverlayRouteProps<T = unknown> {
+  close: (result?: T) => void;
+}
+
+export interface OverlayRouteOptions {
+  /** A tap on the scrim closes the entry (with no result). Default true. */
+  dismissible?: boolean;
+  name?: string;
+}
+
+let nextEntryKey = 1;
+
+export class StackEntry implements RegistryOwner {
+  readonly key = nextEntryKey++;
+  readonly owned: RegistryOwner["owned"] = [];
+  view: ComponentType | ComponentType<OverlayRouteProps> | null = null;
+  ready = false;
+  settle: (result: unknown) => void = () => {};
+  readonly done: Promise<unknown>;
+
+  constructor(
+    readonly name: string,
+    readonly kind: EntryKind,
+    readonly args: RouteArguments | undefined,
+    readonly dismissible = true,
+  ) {
+    this.done = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`no route named "${name}"`);
+    this.name = "UnknownRouteError";
+  }
+}
+
+export interface NavigatorOptions {
+  routes: RouteDefinition[];
+  initialRoute: string;
+  initialArguments?: RouteArguments;
+  routingCallback?: RoutingCallback;
+}
+
+/**
+ * The stack navigator: named routes with argument maps, push / replace / clear / back, bottom sheets and
+ * dialogs as stack entries, and a routing record after every change.
+ */
+export class Navigator {
+  stack: StackEntry[] = [];
+  routing: Routing | null = null;
+  private readonly routes = new Map<string, PageBuilder>();
+  private opening: StackEntry | null = null;
+  private readonly routingCallback: RoutingCallback | undefined;
+  private readonly initialRoute: string;
+  private readonly initialArguments: RouteArguments | undefined;
+
+  constructor(options: NavigatorOptions) {
+    // A name listed twice answers with the first entry; both build the same page.
+    for (const route of options.routes)
+      if (!this.routes.has(route.name)) this.routes.set(route.name, route.page);
+    this.routingCallback = options.routingCallback;
+    makeObservable<Navigator, "commit">(this, {
+      stack: observableShallow,
+      routing: observableRef,
+      commit: action,
+    });
+    this.initialRoute = options.initialRoute;
+    this.initialArguments = options.initialArguments;
+  }
+
+  /**
+   * Opens the start route. Kept apart from the constructor so that the navigator can be made the shared one
+   * first: pages read the navigation's arguments while they are built.
+   */
+  start(): this {
+    if (this.stack.length > 0) return this;
+    const first = this.build(this.initialRoute, this.initialArguments);
+    this.commit([first], { current: first.name, previous: "", args: first.args, isBack: false });
+    return this;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** The top page route (sheets and dialogs above it leave it current). */
+  get currentRoute(): string {
+    return this.topPage()?.name ?? "";
+  }
+
+  get previousRoute(): string {
+    return this.routing?.previous ?? "";
+  }
+
+  /** The arguments of the route being opened, else of the current route. */
+  get arguments(): RouteArguments | undefined {
+    return (this.opening ?? this.topPage())?.args;
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes a route; does nothing when it is already current, unless `preventDuplicates` is false. */
+  toNamed<T = unknown>(
+    name: string,
+    options: { arguments?: RouteArguments; preventDuplicates?: boolean } = {},
+  ): Promise<T | undefined> {
+    if ((options.preventDuplicates ?? true) && name === this.currentRoute) return Promise.resolve(undefined);
+    const entry = this.build(name, options.arguments);
+    const previous = this.currentRoute;
+    this.commit([...this.stack, entry], { current: name, previous, args: entry.args, isBack: false });
+    return entry.done as Promise<T | undefined>;
+  }
+
+  /** Replaces the top entry; does nothing when the route is already current. */
+  offNamed(name: string, options: { arguments?: RouteArguments } = {}): void {
+    if (name === this.currentRoute) return;
+    const entry = this.build(name, options.arguments);
+    const previous = this.currentRoute;
+    const removed = this.stack[this.stack.length - 1];
+    this.commit([...this.stack.slice(0, -1), entry], {
+      current: name,
+      previous,
+      args: entry.args,
+      isBack: false,
+    });
+    if (removed) this.release(removed, undefined);
+  }
+
+  /** Empties the stack down to a new entry of the route; always rebuilds. */
+  offAllNamed(name: string, options: { arguments?: RouteArguments } = {}): void {
+    const entry = this.build(name, options.arguments);
+    const previous = this.currentRoute;
+    const removed = [...this.stack].reverse();
+    this.commit([entry], { current: name, previous, args: entry.args, isBack: false });
+    for (const old of removed) this.release(old, undefined);
+  }
+
+  /** Pops the top entry with an optional result. The last entry is never popped; false then. */
+  back(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const removed = this.stack[this.stack.length - 1]!;
+    const rest = this.stack.slice(0, -1);
+    const current = [...rest].reverse().find((e) => e.kind === "page")?.name ?? "";
+    const below = rest[rest.length - 1];
+    this.commit(rest, { current, previous: current, args: below?.args, isBack: true });
+    this.release(removed, result);
+    return true;
+  }
+
+  /** Opens a bottom sheet as a stack entry; its closing is a pop. */
+  openSheet<T = unknown>(view: ComponentType<OverlayRouteProps<T>>, options: OverlayRouteOptions = {}) {
+    return this.openOverlay<T>("sheet", view, options);
+  }
+
+  /** Opens a dialog route as a stack entry; its closing is a pop. */
+  openDialog<T = unknown>(view: ComponentType<OverlayRouteProps<T>>, options: OverlayRouteOptions = {}) {
+    return this.openOverlay<T>("dialog", view, options);
+  }
+
+  /** Pops `entry` if it is on top (an overlay closing itself). */
+  close(entry: StackEntry, result?: unknown): void {
+    if (this.stack[this.stack.length - 1] === entry) this.back(result);
+  }
+
+  /** @internal the view calls it after an entry's first render */
+  markReady(entry: StackEntry): void {
+    if (entry.ready) return;
+    entry.ready = true;
+    for (const controller of ownedControllers(entry)) controller._ready();
+  }
+
+  private openOverlay<T>(
+    kind: EntryKind,
+    view: ComponentType<OverlayRouteProps<T>>,
+    options: OverlayRouteOptions,
+  ): Promise<T | undefined> {
+    const entry = new StackEntry(options.name ?? kind, kind, undefined, options.dismissible ?? true);
+    entry.view = view as ComponentType<OverlayRouteProps>;
+    const current = this.currentRoute;
+    this.commit([...this.stack, entry], { current, previous: current, args: undefined, isBack: false });
+    return entry.done as Promise<T | undefined>;
+  }
+
+  private topPage(): StackEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i]!.kind === "page") return this.stack[i];
+    return undefined;
+  }
+
+  private build(name: string, args: RouteArguments | undefined): StackEntry {
+    const builder = this.routes.get(name);
+    if (!builder) throw new UnknownRouteError(name);
+    const entry = new StackEntry(name, "page", args);
+    const outer = this.opening;
+    this.opening = entry;
+    try {
+      entry.view = withOwner(entry, builder).view;
+    } catch (error) {
+      releaseOwned(entry);
+      throw error;
+    } finally {
+      this.opening = outer;
+    }
+    return entry;
+  }
+
+  private release(entry: StackEntry, result: unknown): void {
+    releaseOwned(entry);
+    entry.settle(result);
+  }
+
+  private commit(stack: StackEntry[], routing: Routing): void {
+    this.stack = stack;
+    this.routing = routing;
+    this.routingCallback?.(routing);
+  }
+}
+
+let shared: Navigator | null = null;
+
+/** The process's navigator, the "global navigation context" that controllers and services reach. */
+export function navigation(): Navigator {
+  if (!shared) throw new Error("the navigator is not set up yet");
+  return shared;
+}
+
+export function hasNavigation(): boolean {
+  return shared !== null;
+}
+
+export function setNavigation(navigator: Navigator | null): void {
+  shared = navigator;
+}

@@ -1,0 +1,54 @@
+import type { RouteDefinition } from "@/framework/navigator";
+import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
+
+const todo = (route: string, title: string) => () => placeholderPage(route, title);
+
+/** The 44 entries in their order; "/page/bind/account" stands twice and both build the same page. */
+export function routeTable(): RouteDefinition[] {
+  return [
+    { name: "/page/tab/home", page: todo("/page/tab/home", "首页") },
+    { name: "/page/tab/mine", page: todo("/page/tab/mine", "我的") },
+    { name: "/page/splash", page: todo("/page/splash", "启动页") },
+    { name: "/page/guide", page: todo("/page/guide", "创建或加入家庭") },
+    { name: "/page/plan", page: todo("/page/plan", "学习计划") },
+    { name: "/page/homework", page: todo("/page/homework", "作业") },
+    { name: "/page/create/family", page: todo("/page/create/family", "创建家庭") },
+    { name: "/page/mine/children", page: todo("/page/mine/children", "我的孩子") },
+    { name: "/page/mine/family", page: todo("/page/mine/family", "我的家庭") },
+    { name: "/page/no/device", page: todo("/page/no/device", "暂无设备") },
+    { name: "/page/mine/device", page: todo("/page/mine/device", "我的设备") },
+    { name: "/page/create/child", page: todo("/page/create/child", "添加孩子") },
+    { name: "/page/message", page: todo("/page/message", "消息中心") },
+    { name: "/page/edit/child", page: todo("/page/edit/child", "编辑孩子信息") },
+    { name: "/page/user/call", page: todo("/page/user/call", "呼叫孩子") },
+    { name: "/page/edit/family", page: todo("/page/edit/family", "修改家庭名称") },
+    { name: "/page/add/plan", page: todo("/page/add/plan", "添加计划") },
+    { name: "/page/edit/parent", page: todo("/page/edit/parent", "编辑资料") },
+    { name: "/page/bind/account", page: todo("/page/bind/account", "绑定手机号") },
+    { name: "/page/feedback", page: todo("/page/feedback", "帮助与反馈") },
+    { name: "/page/bind/account", page: todo("/page/bind/account", "绑定手机号") },
+    { name: "/page/edit/device", page: todo("/page/edit/device", "设备备注") },
+    { name: "/page/add/device", page: todo("/page/add/device", "绑定设备") },
+    { name: "/page/login", page: todo("/page/login", "登录") },
+    { name: "/page/call/video", page: todo("/page/call/video", "通话中") },
+    { name: "/page/new/home", page: todo("/page/new/home", "辅导") },
+    { name: "/page/child/list", page: todo("/page/child/list", "选择孩子") },
+    { name: "/page/coaching/call", page: todo("/page/coaching/call", "辅导呼叫") },
+    { name: "/page/setting", page: todo("/page/setting", "设置") },
+    { name: "/page/av/coaching/call", page: todo("/page/av/coaching/call", "音视频呼叫") },
+    { name: "/page/agora/whiteboard", page: todo("/page/agora/whiteboard", "辅导白板") },
+    { name: "/page/parent/control", page: todo("/page/parent/control", "家长管控") },
+    { name: "/page/child/control", page: todo("/page/child/control", "其他孩子管控") },
+    { name: "/page/Application/control", page: todo("/page/Application/control", "应用管控") },
+    { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },
+    { name: "/page/create/family/and/child", page: todo("/page/create/family/and/child", "创建家庭") },
+    { name: "/page/invitation/code", page: todo("/page/invitation/code", "输入邀请码") },
+    { name: "/page/invite/parents", page: todo("/page/invite/parents", "邀请家长") },
+    { name: "/page/app/download", page: todo("/page/app/download", "下载应用") },
+    { name: "/page/applets/download", page: todo("/page/applets/download", "小程序") },
+    { name: "/page/learning/record", page: todo("/page/learning/record", "学习记录") },
+    { name: "/page/oral/correction/detail", page: todo("/page/oral/correction/detail", "口算批改") },
+    { name: "/page/topic/query/detail", page: todo("/page/topic/query/detail", "题目查询") },
+    { name: "/page/translate/detail", page: todo("/page/translate/detail", "英文翻译") },
+  ];
+}

@@ -1,0 +1,22 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { aliases } from "../aliases.ts";
+
+const devserver = process.env.DEVSERVER_URL ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  root: __dirname,
+  plugins: [react()],
+  resolve: { alias: aliases },
+  envDir: __dirname,
+  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1024 },
+  server: {
+    port: Number(process.env.VITE_PORT ?? 5173),
+    proxy: {
+      "/api": { target: devserver, changeOrigin: true },
+      "/docs": { target: devserver, changeOrigin: true },
+      "/files": { target: devserver, changeOrigin: true },
+      "/socket.io": { target: devserver, ws: true, changeOrigin: true },
+    },
+  },
+});

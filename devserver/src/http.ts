@@ -1,0 +1,126 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** An application failure: answered as HTTP 200 with the body code, as the real back end does. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const forbidden = (message = "无权访问") => new ApiError(403, message);
+export const notFound = (message = "不存在") => new ApiError(404, message);
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface RequestContext {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  body: unknown;
+  headers: IncomingMessage["headers"];
+  /** The signed-in user id taken from "ACToken"; routes marked `public` may see none. */
+  userId: number | null;
+}
+
+export type Handler = (ctx: RequestContext) => unknown | Promise<unknown>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: Handler;
+  isPublic: boolean;
+}
+
+/** A small router: ":name" segments become params; the handler's result becomes the envelope's "data". */
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, path: string, handler: Handler, options: { public?: boolean } = {}): this {
+    const keys: string[] = [];
+    const source = path
+      .split("/")
+      .map((segment) => {
+        if (segment.startsWith(":")) {
+          keys.push(segment.slice(1));
+          return "([^/]+)";
+        }
+        return segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+      })
+      .join("/");
+    this.routes.push({
+      method,
+      pattern: new RegExp(`^${source}$`),
+      keys,
+      handler,
+      isPublic: !!options.public,
+    });
+    return this;
+  }
+
+  get(path: string, handler: Handler, options?: { public?: boolean }) {
+    return this.add("GET", path, handler, options);
+  }
+  post(path: string, handler: Handler, options?: { public?: boolean }) {
+    return this.add("POST", path, handler, options);
+  }
+  put(path: string, handler: Handler, options?: { public?: boolean }) {
+    return this.add("PUT", path, handler, options);
+  }
+  delete(path: string, handler: Handler, options?: { public?: boolean }) {
+    return this.add("DELETE", path, handler, options);
+  }
+
+  match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const m = route.pattern.exec(path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      route.keys.forEach((key, i) => {
+        params[key] = decodeURIComponent(m[i + 1]!);
+      });
+      return { route, params };
+    }
+    return null;
+  }
+}
+
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new ApiError(413, "请求体过大"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+  res.end(text);
+}
+
+export function envelope(
+  code: number,
+  msg: string,
+  data: unknown,
+): { code: number; msg: string; data: unknown } {
+  return { code, msg, data: data === undefined ? null : data };
+}

@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createDevServer, type DevServer } from "./server";
+
+let server: DevServer;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "devserver-static-"));
+  writeFileSync(join(dir, "index.html"), "<p>app</p>");
+  server = await createDevServer({ staticDir: dir });
+});
+afterAll(() => server.close());
+
+describe("stand-in back end", () => {
+  it("answers public calls in the reply envelope", async () => {
+    const res = await fetch(`${server.url}/api/__dev/ping`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 200, msg: "success", data: { ok: true } });
+  });
+
+  it("answers an unknown endpoint with HTTP 404", async () => {
+    const res = await fetch(`${server.url}/api/nope`);
+    expect(res.status).toBe(404);
+  });
+
+  it("serves the app with a fallback to index.html and never outside its folder", async () => {
+    expect(await (await fetch(`${server.url}/page/login`)).text()).toBe("<p>app</p>");
+    const escaped = await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`);
+    expect(await escaped.text()).toBe("<p>app</p>");
+  });
+
+  it("lets a browser page send ACToken across origins", async () => {
+    const res = await fetch(`${server.url}/api/__dev/ping`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Headers": "ACToken" },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-headers")).toContain("ACToken");
+  });
+
+  it("issues tokens that name their user", () => {
+    const token = server.db.issueToken(10001);
+    expect(server.db.userForToken(token)?.name).toBe("小明妈妈");
+    expect(server.db.userForToken("forged")).toBeNull();
+  });
+});

@@ -1,0 +1,244 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Server as SocketServer } from "socket.io";
+import { Db } from "./db";
+import { ApiError, envelope, type RequestContext, Router, readBody, sendJson } from "./http";
+import { registerDevRoutes } from "./routes/dev";
+import { installWhiteboardRelay } from "./whiteboard";
+
+export const API_BASE = "/api";
+export const WHITEBOARD_PATH = "/socket.io/ar_wb";
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app; served with a fallback to index.html. None: no static files. */
+  staticDir?: string | null;
+  /** Print SMS codes and requests on the console. */
+  verbose?: boolean;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  db: Db;
+  http: Server;
+  whiteboard: SocketServer;
+  /** Development-only facts that tests read (the last SMS code per phone, and so on). */
+  dev: DevState;
+  close(): Promise<void>;
+}
+
+export interface DevState {
+  smsCodes: Map<string, string>;
+  log: (line: string) => void;
+}
+
+/** Each area of the API registers its routes here. */
+export type AreaRegistrar = (router: Router, db: Db, dev: DevState) => void;
+
+const areas: AreaRegistrar[] = [registerDevRoutes];
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+};
+
+export const defaultStaticDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "../../app/dist");
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const db = new Db();
+  const verbose = options.verbose ?? false;
+  const dev: DevState = {
+    smsCodes: new Map(),
+    log: (line) => {
+      if (verbose) console.log(`[devserver] ${line}`);
+    },
+  };
+  const router = new Router();
+  for (const register of areas) register(router, db, dev);
+  const staticDir = options.staticDir === undefined ? null : options.staticDir;
+
+  const http = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error("[devserver] unexpected failure", error);
+      if (!res.headersSent) sendJson(res, 500, envelope(500, "服务端内部错误", null));
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCors(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname === API_BASE || url.pathname.startsWith(`${API_BASE}/`)) {
+      await handleApi(req, res, url);
+      return;
+    }
+    if (staticDir && (req.method === "GET" || req.method === "HEAD")) {
+      serveStatic(staticDir, url.pathname, res);
+      return;
+    }
+    sendJson(res, 404, envelope(404, "not found", null));
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.slice(API_BASE.length) || "/";
+    const method = req.method ?? "GET";
+    const found = router.match(method, path);
+    if (!found) {
+      sendJson(res, 404, envelope(404, `未知接口 ${method} ${path}`, null));
+      return;
+    }
+    try {
+      const raw = await readBody(req);
+      const contentType = req.headers["content-type"] ?? "";
+      let body: unknown = null;
+      if (raw.length > 0 && contentType.includes("application/json")) {
+        try {
+          body = JSON.parse(raw.toString("utf8"));
+        } catch {
+          throw new ApiError(400, "请求体不是合法的 JSON");
+        }
+      } else if (raw.length > 0) {
+        body = { raw, contentType };
+      }
+      const token = headerValue(req.headers.actoken);
+      const user = db.userForToken(token);
+      if (!found.route.isPublic && !user) throw new ApiError(401, "登录已失效");
+      const ctx: RequestContext = {
+        method,
+        path,
+        params: found.params,
+        query: url.searchParams,
+        body,
+        headers: req.headers,
+        userId: user?.id ?? null,
+      };
+      dev.log(`${method} ${path}${url.search}`);
+      const data = await found.route.handler(ctx);
+      if (data instanceof RawReply) {
+        res.writeHead(data.status, data.headers);
+        res.end(data.body);
+        return;
+      }
+      sendJson(res, 200, envelope(200, "success", data));
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (error.code === 413) {
+          sendJson(res, 413, envelope(413, error.message, null));
+          return;
+        }
+        if (error instanceof HttpFailure) {
+          sendJson(res, error.status, envelope(error.code, error.message, null));
+          return;
+        }
+        sendJson(res, 200, envelope(error.code, error.message, null));
+        return;
+      }
+      throw error;
+    }
+  }
+
+  const whiteboard = new SocketServer(http, {
+    path: WHITEBOARD_PATH,
+    cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
+  });
+  installWhiteboardRelay(whiteboard, db, dev);
+
+  await new Promise<void>((resolveListen, reject) => {
+    http.once("error", reject);
+    http.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolveListen());
+  });
+  const port = (http.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    db,
+    http,
+    whiteboard,
+    dev,
+    close: async () => {
+      whiteboard.disconnectSockets(true);
+      await new Promise<void>((r) => whiteboard.close(() => r()));
+      await new Promise<void>((r) => {
+        http.close(() => r());
+        http.closeAllConnections();
+      });
+    },
+  };
+}
+
+/** A handler's reply that is not an envelope: a stored file, a document. */
+export class RawReply {
+  constructor(
+    readonly status: number,
+    readonly headers: Record<string, string>,
+    readonly body: Buffer | string,
+  ) {}
+}
+
+/** A failure answered with an HTTP status outside 2xx (a transport failure for the app). */
+export class HttpFailure extends ApiError {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(status, message);
+  }
+}
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  res.setHeader("Vary", "Origin");
+  res.setHeader("Access-Control-Allow-Methods", "GET,POST,PUT,DELETE,OPTIONS");
+  res.setHeader("Access-Control-Allow-Headers", "ACToken,Content-Type");
+  res.setHeader("Access-Control-Allow-Credentials", "true");
+}
+
+function serveStatic(root: string, pathname: string, res: ServerResponse): void {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    sendJson(res, 400, envelope(400, "bad path", null));
+    return;
+  }
+  const file = normalize(join(root, decoded));
+  // Never serve outside the build folder.
+  const inside = file === root || file.startsWith(root.endsWith("/") ? root : `${root}/`);
+  let target = inside && existsSync(file) && statSync(file).isFile() ? file : join(root, "index.html");
+  if (!existsSync(target)) {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    res.end("app not built: run npm run build");
+    return;
+  }
+  if (extname(target) === "") target = join(root, "index.html");
+  const type = MIME[extname(target)] ?? "application/octet-stream";
+  const cache = target.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+  res.writeHead(200, { "Content-Type": type, "Cache-Control": cache });
+  res.end(readFileSync(target));
+}
