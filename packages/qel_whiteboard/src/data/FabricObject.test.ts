@@ -1,0 +1,300 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { PathData } from "../utils/pathData";
+import { argb, ColorUtil, colorAlpha } from "./ColorUtil";
+import { DA } from "./DA";
+import { FabricObject, FabricReadError } from "./FabricObject";
+import type { JsonMap } from "./json";
+
+const WIRE_KEYS = [
+  "type",
+  "originX",
+  "originY",
+  "left",
+  "top",
+  "width",
+  "height",
+  "fill",
+  "stroke",
+  "strokeWidth",
+  "strokeDashArray",
+  "strokeLineCap",
+  "strokeDashOffset",
+  "strokeLineJoin",
+  "strokeMiterLimit",
+  "scaleX",
+  "scaleY",
+  "angle",
+  "flipX",
+  "flipY",
+  "opacity",
+  "shadow",
+  "visible",
+  "clipTo",
+  "backgroundColor",
+  "fillRule",
+  "paintFirst",
+  "globalCompositeOperation",
+  "transformMatrix",
+  "skewX",
+  "skewY",
+  "path",
+  "id",
+  "userId",
+];
+
+/** A stroke as the device sends it. */
+function wireStroke(overrides: JsonMap = {}): JsonMap {
+  return {
+    type: "path",
+    originX: "left",
+    originY: "top",
+    left: 7,
+    top: 14,
+    width: 10,
+    height: 20,
+    fill: null,
+    stroke: "rgba(255,0,0,1.0)",
+    strokeWidth: 4,
+    strokeDashArray: null,
+    strokeLineCap: "round",
+    strokeDashOffset: 0,
+    strokeLineJoin: "round",
+    strokeMiterLimit: 10,
+    scaleX: 1,
+    scaleY: 1,
+    angle: 0,
+    flipX: false,
+    flipY: false,
+    opacity: 1,
+    shadow: null,
+    visible: true,
+    clipTo: null,
+    backgroundColor: "rgba(0,0,0,0.0)",
+    fillRule: "nonzero",
+    paintFirst: "fill",
+    globalCompositeOperation: "source-over",
+    transformMatrix: null,
+    skewX: 0,
+    skewY: 0,
+    path: [["M", 7, 14], ["L", 14, 7], ["Z"]],
+    id: "1700000000000",
+    userId: "42",
+    ...overrides,
+  };
+}
+
+function drawnObject(): FabricObject {
+  const object = new FabricObject();
+  object.width = 1;
+  object.height = 1;
+  return object;
+}
+
+describe("FabricObject wire form", () => {
+  it("writes a locally built object with the 34 keys in order and the local defaults", () => {
+    const json = drawnObject().toJSON();
+    expect(Object.keys(json)).toEqual(WIRE_KEYS);
+    expect(json).toMatchObject({
+      originX: "left",
+      originY: "top",
+      strokeLineCap: "round",
+      strokeLineJoin: "round",
+      strokeMiterLimit: 10,
+      scaleX: 1,
+      opacity: 1,
+      visible: true,
+      backgroundColor: "rgba(0,0,0,0.0)",
+      fillRule: "nonzero",
+      paintFirst: "fill",
+      globalCompositeOperation: "source-over",
+      fill: null,
+      shadow: null,
+      clipTo: null,
+      transformMatrix: null,
+      userId: "",
+    });
+  });
+
+  it("round-trips a device stroke: positions times 4/7, everything else as it came", () => {
+    const json = wireStroke();
+    const written = FabricObject.from(json).toJSON();
+    expect(Object.keys(written)).toEqual(WIRE_KEYS);
+    expect(written).toEqual({ ...json, left: 4, top: 8 });
+    // Reading the written form again changes nothing but a second 4/7 on the position.
+    expect(FabricObject.from(written).toJSON()).toEqual({ ...json, left: 16 / 7, top: 32 / 7 });
+  });
+
+  it.each([
+    [10.12345, 10.123],
+    [0.0005, 0.001],
+    [-0.0005, -0.001],
+    [2.5, 2.5],
+  ])("writes width and height %d as %d", (raw, written) => {
+    const object = FabricObject.from(wireStroke({ width: raw, height: raw }));
+    expect(object.toJSON()).toMatchObject({ width: written, height: written });
+  });
+
+  it("refuses to write an object without bounds", () => {
+    expect(() => new FabricObject().toJSON()).toThrow(/width and height/);
+  });
+
+  it("keeps values of keys it does not interpret untouched", () => {
+    const shadow = { color: "black", blur: 3 };
+    const object = FabricObject.from(wireStroke({ shadow, transformMatrix: [1, 0, 0, 1, 0, 0] }));
+    expect(object.toJSON()).toMatchObject({ shadow, transformMatrix: [1, 0, 0, 1, 0, 0] });
+  });
+
+  it.each([
+    ["a missing number key", { left: undefined }, "left"],
+    ["a null number key", { scaleX: null }, "scaleX"],
+    ["a text where a number belongs", { opacity: "1" }, "opacity"],
+    ["a number where a text belongs", { id: 5 }, "id"],
+    ["a text where a boolean belongs", { visible: "yes" }, "visible"],
+    ["a path that is not a list", { path: "M 0 0" }, "path"],
+    ["a path object without a path", { path: null }, "path"],
+    ["a text after a command letter", { path: [["M", "1", 2]] }, "path"],
+    ["an rgba colour with too few parts", { stroke: "rgba(1,2,3)" }, "stroke"],
+    ["a hexadecimal colour with bad digits", { fill: "#00gg00" }, "fill"],
+    ["a hexadecimal colour that is too short", { fill: "#fff" }, "fill"],
+  ])("fails to read %s", (_name, override, key) => {
+    const json = wireStroke();
+    for (const [name, value] of Object.entries(override)) {
+      if (value === undefined) delete json[name];
+      else json[name] = value;
+    }
+    expect(() => FabricObject.from(json)).toThrow(FabricReadError);
+    expect(() => FabricObject.from(json)).toThrow(`"${key}"`);
+  });
+
+  it("leaves an object as it was when a refill fails", () => {
+    const object = FabricObject.from(wireStroke());
+    expect(() => object.fromJson(wireStroke({ id: "2", top: null }))).toThrow(FabricReadError);
+    expect(object.id).toBe("1700000000000");
+  });
+
+  it("overwrites every key on refill, absent ones with nothing", () => {
+    const object = FabricObject.from(wireStroke());
+    const { userId: _dropped, ...rest } = wireStroke({ stroke: "#00ff00" });
+    object.fromJson(rest);
+    expect(object.userId).toBeNull();
+    expect(object.stroke).toBe(argb(255, 0, 255, 0));
+  });
+});
+
+describe("path text of received objects", () => {
+  it.each([
+    ["moves, lines and a close", [["M", 7, 14], ["L", 14, 7], ["Z"]], "M4.000,8.000 L8.000,4.000 Z"],
+    ["a curve command of another writer", [["Q", 7, 7, 14, 14]], "Q4.000,4.000,8.000,8.000"],
+    ["a close alone", [["Z"]], "Z"],
+  ])("reads %s at k 4/7", (_name, path, text) => {
+    expect(FabricObject.from(wireStroke({ path })).pathString).toBe(text);
+  });
+
+  it("makes no path text for objects that are not paths", () => {
+    expect(FabricObject.from(wireStroke({ type: "rect", path: null })).pathString).toBeNull();
+  });
+});
+
+describe("drawing commands", () => {
+  it.each([
+    [new DA("M", 12.5, 30), "M 12.5 30.0", ["M", 21.875, 52.5]],
+    [new DA("L", 1 / 3, 2), "L 0.3333333333333333 2.0", ["L", 0.583, 3.5]],
+    [new DA("Z"), "Z", ["Z"]],
+  ])("%s writes its text and its command list at k 1.75", (action, text, list) => {
+    expect(action.toString()).toBe(text);
+    expect(action.formatArray(1.75)).toEqual(list);
+  });
+
+  it("scales a drawn object to wire units, letters kept", () => {
+    const object = drawnObject();
+    object.left = 10;
+    object.path = [["L", 2, 4]];
+    object.updateScale();
+    expect(object.left).toBe(17.5);
+    expect(object.path).toEqual([["L", 3.5, 7]]);
+    expect(object.k).toBe(1.75);
+  });
+
+  it("keeps drawing where it was drawn after its wire path is written", () => {
+    const object = drawnObject();
+    object.setActions([new DA("M", 10, 10), new DA("L", 20, 10)]);
+    object.k = 0.875;
+    object.formatPath();
+    expect(object.path).toEqual([
+      ["M", 8.75, 8.75],
+      ["L", 17.5, 8.75],
+    ]);
+    expect((object.getRenderPath() as PathData).coords).toEqual([10, 10, 20, 10]);
+  });
+});
+
+describe("render path and paint", () => {
+  it("scales the path of a received object by its render scale, and drops it on refill", () => {
+    const object = FabricObject.from(
+      wireStroke({
+        path: [
+          ["M", 7, 14],
+          ["L", 14, 7],
+        ],
+      }),
+    );
+    object.renderScale = 2;
+    expect((object.getRenderPath() as PathData).coords).toEqual([8, 16, 16, 8]);
+    expect(object.getRenderPath()).toBe(object.getRenderPath());
+    object.fromJson(
+      wireStroke({
+        path: [
+          ["M", 0, 0],
+          ["L", 7, 0],
+        ],
+      }),
+    );
+    expect((object.getRenderPath() as PathData).coords).toEqual([0, 0, 8, 0]);
+  });
+
+  it.each([
+    [1, 102],
+    [0.2, 51],
+  ])("paints a 0.4-opacity stroke with object opacity %d at alpha %d", (opacity, alpha) => {
+    const object = FabricObject.from(wireStroke({ stroke: "rgba(0,0,255,0.4)", opacity }));
+    const paint = object.getPaint();
+    expect(paint.style).toBe("stroke");
+    expect(colorAlpha(paint.color!)).toBe(alpha);
+    expect(paint).toMatchObject({ strokeWidth: 4, cap: "round", join: "round", miterLimit: 10 });
+  });
+
+  it("fills with the fill colour when there is no stroke, and names no unknown cap", () => {
+    const object = FabricObject.from(wireStroke({ stroke: null, fill: "#102030", strokeLineCap: "odd" }));
+    expect(object.getPaint()).toMatchObject({ style: "fill", color: argb(255, 0x10, 0x20, 0x30) });
+    expect(object.getStrokeCap()).toBeNull();
+  });
+
+  it("builds the paint once between refills", () => {
+    const object = FabricObject.from(wireStroke());
+    expect(object.getPaint()).toBe(object.getPaint());
+  });
+});
+
+describe("ColorUtil", () => {
+  it.each([
+    ["rgba(255,0,0,0.5)", argb(127, 255, 0, 0), "rgba(255,0,0,0.4980392156862745)"],
+    ["rgba( 1 , 2 , 3 , 1 )", argb(255, 1, 2, 3), "rgba(1,2,3,1.0)"],
+    ["rgb(10,20,30)", argb(255, 10, 20, 30), "rgba(10,20,30,1.0)"],
+    ["#00ff00", argb(255, 0, 255, 0), "rgba(0,255,0,1.0)"],
+    ["#00FF00AA", argb(255, 0, 255, 0), "rgba(0,255,0,1.0)"],
+    ["rgba(256,0,0,1)", argb(255, 0, 0, 0), "rgba(0,0,0,1.0)"],
+    ["transparent", null, null],
+    ["", null, null],
+  ])("reads %j and writes it back", (text, color, written) => {
+    expect(ColorUtil.rgba(text)).toBe(color);
+    expect(ColorUtil.toWebString(color)).toBe(written);
+  });
+
+  it.each(["rgba(1,2,3)", "rgb(1,2)", "rgb(1.5,2,3)", "rgba(1,2,3,x)", "#12345", "#zz0000"])(
+    "refuses %j",
+    (text) => {
+      expect(() => ColorUtil.rgba(text)).toThrow();
+    },
+  );
+});

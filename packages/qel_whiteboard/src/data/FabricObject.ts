@@ -1,0 +1,357 @@
+import { d3 } from "../utils/precision";
+import { type Color, ColorUtil, colorAlpha, withAlpha } from "./ColorUtil";
+import type { DA } from "./DA";
+import { isJsonMap, type Json, type JsonMap } from "./json";
+import { pathBackend } from "./pathBackend";
+
+/** Wire numbers are 1.75 times the device board's coordinates; a reader multiplies by its reciprocal. */
+export const WIRE_SCALE = 1.75;
+export const READ_SCALE = 4 / 7;
+
+export type StrokeCap = "round" | "square" | "butt";
+export type StrokeJoin = "round" | "bevel" | "miter";
+
+export interface Paint {
+  readonly style: "stroke" | "fill";
+  /** The colour with its alpha already combined with the object's opacity; null paints nothing. */
+  readonly color: Color | null;
+  readonly strokeWidth: number;
+  /** null where the object names no known cap or join; the painter keeps its default then. */
+  readonly cap: StrokeCap | null;
+  readonly join: StrokeJoin | null;
+  readonly miterLimit: number;
+}
+
+export class FabricReadError extends Error {
+  constructor(key: string, reason: string) {
+    super(`reading whiteboard object key "${key}": ${reason}`);
+    this.name = "FabricReadError";
+  }
+}
+
+export class FabricWriteError extends Error {
+  constructor(reason: string) {
+    super(`writing whiteboard object: ${reason}`);
+    this.name = "FabricWriteError";
+  }
+}
+
+function readNumber(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== "number")
+    throw new FabricReadError(key, `expected a number, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+function readText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new FabricReadError(key, "expected a text");
+  return value;
+}
+
+function readBoolean(map: JsonMap, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "boolean") throw new FabricReadError(key, "expected a boolean");
+  return value;
+}
+
+function readList(map: JsonMap, key: string): Json[] | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new FabricReadError(key, "expected a list");
+  return value;
+}
+
+function readColor(map: JsonMap, key: string): Color | null {
+  try {
+    return ColorUtil.rgba(readText(map, key));
+  } catch (error) {
+    throw new FabricReadError(key, (error as Error).message);
+  }
+}
+
+const raw = (value: Json | undefined): Json => (value === undefined ? null : value);
+
+/** One shape of the shared board, in the JSON form of a Fabric.js canvas object. */
+export class FabricObject {
+  type: string | null = null;
+  originX: string | null = "left";
+  originY: string | null = "top";
+  left: number | null = null;
+  top: number | null = null;
+  width: number | null = null;
+  height: number | null = null;
+  fill: Color | null = null;
+  stroke: Color | null = null;
+  strokeWidth: number | null = null;
+  strokeDashArray: Json[] | null = null;
+  strokeLineCap: string | null = "round";
+  strokeDashOffset = 0;
+  strokeLineJoin: string | null = "round";
+  strokeMiterLimit = 10;
+  scaleX = 1;
+  scaleY = 1;
+  angle = 0;
+  flipX: boolean | null = false;
+  flipY: boolean | null = false;
+  opacity = 1;
+  shadow: Json = null;
+  visible: boolean | null = true;
+  clipTo: Json = null;
+  backgroundColor: Color | null = 0;
+  fillRule: string | null = "nonzero";
+  paintFirst: string | null = "fill";
+  globalCompositeOperation: string | null = "source-over";
+  transformMatrix: Json = null;
+  skewX = 0;
+  skewY = 0;
+  path: Json[] | null = null;
+  id: string | null = null;
+  userId: string | null = "";
+
+  /** The factor the reader multiplies positions and path numbers by, and writers set. */
+  k = READ_SCALE;
+  actions: DA[] = [];
+  pathString: string | null = null;
+  /**
+   * Counts changes of what the object draws, so a painter can tell an untouched board from a
+   * changed one without comparing paths.
+   */
+  revision = 0;
+
+  private _renderScale: number | null = null;
+  private _data: JsonMap | null = null;
+  private parsedPath: object | null = null;
+  private scaledPath: object | null = null;
+  private paint: Paint | null = null;
+
+  static from(json: JsonMap): FabricObject {
+    const object = new FabricObject();
+    object._data = json;
+    object.fromJson(json);
+    return object;
+  }
+
+  /** The JSON map the object was read from; objects drawn here have none. */
+  get data(): JsonMap {
+    if (this._data === null) throw new Error("whiteboard object was not read from JSON and has no data");
+    return this._data;
+  }
+
+  get renderScale(): number | null {
+    return this._renderScale;
+  }
+
+  set renderScale(scale: number | null) {
+    if (scale === this._renderScale) return;
+    this._renderScale = scale;
+    this.scaledPath = null;
+    this.revision++;
+  }
+
+  /**
+   * Refills every wire field: an absent key overwrites too. Values are read into locals first, so a
+   * failed read leaves the object as it was.
+   */
+  fromJson(json: JsonMap): void {
+    if (!isJsonMap(json)) throw new FabricReadError("", "expected a JSON object");
+    const k = this.k;
+    const next = {
+      type: readText(json, "type"),
+      originX: readText(json, "originX"),
+      originY: readText(json, "originY"),
+      left: readNumber(json, "left") * k,
+      top: readNumber(json, "top") * k,
+      width: readNumber(json, "width"),
+      height: readNumber(json, "height"),
+      strokeWidth: readNumber(json, "strokeWidth"),
+      fill: readColor(json, "fill"),
+      stroke: readColor(json, "stroke"),
+      backgroundColor: readColor(json, "backgroundColor"),
+      strokeDashArray: readList(json, "strokeDashArray"),
+      strokeLineCap: readText(json, "strokeLineCap"),
+      strokeLineJoin: readText(json, "strokeLineJoin"),
+      fillRule: readText(json, "fillRule"),
+      paintFirst: readText(json, "paintFirst"),
+      globalCompositeOperation: readText(json, "globalCompositeOperation"),
+      id: readText(json, "id"),
+      userId: readText(json, "userId"),
+      flipX: readBoolean(json, "flipX"),
+      flipY: readBoolean(json, "flipY"),
+      visible: readBoolean(json, "visible"),
+      shadow: raw(json.shadow),
+      clipTo: raw(json.clipTo),
+      transformMatrix: raw(json.transformMatrix),
+      path: readList(json, "path"),
+      strokeDashOffset: readNumber(json, "strokeDashOffset"),
+      strokeMiterLimit: readNumber(json, "strokeMiterLimit"),
+      scaleX: readNumber(json, "scaleX"),
+      scaleY: readNumber(json, "scaleY"),
+      angle: readNumber(json, "angle"),
+      opacity: readNumber(json, "opacity"),
+      skewX: readNumber(json, "skewX"),
+      skewY: readNumber(json, "skewY"),
+    };
+    const pathString = next.type === "path" ? pathText(next.path, k) : this.pathString;
+    Object.assign(this, next);
+    this.pathString = pathString;
+    this.parsedPath = null;
+    this.scaledPath = null;
+    this.paint = null;
+    this.revision++;
+  }
+
+  toJSON(): JsonMap {
+    if (this.width === null || this.height === null)
+      throw new FabricWriteError("width and height must be set");
+    return {
+      type: this.type,
+      originX: this.originX,
+      originY: this.originY,
+      left: this.left,
+      top: this.top,
+      width: d3(this.width),
+      height: d3(this.height),
+      fill: ColorUtil.toWebString(this.fill),
+      stroke: ColorUtil.toWebString(this.stroke),
+      strokeWidth: this.strokeWidth,
+      strokeDashArray: this.strokeDashArray,
+      strokeLineCap: this.strokeLineCap,
+      strokeDashOffset: this.strokeDashOffset,
+      strokeLineJoin: this.strokeLineJoin,
+      strokeMiterLimit: this.strokeMiterLimit,
+      scaleX: this.scaleX,
+      scaleY: this.scaleY,
+      angle: this.angle,
+      flipX: this.flipX,
+      flipY: this.flipY,
+      opacity: this.opacity,
+      shadow: this.shadow,
+      visible: this.visible,
+      clipTo: this.clipTo,
+      backgroundColor: ColorUtil.toWebString(this.backgroundColor),
+      fillRule: this.fillRule,
+      paintFirst: this.paintFirst,
+      globalCompositeOperation: this.globalCompositeOperation,
+      transformMatrix: this.transformMatrix,
+      skewX: this.skewX,
+      skewY: this.skewY,
+      path: this.path,
+      id: this.id,
+      userId: this.userId,
+    };
+  }
+
+  setActions(actions: DA[]): void {
+    this.actions = actions;
+    this.updatePath(actions.join(" "));
+  }
+
+  updatePath(text: string): object {
+    this.parsedPath = pathBackend().parse(text);
+    this.scaledPath = null;
+    this.revision++;
+    return this.parsedPath;
+  }
+
+  /** Writes the drawing commands as the wire's command lists with the current `k`. */
+  formatPath(): void {
+    this.path = this.actions.map((action) => action.formatArray(this.k));
+  }
+
+  /** Brings a board-unit object to wire units: path numbers and bounds times 1.75. */
+  updateScale(): void {
+    this.k = WIRE_SCALE;
+    for (const command of this.path ?? []) {
+      if (!Array.isArray(command)) continue;
+      for (let i = 1; i < command.length; i++) {
+        const value = command[i];
+        if (typeof value === "number") command[i] = value * WIRE_SCALE;
+      }
+    }
+    if (this.width !== null) this.width *= WIRE_SCALE;
+    if (this.height !== null) this.height *= WIRE_SCALE;
+    if (this.left !== null) this.left *= WIRE_SCALE;
+    if (this.top !== null) this.top *= WIRE_SCALE;
+  }
+
+  parsePathStr(): string {
+    return pathText(this.path, this.k);
+  }
+
+  getPaintPath(): object | null {
+    if (this.parsedPath === null && this.pathString !== null)
+      this.parsedPath = pathBackend().parse(this.pathString);
+    return this.parsedPath;
+  }
+
+  getRenderPath(): object | null {
+    const scale = this._renderScale;
+    if (scale === null) return this.getPaintPath();
+    if (this.scaledPath === null) {
+      const path = this.getPaintPath();
+      if (path !== null) this.scaledPath = pathBackend().scale(path, scale);
+    }
+    return this.scaledPath;
+  }
+
+  getPaint(): Paint {
+    if (this.paint === null) this.updatePaint();
+    return this.paint!;
+  }
+
+  getStrokeCap(): StrokeCap | null {
+    const cap = this.strokeLineCap;
+    return cap === "round" || cap === "square" || cap === "butt" ? cap : null;
+  }
+
+  getStrokeJoin(): StrokeJoin | null {
+    const join = this.strokeLineJoin;
+    return join === "round" || join === "bevel" || join === "miter" ? join : null;
+  }
+
+  updatePaint(): void {
+    const stroked = this.stroke !== null;
+    const color = stroked ? this.stroke : this.fill;
+    let painted: Color | null = null;
+    if (color !== null) {
+      const m = Math.min(colorAlpha(color) / 255, this.opacity);
+      // Remote opacities are untrusted; an alpha outside a byte would wrap around.
+      const alpha = Math.min(255, Math.max(0, Math.round(255 * m)));
+      painted = withAlpha(color, alpha);
+    }
+    this.paint = stroked
+      ? {
+          style: "stroke",
+          color: painted,
+          strokeWidth: this.strokeWidth ?? 0,
+          cap: this.getStrokeCap(),
+          join: this.getStrokeJoin(),
+          miterLimit: this.strokeMiterLimit,
+        }
+      : { style: "fill", color: painted, strokeWidth: 0, cap: null, join: null, miterLimit: 4 };
+  }
+}
+
+/** "M4.000,8.000 L8.000,4.000 Z" from [["M", 7, 14], ["L", 14, 7], ["Z"]] at k 4/7. */
+function pathText(path: Json[] | null, k: number): string {
+  if (path === null) throw new FabricReadError("path", "a path object needs a path");
+  let text = "";
+  for (let i = 0; i < path.length; i++) {
+    const command = path[i];
+    if (!Array.isArray(command) || typeof command[0] !== "string") {
+      throw new FabricReadError("path", `command ${i} is not a list that starts with its letter`);
+    }
+    if (i > 0) text += " ";
+    text += command[0];
+    for (let j = 1; j < command.length; j++) {
+      const value = command[j];
+      if (typeof value !== "number") throw new FabricReadError("path", `command ${i} holds a non-number`);
+      if (j > 1) text += ",";
+      text += (value * k).toFixed(3);
+    }
+  }
+  return text;
+}

@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import { FabricObject } from "./FabricObject";
+import type { WhiteBoardUser } from "./WhiteBoardUser";
+import { type TokenFn, WhiteboardState } from "./WhiteboardState";
+
+const newState = (tokenFn: TokenFn = () => "tok") =>
+  new WhiteboardState({
+    tokenFn,
+    width: 100,
+    height: 50,
+    room: "r",
+    url: "http://127.0.0.1:1/socket.io/ar_wb",
+  });
+
+function withId(id: string): FabricObject {
+  const object = new FabricObject();
+  object.id = id;
+  return object;
+}
+
+const fakeHost = () => ({ dispose: vi.fn() }) as unknown as WhiteBoardUser;
+
+describe("WhiteboardState objects", () => {
+  it("removes every object that shares an id and notifies even when nothing matched", () => {
+    const state = newState();
+    state.addAll([withId("a"), withId("b"), withId("a")]);
+    const version = state.version;
+    state.removeItem("x");
+    expect(state.version).toBe(version + 1);
+    state.removeItem("a");
+    expect(state.objects.map((o) => o.id)).toEqual(["b"]);
+  });
+
+  it("notifies once for an empty addAll and keeps handing out the same list", () => {
+    const state = newState();
+    const list = state.objects;
+    const version = state.version;
+    state.addAll([]);
+    state.clear();
+    expect(state.version).toBe(version + 2);
+    expect(state.objects).toBe(list);
+  });
+});
+
+describe("WhiteboardState start-up", () => {
+  it("fetches the token once, then makes the host, then calls back", async () => {
+    const tokenFn = vi.fn(async () => "tok");
+    const state = newState(tokenFn);
+    const steps: string[] = [];
+    await state.init(
+      () => steps.push(`init:${state.host ? "host" : ""}`),
+      (s) => {
+        steps.push(`factory:${s.token}`);
+        s.host = fakeHost();
+      },
+    );
+    await state.fetchACToken();
+    expect(steps).toEqual(["factory:tok", "init:host"]);
+    expect(tokenFn).toHaveBeenCalledTimes(1);
+  });
+
+  it("makes no host when the token callback fails", async () => {
+    const state = newState(() => Promise.reject(new Error("no token")));
+    const factory = vi.fn();
+    await expect(state.init(null, factory)).rejects.toThrow("no token");
+    expect(factory).not.toHaveBeenCalled();
+    expect(state.hasHost).toBe(false);
+  });
+
+  it("fails without a token callback", async () => {
+    const state = newState(null as unknown as TokenFn);
+    await expect(state.init()).rejects.toThrow(/token callback/);
+  });
+
+  it("never opens a connection for a board disposed while its token was on the way", async () => {
+    let give: (token: string) => void = () => {};
+    const state = newState(() => new Promise((resolve) => (give = resolve)));
+    const factory = vi.fn();
+    const onInit = vi.fn();
+    const started = state.init(onInit, factory);
+    state.dispose();
+    give("tok");
+    await started;
+    expect(factory).not.toHaveBeenCalled();
+    expect(onInit).not.toHaveBeenCalled();
+  });
+
+  it("closes its peer on dispose and leaves the objects list intact", async () => {
+    const state = newState();
+    const host = fakeHost();
+    await state.init(null, (s) => {
+      s.host = host;
+    });
+    state.addAll([withId("a")]);
+    state.dispose();
+    expect(host.dispose).toHaveBeenCalledTimes(1);
+    expect(state.objects).toHaveLength(1);
+  });
+});

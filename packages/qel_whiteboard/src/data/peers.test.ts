@@ -1,0 +1,429 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Logger, type LogRecord } from "../utils/logger";
+import { AssistantCaller } from "./AssistantCaller";
+import { AssistantTeacher } from "./AssistantTeacher";
+import { FabricObject } from "./FabricObject";
+import type { Json, JsonMap } from "./json";
+import { MAX_PATH_COMMANDS } from "./remoteLimits";
+import { socketTarget } from "./WhiteBoardUser";
+import { WhiteboardState } from "./WhiteboardState";
+
+/** Stands in for a Socket.IO connection: records what is sent and delivers what a test receives. */
+class FakeSocket {
+  static last: FakeSocket;
+  readonly sent: [string, ...Json[]][] = [];
+  disconnected = false;
+  private readonly listeners = new Map<string, { fn: (payload: Json) => void; once: boolean }[]>();
+
+  constructor(
+    readonly address: string,
+    readonly options: Record<string, unknown>,
+  ) {
+    FakeSocket.last = this;
+  }
+
+  on(event: string, fn: (payload: Json) => void) {
+    this.add(event, fn, false);
+    return this;
+  }
+  once(event: string, fn: (payload: Json) => void) {
+    this.add(event, fn, true);
+    return this;
+  }
+  emit(event: string, ...args: Json[]) {
+    this.sent.push([event, ...args]);
+    return this;
+  }
+  disconnect() {
+    this.disconnected = true;
+    return this;
+  }
+  receive(event: string, payload?: Json) {
+    const list = this.listeners.get(event) ?? [];
+    this.listeners.set(
+      event,
+      list.filter((entry) => !entry.once),
+    );
+    for (const entry of list) entry.fn(payload as Json);
+  }
+  sentOf(event: string) {
+    return this.sent.filter(([name]) => name === event).map(([, payload]) => payload);
+  }
+  private add(event: string, fn: (payload: Json) => void, once: boolean) {
+    const list = this.listeners.get(event) ?? [];
+    list.push({ fn, once });
+    this.listeners.set(event, list);
+  }
+}
+
+vi.mock("socket.io-client", () => ({
+  io: (address: string, options: Record<string, unknown>) => new FakeSocket(address, options),
+}));
+
+const URL = "https://board.example.com/socket.io/ar_wb";
+
+function teacherBoard(width = 1280) {
+  const state = new WhiteboardState({ tokenFn: () => "tok", width, height: 720, room: "77", url: URL });
+  const teacher = new AssistantTeacher(state, URL, "77", "tok");
+  state.host = teacher;
+  teacher.init();
+  return { state, teacher, socket: FakeSocket.last };
+}
+
+function callerBoard(width = 360, height = 640) {
+  const state = new WhiteboardState({ tokenFn: () => "tok", width, height, room: "77", url: URL });
+  const caller = new AssistantCaller(state, URL, "77", "tok");
+  state.host = caller;
+  caller.init();
+  return { state, caller, socket: FakeSocket.last };
+}
+
+function stroke(overrides: JsonMap = {}): JsonMap {
+  const object = new FabricObject();
+  object.type = "path";
+  object.left = 7;
+  object.top = 7;
+  object.width = 7;
+  object.height = 7;
+  object.strokeWidth = 4;
+  object.path = [
+    ["M", 7, 7],
+    ["L", 14, 14],
+  ];
+  object.id = "1";
+  return { ...object.toJSON(), ...overrides };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+let records: LogRecord[];
+let stopListening: () => void;
+
+beforeEach(() => {
+  records = [];
+  stopListening = Logger.onRecord((record) => records.push(record));
+  Logger.root.level = { name: "ALL", value: 0 };
+});
+
+afterEach(() => {
+  stopListening();
+  vi.useRealTimers();
+});
+
+describe("connection", () => {
+  it.each([
+    ["https://h.example/socket.io/ar_wb", "https://h.example:443", "/socket.io/ar_wb"],
+    ["http://10.0.0.2:8080/board", "http://10.0.0.2:8080", "/board"],
+    ["http://h.example/x", "http://h.example:80", "/x"],
+  ])("connects %s at %s with the path %s", (url, address, path) => {
+    expect(socketTarget(url)).toEqual({ address, path });
+  });
+
+  it("refuses an address that does not parse", () => {
+    const state = new WhiteboardState({ tokenFn: () => "t", width: 1, height: 1, room: "r", url: "nope" });
+    expect(() => new AssistantTeacher(state, "nope", "r", "t")).toThrow();
+  });
+
+  it("sends the token as a header and in the handshake, with the role and an empty user id", () => {
+    const { socket, teacher } = teacherBoard();
+    teacher.userId = "10001";
+    expect(socket.address).toBe("https://board.example.com:443");
+    expect(socket.options).toMatchObject({
+      forceNew: true,
+      transports: ["websocket"],
+      extraHeaders: { ACToken: "tok" },
+      auth: { token: "tok" },
+      query: { role: "assistantTeacher", userId: "" },
+      path: "/socket.io/ar_wb",
+    });
+  });
+
+  it("joins the room on every connect and the teacher asks for the size 300 ms later", () => {
+    vi.useFakeTimers();
+    const { socket } = teacherBoard();
+    socket.receive("connect");
+    expect(socket.sentOf("room:in")).toEqual(["77"]);
+    vi.advanceTimersByTime(299);
+    expect(socket.sentOf("get:canvas.size")).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(socket.sentOf("get:canvas.size")).toHaveLength(1);
+    socket.receive("disconnect", "transport close");
+    socket.receive("connect");
+    expect(socket.sentOf("room:in")).toEqual(["77", "77"]);
+  });
+
+  it("logs connection events on the WhiteBoardUser logger", () => {
+    const { socket } = teacherBoard();
+    socket.receive("connect");
+    socket.receive("connect_error", new Error("refused") as unknown as Json);
+    socket.receive("disconnect", "io server disconnect");
+    expect(records.filter((r) => r.loggerName === "WhiteBoardUser").map((r) => r.message)).toEqual([
+      "连接成功",
+      "连接失败 refused",
+      "断开连接 io server disconnect",
+    ]);
+  });
+
+  it("stops timers and disconnects when disposed, also for a pending delayed call", () => {
+    vi.useFakeTimers();
+    const { socket, state } = teacherBoard();
+    socket.receive("connect");
+    state.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(socket.disconnected).toBe(true);
+    expect(socket.sentOf("get:canvas.size")).toHaveLength(0);
+  });
+});
+
+describe("keyed values and queries", () => {
+  it.each([
+    [{ data: { width: 640 } }, { width: 640 }],
+    [{ width: 640 }, { width: 640 }],
+    [
+      { data: null, width: 640 },
+      { data: null, width: 640 },
+    ],
+  ])("watch hands %j to its callback as %j", (payload, value) => {
+    const { teacher, socket } = teacherBoard();
+    const seen: Json[] = [];
+    teacher.watch("probe", (v) => seen.push(v));
+    socket.receive("set:probe", payload);
+    expect(seen).toEqual([value]);
+  });
+
+  it("numbers object queries per connection and completes each with its own reply", async () => {
+    const { teacher, socket } = teacherBoard();
+    const first = teacher.fetchObjects(["a"]);
+    const second = teacher.fetchObjects(["b"]);
+    expect(socket.sentOf("query:objects")).toEqual([
+      { query: ["a"], requestId: 1 },
+      { query: ["b"], requestId: 2 },
+    ]);
+    let firstDone = false;
+    void first.then(() => {
+      firstDone = true;
+    });
+    socket.receive("query:objects:2", ["B"]);
+    expect(await second).toEqual(["B"]);
+    expect(firstDone).toBe(false);
+    socket.receive("query:objects:1", ["A"]);
+    expect(await first).toEqual(["A"]);
+  });
+});
+
+describe("remote objects", () => {
+  it("adds another peer's object, scaled to the teacher's board", () => {
+    const { state, teacher, socket } = teacherBoard();
+    teacher.ratio = 2;
+    socket.receive("object:add", { userId: "child", data: stroke() });
+    expect(state.objects).toHaveLength(1);
+    expect(state.objects[0]!.renderScale).toBe(2);
+    expect(state.objects[0]!.left).toBe(4);
+  });
+
+  it.each([
+    ["its own", { userId: "10001" }, 0],
+    ["one without a sender", {}, 1],
+    ["a numeric sender that matches as text", { userId: 10001 }, 0],
+  ])("handles %s object", (_name, sender, count) => {
+    const { state, teacher, socket } = teacherBoard();
+    teacher.userId = "10001";
+    socket.receive("object:add", { ...sender, data: stroke() });
+    expect(state.objects).toHaveLength(count);
+  });
+
+  it("asks for the full object of an announcement without a type and adds the reply", async () => {
+    const { state, teacher, socket } = teacherBoard();
+    teacher.ratio = 2;
+    socket.receive("object:add", { userId: "child", data: stroke({ id: "5", type: null }) });
+    expect(socket.sentOf("query:objects")).toEqual([{ query: ["5"], requestId: 1 }]);
+    expect(state.objects).toHaveLength(0);
+    socket.receive("query:objects:1", [stroke({ id: "5" })]);
+    await flush();
+    expect(state.objects.map((o) => [o.id, o.renderScale])).toEqual([["5", 2]]);
+  });
+
+  it("asks for nothing when an announcement lacks a number key", () => {
+    const { state, socket } = teacherBoard();
+    socket.receive("object:add", { userId: "child", data: stroke({ type: null, left: null }) });
+    expect(socket.sentOf("query:objects")).toHaveLength(0);
+    expect(state.objects).toHaveLength(0);
+  });
+
+  it.each([
+    ["too many path commands", { path: Array.from({ length: MAX_PATH_COMMANDS + 1 }, () => ["L", 1, 1]) }],
+    ["an absurd number", { left: 1e300 }],
+    ["a path number out of range", { path: [["M", 0, -1e12]] }],
+  ])("drops an object with %s with a log line and keeps working", (_name, overrides) => {
+    const { state, socket } = teacherBoard();
+    socket.receive("object:add", { userId: "child", data: stroke(overrides) });
+    socket.receive("object:add", { userId: "child", data: stroke({ id: "2" }) });
+    expect(state.objects.map((o) => o.id)).toEqual(["2"]);
+    expect(records.some((r) => r.message.startsWith("丢弃远端对象"))).toBe(true);
+  });
+
+  it("logs a payload of the wrong form and leaves the board as it was", () => {
+    const { state, socket } = teacherBoard();
+    socket.receive("object:add", { userId: "child", data: stroke() });
+    socket.receive("object:remove", "1");
+    expect(state.objects).toHaveLength(1);
+    expect(records.some((r) => r.level.name === "WARNING" && r.message.includes("object:remove"))).toBe(true);
+  });
+
+  it("removes every object of an id, and ignores an unknown id", () => {
+    const { state, socket } = teacherBoard();
+    state.addAll([
+      FabricObject.from(stroke()),
+      FabricObject.from(stroke()),
+      FabricObject.from(stroke({ id: "2" })),
+    ]);
+    const version = state.version;
+    socket.receive("object:remove", { data: "9" });
+    expect(state.version).toBe(version);
+    socket.receive("object:remove", { data: "1" });
+    expect(state.objects.map((o) => o.id)).toEqual(["2"]);
+  });
+
+  it("refills known objects in place, keeping their render scale, and adds unknown ones", () => {
+    const { state, teacher, socket } = teacherBoard();
+    teacher.ratio = 2;
+    socket.receive("object:add", { userId: "child", data: stroke() });
+    const known = state.objects[0]!;
+    socket.receive("object:update", { data: [stroke({ left: 14 }), stroke({ id: "3" })] });
+    expect(state.objects[0]).toBe(known);
+    expect(known.left).toBe(8);
+    expect(known.renderScale).toBe(2);
+    expect(state.objects.map((o) => [o.id, o.renderScale])).toEqual([
+      ["1", 2],
+      ["3", 2],
+    ]);
+  });
+
+  it("stamps the peer's user id on what it sends", () => {
+    const { teacher, socket } = teacherBoard();
+    teacher.userId = "10001";
+    const object = FabricObject.from(stroke({ userId: "someone" }));
+    teacher.emitAddObject(object);
+    expect(socket.sentOf("object:added")[0]).toMatchObject({ userId: "10001", id: "1" });
+  });
+});
+
+describe("teacher", () => {
+  it("sets ratio and emit scale from the device's size and asks for a picture once none is shown", () => {
+    const { state, teacher, socket } = teacherBoard(1280);
+    socket.receive("set:canvas.size", { data: { width: 640, height: 360, zoom: 1 } });
+    expect(teacher.ratio).toBe(2);
+    expect(state.emitScale).toBe(0.875);
+    expect(socket.sentOf("assistant:capture.fetch")).toHaveLength(1);
+    state.bgImage = "https://pic.example/1.jpg";
+    socket.receive("set:canvas.size", { width: 1280 });
+    expect(state.emitScale).toBe(1.75);
+    expect(socket.sentOf("assistant:capture.fetch")).toHaveLength(1);
+  });
+
+  it.each([[{ height: 5 }], [{ width: "640" }], [{ width: 0 }]])(
+    "keeps ratio and emit scale for the size %j",
+    (size) => {
+      const { state, teacher, socket } = teacherBoard();
+      socket.receive("set:canvas.size", size);
+      expect([teacher.ratio, state.emitScale]).toEqual([1, 1]);
+    },
+  );
+
+  it("shows the first picture after a fresh size, later ones at once", async () => {
+    const { state, socket } = teacherBoard();
+    socket.receive("set:bg.img", { data: { data: "https://pic.example/1.jpg" } });
+    await flush();
+    expect(socket.sentOf("get:canvas.size")).toHaveLength(1);
+    expect(state.bgImage).toBeNull();
+    socket.receive("set:canvas.size", { width: 640 });
+    await flush();
+    expect(state.bgImage).toBe("https://pic.example/1.jpg");
+    socket.receive("set:bg.img", { data: { data: "https://pic.example/2.jpg" } });
+    await flush();
+    expect(state.bgImage).toBe("https://pic.example/2.jpg");
+    expect(socket.sentOf("get:canvas.size")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a null address", { data: { data: null } }],
+    ["a script address", { data: { data: "javascript:alert(1)" } }],
+    ["a data address", { data: { data: "data:text/html,<b>x</b>" } }],
+    ["an address sent bare", { data: "https://pic.example/1.jpg" }],
+  ])("shows nothing for %s", async (_name, payload) => {
+    const { state, teacher, socket } = teacherBoard();
+    teacher.sizeFetched = true;
+    socket.receive("set:bg.img", payload);
+    await flush();
+    expect(state.bgImage).toBeNull();
+  });
+
+  it("clears the board and tells the device, without a sync", () => {
+    const { state, teacher, socket } = teacherBoard();
+    state.addAll([FabricObject.from(stroke())]);
+    teacher.clearBoard();
+    expect(state.objects).toHaveLength(0);
+    expect(socket.sent.map(([name]) => name)).toEqual(["board:clear"]);
+  });
+
+  it("sends an empty board as an empty list and writes the count", () => {
+    const { teacher, socket } = teacherBoard();
+    teacher.asyncBoardManually();
+    expect(socket.sentOf("board:sync")).toEqual([{ data: [] }]);
+    expect(records.map((r) => r.message)).toContain("画板:0");
+  });
+
+  it("sends every finished object of the board and leaves out a stroke still being drawn", () => {
+    const { state, teacher, socket } = teacherBoard();
+    state.addAll([FabricObject.from(stroke()), new FabricObject()]);
+    teacher.asyncBoardManually();
+    expect((socket.sentOf("board:sync")[0] as { data: JsonMap[] }).data.map((o) => o.id)).toEqual(["1"]);
+  });
+
+  it("asks for a camera picture with the time in milliseconds", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_123);
+    const { teacher, socket } = teacherBoard();
+    teacher.requestRemoteBg();
+    expect(socket.sentOf("assistant:capture.fetch")).toEqual(["1700000000123"]);
+  });
+});
+
+describe("caller", () => {
+  it("publishes its board size 300 ms after each connection", () => {
+    vi.useFakeTimers();
+    const { socket } = callerBoard(360, 640);
+    socket.receive("connect");
+    vi.advanceTimersByTime(300);
+    expect(socket.sentOf("set:canvas.size")).toEqual([{ width: 360, height: 640, zoom: 1 }]);
+    socket.receive("connect");
+    vi.advanceTimersByTime(300);
+    expect(socket.sentOf("set:canvas.size")).toHaveLength(2);
+  });
+
+  it("clears and replaces its board on the teacher's commands", () => {
+    const { state, socket } = callerBoard();
+    state.addAll([FabricObject.from(stroke())]);
+    socket.receive("board:clear");
+    expect(state.objects).toHaveLength(0);
+    const version = state.version;
+    socket.receive("board:sync", { data: [stroke({ id: "a" }), stroke({ id: "b" })] });
+    expect(state.objects.map((o) => o.id)).toEqual(["a", "b"]);
+    expect(state.version).toBe(version + 1);
+  });
+
+  it("keeps the good objects of a sync and drops a bad one", () => {
+    const { state, socket } = callerBoard();
+    state.addAll([FabricObject.from(stroke({ id: "old" }))]);
+    socket.receive("board:sync", { data: [stroke({ id: "a" }), stroke({ id: "b", top: "x" })] });
+    expect(state.objects.map((o) => o.id)).toEqual(["a"]);
+  });
+
+  it("keeps its board when a sync is not a list", () => {
+    const { state, socket } = callerBoard();
+    state.addAll([FabricObject.from(stroke({ id: "old" }))]);
+    socket.receive("board:sync", { data: "nope" });
+    expect(state.objects.map((o) => o.id)).toEqual(["old"]);
+  });
+});
