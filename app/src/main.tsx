@@ -1,29 +1,36 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { bindBrowserHistory } from "@/framework/browserHistory";
-import { NavigatorView } from "@/framework/NavigatorView";
-import { Navigator, setNavigation } from "@/framework/navigator";
-import { APP_FRAME_ID } from "@/platform/screen";
-import { routeTable } from "@/routeTable";
+import { GlobalScale } from "easy_extension";
+import { appPages, mountApp, startRoutine } from "@/app";
+import { AppRetainWidget } from "@/components/AppRetainWidget";
+import { browserAppRetain } from "@/platform/appRetain";
+import { consoleReporter, runGuarded } from "@/platform/crashReporter";
+import { orientation } from "@/platform/orientation";
+import { SizeFit } from "@/utils/flexible";
 import { LocalStorage } from "@/utils/storage";
 
-function appPages(): Navigator {
-  const navigator = new Navigator({ routes: routeTable(), initialRoute: "/page/splash" });
-  setNavigation(navigator);
-  return navigator.start();
-}
+// The style extensions scale with rpx.
+SizeFit.scaleListeners.add((scale) => {
+  GlobalScale.scale = scale;
+});
 
-async function start(): Promise<void> {
-  const navigator = appPages();
-  bindBrowserHistory(navigator);
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <div id={APP_FRAME_ID}>
-        <NavigatorView navigator={navigator} />
-      </div>
-    </StrictMode>,
-  );
-  await LocalStorage.open();
-}
+const isAndroid = false;
 
-void start();
+runGuarded(
+  () =>
+    startRoutine({
+      orientation: orientation(),
+      isAndroid,
+      openStorage: () => LocalStorage.open(),
+      initApiClient: async () => {},
+      initDownloadClient: async () => {},
+      startHeartbeat: () => {},
+      initPush: () => {},
+      report: (error) => consoleReporter.report(error),
+      mountView: () =>
+        mountApp(document.getElementById("root")!, {
+          navigator: appPages(),
+          orientation: orientation(),
+          onBackRequest: (navigator) => AppRetainWidget(navigator, browserAppRetain, isAndroid),
+        }),
+    }),
+  consoleReporter,
+);

@@ -4,11 +4,15 @@ import type { Navigator } from "./navigator";
 const GUARD = { norvexGuard: true };
 
 /**
- * The browser's back button pops the navigator. The page keeps one guard entry in the history while the
- * stack can pop; a back press consumes the guard, the navigator pops, and the guard is put back while more
- * can pop. On the last page the back press leaves the app, as the Android back key sends it away.
+ * The browser's back button is the system back request. The page keeps one guard entry in the history while
+ * the stack can pop; a back press consumes the guard, `onBack` handles the request (by default a pop), and the
+ * guard is put back while more can pop. On the last page the back press leaves the page.
  */
-export function bindBrowserHistory(navigator: Navigator, win: Window = window): () => void {
+export function bindBrowserHistory(
+  navigator: Navigator,
+  win: Window = window,
+  onBack: () => unknown = () => navigator.back(),
+): () => void {
   let guarded = false;
   const sync = () => {
     if (navigator.canPop && !guarded) {
@@ -18,7 +22,7 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
   };
   const onPop = () => {
     guarded = false;
-    navigator.back();
+    onBack();
     sync();
   };
   win.addEventListener("popstate", onPop);

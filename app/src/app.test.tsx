@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryBox } from "@/platform/keyValueBox";
+import { recordingOrientation } from "@/platform/orientation";
+import { LocalStorage } from "@/utils/storage";
+import { type StartDeps, startRoutine } from "./app";
+
+function deps(overrides: Partial<StartDeps> = {}, box = memoryBox()) {
+  const order: string[] = [];
+  const d: StartDeps = {
+    orientation: recordingOrientation(),
+    isAndroid: false,
+    openStorage: async () => {
+      order.push("storage");
+      await LocalStorage.open(box);
+    },
+    initApiClient: async () => void order.push("api"),
+    initDownloadClient: async () => void order.push("download"),
+    startHeartbeat: () => void order.push("heartbeat"),
+    initPush: () => void order.push("push"),
+    mountView: () => void order.push("view"),
+    report: vi.fn(),
+    ...overrides,
+  };
+  return { d, order, box };
+}
+
+beforeEach(() => LocalStorage._resetForTests());
+afterEach(() => LocalStorage._resetForTests());
+
+describe("start routine", () => {
+  it("mounts the view first, then opens storage, the clients and presence in order", async () => {
+    const { d, order } = deps();
+    await startRoutine(d);
+    expect(order).toEqual(["view", "storage", "api", "download", "heartbeat"]);
+  });
+
+  it("leaves no call room open after a start", async () => {
+    const box = memoryBox(new Map([["IS_ENTER_ROOM", true]]));
+    await startRoutine(deps({}, box).d);
+    expect(box.data.get("IS_ENTER_ROOM")).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ["true", false],
+    [undefined, false],
+  ])("sets push up at start only for a stored consent of exactly true (%j)", async (stored, pushed) => {
+    const box = memoryBox(stored === undefined ? new Map() : new Map([["USER_AGREED_PRIVACY", stored]]));
+    const { d, order } = deps({}, box);
+    await startRoutine(d);
+    expect(order.includes("push")).toBe(pushed);
+  });
+
+  it("stops at a failing awaited step and keeps the view", async () => {
+    const { d, order } = deps({ initApiClient: () => Promise.reject(new Error("no client")) });
+    await expect(startRoutine(d)).rejects.toThrow("no client");
+    expect(order).toEqual(["view", "storage"]);
+  });
+
+  it("reports a failure of a step it does not wait for", async () => {
+    const report = vi.fn();
+    const { d } = deps({ startHeartbeat: () => Promise.reject(new Error("beat failed")), report });
+    await startRoutine(d);
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith(new Error("beat failed")));
+  });
+
+  it("turns to portrait with a transparent status bar on Android only", async () => {
+    const android = deps({ isAndroid: true });
+    await startRoutine(android.d);
+    const calls = (android.d.orientation as ReturnType<typeof recordingOrientation>).calls;
+    expect(calls).toEqual([
+      "orientations:portraitUp,landscapeLeft,portraitDown,landscapeRight",
+      "overlays:top,bottom",
+      'statusBar:{"transparent":true,"lightIcons":true}',
+      "orientations:portraitUp,portraitDown",
+    ]);
+    LocalStorage._resetForTests();
+    const web = deps();
+    await startRoutine(web.d);
+    expect((web.d.orientation as ReturnType<typeof recordingOrientation>).calls).toHaveLength(2);
+  });
+});

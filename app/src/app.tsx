@@ -1,0 +1,149 @@
+import { type ReactNode, StrictMode, useEffect, useRef } from "react";
+import { createRoot } from "react-dom/client";
+import { AppBuilder, type OnSizeFitReady } from "@/components/AppContainer";
+import { bindBrowserHistory } from "@/framework/browserHistory";
+import { NavigatorView } from "@/framework/NavigatorView";
+import { Navigator, setNavigation } from "@/framework/navigator";
+import type { DeviceOrientation, OrientationAdapter } from "@/platform/orientation";
+import { APP_FRAME_ID } from "@/platform/screen";
+import { routeTable } from "@/routeTable";
+import { DeepLink } from "@/utils/deepLink";
+import { MyRoutingCallback } from "@/utils/routeEvents";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+
+export const APP_TITLE = "启岚伴学家长端";
+export const START_ROUTE = "/page/splash";
+
+const ALL_ORIENTATIONS: DeviceOrientation[] = [
+  "portraitUp",
+  "landscapeLeft",
+  "portraitDown",
+  "landscapeRight",
+];
+const PORTRAIT: DeviceOrientation[] = ["portraitUp", "portraitDown"];
+
+/** What the start routine needs of the rest of the app; main.tsx hands the real pieces, tests their doubles. */
+export interface StartDeps {
+  orientation: OrientationAdapter;
+  isAndroid: boolean;
+  openStorage: () => Promise<void>;
+  /** `MVRRequest.init` on `MyReq`. */
+  initApiClient: () => Promise<unknown>;
+  /** `ApkRequest.init` on `Download`. */
+  initDownloadClient: () => Promise<unknown>;
+  /** `HeartBeat.init`: not awaited. */
+  startHeartbeat: () => unknown;
+  /** `JMPush.init`: not awaited, and only with consent. */
+  initPush: () => unknown;
+  /** Starts the view tree; the first frames come while the later steps wait. */
+  mountView: () => void;
+  /** Errors of steps that are not awaited go here, as uncaught ones would. */
+  report: (error: unknown) => void;
+}
+
+/**
+ * The global HTTP overrides. A browser verifies server certificates itself and lets no page change that; this
+ * is the hook where a phone shell would install its own client, which must verify them as usual too.
+ */
+export const MyHttpOverrides = {
+  installed: false,
+  install(): void {
+    MyHttpOverrides.installed = true;
+  },
+};
+
+function notAwaited(step: () => unknown, report: (error: unknown) => void): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+/** The start routine: overlays and orientations, the view tree at once, then storage, clients, presence, push. */
+export async function startRoutine(deps: StartDeps): Promise<void> {
+  notAwaited(() => deps.orientation.setPreferredOrientations(ALL_ORIENTATIONS), deps.report);
+  notAwaited(() => deps.orientation.setEnabledSystemOverlays(["top", "bottom"]), deps.report);
+  MyHttpOverrides.install();
+  deps.mountView();
+  await deps.openStorage();
+  await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+  await deps.initApiClient();
+  await deps.initDownloadClient();
+  notAwaited(deps.startHeartbeat, deps.report);
+  const agreed = await LocalStorage.getItem(StorageKeys.USER_AGREED_PRIVACY);
+  if (agreed === true) notAwaited(deps.initPush, deps.report);
+  if (deps.isAndroid) {
+    notAwaited(
+      () => deps.orientation.setStatusBarStyle({ transparent: true, lightIcons: true }),
+      deps.report,
+    );
+    notAwaited(() => deps.orientation.setPreferredOrientations(PORTRAIT), deps.report);
+  }
+}
+
+export interface AppPagesOptions {
+  /** Once per process: routes the whiteboard engine's log records to the console. */
+  initWhiteboardLog?: () => void;
+}
+
+/** The navigation root: the route table, the start route and the routing callback. */
+export function appPages(options: AppPagesOptions = {}): Navigator {
+  options.initWhiteboardLog?.();
+  const navigator = new Navigator({
+    routes: routeTable(),
+    initialRoute: START_ROUTE,
+    routingCallback: MyRoutingCallback,
+  });
+  setNavigation(navigator);
+  return navigator.start();
+}
+
+export interface MyAppProps {
+  /** Made by `appPages()` before the first render: building pages registers controllers, which a render must not. */
+  navigator: Navigator;
+  orientation: OrientationAdapter;
+  /** The system back request; the browser's back button is bound to it. */
+  onBackRequest: (navigator: Navigator) => boolean;
+  deepLink?: DeepLink;
+  /** The dialog host that sits above every route. */
+  dialogHost?: ReactNode;
+  onSizeFitReady?: OnSizeFitReady;
+}
+
+/** The root view: on first insertion it fixes portrait and reads the launch link once. */
+export function MyApp({
+  navigator,
+  orientation,
+  onBackRequest,
+  deepLink,
+  dialogHost,
+  onSizeFitReady,
+}: MyAppProps) {
+  const inserted = useRef(false);
+  useEffect(() => {
+    if (inserted.current) return;
+    inserted.current = true;
+    void orientation.setPreferredOrientations(PORTRAIT);
+    void (deepLink ?? new DeepLink()).initUniLinks();
+  }, [orientation, deepLink]);
+  useEffect(
+    () => bindBrowserHistory(navigator, window, () => onBackRequest(navigator)),
+    [navigator, onBackRequest],
+  );
+  return (
+    <div id={APP_FRAME_ID}>
+      <AppBuilder onSizeFitReady={onSizeFitReady} child={<NavigatorView navigator={navigator} />} />
+      {dialogHost}
+    </div>
+  );
+}
+
+export function mountApp(element: HTMLElement, props: MyAppProps): void {
+  createRoot(element).render(
+    <StrictMode>
+      <MyApp {...props} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,22 @@
+import type { Navigator } from "@/framework/navigator";
+import type { AppRetainChannel } from "@/platform/appRetain";
+
+/**
+ * The system back request: it pops a page while one can be popped; on Android the back key on the last page
+ * sends the app to the background instead of closing it. Answers whether the request was taken here.
+ */
+export function AppRetainWidget(
+  navigator: Navigator,
+  channel: AppRetainChannel,
+  isAndroid: boolean,
+): boolean {
+  if (navigator.canPop) {
+    if (isAndroid) console.log("canPop");
+    navigator.back();
+    return true;
+  }
+  if (!isAndroid) return false;
+  void channel.invokeMethod("sendToBackground");
+  console.log("sendToBackground");
+  return true;
+}
