@@ -1,6 +1,7 @@
 import { GlobalScale } from "easy_extension";
 import { appPages, mountApp, startRoutine } from "@/app";
 import { AppRetainWidget } from "@/components/AppRetainWidget";
+import { mountDemo, requestedDemo } from "@/demos";
 import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
@@ -14,23 +15,27 @@ SizeFit.scaleListeners.add((scale) => {
 
 const isAndroid = false;
 
-runGuarded(
-  () =>
-    startRoutine({
-      orientation: orientation(),
-      isAndroid,
-      openStorage: () => LocalStorage.open(),
-      initApiClient: async () => {},
-      initDownloadClient: async () => {},
-      startHeartbeat: () => {},
-      initPush: () => {},
-      report: (error) => consoleReporter.report(error),
-      mountView: () =>
-        mountApp(document.getElementById("root")!, {
-          navigator: appPages(),
-          orientation: orientation(),
-          onBackRequest: (navigator) => AppRetainWidget(navigator, browserAppRetain, isAndroid),
-        }),
-    }),
-  consoleReporter,
-);
+const demo = requestedDemo();
+
+if (demo) mountDemo(document.getElementById("root")!, demo);
+else
+  runGuarded(
+    () =>
+      startRoutine({
+        orientation: orientation(),
+        isAndroid,
+        openStorage: () => LocalStorage.open(),
+        initApiClient: async () => {},
+        initDownloadClient: async () => {},
+        startHeartbeat: () => {},
+        initPush: () => {},
+        report: (error) => consoleReporter.report(error),
+        mountView: () =>
+          mountApp(document.getElementById("root")!, {
+            navigator: appPages(),
+            orientation: orientation(),
+            onBackRequest: (navigator) => AppRetainWidget(navigator, browserAppRetain, isAndroid),
+          }),
+      }),
+    consoleReporter,
+  );
