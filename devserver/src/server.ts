@@ -7,7 +7,7 @@ import { Server as SocketServer } from "socket.io";
 import { Db } from "./db";
 import { ApiError, envelope, type RequestContext, Router, readBody, sendJson } from "./http";
 import { registerDevRoutes } from "./routes/dev";
-import { installWhiteboardRelay } from "./whiteboard";
+import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
 
 export const API_BASE = "/api";
 export const WHITEBOARD_PATH = "/socket.io/ar_wb";
@@ -40,7 +40,7 @@ export interface DevState {
 /** Each area of the API registers its routes here. */
 export type AreaRegistrar = (router: Router, db: Db, dev: DevState) => void;
 
-const areas: AreaRegistrar[] = [registerDevRoutes];
+const areas: AreaRegistrar[] = [registerDevRoutes, registerWhiteboardRoutes];
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -159,6 +159,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   const whiteboard = new SocketServer(http, {
     path: WHITEBOARD_PATH,
+    maxHttpBufferSize: WHITEBOARD_MAX_MESSAGE_BYTES,
     cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
   });
   installWhiteboardRelay(whiteboard, db, dev);

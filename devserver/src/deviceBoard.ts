@@ -1,0 +1,86 @@
+import { AssistantCaller } from "qel_whiteboard/data/AssistantCaller";
+import { RemoteKey, WhiteboardEvent } from "qel_whiteboard/data/events";
+import type { Json } from "qel_whiteboard/data/json";
+import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
+
+export interface DeviceBoardOptions {
+  /** The board address, such as "http://127.0.0.1:8080/socket.io/ar_wb". */
+  url: string;
+  room: string;
+  /** The child's access token. */
+  token: string;
+  /** The child's user id; the relay stamps it on what the device sends. */
+  userId: string;
+  width?: number;
+  height?: number;
+}
+
+export type Point = readonly [number, number];
+
+/** A short zigzag near the board's top-left corner. */
+export const TEST_STROKE: readonly Point[] = [
+  [40, 40],
+  [60, 50],
+  [80, 40],
+  [100, 50],
+  [120, 40],
+];
+
+/** The device answers each capture request with a fresh camera picture served by the stand-in. */
+export class DeviceCaller extends AssistantCaller {
+  captures = 0;
+
+  override async handleRemoteRequestBg(_payload: Json): Promise<void> {
+    this.captures += 1;
+    const origin = new URL(this.url).origin;
+    const picture = `${origin}/api/__dev/camera/${Date.now()}-${this.captures}.svg`;
+    this.setRemoteData(RemoteKey.bgImage, { data: { data: picture } });
+  }
+}
+
+export interface DeviceBoard {
+  state: WhiteboardState;
+  caller: DeviceCaller;
+  /** Resolves on the next connection of the device's socket. */
+  connected(): Promise<void>;
+  /** Draws one pen stroke through the points, as a finger on the device would. */
+  drawStroke(points?: readonly Point[]): void;
+  close(): void;
+}
+
+/** Plays the child's device on a whiteboard room, as the caller role. */
+export async function startDeviceBoard(options: DeviceBoardOptions): Promise<DeviceBoard> {
+  const state = new WhiteboardState({
+    tokenFn: () => options.token,
+    width: options.width ?? 640,
+    height: options.height ?? 360,
+    room: options.room,
+    url: options.url,
+  });
+  let caller: DeviceCaller | null = null;
+  await state.init(null, (s) => {
+    caller = new DeviceCaller(s, s.url, s.room, s.token);
+    caller.userId = options.userId;
+    s.host = caller;
+    caller.init();
+  });
+  state.initDrawer();
+  const host = caller as unknown as DeviceCaller;
+  return {
+    state,
+    caller: host,
+    connected: () =>
+      new Promise((resolve) => {
+        if (host.socket.connected) resolve();
+        else host.socket.once(WhiteboardEvent.connect, () => resolve());
+      }),
+    drawStroke: (points = TEST_STROKE) => {
+      const [first, ...rest] = points;
+      if (!first) return;
+      state.drawer.touchStart(first[0], first[1]);
+      for (const [x, y] of [first, ...rest]) state.drawer.touchMove(x, y);
+      state.drawer.touchEnd();
+    },
+    close: () => state.dispose(),
+  };
+}
