@@ -1,0 +1,355 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import { action, makeObservable, observable } from "mobx";
+import { Routes } from "@/conf/routes";
+import { Settings } from "@/conf/settings";
+import { hasNavigation, navigation } from "@/framework/navigator";
+import { asJsonMap, isJsonMap } from "@/models/json";
+import {
+  dismissLoginExpiredModal,
+  loginExpiredModalLive,
+  showLoginExpiredModal,
+} from "@/utils/loginExpiredModal";
+import { EXPIRED_LOGIN_KEYS, LocalStorage, StorageKeys } from "@/utils/storage";
+
+export const AC_TOKEN_HEADER = "ACToken";
+export const REQUEST_TIMEOUT_MS = 10_000;
+export const MAX_REDIRECTS = 5;
+const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/** Makes the payload of an envelope from the whole reply body {"code","msg","data"}. */
+export type Converter<T> = (body: unknown) => T;
+
+/** Query parameters of a GET, the JSON body of the other methods; none sends nothing. */
+export type RequestMap = Record<string, unknown> | null | undefined;
+
+/** The envelope every service call yields. */
+export class RespData<T = unknown> {
+  /** True when `status` lies from 200 up to 399. */
+  readonly success: boolean;
+  readonly code: number;
+  readonly status: number;
+  /** The whole decoded reply body; only on the envelope the interceptor makes. */
+  readonly result: unknown;
+  /** The payload the caller's converter made; only on envelopes made by `convert`. */
+  readonly data: T;
+  /** An error text; none on every envelope that reaches a caller. */
+  readonly msg: string | undefined;
+
+  constructor(code: number, status: number, options: { data?: T; msg?: string; result?: unknown } = {}) {
+    this.success = status >= 200 && status <= 399;
+    this.code = code;
+    this.status = status;
+    this.result = options.result;
+    this.data = options.data as T;
+    this.msg = options.msg;
+  }
+
+  /** The envelope of another payload: the same status fields and msg, `data` made from `result`. */
+  convert<U>(converter: Converter<U>): RespData<U> {
+    return new RespData<U>(this.code, this.status, { data: converter(this.result), msg: this.msg });
+  }
+}
+
+/** The payload of most endpoints: the body's "data", none when it is missing or null. */
+export function replyData(body: unknown): unknown {
+  return asJsonMap(body, "reply").data ?? undefined;
+}
+
+/** For endpoints whose callers read "code" and "msg" themselves. */
+export function wholeBody(body: unknown): unknown {
+  return body;
+}
+
+/** The decimal path segment of an id; anything but an integer is a caller's fault. */
+export function pathId(id: number): string {
+  if (!Number.isInteger(id)) throw new TypeError(`an id in a request path must be an integer, got ${id}`);
+  return String(id);
+}
+
+export class RequestNotReadyError extends Error {
+  constructor(method: string, path: string) {
+    super(`MVRRequest: ${method} ${path} before init (the HTTP client is not there yet)`);
+    this.name = "RequestNotReadyError";
+  }
+}
+
+/** A reply body whose "code" is 401: the back end no longer accepts the sign-in. */
+export class LoginExpiredError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly url: string,
+  ) {
+    super(`sign-in expired: body code 401 from ${url}`);
+    this.name = "LoginExpiredError";
+  }
+}
+
+/** A 2xx reply that the interceptor could not wrap (its body is not a JSON object). */
+export class ReplyShapeError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`reply of ${url} (HTTP ${status}) is not a JSON object`);
+    this.name = "ReplyShapeError";
+  }
+}
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+
+/** The HTTP client wrapper every service sends through. */
+export class MVRRequest {
+  /** False after a request without a token or a reply body code 401; true after any other reply. */
+  loginValid = true;
+  client: AxiosInstance | null = null;
+
+  constructor() {
+    makeObservable(this, { loginValid: observable, setLoginValid: action });
+  }
+
+  setLoginValid(valid: boolean): void {
+    this.loginValid = valid;
+  }
+
+  /** A new client with the stored token; requests sent before the token is read go without it. */
+  async init(): Promise<AxiosInstance> {
+    const client = this.makeClient();
+    const token = await LocalStorage.getItem(StorageKeys.USER_TOKEN);
+    // No stored token still sends the header, empty, which the interceptor counts as missing.
+    client.defaults.headers.common[AC_TOKEN_HEADER] = typeof token === "string" ? token : "";
+    return client;
+  }
+
+  /** Stops sending the token, once it has been removed from storage, until the next `init`. */
+  clearToken(): void {
+    if (this.client) delete this.client.defaults.headers.common[AC_TOKEN_HEADER];
+  }
+
+  get<T>(path: string, params: RequestMap, convert: Converter<T>): Promise<RespData<T>> {
+    return this.send("GET", path, params, convert);
+  }
+
+  post<T>(path: string, body: RequestMap, convert: Converter<T>): Promise<RespData<T>> {
+    return this.send("POST", path, body, convert);
+  }
+
+  put<T>(path: string, body: RequestMap, convert: Converter<T>): Promise<RespData<T>> {
+    return this.send("PUT", path, body, convert);
+  }
+
+  delete<T>(path: string, body: RequestMap, convert: Converter<T>): Promise<RespData<T>> {
+    return this.send("DELETE", path, body, convert);
+  }
+
+  protected makeClient(): AxiosInstance {
+    const client = axios.create({
+      baseURL: Settings.apiBaseUrl,
+      timeout: REQUEST_TIMEOUT_MS,
+      responseType: "json",
+      maxRedirects: MAX_REDIRECTS,
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    // axios runs request interceptors last-added first and reply interceptors in order; the log comes
+    // first both ways, so it sees each request before the token check and each reply before it is wrapped.
+    client.interceptors.request.use(AppInterceptors.onRequest);
+    client.interceptors.request.use(RequestLog.onRequest);
+    client.interceptors.response.use(RequestLog.onResponse, RequestLog.onError);
+    client.interceptors.response.use(AppInterceptors.onResponse, AppInterceptors.onError);
+    this.client = client;
+    return client;
+  }
+
+  private async send<T>(method: Method, path: string, map: RequestMap, convert: Converter<T>) {
+    const client = this.client;
+    if (!client) throw new RequestNotReadyError(method, path);
+    const config: AxiosRequestConfig = { method, url: path, responseType: "json" };
+    if (method === "GET") {
+      if (map) config.params = map;
+    } else if (map) {
+      config.data = map;
+      config.headers = { "Content-Type": JSON_CONTENT_TYPE };
+    }
+    const reply = await client.request(config);
+    const envelope: unknown = reply.data;
+    if (!(envelope instanceof RespData)) throw new ReplyShapeError(reply.status, path);
+    return envelope.convert(convert);
+  }
+}
+
+/** The same client aimed at the mini-program host. */
+export class ApkRequest extends MVRRequest {
+  override init(): Promise<AxiosInstance> {
+    const pending = super.init();
+    // The base init made its client before it first waited; its token arrives later.
+    const client = this.client!;
+    client.defaults.baseURL = Settings.miniProgramHost;
+    return pending.then(() => client);
+  }
+}
+
+export const MyReq = new MVRRequest();
+export const Download = new ApkRequest();
+
+/** After the stored token is gone, neither client keeps sending it. */
+export function clearTokenHeaders(): void {
+  MyReq.clearToken();
+  Download.clearToken();
+}
+
+function headerText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** The token check, the reply envelope and the expired sign-in. */
+export class AppInterceptors {
+  static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const base = MyReq.client?.defaults.headers.common;
+    if (base) {
+      for (const [name, value] of Object.entries(base)) {
+        if (value !== undefined && value !== null) config.headers.set(name, value as string);
+      }
+    }
+    if (headerText(config.headers.get(AC_TOKEN_HEADER)) === "" && MyReq.loginValid) {
+      MyReq.setLoginValid(false);
+      AppInterceptors.onAuthError();
+    }
+    return config;
+  }
+
+  static onResponse(reply: AxiosResponse): AxiosResponse {
+    const body: unknown = reply.data;
+    const url = reply.config.url ?? "";
+    if (!isJsonMap(body)) throw new ReplyShapeError(reply.status, url);
+    if (body.code === 401) {
+      MyReq.setLoginValid(false);
+      AppInterceptors.onAuthError();
+      throw new LoginExpiredError(reply.status, body, url);
+    }
+    MyReq.setLoginValid(true);
+    reply.data = new RespData(reply.status, reply.status, { result: body });
+    return reply;
+  }
+
+  /** Transport failures pass unchanged; an HTTP 401 is one of them and raises nothing. */
+  static onError(error: unknown): never {
+    throw error;
+  }
+
+  /** Raises the login-expired modal, except on the sign-in page, before any page, or while it is up. */
+  static onAuthError(): void {
+    const route = hasNavigation() ? navigation().currentRoute : "";
+    if (route === Routes.login || route === "") return;
+    // A second raise would only be refused by the dialog service ("弹框已经存在") on every poll.
+    if (loginExpiredModalLive()) return;
+    showLoginExpiredModal(AppInterceptors.onAuthErrorBackHome);
+  }
+
+  /** The modal's "确定": forget the sign-in and start again at the sign-in page. */
+  static async onAuthErrorBackHome(_action?: string): Promise<void> {
+    await LocalStorage.removeAll(EXPIRED_LOGIN_KEYS);
+    clearTokenHeaders();
+    dismissLoginExpiredModal();
+    navigation().offAllNamed(Routes.login);
+  }
+}
+
+const SECRET_KEYS = new Set(["actoken", "token", "usersig"]);
+const MASK = "***";
+
+/** A copy of a reply body with every token-like value masked, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (!isJsonMap(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      SECRET_KEYS.has(key.toLowerCase()) ? MASK : maskSecrets(item),
+    ]),
+  );
+}
+
+// Reply bodies carry personal data; a release build logs the exchange without them.
+const LOG_BODIES = Boolean(import.meta.env?.DEV);
+
+function headersWithoutToken(headers: unknown): Record<string, string> {
+  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers ?? {});
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(plain as Record<string, unknown>)) {
+    if (name.toLowerCase() === AC_TOKEN_HEADER.toLowerCase()) continue;
+    out[name] = Array.isArray(value) ? value.join(", ") : String(value);
+  }
+  return out;
+}
+
+function addressOf(config: AxiosRequestConfig | undefined): string {
+  if (!config) return "";
+  try {
+    return axios.getUri(config);
+  } catch {
+    return `${config.baseURL ?? ""}${config.url ?? ""}`;
+  }
+}
+
+function bodyText(body: unknown): string {
+  if (!LOG_BODIES) return "(body not logged)";
+  return typeof body === "string" ? "(text body)" : JSON.stringify(maskSecrets(body));
+}
+
+/** The console log of each exchange: never a request body, never a token. */
+export class RequestLog {
+  static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    console.log(
+      [
+        "*** Request ***",
+        `uri: ${addressOf(config)}`,
+        `method: ${config.method?.toUpperCase() ?? "GET"}`,
+        `responseType: ${config.responseType ?? ""}`,
+        `timeout: ${config.timeout ?? 0}`,
+        `headers: ${JSON.stringify(headersWithoutToken(config.headers))}`,
+      ].join("\n"),
+    );
+    return config;
+  }
+
+  static onResponse(reply: AxiosResponse): AxiosResponse {
+    const redirect = (reply.request as { responseURL?: string } | undefined)?.responseURL;
+    const address = addressOf(reply.config);
+    console.log(
+      [
+        "*** Response ***",
+        `uri: ${address}`,
+        `statusCode: ${reply.status}`,
+        ...(redirect && redirect !== address ? [`redirect: ${redirect}`] : []),
+        `headers: ${JSON.stringify(headersWithoutToken(reply.headers))}`,
+        `body: ${bodyText(reply.data)}`,
+      ].join("\n"),
+    );
+    return reply;
+  }
+
+  static onError(error: unknown): never {
+    if (error instanceof AxiosError) {
+      console.log(
+        [
+          "*** Request failed ***",
+          `uri: ${addressOf(error.config)}`,
+          `error: ${error.code ?? ""} ${error.message}`,
+          ...(error.response
+            ? [`statusCode: ${error.response.status}`, `body: ${bodyText(error.response.data)}`]
+            : []),
+        ].join("\n"),
+      );
+    } else {
+      console.log(`*** Request error ***\n${String(error)}`);
+    }
+    throw error;
+  }
+}
