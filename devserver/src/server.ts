@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { Server as SocketServer } from "socket.io";
 import { Db } from "./db";
 import { ApiError, envelope, type RequestContext, Router, readBody, sendJson } from "./http";
+import { registerAppVersion } from "./routes/appVersion";
 import { registerDevRoutes } from "./routes/dev";
 import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
 
@@ -40,7 +41,7 @@ export interface DevState {
 /** Each area of the API registers its routes here. */
 export type AreaRegistrar = (router: Router, db: Db, dev: DevState) => void;
 
-const areas: AreaRegistrar[] = [registerDevRoutes, registerWhiteboardRoutes];
+const areas: AreaRegistrar[] = [registerDevRoutes, registerWhiteboardRoutes, registerAppVersion];
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
