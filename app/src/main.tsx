@@ -1,4 +1,5 @@
 import { GlobalScale } from "easy_extension";
+import { installLogSink } from "qel_whiteboard/utils/logSink";
 import { appPages, mountApp, startRoutine } from "@/app";
 import { AppRetainWidget } from "@/components/AppRetainWidget";
 import { mountDemo, requestedDemo } from "@/demos";
@@ -6,6 +7,7 @@ import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
 import { SizeFit } from "@/utils/flexible";
+import { Download, MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 
 // The style extensions scale with rpx.
@@ -25,14 +27,14 @@ else
         orientation: orientation(),
         isAndroid,
         openStorage: () => LocalStorage.open(),
-        initApiClient: async () => {},
-        initDownloadClient: async () => {},
+        initApiClient: () => MyReq.init(),
+        initDownloadClient: () => Download.init(),
         startHeartbeat: () => {},
         initPush: () => {},
         report: (error) => consoleReporter.report(error),
         mountView: () =>
           mountApp(document.getElementById("root")!, {
-            navigator: appPages(),
+            navigator: appPages({ initWhiteboardLog: installLogSink }),
             orientation: orientation(),
             onBackRequest: (navigator) => AppRetainWidget(navigator, browserAppRetain, isAndroid),
           }),
