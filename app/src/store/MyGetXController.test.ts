@@ -24,7 +24,13 @@ function setup() {
   const page = () => ({ view: () => null });
   const nav = new Navigator({
     routes: [
-      { name: "/page/plan", page: () => (put(new PlanController()), { view: () => null }) },
+      {
+        name: "/page/plan",
+        page: () => {
+          put(new PlanController());
+          return { view: () => null };
+        },
+      },
       { name: "/page/add/plan", page },
       { name: "/page/tab/home", page },
     ],
