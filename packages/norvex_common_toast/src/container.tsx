@@ -1,0 +1,49 @@
+import { argbToCss } from "easy_extension/helpers/color";
+import { type CSSProperties, useState, useSyncExternalStore } from "react";
+import type { KVZDialogContainer, KVZDialogToastPosition } from "./dialog_builder";
+import { KVZDialogTheme } from "./theme";
+
+const PLACE: Record<KVZDialogToastPosition, CSSProperties["justifyContent"]> = {
+  top: "flex-start",
+  center: "center",
+  bottom: "flex-end",
+};
+
+/**
+ * One live view over its mask. The mask fills the screen; it lets touches through when its type is
+ * `none` and takes them otherwise, and a tap on it does nothing (dismissOnTap included).
+ */
+export function KVZDialogContainerView({ container }: { container: KVZDialogContainer }) {
+  // The first draw starts the appearance; later draws (a new host too) find the same state.
+  const [state] = useState(() => container.mountState());
+  const { controller } = state;
+  const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  return (
+    <div
+      data-dialog-id={container.id}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: PLACE[container.position ?? "center"],
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        data-dialog-mask=""
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: argbToCss(state.maskColor),
+          opacity: value,
+          pointerEvents: state.ignoring ? "none" : "auto",
+        }}
+      />
+      <div style={{ position: "relative", pointerEvents: "auto" }}>
+        {KVZDialogTheme.loadingAnimation.call(container.view, controller, state.alignment)}
+      </div>
+    </div>
+  );
+}
