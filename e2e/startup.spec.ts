@@ -1,9 +1,44 @@
 import { expect, test } from "@playwright/test";
 
-test("the built app opens on its start route in a phone-sized browser", async ({ page }) => {
+const currentRoute = (page: import("@playwright/test").Page) =>
+  page.locator(".route-page:visible").last().getAttribute("data-route");
+
+test("the built app opens on its start route in a phone-sized browser, without the tab bar", async ({ page }) => {
   await page.goto("/");
-  const route = page.locator(".route-page").first();
-  await expect(route).toHaveAttribute("data-route", "/page/splash");
+  await expect(page.locator(".route-page").first()).toHaveAttribute("data-route", "/page/splash");
   const frame = await page.locator("#app-frame").boundingBox();
   expect(frame?.width).toBe(390);
+  await expect(page.getByTestId("bottom-bar")).toHaveCount(0);
+});
+
+test("the launch link opens the home tab; the bar shows on tab routes and its taps replace the route", async ({
+  page,
+}) => {
+  await page.goto(`/?link=${encodeURIComponent("norvexParent://")}`);
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+
+  await page.getByTestId("tab-2").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+  await page.getByTestId("tab-1").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/new/home");
+  // Replacing keeps one page on the stack.
+  await expect(page.locator(".route-page")).toHaveCount(1);
+});
+
+test("an error thrown in a timer reaches the crash reporter and shows the user nothing", async ({ page }) => {
+  const crashes: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("[crash]")) crashes.push(message.text());
+  });
+  await page.goto("/");
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error("thrown in a timer");
+    }, 0);
+    void Promise.reject(new Error("rejected and forgotten"));
+  });
+  await expect.poll(() => crashes.length).toBe(2);
+  expect(crashes.join("\n")).toContain("thrown in a timer");
+  expect(crashes.join("\n")).toContain("rejected and forgotten");
 });
