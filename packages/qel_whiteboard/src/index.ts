@@ -13,3 +13,4 @@ export type { Json, JsonMap } from "./data/json";
 export { KVZDrawerController } from "./data/KVZDrawerController";
 export { WhiteBoardUser } from "./data/WhiteBoardUser";
 export { WhiteboardState } from "./data/WhiteboardState";
+export { AssistantTeacherWhiteboard } from "./view/AssistantTeacherWhiteboard";

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeSocket } from "../testing/FakeSocket";
 import { Logger, type LogRecord } from "../utils/logger";
 import { AssistantCaller } from "./AssistantCaller";
 import { AssistantTeacher } from "./AssistantTeacher";
@@ -9,57 +10,7 @@ import { MAX_PATH_COMMANDS } from "./remoteLimits";
 import { socketTarget } from "./WhiteBoardUser";
 import { WhiteboardState } from "./WhiteboardState";
 
-/** Stands in for a Socket.IO connection: records what is sent and delivers what a test receives. */
-class FakeSocket {
-  static last: FakeSocket;
-  readonly sent: [string, ...Json[]][] = [];
-  disconnected = false;
-  private readonly listeners = new Map<string, { fn: (payload: Json) => void; once: boolean }[]>();
-
-  constructor(
-    readonly address: string,
-    readonly options: Record<string, unknown>,
-  ) {
-    FakeSocket.last = this;
-  }
-
-  on(event: string, fn: (payload: Json) => void) {
-    this.add(event, fn, false);
-    return this;
-  }
-  once(event: string, fn: (payload: Json) => void) {
-    this.add(event, fn, true);
-    return this;
-  }
-  emit(event: string, ...args: Json[]) {
-    this.sent.push([event, ...args]);
-    return this;
-  }
-  disconnect() {
-    this.disconnected = true;
-    return this;
-  }
-  receive(event: string, payload?: Json) {
-    const list = this.listeners.get(event) ?? [];
-    this.listeners.set(
-      event,
-      list.filter((entry) => !entry.once),
-    );
-    for (const entry of list) entry.fn(payload as Json);
-  }
-  sentOf(event: string) {
-    return this.sent.filter(([name]) => name === event).map(([, payload]) => payload);
-  }
-  private add(event: string, fn: (payload: Json) => void, once: boolean) {
-    const list = this.listeners.get(event) ?? [];
-    list.push({ fn, once });
-    this.listeners.set(event, list);
-  }
-}
-
-vi.mock("socket.io-client", () => ({
-  io: (address: string, options: Record<string, unknown>) => new FakeSocket(address, options),
-}));
+vi.mock("socket.io-client", async () => (await import("../testing/FakeSocket")).fakeSocketModule());
 
 const URL = "https://board.example.com/socket.io/ar_wb";
 
