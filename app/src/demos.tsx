@@ -5,7 +5,9 @@ import { APP_FRAME_ID } from "@/platform/screen";
 // Development-only showcases of shared views, opened with "?demo=<name>"; browser tests use them to reach a
 // view without walking a whole flow. Each loads as its own chunk, never with the app's first page.
 // (shared: one line per demo)
-const demos: Record<string, () => Promise<{ default: ComponentType }>> = {};
+const demos: Record<string, () => Promise<{ default: ComponentType }>> = {
+  dialog: () => import("norvex_common_toast/demo/DialogDemo"),
+};
 
 export const DEMO_QUERY = "demo";
 
