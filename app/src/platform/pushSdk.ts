@@ -1,0 +1,141 @@
+/**
+ * The push service SDK, reduced to the operations the app uses. A phone shell installs its native bridge with
+ * `setPushSdkFactory`; a plain browser has no push service at all.
+ */
+
+/** What the SDK hands to a handler: Android and iOS deliver different shapes (see `androidNotification`). */
+export type NotificationMap = Record<string, unknown>;
+
+export type NotificationHandler = (notification: NotificationMap) => Promise<void>;
+
+export interface PushSetup {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
+export interface PushAuthority {
+  sound: boolean;
+  alert: boolean;
+  badge: boolean;
+}
+
+export interface PushHandlers {
+  onReceiveNotification: NotificationHandler;
+  onOpenNotification: NotificationHandler;
+}
+
+export interface PushSdk {
+  setup(options: PushSetup): void;
+  /** Asks for notification authority; only iOS acts on it. */
+  applyPushAuthority(settings: PushAuthority): void;
+  resumePush(): Promise<void>;
+  /** Replaces any handlers registered before. */
+  addEventHandler(handlers: PushHandlers): void;
+  /** The empty text when the device has no push registration. */
+  getRegistrationID(): Promise<string>;
+  clearNotification(id: number): void;
+}
+
+/** Keys of the Android notification map. */
+export const AndroidExtras = {
+  payload: "cn.jpush.android.EXTRA",
+  notificationId: "cn.jpush.android.NOTIFICATION_ID",
+} as const;
+
+/** Keys of the iOS notification map. */
+export const IosKeys = {
+  messageId: "_j_msgid",
+  clearId: "_j_uid",
+} as const;
+
+/** An Android notification: the payload travels as JSON text inside "extras". */
+export function androidNotification(payload: unknown, notificationId: number): NotificationMap {
+  return {
+    extras: {
+      [AndroidExtras.payload]: typeof payload === "string" ? payload : JSON.stringify(payload),
+      [AndroidExtras.notificationId]: notificationId,
+    },
+  };
+}
+
+/** An iOS notification: "extras" is the payload object itself. */
+export function iosNotification(payload: unknown, messageId: number, clearId = messageId): NotificationMap {
+  return { extras: payload, [IosKeys.messageId]: messageId, [IosKeys.clearId]: clearId };
+}
+
+/** No push service: nothing is ever delivered and there is no registration id, so no binding is sent. */
+export function browserPushSdk(): PushSdk {
+  return {
+    setup() {},
+    applyPushAuthority() {},
+    resumePush: async () => {},
+    addEventHandler() {},
+    getRegistrationID: async () => "",
+    clearNotification() {},
+  };
+}
+
+/** A push SDK for tests: it records what the app did and delivers the notifications a test hands it. */
+export class FakePushSdk implements PushSdk {
+  readonly setups: PushSetup[] = [];
+  readonly authorities: PushAuthority[] = [];
+  readonly cleared: number[] = [];
+  resumed = 0;
+  registrationId = "fake-registration-id";
+  /** When set, reading the registration id fails with it. */
+  registrationError: Error | null = null;
+  private handlers: PushHandlers | null = null;
+
+  setup(options: PushSetup): void {
+    this.setups.push(options);
+  }
+  applyPushAuthority(settings: PushAuthority): void {
+    this.authorities.push(settings);
+  }
+  async resumePush(): Promise<void> {
+    this.resumed += 1;
+  }
+  addEventHandler(handlers: PushHandlers): void {
+    this.handlers = handlers;
+  }
+  async getRegistrationID(): Promise<string> {
+    if (this.registrationError) throw this.registrationError;
+    return this.registrationId;
+  }
+  clearNotification(id: number): void {
+    this.cleared.push(id);
+  }
+
+  get hasHandlers(): boolean {
+    return this.handlers !== null;
+  }
+
+  /** A notification arriving while the app runs. */
+  deliverReceived(notification: NotificationMap): Promise<void> {
+    return this.requireHandlers().onReceiveNotification(notification);
+  }
+
+  /** The user tapping a notification. */
+  deliverOpened(notification: NotificationMap): Promise<void> {
+    return this.requireHandlers().onOpenNotification(notification);
+  }
+
+  private requireHandlers(): PushHandlers {
+    if (!this.handlers)
+      throw new Error("FakePushSdk: a notification was delivered before any handler was added");
+    return this.handlers;
+  }
+}
+
+let factory: () => PushSdk = browserPushSdk;
+
+/** Makes the SDK facade; the push wrapper calls it once and keeps the result. */
+export function createPushSdk(): PushSdk {
+  return factory();
+}
+
+export function setPushSdkFactory(next: () => PushSdk): void {
+  factory = next;
+}

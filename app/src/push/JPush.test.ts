@@ -1,0 +1,449 @@
+import { RingModePlugin } from "ring_mode_plugin";
+import { RecordingRingerChannel } from "ring_mode_plugin/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Routes } from "@/conf/routes";
+import { Navigator } from "@/framework/navigator";
+import type { PlatformOS } from "@/platform/platform";
+import { androidNotification, FakePushSdk, iosNotification } from "@/platform/pushSdk";
+import { recordingWakeLock } from "@/platform/wakeLock";
+import { StorageKeys } from "@/utils/storage";
+import { JMPush, OPENED_CALL_DEADLINE_MS, RECEIVED_CALL_DEADLINE_MS, TIMEOUT_TEXT } from "./JPush";
+import { IntentUrl } from "./payload";
+
+const NOW = Date.UTC(2026, 2, 1, 8, 0, 0);
+const START_ROUTE = Routes.tabMine;
+const AR_CALL = "99://ar";
+
+function payload(intentUrl: string, ageMs = 0, roomId = 7001, type = "video") {
+  return {
+    intent_url: intentUrl,
+    message: {
+      time: NOW - ageMs,
+      roomId,
+      fromUserId: 10041,
+      userId: 10001,
+      type,
+      fromUserInfo: { avatar: "https://files.example/a.png", name: "小明" },
+    },
+  };
+}
+
+const AV_ARGS = {
+  isAV: true,
+  type: "video",
+  userId: "10001",
+  id: 10041,
+  avatar: "https://files.example/a.png",
+  name: "小明",
+  roomId: 7001,
+};
+const AR_ARGS = {
+  userId: "10001",
+  id: 10041,
+  avatar: "https://files.example/a.png",
+  name: "小明",
+  roomId: 7001,
+};
+
+function setup(options: { os?: PlatformOS; inRoom?: boolean | null; production?: boolean } = {}) {
+  const sdk = new FakePushSdk();
+  const store = new Map<string, unknown>();
+  if (options.inRoom !== null) store.set(StorageKeys.IS_ENTER_ROOM, options.inRoom ?? false);
+  const nav = new Navigator({
+    routes: Object.values(Routes).map((name) => ({ name, page: () => ({ view: () => null }) })),
+    initialRoute: START_ROUTE,
+  }).start();
+  const ringer = new RecordingRingerChannel();
+  RingModePlugin.useChannel(ringer);
+  const lock = recordingWakeLock();
+  const toasts: string[] = [];
+  const push = new JMPush({
+    sdk: () => sdk,
+    storage: {
+      getItem: async (key) => store.get(key),
+      setItem: async (key, value) => void store.set(key, value),
+    },
+    navigation: () => nav,
+    ringer: RingModePlugin,
+    toast: (text) => toasts.push(text),
+    wakeLock: () => lock,
+    os: () => options.os ?? "android",
+    now: () => NOW,
+    settings: { pushAppKey: "0123456789abcdef01234567", isProduction: options.production ?? false },
+    log: () => {},
+  });
+  return {
+    sdk,
+    store,
+    nav,
+    ringer,
+    lock,
+    toasts,
+    push,
+    /** The page stack as [route, arguments] pairs. */
+    stack: () => nav.stack.map((entry) => [entry.name, entry.args ?? null]),
+  };
+}
+
+/** Lets the ringer calls that nobody awaits run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => RingModePlugin.useChannel(null));
+
+interface Outcome {
+  stack: [string, unknown][];
+  toast: boolean;
+  ringer: string[];
+}
+
+const untouched: Outcome = { stack: [[START_ROUTE, null]], toast: false, ringer: [] };
+const timedOut: Outcome = { ...untouched, toast: true };
+const RING = ["getRingMode", "getVolumes", "startAlarm"];
+
+// For each kind and delivery: what a fresh call does while the parent is in no room, and what happens when it
+// is too late or the parent is already in a room.
+const routing: [string, "received" | "opened", Outcome, Outcome][] = [
+  [
+    IntentUrl.avCall,
+    "received",
+    { stack: [[Routes.avCoachingCall, AV_ARGS]], toast: false, ringer: RING },
+    timedOut,
+  ],
+  [
+    IntentUrl.avCall,
+    "opened",
+    { stack: [[Routes.avCoachingCall, AV_ARGS]], toast: false, ringer: RING },
+    timedOut,
+  ],
+  [IntentUrl.missedAvCall, "received", { ...untouched, ringer: ["stopAlarm", "stopVibrate"] }, timedOut],
+  [
+    IntentUrl.missedAvCall,
+    "opened",
+    {
+      stack: [
+        [Routes.tabHome, null],
+        [Routes.message, null],
+      ],
+      toast: false,
+      ringer: [],
+    },
+    {
+      stack: [
+        [Routes.tabHome, null],
+        [Routes.message, null],
+      ],
+      toast: false,
+      ringer: [],
+    },
+  ],
+  [IntentUrl.plan, "received", untouched, untouched],
+  [
+    IntentUrl.plan,
+    "opened",
+    { stack: [[Routes.tabHome, null]], toast: false, ringer: [] },
+    { stack: [[Routes.tabHome, null]], toast: false, ringer: [] },
+  ],
+  [AR_CALL, "received", { stack: [[Routes.coachingCall, AR_ARGS]], toast: false, ringer: [] }, timedOut],
+  [AR_CALL, "opened", { stack: [[Routes.coachingCall, AR_ARGS]], toast: false, ringer: [] }, timedOut],
+];
+
+const conditions: { label: string; late: boolean; inRoom: boolean | null }[] = [
+  { label: "in time, in no room", late: false, inRoom: false },
+  { label: "late", late: true, inRoom: false },
+  { label: "in time, already in a room", late: false, inRoom: true },
+  { label: "in time, room flag never stored", late: false, inRoom: null },
+];
+
+const cases = routing.flatMap(([intent, delivery, fresh, blocked]) =>
+  conditions.map((c) => ({
+    intent,
+    delivery,
+    ...c,
+    expected: !c.late && c.inRoom === false ? fresh : blocked,
+  })),
+);
+
+describe("routing of a notification by intent_url", () => {
+  it.each(cases)("$intent $delivery, $label", async ({ intent, delivery, late, inRoom, expected }) => {
+    const t = setup({ inRoom });
+    await t.push.init();
+    const deadline = delivery === "received" ? RECEIVED_CALL_DEADLINE_MS : OPENED_CALL_DEADLINE_MS;
+    const notification = androidNotification(payload(intent, late ? deadline : 0), 1);
+    if (delivery === "received") await t.sdk.deliverReceived(notification);
+    else await t.sdk.deliverOpened(notification);
+    await settle();
+    expect(t.stack()).toEqual(expected.stack);
+    expect(t.toasts).toEqual(expected.toast ? [TIMEOUT_TEXT] : []);
+    expect(t.ringer.methods).toEqual(expected.ringer);
+  });
+
+  it("hands the audio-video page its arguments in order, with the called id as text", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 1));
+    const args = t.nav.arguments!;
+    expect(Object.keys(args)).toEqual(["isAV", "type", "userId", "id", "avatar", "name", "roomId"]);
+    expect(args.userId).toBe("10001");
+    expect(t.store.get(StorageKeys.IS_FROM)).toBe(true);
+  });
+
+  it.each([
+    ["received", RECEIVED_CALL_DEADLINE_MS - 1, true],
+    ["received", RECEIVED_CALL_DEADLINE_MS, false],
+    ["opened", OPENED_CALL_DEADLINE_MS - 1, true],
+    ["opened", OPENED_CALL_DEADLINE_MS, false],
+  ] as const)("%s: a call %i ms old opens its page: %s", async (delivery, ageMs, opens) => {
+    const t = setup();
+    await t.push.init();
+    const notification = androidNotification(payload(AR_CALL, ageMs), 1);
+    if (delivery === "received") await t.sdk.deliverReceived(notification);
+    else await t.sdk.deliverOpened(notification);
+    expect(t.nav.currentRoute).toBe(opens ? Routes.coachingCall : START_ROUTE);
+    expect(t.toasts).toEqual(opens ? [] : [TIMEOUT_TEXT]);
+  });
+
+  it("a phone clock far ahead of the caller's makes a fresh call late", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(AR_CALL, 10 * 60_000), 1));
+    expect(t.toasts).toEqual([TIMEOUT_TEXT]);
+  });
+
+  it("a tapped call marks the page as an incoming call even when it is too late", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverOpened(androidNotification(payload(AR_CALL, OPENED_CALL_DEADLINE_MS), 1));
+    expect(t.store.get(StorageKeys.IS_FROM)).toBe(true);
+    expect(t.nav.currentRoute).toBe(START_ROUTE);
+  });
+
+  it("routes the iOS shapes the same way", async () => {
+    const t = setup({ os: "ios" });
+    await t.push.init();
+    await t.sdk.deliverReceived(iosNotification(payload(AR_CALL), 55));
+    expect(t.stack()).toEqual([[Routes.coachingCall, AR_ARGS]]);
+    expect(t.store.get(StorageKeys.NOTIFICATION_ID)).toBe(55);
+
+    await t.sdk.deliverOpened(iosNotification({ intent_url: IntentUrl.missedAvCall }, 56, 99));
+    expect(t.stack()).toEqual([
+      [Routes.tabHome, null],
+      [Routes.message, null],
+    ]);
+    expect(t.sdk.cleared).toEqual([99]);
+  });
+});
+
+describe("the notification tray", () => {
+  it.each([
+    ["android", (p: unknown, id: number) => androidNotification(p, id)],
+    ["ios", (p: unknown, id: number) => iosNotification(p, id, id + 1000)],
+  ] as const)(
+    "on %s a second notification of the same room clears the first; another room clears nothing",
+    async (os, make) => {
+      const t = setup({ os });
+      await t.push.init();
+      await t.sdk.deliverReceived(make(payload(IntentUrl.missedAvCall, 0, 7001), 11));
+      expect(t.sdk.cleared).toEqual([]);
+      await t.sdk.deliverReceived(make(payload(IntentUrl.missedAvCall, 0, 7001), 12));
+      expect(t.sdk.cleared).toEqual([11]);
+      await t.sdk.deliverReceived(make(payload(IntentUrl.missedAvCall, 0, 7002), 13));
+      expect(t.sdk.cleared).toEqual([11]);
+      expect(t.store.get(StorageKeys.OLD_ROOM_ID)).toBe(7002);
+      expect(t.store.get(StorageKeys.NOTIFICATION_ID)).toBe(13);
+    },
+  );
+
+  it("a late notification still takes the room's place in the tray", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(AR_CALL, RECEIVED_CALL_DEADLINE_MS), 21));
+    await t.sdk.deliverReceived(androidNotification(payload(AR_CALL, RECEIVED_CALL_DEADLINE_MS), 22));
+    expect(t.sdk.cleared).toEqual([21]);
+  });
+
+  it("a plan notice leaves the call's tray id alone", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(AR_CALL), 31));
+    await t.sdk.deliverReceived(androidNotification({ intent_url: IntentUrl.plan }, 32));
+    expect(t.store.get(StorageKeys.NOTIFICATION_ID)).toBe(31);
+  });
+
+  it("a tapped Android notification is cleared by its tray id", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverOpened(androidNotification({ intent_url: IntentUrl.plan }, 41));
+    expect(t.sdk.cleared).toEqual([41]);
+  });
+});
+
+describe("ringing", () => {
+  it.each([
+    [2, ["getRingMode", "getVolumes", "startAlarm"]],
+    [1, ["getRingMode", "startVibrate"]],
+    [0, ["getRingMode"]],
+  ])("ring mode %i: %j", async (mode, methods) => {
+    const t = setup();
+    t.ringer.replies.getRingMode = mode;
+    t.ringer.replies.getVolumes = { voice: 3, alarm: 4, system: 5, music: 6 };
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 1));
+    await settle();
+    expect(t.ringer.methods).toEqual(methods);
+    expect(t.nav.currentRoute).toBe(Routes.avCoachingCall);
+    if (mode === 2)
+      expect(t.ringer.calls[2]!.args).toEqual({
+        uri: "asset://assets/call/push-sound.mp3",
+        loop: true,
+        volume: 5,
+      });
+  });
+
+  it("nothing rings or stops on iOS", async () => {
+    const t = setup({ os: "ios" });
+    await t.push.init();
+    await t.sdk.deliverReceived(iosNotification(payload(IntentUrl.avCall), 1));
+    await t.sdk.deliverReceived(iosNotification(payload(IntentUrl.missedAvCall), 2));
+    await t.push.playSound();
+    await t.push.stopSound();
+    await settle();
+    expect(t.ringer.methods).toEqual([]);
+    expect(t.nav.currentRoute).toBe(Routes.avCoachingCall);
+  });
+
+  it("the same call again while its ringing page shows neither rings again nor changes the page", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 1));
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 2));
+    await settle();
+    expect(t.ringer.methods).toEqual(RING);
+    expect(t.stack()).toEqual([[Routes.avCoachingCall, AV_ARGS]]);
+  });
+
+  it("another room's call while a ringing page shows rings again and keeps the first page", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, 0, 7001), 1));
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, 0, 7002), 2));
+    await settle();
+    expect(t.ringer.methods).toEqual([...RING, ...RING]);
+    expect(t.stack()).toEqual([[Routes.avCoachingCall, AV_ARGS]]);
+  });
+
+  it("a ringer failure ends playSound with its error", async () => {
+    const t = setup();
+    t.ringer.replies.getRingMode = new Error("no native side");
+    await expect(t.push.playSound()).rejects.toThrow("no native side");
+  });
+});
+
+describe("the wake lock", () => {
+  it.each([
+    ["a call that rings", payload(IntentUrl.avCall)],
+    ["a late call", payload(AR_CALL, RECEIVED_CALL_DEADLINE_MS)],
+    ["a plan notice", { intent_url: IntentUrl.plan }],
+  ])("is held while %s is handled and let go after", async (_label, body) => {
+    const t = setup();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(body, 1));
+    expect(t.lock.calls).toEqual(["enable push", "disable push"]);
+  });
+
+  it("is let go when the parent is already in a room", async () => {
+    const t = setup({ inRoom: true });
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(AR_CALL), 1));
+    expect(t.lock.calls).toEqual(["enable push", "disable push"]);
+  });
+
+  it("is held on iOS too, and never touched by a tapped notification", async () => {
+    const t = setup({ os: "ios" });
+    await t.push.init();
+    await t.sdk.deliverOpened(iosNotification(payload(AR_CALL), 1));
+    expect(t.lock.calls).toEqual([]);
+    await t.sdk.deliverReceived(iosNotification(payload(AR_CALL), 2));
+    expect(t.lock.calls).toEqual(["enable push", "disable push"]);
+  });
+
+  it("stays with a ringing page that holds it under its own name", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.lock.enable("ringing page");
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 1));
+    expect(t.lock.enabled).toBe(true);
+  });
+});
+
+describe("a malformed notification", () => {
+  const { message: _omitted, ...withoutMessage } = payload(AR_CALL);
+  const broken: [string, unknown][] = [
+    ["extras text that is no JSON", "{not json"],
+    ["extras text that is no object", "[1,2]"],
+    ["no message", withoutMessage],
+    [
+      "a time that is no number",
+      { ...payload(AR_CALL), message: { ...payload(AR_CALL).message, time: "now" } },
+    ],
+    [
+      "no caller profile",
+      { ...payload(AR_CALL), message: { ...payload(AR_CALL).message, fromUserInfo: undefined } },
+    ],
+    ["no intent_url", { message: payload(AR_CALL).message }],
+  ];
+
+  it.each(broken)("with %s fails and changes nothing", async (_label, body) => {
+    const t = setup();
+    await t.push.init();
+    await expect(t.sdk.deliverReceived(androidNotification(body, 1))).rejects.toThrow();
+    await settle();
+    expect(t.stack()).toEqual([[START_ROUTE, null]]);
+    expect(t.toasts).toEqual([]);
+    expect(t.ringer.methods).toEqual([]);
+    expect(t.store.has(StorageKeys.NOTIFICATION_ID)).toBe(false);
+    expect(t.lock.calls).toEqual(["enable push", "disable push"]);
+  });
+
+  it("tapped on iOS is printed, not thrown, and opens nothing", async () => {
+    const t = setup({ os: "ios" });
+    await t.push.init();
+    await t.sdk.deliverOpened({ extras: withoutMessage, _j_msgid: 1, _j_uid: 2 });
+    expect(t.stack()).toEqual([[START_ROUTE, null]]);
+    expect(t.sdk.cleared).toEqual([2]);
+  });
+});
+
+describe("set-up", () => {
+  beforeEach(() => JMPush._setSharedForTests(null));
+
+  it.each([
+    [false, { production: false, debug: true }],
+    [true, { production: true, debug: false }],
+  ])(
+    "production build %s sets the SDK up with %j and stores the registration id",
+    async (production, flags) => {
+      const t = setup({ production });
+      await t.push.init();
+      expect(t.sdk.setups).toEqual([{ appKey: "0123456789abcdef01234567", channel: "theChannel", ...flags }]);
+      expect(t.sdk.authorities).toEqual([{ sound: true, alert: true, badge: true }]);
+      expect(t.sdk.resumed).toBe(1);
+      expect(t.store.get(StorageKeys.JPUSH_ID)).toBe("fake-registration-id");
+    },
+  );
+
+  it("fails when the SDK cannot read the registration id", async () => {
+    const t = setup();
+    t.sdk.registrationError = new Error("push service unavailable");
+    await expect(t.push.init()).rejects.toThrow("push service unavailable");
+    expect(t.store.has(StorageKeys.JPUSH_ID)).toBe(false);
+  });
+
+  it("the shared wrapper keeps one SDK facade for the process", () => {
+    expect(JMPush.jPush).toBe(JMPush.jPush);
+    expect(JMPush.shared()).toBe(JMPush.shared());
+  });
+});
