@@ -1,0 +1,158 @@
+import { readFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { aliases } from "../aliases";
+import { type DeviceBoard, startDeviceBoard, TEST_STROKE } from "../devserver/src/deviceBoard";
+import { createDevServer, type DevServer, WHITEBOARD_PATH } from "../devserver/src/server";
+
+// The teacher's board runs in Chromium on a development-only page of the engine package; the
+// child's device is the Node caller. A stand-in of its own serves both, so the test can seed the
+// call room and the tokens directly.
+
+const ROOT = resolve(import.meta.dirname, "..");
+const PAGE_DIR = join(ROOT, "test-results/whiteboard-dev");
+const PAGE_BASE = "/__whiteboard-dev/";
+const MOTHER = 10001;
+const CHILD = 10041;
+const ROOM = "9100";
+const BOARD = { width: 320, height: 180 };
+const DEVICE = { width: 640, height: 360 };
+
+let server: DevServer;
+let device: DeviceBoard;
+
+test.beforeAll(async () => {
+  await build({
+    root: join(ROOT, "packages/qel_whiteboard"),
+    base: PAGE_BASE,
+    plugins: [react()],
+    resolve: { alias: aliases },
+    logLevel: "error",
+    build: { outDir: PAGE_DIR, emptyOutDir: true, rollupOptions: { input: "dev.html" } },
+  });
+  server = await createDevServer();
+  server.db.callRooms.set(ROOM, { id: ROOM, kind: "ar", memberIds: [MOTHER, CHILD], created_at: 0 });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test.beforeEach(async () => {
+  device = await startDeviceBoard({
+    url: `${server.url}${WHITEBOARD_PATH}`,
+    room: ROOM,
+    token: server.db.issueToken(CHILD),
+    userId: String(CHILD),
+    ...DEVICE,
+  });
+  await device.connected();
+});
+
+test.afterEach(() => {
+  device.close();
+});
+
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+/** Opens the board page at the stand-in's own origin, so the socket is same-origin. */
+async function openBoard(page: Page): Promise<void> {
+  await page.route(`${server.url}${PAGE_BASE}**`, (route) => {
+    const path = new URL(route.request().url()).pathname.slice(PAGE_BASE.length) || "dev.html";
+    const file = join(PAGE_DIR, path);
+    if (!file.startsWith(PAGE_DIR)) return route.fulfill({ status: 404 });
+    return route.fulfill({
+      body: readFileSync(file),
+      contentType: TYPES[extname(file)] ?? "application/octet-stream",
+    });
+  });
+  const config = {
+    url: `${server.url}${WHITEBOARD_PATH}`,
+    room: ROOM,
+    token: server.db.issueToken(MOTHER),
+    userId: String(MOTHER),
+    ...BOARD,
+  };
+  await page.addInitScript((value) => {
+    (window as unknown as { __WHITEBOARD_DEV__: typeof value }).__WHITEBOARD_DEV__ = value;
+  }, config);
+  await page.goto(`${server.url}${PAGE_BASE}dev.html`);
+  // The board is ready once the device's size has set the teacher's scale and its picture shows.
+  await expect(page.getByTestId("whiteboard-background")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.emitScale)).toBe(3.5);
+}
+
+/** The alpha of the board canvas's pixel under a board point. */
+function alphaAt(page: Page, x: number, y: number): Promise<number> {
+  return page.getByTestId("whiteboard-canvas").evaluate(
+    (canvas, [bx, by]) => {
+      const c = canvas as HTMLCanvasElement;
+      const scale = c.width / c.clientWidth;
+      const context = c.getContext("2d")!;
+      return context.getImageData(Math.round(bx! * scale), Math.round(by! * scale), 1, 1).data[3]!;
+    },
+    [x, y],
+  );
+}
+
+test("a stroke drawn with the mouse arrives at the device with the path in wire units", async ({ page }) => {
+  await openBoard(page);
+  const area = (await page.getByTestId("whiteboard-draw-area").boundingBox())!;
+  await page.mouse.move(area.x + 50, area.y + 50);
+  await page.mouse.down();
+  await page.mouse.move(area.x + 150, area.y + 50, { steps: 10 });
+  await page.mouse.up();
+
+  await expect.poll(() => device.state.objects.length).toBe(1);
+  const received = device.state.objects[0]!;
+  // Board 320 wide, device 640: the teacher sends board coordinates × 1.75 ÷ 0.5.
+  const path = received.data.path as [string, number, number][];
+  expect(path[0]).toEqual(["M", 175, 175]);
+  expect(path.at(-1)).toEqual(["L", 525, 175]);
+  expect(path.slice(1).every(([command, , y]) => command === "L" && y === 175)).toBe(true);
+  expect(received.userId).toBe(String(MOTHER));
+  expect(await alphaAt(page, 100, 50)).toBeGreaterThan(0);
+});
+
+test("a stroke drawn by the device appears on the board, scaled to it", async ({ page }) => {
+  await openBoard(page);
+  expect(await alphaAt(page, 25, 22.5)).toBe(0);
+  device.drawStroke(TEST_STROKE);
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.objects.length)).toBe(1);
+  // The device's first segment runs from (40, 40) to (60, 50); the board is half the device's width.
+  await expect.poll(() => alphaAt(page, 25, 22.5)).toBeGreaterThan(0);
+  expect(await alphaAt(page, 100, 100)).toBe(0);
+});
+
+test("pan-and-zoom mode keeps the zoom between 1 and 10, and drawing afterwards lands under the pointer", async ({
+  page,
+}) => {
+  await openBoard(page);
+  await page.getByRole("button", { name: "移动" }).click();
+  const area = (await page.getByTestId("whiteboard-background").boundingBox())!;
+  await page.mouse.move(area.x + 10, area.y + 10);
+  // Far more wheel turns than the range needs, in both directions.
+  for (let i = 0; i < 120; i++) await page.mouse.wheel(0, -400);
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.zoom)).toBe(10);
+  for (let i = 0; i < 120; i++) await page.mouse.wheel(0, 400);
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.zoom)).toBe(1);
+
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.zoom ?? 1)).toBeGreaterThan(1);
+  await page.getByRole("button", { name: "画笔" }).click();
+  const board = (await page.getByTestId("whiteboard-draw-area").boundingBox())!;
+  await page.mouse.move(board.x + 100, board.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(board.x + 140, board.y + 60, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.objects.length)).toBe(1);
+  const landed = await page.evaluate(() => {
+    const state = window.__whiteboardState!;
+    const first = state.objects[0]!.actions[0]!;
+    return { x: first.x! * state.zoom + state.offset.dx, y: first.y! * state.zoom + state.offset.dy };
+  });
+  expect(landed.x).toBeCloseTo(100, 0);
+  expect(landed.y).toBeCloseTo(60, 0);
+});
