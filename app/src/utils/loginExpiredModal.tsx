@@ -1,5 +1,14 @@
-// The login-expired notice, the one view the request layer shows. Kept apart so that the request code holds
-// no view and tests can stand in for the dialog service.
+import {
+  DialogAction,
+  DialogActionKey,
+  KVZDialog,
+  KVZDialogMaskType,
+  KVZModal,
+  mIntFit,
+} from "norvex_common_toast";
+
+// The login-expired notice, the one view the request layer shows; kept apart so that the request code holds
+// no view.
 
 export const LOGIN_EXPIRED_MODAL_ID = 10;
 export const LOGIN_EXPIRED_TEXT = "您的账号在其他设备上登录，请重新登录！";
@@ -11,12 +20,35 @@ export function loginExpiredModalLive(): boolean {
   return live;
 }
 
-/** Shows the notice (not awaited); "确定" runs `onEnsure`. */
+/** Shows the notice (not awaited); "确定" runs `onEnsure`. Tapping outside does nothing. */
 export function showLoginExpiredModal(onEnsure: (action: string) => Promise<void>): void {
   live = true;
-  console.warn(`[login expired] ${LOGIN_EXPIRED_TEXT}`, onEnsure);
+  const u = mIntFit.mrpx;
+  const body = (
+    <div style={{ width: u(424), paddingTop: u(34), paddingBottom: u(64), textAlign: "center" }}>
+      <span style={{ fontSize: u(28) }}>{LOGIN_EXPIRED_TEXT}</span>
+    </div>
+  );
+  const ensure = new DialogAction({
+    action: DialogActionKey.ensure,
+    text: "确定",
+    textColor: 0xff00a73c,
+    callback: (action) => void onEnsure(action),
+  });
+  void KVZDialog.show(
+    <KVZModal
+      id={LOGIN_EXPIRED_MODAL_ID}
+      title="提示"
+      width={u(560)}
+      body={body}
+      actions={[ensure]}
+      onClose={() => dismissLoginExpiredModal()}
+    />,
+    { id: LOGIN_EXPIRED_MODAL_ID, maskType: KVZDialogMaskType.black, dismissOnTap: false },
+  );
 }
 
 export function dismissLoginExpiredModal(): void {
   live = false;
+  void KVZDialog.dismiss({ id: LOGIN_EXPIRED_MODAL_ID });
 }
