@@ -1,4 +1,5 @@
-import { type ReactNode, StrictMode, useEffect, useRef } from "react";
+import { KVZDialogHost } from "norvex_common_toast";
+import { StrictMode, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { AppBuilder, type OnSizeFitReady } from "@/components/AppContainer";
 import { bindBrowserHistory } from "@/framework/browserHistory";
@@ -107,8 +108,6 @@ export interface MyAppProps {
   /** The system back request; the browser's back button is bound to it. */
   onBackRequest: (navigator: Navigator) => boolean;
   deepLink?: DeepLink;
-  /** The dialog host that sits above every route. */
-  dialogHost?: ReactNode;
   onSizeFitReady?: OnSizeFitReady;
 }
 
@@ -118,7 +117,6 @@ export function MyApp({
   orientation,
   onBackRequest,
   deepLink,
-  dialogHost,
   onSizeFitReady,
 }: MyAppProps) {
   const inserted = useRef(false);
@@ -134,8 +132,10 @@ export function MyApp({
   );
   return (
     <div id={APP_FRAME_ID}>
-      <AppBuilder onSizeFitReady={onSizeFitReady} child={<NavigatorView navigator={navigator} />} />
-      {dialogHost}
+      {/* One dialog host above every route, whichever form the shell takes. */}
+      <KVZDialogHost>
+        <AppBuilder onSizeFitReady={onSizeFitReady} child={<NavigatorView navigator={navigator} />} />
+      </KVZDialogHost>
     </div>
   );
 }

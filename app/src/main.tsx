@@ -1,4 +1,5 @@
 import { GlobalScale } from "easy_extension";
+import { ToastSizeFit } from "norvex_common_toast";
 import { installLogSink } from "qel_whiteboard/utils/logSink";
 import { appPages, mountApp, startRoutine } from "@/app";
 import { AppRetainWidget } from "@/components/AppRetainWidget";
@@ -10,9 +11,10 @@ import { SizeFit } from "@/utils/flexible";
 import { Download, MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 
-// The style extensions scale with rpx.
+// The style extensions and the dialog package scale with rpx.
 SizeFit.scaleListeners.add((scale) => {
   GlobalScale.scale = scale;
+  ToastSizeFit.mrpx = scale;
 });
 
 const isAndroid = false;
