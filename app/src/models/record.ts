@@ -13,7 +13,8 @@ export type FieldShape =
   | "any"
   | "texts"
   | { record: Schema; optional: boolean }
-  | { list: Schema; optional: boolean };
+  | { list: Schema; optional: boolean }
+  | { textOrRecord: Schema };
 
 /** How one key is read from a reply and written back. */
 export interface Field<T> {
