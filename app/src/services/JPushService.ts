@@ -1,1 +1,34 @@
-export class JPushService {}
+import { isIOS } from "@/platform/platform";
+import { MyReq, type RespData } from "@/utils/request";
+
+export const PUSH_BINDING_PATH = "/asf/v1/parents/jpush";
+
+export type PushPlatformName = "android" | "ios";
+
+/** The platform name the push binding carries; a browser counts as Android, as it rings like one. */
+export function pushPlatformName(): PushPlatformName {
+  return isIOS() ? "ios" : "android";
+}
+
+export interface BindJPushBody {
+  registration_id: string;
+  platform: PushPlatformName;
+}
+
+export interface UnbindJPushBody {
+  platform: PushPlatformName;
+}
+
+/** The whole reply body is the payload: callers read its "code". */
+const wholeBody = (body: unknown): unknown => body;
+
+/** The server's record of which phone receives this parent's notifications. */
+export class JPushService {
+  bindJPush(body: BindJPushBody): Promise<RespData<unknown>> {
+    return MyReq.post(PUSH_BINDING_PATH, { ...body }, wholeBody);
+  }
+
+  unbindJPush(body: UnbindJPushBody): Promise<RespData<unknown>> {
+    return MyReq.delete(PUSH_BINDING_PATH, { ...body }, wholeBody);
+  }
+}
