@@ -1,0 +1,86 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { MDStyle } from "easy_extension";
+import { KVZDialog, KVZDialogHost } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SizeFit } from "@/utils/flexible";
+import { MyDialogBtn } from "./MyDialogBtn";
+
+const service = KVZDialog.instance;
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function mount(data: unknown, onConfirm: (...args: unknown[]) => void) {
+  render(
+    <KVZDialogHost>
+      <MyDialogBtn
+        content={<span>删除</span>}
+        onConfirm={onConfirm}
+        style={new MDStyle()}
+        data={data}
+        title="确定要删除孩子吗？"
+      />
+    </KVZDialogHost>,
+  );
+}
+
+/** A tap on the content: the ink area's delays, then the modal comes in. */
+async function tapContent() {
+  fireEvent.click(screen.getByText("删除"));
+  await advance(600 + 200);
+}
+
+beforeEach(() => {
+  SizeFit.initialize({ width: 375 });
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+});
+afterEach(() => {
+  act(() => {
+    for (const id of [...service.ids]) service.remove(id);
+  });
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("MyDialogBtn", () => {
+  it("asks in the 提示 modal under id 2 and calls back without arguments after it has closed on 确定", async () => {
+    const onConfirm = vi.fn(() => expect(service.ids).not.toContain(2));
+    mount(undefined, onConfirm);
+    await tapContent();
+    expect(service.ids).toEqual([2]);
+    expect(screen.getByText("提示")).toBeTruthy();
+    expect(screen.getByText("确定要删除孩子吗？")).toBeTruthy();
+    fireEvent.click(screen.getByText("确定"));
+    expect(onConfirm).not.toHaveBeenCalled();
+    await advance(200);
+    expect(onConfirm.mock.calls).toEqual([[]]);
+  });
+
+  it.each([
+    ["a record", { id: 10041 }],
+    ["zero", 0],
+  ])("hands %s given as data to onConfirm", async (_, data) => {
+    const onConfirm = vi.fn();
+    mount(data, onConfirm);
+    await tapContent();
+    fireEvent.click(screen.getByText("确定"));
+    await advance(200);
+    expect(onConfirm.mock.calls).toEqual([[data]]);
+  });
+
+  it("取消 closes the modal and calls nothing; a tap on the mask does nothing", async () => {
+    const onConfirm = vi.fn();
+    mount({ id: 1 }, onConfirm);
+    await tapContent();
+    fireEvent.click(document.querySelector("[data-dialog-mask]")!);
+    await advance(300);
+    expect(service.ids).toEqual([2]);
+    fireEvent.click(screen.getByText("取消"));
+    await advance(300);
+    expect(service.ids).toEqual([]);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,63 @@
+import { MDInnerExt, type MDStyle } from "easy_extension";
+import { DialogAction, KVZDialog, KVZDialogMaskType, KVZModal, mIntFit } from "norvex_common_toast";
+import type { ReactNode } from "react";
+
+/** The dialog id of every confirmation. */
+export const CONFIRM_DIALOG_ID = 2;
+
+export interface MyDialogBtnProps<T> {
+  content: ReactNode;
+  /** Runs once the confirmation has closed on "确定", with `data` when it is given. */
+  onConfirm: (data?: T) => void;
+  style: MDStyle;
+  data: T | null | undefined;
+  /** The question in the confirmation. */
+  title: string;
+}
+
+function dismissConfirmation(): Promise<void> {
+  return KVZDialog.dismiss({ id: CONFIRM_DIALOG_ID });
+}
+
+/** Raises the standard "提示" modal with "取消" and "确定" over a black mask. */
+export function confirmDialog(question: string, onEnsure: () => void): Promise<void> {
+  const u = mIntFit.mrpx;
+  const modal = (
+    <KVZModal
+      id={CONFIRM_DIALOG_ID}
+      title="提示"
+      width={u(560)}
+      onClose={() => void dismissConfirmation()}
+      body={
+        <div style={{ fontSize: u(28), textAlign: "center", paddingTop: u(30), paddingBottom: u(64) }}>
+          {question}
+        </div>
+      }
+      actions={[
+        new DialogAction({
+          action: "cancel",
+          text: "取消",
+          textColor: 0xffdd2121,
+          callback: () => void dismissConfirmation(),
+        }),
+        new DialogAction({ action: "ensure", text: "确定", textColor: 0xff00a73c, callback: onEnsure }),
+      ]}
+    />
+  );
+  return KVZDialog.show(modal, {
+    id: CONFIRM_DIALOG_ID,
+    maskType: KVZDialogMaskType.black,
+    dismissOnTap: false,
+  });
+}
+
+/** Content that asks for a confirmation when tapped and runs `onConfirm` only on "确定". */
+export function MyDialogBtn<T>({ content, onConfirm, style, data, title }: MyDialogBtnProps<T>) {
+  const dialog = () =>
+    void confirmDialog(title, async () => {
+      await dismissConfirmation();
+      if (data != null) onConfirm(data);
+      else onConfirm();
+    });
+  return MDInnerExt.md(<div>{content}</div>, dialog, { style });
+}
