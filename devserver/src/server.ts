@@ -8,6 +8,7 @@ import { Db } from "./db";
 import { ApiError, envelope, type RequestContext, Router, readBody, sendJson } from "./http";
 import { registerAppVersion } from "./routes/appVersion";
 import { registerDevRoutes } from "./routes/dev";
+import { installDevPushChannel, registerPush } from "./routes/push";
 import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
 
 export const API_BASE = "/api";
@@ -41,7 +42,12 @@ export interface DevState {
 /** Each area of the API registers its routes here. */
 export type AreaRegistrar = (router: Router, db: Db, dev: DevState) => void;
 
-const areas: AreaRegistrar[] = [registerDevRoutes, registerWhiteboardRoutes, registerAppVersion];
+const areas: AreaRegistrar[] = [
+  registerDevRoutes,
+  registerWhiteboardRoutes,
+  registerAppVersion,
+  registerPush,
+];
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -164,6 +170,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
   });
   installWhiteboardRelay(whiteboard, db, dev);
+  const devPush = installDevPushChannel(http, db, dev);
 
   await new Promise<void>((resolveListen, reject) => {
     http.once("error", reject);
@@ -178,6 +185,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     whiteboard,
     dev,
     close: async () => {
+      await devPush.close();
       whiteboard.disconnectSockets(true);
       await new Promise<void>((r) => whiteboard.close(() => r()));
       await new Promise<void>((r) => {

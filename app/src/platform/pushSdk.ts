@@ -1,9 +1,12 @@
+import { Settings } from "@/conf/settings";
+import { devChannelPushSdk } from "./pushSdk.dev";
+
 /**
  * The push service SDK, reduced to the operations the app uses. A phone shell installs its native bridge with
  * `setPushSdkFactory`; a plain browser has no push service at all.
  */
 
-/** What the SDK hands to a handler: Android and iOS deliver different shapes (see `androidNotification`). */
+/** What the SDK hands to a handler: Android and iOS deliver different shapes (push/payload.ts reads both). */
 export type NotificationMap = Record<string, unknown>;
 
 export type NotificationHandler = (notification: NotificationMap) => Promise<void>;
@@ -36,33 +39,6 @@ export interface PushSdk {
   /** The empty text when the device has no push registration. */
   getRegistrationID(): Promise<string>;
   clearNotification(id: number): void;
-}
-
-/** Keys of the Android notification map. */
-export const AndroidExtras = {
-  payload: "cn.jpush.android.EXTRA",
-  notificationId: "cn.jpush.android.NOTIFICATION_ID",
-} as const;
-
-/** Keys of the iOS notification map. */
-export const IosKeys = {
-  messageId: "_j_msgid",
-  clearId: "_j_uid",
-} as const;
-
-/** An Android notification: the payload travels as JSON text inside "extras". */
-export function androidNotification(payload: unknown, notificationId: number): NotificationMap {
-  return {
-    extras: {
-      [AndroidExtras.payload]: typeof payload === "string" ? payload : JSON.stringify(payload),
-      [AndroidExtras.notificationId]: notificationId,
-    },
-  };
-}
-
-/** An iOS notification: "extras" is the payload object itself. */
-export function iosNotification(payload: unknown, messageId: number, clearId = messageId): NotificationMap {
-  return { extras: payload, [IosKeys.messageId]: messageId, [IosKeys.clearId]: clearId };
 }
 
 /** No push service: nothing is ever delivered and there is no registration id, so no binding is sent. */
@@ -129,7 +105,15 @@ export class FakePushSdk implements PushSdk {
   }
 }
 
-let factory: () => PushSdk = browserPushSdk;
+/**
+ * A build without a push app key has no push service to talk to; it is aimed at the stand-in back end, whose
+ * development channel it listens to (and which it first checks is there).
+ */
+function defaultPushSdk(): PushSdk {
+  return Settings.pushAppKey === "" ? devChannelPushSdk() : browserPushSdk();
+}
+
+let factory: () => PushSdk = defaultPushSdk;
 
 /** Makes the SDK facade; the push wrapper calls it once and keeps the result. */
 export function createPushSdk(): PushSdk {

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "@/conf/routes";
 import { Navigator } from "@/framework/navigator";
 import type { PlatformOS } from "@/platform/platform";
-import { androidNotification, FakePushSdk, iosNotification } from "@/platform/pushSdk";
+import { FakePushSdk } from "@/platform/pushSdk";
 import { recordingWakeLock } from "@/platform/wakeLock";
 import { StorageKeys } from "@/utils/storage";
 import { JMPush, OPENED_CALL_DEADLINE_MS, RECEIVED_CALL_DEADLINE_MS, TIMEOUT_TEXT } from "./JPush";
-import { IntentUrl } from "./payload";
+import { androidNotification, IntentUrl, iosNotification } from "./payload";
 
 const NOW = Date.UTC(2026, 2, 1, 8, 0, 0);
 const START_ROUTE = Routes.tabMine;

@@ -1,5 +1,5 @@
 import { JsonReader } from "@/models/json";
-import { AndroidExtras, IosKeys, type NotificationMap } from "@/platform/pushSdk";
+import type { NotificationMap } from "@/platform/pushSdk";
 
 /** The kinds of notification the server sends, by "intent_url"; any other value is an AR coaching call. */
 export const IntentUrl = {
@@ -69,6 +69,33 @@ export function readPushPayload(value: unknown, delivery: Delivery): PushPayload
   const intentUrl = reader.requireStr("intent_url");
   if (messageIsOptional(intentUrl, delivery)) return { intentUrl, message: null };
   return { intentUrl, message: reader.requireObj("message", readMessage) };
+}
+
+/** Keys of the Android notification map. */
+export const AndroidExtras = {
+  payload: "cn.jpush.android.EXTRA",
+  notificationId: "cn.jpush.android.NOTIFICATION_ID",
+} as const;
+
+/** Keys of the iOS notification map. */
+export const IosKeys = {
+  messageId: "_j_msgid",
+  clearId: "_j_uid",
+} as const;
+
+/** An Android notification: the payload travels as JSON text inside "extras". */
+export function androidNotification(payload: unknown, notificationId: number): NotificationMap {
+  return {
+    extras: {
+      [AndroidExtras.payload]: typeof payload === "string" ? payload : JSON.stringify(payload),
+      [AndroidExtras.notificationId]: notificationId,
+    },
+  };
+}
+
+/** An iOS notification: "extras" is the payload object itself. */
+export function iosNotification(payload: unknown, messageId: number, clearId = messageId): NotificationMap {
+  return { extras: payload, [IosKeys.messageId]: messageId, [IosKeys.clearId]: clearId };
 }
 
 export class NotificationShapeError extends Error {

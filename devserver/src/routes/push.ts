@@ -1,0 +1,177 @@
+import type { Server as HttpServer } from "node:http";
+import { Server as SocketServer } from "socket.io";
+import type { Db } from "../db";
+import { badRequest } from "../http";
+import type { AreaRegistrar, DevState } from "../server";
+import { object, str } from "../validate";
+
+// The push binding the app sends at sign-in and removes at logout, and a development-only channel on which
+// the stand-in plays the push service: a notification for a parent goes to every page signed in as that parent.
+
+export const PUSH_BINDING_PATH = "/asf/v1/parents/jpush";
+export const DEV_PUSH_PATH = "/socket.io/__dev_push";
+export const DEV_PUSH_EVENT = "notification";
+const PLATFORMS = ["android", "ios"] as const;
+const MAX_REGISTRATION_ID = 128;
+
+export type PushPlatform = (typeof PLATFORMS)[number];
+export type Delivery = "received" | "opened";
+
+export interface DevPushMessage {
+  delivery: Delivery;
+  /** The notification's tray id, new for each notification. */
+  id: number;
+  payload: unknown;
+}
+
+interface ChannelSocketData {
+  userId: number;
+  token: string;
+}
+
+/** The push state of one stand-in: the bindings and the connected pages. */
+export class DevPushHub {
+  /** Registration ids by parent and platform. */
+  readonly bindings = new Map<number, Map<PushPlatform, string>>();
+  /** Every notification sent, for tests. */
+  readonly sent: { userId: number; message: DevPushMessage; pages: number }[] = [];
+  private io: SocketServer | null = null;
+  private nextId = 1;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dev: DevState,
+  ) {}
+
+  attach(io: SocketServer): void {
+    this.io = io;
+    io.use((socket, next) => {
+      const token = handshakeToken(socket.handshake);
+      const user = this.db.userForToken(token);
+      if (user?.kind !== "parent") {
+        next(new Error("登录已失效"));
+        return;
+      }
+      socket.data = { userId: user.id, token: token! } satisfies ChannelSocketData;
+      next();
+    });
+    io.on("connection", (socket) => {
+      const data = socket.data as ChannelSocketData;
+      socket.join(roomOf(data.userId));
+      this.dev.log(`dev push: parent ${data.userId} listening`);
+    });
+  }
+
+  /** How many pages listen as the parent. */
+  async listening(userId: number): Promise<number> {
+    return this.io ? (await this.io.in(roomOf(userId)).fetchSockets()).length : 0;
+  }
+
+  /** Sends a notification to the parent's pages whose sign-in is still valid; answers how many got it. */
+  async send(userId: number, payload: unknown, delivery: Delivery = "received"): Promise<number> {
+    const message: DevPushMessage = { delivery, id: this.nextId++, payload };
+    let pages = 0;
+    if (this.io) {
+      for (const socket of await this.io.in(roomOf(userId)).fetchSockets()) {
+        const data = socket.data as ChannelSocketData;
+        if (this.db.userForToken(data.token)?.id !== userId) {
+          socket.disconnect(true);
+          continue;
+        }
+        socket.emit(DEV_PUSH_EVENT, message);
+        pages += 1;
+      }
+    }
+    this.sent.push({ userId, message, pages });
+    this.dev.log(`dev push: ${delivery} notification ${message.id} to parent ${userId} (${pages} pages)`);
+    return pages;
+  }
+}
+
+function roomOf(userId: number): string {
+  return `parent:${userId}`;
+}
+
+function handshakeToken(handshake: { headers: Record<string, unknown>; auth: unknown }): string | null {
+  const header = handshake.headers.actoken;
+  const fromHeader = Array.isArray(header) ? header[0] : header;
+  if (typeof fromHeader === "string" && fromHeader !== "") return fromHeader;
+  const auth = handshake.auth as { token?: unknown } | undefined;
+  return typeof auth?.token === "string" && auth.token !== "" ? auth.token : null;
+}
+
+const hubs = new WeakMap<DevState, DevPushHub>();
+
+/** The push state of the stand-in that owns `dev`. */
+export function devPushHub(db: Db, dev: DevState): DevPushHub {
+  let hub = hubs.get(dev);
+  if (!hub) {
+    hub = new DevPushHub(db, dev);
+    hubs.set(dev, hub);
+  }
+  return hub;
+}
+
+function platformOf(body: Record<string, unknown>): PushPlatform {
+  const platform = str(body, "platform");
+  if (!(PLATFORMS as readonly string[]).includes(platform)) throw badRequest("参数 platform 格式错误");
+  return platform as PushPlatform;
+}
+
+/** What the simulated device reports when it calls a parent. */
+interface CallToParent {
+  parentId: number;
+  payload: unknown;
+}
+
+interface CallEvents {
+  on(event: "callToParent", listener: (call: CallToParent) => void): unknown;
+}
+
+export const registerPush: AreaRegistrar = (router, db, dev) => {
+  const hub = devPushHub(db, dev);
+
+  router.post(PUSH_BINDING_PATH, (ctx) => {
+    const body = object(ctx.body);
+    const registrationId = str(body, "registration_id", { max: MAX_REGISTRATION_ID });
+    const platform = platformOf(body);
+    const mine = hub.bindings.get(ctx.userId!) ?? new Map<PushPlatform, string>();
+    mine.set(platform, registrationId);
+    hub.bindings.set(ctx.userId!, mine);
+    return null;
+  });
+
+  router.delete(PUSH_BINDING_PATH, (ctx) => {
+    hub.bindings.get(ctx.userId!)?.delete(platformOf(object(ctx.body)));
+    return null;
+  });
+
+  // Development only: a notification to the signed-in parent's own pages.
+  router.post("/__dev/push", async (ctx) => {
+    const body = object(ctx.body);
+    const delivery = str(body, "delivery", { optional: true }) || "received";
+    if (delivery !== "received" && delivery !== "opened") throw badRequest("参数 delivery 格式错误");
+    return { pages: await hub.send(ctx.userId!, object(body.payload, "payload"), delivery) };
+  });
+
+  const events = (dev as DevState & { events?: CallEvents }).events;
+  events?.on("callToParent", (call) => {
+    void hub.send(call.parentId, call.payload);
+  });
+};
+
+/** Opens the development push channel on the stand-in's HTTP server. */
+export function installDevPushChannel(http: HttpServer, db: Db, dev: DevState): { close(): Promise<void> } {
+  const io = new SocketServer(http, {
+    path: DEV_PUSH_PATH,
+    cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
+  });
+  devPushHub(db, dev).attach(io);
+  return {
+    close: async () => {
+      io.disconnectSockets(true);
+      // The HTTP server is closed by its owner; closing the channel must not close it twice.
+      io.engine.close();
+    },
+  };
+}
