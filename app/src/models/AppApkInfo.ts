@@ -1,4 +1,4 @@
-import { JsonReader } from "@/models/json";
+import { type JsonMap, JsonReader } from "@/models/json";
 
 /** One app package as the app-version endpoint describes it. */
 export class AppApkInfo {
@@ -41,22 +41,22 @@ export class AppApkInfo {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): JsonMap {
     return {
-      id: this.id,
-      app_url: this.app_url,
-      apk_md5: this.apk_md5,
-      content: this.content,
-      app_id: this.app_id,
-      app_force_upgrade: this.app_force_upgrade,
-      version_code: this.version_code,
-      version_name: this.version_name,
-      format: this.format,
-      apk_size: this.apk_size,
-      device_type: this.device_type,
-      create_time: this.create_time,
-      update_time: this.update_time,
-      is_active: this.is_active,
+      id: this.id ?? null,
+      app_url: this.app_url ?? null,
+      apk_md5: this.apk_md5 ?? null,
+      content: this.content ?? null,
+      app_id: this.app_id ?? null,
+      app_force_upgrade: this.app_force_upgrade ?? null,
+      version_code: this.version_code ?? null,
+      version_name: this.version_name ?? null,
+      format: this.format ?? null,
+      apk_size: this.apk_size ?? null,
+      device_type: this.device_type ?? null,
+      create_time: this.create_time ?? null,
+      update_time: this.update_time ?? null,
+      is_active: this.is_active ?? null,
     };
   }
 }
