@@ -112,6 +112,13 @@ export function writeFields<S extends Schema>(
   return out;
 }
 
+/** The key fields of a record, unconverted: nested records stay shared with the source. */
+export function copyFields<S extends Schema>(schema: S, source: Fields<S>): Fields<S> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(schema)) out[key] = source[key];
+  return out as Fields<S>;
+}
+
 type RecordBase<S extends Schema> = {
   new (fields?: Fields<S>): Fields<S> & Writable;
   readonly fields: S;
