@@ -7,8 +7,14 @@ import { Server as SocketServer } from "socket.io";
 import { Db } from "./db";
 import { ApiError, envelope, type RequestContext, Router, readBody, sendJson } from "./http";
 import { registerAppVersion } from "./routes/appVersion";
+import { registerAuth } from "./routes/auth";
+import { registerChild } from "./routes/child";
 import { registerDevRoutes } from "./routes/dev";
+import { registerDevice } from "./routes/device";
+import { registerFamily } from "./routes/family";
 import { installDevPushChannel, registerPush } from "./routes/push";
+import { registerUpload } from "./routes/upload";
+import { registerUser } from "./routes/user";
 import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
 
 export const API_BASE = "/api";
@@ -46,6 +52,12 @@ const areas: AreaRegistrar[] = [
   registerDevRoutes,
   registerWhiteboardRoutes,
   registerAppVersion,
+  registerAuth,
+  registerUser,
+  registerUpload,
+  registerFamily,
+  registerChild,
+  registerDevice,
   registerPush,
 ];
 

@@ -10,7 +10,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
 import { hasNavigation, navigation } from "@/framework/navigator";
-import { asJsonMap, isJsonMap } from "@/models/json";
+import { asJsonMap, isJsonMap, JsonReader } from "@/models/json";
 import {
   dismissLoginExpiredModal,
   loginExpiredModalLive,
@@ -60,6 +60,11 @@ export class RespData<T = unknown> {
 /** The payload of most endpoints: the body's "data", none when it is missing or null. */
 export function replyData(body: unknown): unknown {
   return asJsonMap(body, "reply").data ?? undefined;
+}
+
+/** The body's "data" as a text, none when it is missing or null; any other kind fails. */
+export function replyDataText(body: unknown): string | undefined {
+  return JsonReader.of(body, "reply").str("data");
 }
 
 /** For endpoints whose callers read "code" and "msg" themselves. */

@@ -28,6 +28,7 @@ export class UpdateProgressModel {
 
 /** The part of the checker the progress view talks to. */
 export interface ProgressOwner {
+  readonly progress: number;
   progressModel: UpdateProgressModel | undefined;
 }
 
@@ -64,9 +65,16 @@ const ProgressBar = observer(function ProgressBar({ model }: { model: UpdateProg
   );
 });
 
-/** Makes its model when first built and hands it to the checker, which feeds the download into it. */
+/**
+ * Makes its model when first built and hands it to the checker, which feeds the download into it. A view
+ * built again (the dialog host is replaced between tab and other routes) starts where the download stands.
+ */
 function UpdateProgress({ owner }: { owner: ProgressOwner }) {
-  const [model] = useState(() => new UpdateProgressModel());
+  const [model] = useState(() => {
+    const made = new UpdateProgressModel();
+    made.setProgress(owner.progress);
+    return made;
+  });
   useEffect(() => {
     owner.progressModel = model;
   }, [owner, model]);

@@ -1,0 +1,24 @@
+import { bool, JsonRecord, num, readFields, text } from "@/models/record";
+
+const deviceFields = {
+  os_version: text,
+  is_active: bool,
+  /** The device id that the remark edit sends. */
+  id: num,
+  update_time: text,
+  device_type: text,
+  type_name: text,
+  create_time: text,
+  /** The parent's remark on the device. */
+  remark: text,
+  unlock_user_id: num,
+  name: text,
+  device_serial_number: text,
+};
+
+/** One bound device of the family. */
+export class MyDeviceItem extends JsonRecord(deviceFields) {
+  static fromJson(value: unknown): MyDeviceItem {
+    return new MyDeviceItem(readFields(deviceFields, value, "MyDeviceItem"));
+  }
+}

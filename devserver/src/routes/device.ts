@@ -1,0 +1,52 @@
+import { type DeviceRecord, nowSeconds, timeText } from "../db";
+import { badRequest } from "../http";
+import type { AreaRegistrar } from "../server";
+import { idParam, int, object, str } from "../validate";
+import { ownDevice, ownFamily } from "./access";
+
+export const DSN_PATTERN = /^[A-Za-z0-9_-]{4,64}$/;
+export const MAX_REMARK_LENGTH = 20;
+
+function deviceJson(device: DeviceRecord) {
+  return {
+    os_version: "1.0.0",
+    is_active: true,
+    id: device.id,
+    update_time: timeText(device.updated_at),
+    device_type: "ar_projector",
+    type_name: "AR投影学习机",
+    create_time: timeText(device.created_at),
+    remark: device.remark,
+    unlock_user_id: device.child_id,
+    name: "启岚AR投影学习机",
+    device_serial_number: device.dsn,
+  };
+}
+
+export const registerDevice: AreaRegistrar = (router, db) => {
+  router.post("/family/v1/device_relation", (ctx) => {
+    const body = object(ctx.body);
+    const family = ownFamily(db, ctx, int(body, "family_id"));
+    const dsn = str(body, "dsn", { pattern: DSN_PATTERN });
+    const device = db.deviceByDsn(dsn) ?? db.addDevice(dsn);
+    if (device.family_id !== null && device.family_id !== family.id)
+      throw badRequest("该设备已被其他家庭绑定");
+    device.family_id = family.id;
+    device.child_id ??= family.eduChildId ?? family.childIds[0] ?? null;
+    device.updated_at = nowSeconds();
+    return null;
+  });
+
+  router.put("/device/v1/parents/device", (ctx) => {
+    const body = object(ctx.body);
+    const device = ownDevice(db, ctx, int(body, "device_id"));
+    device.remark = str(body, "remark", { allowEmpty: true, max: MAX_REMARK_LENGTH });
+    device.updated_at = nowSeconds();
+    return null;
+  });
+
+  router.get("/device/v1/parents/family/device/:familyId", (ctx) => {
+    const family = ownFamily(db, ctx, idParam(ctx.params, "familyId"));
+    return [...db.devices.values()].filter((d) => d.family_id === family.id).map(deviceJson);
+  });
+};
