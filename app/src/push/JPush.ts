@@ -1,3 +1,4 @@
+import { KVZDialog } from "norvex_common_toast";
 import { assetSoundUri, RingMode, RingModePlugin } from "ring_mode_plugin";
 import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
@@ -17,7 +18,6 @@ import {
   type PushPayload,
   readPushPayload,
 } from "./payload";
-import { showTimeoutToast } from "./toast";
 
 /** A call notification that arrives while the app runs rings only this long after the caller placed it. */
 export const RECEIVED_CALL_DEADLINE_MS = 67_000;
@@ -76,7 +76,7 @@ function appPushDeps(): PushDeps {
     storage: LocalStorage,
     navigation,
     ringer: RingModePlugin,
-    toast: showTimeoutToast,
+    toast: (text) => KVZDialog.info(text),
     wakeLock,
     os: () => platform().os,
     now: () => Date.now(),
