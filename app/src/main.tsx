@@ -7,7 +7,10 @@ import { mountDemo, requestedDemo } from "@/demos";
 import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
+import { isAndroid } from "@/platform/platform";
+import { JMPush } from "@/push/JPush";
 import { SizeFit } from "@/utils/flexible";
+import { HeartBeat } from "@/utils/heartbeat";
 import { Download, MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 
@@ -17,8 +20,6 @@ SizeFit.scaleListeners.add((scale) => {
   ToastSizeFit.mrpx = scale;
 });
 
-const isAndroid = false;
-
 const demo = requestedDemo();
 
 if (demo) mountDemo(document.getElementById("root")!, demo);
@@ -27,18 +28,18 @@ else
     () =>
       startRoutine({
         orientation: orientation(),
-        isAndroid,
+        isAndroid: isAndroid(),
         openStorage: () => LocalStorage.open(),
         initApiClient: () => MyReq.init(),
         initDownloadClient: () => Download.init(),
-        startHeartbeat: () => {},
-        initPush: () => {},
+        startHeartbeat: () => HeartBeat.shared().init(),
+        initPush: () => JMPush.init(),
         report: (error) => consoleReporter.report(error),
         mountView: () =>
           mountApp(document.getElementById("root")!, {
             navigator: appPages({ initWhiteboardLog: installLogSink }),
             orientation: orientation(),
-            onBackRequest: (navigator) => AppRetainWidget(navigator, browserAppRetain, isAndroid),
+            onBackRequest: (navigator) => AppRetainWidget(navigator, browserAppRetain, isAndroid()),
           }),
       }),
     consoleReporter,
