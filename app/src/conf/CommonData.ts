@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
+import { Common } from "@/store/Common";
 
 /** One row of the Mine list; the empty route marks the version row. */
 export class MineListItem {
@@ -37,6 +38,12 @@ export class CommonData {
     new MineListItem("设置", "assets/mine/setting.png", "/page/setting"),
     new MineListItem("当前版本", "assets/mine/update.png", ""),
   ];
+
+  /** Loads the grade names; a reply that did not succeed leaves the list as it was. */
+  static async fetchGradeConfig(): Promise<void> {
+    const grades = await Common.getGrade();
+    if (grades) CommonData.userGradeList = grades;
+  }
 
   /** The grade name of a "grade_type", or none for 0 or a position the list does not have. */
   static gradeName(gradeType: number | null | undefined): string | undefined {

@@ -1,0 +1,217 @@
+import type { AppApkInfo } from "@/models/AppApkInfo";
+import type { CallChildrenBean } from "@/models/call";
+import type { ParentBean } from "@/models/family";
+import { asJsonMap, JsonReader, JsonShapeError } from "@/models/json";
+import type { UserInfoData } from "@/models/user";
+import { type PermissionName, permissions } from "@/platform/permissions";
+import { isAndroid } from "@/platform/platform";
+import { Services } from "@/services";
+import type { AppDeviceType } from "@/services/DownloadService";
+import { askPermissionRationale, showPermissionSettings } from "@/store/permissionDialogs";
+import { LocalStorage, REMOVE_LOCAL_DATA_KEYS, StorageKeys } from "@/utils/storage";
+import { checkStoreVersion } from "@/utils/storeVersion";
+
+export const FamilyCheck = {
+  HAVE_FAMILY_AND_CHILDREN: "HAVE_FAMILY_AND_CHILDREN",
+  NOT_HAVE_FAMILY: "NOT_HAVE_FAMILY",
+  OTHER_ERROR: "OTHER_ERROR",
+} as const;
+export type FamilyCheck = (typeof FamilyCheck)[keyof typeof FamilyCheck];
+
+/** A lookup that found nothing where the caller needs a match. */
+export class NoElementError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NoElementError";
+  }
+}
+
+/** The request code every permission request carries. */
+export const PERMISSION_REQUEST_CODE = 1;
+
+interface PermissionRequest {
+  permissions: readonly PermissionName[];
+  /** Shown before the system's prompt. */
+  rationale: string;
+  /** Shown on the way to the system settings. */
+  settingsRationale: string;
+}
+
+export const PERMISSION_REQUESTS = {
+  camera: {
+    permissions: ["camera"],
+    rationale: "需要申请摄像头拍摄权限，以便能够通过扫一扫实现扫描二维码",
+    settingsRationale: "需要申请摄像头拍摄权限，一边能够通过扫一扫实现扫描二维码",
+  },
+  photo: {
+    permissions: ["photos"],
+    rationale: "需要相册权限，以便于您上传图片",
+    settingsRationale: "需要相册权限，以便于您上传图片",
+  },
+  audio: {
+    permissions: ["camera", "microphone"],
+    rationale: "需要申请摄像头和麦克风权限,以便您可以进行音视频通话",
+    settingsRationale: "需要申请摄像头和麦克风权限,以便您可以进行音视频通话",
+  },
+} as const satisfies Record<string, PermissionRequest>;
+
+/**
+ * True when every permission of the request is granted, now or after the user's answer; false when one is
+ * refused, restricted or only partly given; none when the status cannot be read.
+ */
+async function requestPermissions(request: PermissionRequest): Promise<boolean | undefined> {
+  const system = permissions();
+  if (await system.hasPermissions(request.permissions).catch(() => false)) return true;
+  let statuses: Awaited<ReturnType<typeof system.status>>[];
+  try {
+    statuses = await Promise.all(request.permissions.map((name) => system.status(name)));
+  } catch (error) {
+    console.error(error);
+    return undefined;
+  }
+  if (statuses.includes("permanentlyDenied")) {
+    showPermissionSettings(request.settingsRationale, () => system.openAppSettings());
+    return false;
+  }
+  // Neither can be asked for again: a restricted permission is not the user's to give, and a limited one
+  // is the user's answer already.
+  if (statuses.some((s) => s === "restricted" || s === "limited")) return false;
+  const missing = request.permissions.filter((_, i) => statuses[i] !== "granted");
+  if (missing.length === 0) return true;
+  if (!(await askPermissionRationale(request.rationale))) return false;
+  const answers = await system.request(missing, PERMISSION_REQUEST_CODE);
+  return missing.every((name) => answers.get(name) === "granted");
+}
+
+function storedNumber(value: unknown): number | undefined {
+  return typeof value === "number" ? value : undefined;
+}
+
+/** Shared operations that pages call instead of the services. */
+export class Common {
+  /** The family id, from the store or, when none is kept, from the server, which is then kept. */
+  static async getFamilyId(): Promise<number | undefined> {
+    const stored = storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID));
+    if (stored !== undefined) return stored;
+    const userId = storedNumber(await LocalStorage.getItem(StorageKeys.USER_ID));
+    const reply = await Services.family.checkUserHasFamily(userId as number);
+    const familyId = reply.data?.family_id;
+    if (familyId === undefined || familyId === null) return undefined;
+    await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
+    return familyId;
+  }
+
+  /** Never fails: whatever goes wrong is "OTHER_ERROR", which the callers treat as a failed sign-in. */
+  static async checkUserHasFamily(): Promise<FamilyCheck> {
+    try {
+      const familyId = await Common.getFamilyId();
+      return familyId !== undefined && familyId > 0
+        ? FamilyCheck.HAVE_FAMILY_AND_CHILDREN
+        : FamilyCheck.NOT_HAVE_FAMILY;
+    } catch (error) {
+      console.error(error);
+      return FamilyCheck.OTHER_ERROR;
+    }
+  }
+
+  static async checkUserHasDevcie(): Promise<boolean> {
+    const familyId = await Common.getFamilyId();
+    const reply = await Services.device.getDevices(familyId as number);
+    return reply.success && reply.data.length > 0;
+  }
+
+  /** The family's children in the server's order. */
+  static async getChildrenList(): Promise<CallChildrenBean[]> {
+    return (await Services.family.getChildrenList()).data.children;
+  }
+
+  /**
+   * The user id of the education child the server keeps, or else of the family's first child; that choice is
+   * neither sent nor kept, so the next call decides again.
+   */
+  static async getLocalChildId(): Promise<number> {
+    const reply = await Services.child.getLocalChild();
+    const value = JsonReader.of(reply.data, "education child").int("value");
+    if (value !== undefined) return value;
+    const [first] = await Common.getChildrenList();
+    if (!first)
+      throw new NoElementError(
+        "Common.getLocalChildId: no education child is set and the family has no child",
+      );
+    if (first.user_id === undefined || first.user_id === null)
+      throw new JsonShapeError("CallChildrenBean", "user_id", "an integer", first.user_id ?? null);
+    return first.user_id;
+  }
+
+  static async getLocalChildInfo(): Promise<CallChildrenBean> {
+    const childId = await Common.getLocalChildId();
+    const child = (await Common.getChildrenList()).find((c) => c.user_id === childId);
+    if (!child)
+      throw new NoElementError(`Common.getLocalChildInfo: no child of the family has the user id ${childId}`);
+    return child;
+  }
+
+  /** The signed-in parent among the family's parents; none when the family info has no data. */
+  static async getMineParentInfo(): Promise<ParentBean | undefined> {
+    const familyId = await Common.getFamilyId();
+    const reply = await Services.family.getFamilyInfo(familyId as number);
+    if (!reply.data) return undefined;
+    const userId = storedNumber(await LocalStorage.getItem(StorageKeys.USER_ID));
+    const parent = reply.data.parent.find((p) => p.id === userId);
+    if (!parent)
+      throw new NoElementError(`Common.getMineParentInfo: the user ${userId} is not a parent of the family`);
+    return parent;
+  }
+
+  static async userInfo(): Promise<UserInfoData | undefined> {
+    const reply = await Services.user.getUserInfo();
+    return reply.success ? reply.data.data : undefined;
+  }
+
+  static async fetchInvitationCode(): Promise<string | undefined> {
+    const reply = await Services.family.getInvitationCode();
+    if (!reply.success) return undefined;
+    return JsonReader.of(reply.data, "invitation").str("invitation_code");
+  }
+
+  /** The grade names: the values of the reply's data object in the order of its keys. */
+  static async getGrade(): Promise<string[] | undefined> {
+    const reply = await Services.child.getChildGrade();
+    if (!reply.success) return undefined;
+    return Object.entries(asJsonMap(reply.data, "grades")).map(([key, name]) => {
+      if (typeof name !== "string") throw new JsonShapeError("grades", key, "a text", name);
+      return name;
+    });
+  }
+
+  static async getApkInfo(): Promise<AppApkInfo | undefined> {
+    const reply = await Services.download.getApkInfo(Common.fetchDeviceType());
+    return reply.success ? reply.data : undefined;
+  }
+
+  static fetchDeviceType(): AppDeviceType {
+    return isAndroid() ? "APP_ANDROID" : "APP_IOS";
+  }
+
+  /** Forgets the sign-in when the no-family guide goes back to sign-in; the other keys stay. */
+  static async removeLocalData(): Promise<void> {
+    await LocalStorage.removeAll(REMOVE_LOCAL_DATA_KEYS);
+  }
+
+  static requestCameraPermissions(): Promise<boolean | undefined> {
+    return requestPermissions(PERMISSION_REQUESTS.camera);
+  }
+
+  static requestPhotoPermission(): Promise<boolean | undefined> {
+    return requestPermissions(PERMISSION_REQUESTS.photo);
+  }
+
+  static requestAudioPermission(): Promise<boolean | undefined> {
+    return requestPermissions(PERMISSION_REQUESTS.audio);
+  }
+
+  /** The store-version check of every platform but Android; never fails. */
+  static checkUpgradeiOS(): Promise<void> {
+    return checkStoreVersion();
+  }
+}
