@@ -1,44 +1,25 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryBox } from "@/platform/keyValueBox";
+import { describe, expect, it } from "vitest";
 import { Services } from "@/services";
+import { useStandIn } from "@/services/testing/standIn";
 import { md5Hex } from "@/utils/md5";
-import { MyReq } from "@/utils/request";
-import { LocalStorage } from "@/utils/storage";
 import { axiosDownloader, packageAddress } from "@/utils/UpdateChecker";
-import { createDevServer, type DevServer } from "../../../devserver/src/server";
 
-vi.mock("lottie-web/build/player/lottie_light", () => ({
-  default: { loadAnimation: () => ({ destroy() {} }) },
-}));
-
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0 });
-  vi.stubEnv("VITE_API_BASE_URL", `${server.url}/api`);
-  LocalStorage._resetForTests();
-  await LocalStorage.open(memoryBox(new Map([["USER_TOKEN", server.db.issueToken(10001)]])));
-  await MyReq.init();
-});
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  LocalStorage._resetForTests();
-  await server.close();
-});
+const standIn = useStandIn();
 
 describe("app version and update package from the stand-in", () => {
   it("reads the latest Android package and downloads it with progress up to the whole file", async () => {
+    await standIn.signInAs(10001);
     const reply = await Services.download.getApkInfo("APP_ANDROID");
+    expect(standIn.sent.map((r) => [r.method, r.url, r.params])).toEqual([
+      ["GET", "/device/v1/parents/app-version?device_type=APP_ANDROID", {}],
+    ]);
     expect(reply.success).toBe(true);
     const apk = reply.data!;
     expect(apk).toMatchObject({ device_type: "APP_ANDROID", version_name: "1.0.0" });
 
     const address = packageAddress(apk.app_url);
-    expect(address?.origin).toBe(server.url);
+    expect(address?.origin).toBe(standIn.server.url);
     const progress: number[] = [];
     const file = await axiosDownloader(address!.href, (received, total) => progress.push(received / total!));
     expect(file.status).toBe(200);
@@ -47,8 +28,9 @@ describe("app version and update package from the stand-in", () => {
   });
 
   it("gives no record when the server has none for the platform", async () => {
+    await standIn.signInAs(10001);
     const { appVersionData } = await import("../../../devserver/src/routes/appVersion");
-    appVersionData(server.db).latest.set("APP_IOS", null);
+    appVersionData(standIn.server.db).latest.set("APP_IOS", null);
     const reply = await Services.download.getApkInfo("APP_IOS");
     expect(reply.success).toBe(true);
     expect(reply.data).toBeUndefined();

@@ -3,7 +3,7 @@ import type { CallChildrenBean } from "@/models/call";
 import type { ParentBean } from "@/models/family";
 import { asJsonMap, JsonReader, JsonShapeError } from "@/models/json";
 import type { UserInfoData } from "@/models/user";
-import { type PermissionName, permissions } from "@/platform/permissions";
+import { type PermissionName, type PermissionStatus, permissions } from "@/platform/permissions";
 import { isAndroid } from "@/platform/platform";
 import { Services } from "@/services";
 import type { AppDeviceType } from "@/services/DownloadService";
@@ -62,7 +62,7 @@ export const PERMISSION_REQUESTS = {
 async function requestPermissions(request: PermissionRequest): Promise<boolean | undefined> {
   const system = permissions();
   if (await system.hasPermissions(request.permissions).catch(() => false)) return true;
-  let statuses: Awaited<ReturnType<typeof system.status>>[];
+  let statuses: PermissionStatus[];
   try {
     statuses = await Promise.all(request.permissions.map((name) => system.status(name)));
   } catch (error) {
