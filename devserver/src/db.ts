@@ -83,6 +83,26 @@ export interface UploadRecord {
   owner_id: number;
 }
 
+export const MessageIntent = { studyPlan: "33://home", callParent: "88://av" } as const;
+
+/** One message of a parent's message centre. */
+export interface MessageRecord {
+  id: number;
+  /** The parent the message is for. */
+  user_id: number;
+  /** The child it is about. */
+  from_id: number;
+  intent_url: string;
+  title: string;
+  body: string;
+  /** The payload: the call record of a call-parent message, a text otherwise. */
+  message: unknown;
+  /** A study-plan message names its plan; other messages carry a text. */
+  extras: string | { study_plan_id: number | null };
+  read: boolean;
+  created_at: number;
+}
+
 export const DEMO_PARENT_PHONE = "13800000000";
 export const DEMO_SECOND_PARENT_PHONE = "13900000000";
 export const NO_FAMILY_PHONE = "13700000000";
@@ -126,6 +146,7 @@ export class Db {
   readonly presence = new Map<number, Presence>();
   readonly feedback: FeedbackRecord[] = [];
   readonly uploads = new Map<string, UploadRecord>();
+  readonly messages: MessageRecord[] = [];
   private nextId = 20_000;
 
   constructor() {
@@ -277,6 +298,40 @@ export class Db {
     return device;
   }
 
+  addMessage(
+    fields: Omit<MessageRecord, "id" | "read" | "created_at"> & Partial<MessageRecord>,
+  ): MessageRecord {
+    const message: MessageRecord = { id: this.newId(), read: false, created_at: nowSeconds(), ...fields };
+    this.messages.push(message);
+    return message;
+  }
+
+  /** The call record of a call-parent message, as a push notification carries it too. */
+  callRecord(child: UserRecord, parentId: number, roomId: number, type: "video" | "audio", timeMs: number) {
+    return {
+      userId: String(parentId),
+      fromUserId: child.id,
+      fromUserInfo: {
+        country: null,
+        city: null,
+        avatar: child.avatar,
+        phone: child.phone,
+        gender: child.gender,
+        language: null,
+        is_active: true,
+        update_time: timeText(child.updated_at),
+        id: child.id,
+        province: null,
+        name: child.name,
+        create_time: timeText(child.created_at),
+        birthday: child.birthday,
+      },
+      type,
+      roomId,
+      time: timeMs,
+    };
+  }
+
   private newInvitationCode(): string {
     for (;;) {
       let code = "";
@@ -357,6 +412,27 @@ export class Db {
       child_id: ming.id,
       boot_time: timeText(now),
       ...seeded,
+    });
+    const day = 24 * 3600;
+    this.addMessage({
+      user_id: mother.id,
+      from_id: ming.id,
+      intent_url: MessageIntent.studyPlan,
+      title: "学习计划",
+      body: "小明完成了学习计划：语文阅读",
+      message: "学习计划已完成",
+      extras: { study_plan_id: 1 },
+      created_at: now - day + 8 * 3600,
+    });
+    this.addMessage({
+      user_id: mother.id,
+      from_id: ming.id,
+      intent_url: MessageIntent.callParent,
+      title: "呼叫家长",
+      body: "小明呼叫了您，请及时回拨",
+      message: this.callRecord(ming, mother.id, 9001, "video", (now + 9 * 3600) * 1000),
+      extras: "",
+      created_at: now + 9 * 3600,
     });
     // 小明's device is on and free; 小红 has none.
     this.presence.set(ming.id, { online: 1, av: 0, jpush_online: 1 });

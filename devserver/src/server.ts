@@ -12,6 +12,7 @@ import { registerChild } from "./routes/child";
 import { registerDevRoutes } from "./routes/dev";
 import { registerDevice } from "./routes/device";
 import { registerFamily } from "./routes/family";
+import { registerMessage } from "./routes/message";
 import { installDevPushChannel, registerPush } from "./routes/push";
 import { registerUpload } from "./routes/upload";
 import { registerUser } from "./routes/user";
@@ -58,6 +59,7 @@ const areas: AreaRegistrar[] = [
   registerFamily,
   registerChild,
   registerDevice,
+  registerMessage,
   registerPush,
 ];
 

@@ -1,5 +1,12 @@
+import { JsonReader } from "@/models/json";
+import { messageListResp } from "@/models/message";
 import { CheckUserHasBindPhone, SendVerifyCode } from "@/models/user";
 import { MyReq, type RespData, replyData } from "@/utils/request";
+
+/** No payload when the body's "data" is null; otherwise the whole body as the message list. */
+function messages(body: unknown): messageListResp | undefined {
+  return JsonReader.of(body, "reply").has("data") ? messageListResp.fromJson(body) : undefined;
+}
 
 /** The user endpoints: profile, phone binding, feedback, and the message centre's list and read marks. */
 export class UserService {
@@ -19,5 +26,19 @@ export class UserService {
   /** The feedback page passes {"content", "contact", "images", "phone_version", "version"}. */
   async userFeedback(map: Record<string, unknown>): Promise<RespData<unknown>> {
     return MyReq.post("/feedback/v1/parents/feedback", map, replyData);
+  }
+
+  async messageList(userId: number): Promise<RespData<messageListResp | undefined>> {
+    return MyReq.get("/asf/v1/message", { user_id: userId }, messages);
+  }
+
+  /** `ids` is one text: the message ids joined by "," (one id alone marks one message). */
+  async setAllMessageRead(ids: string): Promise<RespData<unknown>> {
+    return MyReq.put("/asf/v1/message", { ids }, replyData);
+  }
+
+  /** Its payload's "exists" flag says whether an unread message waits. */
+  async unreadExists(): Promise<RespData<unknown>> {
+    return MyReq.get("/asf/v1/message/unread/exists", {}, replyData);
   }
 }
