@@ -27,8 +27,9 @@ function fileName(path: string): string {
  */
 export function browserInstaller(doc: Document = document): InstallerAdapter {
   return {
+    // A browser keeps the file in memory until it offers it; the path only names it.
     async localDirectory(android) {
-      return android ? "/storage/emulated/0/Android/data/downloads" : "/documents";
+      return android ? "/external-storage" : "/documents";
     },
     async install(file) {
       const url = URL.createObjectURL(file.data.type ? file.data : new Blob([file.data], { type: APK_MIME }));
