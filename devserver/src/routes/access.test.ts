@@ -56,14 +56,29 @@ describe("the stand-in's access rules", () => {
     ["POST", "/family/v1/parents/child", "{not json", /JSON/],
     ["POST", "/family/v1/device_relation", undefined, /请求体必须是对象/],
     ["POST", "/family/v1/parents/child", { family_id: 1, name: 5 }, /name 必须是文本/],
-    ["PUT", "/family/v1/parents/child/31", { name: "小明", grade_type: 99, gender: 1 }, /grade_type 超出范围/],
+    [
+      "PUT",
+      "/family/v1/parents/child/31",
+      { name: "小明", grade_type: 99, gender: 1 },
+      /grade_type 超出范围/,
+    ],
     ["GET", "/family/v1/parents/families/1?family_id=2", undefined, /family_id/],
     ["DELETE", "/family/v1/parents/child/10041", { child_id: 10040 }, /child_id/],
     ["POST", "/auth/v2/parents/app/sms", { phone: "123" }, /phone 格式错误/],
-    ["POST", "/feedback/v1/parents/feedback", { content: "好", images: [{ url: "file:///x", type: 1 }] }, /url/],
-  ])("answers a malformed body: %s %s gives body code 400 with a message", async (method, path, body, message) => {
-    const reply = await call(method, path, mother, body);
-    expect(reply.code).toBe(400);
-    expect(reply.msg).toMatch(message);
-  });
+    [
+      "POST",
+      "/feedback/v1/parents/feedback",
+      { content: "好", images: [{ url: "file:///x", type: 1 }] },
+      /url/,
+    ],
+    ["POST", "/oss_sts/v1/upload", { file: "x" }, /multipart/],
+    ["PUT", "/asf/v1/message", { ids: "1, 2" }, /ids 格式错误/],
+  ])(
+    "answers a malformed body: %s %s gives body code 400 with a message",
+    async (method, path, body, message) => {
+      const reply = await call(method, path, mother, body);
+      expect(reply.code).toBe(400);
+      expect(reply.msg).toMatch(message);
+    },
+  );
 });
