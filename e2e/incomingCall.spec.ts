@@ -1,0 +1,100 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+
+const PARENT_PHONE = "13800000000";
+const PARENT_ID = 10001;
+
+const currentRoute = (page: Page) => page.locator(".route-page:visible").last().getAttribute("data-route");
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function api<T>(
+  request: APIRequestContext,
+  method: "GET" | "POST",
+  path: string,
+  body?: unknown,
+  token?: string,
+) {
+  const reply = await request.fetch(`/api${path}`, {
+    method,
+    data: body,
+    headers: token ? { ACToken: token } : {},
+  });
+  expect(reply.ok()).toBe(true);
+  const envelope = (await reply.json()) as Envelope<T>;
+  expect(envelope.code).toBe(200);
+  return envelope.data;
+}
+
+/** The stand-in's sign-in, done over its API: an SMS code read back through its development call. */
+async function signIn(request: APIRequestContext): Promise<string> {
+  await api(request, "POST", "/auth/v2/parents/app/sms", { phone: PARENT_PHONE });
+  const { code } = await api<{ code: string }>(request, "GET", `/__dev/sms/${PARENT_PHONE}`);
+  const reply = await api<{ token: { ACToken: string } }>(request, "POST", "/auth/v2/parents/app/login", {
+    phone: PARENT_PHONE,
+    verify_code: code,
+  });
+  return reply.token.ACToken;
+}
+
+/** Writes the stored sign-in into the app's key-value box, as a finished sign-in leaves it. */
+async function storeSignIn(page: Page, token: string): Promise<void> {
+  await page.evaluate(
+    async (entries) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("norvex-parent");
+        open.onupgradeneeded = () => open.result.createObjectStore("box");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("box", "readwrite");
+        for (const [key, value] of entries) tx.objectStore("box").put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [
+      ["USER_ID", PARENT_ID],
+      ["USER_TOKEN", token],
+      ["USER_AGREED_PRIVACY", true],
+    ] as [string, unknown][],
+  );
+}
+
+test("a call from the child's device opens the audio-video ringing page of the signed-in parent", async ({
+  page,
+  request,
+}) => {
+  const token = await signIn(request);
+  await page.goto("/");
+  await expect.poll(() => currentRoute(page)).toBe("/page/splash");
+  await storeSignIn(page, token);
+  await page.reload();
+  // The splash replaces itself after its start image; a call that came before would be replaced with it.
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).not.toBe("/page/splash");
+
+  const call = {
+    intent_url: "87://av",
+    message: {
+      time: Date.now(),
+      roomId: 4242,
+      fromUserId: 10041,
+      userId: PARENT_ID,
+      type: "video",
+      fromUserInfo: { avatar: "", name: "小明" },
+    },
+  };
+  // Sent again until the page listens: a notification sent before that reaches no page.
+  await expect
+    .poll(
+      async () =>
+        (await api<{ pages: number }>(request, "POST", "/__dev/push", { payload: call }, token)).pages,
+    )
+    .toBe(1);
+  await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
+});
