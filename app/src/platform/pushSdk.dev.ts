@@ -67,7 +67,8 @@ function isDevPushMessage(value: unknown): value is DevPushMessage {
  */
 export function devChannelPushSdk(overrides: Partial<DevPushOptions> = {}): PushSdk {
   const options = { ...browserOptions(), ...overrides };
-  const registrationId = `dev-${crypto.randomUUID()}`;
+  // Not `crypto.randomUUID`: a phone on the local network opens the stand-in over plain HTTP, where it is absent.
+  const registrationId = `dev-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   let handlers: PushHandlers | null = null;
   let socket: Socket | null = null;
   let generation = 0;
