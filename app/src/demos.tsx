@@ -7,6 +7,7 @@ import { APP_FRAME_ID } from "@/platform/screen";
 // (shared: one line per demo)
 const demos: Record<string, () => Promise<{ default: ComponentType }>> = {
   dialog: () => import("norvex_common_toast/demo/DialogDemo"),
+  pickers: () => import("@/components/demo/PickersDemo"),
 };
 
 export const DEMO_QUERY = "demo";

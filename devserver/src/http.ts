@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Db } from "./db";
+
+export const API_BASE = "/api";
 
 /** An application failure: answered as HTTP 200 with the body code, as the real back end does. */
 export class ApiError extends Error {
@@ -124,3 +127,30 @@ export function envelope(
 ): { code: number; msg: string; data: unknown } {
   return { code, msg, data: data === undefined ? null : data };
 }
+
+/** A handler's reply that is not an envelope: a stored file, a document. */
+export class RawReply {
+  constructor(
+    readonly status: number,
+    readonly headers: Record<string, string>,
+    readonly body: Buffer | string,
+  ) {}
+}
+
+/** A failure answered with an HTTP status outside 2xx (a transport failure for the app). */
+export class HttpFailure extends ApiError {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(status, message);
+  }
+}
+
+export interface DevState {
+  smsCodes: Map<string, string>;
+  log: (line: string) => void;
+}
+
+/** Each area of the API registers its routes here. */
+export type AreaRegistrar = (router: Router, db: Db, dev: DevState) => void;

@@ -5,7 +5,19 @@ import { extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Server as SocketServer } from "socket.io";
 import { Db } from "./db";
-import { ApiError, envelope, type RequestContext, Router, readBody, sendJson } from "./http";
+import {
+  API_BASE,
+  ApiError,
+  type AreaRegistrar,
+  type DevState,
+  envelope,
+  HttpFailure,
+  RawReply,
+  type RequestContext,
+  Router,
+  readBody,
+  sendJson,
+} from "./http";
 import { registerAppVersion } from "./routes/appVersion";
 import { registerAuth } from "./routes/auth";
 import { registerChild } from "./routes/child";
@@ -18,7 +30,6 @@ import { registerUpload } from "./routes/upload";
 import { registerUser } from "./routes/user";
 import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
 
-export const API_BASE = "/api";
 export const WHITEBOARD_PATH = "/socket.io/ar_wb";
 
 export interface DevServerOptions {
@@ -41,13 +52,7 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export interface DevState {
-  smsCodes: Map<string, string>;
-  log: (line: string) => void;
-}
 
-/** Each area of the API registers its routes here. */
-export type AreaRegistrar = (router: Router, db: Db, dev: DevState) => void;
 
 const areas: AreaRegistrar[] = [
   registerDevRoutes,
@@ -208,25 +213,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       });
     },
   };
-}
-
-/** A handler's reply that is not an envelope: a stored file, a document. */
-export class RawReply {
-  constructor(
-    readonly status: number,
-    readonly headers: Record<string, string>,
-    readonly body: Buffer | string,
-  ) {}
-}
-
-/** A failure answered with an HTTP status outside 2xx (a transport failure for the app). */
-export class HttpFailure extends ApiError {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(status, message);
-  }
 }
 
 function headerValue(value: string | string[] | undefined): string | undefined {

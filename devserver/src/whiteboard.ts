@@ -10,8 +10,8 @@ import { remoteObjectProblem } from "qel_whiteboard/data/remoteLimits";
 import type { DefaultEventsMap, Socket, Server as SocketServer } from "socket.io";
 import type { Db } from "./db";
 import type { Router } from "./http";
-import type { DevState } from "./server";
-import { RawReply } from "./server";
+import type { DevState } from "./http";
+import { RawReply } from "./http";
 
 /** A whole board re-sent by the teacher can be large; a full room of strokes fits. */
 export const WHITEBOARD_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;

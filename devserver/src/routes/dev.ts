@@ -1,4 +1,4 @@
-import type { AreaRegistrar } from "../server";
+import type { AreaRegistrar } from "../http";
 
 // Development-only calls: nothing in the app uses them; tests and the console walk-through do.
 export const registerDevRoutes: AreaRegistrar = (router, _db, dev) => {

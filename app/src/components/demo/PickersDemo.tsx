@@ -1,0 +1,96 @@
+import { MyPicker, MyPickerMode } from "my_picker";
+import { useState } from "react";
+import { NavigatorView } from "@/framework/NavigatorView";
+import { Navigator, navigation, setNavigation } from "@/framework/navigator";
+import { showBottomSheetTool } from "../picker/bottomPerker";
+
+export const DEMO_GRADES = [
+  "一年级",
+  "二年级",
+  "三年级",
+  "四年级",
+  "五年级",
+  "六年级",
+  "初一",
+  "初二",
+  "初三",
+];
+/** The date the date picker opens on. */
+export const DEMO_DATE = "2023-01-31";
+
+const two = (n: number) => String(n).padStart(2, "0");
+const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+function PickersPage() {
+  const [grade, setGrade] = useState("");
+  const [date, setDate] = useState("");
+  const [time, setTime] = useState("");
+  const button = { display: "block", margin: "12px 0", padding: "10px 16px", fontSize: 16 } as const;
+  return (
+    <div style={{ padding: 24, background: "#F9F9F9", height: "100%", boxSizing: "border-box" }}>
+      <button
+        type="button"
+        style={button}
+        onClick={() =>
+          new showBottomSheetTool().showStringPicker(navigation(), {
+            onConfirm: (row, value) => setGrade(`${row}:${value}`),
+            values: DEMO_GRADES,
+            startRow: 0,
+            title: "请选择年级",
+          })
+        }
+      >
+        选择年级
+      </button>
+      <p data-testid="list-result">{grade}</p>
+      <button
+        type="button"
+        style={button}
+        onClick={() =>
+          void MyPicker.showPicker(
+            navigation(),
+            DEMO_DATE,
+            MyPickerMode.date,
+            (d) => setDate(dayText(d)),
+            null,
+          )
+        }
+      >
+        选择日期
+      </button>
+      <p data-testid="date-result">{date}</p>
+      <button
+        type="button"
+        style={button}
+        onClick={() =>
+          void MyPicker.showPicker(
+            navigation(),
+            "08:30",
+            MyPickerMode.time,
+            (d) => setTime(`${two(d.getHours())}:${two(d.getMinutes())}`),
+            null,
+          )
+        }
+      >
+        选择时间
+      </button>
+      <p data-testid="time-result">{time}</p>
+    </div>
+  );
+}
+
+/**
+ * Development page: the list picker and the date and time pickers over one plain page. It brings its own
+ * navigator, as it is mounted without the app's root.
+ */
+export default function PickersDemo() {
+  const [navigator] = useState(() => {
+    const nav = new Navigator({
+      routes: [{ name: "/demo/pickers", page: () => ({ view: PickersPage }) }],
+      initialRoute: "/demo/pickers",
+    });
+    setNavigation(nav);
+    return nav.start();
+  });
+  return <NavigatorView navigator={navigator} />;
+}
