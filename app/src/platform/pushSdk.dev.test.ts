@@ -91,7 +91,7 @@ describe("the development push adapter", () => {
     token.value = server.db.issueToken(10003);
     await page.sdk.resumePush();
     await until(async () => (await hub().listening(10003)) === 1, "the second parent");
-    expect(await hub().listening(10001)).toBe(0);
+    await until(async () => (await hub().listening(10001)) === 0, "the first parent to go");
   });
 
   it.each([
