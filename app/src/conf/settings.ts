@@ -52,6 +52,13 @@ export const Settings = {
   get pushAppKey(): string {
     return setting("VITE_PUSH_APP_KEY", () => "");
   },
+  /** The version name and build number of this build (the phone shells report their own). */
+  get appVersionName(): string {
+    return setting("VITE_APP_VERSION_NAME", () => "1.0.0");
+  },
+  get appBuildNumber(): string {
+    return setting("VITE_APP_BUILD_NUMBER", () => "1");
+  },
   /** Push runs in production mode only in release builds. */
   get isProduction(): boolean {
     return Boolean((env as { PROD?: boolean }).PROD);

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { Settings } from "@/conf/settings";
 
 /** Which phone system the app runs on; a plain desktop browser is "web". */
 export type PlatformOS = "android" | "ios" | "web";
@@ -18,14 +19,12 @@ export interface PlatformAdapter {
 
 export const APP_PACKAGE_NAME = "com.norvex.parent";
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
 /** The version of this build; the phone shells report their own through a native adapter. */
 function buildPackageInfo(): PackageInfo {
   return {
     packageName: APP_PACKAGE_NAME,
-    versionName: env.VITE_APP_VERSION_NAME || "1.0.0",
-    buildNumber: env.VITE_APP_BUILD_NUMBER || "1",
+    versionName: Settings.appVersionName,
+    buildNumber: Settings.appBuildNumber,
   };
 }
 
