@@ -39,7 +39,7 @@ export interface MyDatePickerProps {
   close: () => void;
 }
 
-interface WheelSpec {
+interface WheelRows {
   label: string;
   count: number;
   selected: number;
@@ -47,7 +47,7 @@ interface WheelSpec {
   select: (row: number) => void;
 }
 
-function wheelSpec(state: DatePickerState, wheel: Wheel): WheelSpec {
+function wheelRows(state: DatePickerState, wheel: Wheel): WheelRows {
   switch (wheel) {
     case "year":
       return {
@@ -143,20 +143,20 @@ export const MyDatePicker = observer(function MyDatePicker(props: MyDatePickerPr
       </div>
       <div style={{ display: "flex" }}>
         {WHEELS[mode.name]!.map((wheel) => {
-          const spec = wheelSpec(state, wheel);
+          const rows = wheelRows(state, wheel);
           return (
             <div key={wheel} style={{ flex: 1, minWidth: 0, padding: WHEEL_PADDING }}>
               <WheelColumn
-                label={spec.label}
-                count={spec.count}
-                selected={spec.selected}
+                label={rows.label}
+                count={rows.count}
+                selected={rows.selected}
                 rowHeight={ROW_HEIGHT}
                 height={WHEEL_HEIGHT}
-                onSelected={spec.select}
+                onSelected={rows.select}
                 onScrollEnd={() => state.changeDate()}
                 renderRow={(row) => (
                   <span style={{ fontSize: 18, color: ROW_COLOR, whiteSpace: "nowrap" }}>
-                    {spec.text(row)}
+                    {rows.text(row)}
                   </span>
                 )}
               />
