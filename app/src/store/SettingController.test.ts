@@ -1,0 +1,123 @@
+import { KVZDialog } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { Navigator, setNavigation } from "@/framework/navigator";
+import { resetRegistry } from "@/framework/registry";
+import { memoryBox } from "@/platform/keyValueBox";
+import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
+import { Services } from "@/services";
+import type { JPushService } from "@/services/JPushService";
+import { LoginExpiredError, MyReq, RespData } from "@/utils/request";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+import { SettingController } from "./SettingController";
+
+const NINE_KEYS = [
+  "USER_ID",
+  "USER_TOKEN",
+  "FAMILY_ID",
+  "CHILD_ID",
+  "FAMILY_DATA",
+  "CHILDREN_DATA",
+  "CURRENT_SELECT_CHILD_DATA",
+  "CURRENT_SELECT_CHILD_ID",
+  "USER_AGREED_PRIVACY",
+];
+
+function reply(body: unknown): RespData<unknown> {
+  return new RespData(200, 200, { data: body });
+}
+
+let box: ReturnType<typeof memoryBox>;
+let unbind: MockInstance<JPushService["unbindJPush"]>;
+let errorToast: MockInstance<typeof KVZDialog.error>;
+let nav: Navigator;
+
+beforeEach(async () => {
+  box = memoryBox(new Map(Object.values(StorageKeys).map((key) => [key, `${key}-value`])));
+  await LocalStorage.open(box);
+  unbind = vi
+    .spyOn(Services.jpush, "unbindJPush")
+    .mockImplementation(async () => reply({ code: 200, msg: "success", data: null }));
+  errorToast = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  const page = () => ({ view: () => null });
+  nav = new Navigator({
+    routes: ["/page/tab/mine", "/page/setting", "/page/login"].map((name) => ({ name, page })),
+    initialRoute: "/page/tab/mine",
+  });
+  setNavigation(nav);
+  nav.start();
+  nav.toNamed("/page/setting");
+  setPlatformAdapter(fakePlatform("android"));
+});
+afterEach(() => {
+  LocalStorage._resetForTests();
+  setNavigation(null);
+  resetRegistry();
+  setPlatformAdapter(browserPlatform);
+});
+
+describe("the logout", () => {
+  it("removes exactly the nine keys, one after the other in order, then leaves only the sign-in page", async () => {
+    const erased: string[] = [];
+    const erase = box.erase;
+    box.erase = async (key) => {
+      erased.push(key);
+      await erase(key);
+    };
+    await new SettingController().userLogout();
+    expect(erased).toEqual(NINE_KEYS);
+    expect([...box.data.keys()].sort()).toEqual(
+      Object.values(StorageKeys)
+        .filter((key) => !NINE_KEYS.includes(key))
+        .sort(),
+    );
+    expect(nav.stack.map((entry) => entry.name)).toEqual(["/page/login"]);
+    expect(errorToast).not.toHaveBeenCalled();
+  });
+
+  it("stops sending the old token", async () => {
+    const clear = vi.spyOn(MyReq, "clearToken");
+    await new SettingController().userLogout();
+    expect(clear).toHaveBeenCalled();
+  });
+
+  it.each<[PlatformOS, string]>([
+    ["android", "android"],
+    ["ios", "ios"],
+    ["web", "android"],
+  ])("on %s unbinds with the platform %j, the name the sign-in bound under", async (os, name) => {
+    setPlatformAdapter(fakePlatform(os));
+    await new SettingController().userLogout();
+    expect(unbind).toHaveBeenCalledWith({ platform: name });
+  });
+
+  it("logs out on a body code of 399", async () => {
+    unbind.mockResolvedValueOnce(reply({ code: 399, msg: "", data: null }));
+    await new SettingController().userLogout();
+    expect(nav.currentRoute).toBe("/page/login");
+  });
+
+  it.each([
+    [
+      "a body code of 400 with its msg",
+      async () => reply({ code: 400, msg: "解绑失败", data: null }),
+      "解绑失败",
+    ],
+    ["a body code of 500 without a msg", async () => reply({ code: 500, msg: "", data: null }), "网络错误"],
+    ["a body without a code", async () => reply({ msg: "?" }), "?"],
+    ["a transport failure", async () => Promise.reject(new Error("Network Error")), "网络错误"],
+  ])("on %s keeps every key and the page, and shows %j", async (_case, answer, text) => {
+    unbind.mockImplementationOnce(answer);
+    await new SettingController().userLogout();
+    expect(box.data.size).toBe(Object.values(StorageKeys).length);
+    expect(nav.currentRoute).toBe("/page/setting");
+    expect(errorToast).toHaveBeenCalledWith(text);
+  });
+
+  it("adds no toast to the expired-sign-in notice", async () => {
+    unbind.mockRejectedValueOnce(new LoginExpiredError(200, { code: 401 }, "/asf/v1/parents/jpush"));
+    await new SettingController().userLogout();
+    expect(errorToast).not.toHaveBeenCalled();
+    expect(box.data.size).toBe(Object.values(StorageKeys).length);
+  });
+});
