@@ -4,7 +4,7 @@ import { AppBarStyle } from "@/conf/theme/themes";
 import { navigation } from "@/framework/navigator";
 import { HomeTabController } from "@/store/HomeTabController";
 import { rpx, SizeFit, sampledWidths, whenNotZero } from "@/utils/flexible";
-import { OneShotLottie } from "./OneShotLottie";
+import { LottieView } from "./LottieView";
 
 /** Called once `SizeFit` has its factor, so the dialog package's unit follows it. */
 export type OnSizeFitReady = (rpxFactor: number) => void;
@@ -121,7 +121,7 @@ function BarIcon({ item, active, raised }: { item: BarItem; active: boolean; rai
   const inset = active ? item.activeInset : item.inactiveInset;
   const padding = inset ? `${rpx(inset[0])} ${rpx(inset[1])} 0` : 0;
   const box = { width: inner, height: inner, padding, boxSizing: "border-box" as const };
-  if (active) return <OneShotLottie key={item.active} src={item.active} style={box} />;
+  if (active) return <LottieView key={item.active} source={{ path: item.active }} style={box} />;
   return <img src={`/${item.inactive}`} alt="" style={{ ...box, objectFit: "contain" }} draggable={false} />;
 }
 

@@ -4,7 +4,7 @@ import loadingAnimation from "norvex_common_toast/assets/loading.json";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argbToCss } from "@/utils/color";
 import { rpx } from "@/utils/flexible";
-import { LoopingLottie } from "./LoopingLottie";
+import { LottieView } from "./LottieView";
 import "./components.css";
 
 const GRADIENT = `linear-gradient(to right, ${argbToCss(0xff6593ff)}, ${argbToCss(0xff5f7cfe)})`;
@@ -132,8 +132,9 @@ export function MyButton({
   ) : (
     <span style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
       {showLoading && (
-        <LoopingLottie
-          animationData={loadingAnimation}
+        <LottieView
+          source={{ animationData: loadingAnimation }}
+          loop
           style={{ width: rpx(h / 2.5), height: rpx(h / 2.5), marginBottom: rpx(10) }}
         />
       )}
