@@ -1,7 +1,11 @@
 import { runFirstPageBench } from "./firstPage";
+import { runWhiteboardBench } from "./whiteboard/run";
 
 // Each benchmark prints its own figures; none asserts a limit.
-const benches: [string, () => Promise<void>][] = [["first page", runFirstPageBench]];
+const benches: [string, () => Promise<void>][] = [
+  ["first page", runFirstPageBench],
+  ["whiteboard", runWhiteboardBench],
+];
 
 const only = process.argv[2];
 for (const [name, run] of benches) {

@@ -1,4 +1,4 @@
-import { d3 } from "../utils/precision";
+import { d3, fixed3 } from "../utils/precision";
 import { type Color, ColorUtil, colorAlpha, withAlpha } from "./ColorUtil";
 import type { DA } from "./DA";
 import { isJsonMap, type Json, type JsonMap } from "./json";
@@ -289,7 +289,8 @@ export class FabricObject {
 
   getRenderPath(): object | null {
     const scale = this._renderScale;
-    if (scale === null) return this.getPaintPath();
+    // Boards of equal width scale by 1; the path itself serves.
+    if (scale === null || scale === 1) return this.getPaintPath();
     if (this.scaledPath === null) {
       const path = this.getPaintPath();
       if (path !== null) this.scaledPath = pathBackend().scale(path, scale);
@@ -350,7 +351,7 @@ function pathText(path: Json[] | null, k: number): string {
       const value = command[j];
       if (typeof value !== "number") throw new FabricReadError("path", `command ${i} holds a non-number`);
       if (j > 1) text += ",";
-      text += (value * k).toFixed(3);
+      text += fixed3(value * k);
     }
   }
   return text;

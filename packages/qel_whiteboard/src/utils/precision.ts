@@ -12,3 +12,20 @@ export function doubleText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }
+
+/**
+ * `value.toFixed(3)`, faster: every received path number goes through it. The shortcut rounds the
+ * scaled value itself and is exact except within a hair of a tie, where the built-in decides.
+ */
+export function fixed3(value: number): string {
+  const scaled = value * 1000;
+  const magnitude = Math.abs(scaled);
+  const fraction = magnitude - Math.floor(magnitude);
+  if (!(magnitude < 1e15) || Math.abs(fraction - 0.5) < 1e-6) return value.toFixed(3);
+  const units = Math.round(magnitude);
+  const whole = Math.floor(units / 1000);
+  const thousandths = units - whole * 1000;
+  const digits =
+    thousandths < 10 ? `00${thousandths}` : thousandths < 100 ? `0${thousandths}` : `${thousandths}`;
+  return `${value < 0 ? "-" : ""}${whole}.${digits}`;
+}

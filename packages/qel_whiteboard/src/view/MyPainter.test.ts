@@ -36,7 +36,12 @@ function recordingContext() {
     lineCap: "butt",
     lineJoin: "miter",
     miterLimit: 10,
+    canvas: { width: 200, height: 200 },
     clearRect: (...args: number[]) => calls.push(["clearRect", ...args]),
+    save: () => calls.push(["save"]),
+    restore: () => calls.push(["restore"]),
+    setTransform: () => {},
+    drawImage: (image: unknown) => calls.push(["drawImage", image]),
     stroke: (path?: FakePath2D) =>
       calls.push(["stroke", path?.ops ?? "current", context.strokeStyle, context.lineWidth, context.lineCap]),
     fill: (path: FakePath2D) => calls.push(["fill", path.ops, context.fillStyle]),
@@ -61,8 +66,25 @@ function wire(overrides: JsonMap = {}): FabricObject {
 
 const strokes = (calls: Call[]) => calls.filter(([name]) => name === "stroke").map((call) => call[1]);
 
+/** Copies of the board canvas, as the painter keeps them under a stroke in progress. */
+class FakeOffscreenCanvas {
+  static made: FakeOffscreenCanvas[] = [];
+  readonly copied: unknown[] = [];
+  constructor(
+    public width: number,
+    public height: number,
+  ) {
+    FakeOffscreenCanvas.made.push(this);
+  }
+  getContext() {
+    return { drawImage: (source: unknown) => this.copied.push(source) };
+  }
+}
+
 beforeEach(() => {
   vi.stubGlobal("Path2D", FakePath2D);
+  vi.stubGlobal("OffscreenCanvas", FakeOffscreenCanvas);
+  FakeOffscreenCanvas.made = [];
 });
 
 describe("MyPainter", () => {
@@ -160,6 +182,49 @@ describe("MyPainter", () => {
       painter.repaint(context, SIZE);
       expect(calls[0]).toEqual(["clearRect", 0, 0, 100, 100]);
       expect(strokes(calls)).toHaveLength(objects.length);
+    });
+  });
+
+  describe("a stroke in progress", () => {
+    function boardWithStroke() {
+      const { calls, context } = recordingContext();
+      const objects = [wire({ id: "a" }), wire({ id: "b" })];
+      const painter = new MyPainter(objects);
+      painter.repaint(context, SIZE);
+      const stroke = new FabricObject();
+      stroke.type = "path";
+      stroke.stroke = 0xff000000;
+      stroke.updatePath("M 1 1 L 2 2");
+      objects.push(stroke);
+      painter.repaint(context, SIZE);
+      calls.length = 0;
+      return { calls, context, objects, painter, stroke };
+    }
+
+    it("keeps the canvas under it and redraws only the stroke at each move", () => {
+      const { calls, context, painter, stroke } = boardWithStroke();
+      expect(FakeOffscreenCanvas.made).toHaveLength(1);
+      expect(FakeOffscreenCanvas.made[0]!.copied).toEqual([context.canvas]);
+      stroke.updatePath("M 1 1 L 2 2 L 3 3");
+      painter.repaint(context, SIZE);
+      expect(calls.map(([name]) => name)).toEqual(["save", "clearRect", "drawImage", "restore", "stroke"]);
+      expect(calls[2]![1]).toBe(FakeOffscreenCanvas.made[0]);
+    });
+
+    it("draws objects that arrive during the stroke over it", () => {
+      const { calls, context, objects, painter, stroke } = boardWithStroke();
+      objects.push(wire({ id: "remote" }));
+      stroke.updatePath("M 1 1 L 5 5");
+      painter.repaint(context, SIZE);
+      expect(strokes(calls)).toHaveLength(2);
+    });
+
+    it("repaints everything when an object under the stroke changes", () => {
+      const { calls, context, objects, painter } = boardWithStroke();
+      objects[0]!.fromJson(wire().toJSON());
+      painter.repaint(context, SIZE);
+      expect(calls.map(([name]) => name)).not.toContain("drawImage");
+      expect(strokes(calls)).toHaveLength(3);
     });
   });
 });

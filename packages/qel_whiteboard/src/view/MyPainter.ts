@@ -50,9 +50,35 @@ const samePaint = (a: Paint, b: Paint) =>
 const DEFAULT_CAP: CanvasLineCap = "butt";
 const DEFAULT_JOIN: CanvasLineJoin = "miter";
 
+/** The canvas as it stood after painting the first `length` objects. */
+interface Snapshot {
+  readonly image: HTMLCanvasElement | OffscreenCanvas;
+  readonly length: number;
+}
+
+function copyCanvas(source: HTMLCanvasElement): HTMLCanvasElement | OffscreenCanvas | null {
+  const copy =
+    typeof OffscreenCanvas === "function"
+      ? new OffscreenCanvas(source.width, source.height)
+      : document.createElement("canvas");
+  copy.width = source.width;
+  copy.height = source.height;
+  const context = copy.getContext("2d") as
+    | CanvasRenderingContext2D
+    | OffscreenCanvasRenderingContext2D
+    | null;
+  if (!context) return null;
+  context.drawImage(source, 0, 0);
+  return copy;
+}
+
 /**
  * Paints the board's objects in order on a Canvas 2D context. `repaint` remembers what it drew, so
  * when objects were only appended (the common case: one incoming stroke) it draws just those.
+ *
+ * NOTE: a stroke being drawn changes at every move, and repainting everything under it would cost
+ * as much as the whole board at each move. So when a stroke in progress (an object without bounds
+ * yet) is first drawn, the canvas under it is kept as a snapshot, and later moves start from there.
  */
 export class MyPainter {
   canvas: CanvasRenderingContext2D | null = null;
@@ -60,12 +86,14 @@ export class MyPainter {
   private paintedRevisions: number[] = [];
   private paintedSize: Size | null = null;
   private applied: { css: string; paint: Paint } | null = null;
+  private snapshot: Snapshot | null = null;
 
   constructor(readonly objects: readonly FabricObject[]) {}
 
   /** Paints every object; the context is expected to be clear. */
   paint(canvas: CanvasRenderingContext2D, size: Size): void {
     this.canvas = canvas;
+    this.snapshot = null;
     this.paintRange(0);
     this.remember(size);
   }
@@ -73,12 +101,23 @@ export class MyPainter {
   /** Brings the canvas up to date with the objects, drawing as little as it can. */
   repaint(canvas: CanvasRenderingContext2D, size: Size): void {
     this.canvas = canvas;
+    const last = this.paintedSize;
+    if (last === null || last.width !== size.width || last.height !== size.height) this.snapshot = null;
     const from = this.unchangedPrefix(size);
-    if (from < this.painted.length || from === 0) {
-      canvas.clearRect(0, 0, size.width, size.height);
-      this.paintRange(0);
+    const snapshot = this.snapshot;
+    if (from > 0 && from === this.painted.length) {
+      this.paintRange(from, true);
+    } else if (snapshot !== null && snapshot.length <= from) {
+      canvas.save();
+      canvas.setTransform(1, 0, 0, 1, 0, 0);
+      canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+      canvas.drawImage(snapshot.image, 0, 0);
+      canvas.restore();
+      this.paintRange(snapshot.length, false);
     } else {
-      this.paintRange(from);
+      this.snapshot = null;
+      canvas.clearRect(0, 0, size.width, size.height);
+      this.paintRange(0, true);
     }
     this.remember(size);
   }
@@ -87,6 +126,7 @@ export class MyPainter {
   invalidate(): void {
     this.painted = [];
     this.paintedRevisions = [];
+    this.snapshot = null;
   }
 
   drawPath(object: FabricObject): void {
@@ -138,14 +178,25 @@ export class MyPainter {
     this.applied = { css, paint };
   }
 
-  private paintRange(from: number): void {
+  private paintRange(from: number, keepUnderStroke = false): void {
     this.applied = null;
     const objects = this.objects;
     for (let i = from; i < objects.length; i++) {
       const object = objects[i]!;
+      if (keepUnderStroke && object.width === null) {
+        this.keepSnapshot(i);
+        keepUnderStroke = false;
+      }
       if (object.type === "path") this.drawPath(object);
       else if (object.type === "line") this.drawLine(object);
     }
+  }
+
+  private keepSnapshot(length: number): void {
+    const element = this.canvas!.canvas as HTMLCanvasElement | undefined;
+    // Only a real canvas can be copied (a recording context in tests has none).
+    const image = element && typeof element.width === "number" ? copyCanvas(element) : null;
+    this.snapshot = image === null ? null : { image, length };
   }
 
   /** How many objects at the start of the list are drawn on the canvas exactly as they stand. */

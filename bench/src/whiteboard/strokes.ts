@@ -1,0 +1,52 @@
+import { DA } from "qel_whiteboard/data/DA";
+import { FabricObject } from "qel_whiteboard/data/FabricObject";
+import type { JsonMap } from "qel_whiteboard/data/json";
+
+/** A small seeded generator, so both engines read the very same board. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const STROKE_POINTS = 32;
+export const DEVICE_BOARD = { width: 1280, height: 720 };
+
+/** Pen strokes as the device sends them: wire units, 32 points of a hand's wandering line. */
+export function deviceStrokes(count: number, seed = 7): JsonMap[] {
+  const random = mulberry32(seed);
+  const strokes: JsonMap[] = [];
+  for (let n = 0; n < count; n++) {
+    let x = random() * DEVICE_BOARD.width;
+    let y = random() * DEVICE_BOARD.height;
+    const actions = [new DA("M", x, y)];
+    for (let i = 1; i < STROKE_POINTS; i++) {
+      x = Math.min(DEVICE_BOARD.width, Math.max(0, x + (random() - 0.5) * 24));
+      y = Math.min(DEVICE_BOARD.height, Math.max(0, y + (random() - 0.5) * 24));
+      actions.push(new DA("L", x, y));
+    }
+    const object = new FabricObject();
+    object.type = "path";
+    object.stroke = 0xff4caf50;
+    object.strokeWidth = 4;
+    object.id = String(1_700_000_000_000 + n);
+    object.userId = "10041";
+    object.actions = actions;
+    const xs = actions.map((a) => a.x!);
+    const ys = actions.map((a) => a.y!);
+    object.left = Math.min(...xs);
+    object.top = Math.min(...ys);
+    object.width = Math.max(...xs) - object.left;
+    object.height = Math.max(...ys) - object.top;
+    object.k = 1;
+    object.formatPath();
+    object.updateScale();
+    strokes.push(object.toJSON());
+  }
+  return strokes;
+}
