@@ -141,7 +141,11 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     socket.on(WhiteboardEvent.boardSync, (payload: Json) => {
       const here = joined();
       const list = isJsonMap(payload) ? payload.data : undefined;
-      if (!here || !Array.isArray(list) || list.length > MAX_ROOM_OBJECTS) return;
+      if (!here || !Array.isArray(list)) return;
+      if (list.length > MAX_ROOM_OBJECTS) {
+        log(`dropped a sync of ${list.length} objects`);
+        return;
+      }
       const objects = list.filter(
         (object): object is JsonMap =>
           remoteObjectProblem(object) === null && isJsonMap(object) && typeof object.id === "string",

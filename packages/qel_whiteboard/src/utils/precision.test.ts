@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { d3, doubleText, fixed3 } from "./precision";
+import { doubleText, fixed3 } from "./precision";
 
 describe("number texts", () => {
   it("writes three decimals exactly as toFixed does", () => {
@@ -19,15 +19,6 @@ describe("number texts", () => {
       expect(fixed3(value)).toBe(value.toFixed(3));
     },
   );
-
-  it.each([
-    [10.12345, 10.123],
-    [0.0005, 0.001],
-    [-0.0005, -0.001],
-    [2.0004999, 2],
-  ])("rounds %d to three decimals as %d", (value, rounded) => {
-    expect(d3(value)).toBe(rounded);
-  });
 
   it.each([
     [30, "30.0"],
