@@ -9,8 +9,7 @@ import { isJsonMap, type Json, type JsonMap } from "qel_whiteboard/data/json";
 import { remoteObjectProblem } from "qel_whiteboard/data/remoteLimits";
 import type { DefaultEventsMap, Socket, Server as SocketServer } from "socket.io";
 import type { Db } from "./db";
-import type { Router } from "./http";
-import type { DevState } from "./http";
+import type { DevState, Router } from "./http";
 import { RawReply } from "./http";
 
 /** A whole board re-sent by the teacher can be large; a full room of strokes fits. */
