@@ -1,5 +1,9 @@
 import type { RouteDefinition } from "@/framework/navigator";
+import { PageBindAccount } from "@/pages/PageBindAccount";
+import { PageFeedback } from "@/pages/PageFeedback";
+import { PageSetting } from "@/pages/PageSetting";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
+import { PageMine } from "@/pages/tab/PageMine";
 
 const todo = (route: string, title: string) => () => placeholderPage(route, title);
 
@@ -7,7 +11,7 @@ const todo = (route: string, title: string) => () => placeholderPage(route, titl
 export function routeTable(): RouteDefinition[] {
   return [
     { name: "/page/tab/home", page: todo("/page/tab/home", "首页") },
-    { name: "/page/tab/mine", page: todo("/page/tab/mine", "我的") },
+    { name: "/page/tab/mine", page: () => PageMine() },
     { name: "/page/splash", page: todo("/page/splash", "启动页") },
     { name: "/page/guide", page: todo("/page/guide", "创建或加入家庭") },
     { name: "/page/plan", page: todo("/page/plan", "学习计划") },
@@ -24,9 +28,9 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/edit/family", page: todo("/page/edit/family", "修改家庭名称") },
     { name: "/page/add/plan", page: todo("/page/add/plan", "添加计划") },
     { name: "/page/edit/parent", page: todo("/page/edit/parent", "编辑资料") },
-    { name: "/page/bind/account", page: todo("/page/bind/account", "绑定手机号") },
-    { name: "/page/feedback", page: todo("/page/feedback", "帮助与反馈") },
-    { name: "/page/bind/account", page: todo("/page/bind/account", "绑定手机号") },
+    { name: "/page/bind/account", page: () => PageBindAccount() },
+    { name: "/page/feedback", page: () => PageFeedback() },
+    { name: "/page/bind/account", page: () => PageBindAccount() },
     { name: "/page/edit/device", page: todo("/page/edit/device", "设备备注") },
     { name: "/page/add/device", page: todo("/page/add/device", "绑定设备") },
     { name: "/page/login", page: todo("/page/login", "登录") },
@@ -34,7 +38,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/new/home", page: todo("/page/new/home", "辅导") },
     { name: "/page/child/list", page: todo("/page/child/list", "选择孩子") },
     { name: "/page/coaching/call", page: todo("/page/coaching/call", "辅导呼叫") },
-    { name: "/page/setting", page: todo("/page/setting", "设置") },
+    { name: "/page/setting", page: () => PageSetting() },
     { name: "/page/av/coaching/call", page: todo("/page/av/coaching/call", "音视频呼叫") },
     { name: "/page/agora/whiteboard", page: todo("/page/agora/whiteboard", "辅导白板") },
     { name: "/page/parent/control", page: todo("/page/parent/control", "家长管控") },

@@ -8,10 +8,22 @@ interface UserAgentData {
   getHighEntropyValues(hints: string[]): Promise<{ model?: string }>;
 }
 
-/** The model in a user agent: Android's "(Linux; Android 14; Pixel 7)" or the kind of Apple device. */
+const LOCALE = /^[a-z]{2}[-_][a-z]{2,4}$/i;
+
+/**
+ * The model in a user agent: Android's "(Linux; Android 14; Pixel 7)", older ones with a locale and a build
+ * ("(Linux; U; Android 9; zh-cn; MI 8 Build/PKQ1)"), or the kind of Apple device.
+ */
 export function modelFromUserAgent(agent: string): string | undefined {
-  const android = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(agent);
-  if (android?.[1] && android[1] !== "wv") return android[1].trim();
+  const parts = (/\(([^)]*)\)/.exec(agent)?.[1] ?? "").split(";").map((part) => part.trim());
+  const android = parts.findIndex((part) => /^Android\b/.test(part));
+  if (android >= 0) {
+    const rest = parts
+      .slice(android + 1)
+      .filter((part) => part !== "" && part !== "wv" && !LOCALE.test(part));
+    const model = (rest.find((part) => /\bBuild\//.test(part)) ?? rest[0])?.replace(/\s*Build\/.*$/, "");
+    return model || undefined;
+  }
   return /\b(iPhone|iPad|iPod)\b/.exec(agent)?.[1];
 }
 

@@ -4,6 +4,7 @@ import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import { ParentBean } from "@/models/family";
+import { crashReporter } from "@/platform/crashReporter";
 import { isAndroid, platform } from "@/platform/platform";
 import { Common } from "@/store/Common";
 import { MyGetXController } from "@/store/MyGetXController";
@@ -19,6 +20,11 @@ export const MINE_CARDS = [
   { title: "我的家庭", icon: "assets/mine/myFamily.png", route: Routes.mineFamily },
   { title: "我的设备", icon: "assets/mine/myDevice.png", route: Routes.mineDevice },
 ] as const;
+
+/** What nobody awaits ends at the crash reporter, as an uncaught error would; the user sees nothing of it. */
+function reportUncaught(error: unknown): void {
+  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
+}
 
 function emptyParent(): ParentBean {
   const parent = new ParentBean();
@@ -46,8 +52,8 @@ export class TabMineController extends MyGetXController {
 
   override onInit(): void {
     super.onInit();
-    void this.getUserInfo();
-    void this.getAppVersion();
+    this.getUserInfo().catch(reportUncaught);
+    this.getAppVersion().catch(reportUncaught);
   }
 
   checkRoute(routing: Routing): boolean {
@@ -55,7 +61,7 @@ export class TabMineController extends MyGetXController {
   }
 
   onBack(_routing: Routing): void {
-    void this.getUserInfo();
+    this.getUserInfo().catch(reportUncaught);
   }
 
   async getUserInfo(): Promise<void> {
@@ -86,7 +92,7 @@ export class TabMineController extends MyGetXController {
       return;
     }
     if (!this.apkInfoLoaded && !(await this.reloadAppVersion())) return;
-    if (this.hasNewVersion) void UpdateChecker.getInstance().checkUpdate();
+    if (this.hasNewVersion) UpdateChecker.getInstance().checkUpdate().catch(reportUncaught);
     else KVZDialog.waring(MineTexts.upToDate);
   }
 

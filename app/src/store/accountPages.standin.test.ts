@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { KVZDialog } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, navigation, setNavigation } from "@/framework/navigator";
+import { resetRegistry } from "@/framework/registry";
+import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
+import { browserPlatform, fakePlatform, setPlatformAdapter } from "@/platform/platform";
+import { fakeVideoCompress, setVideoCompressAdapter } from "@/platform/videoCompress";
+import { useStandIn } from "@/services/testing/standIn";
+import { LocalStorage } from "@/utils/storage";
+import { BindAccountController } from "./BindAccountController";
+import { FeedbackController } from "./FeedbackController";
+import { SettingController } from "./SettingController";
+
+// The account pages' requests against the stand-in, which refuses with HTTP 200 and a body code, as the
+// back end does.
+
+const standIn = useStandIn();
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+let toasts: string[];
+
+beforeEach(() => {
+  toasts = [];
+  for (const kind of ["success", "error", "waring"] as const)
+    vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
+  vi.spyOn(KVZDialog, "loading").mockImplementation(() => {});
+  vi.spyOn(KVZDialog, "dismiss").mockResolvedValue();
+  setPlatformAdapter(fakePlatform("android", { buildNumber: "12" }));
+  setVideoCompressAdapter(fakeVideoCompress());
+  const page = () => ({ view: () => null });
+  const nav = new Navigator({
+    routes: ["/page/tab/mine", "/page/feedback", "/page/setting", "/page/login"].map((name) => ({
+      name,
+      page,
+    })),
+    initialRoute: "/page/tab/mine",
+  });
+  setNavigation(nav);
+  nav.start();
+});
+afterEach(() => {
+  setNavigation(null);
+  resetRegistry();
+  setGalleryAdapter(null);
+  setVideoCompressAdapter(null);
+  setPlatformAdapter(browserPlatform);
+});
+
+describe("the account pages against the stand-in", () => {
+  it("binds a phone only with the code the stand-in sent for it", async () => {
+    await standIn.signInAs(10003);
+    const c = new BindAccountController();
+    c.setPhone("13900000009");
+    await c.sendPhoneCode();
+    const code = standIn.server.dev.smsCodes.get("13900000009")!;
+    c.setCode(code === "000000" ? "111111" : "000000");
+    await c.bindAccount();
+    expect(toasts).toEqual([]);
+    expect(standIn.server.db.userByPhone("13900000009")).toBeNull();
+
+    await c.sendPhoneCode();
+    c.setCode(standIn.server.dev.smsCodes.get("13900000009")!);
+    await c.bindAccount();
+    expect(toasts).toEqual(["success:账号绑定成功"]);
+    expect(standIn.server.db.userByPhone("13900000009")?.id).toBe(10003);
+  });
+
+  it("sends a feedback with an uploaded picture, and counts a refused one as not sent", async () => {
+    await standIn.signInAs(10001);
+    setGalleryAdapter(fakeGallery({ images: [new File([PNG], "shot.png", { type: "image/png" })] }));
+    const c = new FeedbackController();
+    c.setFeedbackContent("x".repeat(2001));
+    c.setUserPhone("wx_mama");
+    await c.selectPhoto();
+    expect(c.fileList).toHaveLength(1);
+    await c.saveUserFeedback();
+    expect(toasts).toEqual([]);
+    expect(standIn.server.db.feedback).toHaveLength(0);
+
+    c.setFeedbackContent("白板卡顿");
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const done = c.saveUserFeedback();
+    await vi.waitFor(() => expect(toasts).toEqual(["success:反馈成功"]));
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    vi.useRealTimers();
+    const [sent] = standIn.server.db.feedback;
+    expect(sent).toMatchObject({ user_id: 10001, content: "白板卡顿", contact: "wx_mama", version: "12" });
+    expect(sent!.images).toEqual([{ url: c.fileList[0]!.url, type: 1 }]);
+    const stored = await fetch(c.fileList[0]!.url);
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG);
+  });
+
+  it("logs out through the stand-in's push unbinding", async () => {
+    await standIn.signInAs(10001);
+    await new SettingController().userLogout();
+    expect(toasts).toEqual([]);
+    expect(await LocalStorage.getItem("USER_TOKEN")).toBeUndefined();
+    expect(navigation().stack.map((entry) => entry.name)).toEqual(["/page/login"]);
+  });
+});
