@@ -1,8 +1,10 @@
 import type { RouteDefinition } from "@/framework/navigator";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
+import { PageLogin } from "@/pages/PageLogin";
 import { PageSetting } from "@/pages/PageSetting";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
+import { PageSplash } from "@/pages/splash/Splash";
 import { PageMine } from "@/pages/tab/PageMine";
 
 const todo = (route: string, title: string) => () => placeholderPage(route, title);
@@ -12,7 +14,7 @@ export function routeTable(): RouteDefinition[] {
   return [
     { name: "/page/tab/home", page: todo("/page/tab/home", "首页") },
     { name: "/page/tab/mine", page: () => PageMine() },
-    { name: "/page/splash", page: todo("/page/splash", "启动页") },
+    { name: "/page/splash", page: () => PageSplash() },
     { name: "/page/guide", page: todo("/page/guide", "创建或加入家庭") },
     { name: "/page/plan", page: todo("/page/plan", "学习计划") },
     { name: "/page/homework", page: todo("/page/homework", "作业") },
@@ -33,7 +35,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/bind/account", page: () => PageBindAccount() },
     { name: "/page/edit/device", page: todo("/page/edit/device", "设备备注") },
     { name: "/page/add/device", page: todo("/page/add/device", "绑定设备") },
-    { name: "/page/login", page: todo("/page/login", "登录") },
+    { name: "/page/login", page: () => PageLogin() },
     { name: "/page/call/video", page: todo("/page/call/video", "通话中") },
     { name: "/page/new/home", page: todo("/page/new/home", "辅导") },
     { name: "/page/child/list", page: todo("/page/child/list", "选择孩子") },

@@ -5,6 +5,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Server as SocketServer } from "socket.io";
 import { Db } from "./db";
+import { DOCS_BASE, serveDocument } from "./docs";
 import {
   API_BASE,
   ApiError,
@@ -20,6 +21,7 @@ import {
 } from "./http";
 import { registerAppVersion } from "./routes/appVersion";
 import { registerAuth } from "./routes/auth";
+import { registerAuthFailures } from "./routes/authFailure";
 import { registerChild } from "./routes/child";
 import { registerDevRoutes } from "./routes/dev";
 import { registerDevice } from "./routes/device";
@@ -59,6 +61,7 @@ const areas: AreaRegistrar[] = [
   registerWhiteboardRoutes,
   registerAppVersion,
   registerAuth,
+  registerAuthFailures,
   registerUser,
   registerUpload,
   registerFamily,
@@ -116,6 +119,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === API_BASE || url.pathname.startsWith(`${API_BASE}/`)) {
       await handleApi(req, res, url);
+      return;
+    }
+    if (url.pathname.startsWith(DOCS_BASE)) {
+      serveDocument(req.method ?? "GET", url.pathname, res);
       return;
     }
     if (staticDir && (req.method === "GET" || req.method === "HEAD")) {

@@ -3,6 +3,7 @@ import { nowSeconds, TOKEN_LIFETIME_S } from "../db";
 import { badRequest } from "../http";
 import type { AreaRegistrar, DevState } from "../http";
 import { object, str } from "../validate";
+import { failIfPlanned } from "./authFailure";
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 const CODE_PATTERN = /^\d{4,8}$/;
@@ -28,6 +29,7 @@ export const registerAuth: AreaRegistrar = (router, db, dev) => {
   router.post(
     "/auth/v2/parents/app/sms",
     (ctx) => {
+      failIfPlanned(dev, "sms");
       sendSmsCode(dev, phoneOf(object(ctx.body)));
       return null;
     },
@@ -37,6 +39,7 @@ export const registerAuth: AreaRegistrar = (router, db, dev) => {
   router.post(
     "/auth/v2/parents/app/login",
     (ctx) => {
+      failIfPlanned(dev, "login");
       const body = object(ctx.body);
       const phone = phoneOf(body);
       checkSmsCode(dev, phone, str(body, "verify_code", { pattern: CODE_PATTERN }));

@@ -1,0 +1,290 @@
+import { Alignment, Div, MDStyle, WidgetPaddingX } from "easy_extension";
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { KVZDialog } from "norvex_common_toast";
+import type { CSSProperties } from "react";
+import { MyButton } from "@/components/MyButton";
+import {
+  documentAddress,
+  openPrivacyPolicy,
+  openUserAgreement,
+  PRIVACY_POLICY_PATH,
+  USER_AGREEMENT_PATH,
+} from "@/components/privacy/agreementPages";
+import {
+  PRIVACY_POLICY_KEYWORD,
+  showPrivacyDialog,
+  USER_AGREEMENT_KEYWORD,
+} from "@/components/privacy/PrivacyDialog";
+import { LinkSpan } from "@/components/privacy/PrivacyView";
+import { CommonData } from "@/conf/CommonData";
+import { navigation, type Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { NoFamilyGuideHeader } from "@/pages/family/NoFamilyGuideHeader";
+import { JMPush } from "@/push/JPush";
+import { Services } from "@/services";
+import { pushPlatformName } from "@/services/JPushService";
+import { Common } from "@/store/Common";
+import { LoginController, type LoginDeps } from "@/store/LoginController";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { HeartBeat } from "@/utils/heartbeat";
+import { MyReq } from "@/utils/request";
+import { LocalStorage } from "@/utils/storage";
+import { UpdateChecker } from "@/utils/UpdateChecker";
+
+const BRAND_BLUE = "#406CD6";
+const GREY = 0xff9e9e9e;
+const CARD_HEIGHT_SHARE = 1100 / 1624;
+const CHECK_IMAGE = "assets/parent-control/check.png";
+
+function appLoginDeps(): LoginDeps {
+  return {
+    storage: LocalStorage,
+    sendVerifyCode: (phone) => Services.login.sendVerifyCode(phone),
+    userLogin: (map) => Services.login.userLogin(map),
+    initRequestClient: () => MyReq.init(),
+    initPush: () => JMPush.init(),
+    getRegistrationId: () => JMPush.getRegistrationId(),
+    bindJPush: ({ registration_id, platform }) =>
+      Services.jpush.bindJPush({ registration_id, platform: platform === "ios" ? "ios" : "android" }),
+    enableHeartbeat: () => {
+      HeartBeat.shared().heartbeatEnabled = true;
+    },
+    getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
+    fetchGradeConfig: () => CommonData.fetchGradeConfig(),
+    checkUserHasFamily: () => Common.checkUserHasFamily(),
+    checkUpdate: () => UpdateChecker.getInstance().checkUpdate(),
+    offNamed: (route) => navigation().offNamed(route),
+    toast: {
+      success: (text) => KVZDialog.success(text),
+      error: (text) => KVZDialog.error(text),
+      waring: (text) => KVZDialog.waring(text),
+    },
+    // The same platform name that logout unbinds with.
+    os: pushPlatformName,
+    showConsent: ({ text, agree, disagree }) => void showPrivacyDialog({ data: text, agree, disagree }),
+    log: (...parts) => console.log(...parts),
+  };
+}
+
+/** The sign-in route: phone and SMS code, consent, and the sign-in button. */
+export function PageLogin(deps: LoginDeps = appLoginDeps()): Page {
+  const controller = put(new LoginController(deps));
+  return { view: () => <LoginPageView controller={controller} /> };
+}
+
+// Functions, not constants: rpx has no value before the first screen width.
+const fieldRow = (): CSSProperties => ({
+  display: "flex",
+  alignItems: "center",
+  height: rpx(110),
+  borderBottom: "1px solid #E5E5E5",
+  margin: `0 ${rpx(70)}`,
+});
+
+const fieldInput = (): CSSProperties => ({
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  border: "none",
+  outline: "none",
+  background: "transparent",
+  fontSize: rpx(32),
+  padding: 0,
+});
+
+const LoginPageView = observer(function LoginPageView({ controller }: { controller: LoginController }) {
+  return (
+    <div className="page-login" style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
+      <div style={{ position: "relative", minHeight: "100%", background: BRAND_BLUE }}>
+        <NoFamilyGuideHeader />
+        <div
+          data-testid="login-card"
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: `calc(100% * ${CARD_HEIGHT_SHARE})`,
+            background: "#fff",
+            borderRadius: `${rpx(40)} ${rpx(40)} 0 0`,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <LoginTitle />
+          <PhoneInput controller={controller} />
+          <CodeInput controller={controller} />
+          <p style={{ margin: `${rpx(20)} ${rpx(70)} 0`, fontSize: rpx(24), color: "#999" }}>
+            若该手机号未注册，我们将自动为您注册
+          </p>
+          <div style={{ display: "flex", justifyContent: "center", marginTop: rpx(70) }}>
+            <LoginButton controller={controller} />
+          </div>
+          <UserPrivacySelect controller={controller} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function LoginTitle() {
+  const heavy: CSSProperties = { fontSize: rpx(48), fontWeight: 900, margin: 0, lineHeight: 1.4 };
+  return (
+    <div style={{ textAlign: "center", padding: `${rpx(70)} 0 ${rpx(40)}` }}>
+      <h1 style={{ ...heavy, color: BRAND_BLUE }}>欢迎登录</h1>
+      <h2 style={heavy}>启岚家长端</h2>
+    </div>
+  );
+}
+
+const PhoneInput = observer(function PhoneInput({ controller }: { controller: LoginController }) {
+  return (
+    <div style={fieldRow()}>
+      <input
+        ref={(element) => {
+          controller.phoneFocus.element = element;
+        }}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        aria-label="手机号"
+        placeholder="请输入您的手机号"
+        value={controller.phoneNumber}
+        onChange={(event) => controller.setPhoneNumber(event.target.value)}
+        style={fieldInput()}
+      />
+    </div>
+  );
+});
+
+const CodeInput = observer(function CodeInput({ controller }: { controller: LoginController }) {
+  return (
+    <div style={fieldRow()}>
+      <input
+        ref={(element) => {
+          controller.codeFocus.element = element;
+        }}
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        aria-label="验证码"
+        placeholder="请输入验证码"
+        value={controller.codeNumber}
+        onChange={(event) => controller.setCodeNumber(event.target.value)}
+        style={fieldInput()}
+      />
+      <CodeButton controller={controller} />
+    </div>
+  );
+});
+
+/** Built anew whenever `canSend` changes, so the ink area's tap memory starts afresh each time. */
+const CodeButton = observer(function CodeButton({ controller }: { controller: LoginController }) {
+  const label = (color: string) => (
+    <span style={{ color, fontWeight: 700, fontSize: rpx(28), whiteSpace: "nowrap" }}>
+      {controller.codeButtonText}
+    </span>
+  );
+  if (!controller.canSend) {
+    return (
+      <div data-testid="code-button" aria-disabled="true">
+        {WidgetPaddingX.sized(label("#fff"), {
+          w: 146,
+          h: 66,
+          color: GREY,
+          radius: [28],
+          align: Alignment.center,
+        })}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="code-button" role="button">
+      <Div
+        radius={[28]}
+        style={new MDStyle({ radius: allCorners(DoubleFit.rpx(33)) })}
+        onTap={() => controller.sendUserCode()}
+      >
+        {label(BRAND_BLUE)}
+      </Div>
+    </div>
+  );
+});
+
+function allCorners(radius: number) {
+  return { topLeft: radius, topRight: radius, bottomLeft: radius, bottomRight: radius };
+}
+
+const LoginButton = observer(function LoginButton({ controller }: { controller: LoginController }) {
+  return (
+    <MyButton
+      onTap={() => void controller.userLogin()}
+      title={controller.loggingIn ? "正在登录中" : "登录"}
+      w={610}
+      h={110}
+      radius={DoubleFit.rpx(8)}
+      bgColor={0xff406cd6}
+      textSize={44}
+      showLoading={controller.loggingIn}
+    />
+  );
+});
+
+const UserPrivacySelect = observer(function UserPrivacySelect({
+  controller,
+}: {
+  controller: LoginController;
+}) {
+  const size = rpx(30);
+  return (
+    <div style={{ display: "flex", alignItems: "flex-start", margin: `${rpx(40)} ${rpx(70)} 0` }}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={controller.agreed}
+        aria-label="同意用户协议和隐私政策"
+        onClick={() => controller.setUserAgreed()}
+        style={{
+          border: "none",
+          background: "transparent",
+          padding: rpx(8),
+          margin: `-${rpx(8)} 0 0 -${rpx(8)}`,
+        }}
+      >
+        {controller.agreed ? (
+          <img src={assetUrl(CHECK_IMAGE)} alt="" style={{ width: size, height: size, display: "block" }} />
+        ) : (
+          <span
+            style={{
+              width: size,
+              height: size,
+              borderRadius: "50%",
+              border: "1px solid #BBBBBB",
+              boxSizing: "border-box",
+              display: "block",
+            }}
+          />
+        )}
+      </button>
+      <UserPrivacy />
+    </div>
+  );
+});
+
+/** The consent line; its links carry the minute at which the line was drawn. */
+function UserPrivacy() {
+  const now = Date.now();
+  const userAgreement = documentAddress(USER_AGREEMENT_PATH, now);
+  const privacyPolicy = documentAddress(PRIVACY_POLICY_PATH, now);
+  const plain: CSSProperties = { color: "#999" };
+  const link: CSSProperties = { color: BRAND_BLUE };
+  return (
+    <p style={{ margin: `0 0 0 ${rpx(12)}`, fontSize: rpx(24), lineHeight: 1.5, textAlign: "left" }}>
+      <span style={plain}>我已阅读并同意</span>
+      <LinkSpan text={USER_AGREEMENT_KEYWORD} style={link} onTap={() => openUserAgreement(userAgreement)} />
+      <span style={plain}>和</span>
+      <LinkSpan text={PRIVACY_POLICY_KEYWORD} style={link} onTap={() => openPrivacyPolicy(privacyPolicy)} />
+    </p>
+  );
+}

@@ -1,0 +1,146 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorView } from "@/framework/NavigatorView";
+import { Navigator, setNavigation } from "@/framework/navigator";
+import { resetRegistry } from "@/framework/registry";
+import { fadeDurationMs, isNetworkAddress, TextType, textTypeName } from "./components/my_splash_view";
+import { SplashController, type SplashDeps } from "./controller/SplashController";
+import { PageSplash } from "./Splash";
+
+function fakeDeps(stored: Record<string, unknown>, family = "HAVE_FAMILY_AND_CHILDREN") {
+  return {
+    readItem: vi.fn(async (key: string) => stored[key]),
+    getHeartbeat: vi.fn(async () => {}),
+    checkUserHasFamily: vi.fn(async () => family),
+    offNamed: vi.fn(),
+    log: vi.fn(),
+  } satisfies SplashDeps;
+}
+
+async function routeOf(deps: SplashDeps) {
+  const controller = new SplashController(deps);
+  controller._init();
+  await controller.toNext();
+  return (deps.offNamed as ReturnType<typeof vi.fn>).mock.calls;
+}
+
+describe("start-up routing", () => {
+  it.each([
+    [undefined, "/page/login"],
+    ["", "/page/login"],
+    [0, "/page/login"],
+    [-3, "/page/login"],
+  ])("a stored user id of %j goes to %s without a request", async (userId, route) => {
+    const deps = fakeDeps({ USER_ID: userId });
+    expect(await routeOf(deps)).toEqual([[route]]);
+    expect(deps.getHeartbeat).not.toHaveBeenCalled();
+    expect(deps.checkUserHasFamily).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["HAVE_FAMILY_AND_CHILDREN", "/page/tab/home"],
+    ["NOT_HAVE_FAMILY", "/page/guide"],
+    ["OTHER_ERROR", "/page/login"],
+  ])(
+    "a signed-in parent whose family check says %s goes to %s after one presence report",
+    async (answer, route) => {
+      const deps = fakeDeps({ USER_ID: 10001 }, answer);
+      expect(await routeOf(deps)).toEqual([[route]]);
+      expect(deps.getHeartbeat).toHaveBeenCalledTimes(1);
+      expect(deps.getHeartbeat.mock.invocationCallOrder[0]).toBeLessThan(
+        deps.checkUserHasFamily.mock.invocationCallOrder[0]!,
+      );
+    },
+  );
+
+  it.each([
+    ["the presence report", "getHeartbeat"],
+    ["the family check", "checkUserHasFamily"],
+    ["reading the store", "readItem"],
+  ] as const)("a failure of %s goes to the sign-in page", async (_case, failing) => {
+    const deps = fakeDeps({ USER_ID: 10001 });
+    deps[failing].mockRejectedValue(new Error("offline"));
+    expect(await routeOf(deps)).toEqual([["/page/login"]]);
+  });
+
+  it("replaces nothing once the splash is gone", async () => {
+    const deps = fakeDeps({ USER_ID: 10001 });
+    const controller = new SplashController(deps);
+    controller._init();
+    const pending = controller.toNext();
+    controller._close();
+    await pending;
+    expect(deps.offNamed).not.toHaveBeenCalled();
+  });
+});
+
+describe("splash view", () => {
+  it.each([
+    ["https://cdn.example/start.png", true],
+    ["http://cdn.example/start.png", true],
+    ["assets/start.png", false],
+    ["", false],
+    ["ftp://x", false],
+  ])("%j is a network image: %j", (src, network) => {
+    expect(isNetworkAddress(src)).toBe(network);
+  });
+
+  it("fades for 100 ms only with the typing animation, else 1000 ms", () => {
+    expect(fadeDurationMs(TextType.TyperAnimatedText)).toBe(100);
+    expect(fadeDurationMs(TextType.NormalText)).toBe(1000);
+    expect(Object.values(TextType).map(textTypeName)).toEqual([
+      "TextType.ColorizeAnimationText",
+      "TextType.TyperAnimatedText",
+      "TextType.ScaleAnimatedText",
+      "TextType.NormalText",
+    ]);
+  });
+});
+
+describe("splash page", () => {
+  let nav: Navigator;
+  let deps: ReturnType<typeof fakeDeps>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    deps = fakeDeps({ USER_ID: 10001 }, "NOT_HAVE_FAMILY");
+    deps.offNamed.mockImplementation((route: string) => nav.offNamed(route));
+    nav = new Navigator({
+      routes: [
+        { name: "/page/splash", page: () => PageSplash(deps) },
+        { name: "/page/guide", page: () => ({ view: () => <p>guide</p> }) },
+        { name: "/page/tab/home", page: () => ({ view: () => <p>home</p> }) },
+      ],
+      initialRoute: "/page/splash",
+    });
+    setNavigation(nav);
+    nav.start();
+  });
+
+  afterEach(() => {
+    cleanup();
+    setNavigation(null);
+    resetRegistry();
+    vi.useRealTimers();
+  });
+
+  it("shows the start image for 3000 ms, then routes once", async () => {
+    const { container } = render(<NavigatorView navigator={nav} />);
+    expect(container.querySelector("img")?.getAttribute("src")).toMatch(/assets\/start\.png$/);
+    await act(() => vi.advanceTimersByTimeAsync(2999));
+    expect(deps.readItem).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(nav.currentRoute).toBe("/page/guide");
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(deps.offNamed).toHaveBeenCalledTimes(1);
+  });
+
+  it("routes nowhere when another page replaced it first", async () => {
+    render(<NavigatorView navigator={nav} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    act(() => nav.offNamed("/page/tab/home"));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(deps.readItem).not.toHaveBeenCalled();
+    expect(nav.currentRoute).toBe("/page/tab/home");
+  });
+});

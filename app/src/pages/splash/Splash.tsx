@@ -1,0 +1,38 @@
+import { navigation, type Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { Common } from "@/store/Common";
+import { HeartBeat } from "@/utils/heartbeat";
+import { LocalStorage } from "@/utils/storage";
+import { MySplashScreenView } from "./components/my_splash_view";
+import { SplashController, type SplashDeps } from "./controller/SplashController";
+
+export const SPLASH_IMAGE = "assets/start.png";
+export const SPLASH_DURATION_MS = 3000;
+const SPLASH_IMAGE_HEIGHT = 630;
+const THEME_BLUE = 0xff406cd6;
+
+function appSplashDeps(): SplashDeps {
+  return {
+    readItem: (key) => LocalStorage.getItem(key),
+    getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
+    checkUserHasFamily: () => Common.checkUserHasFamily(),
+    offNamed: (route) => navigation().offNamed(route),
+    log: (...parts) => console.log(...parts),
+  };
+}
+
+/** The start route: the start image for 3 s, then wherever the stored sign-in leads. */
+export function PageSplash(deps: SplashDeps = appSplashDeps()): Page {
+  const controller = put(new SplashController(deps));
+  return { view: () => <div style={{ height: "100%" }}>{PageSplash.openImage(controller)}</div> };
+}
+
+PageSplash.openImage = (controller: SplashController) => (
+  <MySplashScreenView
+    imageSrc={SPLASH_IMAGE}
+    duration={SPLASH_DURATION_MS}
+    logoSize={SPLASH_IMAGE_HEIGHT}
+    backgroundColor={THEME_BLUE}
+    navigateTo={() => void controller.toNext()}
+  />
+);

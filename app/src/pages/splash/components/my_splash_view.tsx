@@ -1,0 +1,114 @@
+import { assetUrl } from "easy_extension/helpers/css";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { argbToCss } from "@/utils/color";
+
+/** The text animations the view knows; only the fade's length depends on it. */
+export enum TextType {
+  ColorizeAnimationText = "ColorizeAnimationText",
+  TyperAnimatedText = "TyperAnimatedText",
+  ScaleAnimatedText = "ScaleAnimatedText",
+  NormalText = "NormalText",
+}
+
+export function textTypeName(type: TextType): string {
+  return `TextType.${type}`;
+}
+
+/** The ease-in-circular curve. */
+export const EASE_IN_CIRC = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
+
+export function fadeDurationMs(textType: TextType): number {
+  return textType === TextType.TyperAnimatedText ? 100 : 1000;
+}
+
+export function isNetworkAddress(src: string): boolean {
+  return src !== "" && (src.startsWith("http://") || src.startsWith("https://"));
+}
+
+export interface MySplashScreenViewProps {
+  imageSrc?: string;
+  isNetworkImage?: boolean;
+  /** Milliseconds from the start of the view to `navigateTo`. */
+  duration?: number;
+  /** Height of the image in logical pixels. */
+  logoSize?: number;
+  backgroundColor?: number;
+  navigateTo?: () => void;
+  textType?: TextType;
+}
+
+/** A full-screen image on a colour that fades in, then hands over after `duration`. */
+export function MySplashScreenView({
+  imageSrc = "",
+  isNetworkImage: _given = false,
+  duration = 3000,
+  logoSize = 150,
+  backgroundColor = 0xffffffff,
+  navigateTo,
+  textType = TextType.NormalText,
+}: MySplashScreenViewProps) {
+  // Worked out from the address, whatever the caller passed.
+  const [isNetworkImage] = useState(() => {
+    const network = isNetworkAddress(imageSrc);
+    console.log(`widget.isNetworkImage ${network}`);
+    return network;
+  });
+  const box = useRef<HTMLDivElement>(null);
+  const navigate = useRef(navigateTo);
+  useLayoutEffect(() => {
+    navigate.current = navigateTo;
+  });
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || typeof element.animate !== "function") return;
+    const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: fadeDurationMs(textType),
+      easing: EASE_IN_CIRC,
+      fill: "forwards",
+    });
+    return () => fade.cancel();
+  }, [textType]);
+
+  // Leaving before the time is up hands over nothing.
+  useEffect(() => {
+    const timer = setTimeout(() => navigate.current?.(), duration);
+    return () => clearTimeout(timer);
+  }, [duration]);
+
+  return (
+    <div
+      className="splash-screen"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: argbToCss(backgroundColor),
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+        boxSizing: "border-box",
+        overflowY: "auto",
+      }}
+    >
+      <div
+        ref={box}
+        style={{
+          width: "100%",
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
+      >
+        {imageSrc !== "" && (
+          <img
+            src={isNetworkImage ? imageSrc : assetUrl(imageSrc)}
+            alt=""
+            draggable={false}
+            style={{ height: logoSize, width: "auto", display: "block" }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
