@@ -125,7 +125,8 @@ function MyCardWrap({ controller }: { controller: TabMineController }) {
   return WidgetPaddingX.sized(cards, {
     w: 690,
     h: 196,
-    margin: [0, 30],
+    // Horizontal, then vertical.
+    margin: [30, 0],
     color: 0xffffffff,
     radius: [30],
     shadow: CARD_SHADOW,
