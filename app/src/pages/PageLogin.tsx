@@ -2,7 +2,7 @@ import { Alignment, Div, MDStyle, WidgetPaddingX } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { KVZDialog } from "norvex_common_toast";
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { MyButton } from "@/components/MyButton";
 import {
   documentAddress,
@@ -25,7 +25,7 @@ import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import { pushPlatformName } from "@/services/JPushService";
 import { Common } from "@/store/Common";
-import { LoginController, type LoginDeps } from "@/store/LoginController";
+import { type FocusNode, LoginController, type LoginDeps } from "@/store/LoginController";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { HeartBeat } from "@/utils/heartbeat";
 import { MyReq } from "@/utils/request";
@@ -138,44 +138,62 @@ function LoginTitle() {
   );
 }
 
-const PhoneInput = observer(function PhoneInput({ controller }: { controller: LoginController }) {
+interface LoginFieldProps {
+  focus: FocusNode;
+  kind: "phone" | "code";
+  label: string;
+  hint: string;
+  value: string;
+  onChanged: (text: string) => void;
+  trailing?: ReactNode;
+}
+
+/** One line of the form: the text as typed, no length limit, an optional part at the right end. */
+function LoginField({ focus, kind, label, hint, value, onChanged, trailing }: LoginFieldProps) {
   return (
     <div style={fieldRow()}>
       <input
         ref={(element) => {
-          controller.phoneFocus.element = element;
+          focus.element = element;
         }}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        aria-label="手机号"
-        placeholder="请输入您的手机号"
-        value={controller.phoneNumber}
-        onChange={(event) => controller.setPhoneNumber(event.target.value)}
+        type={kind === "phone" ? "tel" : "text"}
+        inputMode={kind === "phone" ? "tel" : "numeric"}
+        autoComplete={kind === "phone" ? "tel" : "one-time-code"}
+        aria-label={label}
+        placeholder={hint}
+        value={value}
+        onChange={(event) => onChanged(event.target.value)}
         style={fieldInput()}
       />
+      {trailing}
     </div>
+  );
+}
+
+const PhoneInput = observer(function PhoneInput({ controller }: { controller: LoginController }) {
+  return (
+    <LoginField
+      focus={controller.phoneFocus}
+      kind="phone"
+      label="手机号"
+      hint="请输入您的手机号"
+      value={controller.phoneNumber}
+      onChanged={(text) => controller.setPhoneNumber(text)}
+    />
   );
 });
 
 const CodeInput = observer(function CodeInput({ controller }: { controller: LoginController }) {
   return (
-    <div style={fieldRow()}>
-      <input
-        ref={(element) => {
-          controller.codeFocus.element = element;
-        }}
-        type="text"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        aria-label="验证码"
-        placeholder="请输入验证码"
-        value={controller.codeNumber}
-        onChange={(event) => controller.setCodeNumber(event.target.value)}
-        style={fieldInput()}
-      />
-      <CodeButton controller={controller} />
-    </div>
+    <LoginField
+      focus={controller.codeFocus}
+      kind="code"
+      label="验证码"
+      hint="请输入验证码"
+      value={controller.codeNumber}
+      onChanged={(text) => controller.setCodeNumber(text)}
+      trailing={<CodeButton controller={controller} />}
+    />
   );
 });
 
