@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { DevEventEmitter } from "./data/events";
 import type { Db } from "./db";
 
 export const API_BASE = "/api";
@@ -150,6 +151,8 @@ export class HttpFailure extends ApiError {
 export interface DevState {
   smsCodes: Map<string, string>;
   log: (line: string) => void;
+  /** What the simulated children's devices do, for other parts of the stand-in to react to. */
+  events: DevEventEmitter;
 }
 
 /** Each area of the API registers its routes here. */

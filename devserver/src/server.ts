@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Server as SocketServer } from "socket.io";
+import { createDevEvents } from "./data/events";
 import { Db } from "./db";
 import { DOCS_BASE, serveDocument } from "./docs";
 import {
@@ -22,11 +23,14 @@ import {
 import { registerAppVersion } from "./routes/appVersion";
 import { registerAuth } from "./routes/auth";
 import { registerAuthFailures } from "./routes/authFailure";
+import { registerCalls } from "./routes/calls";
 import { registerChild } from "./routes/child";
+import { registerControl } from "./routes/control";
 import { registerDevRoutes } from "./routes/dev";
 import { registerDevice } from "./routes/device";
 import { registerFamily } from "./routes/family";
 import { registerMessage } from "./routes/message";
+import { registerPlan } from "./routes/plan";
 import { installDevPushChannel, registerPush } from "./routes/push";
 import { registerUpload } from "./routes/upload";
 import { registerUser } from "./routes/user";
@@ -68,6 +72,9 @@ const areas: AreaRegistrar[] = [
   registerChild,
   registerDevice,
   registerMessage,
+  registerCalls,
+  registerControl,
+  registerPlan,
   registerPush,
 ];
 
@@ -97,6 +104,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     log: (line) => {
       if (verbose) console.log(`[devserver] ${line}`);
     },
+    events: createDevEvents(),
   };
   const router = new Router();
   for (const register of areas) register(router, db, dev);

@@ -1,0 +1,113 @@
+import type { CallType, RoomKind } from "../data/callRooms";
+import type { Household } from "../data/household";
+import { badRequest, notFound, type RequestContext, type Router } from "../http";
+import { bool, idParam, int, object, str } from "../validate";
+import { ANSWER_MODES, type AnswerMode, type SimulatedDevice } from "./simulatedDevice";
+
+// Development only: what a tester (or a test) makes a child's device do. Nothing in the app calls these.
+//
+//   GET  /api/__dev/device                         every child's device and its rooms
+//   PUT  /api/__dev/device/settings                {"ring_timeout_ms"} for rooms made from now on
+//   POST /api/__dev/device/:childId/online         {"online": true | false}
+//   PUT  /api/__dev/device/:childId/mode           {"answer_mode": "manual" | "accept" | "refuse", "answer_after_ms"?}
+//   POST /api/__dev/device/:childId/accept         {"room_id"?}  answers the ringing room (the newest by default)
+//   POST /api/__dev/device/:childId/refuse         {"room_id"?}
+//   POST /api/__dev/device/:childId/hangup         {"room_id"?}  ends the room the device is in
+//   POST /api/__dev/device/:childId/call           {"kind": "ar" | "av", "type"?: "video" | "audio", "parent_id"?}
+//   POST /api/__dev/device/:childId/plan/:planId   {"status": 0 | 1 | 2 | 4, "use_time"?, "day"?}
+
+const BASE = "/__dev/device";
+const MAX_DELAY_MS = 10 * 60_000;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export function registerDeviceControls(router: Router, home: Household): void {
+  const deviceOf = (ctx: RequestContext): SimulatedDevice => {
+    const childId = idParam(ctx.params, "childId");
+    if (home.db.users.get(childId)?.kind !== "child") throw notFound("没有这个孩子");
+    return home.device(childId);
+  };
+  const bodyOf = (ctx: RequestContext) => (ctx.body === null ? {} : object(ctx.body));
+  const roomIdOf = (ctx: RequestContext) => {
+    const id = int(bodyOf(ctx), "room_id", { optional: true, min: 1 });
+    return Number.isNaN(id) ? undefined : id;
+  };
+  const open = { public: true };
+
+  router.get(BASE, () => home.allDevices().map((device) => device.json()), open);
+
+  router.put(
+    `${BASE}/settings`,
+    (ctx) => {
+      home.rooms.ringTimeoutMs = int(bodyOf(ctx), "ring_timeout_ms", { min: 1, max: MAX_DELAY_MS });
+      return { ring_timeout_ms: home.rooms.ringTimeoutMs };
+    },
+    open,
+  );
+
+  router.post(
+    `${BASE}/:childId/online`,
+    (ctx) => {
+      const device = deviceOf(ctx);
+      device.setOnline(bool(bodyOf(ctx), "online"));
+      return device.json();
+    },
+    open,
+  );
+
+  router.put(
+    `${BASE}/:childId/mode`,
+    (ctx) => {
+      const device = deviceOf(ctx);
+      const body = bodyOf(ctx);
+      const mode = str(body, "answer_mode") as AnswerMode;
+      if (!ANSWER_MODES.includes(mode)) throw badRequest("参数 answer_mode 格式错误");
+      const after = int(body, "answer_after_ms", { optional: true, min: 0, max: MAX_DELAY_MS });
+      device.answerMode = mode;
+      if (!Number.isNaN(after)) device.answerAfterMs = after;
+      return device.json();
+    },
+    open,
+  );
+
+  const roomAction = (action: "accept" | "refuse" | "hangUp") => (ctx: RequestContext) => {
+    const device = deviceOf(ctx);
+    const room = device[action](roomIdOf(ctx));
+    return { room_id: room.roomId, status: home.rooms.statusJson(room) };
+  };
+  router.post(`${BASE}/:childId/accept`, roomAction("accept"), open);
+  router.post(`${BASE}/:childId/refuse`, roomAction("refuse"), open);
+  router.post(`${BASE}/:childId/hangup`, roomAction("hangUp"), open);
+
+  router.post(
+    `${BASE}/:childId/call`,
+    (ctx) => {
+      const device = deviceOf(ctx);
+      const body = bodyOf(ctx);
+      const kind = str(body, "kind") as RoomKind;
+      if (kind !== "ar" && kind !== "av") throw badRequest("参数 kind 格式错误");
+      const type = (str(body, "type", { optional: true }) || "video") as CallType;
+      if (type !== "video" && type !== "audio") throw badRequest("参数 type 格式错误");
+      const parentId = int(body, "parent_id", { optional: true, min: 1 });
+      return device.callParent(kind, type, Number.isNaN(parentId) ? undefined : parentId);
+    },
+    open,
+  );
+
+  router.post(
+    `${BASE}/:childId/plan/:planId`,
+    (ctx) => {
+      const device = deviceOf(ctx);
+      const body = bodyOf(ctx);
+      const useTime = int(body, "use_time", { optional: true, min: 0 });
+      const day = str(body, "day", { optional: true, pattern: DAY }) || undefined;
+      device.reportPlan(
+        idParam(ctx.params, "planId"),
+        int(body, "status"),
+        Number.isNaN(useTime) ? undefined : useTime,
+        day,
+      );
+      return null;
+    },
+    open,
+  );
+}
