@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
+import { currentRoute, signIn } from "./helpers";
 
-const currentRoute = (page: import("@playwright/test").Page) =>
-  page.locator(".route-page:visible").last().getAttribute("data-route");
-
-test("the built app opens on its start route in a phone-sized browser, without the tab bar", async ({ page }) => {
+test("the built app opens on its start route in a phone-sized browser, without the tab bar", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page.locator(".route-page").first()).toHaveAttribute("data-route", "/page/splash");
   const frame = await page.locator("#app-frame").boundingBox();
@@ -11,19 +11,25 @@ test("the built app opens on its start route in a phone-sized browser, without t
   await expect(page.getByTestId("bottom-bar")).toHaveCount(0);
 });
 
-test("the launch link opens the home tab; the bar shows on tab routes and its taps replace the route", async ({
-  page,
-}) => {
+test("the bare launch link replaces the splash with the home tab", async ({ page }) => {
   await page.goto(`/?link=${encodeURIComponent("norvexParent://")}`);
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
-  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+  await expect(page.locator(".route-page")).toHaveCount(1);
+});
 
+test("the bar shows on tab routes only and its taps replace the route", async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
   await page.getByTestId("tab-2").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
   await page.getByTestId("tab-1").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/new/home");
-  // Replacing keeps one page on the stack.
   await expect(page.locator(".route-page")).toHaveCount(1);
+  await page.getByTestId("tab-2").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+  await page.getByText("设置", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/setting");
+  await expect(page.getByTestId("bottom-bar")).toHaveCount(0);
 });
 
 test("an error thrown in a timer reaches the crash reporter and shows the user nothing", async ({ page }) => {
