@@ -112,13 +112,7 @@ export interface MyAppProps {
 }
 
 /** The root view: on first insertion it fixes portrait and reads the launch link once. */
-export function MyApp({
-  navigator,
-  orientation,
-  onBackRequest,
-  deepLink,
-  onSizeFitReady,
-}: MyAppProps) {
+export function MyApp({ navigator, orientation, onBackRequest, deepLink, onSizeFitReady }: MyAppProps) {
   const inserted = useRef(false);
   useEffect(() => {
     if (inserted.current) return;

@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Db } from "../db";
-import { badRequest, notFound } from "../http";
-import { type AreaRegistrar, RawReply } from "../http";
+import { type AreaRegistrar, badRequest, notFound, RawReply } from "../http";
 import { int, object, str } from "../validate";
 
 // The app-version endpoint, the update package it points at, and a stand-in for the public app store's lookup

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import { nowSeconds, TOKEN_LIFETIME_S } from "../db";
-import { badRequest } from "../http";
 import type { AreaRegistrar, DevState } from "../http";
+import { badRequest } from "../http";
 import { object, str } from "../validate";
 import { failIfPlanned } from "./authFailure";
 

@@ -1,6 +1,6 @@
 import { type Db, GRADE_NAMES, nowSeconds, timeText, type UserRecord } from "../db";
-import { badRequest, forbidden } from "../http";
 import type { AreaRegistrar } from "../http";
+import { badRequest, forbidden } from "../http";
 import { idParam, int, object, str } from "../validate";
 import { me, ownChild, ownFamily } from "./access";
 import { MAX_NAME_LENGTH } from "./family";

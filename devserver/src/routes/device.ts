@@ -1,6 +1,6 @@
 import { type DeviceRecord, nowSeconds, timeText } from "../db";
-import { badRequest } from "../http";
 import type { AreaRegistrar } from "../http";
+import { badRequest } from "../http";
 import { idParam, int, object, str } from "../validate";
 import { ownDevice, ownFamily } from "./access";
 

@@ -1,6 +1,6 @@
 import { type Db, type FamilyRecord, nowSeconds, timeText, type UserRecord } from "../db";
-import { badRequest, forbidden } from "../http";
 import type { AreaRegistrar } from "../http";
+import { badRequest, forbidden } from "../http";
 import { idParam, int, object, str } from "../validate";
 import { me, myFamily, ownFamily } from "./access";
 

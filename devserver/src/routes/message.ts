@@ -1,6 +1,6 @@
 import { MessageIntent, type MessageRecord, timeText } from "../db";
-import { badRequest, forbidden } from "../http";
 import type { AreaRegistrar } from "../http";
+import { badRequest, forbidden } from "../http";
 import { int, object, queryObject, str } from "../validate";
 import { me } from "./access";
 

@@ -1,8 +1,8 @@
 import type { Server as HttpServer } from "node:http";
 import { Server as SocketServer } from "socket.io";
 import type { Db } from "../db";
-import { badRequest } from "../http";
 import type { AreaRegistrar, DevState } from "../http";
+import { badRequest } from "../http";
 import { object, str } from "../validate";
 
 // The push binding the app sends at sign-in and removes at logout, and a development-only channel on which

@@ -1,7 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { extname } from "node:path";
-import { badRequest, type RequestContext } from "../http";
-import { API_BASE, type AreaRegistrar, HttpFailure, RawReply } from "../http";
+import {
+  API_BASE,
+  type AreaRegistrar,
+  badRequest,
+  HttpFailure,
+  RawReply,
+  type RequestContext,
+} from "../http";
 import { me } from "./access";
 
 // The file store: a multipart POST with the one field "file" keeps the file in memory and answers its URL;

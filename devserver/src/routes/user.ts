@@ -1,6 +1,6 @@
 import { nowSeconds, timeText, type UserRecord } from "../db";
-import { badRequest, forbidden } from "../http";
 import type { AreaRegistrar } from "../http";
+import { badRequest, forbidden } from "../http";
 import { int, list, object, str } from "../validate";
 import { me } from "./access";
 import { checkSmsCode, phoneOf, sendSmsCode } from "./auth";
