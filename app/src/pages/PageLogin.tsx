@@ -25,7 +25,7 @@ import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import { pushPlatformName } from "@/services/JPushService";
 import { Common } from "@/store/Common";
-import { type FocusNode, LoginController, type LoginDeps } from "@/store/LoginController";
+import { type FocusNode, LoginController, type LoginDeps, safeLog } from "@/store/LoginController";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { HeartBeat } from "@/utils/heartbeat";
 import { MyReq } from "@/utils/request";
@@ -63,7 +63,7 @@ function appLoginDeps(): LoginDeps {
     // The same platform name that logout unbinds with.
     os: pushPlatformName,
     showConsent: ({ text, agree, disagree }) => void showPrivacyDialog({ data: text, agree, disagree }),
-    log: (...parts) => console.log(...parts),
+    log: safeLog,
   };
 }
 

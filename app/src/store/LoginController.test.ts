@@ -7,6 +7,7 @@ import {
   type LoginDeps,
   LoginTexts,
   PRIVACY_TEXT,
+  safeLog,
 } from "./LoginController";
 
 const reply = (body: unknown) => new RespData<unknown>(200, 200, { data: body });
@@ -427,5 +428,19 @@ describe("push binding", () => {
     const f = fakes();
     const c = await controller({ ...f, deps: { ...f.deps, os: () => os } });
     expect(c.checkPlatform()).toBe(platform);
+  });
+});
+
+describe("console lines", () => {
+  it("show an error by name and message only, never what it carries", () => {
+    const line = vi.spyOn(console, "log").mockImplementation(() => {});
+    const error = Object.assign(new Error("Request failed with status code 500"), {
+      config: { headers: { ACToken: "tok-secret" } },
+    });
+    safeLog("family check after sign-in failed", error);
+    expect(line).toHaveBeenCalledWith(
+      "family check after sign-in failed",
+      "Error: Request failed with status code 500",
+    );
   });
 });

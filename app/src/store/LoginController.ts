@@ -73,6 +73,14 @@ export interface LoginDeps {
   log(...parts: unknown[]): void;
 }
 
+/**
+ * A console line in which an error shows only its name and message: request errors carry their headers,
+ * the new token among them.
+ */
+export function safeLog(...parts: unknown[]): void {
+  console.log(...parts.map((part) => (part instanceof Error ? `${part.name}: ${part.message}` : part)));
+}
+
 /** A field's focus: the page attaches its input element, the controller takes the focus away. */
 export class FocusNode {
   element: { blur(): void } | null = null;
@@ -82,9 +90,10 @@ export class FocusNode {
   }
 }
 
+/** The body itself is left out: a sign-in reply may carry a token. */
 export class ReplyCodeError extends Error {
-  constructor(readonly body: unknown) {
-    super(`sign-in reply without a numeric "code": ${JSON.stringify(body)}`);
+  constructor() {
+    super('sign-in reply without a numeric "code"');
     this.name = "ReplyCodeError";
   }
 }
@@ -92,7 +101,7 @@ export class ReplyCodeError extends Error {
 /** The body's "code"; a body without a numeric one is an unreadable reply. */
 function requireBodyCode(reply: RespData<unknown>): number {
   const code = bodyCode(reply);
-  if (code === undefined) throw new ReplyCodeError(reply.data);
+  if (code === undefined) throw new ReplyCodeError();
   return code;
 }
 

@@ -1,6 +1,7 @@
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { Common } from "@/store/Common";
+import { safeLog } from "@/store/LoginController";
 import { HeartBeat } from "@/utils/heartbeat";
 import { LocalStorage } from "@/utils/storage";
 import { MySplashScreenView } from "./components/my_splash_view";
@@ -17,7 +18,7 @@ function appSplashDeps(): SplashDeps {
     getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
     checkUserHasFamily: () => Common.checkUserHasFamily(),
     offNamed: (route) => navigation().offNamed(route),
-    log: (...parts) => console.log(...parts),
+    log: safeLog,
   };
 }
 
