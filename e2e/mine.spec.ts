@@ -1,31 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { currentRoute, DEMO_PARENT_PHONE, keepScreenshot, signIn, visiblePage } from "./helpers";
 
-const PARENT_PHONE = "13800000000";
 const SHOT = fileURLToPath(new URL("./fixtures/feedback-shot.png", import.meta.url));
-
-const currentRoute = (page: Page) => page.locator(".route-page:visible").last().getAttribute("data-route");
-const visiblePage = (page: Page) => page.locator(".route-page:visible").last();
-
-async function issuedCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`/api/__dev/sms/${phone}`);
-  const body = (await res.json()) as { data: { code: string | null } };
-  expect(body.data.code).toMatch(/^\d{6}$/);
-  return body.data.code!;
-}
-
-/** The demo parent signs in on the sign-in page, after the splash. */
-async function signIn(page: Page) {
-  await page.goto("/");
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/login");
-  await page.getByRole("checkbox").tap();
-  await page.getByPlaceholder("请输入您的手机号").fill(PARENT_PHONE);
-  await page.getByTestId("code-button").tap();
-  await expect(page.getByText("验证码发送成功")).toBeVisible();
-  await page.getByPlaceholder("请输入验证码").fill(await issuedCode(page, PARENT_PHONE));
-  await page.getByText("登录", { exact: true }).tap();
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/tab/home");
-}
 
 test("the demo parent sends a feedback with a picture from the Mine tab, then logs out", async ({
   page,
@@ -33,10 +10,10 @@ test("the demo parent sends a feedback with a picture from the Mine tab, then lo
   await signIn(page);
   await page.getByTestId("tab-2").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
-  await expect(page.getByTestId("mine-phone")).toHaveText(PARENT_PHONE);
+  await expect(page.getByTestId("mine-phone")).toHaveText(DEMO_PARENT_PHONE);
   await expect(page.getByTestId("mine-version")).not.toHaveText("");
   await expect(page.getByText("验证码发送成功")).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath("mine-tab.png") });
+  await keepScreenshot(page, testInfo, "mine-tab");
 
   await page.getByText("帮助与反馈").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/feedback");
@@ -51,7 +28,7 @@ test("the demo parent sends a feedback with a picture from the Mine tab, then lo
   await expect(picture).toHaveJSProperty("complete", true);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
   await feedback.getByLabel("联系方式").fill("wx_mama");
-  await page.screenshot({ path: testInfo.outputPath("feedback-filled.png") });
+  await keepScreenshot(page, testInfo, "feedback-filled");
 
   await feedback.getByRole("button", { name: "提交" }).tap();
   await expect(page.getByText("反馈成功")).toBeVisible();
