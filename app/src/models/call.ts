@@ -100,18 +100,10 @@ const userCallFields = {
   parents: recordList(ParentsBean),
 };
 
-const UserCallBase = JsonRecord(userCallFields);
-
 /** One family with its children and parents; both lists are always there. */
-export class UserCall extends UserCallBase {
+export class UserCall extends JsonRecord(userCallFields) {
   declare children: CallChildrenBean[];
   declare parents: ParentsBean[];
-
-  constructor(fields: ConstructorParameters<typeof UserCallBase>[0] = {}) {
-    super(fields);
-    this.children ??= [];
-    this.parents ??= [];
-  }
 
   static fromJson(value: unknown): UserCall {
     return new UserCall(readFields(userCallFields, value, "UserCall"));

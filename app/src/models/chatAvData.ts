@@ -68,18 +68,10 @@ const chatAvDataFields = {
   is_active: bool,
 };
 
-const ChatAvDataBase = JsonRecord(chatAvDataFields);
-
-/** The signed-in parent's family for the call-a-child list. */
-export class ChatAvData extends ChatAvDataBase {
+/** The signed-in parent's family for the call-a-child list; both lists are always there. */
+export class ChatAvData extends JsonRecord(chatAvDataFields) {
   declare parents: ParentsBean[];
   declare children: ChildrenBean[];
-
-  constructor(fields: ConstructorParameters<typeof ChatAvDataBase>[0] = {}) {
-    super(fields);
-    this.parents ??= [];
-    this.children ??= [];
-  }
 
   static fromJson(value: unknown): ChatAvData {
     return new ChatAvData(readFields(chatAvDataFields, value, "ChatAvData"));

@@ -126,13 +126,20 @@ type RecordBase<S extends Schema> = {
 
 /**
  * The base class of a reply record: one field per key of `schema`, a constructor taking any of them and a
- * writer giving every key in schema order (empty ones as null). Subclasses add `static fromJson`.
+ * writer giving every key in schema order (empty ones as null). A required list is never empty-handed: a
+ * record made in code starts with an empty one. Subclasses add `static fromJson`.
  */
 export function JsonRecord<S extends Schema>(schema: S): RecordBase<S> {
+  const requiredLists = Object.keys(schema).filter((key) => {
+    const shape = schema[key]!.shape;
+    return typeof shape === "object" && "list" in shape && !shape.optional;
+  });
   class Base {
     static readonly fields = schema;
     constructor(fields: Fields<S> = {}) {
       Object.assign(this, fields);
+      const self = this as Record<string, unknown>;
+      for (const key of requiredLists) self[key] ??= [];
     }
     toJson(): JsonMap {
       return writeFields(schema, this as Fields<S>);

@@ -34,7 +34,10 @@ export class SimulatedDevice {
 
   setOnline(online: boolean): void {
     setPresence(this.home.db, this.child.id, { online: online ? 1 : 0, jpush_online: online ? 1 : 0 });
-    if (!online) for (const room of this.rooms()) this.home.rooms.end(room, this.child.id);
+    if (online) return;
+    // A call under way ends with the device; one that only rings for it rings on until its time-out.
+    for (const room of this.rooms())
+      if (room.statuses.get(this.child.id) === RoomStatus.accepted) this.home.rooms.end(room, this.child.id);
   }
 
   /** The newest room that rings for this device. */

@@ -25,18 +25,17 @@ const planIdsOn = async (day: string, childId = HONG) =>
     (await call("GET", `${PLANS}?page=1&limit=20&date=${day}&handle_user_id=${childId}&species=3`, mother))
       .data.data as { id: number }[]
   ).map((plan) => plan.id);
+const planBody = (fields: Record<string, unknown> = {}) => ({
+  course: "数学",
+  func: "写作业",
+  handle_user_id: HONG,
+  time: 600,
+  repeat_time: 0,
+  ddl_time: 1,
+  ...fields,
+});
 const addPlan = async (fields: Record<string, unknown> = {}) =>
-  (
-    await call("POST", PLANS, mother, {
-      course: "数学",
-      func: "写作业",
-      handle_user_id: HONG,
-      time: 600,
-      repeat_time: 0,
-      ddl_time: 1,
-      ...fields,
-    })
-  ).data.id as number;
+  (await call("POST", PLANS, mother, planBody(fields))).data.id as number;
 const report = (planId: number, status: number, childId = HONG) =>
   call("POST", `/__dev/device/${childId}/plan/${planId}`, null, { status, use_time: 300 });
 
@@ -136,16 +135,7 @@ describe("study plans of the stand-in", () => {
     ["a repeat code of 8", { repeat_time: 8 }],
     ["no course", { course: undefined }],
   ])("refuses a plan with %s", async (_case, fields) => {
-    const body = {
-      course: "数学",
-      func: "写作业",
-      handle_user_id: HONG,
-      time: 600,
-      repeat_time: 0,
-      ddl_time: 1,
-      ...fields,
-    };
-    expect((await call("POST", PLANS, mother, body)).code).toBe(400);
+    expect((await call("POST", PLANS, mother, planBody(fields))).code).toBe(400);
   });
 
   it("stays inside the parent's family", async () => {
@@ -155,11 +145,7 @@ describe("study plans of the stand-in", () => {
       ["GET", `${PLANS}?page=1&limit=20&date=${day}&handle_user_id=${child}&species=3`, undefined],
       ["GET", `${PLANS}/status/${child}?childId=${child}`, undefined],
       ["GET", `${PLANS}/completed?page=1&limit=7&year=2026&month=1&child_id=${child}`, undefined],
-      [
-        "POST",
-        PLANS,
-        { course: "数学", func: "写作业", handle_user_id: child, time: 600, repeat_time: 0, ddl_time: 1 },
-      ],
+      ["POST", PLANS, planBody({ handle_user_id: child })],
     ] as const) {
       expect((await call(method, path, mother, body)).code).toBe(403);
     }
