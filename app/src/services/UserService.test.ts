@@ -36,7 +36,10 @@ describe("UserService against the stand-in", () => {
     expect(sent.data.code).toBe(200);
     const map = { user_id: MOTHER, phone: "13500000009", verify_code: "0000000" };
     const refused = await Services.user.updateUserPhone(map);
-    expect([refused.success, refused.data]).toEqual([true, undefined]);
+    // A refusal is an HTTP 200 whose body carries the code; the caller gets the whole body to see it.
+    expect(refused.success).toBe(true);
+    expect(refused.data).toMatchObject({ code: expect.any(Number) });
+    expect((refused.data as { code: number }).code).toBeGreaterThanOrEqual(400);
     expect(standIn.server.db.users.get(MOTHER)!.phone).toBe("13800000000");
 
     map.verify_code = standIn.server.dev.smsCodes.get("13500000009")!;

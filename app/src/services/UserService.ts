@@ -1,7 +1,7 @@
 import { JsonReader } from "@/models/json";
 import { messageListResp } from "@/models/message";
 import { CheckUserHasBindPhone, SendVerifyCode } from "@/models/user";
-import { MyReq, type RespData, replyData } from "@/utils/request";
+import { MyReq, type RespData, replyData, wholeBody } from "@/utils/request";
 
 /** No payload when the body's "data" is null; otherwise the whole body as the message list. */
 function messages(body: unknown): messageListResp | undefined {
@@ -20,12 +20,14 @@ export class UserService {
 
   /** Callers pass {"user_id", "phone", "verify_code"}. */
   async updateUserPhone(map: Record<string, unknown>): Promise<RespData<unknown>> {
-    return MyReq.put("/user/v1/phone", map, replyData);
+    // The whole body: a refused binding comes back with HTTP 200 and a body code of 400 or more.
+    return MyReq.put("/user/v1/phone", map, wholeBody);
   }
 
   /** The feedback page passes {"content", "contact", "images", "phone_version", "version"}. */
   async userFeedback(map: Record<string, unknown>): Promise<RespData<unknown>> {
-    return MyReq.post("/feedback/v1/parents/feedback", map, replyData);
+    // The whole body, as for the binding: the caller must see the body code.
+    return MyReq.post("/feedback/v1/parents/feedback", map, wholeBody);
   }
 
   async messageList(userId: number): Promise<RespData<messageListResp | undefined>> {

@@ -6,14 +6,13 @@ import type { UserService } from "@/services/UserService";
 import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { BindAccountController, BindAccountTexts } from "./BindAccountController";
-import { UserReplies } from "./userReplies";
 
 function reply(body: unknown, status = 200): RespData<unknown> {
   return new RespData(status, status, { data: body });
 }
 
 let sendCode: MockInstance<UserService["sendVerifyCode"]>;
-let updatePhone: MockInstance<(typeof UserReplies)["updateUserPhone"]>;
+let updatePhone: MockInstance<UserService["updateUserPhone"]>;
 let success: MockInstance<typeof KVZDialog.success>;
 let waring: MockInstance<typeof KVZDialog.waring>;
 
@@ -24,7 +23,7 @@ beforeEach(async () => {
     .spyOn(Services.user, "sendVerifyCode")
     .mockImplementation(async () => reply({ code: 200, msg: "success", data: "验证码已发送" }) as never);
   updatePhone = vi
-    .spyOn(UserReplies, "updateUserPhone")
+    .spyOn(Services.user, "updateUserPhone")
     .mockImplementation(async () => reply({ code: 200, msg: "success", data: null }));
   success = vi.spyOn(KVZDialog, "success").mockImplementation(() => {});
   waring = vi.spyOn(KVZDialog, "waring").mockImplementation(() => {});

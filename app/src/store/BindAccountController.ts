@@ -3,7 +3,6 @@ import { KVZDialog } from "norvex_common_toast";
 import { Controller } from "@/framework/Controller";
 import { Services } from "@/services";
 import { bodyCodeBelow400 } from "@/store/replyCode";
-import { UserReplies } from "@/store/userReplies";
 import type { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -118,7 +117,7 @@ export class BindAccountController extends Controller {
         phone: this.phone,
         verify_code: this.code,
       };
-      const reply = await UserReplies.updateUserPhone(map);
+      const reply = await Services.user.updateUserPhone(map);
       if (bodyCodeBelow400(reply)) KVZDialog.success(BindAccountTexts.bound);
     } finally {
       runInAction(() => {

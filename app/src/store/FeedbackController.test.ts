@@ -6,10 +6,11 @@ import { fakeDeviceInfo, setDeviceInfoAdapter } from "@/platform/deviceInfo";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
 import { type FakeVideoCompress, fakeVideoCompress, setVideoCompressAdapter } from "@/platform/videoCompress";
+import { Services } from "@/services";
+import type { UserService } from "@/services/UserService";
 import { RespData } from "@/utils/request";
 import { COMPRESS_OPTIONS, FeedbackController, THUMBNAIL_OPTIONS } from "./FeedbackController";
 import { UploadError, UserUploadImage } from "./UserUploadImage";
-import { UserReplies } from "./userReplies";
 
 const photo = (name = "a.png") => new File([new Uint8Array([137, 80, 78, 71])], name, { type: "image/png" });
 const video = (name = "v.mp4") => new File([new Uint8Array([0, 0, 0, 24])], name, { type: "video/mp4" });
@@ -17,7 +18,7 @@ const video = (name = "v.mp4") => new File([new Uint8Array([0, 0, 0, 24])], name
 let compressor: FakeVideoCompress;
 let upload: MockInstance<typeof UserUploadImage.uploadImage>;
 let uploadVideo: MockInstance<typeof UserUploadImage.uploadVideo>;
-let submit: MockInstance<(typeof UserReplies)["userFeedback"]>;
+let submit: MockInstance<UserService["userFeedback"]>;
 let toasts: string[];
 let loading: MockInstance<typeof KVZDialog.loading>;
 let dismiss: MockInstance<typeof KVZDialog.dismiss>;
@@ -35,7 +36,7 @@ beforeEach(() => {
     .spyOn(UserUploadImage, "uploadVideo")
     .mockImplementation(async (f) => `https://files/${f.name}`);
   submit = vi
-    .spyOn(UserReplies, "userFeedback")
+    .spyOn(Services.user, "userFeedback")
     .mockResolvedValue(new RespData(200, 200, { data: { code: 200, msg: "success", data: null } }));
   toasts = [];
   for (const kind of ["success", "error", "waring"] as const)

@@ -6,9 +6,9 @@ import { deviceInfo } from "@/platform/deviceInfo";
 import { gallery } from "@/platform/gallery";
 import { isAndroid, isIOS, platform } from "@/platform/platform";
 import { type CompressOptions, type ThumbnailOptions, videoCompress } from "@/platform/videoCompress";
+import { Services } from "@/services";
 import { bodyCodeBelow400 } from "@/store/replyCode";
 import { UploadError, UserUploadImage } from "@/store/UserUploadImage";
-import { UserReplies } from "@/store/userReplies";
 
 export const MAX_ATTACHMENTS = 5;
 export const PHOTO_LOADING_ID = 2;
@@ -154,7 +154,7 @@ export class FeedbackController extends Controller {
       phone_version: model ?? null,
       version: buildNumber,
     };
-    const reply = await UserReplies.userFeedback(body);
+    const reply = await Services.user.userFeedback(body);
     if (!bodyCodeBelow400(reply)) return;
     await videoCompress().deleteAllCache();
     KVZDialog.success(FeedbackTexts.done);
