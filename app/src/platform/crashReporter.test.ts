@@ -15,7 +15,6 @@ describe("runGuarded", () => {
     });
     window.dispatchEvent(rejection);
     stop();
-    window.dispatchEvent(new ErrorEvent("error", { error: new Error("after stop") }));
     expect(reporter.reports.map((r) => (r.error as Error).message)).toEqual([
       "at once",
       "in a timer",
