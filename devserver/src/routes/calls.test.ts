@@ -4,6 +4,7 @@ import type { CallToParent } from "../data/events";
 import { household } from "../data/household";
 import { addStrangerFamily, apiCaller } from "../data/testing";
 import { createDevServer, type DevServer } from "../server";
+import { devPushHub } from "./push";
 
 let server: DevServer;
 let mother: string;
@@ -196,6 +197,17 @@ describe("the simulated device", () => {
       data: { intent_url: "88://av", message: { roomId: payload.message.roomId } },
     });
     expect((await call("GET", "/asf/v1/message/unread/exists", mother)).data).toEqual({ exists: true });
+  });
+
+  it("a device's call reaches the development push channel as a received notification", async () => {
+    const hub = devPushHub(server.db, server.dev);
+    const before = hub.sent.length;
+    const reply = await call("POST", `/__dev/device/${MING}/call`, null, { kind: "av", type: "video" });
+    await vi.waitFor(() => expect(hub.sent.length).toBe(before + 1));
+    expect(hub.sent.at(-1)).toMatchObject({
+      userId: MOTHER,
+      message: { delivery: "received", payload: reply.data.payload },
+    });
   });
 
   it("an AR call to the parent carries an intent other than the audio-video ones; a refusal leaves no message", async () => {
