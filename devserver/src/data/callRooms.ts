@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { EventEmitter } from "eventemitter3";
 import type { CallRoomRecord, Db } from "../db";
-import { ApiError, badRequest } from "../http";
+import { badRequest } from "../http";
 import { setPresence } from "./profiles";
 
 // Call rooms of both kinds. Every member has a status code, sent as text: "0" ringing, "1" accepted,
@@ -73,9 +73,12 @@ export class CallRooms {
     return [...this.rooms.values()].filter((room) => room.endedAt === null);
   }
 
-  /** A member in a live room that rings for it or that it is part of. */
-  isInLiveRoom(userId: number): boolean {
-    return this.live().some((room) => room.memberIds.includes(userId));
+  /** Ringing, calling or talking in a live room; a call it refused or missed does not count. */
+  isEngaged(userId: number): boolean {
+    return this.live().some((room) => {
+      const status = room.statuses.get(userId);
+      return status === RoomStatus.ringing || status === RoomStatus.accepted;
+    });
   }
 
   /** In a live room that it has accepted or placed and that someone answered: busy for other calls. */
@@ -87,7 +90,7 @@ export class CallRooms {
 
   create(kind: RoomKind, type: CallType, callerId: number, calleeIds: number[]): CallRoom {
     if (kind === "ar" && type !== "video") throw badRequest("AR 通话只能是视频通话");
-    for (const id of calleeIds) if (this.isInLiveRoom(id)) throw new ApiError(400, "对方正在通话中");
+    for (const id of calleeIds) if (this.isEngaged(id)) throw badRequest("对方正在通话中");
     const roomId = this.nextRoomId++;
     const statuses = new Map<number, string>([[callerId, RoomStatus.accepted]]);
     for (const id of calleeIds) statuses.set(id, RoomStatus.ringing);

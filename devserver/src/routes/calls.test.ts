@@ -123,6 +123,16 @@ describe("call rooms of the stand-in", () => {
     expect(await createRoom("ar")).toBeGreaterThan(roomId);
   });
 
+  it("a call the child refused or missed does not keep the child busy", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await createRoom("av");
+    await call("POST", `/__dev/device/${MING}/refuse`, null, {});
+    const missed = await createRoom("av");
+    vi.advanceTimersByTime(60_000);
+    expect(home().rooms.get(missed)!.statuses.get(MING)).toBe("4");
+    expect(await createRoom("ar")).toBeGreaterThan(missed);
+  });
+
   it("admits the members of a live room to its whiteboard, and nobody once it ended", async () => {
     const roomId = await createRoom("ar");
     expect(server.db.roomsOfUser(MOTHER)).toContain(String(roomId));
