@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryBox } from "@/platform/keyValueBox";
+import { MyReq, RespData } from "@/utils/request";
+import { LocalStorage } from "@/utils/storage";
 import { HEARTBEAT_INTERVAL_MS, HeartBeat } from "./heartbeat";
 
 function setup(token: unknown, status = 200) {
@@ -66,5 +69,27 @@ describe("HeartBeat", () => {
     });
     await expect(failing.getHeartbeat()).rejects.toThrow("network down");
     expect(failing.heartbeatEnabled).toBe(true);
+  });
+});
+
+describe("the shared HeartBeat", () => {
+  afterEach(() => LocalStorage._resetForTests());
+
+  it("sends GET /state/v1/heartbeat with the time in microseconds at start and at each tick", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await LocalStorage.open(memoryBox(new Map([["USER_TOKEN", "token-1"]])));
+    const sent: [string, unknown][] = [];
+    vi.spyOn(MyReq, "get").mockImplementation(async (path, params) => {
+      sent.push([path, params]);
+      return new RespData(200, 200);
+    });
+    vi.setSystemTime(Date.UTC(2026, 2, 1, 8, 0, 0, 123));
+    await HeartBeat.shared().init();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+    expect(sent).toEqual([
+      ["/state/v1/heartbeat", { t: Date.UTC(2026, 2, 1, 8, 0, 0, 123) * 1000 }],
+      ["/state/v1/heartbeat", { t: (Date.UTC(2026, 2, 1, 8, 0, 0, 123) + HEARTBEAT_INTERVAL_MS) * 1000 }],
+    ]);
+    expect(String((sent[0]![1] as { t: number }).t)).toMatch(/^\d{16}$/);
   });
 });

@@ -11,13 +11,10 @@ export interface HeartBeatDeps {
   log: (line: string) => void;
 }
 
-// TODO(issue 6): call Services.chat.heartbeat() directly once ChatService has it.
-type WithHeartbeat = { heartbeat(): Promise<RespData<unknown>> };
-
 function appDeps(): HeartBeatDeps {
   return {
     readToken: () => LocalStorage.getItem(StorageKeys.USER_TOKEN),
-    report: () => (Services.chat as unknown as WithHeartbeat).heartbeat(),
+    report: () => Services.chat.heartbeat(),
     log: (line) => console.log(line),
   };
 }
@@ -29,6 +26,7 @@ function appDeps(): HeartBeatDeps {
 export class HeartBeat {
   private static instance: HeartBeat | null = null;
 
+  /** The process's reporter, sending through `Services.chat` with the stored token. */
   static shared(): HeartBeat {
     if (!HeartBeat.instance) HeartBeat.instance = new HeartBeat(appDeps());
     return HeartBeat.instance;

@@ -114,6 +114,19 @@ describe("development push channel", () => {
     expect(page.got).toEqual([]);
   });
 
+  it("tells the parent's pages of a device's call, and again when it ends unanswered", async () => {
+    const page = await listen(mother);
+    await call("POST", "/__dev/device/10041/call", { kind: "av", type: "video" }, null);
+    await until(() => page.got.length === 1, "the call");
+    await call("POST", "/__dev/device/10041/hangup", {}, null);
+    await until(() => page.got.length === 2, "the missed call");
+    const [ringing, missed] = page.got.map(
+      (m) => m.payload as { intent_url: string; message: { roomId: number } },
+    );
+    expect([ringing!.intent_url, missed!.intent_url]).toEqual(["87://av", "88://av"]);
+    expect(missed!.message.roomId).toBe(ringing!.message.roomId);
+  });
+
   it("refuses a notification that is no object", async () => {
     expect((await call("POST", "/__dev/push", { payload: "hello" })).code).toBe(400);
     expect((await call("POST", "/__dev/push", { payload: CALL, delivery: "later" })).code).toBe(400);

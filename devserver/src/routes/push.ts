@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server as SocketServer } from "socket.io";
+import type { CallToParent } from "../data/events";
 import type { Db } from "../db";
 import type { AreaRegistrar, DevState } from "../http";
 import { badRequest } from "../http";
@@ -118,16 +119,6 @@ function platformOf(body: Record<string, unknown>): PushPlatform {
   return platform as PushPlatform;
 }
 
-/** What the simulated device reports when it calls a parent. */
-interface CallToParent {
-  parentId: number;
-  payload: unknown;
-}
-
-interface CallEvents {
-  on(event: "callToParent", listener: (call: CallToParent) => void): unknown;
-}
-
 export const registerPush: AreaRegistrar = (router, db, dev) => {
   const hub = devPushHub(db, dev);
 
@@ -154,10 +145,10 @@ export const registerPush: AreaRegistrar = (router, db, dev) => {
     return { pages: await hub.send(ctx.userId!, object(body.payload, "payload"), delivery) };
   });
 
-  const events = (dev as DevState & { events?: CallEvents }).events;
-  events?.on("callToParent", (call) => {
-    void hub.send(call.parentId, call.payload);
-  });
+  // A child's device rings a parent, or gives up before the parent answered: the parent's phone hears of it.
+  const notify = (call: CallToParent) => void hub.send(call.parentId, call.payload);
+  dev.events.on("callToParent", notify);
+  dev.events.on("callMissed", notify);
 };
 
 /** Opens the development push channel on the stand-in's HTTP server. */
