@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 
 const PARENT_PHONE = "13800000000";
 const PARENT_ID = 10001;
+const CHILD_ID = 10041;
 
 const currentRoute = (page: Page) => page.locator(".route-page:visible").last().getAttribute("data-route");
 
@@ -75,26 +76,13 @@ test("a call from the child's device opens the audio-video ringing page of the s
   await expect.poll(() => currentRoute(page)).toBe("/page/splash");
   await storeSignIn(page, token);
   await page.reload();
-  // The splash replaces itself after its start image; a call that came before would be replaced with it.
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).not.toBe("/page/splash");
-
-  const call = {
-    intent_url: "87://av",
-    message: {
-      time: Date.now(),
-      roomId: 4242,
-      fromUserId: 10041,
-      userId: PARENT_ID,
-      type: "video",
-      fromUserInfo: { avatar: "", name: "小明" },
-    },
-  };
-  // Sent again until the page listens: a notification sent before that reaches no page.
+  // The splash routes the signed-in demo parent to the home tab; a call that came before would be replaced.
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/tab/home");
+  // Push is set up at start with the stored consent; the page listens once it has connected.
   await expect
-    .poll(
-      async () =>
-        (await api<{ pages: number }>(request, "POST", "/__dev/push", { payload: call }, token)).pages,
-    )
+    .poll(async () => (await api<{ pages: number }>(request, "GET", "/__dev/push", undefined, token)).pages)
     .toBe(1);
+
+  await api(request, "POST", `/__dev/device/${CHILD_ID}/call`, { kind: "av", type: "video" });
   await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
 });

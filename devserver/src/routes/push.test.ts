@@ -86,6 +86,7 @@ describe("development push channel", () => {
     const first = await listen(mother);
     const second = await listen(server.db.issueToken(10001));
     const other = await listen(server.db.issueToken(10003));
+    expect((await call("GET", "/__dev/push", undefined)).data).toEqual({ pages: 2 });
     const reply = await call("POST", "/__dev/push", { payload: CALL });
     expect(reply.data).toEqual({ pages: 2 });
     await until(() => first.got.length === 1 && second.got.length === 1, "both pages");

@@ -137,7 +137,9 @@ export const registerPush: AreaRegistrar = (router, db, dev) => {
     return null;
   });
 
-  // Development only: a notification to the signed-in parent's own pages.
+  // Development only: how many pages listen as the signed-in parent, and a notification to them.
+  router.get("/__dev/push", async (ctx) => ({ pages: await hub.listening(ctx.userId!) }));
+
   router.post("/__dev/push", async (ctx) => {
     const body = object(ctx.body);
     const delivery = str(body, "delivery", { optional: true }) || "received";
