@@ -148,6 +148,22 @@ export class HttpFailure extends ApiError {
   }
 }
 
+/**
+ * State that lives once per stand-in, made on first use: keyed by the server's dev state, so each test's fresh
+ * server gets its own and nothing outlives it.
+ */
+export function perServer<T>(make: (db: Db, dev: DevState) => T): (db: Db, dev: DevState) => T {
+  const made = new WeakMap<DevState, T>();
+  return (db, dev) => {
+    let value = made.get(dev);
+    if (value === undefined) {
+      value = make(db, dev);
+      made.set(dev, value);
+    }
+    return value;
+  };
+}
+
 export interface DevState {
   smsCodes: Map<string, string>;
   log: (line: string) => void;

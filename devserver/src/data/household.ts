@@ -1,6 +1,6 @@
 import { type Db, MessageIntent } from "../db";
 import { SimulatedDevice } from "../device/simulatedDevice";
-import type { DevState } from "../http";
+import { type DevState, perServer } from "../http";
 import { Apps } from "./apps";
 import { CallHistory } from "./callHistory";
 import { type CallRoom, CallRooms, RoomStatus } from "./callRooms";
@@ -93,14 +93,5 @@ export class Household {
   }
 }
 
-const households = new WeakMap<DevState, Household>();
-
 /** The household of the stand-in that owns `dev`. */
-export function household(db: Db, dev: DevState): Household {
-  let home = households.get(dev);
-  if (!home) {
-    home = new Household(db, dev);
-    households.set(dev, home);
-  }
-  return home;
-}
+export const household = perServer((db, dev) => new Household(db, dev));

@@ -3,7 +3,7 @@ import { Server as SocketServer } from "socket.io";
 import type { CallToParent } from "../data/events";
 import type { Db } from "../db";
 import type { AreaRegistrar, DevState } from "../http";
-import { badRequest } from "../http";
+import { badRequest, perServer } from "../http";
 import { object, str } from "../validate";
 
 // The push binding the app sends at sign-in and removes at logout, and a development-only channel on which
@@ -101,17 +101,8 @@ function handshakeToken(handshake: { headers: Record<string, unknown>; auth: unk
   return typeof auth?.token === "string" && auth.token !== "" ? auth.token : null;
 }
 
-const hubs = new WeakMap<DevState, DevPushHub>();
-
 /** The push state of the stand-in that owns `dev`. */
-export function devPushHub(db: Db, dev: DevState): DevPushHub {
-  let hub = hubs.get(dev);
-  if (!hub) {
-    hub = new DevPushHub(db, dev);
-    hubs.set(dev, hub);
-  }
-  return hub;
-}
+export const devPushHub = perServer((db, dev) => new DevPushHub(db, dev));
 
 function platformOf(body: Record<string, unknown>): PushPlatform {
   const platform = str(body, "platform");
