@@ -58,8 +58,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-
-
 const areas: AreaRegistrar[] = [
   registerDevRoutes,
   registerWhiteboardRoutes,
