@@ -1,10 +1,8 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { currentRoute, DEMO_PARENT_PHONE as PARENT_PHONE } from "./helpers";
 
-const PARENT_PHONE = "13800000000";
 const PARENT_ID = 10001;
 const CHILD_ID = 10041;
-
-const currentRoute = (page: Page) => page.locator(".route-page:visible").last().getAttribute("data-route");
 
 interface Envelope<T> {
   code: number;

@@ -1,12 +1,7 @@
-import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { keepScreenshot } from "./helpers";
 
 const DEMO = "/?demo=pickers";
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: "image/png" });
-}
 
 /** The text of the row a wheel rests on, once it has come to rest on something other than `not`. */
 async function restingRow(wheel: Locator, not: string): Promise<string> {
