@@ -46,7 +46,8 @@ function setup(initialRoute = "/a") {
     routes: names.map((name) => ({
       name,
       page: (): Page => {
-        const controller = put(new PageController(name, nav));
+        // A tag per page object, so every opening of a route has a controller of its own.
+        const controller = put(new PageController(name, nav), { tag: `${name}#${built.length}` });
         built.push(controller);
         return { view: () => <p>page {name}</p> };
       },
@@ -154,27 +155,50 @@ describe("controllers bound to routes", () => {
   it("are initialised when put, ready after the first render and closed when their route leaves", () => {
     const { nav } = setup();
     render(<NavigatorView navigator={nav} />);
-    const first = find(PageController);
+    const first = built[0]!;
     expect(first.events).toEqual(["init", "ready"]);
 
     act(() => {
       nav.toNamed("/b");
     });
-    const second = find(PageController);
-    expect(second).not.toBe(first);
+    const second = built[1]!;
     expect(second.events).toEqual(["init", "ready"]);
 
     act(() => {
       nav.back();
     });
     expect(second.events).toEqual(["init", "ready", "close"]);
-    // The controller below becomes the one found again.
-    expect(find(PageController)).toBe(first);
+    expect(isRegistered(PageController, { tag: "/b#1" })).toBe(false);
+    expect(find(PageController, { tag: "/a#0" })).toBe(first);
     act(() => {
       nav.offAllNamed("/c");
     });
     expect(first.events.at(-1)).toBe("close");
-    expect(isRegistered(PageController)).toBe(true);
+    expect(isRegistered(PageController, { tag: "/c#2" })).toBe(true);
+  });
+
+  it("hand back the registered controller to a second put of its key, which the owning route releases", () => {
+    class Shared extends Controller {}
+    const made: Shared[] = [];
+    const page = () => {
+      made.push(put(new Shared()));
+      return { view: () => null };
+    };
+    const nav = new Navigator({
+      routes: [
+        { name: "/page", page },
+        { name: "/sub", page },
+      ],
+      initialRoute: "/page",
+    });
+    nav.start();
+    nav.toNamed("/sub");
+    const [pageOwn, subOwn] = made;
+    expect(subOwn).toBe(pageOwn);
+    nav.back();
+    // The sub page did not make it, so leaving it keeps the page's own.
+    expect(find(Shared)).toBe(pageOwn);
+    expect(pageOwn!.isClosed).toBe(false);
   });
 
   it("keep pages below the top mounted but hidden", () => {

@@ -2,8 +2,8 @@ import { Controller } from "./Controller";
 
 // The dependency registry. Instances are keyed by their class and an optional tag. An instance put while a
 // route is being opened belongs to that route: when the route leaves the stack, the navigator releases it.
-// Putting the same key again hides the earlier instance until the later one is released, so a page opened
-// twice keeps its own controller and the one below gets its own back.
+// Putting a key that is already registered keeps the registered instance and hands it back (the new one is
+// dropped unused): a view that registers the controller its page already registered works on the page's own.
 
 // biome-ignore lint/suspicious/noExplicitAny: class keys of any constructor signature
 type AnyClass<T> = abstract new (...args: any[]) => T;
@@ -17,7 +17,7 @@ export interface RegistryOwner {
   owned: { key: string; instance: object }[];
 }
 
-const slots = new Map<string, object[]>();
+const slots = new Map<string, object>();
 const classIds = new WeakMap<object, number>();
 let nextClassId = 1;
 let currentOwner: RegistryOwner | null = null;
@@ -38,34 +38,33 @@ export class NotRegisteredError extends Error {
   }
 }
 
+/** Registers `instance` and initialises it; when the key is taken, hands back the registered one instead. */
 export function put<T extends object>(instance: T, options: RegistryOptions = {}): T {
   const key = keyOf(instance.constructor, options.tag);
-  const stack = slots.get(key) ?? [];
-  stack.push(instance);
-  slots.set(key, stack);
+  const registered = slots.get(key);
+  if (registered) return registered as T;
+  slots.set(key, instance);
   currentOwner?.owned.push({ key, instance });
   if (instance instanceof Controller) instance._init();
   return instance;
 }
 
 export function find<T extends object>(cls: AnyClass<T>, options: RegistryOptions = {}): T {
-  const stack = slots.get(keyOf(cls, options.tag));
-  const instance = stack?.[stack.length - 1];
+  const instance = slots.get(keyOf(cls, options.tag));
   if (!instance) throw new NotRegisteredError(cls.name, options.tag);
   return instance as T;
 }
 
 export function isRegistered<T extends object>(cls: AnyClass<T>, options: RegistryOptions = {}): boolean {
-  return (slots.get(keyOf(cls, options.tag))?.length ?? 0) > 0;
+  return slots.has(keyOf(cls, options.tag));
 }
 
-/** Removes the latest instance of the key and closes it; false when none was registered. */
+/** Removes the instance of the key and closes it; false when none was registered. */
 export function remove<T extends object>(cls: AnyClass<T>, options: RegistryOptions = {}): boolean {
   const key = keyOf(cls, options.tag);
-  const stack = slots.get(key);
-  const instance = stack?.pop();
+  const instance = slots.get(key);
   if (!instance) return false;
-  if (stack!.length === 0) slots.delete(key);
+  slots.delete(key);
   if (instance instanceof Controller) instance._close();
   return true;
 }
@@ -86,12 +85,7 @@ export function withOwner<R>(owner: RegistryOwner, build: () => R): R {
 /** Releases what an owner collected, latest first. */
 export function releaseOwned(owner: RegistryOwner): void {
   for (const { key, instance } of owner.owned.splice(0).reverse()) {
-    const stack = slots.get(key);
-    const at = stack?.lastIndexOf(instance) ?? -1;
-    if (stack && at >= 0) {
-      stack.splice(at, 1);
-      if (stack.length === 0) slots.delete(key);
-    }
+    if (slots.get(key) === instance) slots.delete(key);
     if (instance instanceof Controller) instance._close();
   }
 }
@@ -103,8 +97,7 @@ export function ownedControllers(owner: RegistryOwner): Controller[] {
 
 /** Tests only: forget every instance. */
 export function resetRegistry(): void {
-  for (const stack of slots.values())
-    for (const instance of stack) if (instance instanceof Controller) instance._close();
+  for (const instance of slots.values()) if (instance instanceof Controller) instance._close();
   slots.clear();
   currentOwner = null;
 }
