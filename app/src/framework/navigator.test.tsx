@@ -201,6 +201,29 @@ describe("controllers bound to routes", () => {
     expect(pageOwn!.isClosed).toBe(false);
   });
 
+  it("give a page that replaces or clears to its own route a fresh controller that stays open", () => {
+    class Login extends Controller {}
+    const made: Login[] = [];
+    const nav = new Navigator({
+      routes: [
+        {
+          name: "/login",
+          page: () => {
+            made.push(put(new Login()));
+            return { view: () => null };
+          },
+        },
+      ],
+      initialRoute: "/login",
+    });
+    nav.start();
+    nav.offAllNamed("/login");
+    expect(made[1]).not.toBe(made[0]);
+    expect(made[0]!.isClosed).toBe(true);
+    expect(made[1]!.isClosed).toBe(false);
+    expect(find(Login)).toBe(made[1]);
+  });
+
   it("keep pages below the top mounted but hidden", () => {
     const { nav } = setup();
     render(<NavigatorView navigator={nav} />);

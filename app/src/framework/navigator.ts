@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef, observableShallow } from "mobx";
 import type { ComponentType } from "react";
-import { ownedControllers, type RegistryOwner, releaseOwned, withOwner } from "./registry";
+import { ownedControllers, type RegistryOwner, releaseOwned, whileLeaving, withOwner } from "./registry";
 
 export type RouteArguments = Record<string, unknown>;
 
@@ -151,9 +151,9 @@ export class Navigator {
   /** Replaces the top entry; does nothing when the route is already current. */
   offNamed(name: string, options: { arguments?: RouteArguments } = {}): void {
     if (name === this.currentRoute) return;
-    const entry = this.build(name, options.arguments);
-    const previous = this.currentRoute;
     const removed = this.stack[this.stack.length - 1];
+    const entry = whileLeaving(removed ? [removed] : [], () => this.build(name, options.arguments));
+    const previous = this.currentRoute;
     this.commit([...this.stack.slice(0, -1), entry], {
       current: name,
       previous,
@@ -165,9 +165,9 @@ export class Navigator {
 
   /** Empties the stack down to a new entry of the route; always rebuilds. */
   offAllNamed(name: string, options: { arguments?: RouteArguments } = {}): void {
-    const entry = this.build(name, options.arguments);
-    const previous = this.currentRoute;
     const removed = [...this.stack].reverse();
+    const entry = whileLeaving(removed, () => this.build(name, options.arguments));
+    const previous = this.currentRoute;
     this.commit([entry], { current: name, previous, args: entry.args, isBack: false });
     for (const old of removed) this.release(old, undefined);
   }

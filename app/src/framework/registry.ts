@@ -21,6 +21,8 @@ const slots = new Map<string, object>();
 const classIds = new WeakMap<object, number>();
 let nextClassId = 1;
 let currentOwner: RegistryOwner | null = null;
+/** Instances of routes that are leaving the stack: a new page may take their keys. */
+const leaving = new Set<object>();
 
 function keyOf(cls: object, tag: string | undefined): string {
   let id = classIds.get(cls);
@@ -42,7 +44,7 @@ export class NotRegisteredError extends Error {
 export function put<T extends object>(instance: T, options: RegistryOptions = {}): T {
   const key = keyOf(instance.constructor, options.tag);
   const registered = slots.get(key);
-  if (registered) return registered as T;
+  if (registered && !leaving.has(registered)) return registered as T;
   slots.set(key, instance);
   currentOwner?.owned.push({ key, instance });
   if (instance instanceof Controller) instance._init();
@@ -82,6 +84,20 @@ export function withOwner<R>(owner: RegistryOwner, build: () => R): R {
   }
 }
 
+/**
+ * Runs `build` while the instances of `owners` count as gone, so a page that replaces its own route (or a route
+ * with the same controllers) registers fresh ones instead of getting back those about to be closed.
+ */
+export function whileLeaving<R>(owners: readonly RegistryOwner[], build: () => R): R {
+  const marked = owners.flatMap((owner) => owner.owned.map((o) => o.instance));
+  for (const instance of marked) leaving.add(instance);
+  try {
+    return build();
+  } finally {
+    for (const instance of marked) leaving.delete(instance);
+  }
+}
+
 /** Releases what an owner collected, latest first. */
 export function releaseOwned(owner: RegistryOwner): void {
   for (const { key, instance } of owner.owned.splice(0).reverse()) {
@@ -99,5 +115,6 @@ export function ownedControllers(owner: RegistryOwner): Controller[] {
 export function resetRegistry(): void {
   for (const instance of slots.values()) if (instance instanceof Controller) instance._close();
   slots.clear();
+  leaving.clear();
   currentOwner = null;
 }
