@@ -1,0 +1,174 @@
+import { action, makeObservable, observable } from "mobx";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { createRtcEngine, RemoteVideoState, type RtcEngine } from "@/platform/rtcEngine";
+import { wakeLock } from "@/platform/wakeLock";
+import { Services } from "@/services";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+
+/** The screen stays on while a call runs; the call pages hold the lock under this one name. */
+export const CALL_WAKE_LOCK_HOLDER = "call";
+/** The native engine's scale: 100 keeps the level; calls run louder than that on both ends. */
+export const CALL_SIGNAL_VOLUME = 400;
+/** After the other side left an audio or video call, the page stays this long before the home tab comes. */
+export const AV_OFFLINE_LEAVE_DELAY_MS = 800;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** "isAV" comes as a boolean from the app's own openers and as text from a push message. */
+function isTrue(value: unknown): boolean {
+  return value === true || value === "true";
+}
+
+/**
+ * One call's audio and video: reads the call from the route arguments, keeps the screen on, makes the engine,
+ * joins the channel with the room's token and publishes who has joined and whether the call shows video.
+ * When the other side leaves, it ends the call itself.
+ */
+export class AgoraController extends Controller {
+  readonly userSig: unknown;
+  readonly appId: unknown;
+  readonly roomId: unknown;
+  readonly isAV: unknown;
+  readonly type: unknown;
+
+  remoteUid = 0;
+  localUserJoined = false;
+  isVideo = true;
+
+  _engine: RtcEngine | undefined;
+  /** Set by `exitRoom`: an engine that is still being made is released as soon as it exists. */
+  private exited = false;
+
+  constructor() {
+    super();
+    const args = navigation().arguments;
+    if (!args) throw new TypeError("a call page opens with its argument map");
+    this.userSig = args.userSig;
+    this.appId = args.appId;
+    this.roomId = args.roomId;
+    this.isAV = args.isAV;
+    this.type = args.type ?? "";
+    makeObservable<AgoraController, "setLocalUserJoined" | "setRemoteUid">(this, {
+      remoteUid: observable,
+      localUserJoined: observable,
+      isVideo: observable,
+      changeToAudio: action,
+      setLocalUserJoined: action,
+      setRemoteUid: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    if (isTrue(this.isAV)) this.isVideo = this.type === "video";
+    void wakeLock().enable(CALL_WAKE_LOCK_HOLDER);
+    void this.initAgora();
+  }
+
+  async initAgora(): Promise<void> {
+    const engine = await createRtcEngine(this.appId as string);
+    if (this.exited) {
+      // Hung up while the engine was being made: it must not join a channel nobody listens to.
+      await engine.release();
+      return;
+    }
+    this._engine = engine;
+    await engine.enableAudio();
+    await engine.enableLocalAudio(true);
+    await engine.adjustRecordingSignalVolume(CALL_SIGNAL_VOLUME);
+    await engine.setDefaultAudioRouteToSpeakerphone(true);
+    if (this.type === "video" && isTrue(this.isAV)) {
+      await engine.enableVideo();
+      await engine.enableLocalVideo(true);
+    }
+    if (this.isAV === undefined || this.isAV === null) {
+      await engine.enableVideo();
+      await engine.enableLocalVideo(true);
+    }
+    engine.registerEventHandler({
+      onJoinChannelSuccess: (_channel, uid) => {
+        console.log(`local user ${uid} joined`);
+        this.setLocalUserJoined();
+      },
+      onUserJoined: (uid) => {
+        console.log(`remote user ${uid} joined`);
+        this.setRemoteUid(uid);
+        void engine.adjustUserPlaybackSignalVolume(uid, CALL_SIGNAL_VOLUME).catch(logEngineError);
+        void engine.adjustPlaybackSignalVolume(CALL_SIGNAL_VOLUME).catch(logEngineError);
+      },
+      onUserOffline: (uid) => {
+        void this.onRemoteLeft(uid);
+      },
+      onRemoteVideoStateChanged: (_uid, state) => {
+        if (state === RemoteVideoState.Stopped) this.changeToAudio();
+      },
+      onRemoteAudioStateChanged: (_uid, state, reason) => {
+        console.log(`remoteAudioStateChanged  state :${state}`);
+        console.log(`remoteAudioStateChanged  reason :${reason}`);
+      },
+    });
+    try {
+      const uid = await LocalStorage.getItem<number>(StorageKeys.USER_ID);
+      if (!Number.isInteger(uid)) throw new TypeError(`the stored user id is no integer: ${uid}`);
+      if (this.exited) return;
+      await engine.joinChannel(this.userSig as string, `${this.roomId}`, null, uid as number);
+      console.log("进入频道成功");
+    } catch (error) {
+      console.log("声网RTC", error);
+    }
+  }
+
+  private setLocalUserJoined(): void {
+    this.localUserJoined = true;
+  }
+
+  private setRemoteUid(uid: number): void {
+    this.remoteUid = uid;
+  }
+
+  switchCamera(): void {
+    void this.live()?.switchCamera().catch(logEngineError);
+  }
+
+  changeToAudio(): void {
+    this.isVideo = false;
+    const engine = this.live();
+    if (!engine) return;
+    void engine.muteLocalVideoStream(true).catch(logEngineError);
+    void engine.muteRemoteVideoStream(this.remoteUid, true).catch(logEngineError);
+  }
+
+  /** Safe before the engine exists (it is released once made) and after a first exit (nothing more happens). */
+  exitRoom(): void {
+    void wakeLock().disable(CALL_WAKE_LOCK_HOLDER);
+    const engine = this.live();
+    this.exited = true;
+    if (!engine) return;
+    void engine.leaveChannel().catch(logEngineError);
+    void engine.release().catch(logEngineError);
+  }
+
+  private live(): RtcEngine | undefined {
+    return this.exited ? undefined : this._engine;
+  }
+
+  private async onRemoteLeft(uid: number): Promise<void> {
+    console.log(`remote user ${uid} left channel`);
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+    this.exitRoom();
+    const roomId = this.roomId as number;
+    if (isTrue(this.isAV)) {
+      await Services.avChat.deleteRoom(roomId);
+      await sleep(AV_OFFLINE_LEAVE_DELAY_MS);
+      navigation().offNamed("/page/tab/home");
+    } else {
+      await Services.chat.deleteRoom(roomId);
+      navigation().offAllNamed("/page/new/home");
+    }
+  }
+}
+
+function logEngineError(error: unknown): void {
+  console.warn("[rtc]", error);
+}
