@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type BrowserScannerDeps, browserQrScanner, DEFAULT_SCAN_OPTIONS } from "./qrScanner";
+
+function fakeStream() {
+  const track = { stop: vi.fn() };
+  return { track, stream: { getTracks: () => [track] } as unknown as MediaStream };
+}
+
+/** A scanner whose frames run when `step` is called and whose video reports a 4 × 4 picture. */
+function scanner(decoded: (string | undefined)[], getUserMedia?: BrowserScannerDeps["getUserMedia"]) {
+  const { track, stream } = fakeStream();
+  const frames: (() => void)[] = [];
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
+  vi.spyOn(HTMLVideoElement.prototype, "videoWidth", "get").mockReturnValue(4);
+  vi.spyOn(HTMLVideoElement.prototype, "videoHeight", "get").mockReturnValue(4);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({
+    drawImage: () => {},
+    getImageData: () => ({ data: new Uint8ClampedArray(64) }),
+  } as unknown as CanvasRenderingContext2D);
+  const decode = vi.fn(() => decoded.shift());
+  const adapter = browserQrScanner({
+    doc: document,
+    getUserMedia: getUserMedia ?? (async () => stream),
+    decode,
+    nextFrame: (callback) => void frames.push(callback),
+  });
+  const step = () => frames.shift()?.();
+  return { adapter, track, decode, step };
+}
+
+const overlay = () => document.querySelector('[data-testid="qr-scanner"]');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = "";
+});
+
+describe("the browser QR scanner", () => {
+  it("answers the first decoded code, then stops the camera and closes its view", async () => {
+    const { adapter, track, step, decode } = scanner([undefined, "https://mp.example.cn/b?dsn=7"]);
+    const result = adapter.scan();
+    await settle();
+    expect(overlay()).not.toBeNull();
+    step();
+    expect(track.stop).not.toHaveBeenCalled();
+    step();
+    await expect(result).resolves.toBe("https://mp.example.cn/b?dsn=7");
+    expect(decode).toHaveBeenCalledTimes(2);
+    expect(track.stop).toHaveBeenCalled();
+    expect(overlay()).toBeNull();
+  });
+
+  it("answers an empty text when closed with its cancel button", async () => {
+    const { adapter, track, step, decode } = scanner([]);
+    const result = adapter.scan(DEFAULT_SCAN_OPTIONS);
+    await settle();
+    const close = Array.from(document.querySelectorAll("button")).find((b) => b.textContent === "关闭");
+    close!.click();
+    await expect(result).resolves.toBe("");
+    step();
+    expect(decode).not.toHaveBeenCalled();
+    expect(track.stop).toHaveBeenCalled();
+    expect(overlay()).toBeNull();
+  });
+
+  it("answers an empty text when the camera is refused, without showing anything", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { adapter } = scanner([], () => Promise.reject(new DOMException("denied", "NotAllowedError")));
+    await expect(adapter.scan()).resolves.toBe("");
+    expect(overlay()).toBeNull();
+  });
+});

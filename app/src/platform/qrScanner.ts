@@ -1,0 +1,152 @@
+import jsQR from "jsqr";
+
+/** How the scanner screen looks and which camera it opens; the phone shells honour all of it. */
+export interface ScanOptions {
+  /** Text of the button that closes the scanner without a code. */
+  cancel: string;
+  flashOn: string;
+  flashOff: string;
+  /** Code formats to accept; empty accepts every format. */
+  restrictFormat: string[];
+  /** -1: the default (back) camera. */
+  useCamera: number;
+  autoEnableFlash: boolean;
+  android: { useAutoFocus: boolean; aspectTolerance: number };
+}
+
+export const DEFAULT_SCAN_OPTIONS: ScanOptions = {
+  cancel: "关闭",
+  flashOn: "",
+  flashOff: "",
+  restrictFormat: [],
+  useCamera: -1,
+  autoEnableFlash: false,
+  android: { useAutoFocus: true, aspectTolerance: 0.5 },
+};
+
+/** Opens the scanner; resolves with the code's text, or "" when it was closed or the camera was refused. */
+export interface QrScannerAdapter {
+  scan(options?: ScanOptions): Promise<string>;
+}
+
+export interface BrowserScannerDeps {
+  doc: Document;
+  getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  decode: (data: Uint8ClampedArray, width: number, height: number) => string | undefined;
+  nextFrame: (callback: () => void) => void;
+}
+
+function browserScannerDeps(): BrowserScannerDeps {
+  return {
+    doc: document,
+    getUserMedia: (constraints) => {
+      const media = navigator.mediaDevices;
+      if (!media?.getUserMedia) return Promise.reject(new Error("no camera access in this browser"));
+      return media.getUserMedia(constraints);
+    },
+    decode: (data, width, height) => jsQR(data, width, height, { inversionAttempts: "attemptBoth" })?.data,
+    nextFrame: (callback) => requestAnimationFrame(callback),
+  };
+}
+
+/**
+ * A full-screen camera view with a close button. Every animation frame is drawn onto a canvas and handed to the
+ * QR decoder; the first code found closes the view. The camera stream is stopped however the scan ends.
+ */
+export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()): QrScannerAdapter {
+  return {
+    async scan(options = DEFAULT_SCAN_OPTIONS) {
+      const { doc } = deps;
+      let stream: MediaStream;
+      try {
+        stream = await deps.getUserMedia({
+          video: { facingMode: options.useCamera === 1 ? "user" : "environment" },
+          audio: false,
+        });
+      } catch (error) {
+        console.warn("[qrScanner] the camera could not be opened", error);
+        return "";
+      }
+      return new Promise<string>((resolve) => {
+        const overlay = doc.createElement("div");
+        overlay.dataset.testid = "qr-scanner";
+        overlay.style.cssText =
+          "position:fixed;inset:0;z-index:10000;background:#000;display:flex;align-items:center;justify-content:center";
+        const video = doc.createElement("video");
+        video.muted = true;
+        video.playsInline = true;
+        video.setAttribute("playsinline", "");
+        video.style.cssText = "width:100%;height:100%;object-fit:cover";
+        const frame = doc.createElement("div");
+        frame.style.cssText =
+          "position:absolute;width:60vw;height:60vw;border:2px solid rgba(255,255,255,0.85);border-radius:8px";
+        const close = doc.createElement("button");
+        close.type = "button";
+        close.textContent = options.cancel;
+        close.style.cssText =
+          "position:absolute;top:calc(env(safe-area-inset-top) + 12px);right:16px;padding:8px 16px;border:none;border-radius:16px;background:rgba(0,0,0,0.5);color:#fff;font-size:16px";
+        overlay.append(video, frame, close);
+        doc.body.append(overlay);
+
+        const canvas = doc.createElement("canvas");
+        const context = canvas.getContext("2d", { willReadFrequently: true });
+        let done = false;
+        const finish = (text: string) => {
+          if (done) return;
+          done = true;
+          for (const track of stream.getTracks()) track.stop();
+          video.srcObject = null;
+          overlay.remove();
+          resolve(text);
+        };
+        close.addEventListener("click", () => finish(""));
+
+        const tick = () => {
+          if (done) return;
+          const { videoWidth: width, videoHeight: height } = video;
+          if (context && width > 0 && height > 0) {
+            canvas.width = width;
+            canvas.height = height;
+            context.drawImage(video, 0, 0, width, height);
+            const text = deps.decode(context.getImageData(0, 0, width, height).data, width, height);
+            if (text) {
+              finish(text);
+              return;
+            }
+          }
+          deps.nextFrame(tick);
+        };
+        video.srcObject = stream;
+        video.play().catch((error) => console.warn("[qrScanner] the camera view did not start", error));
+        deps.nextFrame(tick);
+      });
+    },
+  };
+}
+
+/** Answers the queued texts in turn ("" is a closed scanner; an empty queue closes it too). */
+export function fakeQrScanner(
+  texts: string[] = [],
+): QrScannerAdapter & { texts: string[]; scans: ScanOptions[] } {
+  const fake = {
+    texts: [...texts],
+    scans: [] as ScanOptions[],
+    async scan(options = DEFAULT_SCAN_OPTIONS) {
+      fake.scans.push(options);
+      return fake.texts.shift() ?? "";
+    },
+  };
+  return fake;
+}
+
+let current: QrScannerAdapter | null = null;
+
+export function qrScanner(): QrScannerAdapter {
+  current ??= browserQrScanner();
+  return current;
+}
+
+/** Tests and phone shells put their own; null returns to the browser's. */
+export function setQrScannerAdapter(adapter: QrScannerAdapter | null): void {
+  current = adapter;
+}
