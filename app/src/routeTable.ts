@@ -1,4 +1,5 @@
 import type { RouteDefinition } from "@/framework/navigator";
+import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
@@ -6,6 +7,7 @@ import { PageSetting } from "@/pages/PageSetting";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageSplash } from "@/pages/splash/Splash";
 import { PageMine } from "@/pages/tab/PageMine";
+import { PageNewHome } from "@/pages/tab/PageNewHome";
 
 const todo = (route: string, title: string) => () => placeholderPage(route, title);
 
@@ -21,7 +23,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/create/family", page: todo("/page/create/family", "创建家庭") },
     { name: "/page/mine/children", page: todo("/page/mine/children", "我的孩子") },
     { name: "/page/mine/family", page: todo("/page/mine/family", "我的家庭") },
-    { name: "/page/no/device", page: todo("/page/no/device", "暂无设备") },
+    { name: "/page/no/device", page: () => noDevicePage() },
     { name: "/page/mine/device", page: todo("/page/mine/device", "我的设备") },
     { name: "/page/create/child", page: todo("/page/create/child", "添加孩子") },
     { name: "/page/message", page: todo("/page/message", "消息中心") },
@@ -37,7 +39,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/add/device", page: todo("/page/add/device", "绑定设备") },
     { name: "/page/login", page: () => PageLogin() },
     { name: "/page/call/video", page: todo("/page/call/video", "通话中") },
-    { name: "/page/new/home", page: todo("/page/new/home", "辅导") },
+    { name: "/page/new/home", page: () => PageNewHome() },
     { name: "/page/child/list", page: todo("/page/child/list", "选择孩子") },
     { name: "/page/coaching/call", page: todo("/page/coaching/call", "辅导呼叫") },
     { name: "/page/setting", page: () => PageSetting() },
