@@ -1,4 +1,5 @@
 import type { RouteDefinition } from "@/framework/navigator";
+import { PageChildList } from "@/pages/ARCall/PageChildList";
 import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
@@ -40,7 +41,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/login", page: () => PageLogin() },
     { name: "/page/call/video", page: todo("/page/call/video", "通话中") },
     { name: "/page/new/home", page: () => PageNewHome() },
-    { name: "/page/child/list", page: todo("/page/child/list", "选择孩子") },
+    { name: "/page/child/list", page: () => PageChildList() },
     { name: "/page/coaching/call", page: todo("/page/coaching/call", "辅导呼叫") },
     { name: "/page/setting", page: () => PageSetting() },
     { name: "/page/av/coaching/call", page: todo("/page/av/coaching/call", "音视频呼叫") },

@@ -14,9 +14,9 @@ import {
   NO_DATA_PICTURE,
   Picture,
 } from "@/pages/ARCall/components/Picture";
+import { PageNoDevice } from "@/pages/device/NoDevice";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { historyStatus, NewHomeController, timeFormat } from "./NewHomeController";
-import { NoDeviceSlot } from "./NoDeviceSlot";
 
 /** The coaching tab route. */
 export function PageNewHome(): Page {
@@ -25,7 +25,7 @@ export function PageNewHome(): Page {
 }
 
 const NewHomeView = observer(function NewHomeView({ controller }: { controller: NewHomeController }) {
-  if (!controller.hasDevice) return <NoDeviceSlot />;
+  if (!controller.hasDevice) return <PageNoDevice />;
   return (
     <div
       className="page-new-home"

@@ -1,0 +1,91 @@
+import { makeObservable, observableShallow, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { Routes } from "@/conf/routes";
+import { navigation, type Routing } from "@/framework/navigator";
+import { type CallChildrenBean, isCallable } from "@/models/call";
+import { Services } from "@/services/index";
+import { Common } from "@/store/Common";
+import { MyGetXController } from "@/store/MyGetXController";
+import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+
+export const CHILD_LIST_TAG = "pageChildList";
+export const ChildListTexts = {
+  offline: "您的孩子未在线",
+  permission: "请授权相机和麦克风权限",
+} as const;
+
+interface RoomReply {
+  userSig?: unknown;
+  appId?: unknown;
+  userId?: unknown;
+  roomId?: unknown;
+}
+
+/** The children a parent can coach, refreshed every 3 s, and the start of a coaching call with one of them. */
+export class UserInfoController extends MyGetXController {
+  userCallList: CallChildrenBean[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { userCallList: observableShallow });
+  }
+
+  override onInit(): void {
+    void this.getUserCallList();
+    super.onInit();
+  }
+
+  override setupLooper(): void {
+    this.looper = new RequestLooper(() => this.getUserCallList(), LOOPER_INTERVAL_MS);
+  }
+
+  checkRoute(routing: Routing): boolean {
+    return routing.current.includes(Routes.childList);
+  }
+
+  onBack(_routing: Routing): void {
+    void this.getUserCallList();
+  }
+
+  async getUserCallList(): Promise<void> {
+    console.log("获取列表");
+    const reply = await Services.family.getChildrenList();
+    if (!reply.success) return;
+    runInAction(() => {
+      this.userCallList = reply.data?.children ?? [];
+    });
+  }
+
+  /** The tap on a card's "进行辅导". */
+  onCoach(child: CallChildrenBean): void {
+    if (!isCallable(child.status)) {
+      KVZDialog.info(ChildListTexts.offline);
+      return;
+    }
+    void this.joinRoom(child);
+  }
+
+  async joinRoom(child: CallChildrenBean): Promise<void> {
+    if ((await Common.requestAudioPermission()) !== true) {
+      KVZDialog.info(ChildListTexts.permission);
+      return;
+    }
+    const reply = await Services.chat.initiateCall(String(child.user_id));
+    if (reply.success !== true) return;
+    const room = (reply.data ?? {}) as RoomReply;
+    await LocalStorage.setItem(StorageKeys.IS_FROM, false);
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
+    navigation().offNamed(Routes.coachingCall, {
+      arguments: {
+        userSig: room.userSig,
+        appId: room.appId,
+        userId: String(room.userId),
+        id: child.user_id,
+        avatar: child.avatar,
+        name: child.name,
+        roomId: room.roomId,
+      },
+    });
+  }
+}
