@@ -7,6 +7,7 @@ import { PageLogin } from "@/pages/PageLogin";
 import { PageSetting } from "@/pages/PageSetting";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageSplash } from "@/pages/splash/Splash";
+import { PageHome } from "@/pages/tab/PageHome";
 import { PageMine } from "@/pages/tab/PageMine";
 import { PageNewHome } from "@/pages/tab/PageNewHome";
 
@@ -15,7 +16,7 @@ const todo = (route: string, title: string) => () => placeholderPage(route, titl
 /** The 44 entries in their order; "/page/bind/account" stands twice and both build the same page. */
 export function routeTable(): RouteDefinition[] {
   return [
-    { name: "/page/tab/home", page: todo("/page/tab/home", "首页") },
+    { name: "/page/tab/home", page: () => PageHome() },
     { name: "/page/tab/mine", page: () => PageMine() },
     { name: "/page/splash", page: () => PageSplash() },
     { name: "/page/guide", page: todo("/page/guide", "创建或加入家庭") },

@@ -1,0 +1,206 @@
+import { KVZDialog } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { CommonData } from "@/conf/CommonData";
+import { Settings } from "@/conf/settings";
+import { Navigator, setNavigation } from "@/framework/navigator";
+import { put, resetRegistry } from "@/framework/registry";
+import { CallChildrenBean } from "@/models/call";
+import { HomeworkData } from "@/models/homework";
+import { PlanStatus } from "@/models/plan";
+import { fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+import { RespData } from "@/utils/request";
+import { MyRoutingCallback } from "@/utils/routeEvents";
+import { planPercent, readBindingCode, TabHomeController } from "./TabHomeController";
+
+const ROUTES = ["/page/tab/home", "/page/message", "/page/plan", "/page/add/device"];
+const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
+const refused = <T>() => new RespData<T>(500, 500, {});
+
+let nav: Navigator;
+let home: TabHomeController;
+let toasts: string[];
+let completed: MockInstance<typeof Services.plan.getCompletedPlanList>;
+let status: MockInstance<typeof Services.plan.getPlanStatus>;
+let childId: MockInstance<typeof Common.getLocalChildId>;
+let unread: MockInstance<typeof Services.user.unreadExists>;
+
+const homework = (days: string[]) =>
+  HomeworkData.fromJson({
+    count: days.length,
+    data: days.map((day) => ({
+      created_time_date: day,
+      data: [{ id: 1, completed_images: ["http://x/1.jpg"] }],
+    })),
+  });
+
+function openHome(): TabHomeController {
+  nav = new Navigator({
+    routes: ROUTES.map((name) => ({
+      name,
+      page: () => {
+        if (name === "/page/tab/home") home = put(new TabHomeController());
+        return { view: () => null };
+      },
+    })),
+    initialRoute: "/page/tab/home",
+    routingCallback: MyRoutingCallback,
+  });
+  setNavigation(nav);
+  nav.start();
+  return home;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0) });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(CommonData, "fetchGradeConfig").mockResolvedValue();
+  vi.spyOn(Common, "checkUserHasDevcie").mockResolvedValue(true);
+  childId = vi.spyOn(Common, "getLocalChildId").mockResolvedValue(57);
+  vi.spyOn(Common, "getLocalChildInfo").mockResolvedValue(
+    new CallChildrenBean({ user_id: 57, name: "小明" }),
+  );
+  unread = vi.spyOn(Services.user, "unreadExists").mockResolvedValue(ok({ exists: true }));
+  completed = vi.spyOn(Services.plan, "getCompletedPlanList").mockResolvedValue(ok(homework(["03-14"])));
+  status = vi
+    .spyOn(Services.plan, "getPlanStatus")
+    .mockResolvedValue(ok(PlanStatus.fromJson({ plan_total: 3, plan_complete_total: 2 })));
+  vi.spyOn(Settings, "miniProgramHost", "get").mockReturnValue("https://mp.example.com");
+  toasts = [];
+  vi.spyOn(KVZDialog, "waring").mockImplementation((text) => void toasts.push(text));
+});
+afterEach(() => {
+  setNavigation(null);
+  resetRegistry();
+  setQrScannerAdapter(null);
+  vi.useRealTimers();
+});
+
+describe("reading a scanned device binding code", () => {
+  it.each([
+    ["https://mp.example.com/bind?dsn=AB12", { kind: "binding", serial: "AB12" }],
+    ["https://mp.example.com/bind?dsn=", { kind: "binding", serial: "" }],
+    ["https://mp.example.com?dsn=AB12", { kind: "binding", serial: "AB12" }],
+    ["https://other.example.com/bind?dsn=AB12", { kind: "foreign" }],
+    ["mp.example.com/bind?dsn=AB12", { kind: "foreign" }],
+    ["", { kind: "foreign" }],
+    ["https://mp.example.com/bind", { kind: "foreign" }],
+    ["https://mp.example.com/bind?dsn", { kind: "foreign" }],
+    // Only the text between the first two "=" of the query is the serial.
+    ["https://mp.example.com/bind?dsn=A1&x=2", { kind: "binding", serial: "A1&x" }],
+  ])("%s", (text, expected) => {
+    expect(readBindingCode(text, "https://mp.example.com")).toEqual(expected);
+  });
+
+  it("compares with a setting written as a bare host too", () => {
+    expect(readBindingCode("https://mp.example.com/b?d=X", "mp.example.com")).toEqual({
+      kind: "binding",
+      serial: "X",
+    });
+  });
+});
+
+describe("loading the home tab", () => {
+  it("loads the unread flag, the child, this month's homework and the plan counts", async () => {
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.hasUnread).toBe(true);
+    expect(home.currentChild.name).toBe("小明");
+    expect(completed).toHaveBeenCalledWith({ page: 1, limit: 10, year: 2026, month: 3, child_id: 57 });
+    expect(home.homeworkList.map((d) => d.created_time_date)).toEqual(["03-14"]);
+    expect(status).toHaveBeenCalledWith(57);
+    expect([home.planTotal, home.planCompleteTotal, planPercent(home.planRatio)]).toEqual([3, 2, "66%"]);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [3, 4, 4 / 3],
+  ])("a count of %i plans with %i done gives the ratio %d", async (total, done, ratio) => {
+    status.mockResolvedValue(ok(PlanStatus.fromJson({ plan_total: total, plan_complete_total: done })));
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.planRatio).toBe(ratio);
+  });
+
+  it("stops at a failing step and keeps the fields of the later ones", async () => {
+    vi.spyOn(Common, "checkUserHasDevcie").mockResolvedValue(false);
+    childId.mockRejectedValue(new Error("no child"));
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.hasDevice).toBe(false);
+    expect(completed).not.toHaveBeenCalled();
+    expect(status).not.toHaveBeenCalled();
+  });
+
+  it("leaves the homework, the counts and the dot as they were when the replies do not succeed", async () => {
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    completed.mockResolvedValue(refused());
+    status.mockResolvedValue(refused());
+    unread.mockResolvedValue(refused());
+    await home.getMessageUnread();
+    await home.fetchData();
+    expect([home.hasUnread, home.homeworkList.length, home.planTotal]).toEqual([true, 1, 3]);
+  });
+
+  it("sets the total but not the completed count nor the ratio when the count reply lacks the latter", async () => {
+    status.mockResolvedValue(ok(PlanStatus.fromJson({ plan_total: 5 })));
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([home.planTotal, home.planCompleteTotal, home.planRatio]).toEqual([5, 0, 0]);
+  });
+
+  it("reloads when a page above it pops back, and not when one opens", async () => {
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    void nav.toNamed("/page/message");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(completed).toHaveBeenCalledTimes(1);
+    nav.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unread).toHaveBeenCalledTimes(2);
+    expect(completed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the carousel's page change", () => {
+  it("hides the bottom banner, takes the index, and shows it again 100 ms later", async () => {
+    openHome();
+    home.changeSwiperIndex(1);
+    expect([home.swiperVisible, home.swiperIndex]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(home.swiperVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.swiperVisible).toBe(true);
+  });
+});
+
+describe("scanning to bind a device", () => {
+  it("warns and scans nothing without the camera permission", async () => {
+    vi.spyOn(Common, "requestCameraPermissions").mockResolvedValue(false);
+    const scanner = fakeQrScanner(["https://mp.example.com/bind?dsn=AB12"]);
+    setQrScannerAdapter(scanner);
+    openHome();
+    await home.userScan();
+    expect(toasts).toEqual(["请授权相机权限"]);
+    expect(scanner.scans).toEqual([]);
+  });
+
+  it.each([
+    ["https://mp.example.com/bind?dsn=AB12", [], "/page/add/device", { dsn: "AB12" }],
+    ["https://mp.example.com/bind?dsn=", [], "/page/tab/home", undefined],
+    ["https://other.example.com/bind?dsn=AB12", ["请扫描设备绑定二维码"], "/page/tab/home", undefined],
+    ["", ["请扫描设备绑定二维码"], "/page/tab/home", undefined],
+  ])("a scan of %j warns %j and leads to %s", async (text, warnings, route, args) => {
+    vi.spyOn(Common, "requestCameraPermissions").mockResolvedValue(true);
+    const scanner = fakeQrScanner([text]);
+    setQrScannerAdapter(scanner);
+    openHome();
+    await home.userScan();
+    expect(toasts).toEqual(warnings);
+    expect(nav.currentRoute).toBe(route);
+    expect(nav.arguments).toEqual(args);
+    expect(scanner.scans[0]).toMatchObject({ cancel: "关闭", flashOn: "", flashOff: "", restrictFormat: [] });
+  });
+});

@@ -1,0 +1,199 @@
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { CommonData } from "@/conf/CommonData";
+import { Routes } from "@/conf/routes";
+import { Settings } from "@/conf/settings";
+import type { Routing } from "@/framework/navigator";
+import { navigation } from "@/framework/navigator";
+import { CallChildrenBean } from "@/models/call";
+import type { HomeworkDataItem } from "@/models/homework";
+import { JsonReader } from "@/models/json";
+import { miniProgramHostName, parseBindingCode } from "@/pages/device/bindingCode";
+import { crashReporter } from "@/platform/crashReporter";
+import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+import { MyGetXController } from "@/store/MyGetXController";
+
+export const HomeTexts = {
+  cameraRefused: "请授权相机权限",
+  notBindingCode: "请扫描设备绑定二维码",
+  defaultChildName: "岚朵朵",
+} as const;
+
+export const SWIPER_FADE_MS = 100;
+export const PLAN_BAR_WIDTH = 510;
+
+/** What a scanned text is to device binding. */
+export type ScannedCode = { kind: "foreign" } | { kind: "binding"; serial: string };
+
+/** A code of the binding host without a query value is no binding code either. */
+export function readBindingCode(text: string, bindingHost: string): ScannedCode {
+  const { host, serial } = parseBindingCode(text);
+  if (host === "" || host !== miniProgramHostName(bindingHost) || serial === undefined)
+    return { kind: "foreign" };
+  return { kind: "binding", serial };
+}
+
+/** The plan bar's fill: not capped, so more completed than planned draws past the track. */
+export function planPercent(ratio: number): string {
+  return `${Math.trunc(ratio * 100)}%`;
+}
+
+function reportUncaught(error: unknown): void {
+  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The home tab: the current child, the plan progress, this month's homework and the unread dot. */
+export class TabHomeController extends MyGetXController {
+  hasDevice = true;
+  planTotal = 0;
+  planCompleteTotal = 0;
+  planRatio = 0;
+  hasUnread = false;
+  swiperIndex = 0;
+  swiperVisible = true;
+  readonly topBanners = ["assets/home/banner/banner-top-1.png", "assets/home/banner/banner-top-2.png"];
+  readonly bottomBanners = [
+    "assets/home/banner/banner-bottom-1.png",
+    "assets/home/banner/banner-bottom-2.png",
+  ];
+  childId: number | undefined = undefined;
+  currentChild: CallChildrenBean = new CallChildrenBean();
+  homeworkList: HomeworkDataItem[] = [];
+  private swiperTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      hasDevice: observable,
+      planTotal: observable,
+      planCompleteTotal: observable,
+      planRatio: observable,
+      hasUnread: observable,
+      swiperIndex: observable,
+      swiperVisible: observable,
+      currentChild: observableRef,
+      homeworkList: observableRef,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.getMessageUnread().catch(reportUncaught);
+    this.fetchData().catch(reportUncaught);
+    CommonData.fetchGradeConfig().catch(reportUncaught);
+  }
+
+  override onClose(): void {
+    if (this.swiperTimer !== null) clearTimeout(this.swiperTimer);
+    super.onClose();
+  }
+
+  checkRoute(routing: Routing): boolean {
+    return routing.current.includes(Routes.tabHome);
+  }
+
+  onBack(_routing: Routing): void {
+    void (async () => {
+      await this.getMessageUnread();
+      await this.fetchData();
+    })().catch(reportUncaught);
+  }
+
+  /** Each step waits for the one before; a failing step ends the load and leaves the later fields alone. */
+  async fetchData(): Promise<void> {
+    const hasDevice = await Common.checkUserHasDevcie();
+    runInAction(() => {
+      this.hasDevice = hasDevice;
+    });
+    this.childId = await Common.getLocalChildId();
+    await this.getCurrentSelectedChild();
+    await this.getCompletedPlanList();
+    await this.getPlanStatus();
+  }
+
+  async getMessageUnread(): Promise<void> {
+    const reply = await Services.user.unreadExists();
+    if (!reply.success) return;
+    const exists = JsonReader.of(reply.data, "unread").bool("exists");
+    runInAction(() => {
+      this.hasUnread = exists === true;
+    });
+  }
+
+  async getCurrentSelectedChild(): Promise<void> {
+    const child = await Common.getLocalChildInfo();
+    runInAction(() => {
+      this.currentChild = child;
+    });
+  }
+
+  async getCompletedPlanList(): Promise<void> {
+    const now = new Date();
+    const reply = await Services.plan.getCompletedPlanList({
+      page: 1,
+      limit: 10,
+      year: now.getFullYear(),
+      month: now.getMonth() + 1,
+      child_id: this.childId,
+    });
+    if (!reply.success) return;
+    runInAction(() => {
+      this.homeworkList = [...(reply.data.data ?? [])];
+    });
+  }
+
+  async getPlanStatus(): Promise<void> {
+    const reply = await Services.plan.getPlanStatus(this.childId as number);
+    if (!reply.success) return;
+    const { plan_total: total, plan_complete_total: completed } = reply.data;
+    // A count the reply lacks ends the update there, as reading an unset count would.
+    if (total === undefined || total === null) return;
+    runInAction(() => {
+      this.planTotal = total;
+    });
+    if (completed === undefined || completed === null) return;
+    runInAction(() => {
+      this.planCompleteTotal = completed;
+      this.planRatio = total > 0 ? completed / total : 0;
+    });
+  }
+
+  changeSwiperIndex(index: number): void {
+    runInAction(() => {
+      this.swiperVisible = false;
+      this.swiperIndex = index;
+    });
+    if (this.swiperTimer !== null) clearTimeout(this.swiperTimer);
+    this.swiperTimer = setTimeout(() => {
+      this.swiperTimer = null;
+      runInAction(() => {
+        this.swiperVisible = true;
+      });
+    }, SWIPER_FADE_MS);
+  }
+
+  async userScan(): Promise<void> {
+    if (!(await Common.requestCameraPermissions())) {
+      KVZDialog.waring(HomeTexts.cameraRefused);
+      return;
+    }
+    const text = await qrScanner().scan(DEFAULT_SCAN_OPTIONS);
+    const code = readBindingCode(text, Settings.miniProgramHost);
+    if (code.kind === "foreign") {
+      KVZDialog.waring(HomeTexts.notBindingCode);
+      return;
+    }
+    if (code.serial === "") return;
+    void navigation().toNamed(Routes.addDevice, { arguments: { dsn: code.serial } });
+  }
+
+  toMessagePage(): void {
+    void navigation().toNamed(Routes.message);
+  }
+
+  toNamed(route: string): void {
+    void navigation().toNamed(route);
+  }
+}
