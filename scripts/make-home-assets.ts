@@ -8,7 +8,6 @@ import { launchChromium } from "../bench/src/browser";
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
 const LIGHT_BLUE = "#7FA2F5";
-const ORANGE = "#FF9B3D";
 const RED = "#E54545";
 
 interface Picture {
@@ -129,7 +128,6 @@ const pictures: Picture[] = [
   ),
   empty("no-data/no-homework.png", 562, 450, lines(281), "暂无作业"),
   empty("no-data/no-plan.png", 562, 450, lines(281), "暂无学习计划"),
-  empty("no-data/no-data.png", 562, 450, lines(281), "暂无消息"),
   pic(
     "message/clear.png",
     [32, 32],
@@ -164,13 +162,6 @@ const pictures: Picture[] = [
     `${gradient("g", "#6593FF", "#5F7CFE")}<rect width="690" height="100" rx="16" fill="url(#g)"/>
      <path d="M270 50 H300 M285 35 V65" stroke="#fff" stroke-width="6" stroke-linecap="round"/>
      <text x="318" y="61" font-size="32" font-family="sans-serif" font-weight="700" fill="#fff">添加学习计划</text>`,
-    1,
-  ),
-  pic(
-    "avatar/son.jpg",
-    [160, 160],
-    `<rect width="160" height="160" fill="#FFE2C4"/><circle cx="80" cy="64" r="30" fill="${ORANGE}"/>
-     <path d="M24 160 C24 118 50 100 80 100 C110 100 136 118 136 160 Z" fill="${ORANGE}"/>`,
     1,
   ),
   photo("homework-img.jpg", 580, 540),
