@@ -1,5 +1,6 @@
 import type { RouteDefinition } from "@/framework/navigator";
 import { PageChildList } from "@/pages/ARCall/PageChildList";
+import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
@@ -43,7 +44,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/call/video", page: todo("/page/call/video", "通话中") },
     { name: "/page/new/home", page: () => PageNewHome() },
     { name: "/page/child/list", page: () => PageChildList() },
-    { name: "/page/coaching/call", page: todo("/page/coaching/call", "辅导呼叫") },
+    { name: "/page/coaching/call", page: () => PageCoachingCall() },
     { name: "/page/setting", page: () => PageSetting() },
     { name: "/page/av/coaching/call", page: todo("/page/av/coaching/call", "音视频呼叫") },
     { name: "/page/agora/whiteboard", page: todo("/page/agora/whiteboard", "辅导白板") },
