@@ -1,0 +1,200 @@
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { Routes } from "@/conf/routes";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { find, isRegistered } from "@/framework/registry";
+import { ChildInfo } from "@/models/child";
+import { LocalChildPlayTime, Today_playtimeBean } from "@/models/playTime";
+import type { MyTimeRange } from "@/models/timeModel";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+import { OtherChildControlController } from "./OtherChildControlController";
+import { usedRatioOf } from "./playTimeFigures";
+import { reportUncaught } from "./reportUncaught";
+
+export const CURRENT_CHILD_REFRESH_MS = 60_000;
+
+export const ParentControlTexts = {
+  endBeforeStart: "结束时间不能小于开始时间",
+  weeklySaved: "修改娱乐时间成功",
+  todaySaved: "修改今日娱乐时间成功",
+} as const;
+
+/** Who asks for a play-time record: only "parent" loads also work out the used share of today's window. */
+export type PlayTimeOrigin = "parent" | "other";
+/** Where a weekly save came from: the other children's page reloads its cards afterwards. */
+export type SaveOrigin = "parent" | "otherChild";
+
+export class MissingChildIdError extends Error {
+  constructor(operation: string) {
+    super(`${operation}: the play-time record has no "user_id" (it was never loaded)`);
+    this.name = "MissingChildIdError";
+  }
+}
+
+/**
+ * One child's play time (loaded, edited in the sheets, saved, rolled back) and the current child's device card,
+ * reloaded every minute while the controller lives.
+ */
+export class ParentControlController extends Controller {
+  curInfo: ChildInfo = new ChildInfo();
+  childPlayTime: LocalChildPlayTime = new LocalChildPlayTime();
+  /** None when the loaded record carries no override. */
+  todayPlayTime: Today_playtimeBean | undefined = new Today_playtimeBean();
+  usedRatio = 0;
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      curInfo: observableRef,
+      childPlayTime: observableRef,
+      todayPlayTime: observableRef,
+      usedRatio: observable,
+    });
+  }
+
+  override onInit(): void {
+    this.start().catch(reportUncaught);
+  }
+
+  private async start(): Promise<void> {
+    // The controller is put while its route is being built; the route is current once the build is committed.
+    await Promise.resolve();
+    const childId = navigation().currentRoute === Routes.parentControl ? await Common.getLocalChildId() : 0;
+    await this.getCurInfo();
+    this.getControlPlaytime(childId, "parent").catch(reportUncaught);
+    this.loop();
+    super.onInit();
+  }
+
+  async getCurInfo(): Promise<void> {
+    const childId = await Common.getLocalChildId();
+    const reply = await Services.child.getChildInfo(childId);
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.curInfo = reply.data;
+    });
+  }
+
+  loop(): void {
+    this.stopLooper();
+    this.refreshTimer = setInterval(() => {
+      this.getCurInfo().catch(reportUncaught);
+    }, CURRENT_CHILD_REFRESH_MS);
+  }
+
+  stopLooper(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  async getControlPlaytime(childId: number, from: PlayTimeOrigin): Promise<void> {
+    if (childId < 1) return;
+    const reply = await Services.control.getChildPlaytime(childId);
+    if (!reply.success) return;
+    const record = reply.data;
+    runInAction(() => {
+      this.childPlayTime = record;
+      this.todayPlayTime = record.today_playtime;
+      if (from === "parent") this.usedRatio = usedRatioOf(record.playtime, new Date());
+    });
+  }
+
+  toNextPath(route: string): void {
+    void navigation().toNamed(route);
+  }
+
+  // The sheets edit the record in place and hand it over; a clone makes the views see a new value.
+
+  updatePlayTime(record: LocalChildPlayTime): void {
+    runInAction(() => {
+      this.childPlayTime = record.clone();
+    });
+  }
+
+  updateTime(override: Today_playtimeBean): void {
+    runInAction(() => {
+      this.todayPlayTime = override.clone();
+    });
+  }
+
+  /** The end must lie strictly after the start; an equal end is refused too. */
+  checkTime(startHour: number, startMinute: number, endHour: number, endMinute: number): boolean {
+    const later = endHour > startHour || (endHour === startHour && endMinute > startMinute);
+    if (!later) KVZDialog.waring(ParentControlTexts.endBeforeStart);
+    return later;
+  }
+
+  private checkRange(range: MyTimeRange): boolean {
+    return this.checkTime(range.start.hour, range.start.minute, range.end.hour, range.end.minute);
+  }
+
+  private childIdOf(operation: string): number {
+    const id = this.childPlayTime.user_id;
+    if (id === undefined || !Number.isInteger(id)) throw new MissingChildIdError(operation);
+    return id;
+  }
+
+  async savePlayTime(from: SaveOrigin): Promise<void> {
+    const childId = this.childIdOf("savePlayTime");
+    const { schoolDayRange: school, offDayRange: off } = this.childPlayTime;
+    if (!this.checkRange(school) || !this.checkRange(off)) return;
+    const reply = await Services.control.updatePlayTime(
+      childId,
+      off.end.format(),
+      school.end.format(),
+      school.start.format(),
+      off.start.format(),
+    );
+    if (!reply.success) return;
+    navigation().back();
+    if (from === "parent") this.getControlPlaytime(childId, "parent").catch(reportUncaught);
+    else if (isRegistered(OtherChildControlController))
+      find(OtherChildControlController).getChildList().catch(reportUncaught);
+    KVZDialog.success(ParentControlTexts.weeklySaved, { duration: 1000 });
+  }
+
+  async saveTime(): Promise<void> {
+    const childId = this.childIdOf("saveTime");
+    const override = this.todayPlayTime;
+    if (!override) return;
+    const range = override.todayRange;
+    if (!this.checkRange(range)) return;
+    const reply = await Services.control.updateTodayPlayTime(
+      childId,
+      range.start.format(),
+      range.end.format(),
+      override.unlimited,
+    );
+    if (!reply.success) return;
+    navigation().back();
+    override.backup();
+    this.updateTime(override);
+    this.getControlPlaytime(childId, "parent").catch(reportUncaught);
+    KVZDialog.success(ParentControlTexts.todaySaved);
+  }
+
+  /** Loads the record again, which drops edits that were not saved. */
+  async rollbackPlayTime(): Promise<void> {
+    await this.getControlPlaytime(this.childIdOf("rollbackPlayTime"), "parent");
+  }
+
+  /**
+   * The window goes back to the last confirmed one. The no-limit flag goes back too when `restore` holds it (the
+   * flag as the sheet opened), so that a tick closed without saving is dropped like the window.
+   */
+  rollbackTodayPlayTime(restore?: { unlimited: boolean | undefined }): void {
+    const override = this.todayPlayTime;
+    if (!override) return;
+    override.rollback();
+    if (restore) override.unlimited = restore.unlimited;
+    this.updateTime(override);
+  }
+
+  override onClose(): void {
+    this.stopLooper();
+    super.onClose();
+  }
+}
