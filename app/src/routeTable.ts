@@ -5,6 +5,7 @@ import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
+import { PagePlan } from "@/pages/planAndHomework/PagePlan";
 import { PageSetting } from "@/pages/PageSetting";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageSplash } from "@/pages/splash/Splash";
@@ -21,7 +22,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/tab/mine", page: () => PageMine() },
     { name: "/page/splash", page: () => PageSplash() },
     { name: "/page/guide", page: todo("/page/guide", "创建或加入家庭") },
-    { name: "/page/plan", page: todo("/page/plan", "学习计划") },
+    { name: "/page/plan", page: () => PagePlan() },
     { name: "/page/homework", page: todo("/page/homework", "作业") },
     { name: "/page/create/family", page: todo("/page/create/family", "创建家庭") },
     { name: "/page/mine/children", page: todo("/page/mine/children", "我的孩子") },

@@ -1,0 +1,175 @@
+import dayjs from "dayjs";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { Routes } from "@/conf/routes";
+import type { Routing } from "@/framework/navigator";
+import { navigation } from "@/framework/navigator";
+import { CallChildrenBean } from "@/models/call";
+import { type DataBean, isPlanRunning } from "@/models/plan";
+import { crashReporter } from "@/platform/crashReporter";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+import { MyGetXController } from "@/store/MyGetXController";
+import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
+
+export const PLAN_LOADING_ID = 4;
+/** The loading overlay stays this long after a plan list request ends. */
+export const PLAN_LOADING_LINGER_MS = 1_000;
+export const PLAN_PAGE_LIMIT = 20;
+
+export const PlanTexts = {
+  running: "该计划正在进行中",
+  deleted: "删除成功",
+  confirmDelete: "您确定要删除这个学习任务吗？",
+} as const;
+
+/** The day as the plan requests write it: 2026-03-05. */
+export function planDate(day: Date): string {
+  return dayjs(day).format("YYYY-MM-DD");
+}
+
+/** Whole seconds as hours (not wrapped at 24), "小时", two-digit minutes and "分"; seconds are dropped. */
+export function timeTransform(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const hours = Math.trunc(whole / 3600);
+  const minutes = Math.trunc((whole % 3600) / 60);
+  return `${hours}小时${String(minutes).padStart(2, "0")}分`;
+}
+
+function reportUncaught(error: unknown): void {
+  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The current child's plans of the chosen day, with the child's plan counts; refreshed every 3 s. */
+export class StudyPlanController extends MyGetXController {
+  planList: DataBean[] = [];
+  selectedDate: string;
+  focusedDay: Date;
+  planTotal = 0;
+  planCompleteTotal = 0;
+  planRatio = 0;
+  child: CallChildrenBean = new CallChildrenBean();
+  childId: number | undefined = undefined;
+
+  constructor(now: Date = new Date()) {
+    super();
+    this.selectedDate = planDate(now);
+    this.focusedDay = now;
+    makeObservable(this, {
+      planList: observableRef,
+      selectedDate: observable,
+      focusedDay: observableRef,
+      planTotal: observable,
+      planCompleteTotal: observable,
+      planRatio: observable,
+      child: observableRef,
+    });
+  }
+
+  override onInit(): void {
+    void this.start().catch(reportUncaught);
+  }
+
+  private async start(): Promise<void> {
+    KVZDialog.loading(PLAN_LOADING_ID);
+    try {
+      this.childId = await Common.getLocalChildId();
+    } catch (error) {
+      // Without a child there is nothing to list; the overlay must not keep covering the page.
+      void KVZDialog.dismiss({ id: PLAN_LOADING_ID });
+      throw error;
+    }
+    if (this.isClosed) return;
+    this.getChildData().catch(reportUncaught);
+    void this.getPlanList();
+    super.onInit();
+  }
+
+  override setupLooper(): void {
+    this.looper = new RequestLooper(() => this.getPlanList(), LOOPER_INTERVAL_MS);
+  }
+
+  checkRoute(routing: Routing): boolean {
+    return routing.current.includes(Routes.plan);
+  }
+
+  onBack(_routing: Routing): void {
+    void this.getPlanList();
+  }
+
+  async getChildData(): Promise<void> {
+    const child = await Common.getLocalChildInfo();
+    runInAction(() => {
+      this.child = child;
+    });
+  }
+
+  /** Never fails: a failed load keeps the list. A reply for a day that is no longer chosen is dropped. */
+  async getPlanList(): Promise<void> {
+    const date = this.selectedDate;
+    try {
+      const reply = await Services.plan.getPlanList({
+        page: 1,
+        limit: PLAN_PAGE_LIMIT,
+        date,
+        handle_user_id: this.childId,
+        species: 3,
+      });
+      if (reply.success && date === this.selectedDate) {
+        runInAction(() => {
+          this.planList = [...(reply.data.data ?? [])];
+        });
+        this.getPlanStatus().catch(reportUncaught);
+      }
+    } catch (error) {
+      console.log("学习计划列表", error);
+    }
+    await wait(PLAN_LOADING_LINGER_MS);
+    void KVZDialog.dismiss({ id: PLAN_LOADING_ID });
+  }
+
+  async getPlanStatus(): Promise<void> {
+    const reply = await Services.plan.getPlanStatus(this.childId as number);
+    if (!reply.success) return;
+    const { plan_total: total, plan_complete_total: completed } = reply.data;
+    if (total === undefined || total === null) return;
+    runInAction(() => {
+      this.planTotal = total;
+    });
+    if (completed === undefined || completed === null) return;
+    runInAction(() => {
+      this.planCompleteTotal = completed;
+      this.planRatio = total < 1 ? 0 : completed / total;
+    });
+  }
+
+  selectDay(selected: Date, focused: Date): void {
+    KVZDialog.loading(PLAN_LOADING_ID);
+    runInAction(() => {
+      this.selectedDate = planDate(selected);
+      this.focusedDay = focused;
+    });
+    void this.getPlanList();
+  }
+
+  async deletePlanAction(plan: DataBean): Promise<void> {
+    if (isPlanRunning(plan.status)) {
+      KVZDialog.waring(PlanTexts.running);
+      return;
+    }
+    const reply = await Services.plan.removePlan(plan.id as number);
+    if (!reply.success) return;
+    await this.getPlanList();
+    KVZDialog.success(PlanTexts.deleted);
+  }
+
+  toAddPlanPage(): void {
+    void navigation().toNamed(Routes.addPlan);
+  }
+
+  timeTransform(seconds: number): string {
+    return timeTransform(seconds);
+  }
+}
