@@ -1,6 +1,9 @@
 import type { RouteDefinition } from "@/framework/navigator";
 import { PageChildList } from "@/pages/ARCall/PageChildList";
 import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
+import { PageAddDevice } from "@/pages/device/AddDevice";
+import { PageEditDevice } from "@/pages/device/EditDevice";
+import { PageMyDevice } from "@/pages/device/MyDevice";
 import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
@@ -28,7 +31,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/mine/children", page: todo("/page/mine/children", "我的孩子") },
     { name: "/page/mine/family", page: todo("/page/mine/family", "我的家庭") },
     { name: "/page/no/device", page: () => noDevicePage() },
-    { name: "/page/mine/device", page: todo("/page/mine/device", "我的设备") },
+    { name: "/page/mine/device", page: () => PageMyDevice() },
     { name: "/page/create/child", page: todo("/page/create/child", "添加孩子") },
     { name: "/page/message", page: todo("/page/message", "消息中心") },
     { name: "/page/edit/child", page: todo("/page/edit/child", "编辑孩子信息") },
@@ -39,8 +42,8 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/bind/account", page: () => PageBindAccount() },
     { name: "/page/feedback", page: () => PageFeedback() },
     { name: "/page/bind/account", page: () => PageBindAccount() },
-    { name: "/page/edit/device", page: todo("/page/edit/device", "设备备注") },
-    { name: "/page/add/device", page: todo("/page/add/device", "绑定设备") },
+    { name: "/page/edit/device", page: () => PageEditDevice() },
+    { name: "/page/add/device", page: () => PageAddDevice() },
     { name: "/page/login", page: () => PageLogin() },
     { name: "/page/call/video", page: todo("/page/call/video", "通话中") },
     { name: "/page/new/home", page: () => PageNewHome() },

@@ -63,3 +63,20 @@ describe("DeviceService against the stand-in", () => {
     device.dsn = "NVX2026000501";
   });
 });
+
+describe("the bind and remark replies", () => {
+  it("carry the whole body, so a refusal shows by its body code", async () => {
+    await standIn.signInAs(MOTHER);
+    const refused = await Services.device.bindDevice(1, "x");
+    expect(refused.success).toBe(true);
+    expect(refused.data).toMatchObject({ code: 400, data: null });
+    const done = await Services.device.editDevice(501, "书房");
+    expect(done.data).toMatchObject({ code: 200, data: null });
+  });
+
+  it("sends an absent remark as null", async () => {
+    await standIn.signInAs(MOTHER);
+    await Services.device.editDevice(501, undefined);
+    expect(standIn.sent.at(-1)?.data).toEqual({ device_id: 501, remark: null });
+  });
+});

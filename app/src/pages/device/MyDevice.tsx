@@ -1,0 +1,152 @@
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { MyButton } from "@/components/MyButton";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import type { MyDeviceItem } from "@/models/device";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { MyDeviceController } from "./controller/MyDeviceController";
+import { DEVICE_PICTURE } from "./DeviceParts";
+import { reportUncaught } from "./uncaught";
+
+/** The route "/page/mine/device": the family's devices, their remarks, and a scan to add one. */
+export function PageMyDevice(): Page {
+  const controller = put(new MyDeviceController());
+  return { view: () => <MyDeviceView controller={controller} /> };
+}
+
+const MyDeviceView = observer(function MyDeviceView({ controller }: { controller: MyDeviceController }) {
+  const devices = controller.deviceList;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F9F9F9",
+      }}
+    >
+      <AppBarDesign title="我的设备" showBack />
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {devices.length === 0 ? (
+          <NoData />
+        ) : (
+          <div
+            data-testid="device-list"
+            style={{
+              height: "calc(100% - env(safe-area-inset-bottom) - 130px)",
+              overflowY: "auto",
+              padding: `${rpx(30)} ${rpx(30)} 0`,
+              boxSizing: "border-box",
+            }}
+          >
+            {devices.map((device, index) => (
+              <DeviceCard
+                key={device.id ?? `i${index}`}
+                device={device}
+                onEdit={() => controller.toEditDevice(device)}
+              />
+            ))}
+          </div>
+        )}
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: `calc(env(safe-area-inset-bottom) + ${rpx(40)})`,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <MyButton
+            image="assets/plan/add-device-btn.png"
+            imageWidth={DoubleFit.rpx(690)}
+            imageHeight={DoubleFit.rpx(100)}
+            onTap={() => {
+              controller.addDevice().catch(reportUncaught);
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function NoData() {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(200) }}>
+      <img
+        data-testid="no-device-picture"
+        src={assetUrl("assets/no-data/no-device.png")}
+        alt=""
+        draggable={false}
+        style={{ width: rpx(400), height: rpx(400), display: "block" }}
+      />
+    </div>
+  );
+}
+
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+function DeviceCard({ device, onEdit }: { device: MyDeviceItem; onEdit: () => void }) {
+  return (
+    <div
+      data-testid="device-card"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: rpx(24),
+        marginBottom: rpx(30),
+        padding: rpx(30),
+        borderRadius: rpx(24),
+        background: "#fff",
+        boxShadow: "0 2px 20px 0 rgba(201,204,219,0.8)",
+      }}
+    >
+      <img
+        src={assetUrl(DEVICE_PICTURE)}
+        alt=""
+        draggable={false}
+        style={{ width: rpx(140), height: rpx(140), flexShrink: 0, display: "block" }}
+      />
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: rpx(10) }}>
+        <span style={{ ...oneLine, fontSize: rpx(30), fontWeight: 700, color: "#333" }}>
+          设备号：{device.device_serial_number ?? ""}
+        </span>
+        <span
+          data-testid="device-remark"
+          style={{
+            fontSize: rpx(28),
+            color: "#555",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-all",
+          }}
+        >
+          备注：{device.remark ?? ""}
+        </span>
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <span style={{ fontSize: rpx(24), color: "#999" }}>提示：解绑设备需在设备端进行解绑</span>
+          <button
+            type="button"
+            aria-label="编辑设备"
+            onClick={onEdit}
+            style={{ padding: 0, border: "none", background: "transparent", cursor: "pointer" }}
+          >
+            <img
+              src={assetUrl("assets/edit.png")}
+              alt=""
+              draggable={false}
+              style={{ width: rpx(40), height: rpx(40), display: "block" }}
+            />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

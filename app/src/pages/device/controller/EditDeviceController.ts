@@ -1,0 +1,39 @@
+import { action, makeObservable, observable } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { MyDeviceItem } from "@/models/device";
+import { Services } from "@/services";
+import { bodyCodeBelow400 } from "@/store/replyCode";
+
+export const SAVE_DONE_TEXT = "保存成功";
+const TOAST_MS = 800;
+const LEAVE_AFTER_MS = 1000;
+
+/** Edits one device's remark; an emptied field keeps the remark the device has. */
+export class EditDeviceController extends Controller {
+  readonly deviceItem: MyDeviceItem;
+  /** What the user typed; empty until the field changes. */
+  remark = "";
+
+  constructor() {
+    super();
+    const item = navigation().arguments?.deviceItem;
+    this.deviceItem = item instanceof MyDeviceItem ? item : MyDeviceItem.fromJson({});
+    makeObservable(this, { remark: observable, editDeviceRemark: action });
+  }
+
+  editDeviceRemark(text: string | null | undefined): void {
+    if (text === null || text === undefined) return;
+    this.remark = text;
+  }
+
+  async saveEditDevice(): Promise<void> {
+    const remark = this.remark === "" ? this.deviceItem.remark : this.remark;
+    const reply = await Services.device.editDevice(Math.trunc(this.deviceItem.id ?? 0), remark);
+    if (!bodyCodeBelow400(reply)) return;
+    KVZDialog.success(SAVE_DONE_TEXT, { duration: TOAST_MS });
+    await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_MS));
+    if (!this.isClosed) navigation().back();
+  }
+}

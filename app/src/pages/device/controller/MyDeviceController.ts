@@ -1,0 +1,69 @@
+import { observable, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { Routes } from "@/conf/routes";
+import type { Routing } from "@/framework/navigator";
+import { navigation } from "@/framework/navigator";
+import type { MyDeviceItem } from "@/models/device";
+import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+import { MyGetXController } from "@/store/MyGetXController";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+import { miniProgramHostName, parseBindingCode } from "../bindingCode";
+import { reportUncaught } from "../uncaught";
+
+export const MyDeviceTexts = {
+  cameraPermission: "请授权相机权限",
+  notBindingCode: "请扫描设备绑定二维码",
+} as const;
+
+/** The family's bound devices; reloads whenever the user comes back to the list. */
+export class MyDeviceController extends MyGetXController {
+  readonly deviceList = observable.array<MyDeviceItem>([], { deep: false });
+
+  override onInit(): void {
+    this.fetchData().catch(reportUncaught);
+    super.onInit();
+  }
+
+  checkRoute(routing: Routing): boolean {
+    return routing.current.includes(Routes.mineDevice);
+  }
+
+  onBack(_routing: Routing): void {
+    this.fetchData().catch(reportUncaught);
+  }
+
+  async fetchData(): Promise<void> {
+    const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
+    // Without a stored family there is no list to ask for; a request for ".../device/undefined" helps nobody.
+    if (typeof familyId !== "number") return;
+    const reply = await Services.device.getDevices(familyId);
+    if (!reply.success) return;
+    runInAction(() => this.deviceList.replace(reply.data));
+  }
+
+  async addDevice(): Promise<void> {
+    if (!(await Common.requestCameraPermissions())) {
+      KVZDialog.info(MyDeviceTexts.cameraPermission);
+      return;
+    }
+    const text = await qrScanner().scan(DEFAULT_SCAN_OPTIONS);
+    if (text === "") return;
+    const { host, serial } = parseBindingCode(text);
+    // Compared as plain text: another letter case or a port is another host.
+    if (host !== miniProgramHostName()) {
+      KVZDialog.waring(MyDeviceTexts.notBindingCode);
+      return;
+    }
+    if (!serial) return;
+    void navigation().toNamed(Routes.addDevice, { arguments: { dsn: serial } });
+  }
+
+  toEditDevice(deviceItem: MyDeviceItem): void {
+    void navigation().toNamed(Routes.editDevice, {
+      arguments: { deviceItem },
+      preventDuplicates: false,
+    });
+  }
+}
