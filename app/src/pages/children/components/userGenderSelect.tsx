@@ -1,0 +1,69 @@
+import { MDInnerExt, MDStyle } from "easy_extension";
+import { assetUrl } from "easy_extension/helpers/css";
+import { rpx } from "@/utils/flexible";
+
+export const GENDER_BOY = 1;
+export const GENDER_GIRL = 2;
+
+const SELECTED_BADGE = "assets/icon/select-icon.png";
+
+const TILES = [
+  { value: GENDER_GIRL, label: "女生", on: "assets/icon/select-1.png", off: "assets/icon/unselect-1.png" },
+  { value: GENDER_BOY, label: "男生", on: "assets/icon/select-2.png", off: "assets/icon/unselect-2.png" },
+] as const;
+
+const INK = new MDStyle();
+
+export interface UserGenderSelectProps {
+  /** 1 boy, 2 girl; any other value marks no tile. */
+  curIndexValue: number;
+  /** Called with the tapped tile's value; the owner stores it and renders the selector again. */
+  selectGender: (gender: number) => void;
+}
+
+/**
+ * The girl and boy tiles of the child forms. It holds no choice of its own: a new value from the owner
+ * remounts the pictures' ink areas, so they accept a tap at once after each choice.
+ */
+export function UserGenderSelect({ curIndexValue, selectGender }: UserGenderSelectProps) {
+  return (
+    <div style={{ display: "flex", gap: rpx(80) }} data-testid="gender-select">
+      {TILES.map((tile) => {
+        const chosen = curIndexValue === tile.value;
+        return (
+          <div key={tile.value} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+            <div key={curIndexValue} style={{ position: "relative" }}>
+              {MDInnerExt.md(
+                <img
+                  src={assetUrl(chosen ? tile.on : tile.off)}
+                  alt={tile.label}
+                  draggable={false}
+                  style={{ width: rpx(140), height: rpx(140), display: "block" }}
+                />,
+                () => selectGender(tile.value),
+                { style: INK },
+              )}
+              {chosen && (
+                <img
+                  src={assetUrl(SELECTED_BADGE)}
+                  alt=""
+                  data-testid="gender-badge"
+                  draggable={false}
+                  style={{
+                    position: "absolute",
+                    top: 0,
+                    right: 0,
+                    width: rpx(40),
+                    height: rpx(40),
+                    pointerEvents: "none",
+                  }}
+                />
+              )}
+            </div>
+            <span style={{ marginTop: rpx(12), fontSize: rpx(28), color: "#333" }}>{tile.label}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
