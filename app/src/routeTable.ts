@@ -8,6 +8,7 @@ import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
+import { PageAddPlan } from "@/pages/planAndHomework/PageAddPlan";
 import { PagePlan } from "@/pages/planAndHomework/PagePlan";
 import { PageSetting } from "@/pages/PageSetting";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
@@ -37,7 +38,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/edit/child", page: todo("/page/edit/child", "编辑孩子信息") },
     { name: "/page/user/call", page: todo("/page/user/call", "呼叫孩子") },
     { name: "/page/edit/family", page: todo("/page/edit/family", "修改家庭名称") },
-    { name: "/page/add/plan", page: todo("/page/add/plan", "添加计划") },
+    { name: "/page/add/plan", page: () => PageAddPlan() },
     { name: "/page/edit/parent", page: todo("/page/edit/parent", "编辑资料") },
     { name: "/page/bind/account", page: () => PageBindAccount() },
     { name: "/page/feedback", page: () => PageFeedback() },

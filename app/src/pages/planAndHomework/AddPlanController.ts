@@ -1,0 +1,145 @@
+import { action, makeObservable, observable } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { showBottomSheetTool } from "@/components/picker/bottomPerker";
+import { Constants } from "@/conf/Constants";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+
+export const AddPlanTexts = {
+  subject: "请选择科目",
+  kind: "请选择分类",
+  minutes: "请选择时间",
+  repeat: "请选择重复周期",
+  duration: "请选择持续周期",
+  added: "添加学习计划成功",
+} as const;
+
+export const ADDED_BACK_MS = 1_500;
+
+/**
+ * The plan's duration in days for each entry of `Constants.continuousList` (one, two, four, six and eight
+ * weeks), which is what the server reads "ddl_time" as; 1 is the day of the plan only.
+ */
+export const DURATION_DAYS: readonly number[] = [7, 14, 28, 42, 56];
+export const ONE_DAY = 1;
+
+const LAST_SUBJECT = Constants.subjects[Constants.subjects.length - 1];
+
+/** The add-plan form: subject, kind, minutes and an optional repetition, sent for the current child. */
+export class AddPlanController extends Controller {
+  subject: string = AddPlanTexts.subject;
+  kind: string = AddPlanTexts.kind;
+  minutes: string = AddPlanTexts.minutes;
+  repeatText: string = AddPlanTexts.repeat;
+  repeatCode = 0;
+  durationText: string = AddPlanTexts.duration;
+  durationCode = ONE_DAY;
+  repeat = false;
+  private adding = false;
+
+  constructor(private readonly picker = new showBottomSheetTool()) {
+    super();
+    makeObservable(this, {
+      subject: observable,
+      kind: observable,
+      minutes: observable,
+      repeatText: observable,
+      repeatCode: observable,
+      durationText: observable,
+      durationCode: observable,
+      repeat: observable,
+      setRepeatRadio: action,
+    });
+  }
+
+  private pick(
+    title: string,
+    values: readonly string[],
+    onConfirm: (row: number, value: string) => void,
+  ): void {
+    this.picker.showStringPicker(navigation(), { title, values, startRow: 0, onConfirm: action(onConfirm) });
+  }
+
+  selectSubject(): void {
+    this.pick(AddPlanTexts.subject, Constants.subjects, (_row, value) => {
+      // The last subject has kinds of its own: a kind chosen for the others does not fit it, nor the reverse.
+      if ((this.subject === LAST_SUBJECT) !== (value === LAST_SUBJECT)) this.kind = AddPlanTexts.kind;
+      this.subject = value;
+    });
+  }
+
+  selectKind(): void {
+    if (this.subject === AddPlanTexts.subject) {
+      KVZDialog.waring(AddPlanTexts.subject);
+      return;
+    }
+    this.pick(AddPlanTexts.kind, Constants.kindsFor(this.subject), (_row, value) => {
+      this.kind = value;
+    });
+  }
+
+  selectTime(): void {
+    this.pick("请选择时间(单位分钟)", Constants.timeList, (_row, value) => {
+      this.minutes = value;
+    });
+  }
+
+  selectRepeat(): void {
+    this.pick(AddPlanTexts.repeat, Constants.repeatList, (row, value) => {
+      this.repeatText = value;
+      this.repeatCode = row;
+    });
+  }
+
+  selectContinued(): void {
+    this.pick(AddPlanTexts.duration, Constants.continuousList, (row, value) => {
+      this.durationText = value;
+      this.durationCode = DURATION_DAYS[row] ?? ONE_DAY;
+    });
+  }
+
+  setRepeatRadio(value: boolean): void {
+    this.repeat = value;
+  }
+
+  async checkUserForm(): Promise<boolean> {
+    for (const [value, placeholder] of [
+      [this.subject, AddPlanTexts.subject],
+      [this.kind, AddPlanTexts.kind],
+      [this.minutes, AddPlanTexts.minutes],
+    ] as const) {
+      if (value === placeholder) {
+        KVZDialog.waring(placeholder);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** One add at a time: a second tap while the first waits for its reply would make a second plan. */
+  async addPlan(): Promise<void> {
+    if (this.adding) return;
+    this.adding = true;
+    try {
+      if (!(await this.checkUserForm())) return;
+      const childId = await Common.getLocalChildId();
+      const reply = await Services.plan.addPlan({
+        course: this.subject,
+        func: this.kind,
+        handle_user_id: childId,
+        time: Number.parseInt(this.minutes, 10) * 60,
+        repeat_time: this.repeatCode,
+        // A plan marked 不重复 is the one day's, whatever duration was picked before the switch went off.
+        ddl_time: this.repeat ? this.durationCode : ONE_DAY,
+      });
+      if (!reply.success) return;
+      KVZDialog.success(AddPlanTexts.added);
+      await new Promise((resolve) => setTimeout(resolve, ADDED_BACK_MS));
+      if (!this.isClosed) navigation().back();
+    } finally {
+      this.adding = false;
+    }
+  }
+}
