@@ -1,5 +1,8 @@
 import type { RouteDefinition } from "@/framework/navigator";
 import { PageChildList } from "@/pages/ARCall/PageChildList";
+import { PageAvCoachingCall } from "@/pages/AVCall/PageAvCoachingCall";
+import { PageUserCall } from "@/pages/AVCall/PageUserCall";
+import { PageVideoCall } from "@/pages/AVCall/PageVideoCall";
 import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { PageAddDevice } from "@/pages/device/AddDevice";
 import { PageEditDevice } from "@/pages/device/EditDevice";
@@ -36,7 +39,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/create/child", page: todo("/page/create/child", "添加孩子") },
     { name: "/page/message", page: todo("/page/message", "消息中心") },
     { name: "/page/edit/child", page: todo("/page/edit/child", "编辑孩子信息") },
-    { name: "/page/user/call", page: todo("/page/user/call", "呼叫孩子") },
+    { name: "/page/user/call", page: () => PageUserCall() },
     { name: "/page/edit/family", page: todo("/page/edit/family", "修改家庭名称") },
     { name: "/page/add/plan", page: () => PageAddPlan() },
     { name: "/page/edit/parent", page: todo("/page/edit/parent", "编辑资料") },
@@ -46,12 +49,12 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/edit/device", page: () => PageEditDevice() },
     { name: "/page/add/device", page: () => PageAddDevice() },
     { name: "/page/login", page: () => PageLogin() },
-    { name: "/page/call/video", page: todo("/page/call/video", "通话中") },
+    { name: "/page/call/video", page: () => PageVideoCall() },
     { name: "/page/new/home", page: () => PageNewHome() },
     { name: "/page/child/list", page: () => PageChildList() },
     { name: "/page/coaching/call", page: () => PageCoachingCall() },
     { name: "/page/setting", page: () => PageSetting() },
-    { name: "/page/av/coaching/call", page: todo("/page/av/coaching/call", "音视频呼叫") },
+    { name: "/page/av/coaching/call", page: () => PageAvCoachingCall() },
     { name: "/page/agora/whiteboard", page: todo("/page/agora/whiteboard", "辅导白板") },
     { name: "/page/parent/control", page: todo("/page/parent/control", "家长管控") },
     { name: "/page/child/control", page: todo("/page/child/control", "其他孩子管控") },

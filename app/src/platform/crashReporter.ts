@@ -25,6 +25,11 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/** For work started without waiting: what it throws goes to the reporter, as an uncaught error would. */
+export function reportUncaught(error: unknown): void {
+  current.report(error, stackOf(error));
+}
+
 /**
  * The guarded zone: runs `body` and sends every error that nothing catches — thrown at once, thrown in a timer
  * or event handler, or a rejected promise nobody awaited — to the reporter. The user sees nothing of them.

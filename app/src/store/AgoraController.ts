@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
+import { reportUncaught } from "@/platform/crashReporter";
 import { createRtcEngine, RemoteVideoState, type RtcEngine } from "@/platform/rtcEngine";
 import { wakeLock } from "@/platform/wakeLock";
 import { Services } from "@/services";
@@ -63,7 +64,7 @@ export class AgoraController extends Controller {
     super.onInit();
     if (isTrue(this.isAV)) this.isVideo = this.type === "video";
     void wakeLock().enable(CALL_WAKE_LOCK_HOLDER);
-    void this.initAgora();
+    this.initAgora().catch(reportUncaught);
   }
 
   async initAgora(): Promise<void> {
@@ -98,7 +99,7 @@ export class AgoraController extends Controller {
         void engine.adjustPlaybackSignalVolume(CALL_SIGNAL_VOLUME).catch(logEngineError);
       },
       onUserOffline: (uid) => {
-        void this.onRemoteLeft(uid);
+        this.onRemoteLeft(uid).catch(reportUncaught);
       },
       onRemoteVideoStateChanged: (_uid, state) => {
         if (state === RemoteVideoState.Stopped) this.changeToAudio();

@@ -1,0 +1,126 @@
+import { MDInnerExt } from "easy_extension";
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { LottieView } from "@/components/LottieView";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { reportUncaught } from "@/platform/crashReporter";
+import { rpx } from "@/utils/flexible";
+import { AvCoachingCallController, AvRingingTexts } from "./controller/AvCoachingCallController";
+
+/** The ringing of an audio or video call, incoming or outgoing. */
+export function PageAvCoachingCall(): Page {
+  const controller = put(new AvCoachingCallController());
+  return { view: () => <AvRingingView controller={controller} /> };
+}
+
+/** A round avatar of `size` design units; an empty circle when there is no picture. */
+export function CallAvatar({ avatar, size }: { avatar: unknown; size: number }) {
+  return (
+    <div
+      style={{
+        width: rpx(size),
+        height: rpx(size),
+        borderRadius: "50%",
+        overflow: "hidden",
+        background: "#E5E5E5",
+        flexShrink: 0,
+      }}
+    >
+      {typeof avatar === "string" && avatar !== "" && (
+        <img
+          src={avatar}
+          alt=""
+          draggable={false}
+          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
+      )}
+    </div>
+  );
+}
+
+function RingButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ width: rpx(127), height: rpx(127), borderRadius: "50%", overflow: "hidden" }}>
+        {MDInnerExt.md(
+          <img
+            src={assetUrl(icon)}
+            alt={label}
+            draggable={false}
+            style={{ width: rpx(127), height: rpx(127), display: "block" }}
+          />,
+          onTap,
+        )}
+      </div>
+      <span style={{ marginTop: rpx(16), fontSize: rpx(24), fontWeight: 700, color: "#000" }}>{label}</span>
+    </div>
+  );
+}
+
+const AvRingingView = observer(function AvRingingView({
+  controller,
+}: {
+  controller: AvCoachingCallController;
+}) {
+  const incoming = controller.isIncoming;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "#fff",
+        padding: "env(safe-area-inset-top) 0 env(safe-area-inset-bottom)",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", padding: `${rpx(60)} ${rpx(40)} 0` }}>
+        <CallAvatar avatar={controller.avatar} size={120} />
+        <div style={{ marginLeft: rpx(24), minWidth: 0 }}>
+          <div style={{ fontSize: rpx(48), fontWeight: 700 }}>
+            {typeof controller.name === "string" ? controller.name : ""}
+          </div>
+          <div style={{ fontSize: rpx(28), color: "#A1A1A1", marginTop: rpx(8) }}>
+            {incoming ? AvRingingTexts.incomingHint : AvRingingTexts.outgoingHint}
+          </div>
+        </div>
+      </div>
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <LottieView
+          source={{ path: assetUrl("assets/call/calling.json") }}
+          loop
+          style={{ width: rpx(624), height: rpx(537.6) }}
+        />
+      </div>
+      <div
+        style={{
+          display: "flex",
+          justifyContent: incoming ? "space-around" : "center",
+          paddingBottom: rpx(120),
+        }}
+      >
+        {incoming ? (
+          <>
+            <RingButton
+              icon="assets/icon/hang-up.png"
+              label={AvRingingTexts.hangUp}
+              onTap={() => controller.refuseCall().catch(reportUncaught)}
+            />
+            <RingButton
+              icon="assets/icon/answer.png"
+              label={AvRingingTexts.answer}
+              onTap={() => controller.acceptCall().catch(reportUncaught)}
+            />
+          </>
+        ) : (
+          <RingButton
+            icon="assets/icon/hang-up.png"
+            label={AvRingingTexts.hangUp}
+            onTap={() => controller.quitRoom().catch(reportUncaught)}
+          />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,270 @@
+import { action, makeObservable, observable } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { assetSoundUri, RingModePlugin } from "ring_mode_plugin";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { reportUncaught } from "@/platform/crashReporter";
+import { isAndroid } from "@/platform/platform";
+import { wakeLock } from "@/platform/wakeLock";
+import { JMPush } from "@/push/JPush";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+
+export const VIDEO_CALL_ROUTE = "/page/call/video";
+export const HOME_TAB_ROUTE = "/page/tab/home";
+/** The ringing page holds the screen on under its own name until the call is answered or over. */
+export const RINGING_WAKE_LOCK_HOLDER = "ringing";
+export const STATUS_POLL_INTERVAL_MS = 1000;
+export const OUTCOME_TOAST_MS = 500;
+/** After an ending outcome's toast, the room is quit this much later. */
+export const OUTCOME_QUIT_DELAY_MS = 1000;
+export const RING_BACK_ASSET = "assets/call/sound.mp3";
+
+export const AvCallStatus = { accepted: 1, refused: 2, hungUp: 3, notAnswered: 4 } as const;
+const MATCH_ACCEPT = 1;
+const MATCH_REFUSE = 2;
+
+export const AvRingingTexts = {
+  incomingHint: "正在邀请您通话…",
+  outgoingHint: "正在等待对方接受邀请…",
+  hangUp: "挂断",
+  answer: "接通",
+  refused: "对方拒绝了通话",
+  hungUp: "对方已挂断",
+  notAnswered: "用户未接听",
+  noPermission: "请授权相机和麦克风权限",
+} as const;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class RoomStatusError extends Error {
+  constructor(userKey: string, value: unknown) {
+    super(`room status of user "${userKey}" is no integer: ${JSON.stringify(value)}`);
+    this.name = "RoomStatusError";
+  }
+}
+
+function statusOf(statuses: unknown, userKey: string): number {
+  const value = (statuses as Record<string, unknown> | null | undefined)?.[userKey];
+  const parsed = typeof value === "string" && /^-?\d+$/.test(value.trim()) ? Number(value) : Number.NaN;
+  if (!Number.isInteger(parsed)) throw new RoomStatusError(userKey, value);
+  return parsed;
+}
+
+/**
+ * The ringing of one audio or video call, in either direction: polls the room's status every second and acts
+ * on it, and carries the call on to the in-call page once either side has accepted.
+ */
+export class AvCoachingCallController extends Controller {
+  readonly isAV: unknown;
+  readonly type: unknown;
+  readonly userSig: unknown;
+  readonly appId: unknown;
+  readonly userId: unknown;
+  readonly id: unknown;
+  readonly avatar: unknown;
+  readonly name: unknown;
+  readonly roomId: number;
+
+  isIncoming = false;
+  statusTimer: ReturnType<typeof setInterval> | null = null;
+  /** Set by the first outcome; answers still in flight then are not acted on a second time. */
+  private settled = false;
+
+  constructor() {
+    super();
+    const args = navigation().arguments ?? {};
+    this.isAV = args.isAV;
+    this.type = args.type;
+    this.userSig = args.userSig ?? "";
+    this.appId = args.appId ?? "";
+    this.userId = args.userId;
+    this.id = args.id;
+    this.avatar = args.avatar;
+    this.name = args.name;
+    this.roomId = args.roomId as number;
+    makeObservable<AvCoachingCallController, "setIncoming">(this, {
+      isIncoming: observable,
+      setIncoming: action,
+    });
+  }
+
+  override onInit(): void {
+    this.start().catch(reportUncaught);
+  }
+
+  private async start(): Promise<void> {
+    void wakeLock().enable(RINGING_WAKE_LOCK_HOLDER);
+    const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
+    if (from === false) this.playAudio().catch(reportUncaught);
+    if (from !== undefined && from !== null) this.setIncoming(from === true);
+    this.checkRoomStatus().catch(reportUncaught);
+    this.loop();
+    super.onInit();
+  }
+
+  private setIncoming(incoming: boolean): void {
+    this.isIncoming = incoming;
+  }
+
+  async playAudio(): Promise<void> {
+    if (!isAndroid()) return;
+    const volumes = await RingModePlugin.getVolumes();
+    RingModePlugin.startAlarm(assetSoundUri(RING_BACK_ASSET), volumes.system).catch(reportUncaught);
+  }
+
+  loop(): void {
+    if (this.statusTimer !== null) clearInterval(this.statusTimer);
+    this.statusTimer = setInterval(
+      () => this.checkRoomStatus().catch(reportUncaught),
+      STATUS_POLL_INTERVAL_MS,
+    );
+  }
+
+  stopLooper(): void {
+    if (this.statusTimer !== null) clearInterval(this.statusTimer);
+    this.statusTimer = null;
+    JMPush.stopSound().catch(reportUncaught);
+  }
+
+  private cancelPoll(): void {
+    if (this.statusTimer !== null) clearInterval(this.statusTimer);
+    this.statusTimer = null;
+  }
+
+  async checkRoomStatus(): Promise<void> {
+    const reply = await Services.avChat.checkStatus(this.roomId);
+    if (!reply.success || this.settled) return;
+    const ownId = await LocalStorage.getItem(StorageKeys.USER_ID);
+    const other = statusOf(reply.data, `${this.id}`);
+    const own = statusOf(reply.data, `${ownId}`);
+    if (this.isIncoming) this.dealCall(own, other).catch(reportUncaught);
+    else this.dealOtherStatus(other).catch(reportUncaught);
+  }
+
+  async dealCall(own: number, other: number): Promise<void> {
+    await this.onCallMyStatus(own);
+    await this.onCallOtherStatus(other);
+  }
+
+  async onCallMyStatus(status: number): Promise<void> {
+    if (status === AvCallStatus.hungUp) await this.statusToQuit();
+  }
+
+  async onCallOtherStatus(status: number): Promise<void> {
+    if (status === AvCallStatus.refused) await this.statusToRefuse();
+    else if (status === AvCallStatus.hungUp) await this.statusToQuit();
+  }
+
+  async dealOtherStatus(status: number): Promise<void> {
+    if (status === AvCallStatus.accepted) await this.statusToAccept();
+    else if (status === AvCallStatus.refused) await this.statusToRefuse();
+    else if (status === AvCallStatus.hungUp) await this.statusToQuit();
+    else if (status === AvCallStatus.notAnswered) await this.statusTimeout();
+  }
+
+  /** True for the first outcome only. */
+  private settle(): boolean {
+    if (this.settled) return false;
+    this.settled = true;
+    return true;
+  }
+
+  async statusToAccept(): Promise<void> {
+    if (!this.settle()) return;
+    void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
+    this.stopLooper();
+    this.openCall(this.userSig, this.appId);
+  }
+
+  statusToRefuse(): Promise<void> {
+    return this.endWith(AvRingingTexts.refused);
+  }
+
+  statusToQuit(): Promise<void> {
+    return this.endWith(AvRingingTexts.hungUp);
+  }
+
+  statusTimeout(): Promise<void> {
+    return this.endWith(AvRingingTexts.notAnswered);
+  }
+
+  private async endWith(text: string): Promise<void> {
+    if (!this.settle()) return;
+    this.stopLooper();
+    KVZDialog.info(text, { duration: OUTCOME_TOAST_MS });
+    await sleep(OUTCOME_QUIT_DELAY_MS);
+    await this.quitRoom();
+  }
+
+  async quitRoom(): Promise<void> {
+    this.settled = true;
+    void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
+    await Services.avChat.deleteRoom(this.roomId);
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+    if ((await LocalStorage.getItem(StorageKeys.IS_FROM)) === true) JMPush.stopSound().catch(reportUncaught);
+    this.back();
+  }
+
+  back(): void {
+    this.stopLooper();
+    navigation().offNamed(HOME_TAB_ROUTE);
+  }
+
+  async acceptCall(): Promise<void> {
+    if ((await Common.requestAudioPermission()) !== true) {
+      KVZDialog.info(AvRingingTexts.noPermission);
+      return;
+    }
+    const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
+    this.cancelPoll();
+    const reply = await Services.avChat.acceptChat(this.roomId, MATCH_ACCEPT);
+    if (!reply.success) return;
+    this.settled = true;
+    await this.clearNotification(from);
+    const room = (reply.data ?? {}) as Record<string, unknown>;
+    this.openCall(room.userSig, room.appId);
+  }
+
+  async refuseCall(): Promise<void> {
+    const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
+    this.cancelPoll();
+    const reply = await Services.avChat.acceptChat(this.roomId, MATCH_REFUSE);
+    if (!reply.success) return;
+    this.settled = true;
+    await this.clearNotification(from);
+    this.back();
+  }
+
+  private async clearNotification(from: unknown): Promise<void> {
+    const notificationId = await LocalStorage.getItem(StorageKeys.NOTIFICATION_ID);
+    if (from === true) JMPush.stopSound().catch(reportUncaught);
+    if (typeof notificationId === "number" && Number.isInteger(notificationId))
+      JMPush.jPush.clearNotification(notificationId);
+  }
+
+  private openCall(userSig: unknown, appId: unknown): void {
+    navigation().offNamed(VIDEO_CALL_ROUTE, {
+      arguments: {
+        roomId: this.roomId,
+        userSig,
+        appId,
+        userId: this.userId,
+        isAV: this.isAV,
+        type: this.type,
+        avatar: this.avatar,
+        name: this.name,
+      },
+    });
+  }
+
+  override onClose(): void {
+    this.stopLooper();
+    // Nothing reads this key; it is kept as the app has always written it.
+    LocalStorage.setItem(StorageKeys.IS_AV_FROM, false).catch(reportUncaught);
+    super.onClose();
+  }
+}

@@ -1,0 +1,114 @@
+import { action, makeObservable, observable } from "mobx";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { reportUncaught } from "@/platform/crashReporter";
+import { type PermissionName, permissions } from "@/platform/permissions";
+import { wakeLock } from "@/platform/wakeLock";
+import { Services } from "@/services";
+import { CALL_WAKE_LOCK_HOLDER } from "@/store/AgoraController";
+import { PERMISSION_REQUEST_CODE } from "@/store/Common";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+import { HOME_TAB_ROUTE } from "./AvCoachingCallController";
+
+export const CALL_CLOCK_TICK_MS = 1000;
+
+export const VideoCallTexts = {
+  toAudio: "切换语音通话",
+  hangUp: "挂断",
+  switchCamera: "切换摄像头",
+  waitRemote: "等待远端用户加入房间",
+} as const;
+
+/** Elapsed milliseconds as "mm:ss" of a clock that starts again after an hour. */
+export function formatCallClock(elapsedMs: number): string {
+  const totalSeconds = Math.floor(Math.max(0, elapsedMs) / 1000);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(Math.floor(totalSeconds / 60) % 60)}:${two(totalSeconds % 60)}`;
+}
+
+/** The in-call page's own state: the clock, which picture is large, and the hang-up's room deletion. */
+export class VideoCallController extends Controller {
+  readonly permissions: readonly PermissionName[] = ["camera", "microphone"];
+  readonly roomId: number;
+  readonly avatar: unknown;
+  readonly name: unknown;
+
+  remoteIsLarge = true;
+  startTime = 0;
+  elapsedTime = 0;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    super();
+    const args = navigation().arguments ?? {};
+    this.roomId = args.roomId as number;
+    this.avatar = args.avatar;
+    this.name = args.name;
+    makeObservable<VideoCallController, "tick" | "resetClock">(this, {
+      remoteIsLarge: observable,
+      startTime: observable,
+      elapsedTime: observable,
+      changeView: action,
+      setStartTime: action,
+      tick: action,
+      resetClock: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.setStartTime();
+    void wakeLock().enable(CALL_WAKE_LOCK_HOLDER);
+    super.onInit();
+    this.askPermissions().catch(reportUncaught);
+  }
+
+  private async askPermissions(): Promise<void> {
+    if (await permissions().hasPermissions(this.permissions)) return;
+    permissions().request(this.permissions, PERMISSION_REQUEST_CODE).catch(reportUncaught);
+  }
+
+  async setStartTime(): Promise<void> {
+    this.startTime = Date.now();
+    this.elapsedTime = 0;
+    this.updateTime();
+  }
+
+  updateTime(): void {
+    this.stopClock();
+    this._timer = setInterval(() => this.tick(), CALL_CLOCK_TICK_MS);
+  }
+
+  private tick(): void {
+    this.elapsedTime = Date.now() - this.startTime;
+  }
+
+  private resetClock(): void {
+    this.elapsedTime = 0;
+    this.stopClock();
+  }
+
+  private stopClock(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  changeView(): void {
+    this.remoteIsLarge = !this.remoteIsLarge;
+  }
+
+  /** The second half of the hang-up, after the engine has been let go. */
+  async deleteRoom(): Promise<void> {
+    const reply = await Services.avChat.deleteRoom(this.roomId);
+    if (!reply.success) return;
+    void wakeLock().disable(CALL_WAKE_LOCK_HOLDER);
+    this.resetClock();
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+    await LocalStorage.setItem(StorageKeys.IS_FROM, false);
+    navigation().offAllNamed(HOME_TAB_ROUTE);
+  }
+
+  override onClose(): void {
+    this.stopClock();
+    super.onClose();
+  }
+}
