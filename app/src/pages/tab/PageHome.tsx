@@ -272,15 +272,15 @@ const PlanPart = observer(function PlanPart({ controller }: { controller: TabHom
           <div
             style={{
               position: "absolute",
-              left: rpx(40),
+              left: rpx(24),
               top: 0,
               bottom: 0,
               display: "flex",
               alignItems: "center",
             }}
           >
-            <Picture src="assets/home/rate-icon.png" w={60} h={60} />
-            <div style={{ marginLeft: rpx(24) }}>
+            <Picture src="assets/home/rate-icon.png" w={50} h={50} />
+            <div style={{ marginLeft: rpx(16) }}>
               <div style={{ fontSize: rpx(30), fontWeight: 700, marginBottom: rpx(16) }}>学习计划</div>
               <div style={{ display: "flex", alignItems: "center" }}>
                 <div

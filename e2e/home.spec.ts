@@ -1,0 +1,43 @@
+import { expect, type Page, test } from "@playwright/test";
+import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+
+/** Opens a list picker by its field and confirms the row it starts on (the first). */
+async function pickFirst(page: Page, field: string, title: string) {
+  await visiblePage(page).getByRole("button", { name: field }).tap();
+  const sheet = page.getByTestId("bottom-sheet");
+  await expect(sheet.getByText(title, { exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "确定" }).tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+test("the demo parent sees the current child on the home tab, opens the study plans and adds a plan", async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  const home = visiblePage(page);
+  await expect(home.getByTestId("home-child-name")).toHaveText("小明");
+  await expect(home.getByTestId("home-plan-percent")).toHaveText(/^\d+%$/);
+  await keepScreenshot(page, testInfo, "home-tab");
+
+  await home.getByTestId("home-plan").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/plan");
+  const plans = visiblePage(page);
+  await expect(plans.getByTestId("plan-child-name")).toHaveText("小明");
+  await expect(plans.getByTestId("plan-calendar")).toBeVisible();
+  const before = await plans.getByText("语文-课前预习").count();
+
+  await plans.locator("button.my-tap").last().tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/add/plan");
+  await pickFirst(page, "请选择科目", "请选择科目");
+  await pickFirst(page, "请选择分类", "请选择分类");
+  await pickFirst(page, "请选择时间分钟", "请选择时间(单位分钟)");
+  const form = visiblePage(page);
+  await expect(form.getByText("语文", { exact: true })).toBeVisible();
+  await expect(form.getByText("5分钟", { exact: true })).toBeVisible();
+  await form.getByRole("button", { name: "添加" }).tap();
+  await expect(page.getByText("添加学习计划成功")).toBeVisible();
+
+  await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe("/page/plan");
+  await expect(visiblePage(page).getByText("语文-课前预习")).toHaveCount(before + 1);
+  await keepScreenshot(page, testInfo, "plan-added");
+});
