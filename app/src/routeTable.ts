@@ -1,9 +1,9 @@
 import type { RouteDefinition } from "@/framework/navigator";
 import { PageChildList } from "@/pages/ARCall/PageChildList";
+import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { PageAvCoachingCall } from "@/pages/AVCall/PageAvCoachingCall";
 import { PageUserCall } from "@/pages/AVCall/PageUserCall";
 import { PageVideoCall } from "@/pages/AVCall/PageVideoCall";
-import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { PageAddDevice } from "@/pages/device/AddDevice";
 import { PageEditDevice } from "@/pages/device/EditDevice";
 import { PageMyDevice } from "@/pages/device/MyDevice";
@@ -11,10 +11,11 @@ import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
+import { PageSetting } from "@/pages/PageSetting";
+import { PageParentalControl } from "@/pages/parentalControl/ParentalControl";
+import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageAddPlan } from "@/pages/planAndHomework/PageAddPlan";
 import { PagePlan } from "@/pages/planAndHomework/PagePlan";
-import { PageSetting } from "@/pages/PageSetting";
-import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageSplash } from "@/pages/splash/Splash";
 import { PageHome } from "@/pages/tab/PageHome";
 import { PageMine } from "@/pages/tab/PageMine";
@@ -56,7 +57,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/setting", page: () => PageSetting() },
     { name: "/page/av/coaching/call", page: () => PageAvCoachingCall() },
     { name: "/page/agora/whiteboard", page: todo("/page/agora/whiteboard", "辅导白板") },
-    { name: "/page/parent/control", page: todo("/page/parent/control", "家长管控") },
+    { name: "/page/parent/control", page: () => PageParentalControl() },
     { name: "/page/child/control", page: todo("/page/child/control", "其他孩子管控") },
     { name: "/page/Application/control", page: todo("/page/Application/control", "应用管控") },
     { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },

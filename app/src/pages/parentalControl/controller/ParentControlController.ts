@@ -169,7 +169,8 @@ export class ParentControlController extends Controller {
       override.unlimited,
     );
     if (!reply.success) return;
-    navigation().back();
+    // The sheet's opener learns from the result that the flag was saved and is not to be restored.
+    navigation().back(true);
     override.backup();
     this.updateTime(override);
     this.getControlPlaytime(childId, "parent").catch(reportUncaught);
