@@ -8,6 +8,7 @@ import { PageAddDevice } from "@/pages/device/AddDevice";
 import { PageEditDevice } from "@/pages/device/EditDevice";
 import { PageMyDevice } from "@/pages/device/MyDevice";
 import { noDevicePage } from "@/pages/device/NoDevice";
+import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
@@ -29,7 +30,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/tab/home", page: () => PageHome() },
     { name: "/page/tab/mine", page: () => PageMine() },
     { name: "/page/splash", page: () => PageSplash() },
-    { name: "/page/guide", page: todo("/page/guide", "创建或加入家庭") },
+    { name: "/page/guide", page: () => PageNoFamilyGuide() },
     { name: "/page/plan", page: () => PagePlan() },
     { name: "/page/homework", page: todo("/page/homework", "作业") },
     { name: "/page/create/family", page: todo("/page/create/family", "创建家庭") },
