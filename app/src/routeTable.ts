@@ -13,6 +13,7 @@ import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
 import { PageSetting } from "@/pages/PageSetting";
+import { PageOtherChildControl } from "@/pages/parentalControl/OtherChildControl";
 import { PageParentalControl } from "@/pages/parentalControl/ParentalControl";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageAddPlan } from "@/pages/planAndHomework/PageAddPlan";
@@ -59,7 +60,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/av/coaching/call", page: () => PageAvCoachingCall() },
     { name: "/page/agora/whiteboard", page: todo("/page/agora/whiteboard", "辅导白板") },
     { name: "/page/parent/control", page: () => PageParentalControl() },
-    { name: "/page/child/control", page: todo("/page/child/control", "其他孩子管控") },
+    { name: "/page/child/control", page: () => PageOtherChildControl() },
     { name: "/page/Application/control", page: todo("/page/Application/control", "应用管控") },
     { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },
     { name: "/page/create/family/and/child", page: todo("/page/create/family/and/child", "创建家庭") },
