@@ -9,6 +9,7 @@ import { PageEditDevice } from "@/pages/device/EditDevice";
 import { PageMyDevice } from "@/pages/device/MyDevice";
 import { noDevicePage } from "@/pages/device/NoDevice";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
+import { PageMessage } from "@/pages/message/PageMessage";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
@@ -40,7 +41,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/no/device", page: () => noDevicePage() },
     { name: "/page/mine/device", page: () => PageMyDevice() },
     { name: "/page/create/child", page: todo("/page/create/child", "添加孩子") },
-    { name: "/page/message", page: todo("/page/message", "消息中心") },
+    { name: "/page/message", page: () => PageMessage() },
     { name: "/page/edit/child", page: todo("/page/edit/child", "编辑孩子信息") },
     { name: "/page/user/call", page: () => PageUserCall() },
     { name: "/page/edit/family", page: todo("/page/edit/family", "修改家庭名称") },
