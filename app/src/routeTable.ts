@@ -8,6 +8,9 @@ import { PageAddDevice } from "@/pages/device/AddDevice";
 import { PageEditDevice } from "@/pages/device/EditDevice";
 import { PageMyDevice } from "@/pages/device/MyDevice";
 import { noDevicePage } from "@/pages/device/NoDevice";
+import { AppDownloadPage } from "@/pages/invitation/AppDownload";
+import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
+import { PageInviteParents } from "@/pages/invitation/InviteParents";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageMessage } from "@/pages/message/PageMessage";
 import { PageBindAccount } from "@/pages/PageBindAccount";
@@ -66,9 +69,9 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },
     { name: "/page/create/family/and/child", page: todo("/page/create/family/and/child", "创建家庭") },
     { name: "/page/invitation/code", page: todo("/page/invitation/code", "输入邀请码") },
-    { name: "/page/invite/parents", page: todo("/page/invite/parents", "邀请家长") },
-    { name: "/page/app/download", page: todo("/page/app/download", "下载应用") },
-    { name: "/page/applets/download", page: todo("/page/applets/download", "小程序") },
+    { name: "/page/invite/parents", page: () => PageInviteParents() },
+    { name: "/page/app/download", page: () => AppDownloadPage() },
+    { name: "/page/applets/download", page: () => PageAppletsDownload() },
     { name: "/page/learning/record", page: todo("/page/learning/record", "学习记录") },
     { name: "/page/oral/correction/detail", page: todo("/page/oral/correction/detail", "口算批改") },
     { name: "/page/topic/query/detail", page: todo("/page/topic/query/detail", "题目查询") },

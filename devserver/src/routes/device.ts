@@ -1,11 +1,16 @@
+import QRCode from "qrcode";
 import { type DeviceRecord, nowSeconds, timeText } from "../db";
 import type { AreaRegistrar } from "../http";
-import { badRequest } from "../http";
+import { badRequest, RawReply } from "../http";
 import { idParam, int, object, str } from "../validate";
 import { ownDevice, ownFamily } from "./access";
 
 export const DSN_PATTERN = /^[A-Za-z0-9_-]{4,64}$/;
 export const MAX_REMARK_LENGTH = 20;
+/** What the stand-in's mini-program code picture says when read. */
+export const MINI_PROGRAM_CODE_TEXT = "stand-in mini-program: join a family by invitation code";
+
+let miniProgramCode: Promise<Buffer> | null = null;
 
 function deviceJson(device: DeviceRecord) {
   return {
@@ -49,4 +54,18 @@ export const registerDevice: AreaRegistrar = (router, db) => {
     const family = ownFamily(db, ctx, idParam(ctx.params, "familyId"));
     return [...db.devices.values()].filter((d) => d.family_id === family.id).map(deviceJson);
   });
+
+  // The mini-program code picture of the invitation poster; an image element loads it without the token.
+  router.get(
+    "/device/v1/wx/qr-code",
+    async () => {
+      miniProgramCode ??= QRCode.toBuffer(MINI_PROGRAM_CODE_TEXT, { type: "png", width: 320, margin: 1 });
+      return new RawReply(
+        200,
+        { "Content-Type": "image/png", "Cache-Control": "max-age=3600" },
+        await miniProgramCode,
+      );
+    },
+    { public: true },
+  );
 };

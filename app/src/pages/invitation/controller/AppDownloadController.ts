@@ -1,0 +1,4 @@
+import { PosterController } from "./PosterController";
+
+/** The poster with the QR code of the app download page. */
+export class AppDownloadController extends PosterController {}
