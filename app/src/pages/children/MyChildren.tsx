@@ -1,0 +1,166 @@
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { MyButton } from "@/components/MyButton";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { childItem } from "./components/child";
+import { type SwipeAction, SwipeCell } from "./components/SwipeCell";
+import { MyChildrenController } from "./controller/MyChildrenController";
+
+/** The route "/page/mine/children": the education child, the other children and the way to add one. */
+export function PageMyChildren(): Page {
+  const controller = put(new MyChildrenController());
+  const heading = <div style={{ fontSize: rpx(32), fontWeight: 700, color: "#333" }}>其他孩子</div>;
+  return {
+    view: () => (
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          background: "#F9F9F9",
+        }}
+      >
+        <AppBarDesign title="我的孩子" showBack />
+        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(30)} ${rpx(30)} 0` }}>
+          <CurrentChild controller={controller} />
+          {heading}
+          <div style={{ fontSize: rpx(24), color: "#999", margin: `${rpx(10)} 0 ${rpx(20)}` }}>
+            左滑解锁更多操作
+          </div>
+          <OtherChildren controller={controller} />
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: `calc(env(safe-area-inset-bottom) + ${rpx(30)})`,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <MyButton
+            image="assets/add-child-btn.png"
+            imageWidth={DoubleFit.rpx(690)}
+            imageHeight={DoubleFit.rpx(100)}
+            onTap={() => controller.toAddChild()}
+          />
+        </div>
+      </div>
+    ),
+  };
+}
+
+const card = () => ({
+  borderRadius: rpx(24),
+  background: "#fff",
+  boxShadow: "0 2px 20px 0 rgba(201,204,219,0.6)",
+});
+
+const CurrentChild = observer(function CurrentChild({ controller }: { controller: MyChildrenController }) {
+  const child = controller.currentSelectChild.get();
+  if (!child.name) return null;
+  return (
+    <div
+      data-testid="current-child"
+      style={{
+        ...card(),
+        display: "flex",
+        alignItems: "flex-start",
+        justifyContent: "space-between",
+        padding: rpx(30),
+        marginBottom: rpx(40),
+      }}
+    >
+      {childItem({ avatarSize: 160, data: child, isCurrent: true, nameMaxLines: 2, nameMaxWidth: 225 })}
+      <button
+        type="button"
+        onClick={() => controller.toEditChild(child)}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: rpx(8),
+          border: "none",
+          background: "transparent",
+          padding: 0,
+          fontSize: rpx(26),
+          color: "#406CD6",
+          cursor: "pointer",
+        }}
+      >
+        <img src={assetUrl("assets/edit.png")} alt="" style={{ width: rpx(32), height: rpx(32) }} />
+        编辑
+      </button>
+    </div>
+  );
+});
+
+const OtherChildren = observer(function OtherChildren({ controller }: { controller: MyChildrenController }) {
+  const children = controller.otherChildren;
+  return (
+    <div
+      data-testid="other-children"
+      style={{ height: "calc(100vh - env(safe-area-inset-bottom) - 310px)", overflowY: "auto" }}
+    >
+      {children.length === 0 ? (
+        <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(60) }}>
+          <img
+            data-testid="no-data"
+            src={assetUrl("assets/no-data/no-data.png")}
+            alt=""
+            draggable={false}
+            style={{ width: rpx(400), height: rpx(400) }}
+          />
+        </div>
+      ) : (
+        children.map((child) => {
+          const actions: SwipeAction[] = [
+            {
+              label: "删除\n当前孩子",
+              background: "#F25643",
+              onTap: (close) => {
+                close();
+                controller.removeChild(child);
+              },
+            },
+            {
+              label: "设为\n教育孩子",
+              background: "#FF9B3D",
+              onTap: () => void controller.setCurrentSelectChid(child),
+            },
+            {
+              label: "编辑\n孩子信息",
+              background: "#406CD6",
+              onTap: (close) => {
+                close();
+                controller.toEditChild(child);
+              },
+            },
+          ];
+          return (
+            <div
+              key={child.user_id ?? child.id}
+              style={{ ...card(), overflow: "hidden", marginBottom: rpx(24) }}
+            >
+              <SwipeCell actions={actions}>
+                <div style={{ padding: rpx(30) }}>
+                  {childItem({
+                    avatarSize: 120,
+                    data: child,
+                    isCurrent: false,
+                    nameMaxLines: 1,
+                    nameMaxWidth: 220,
+                  })}
+                </div>
+              </SwipeCell>
+            </div>
+          );
+        })
+      )}
+    </div>
+  );
+});

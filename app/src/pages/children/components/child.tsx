@@ -1,0 +1,70 @@
+import { MyImage } from "@/components/MyImage";
+import { CommonData } from "@/conf/CommonData";
+import type { CallChildrenBean } from "@/models/call";
+import { DoubleFit, rpx } from "@/utils/flexible";
+
+export const DEFAULT_AVATAR = "assets/icon/default-avatar.png";
+
+export interface ChildItemProps {
+  /** Design units across. */
+  avatarSize: number;
+  data: CallChildrenBean;
+  isCurrent: boolean;
+  nameMaxLines: number;
+  /** Design units. */
+  nameMaxWidth: number;
+}
+
+/** The line under a child's name: "年级：" and the grade name, empty for none or an unknown grade. */
+export function gradeLine(gradeType: number | null | undefined): string {
+  return `年级：${CommonData.gradeName(gradeType) ?? ""}`;
+}
+
+/** One child: avatar (with the education badge on the current child), bold name and grade. */
+export function childItem({ avatarSize, data, isCurrent, nameMaxLines, nameMaxWidth }: ChildItemProps) {
+  return (
+    <div data-testid="child-item" style={{ display: "flex", alignItems: "center", gap: rpx(30) }}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: rpx(12) }}>
+        <MyImage
+          radius={DoubleFit.rpx(avatarSize / 2)}
+          backgroundColor={0xffffffff}
+          backgroundImage={DEFAULT_AVATAR}
+          foregroundImage={data.avatar ?? ""}
+        />
+        {isCurrent && (
+          <span
+            style={{
+              fontSize: rpx(22),
+              color: "#fff",
+              background: "#406CD6",
+              borderRadius: rpx(20),
+              padding: `${rpx(4)} ${rpx(14)}`,
+              whiteSpace: "nowrap",
+            }}
+          >
+            当前教育孩子
+          </span>
+        )}
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: rpx(16), minWidth: 0 }}>
+        <span
+          data-testid="child-name"
+          style={{
+            maxWidth: rpx(nameMaxWidth),
+            fontSize: rpx(32),
+            fontWeight: 700,
+            color: "#333",
+            display: "-webkit-box",
+            WebkitLineClamp: nameMaxLines,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-all",
+          }}
+        >
+          {data.name ?? ""}
+        </span>
+        <span style={{ fontSize: rpx(26), color: "#666" }}>{gradeLine(data.grade_type)}</span>
+      </div>
+    </div>
+  );
+}
