@@ -45,7 +45,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
   private readonly remoteVolumes = new Map<number, number>();
   private readonly views = new Set<View>();
 
-  private constructor(
+  constructor(
     private readonly sdk: IAgoraRTC,
     private readonly client: IAgoraRTCClient,
     private readonly appId: string,
