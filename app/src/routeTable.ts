@@ -4,6 +4,7 @@ import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { PageAvCoachingCall } from "@/pages/AVCall/PageAvCoachingCall";
 import { PageUserCall } from "@/pages/AVCall/PageUserCall";
 import { PageVideoCall } from "@/pages/AVCall/PageVideoCall";
+import { PageCreateFamilyAndChild } from "@/pages/createFamilyAndChild/createFamilyAndChild";
 import { PageAddDevice } from "@/pages/device/AddDevice";
 import { PageEditDevice } from "@/pages/device/EditDevice";
 import { PageMyDevice } from "@/pages/device/MyDevice";
@@ -13,6 +14,7 @@ import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
 import { PageInviteParents } from "@/pages/invitation/InviteParents";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageMessage } from "@/pages/message/PageMessage";
+import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
@@ -67,7 +69,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/child/control", page: () => PageOtherChildControl() },
     { name: "/page/Application/control", page: todo("/page/Application/control", "应用管控") },
     { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },
-    { name: "/page/create/family/and/child", page: todo("/page/create/family/and/child", "创建家庭") },
+    { name: "/page/create/family/and/child", page: () => PageCreateFamilyAndChild() },
     { name: "/page/invitation/code", page: todo("/page/invitation/code", "输入邀请码") },
     { name: "/page/invite/parents", page: () => PageInviteParents() },
     { name: "/page/app/download", page: () => AppDownloadPage() },

@@ -1,0 +1,200 @@
+import { action, makeObservable, observable } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { showBottomSheetTool } from "@/components/picker/bottomPerker";
+import { TextEditingController } from "@/components/TextEditingController";
+import { CommonData } from "@/conf/CommonData";
+import { Routes } from "@/conf/routes";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { isJsonMap, JsonReader } from "@/models/json";
+import type { UserInfoData } from "@/models/user";
+import { reportUncaught } from "@/platform/crashReporter";
+import { Services } from "@/services";
+import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
+import { Common } from "@/store/Common";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+import { UpdateChecker } from "@/utils/UpdateChecker";
+
+/** No role name belongs to -1; the onboarding always sends it. */
+export const UNNAMED_ROLE = -1;
+export const MAX_PARENT_NAME = 6;
+export const MAX_CHILD_NAME = 5;
+export const DEFAULT_CHILD_NAME = "我的孩子";
+const GRADE_PICKER_TITLE = "请选择年级";
+
+/** The profile's phone number from its eighth character on: the last four digits of a mobile number. */
+export function phoneSuffix(phone: unknown): string {
+  const text = typeof phone === "string" ? phone : typeof phone === "number" ? String(phone) : "";
+  return text.slice(7);
+}
+
+/**
+ * The onboarding form: the parent, the new family and its first child in one go. Each submission starts with
+ * a new family; nothing a failed step left behind is undone.
+ */
+export class CreateFamilyAndChildController extends Controller {
+  /** The names the grade picker offers; "grade_type" n is entry n − 1. */
+  gradeList: string[] = CommonData.userGradeList;
+  userAvatar = "";
+  userName = "";
+  familyName = "";
+  childAvatarUrl = "";
+  childName = "";
+  childGradeName = "";
+  childGrade = 0;
+  childGender = 0;
+  readonly userNameInput = new TextEditingController();
+  readonly familyNameInput = new TextEditingController();
+  readonly childNameInput = new TextEditingController();
+  readonly thumbnailSuffix = THUMBNAIL_SUFFIX;
+  readonly defaultParentAvatar = DefaultAvatars.parent;
+  readonly defaultBoyAvatar = DefaultAvatars.boy;
+  readonly defaultGirlAvatar = DefaultAvatars.girl;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      userAvatar: observable,
+      userName: observable,
+      familyName: observable,
+      childAvatarUrl: observable,
+      childName: observable,
+      childGradeName: observable,
+      childGrade: observable,
+      childGender: observable,
+      setFormDefaultValue: action,
+      setUserName: action,
+      setFamilyName: action,
+      setChildName: action,
+      selectGender: action,
+      setAvatar: action,
+      chooseGrade: action,
+    });
+  }
+
+  override onInit(): void {
+    this.getUserInfo().catch(reportUncaught);
+    // A parent who came straight from the splash has no grade names yet; without them check 5 never passes.
+    if (this.gradeList.length === 0) this.loadGrades().catch(reportUncaught);
+  }
+
+  private async loadGrades(): Promise<void> {
+    const grades = await Common.getGrade();
+    if (!grades || grades.length === 0 || this.gradeList.length > 0) return;
+    CommonData.userGradeList = grades;
+    this.gradeList = grades;
+  }
+
+  async getUserInfo(): Promise<void> {
+    const reply = await Services.user.getUserInfo();
+    if (!reply.success) return;
+    this.setFormDefaultValue(reply.data.data);
+  }
+
+  setFormDefaultValue(profile: UserInfoData | undefined): void {
+    const suffix = phoneSuffix(profile?.phone);
+    this.userAvatar = profile?.avatar ?? "";
+    this.userName = profile?.name ? profile.name : `用户${suffix}`;
+    this.userNameInput.setText(this.userName);
+    this.familyName = `用户${suffix}的家庭`;
+    this.familyNameInput.setText(this.familyName);
+    this.childName = DEFAULT_CHILD_NAME;
+    this.childNameInput.setText(this.childName);
+  }
+
+  setUserName(text: string): void {
+    this.userName = text.trim();
+  }
+
+  setFamilyName(text: string): void {
+    this.familyName = text.trim();
+  }
+
+  setChildName(text: string): void {
+    this.childName = text.trim();
+  }
+
+  selectGender(gender: number): void {
+    this.childGender = gender;
+  }
+
+  /** The default picture follows the chosen gender. */
+  childAvatar(): string {
+    return this.childGender === 1 ? this.defaultBoyAvatar : this.defaultGirlAvatar;
+  }
+
+  selectChildGrade(): void {
+    new showBottomSheetTool().showStringPicker(navigation(), {
+      values: this.gradeList,
+      startRow: 0,
+      title: GRADE_PICKER_TITLE,
+      onConfirm: (row, name) => this.chooseGrade(row, name),
+    });
+  }
+
+  chooseGrade(row: number, name: string): void {
+    this.childGradeName = name;
+    this.childGrade = row + 1;
+  }
+
+  async uploadImage(kind: string): Promise<void> {
+    const url = await pickAndUploadAvatar();
+    if (url !== undefined) this.setAvatar(kind, url);
+  }
+
+  setAvatar(kind: string, url: string): void {
+    if (kind === "child") this.childAvatarUrl = url;
+    else this.userAvatar = url;
+  }
+
+  /** The first failing check is shown; the parent's nickname is tested for length only after the child. */
+  checkForm(): boolean {
+    const failure =
+      this.familyName.trim() === ""
+        ? "请填写家庭名称"
+        : this.userName.trim() === ""
+          ? "请填写家长名称"
+          : this.childName === ""
+            ? "请输入孩子昵称"
+            : this.childName.length > MAX_CHILD_NAME
+              ? "孩子昵称最多五个字符"
+              : this.childGrade <= 0
+                ? "请选择孩子年级"
+                : this.childGender <= 0
+                  ? "请选择孩子性别"
+                  : this.userName.length > MAX_PARENT_NAME
+                    ? "我的昵称最多六个字符"
+                    : null;
+    if (failure === null) return true;
+    KVZDialog.waring(failure);
+    return false;
+  }
+
+  async enterApp(): Promise<void> {
+    if (!this.checkForm()) return;
+    const reply = await Services.family.createFamily({
+      avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
+      name: this.familyName,
+      username: this.userName,
+      role_type: UNNAMED_ROLE,
+    });
+    if (!reply.success || !isJsonMap(reply.data)) return;
+    const familyId = JsonReader.of(reply.data, "family").requireInt("id");
+    await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
+    await this.createChild(familyId);
+  }
+
+  async createChild(familyId: number): Promise<void> {
+    const reply = await Services.child.createChild({
+      family_id: familyId,
+      name: this.childName,
+      grade_type: this.childGrade,
+      gender: this.childGender,
+      avatar: this.childAvatarUrl === "" ? this.childAvatar() : this.childAvatarUrl,
+    });
+    if (!reply.success) return;
+    await UpdateChecker.getInstance().checkUpdate();
+    // Only this page goes: the guide stays beneath the home tab.
+    navigation().offNamed(Routes.tabHome);
+  }
+}

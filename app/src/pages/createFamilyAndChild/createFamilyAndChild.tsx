@@ -1,0 +1,141 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { MyButton } from "@/components/MyButton";
+import { MyImage } from "@/components/MyImage";
+import { MyInput } from "@/components/MyInput";
+import { MyInputForPicker } from "@/components/MyInputForPicker";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { UserGenderSelect } from "@/pages/children/components/userGenderSelect";
+import { reportUncaught } from "@/platform/crashReporter";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { CreateFamilyAndChildController } from "./controller/CreateFamilyAndChildController";
+
+export const DEFAULT_AVATAR_PLACEHOLDER = "assets/icon/default-avatar.png";
+
+/** The route "/page/create/family/and/child": the parent, the new family and its first child in one form. */
+export function PageCreateFamilyAndChild(): Page {
+  const controller = put(new CreateFamilyAndChildController());
+  return { view: () => <CreateFamilyAndChildView controller={controller} /> };
+}
+
+const sectionTitle = { margin: `${rpx(40)} 0 ${rpx(20)}`, fontSize: rpx(36), fontWeight: 700 } as const;
+
+/** A bold label, with its note under it, over the field. */
+export function FormRow({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
+  return (
+    <div style={{ marginTop: rpx(24) }}>
+      <p style={{ margin: `0 0 ${rpx(12)}`, fontSize: rpx(28), fontWeight: 700, color: "#333" }}>
+        {label}
+        {note !== undefined && note !== "" && (
+          <span style={{ display: "block", fontSize: rpx(22), fontWeight: 400, color: "#999" }}>{note}</span>
+        )}
+      </p>
+      {children}
+    </div>
+  );
+}
+
+/** The circular avatar as a plain tap area: no throttle, no delay. */
+export function AvatarButton({ url, label, onTap }: { url: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ padding: 0, border: "none", background: "none", cursor: "pointer", display: "block" }}
+    >
+      <MyImage
+        radius={DoubleFit.rpx(60)}
+        backgroundColor={0xfff2f2f2}
+        backgroundImage={DEFAULT_AVATAR_PLACEHOLDER}
+        foregroundImage={url}
+      />
+    </button>
+  );
+}
+
+const CreateFamilyAndChildView = observer(function CreateFamilyAndChildView({
+  controller: c,
+}: {
+  controller: CreateFamilyAndChildController;
+}) {
+  const upload = (kind: string) => () => {
+    c.uploadImage(kind).catch(reportUncaught);
+  };
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}
+    >
+      <AppBarDesign title="完善家庭信息" showBack />
+      <div
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: `0 ${rpx(30)} calc(${rpx(40)} + env(safe-area-inset-bottom))`,
+        }}
+      >
+        <h2 style={sectionTitle}>完善家庭信息</h2>
+        <FormRow label="我的头像：">
+          <AvatarButton
+            label="我的头像"
+            url={c.userAvatar === "" ? c.defaultParentAvatar : c.userAvatar}
+            onTap={upload("family")}
+          />
+        </FormRow>
+        <FormRow label="我的昵称：" note="(最多六个字符)">
+          <MyInput
+            name="请输入我的昵称"
+            showBtn={false}
+            controller={c.userNameInput}
+            onChanged={(text) => c.setUserName(text)}
+          />
+        </FormRow>
+        <FormRow label="家庭名称：" note="">
+          <MyInput
+            name="请输入家庭名称"
+            showBtn={false}
+            controller={c.familyNameInput}
+            onChanged={(text) => c.setFamilyName(text)}
+          />
+        </FormRow>
+        <h2 style={sectionTitle}>完善孩子信息</h2>
+        <FormRow label="孩子头像：">
+          <AvatarButton
+            label="孩子头像"
+            url={c.childAvatarUrl === "" ? c.childAvatar() : c.childAvatarUrl}
+            onTap={upload("child")}
+          />
+        </FormRow>
+        <FormRow label="孩子昵称：" note="(最多五个字符)">
+          <MyInput
+            name="请输入孩子昵称"
+            showBtn={false}
+            controller={c.childNameInput}
+            onChanged={(text) => c.setChildName(text)}
+          />
+        </FormRow>
+        <FormRow label="孩子年级：">
+          <MyInputForPicker
+            content={c.childGradeName}
+            tips="请选择年级"
+            W={690}
+            onTap={() => c.selectChildGrade()}
+          />
+        </FormRow>
+        <FormRow label="孩子性别：">
+          <UserGenderSelect curIndexValue={c.childGender} selectGender={(gender) => c.selectGender(gender)} />
+        </FormRow>
+        <div style={{ display: "flex", justifyContent: "center", marginTop: rpx(60) }}>
+          <MyButton
+            title="进入APP"
+            onTap={() => {
+              c.enterApp().catch(reportUncaught);
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
