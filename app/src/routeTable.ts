@@ -1,4 +1,5 @@
 import type { RouteDefinition } from "@/framework/navigator";
+import { PageAgoraWhiteboard } from "@/pages/ARCall/PageAgoraWhiteboard";
 import { PageChildList } from "@/pages/ARCall/PageChildList";
 import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { PageAvCoachingCall } from "@/pages/AVCall/PageAvCoachingCall";
@@ -64,7 +65,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/coaching/call", page: () => PageCoachingCall() },
     { name: "/page/setting", page: () => PageSetting() },
     { name: "/page/av/coaching/call", page: () => PageAvCoachingCall() },
-    { name: "/page/agora/whiteboard", page: todo("/page/agora/whiteboard", "辅导白板") },
+    { name: "/page/agora/whiteboard", page: () => PageAgoraWhiteboard() },
     { name: "/page/parent/control", page: () => PageParentalControl() },
     { name: "/page/child/control", page: () => PageOtherChildControl() },
     { name: "/page/Application/control", page: todo("/page/Application/control", "应用管控") },

@@ -1,3 +1,4 @@
+import { guardBack } from "@/framework/backGuard";
 import type { Navigator } from "@/framework/navigator";
 import type { AppRetainChannel } from "@/platform/appRetain";
 
@@ -10,6 +11,7 @@ export function AppRetainWidget(
   channel: AppRetainChannel,
   isAndroid: boolean,
 ): boolean {
+  if (guardBack(navigator)) return true;
   if (navigator.canPop) {
     if (isAndroid) console.log("canPop");
     navigator.back();

@@ -1,0 +1,304 @@
+import { observer } from "mobx-react-lite";
+import { SUB_BOARD_SUFFIX } from "qel_whiteboard";
+import { useEffect, useState } from "react";
+import { find, isRegistered, put } from "@/framework/registry";
+import { orientation } from "@/platform/orientation";
+import { AgoraController } from "@/store/AgoraController";
+import { rpx } from "@/utils/flexible";
+import { ColorPanel } from "./components/ColorPanel";
+import { Clock, hangUp, IconButton, useScreenSize } from "./components/callViews";
+import { Picture } from "./components/Picture";
+import { panelTitle, RenderType } from "./components/penPanel";
+import { WhiteBoard, whiteboardUrl } from "./components/WhiteBoard";
+import { CoachingWhiteboardController, type ToolType } from "./controller/CoachingWhiteboardController";
+import { PORTRAIT_ORIENTATIONS } from "./orientations";
+
+const HEADER = 120;
+const SUB_BOARD_ASPECT = 1.2066666666666668;
+const ACTIVE_LABEL = "#86A8FB";
+
+const MENU: { label: string; tool: ToolType; icon: string }[] = [
+  { label: "移动", tool: "move", icon: "move" },
+  { label: "笔刷库", tool: "pen", icon: "pen" },
+  { label: "箭头", tool: "arrow", icon: "arrow" },
+  { label: "矩形", tool: "rectangle", icon: "rectangle" },
+];
+
+interface Props {
+  agora: AgoraController;
+  controller: CoachingWhiteboardController;
+}
+
+/** The portrait sub-board over the coaching screen; it works on the coaching screen's two controllers. */
+export function PageAgoraStudentWhiteboard() {
+  // The registry hands back the instances the coaching screen registered.
+  const [controllers] = useState(() => ({
+    controller: isRegistered(CoachingWhiteboardController)
+      ? find(CoachingWhiteboardController)
+      : put(new CoachingWhiteboardController()),
+    agora: isRegistered(AgoraController) ? find(AgoraController) : put(new AgoraController()),
+  }));
+  useEffect(() => {
+    void orientation().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+  }, []);
+  const { controller, agora } = controllers;
+  const screen = useScreenSize();
+  const side = Math.min(screen.width, screen.height);
+  const room = `${controller.roomId}${SUB_BOARD_SUFFIX}`;
+  const place = (style: React.CSSProperties) => ({ position: "absolute", top: rpx(142), ...style }) as const;
+  return (
+    <div
+      data-testid="sub-board"
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        width: rpx(750),
+        height: "100%",
+        background: "#E5E5E5",
+        zIndex: 10,
+      }}
+    >
+      <PageHeader agora={agora} controller={controller} />
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: rpx(240),
+          width: side,
+          height: side * SUB_BOARD_ASPECT,
+          overflow: "hidden",
+        }}
+      >
+        <WhiteBoard
+          key={room}
+          room={room}
+          url={whiteboardUrl()}
+          width={side}
+          height={side * SUB_BOARD_ASPECT}
+          onInit={(state) => controller.onStudentWhiteBoardInit(state)}
+        />
+      </div>
+      <BlackIcon
+        controller={controller}
+        icon="close"
+        label="关闭白板"
+        tool="close"
+        style={place({ left: rpx(42) })}
+      />
+      <BlackIcon
+        controller={controller}
+        icon="black-clear"
+        active="active-clear"
+        label="清除"
+        tool="remove"
+        style={place({ right: rpx(164) })}
+      />
+      <BlackIcon
+        controller={controller}
+        icon="black-refresh"
+        active="active-refresh"
+        label="刷新"
+        tool="refresh"
+        style={place({ right: rpx(44) })}
+      />
+      <MoreActions controller={controller} />
+      <SubPenPanel controller={controller} />
+    </div>
+  );
+}
+
+const PageHeader = observer(function PageHeader({ agora, controller }: Props) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        width: rpx(750),
+        height: rpx(HEADER),
+        background: "rgba(0,0,0,0.74)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `0 ${rpx(30)}`,
+        boxSizing: "border-box",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <button
+          type="button"
+          onClick={() => hangUp({ agora, controller })}
+          style={{
+            width: rpx(140),
+            height: rpx(58),
+            border: "none",
+            borderRadius: rpx(8),
+            background: "#CF4343",
+            color: "#fff",
+            fontSize: rpx(28),
+            fontWeight: 700,
+          }}
+        >
+          挂断
+        </button>
+        <Clock controller={controller} />
+      </div>
+      <button
+        type="button"
+        aria-label="工具"
+        data-testid="more-tools"
+        onClick={() => controller.setShowMoreTools()}
+        style={{
+          border: "none",
+          padding: rpx(10),
+          borderRadius: rpx(8),
+          background: controller.showMoreTools ? "#333333" : "transparent",
+        }}
+      >
+        <Picture src="assets/whiteboard/more-action.png" w={50} />
+      </button>
+    </div>
+  );
+});
+
+const BlackIcon = observer(function BlackIcon({
+  controller,
+  icon,
+  active,
+  label,
+  tool,
+  style,
+}: {
+  controller: CoachingWhiteboardController;
+  icon: string;
+  active?: string;
+  label: string;
+  tool: ToolType;
+  style: React.CSSProperties;
+}) {
+  const current = active !== undefined && controller.studentTooltipType === tool;
+  return (
+    <button
+      type="button"
+      data-testid={`sub-tool-${tool}`}
+      onClick={() => controller.setStudentTooltipType(tool)}
+      style={{
+        ...style,
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <Picture src={`assets/whiteboard/${current ? active : icon}.png`} w={50} />
+      <span style={{ fontSize: rpx(24), fontWeight: 700, color: current ? ACTIVE_LABEL : "#000" }}>
+        {label}
+      </span>
+    </button>
+  );
+});
+
+const MoreActions = observer(function MoreActions({
+  controller,
+}: {
+  controller: CoachingWhiteboardController;
+}) {
+  if (!controller.showMoreTools) return null;
+  return (
+    <div
+      data-testid="more-actions"
+      style={{
+        position: "absolute",
+        right: 0,
+        top: rpx(118),
+        width: rpx(190),
+        height: rpx(470),
+        background: "#333333",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-around",
+        zIndex: 2,
+      }}
+    >
+      {MENU.map(({ label, tool, icon }) => {
+        const current = controller.studentTooltipType === tool;
+        return (
+          <button
+            key={tool}
+            type="button"
+            data-testid={`menu-${tool}`}
+            onClick={() => controller.setStudentTooltipType(tool)}
+            style={{
+              border: "none",
+              background: "transparent",
+              display: "flex",
+              alignItems: "center",
+              gap: rpx(12),
+            }}
+          >
+            <Picture src={`assets/whiteboard/${current ? `active-${icon}` : icon}.png`} w={50} />
+            <span style={{ fontSize: rpx(24), color: current ? ACTIVE_LABEL : "#fff" }}>{label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+const SubPenPanel = observer(function SubPenPanel({
+  controller,
+}: {
+  controller: CoachingWhiteboardController;
+}) {
+  if (!controller.showStudentPenSelect) return null;
+  const tool = controller.studentTooltipType;
+  const [color, kind] =
+    tool === "pen"
+      ? [controller.penColor, "pen"]
+      : tool === "arrow"
+        ? [controller.arrowColor, "arrow"]
+        : [controller.rectangleColor, "rectangle"];
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: rpx(70),
+        bottom: rpx(100),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        zIndex: 2,
+      }}
+    >
+      <div
+        data-testid="sub-pen-panel"
+        style={{
+          width: rpx(610),
+          minHeight: rpx(460),
+          padding: rpx(30),
+          boxSizing: "border-box",
+          background: "#F2F2F2",
+          borderRadius: rpx(20),
+        }}
+      >
+        <RenderType
+          tool={tool}
+          controller={controller}
+          onPenType={(type) => controller.setStudentPenType(type)}
+        />
+        {panelTitle("颜色")}
+        <ColorPanel color={color} onChange={(chosen) => controller.setStudentColor(chosen, kind)} />
+      </div>
+      <IconButton
+        src="assets/whiteboard/close.png"
+        w={60}
+        label="关闭"
+        onTap={() => controller.closeStudentPenSelect()}
+        style={{ marginTop: rpx(20) }}
+      />
+    </div>
+  );
+});

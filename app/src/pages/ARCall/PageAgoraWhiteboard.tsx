@@ -1,0 +1,295 @@
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { Routes } from "@/conf/routes";
+import { setBackGuard } from "@/framework/backGuard";
+import { navigation, type Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { orientation } from "@/platform/orientation";
+import { AgoraController } from "@/store/AgoraController";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import "./coaching.css";
+import { ColorPanelHorizontal } from "./components/ColorPanelHorizontal";
+import {
+  Clock,
+  DraggableFloat,
+  HangUpButton,
+  hangUp,
+  IconButton,
+  QuestionDialog,
+  RemoteVideo,
+  useScreenSize,
+} from "./components/callViews";
+import { Picture } from "./components/Picture";
+import { panelTitle, RenderType } from "./components/penPanel";
+import { WhiteBoard, whiteboardUrl } from "./components/WhiteBoard";
+import { CoachingWhiteboardController, type ToolType } from "./controller/CoachingWhiteboardController";
+import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS } from "./orientations";
+import { PageAgoraStudentWhiteboard } from "./PageAgoraStudentWhiteboard";
+
+const TOOL_BAR = 116;
+const BOARD_ASPECT = 1.1074074074074074;
+const ACTIVE_LABEL = "#86A8FB";
+
+export const MAIN_TOOLS: { label: string; tool: ToolType; icon: string; active: string }[] = [
+  { label: "移动", tool: "move", icon: "move", active: "active-move" },
+  { label: "笔刷库", tool: "pen", icon: "pen", active: "active-pen" },
+  { label: "箭头", tool: "arrow", icon: "arrow", active: "active-arrow" },
+  { label: "矩形", tool: "rectangle", icon: "rectangle", active: "active-rectangle" },
+  { label: "清除", tool: "remove", icon: "clear", active: "active-clear" },
+  { label: "刷新", tool: "refresh", icon: "refresh", active: "active-refresh" },
+  { label: "白板", tool: "whiteboard", icon: "whiteboard", active: "active-whiteboard" },
+];
+
+/** The route "/page/agora/whiteboard": the landscape coaching screen of a running AR call. */
+export function PageAgoraWhiteboard(): Page {
+  const agora = put(new AgoraController());
+  const controller = put(new CoachingWhiteboardController());
+  return { view: () => <CoachingScreen agora={agora} controller={controller} /> };
+}
+
+interface ScreenProps {
+  agora: AgoraController;
+  controller: CoachingWhiteboardController;
+}
+
+/** The back key's question; true lets the screen go. */
+export function checkDialog({ agora, controller }: ScreenProps): Promise<boolean | undefined> {
+  const subBoard = controller.showStudentWhiteboard;
+  return navigation().openDialog<boolean>(({ close }) =>
+    subBoard ? (
+      <QuestionDialog
+        title="你确定要关闭白板吗？"
+        ok="关闭"
+        onOk={() => {
+          controller.closeStudentWhiteboard("close");
+          close(false);
+        }}
+        onCancel={() => close(false)}
+      />
+    ) : (
+      <QuestionDialog
+        title="你确定要退出吗？"
+        ok="退出"
+        onOk={() => {
+          hangUp({ agora, controller });
+          close(true);
+        }}
+        onCancel={() => close(false)}
+      />
+    ),
+  );
+}
+
+function CoachingScreen({ agora, controller }: ScreenProps) {
+  const screen = useScreenSize();
+  useEffect(() => {
+    void orientation().setPreferredOrientations(LANDSCAPE_ORIENTATIONS);
+    const release = setBackGuard(Routes.agoraWhiteboard, () => checkDialog({ agora, controller }));
+    return () => {
+      release();
+      void orientation().setEnabledSystemOverlays(["top"]);
+      void orientation().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+    };
+  }, [agora, controller]);
+  useEffect(() => {
+    void orientation().setEnabledSystemOverlays([]);
+  });
+  const boardHeight = Math.min(screen.width, screen.height) - DoubleFit.rpx(TOOL_BAR);
+  const boardWidth = boardHeight * BOARD_ASPECT;
+  return (
+    <div
+      data-testid="coaching-screen"
+      style={{ position: "absolute", inset: 0, background: "#4E4E4E", overflow: "hidden" }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          top: rpx(TOOL_BAR),
+          left: screen.width / 2 - boardWidth / 2,
+          width: boardWidth,
+          height: boardHeight,
+          overflow: "hidden",
+        }}
+      >
+        <WhiteBoard
+          key={String(controller.roomId)}
+          room={String(controller.roomId)}
+          url={whiteboardUrl()}
+          width={boardWidth}
+          height={boardHeight}
+          onInit={(state) => controller.onWhiteBoardInit(state)}
+        />
+      </div>
+      <ToolBar agora={agora} controller={controller} />
+      <PenPanel controller={controller} />
+      <VideoLayer agora={agora} controller={controller} />
+      <SubBoardLayer controller={controller} />
+    </div>
+  );
+}
+
+const ToolBar = observer(function ToolBar({ agora, controller }: ScreenProps) {
+  return (
+    <div
+      data-testid="tool-bar"
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: rpx(TOOL_BAR),
+        background: "rgba(0,0,0,0.74)",
+        display: "flex",
+        alignItems: "center",
+        padding: `0 ${rpx(30)}`,
+        boxSizing: "border-box",
+      }}
+    >
+      <HangUpButton onTap={() => hangUp({ agora, controller })} />
+      <Clock controller={controller} />
+      {MAIN_TOOLS.map(({ label, tool, icon, active }) => {
+        const current = controller.tooltipType === tool;
+        return (
+          <button
+            key={tool}
+            type="button"
+            data-testid={`tool-${tool}`}
+            data-active={current}
+            onClick={() => controller.setTooltipType(tool)}
+            style={{
+              border: "none",
+              background: "transparent",
+              padding: 0,
+              margin: `0 ${rpx(14)}`,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+            }}
+          >
+            <Picture src={`assets/whiteboard/${current ? active : icon}.png`} w={50} />
+            <span style={{ fontSize: rpx(20), whiteSpace: "nowrap", color: current ? ACTIVE_LABEL : "#fff" }}>
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+const PenPanel = observer(function PenPanel({ controller }: { controller: CoachingWhiteboardController }) {
+  if (!controller.showPenSelect) return null;
+  const tool = controller.tooltipType;
+  const [color, kind] =
+    tool === "pen"
+      ? [controller.penColor, "pen"]
+      : tool === "arrow"
+        ? [controller.arrowColor, "arrow"]
+        : [controller.rectangleColor, "rectangle"];
+  return (
+    <>
+      <div
+        data-testid="pen-panel"
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          transform: "translate(-50%,-50%)",
+          width: rpx(610),
+          padding: rpx(30),
+          boxSizing: "border-box",
+          background: "#fff",
+          borderRadius: rpx(20),
+        }}
+      >
+        <RenderType tool={tool} controller={controller} onPenType={(type) => controller.setPenType(type)} />
+        {panelTitle("颜色")}
+        <ColorPanelHorizontal color={color} onChange={(chosen) => controller.setColor(chosen, kind)} />
+      </div>
+      <div style={{ position: "absolute", bottom: rpx(20), left: "50%", transform: "translateX(-50%)" }}>
+        <IconButton
+          src="assets/whiteboard/close.png"
+          w={60}
+          label="关闭"
+          onTap={() => controller.closePenSelect()}
+        />
+      </div>
+    </>
+  );
+});
+
+const VideoLayer = observer(function VideoLayer({ agora, controller }: ScreenProps) {
+  if (controller.isLargeRtc)
+    return (
+      <div
+        data-testid="large-video"
+        style={{ position: "absolute", inset: 0, background: "#000", zIndex: 6 }}
+      >
+        <RemoteVideo agora={agora} fit="contain" />
+        {controller.cameraVisible && (
+          <IconButton
+            src="assets/whiteboard/camera.png"
+            w={50}
+            label="切换摄像头"
+            onTap={() => void controller.changeCamera()}
+            style={{ position: "absolute", top: rpx(20), left: rpx(20) }}
+          />
+        )}
+        <IconButton
+          src="assets/whiteboard/toSmall.png"
+          w={40}
+          label="缩小"
+          onTap={() => controller.setSmallRtc()}
+          style={{ position: "absolute", top: rpx(20), right: rpx(20) }}
+        />
+      </div>
+    );
+  return (
+    <DraggableFloat margins={{ top: DoubleFit.rpx(126), bottom: DoubleFit.rpx(60), side: DoubleFit.rpx(20) }}>
+      <div
+        style={{ width: rpx(320), background: "rgba(0,0,0,0.54)", borderRadius: rpx(30), overflow: "hidden" }}
+      >
+        <div
+          style={{
+            width: rpx(320),
+            height: rpx(70),
+            display: "flex",
+            justifyContent: "space-between",
+            alignItems: "center",
+            padding: `0 ${rpx(16)}`,
+            boxSizing: "border-box",
+          }}
+        >
+          {controller.cameraVisible ? (
+            <IconButton
+              src="assets/whiteboard/camera.png"
+              w={50}
+              label="切换摄像头"
+              onTap={() => void controller.changeCamera()}
+            />
+          ) : (
+            <span />
+          )}
+          <IconButton
+            src="assets/whiteboard/toBig.png"
+            w={40}
+            label="放大"
+            onTap={() => controller.setLargeRtc()}
+          />
+        </div>
+        <div style={{ width: rpx(320), height: rpx(204) }}>
+          <RemoteVideo agora={agora} fit="cover" />
+        </div>
+      </div>
+    </DraggableFloat>
+  );
+});
+
+const SubBoardLayer = observer(function SubBoardLayer({
+  controller,
+}: {
+  controller: CoachingWhiteboardController;
+}) {
+  if (!controller.showStudentWhiteboard) return <div style={{ width: 0, height: 0 }} />;
+  return <PageAgoraStudentWhiteboard />;
+});

@@ -1,0 +1,48 @@
+import { expect, test } from "@playwright/test";
+import { currentRoute, keepScreenshot, signIn } from "./helpers";
+
+const CHILD_ID = 10041;
+
+test.use({ permissions: ["camera", "microphone"] });
+
+test("the demo parent calls a child from the coaching tab, reaches the coaching screen and hangs up", async ({
+  page,
+}, testInfo) => {
+  const mode = await page.request.put(`/api/__dev/device/${CHILD_ID}/mode`, {
+    data: { answer_mode: "accept" },
+  });
+  expect(mode.ok()).toBe(true);
+  const online = await page.request.post(`/api/__dev/device/${CHILD_ID}/online`, { data: { online: true } });
+  expect(online.ok()).toBe(true);
+  await signIn(page);
+
+  await page.getByTestId("tab-1").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/new/home");
+  await expect(page.getByTestId("new-home-name")).not.toHaveText("");
+  await keepScreenshot(page, testInfo, "coaching-home");
+
+  await page.getByTestId("coaching-banner").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
+  const card = page.locator('[data-testid="child-card"]', { hasText: "小明" });
+  await expect(card).toHaveAttribute("data-reachable", "true");
+  await keepScreenshot(page, testInfo, "child-list");
+  await card.getByText("进行辅导").tap();
+
+  // The ringing screen replaces the list and gives way once the device has accepted.
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
+  const screen = page.getByTestId("coaching-screen");
+  await expect(screen.getByTestId("tool-pen")).toHaveAttribute("data-active", "true");
+  await expect(screen.getByTestId("whiteboard")).toBeVisible();
+  await expect(screen.getByTestId("remote-video")).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByTestId("coaching-clock")).not.toHaveText("00:00", { timeout: 5000 });
+
+  await screen.getByTestId("tool-rectangle").tap();
+  await expect(screen.getByTestId("pen-panel")).toContainText("矩形");
+  await screen.getByTestId("swatch-#2C71D9").tap();
+  await expect(screen.getByTestId("swatch-#2C71D9")).toHaveAttribute("data-active", "true");
+  await keepScreenshot(page, testInfo, "coaching-screen");
+
+  await screen.getByText("挂断").tap();
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/new/home");
+  await expect(page.locator(".route-page")).toHaveCount(1);
+});
