@@ -15,11 +15,11 @@ import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
 import { PageInviteParents } from "@/pages/invitation/InviteParents";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageMessage } from "@/pages/message/PageMessage";
-import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
 import { PageSetting } from "@/pages/PageSetting";
+import { PageApplicationControl } from "@/pages/parentalControl/ApplicationControl";
 import { PageOtherChildControl } from "@/pages/parentalControl/OtherChildControl";
 import { PageParentalControl } from "@/pages/parentalControl/ParentalControl";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
@@ -68,7 +68,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/agora/whiteboard", page: () => PageAgoraWhiteboard() },
     { name: "/page/parent/control", page: () => PageParentalControl() },
     { name: "/page/child/control", page: () => PageOtherChildControl() },
-    { name: "/page/Application/control", page: todo("/page/Application/control", "应用管控") },
+    { name: "/page/Application/control", page: () => PageApplicationControl() },
     { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },
     { name: "/page/create/family/and/child", page: () => PageCreateFamilyAndChild() },
     { name: "/page/invitation/code", page: todo("/page/invitation/code", "输入邀请码") },

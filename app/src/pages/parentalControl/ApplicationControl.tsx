@@ -1,0 +1,338 @@
+import { formatRadius, MDStyle, MyMD } from "easy_extension";
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { showBottomSheetTool } from "@/components/picker/bottomPerker";
+import { TabButton } from "@/components/TabButton";
+import { navigation, type Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import type { AppManageInfoItem } from "@/models/appManage";
+import { rpx } from "@/utils/flexible";
+import { ControlApplicationController } from "./controller/ControlApplicationController";
+
+export const ApplicationControlTexts = {
+  title: "应用管控",
+  count: (n: number) => `应用（${n}）`,
+  pickerTitle: "请选择使用的状态",
+} as const;
+
+const ACCENT = "#607FFE";
+const STATES = ["自由使用", "限时使用", "禁止使用"] as const;
+const BOX_INK = new MDStyle({ radius: formatRadius([6]) });
+
+/** The route "/page/Application/control": the current child's applications by state and category. */
+export function PageApplicationControl(): Page {
+  const controller = put(new ControlApplicationController());
+  return { view: () => <ApplicationControlView controller={controller} /> };
+}
+
+const ApplicationControlView = observer(function ApplicationControlView({
+  controller,
+}: {
+  controller: ControlApplicationController;
+}) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F9F9F9",
+      }}
+    >
+      <AppBarDesign title={ApplicationControlTexts.title} showBack />
+      <div
+        role="tablist"
+        style={{ display: "flex", height: rpx(90), padding: `0 ${rpx(30)}`, flexShrink: 0 }}
+      >
+        {controller.permissionTabs.map((tab) => {
+          const active = tab.index === controller.activePermissionTab.index;
+          return (
+            <div
+              key={tab.index}
+              style={{
+                flex: 1,
+                margin: `${rpx(12)} ${rpx(10)}`,
+                borderRadius: rpx(16),
+                background: active ? "#A0B8FF" : "transparent",
+              }}
+            >
+              <TabButton
+                text={tab.label}
+                active={active}
+                index={tab.index}
+                fontSize={30}
+                onTap={(i) => void controller.switchTab(i)}
+              />
+            </div>
+          );
+        })}
+      </div>
+      <TabPages controller={controller} />
+    </div>
+  );
+});
+
+/** The three swipeable pages; each shows the active tab's content. */
+const TabPages = observer(function TabPages({ controller }: { controller: ControlApplicationController }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const index = controller.tabController?.index ?? 0;
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    if (Math.round(el.scrollLeft / el.clientWidth) !== index)
+      el.scrollTo?.({ left: index * el.clientWidth, behavior: "smooth" });
+  }, [index]);
+  const settle = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const shown = Math.round(el.scrollLeft / el.clientWidth);
+    if (el.scrollLeft % el.clientWidth === 0 && shown !== controller.tabController?.index)
+      void controller.switchTab(shown);
+  };
+  return (
+    <div
+      ref={pager}
+      onScroll={settle}
+      style={{
+        flex: 1,
+        display: "flex",
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollSnapType: "x mandatory",
+      }}
+    >
+      {controller.permissionTabs.map((tab) => (
+        <div
+          key={tab.index}
+          style={{ flex: "0 0 100%", scrollSnapAlign: "start", display: "flex", flexDirection: "column" }}
+        >
+          {tab.index === index && <TabContent controller={controller} />}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const TabContent = observer(function TabContent({
+  controller,
+}: {
+  controller: ControlApplicationController;
+}) {
+  const tips = controller.activePermissionTab.label;
+  return (
+    <>
+      <ApplicationType controller={controller} />
+      <div style={{ flex: 1, overflowY: "auto", background: "#fff" }}>
+        {controller.appList.length === 0 ? (
+          <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(120) }}>
+            <img
+              src={assetUrl("assets/no-data/no-data.png")}
+              alt="暂无数据"
+              draggable={false}
+              style={{ width: rpx(416), height: rpx(374) }}
+            />
+          </div>
+        ) : (
+          controller.appList.map((app, i) => (
+            <ApplicationStateSelect
+              key={app.id ?? i}
+              data={app}
+              tips={tips}
+              onChange={(id, position) => controller.changeAppPermisson(id, position)}
+            />
+          ))
+        )}
+      </div>
+    </>
+  );
+});
+
+/** The count of listed applications and the category button with its menu. */
+const ApplicationType = observer(function ApplicationType({
+  controller,
+}: {
+  controller: ControlApplicationController;
+}) {
+  const [open, setOpen] = useState(false);
+  const categories = controller.categoryList;
+  return (
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        height: rpx(90),
+        padding: `0 ${rpx(30)}`,
+        flexShrink: 0,
+      }}
+    >
+      <span style={{ fontSize: rpx(28), color: "#333" }}>
+        {ApplicationControlTexts.count(controller.appList.length)}
+      </span>
+      <button
+        type="button"
+        aria-haspopup="menu"
+        aria-label="选择分类"
+        onClick={() => categories.length > 0 && setOpen(true)}
+        style={{
+          border: "none",
+          background: "transparent",
+          display: "flex",
+          alignItems: "center",
+          gap: rpx(8),
+          fontWeight: 700,
+          fontSize: rpx(28),
+          color: ACCENT,
+          cursor: "pointer",
+          padding: rpx(10),
+        }}
+      >
+        {controller.activeCategory}
+        <img
+          src={assetUrl("assets/parent-control/arrow-down.png")}
+          alt=""
+          draggable={false}
+          style={{ width: rpx(24), height: rpx(24) }}
+        />
+      </button>
+      {open && (
+        <>
+          <div
+            data-testid="menu-scrim"
+            onClick={() => setOpen(false)}
+            style={{ position: "fixed", inset: 0, zIndex: 10 }}
+          />
+          <div
+            role="menu"
+            style={{
+              position: "absolute",
+              right: rpx(30),
+              top: rpx(80),
+              zIndex: 11,
+              background: "#fff",
+              borderRadius: rpx(12),
+              boxShadow: "0 4px 16px rgba(0,0,0,0.15)",
+              padding: `${rpx(10)} 0`,
+              minWidth: rpx(200),
+            }}
+          >
+            {categories.map((category, i) => (
+              <div
+                key={category.id ?? i}
+                role="menuitem"
+                tabIndex={-1}
+                onClick={() => {
+                  setOpen(false);
+                  console.log(category.name);
+                  void controller.switchActiveCategory(category.name ?? "");
+                }}
+                onKeyDown={() => {}}
+                style={{
+                  padding: `${rpx(16)} ${rpx(30)}`,
+                  fontWeight: 700,
+                  fontSize: rpx(28),
+                  color: category.name === controller.activeCategory ? ACCENT : "#848484",
+                  cursor: "pointer",
+                }}
+              >
+                {category.name}
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+/** The icon of a listed application or feature: its logo, or its first character on green. */
+export function LogoOrInitial({ logo, name }: { logo: string | undefined; name: string | undefined }) {
+  const box = { width: rpx(70), height: rpx(70), borderRadius: rpx(12), flexShrink: 0 } as const;
+  if (logo)
+    return (
+      <img src={logo} alt="" draggable={false} style={{ ...box, objectFit: "cover", display: "block" }} />
+    );
+  return (
+    <span
+      style={{
+        ...box,
+        background: "#4CB26B",
+        color: "#fff",
+        fontSize: rpx(34),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {(name ?? "").slice(0, 1)}
+    </span>
+  );
+}
+
+/** One application with the state box that moves it to another state. */
+export function ApplicationStateSelect({
+  data,
+  tips,
+  onChange,
+}: {
+  data: AppManageInfoItem;
+  tips: string;
+  onChange: (appId: number, position: number) => Promise<void>;
+}) {
+  const selectPlayTime = () =>
+    new showBottomSheetTool().showStringPicker(navigation(), {
+      values: STATES,
+      startRow: STATES.indexOf(tips as (typeof STATES)[number]),
+      title: ApplicationControlTexts.pickerTitle,
+      onConfirm: (position, label) => {
+        if (label === tips || data.id === undefined) return;
+        void onChange(data.id, position);
+      },
+    });
+  return (
+    <div
+      data-testid={`app-${data.id}`}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: rpx(130),
+        margin: `0 ${rpx(30)}`,
+        borderBottom: "1px solid #E1E1E1",
+      }}
+    >
+      <LogoOrInitial logo={data.logo} name={data.feature_name} />
+      <span style={{ marginLeft: rpx(24), fontWeight: 700, fontSize: rpx(30), flex: 1 }}>
+        {data.feature_name}
+      </span>
+      <MyMD onTap={selectPlayTime} style={BOX_INK}>
+        <div
+          style={{
+            width: rpx(230),
+            height: rpx(70),
+            boxSizing: "border-box",
+            border: `1px solid ${ACCENT}`,
+            borderRadius: 6,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: rpx(12),
+            fontSize: rpx(28),
+            color: ACCENT,
+          }}
+        >
+          {tips}
+          <img
+            src={assetUrl("assets/parent-control/arrow-down.png")}
+            alt=""
+            draggable={false}
+            style={{ width: rpx(24), height: rpx(24) }}
+          />
+        </div>
+      </MyMD>
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { Controller } from "@/framework/Controller";
+import {
+  type AppManageCategoryItem,
+  AppManageInfoItem,
+  type AppManagePermissionItem,
+  iSelect,
+} from "@/models/appManage";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+
+export const ApplicationTexts = {
+  changed: "修改成功",
+  changeRefused: "修改错误",
+  networkError: "网络错误",
+  noApps: "没有应用",
+} as const;
+
+/** The selected tab of the tab bar and of the swipeable pages. */
+export class TabController {
+  index = 0;
+
+  constructor(readonly length: number) {
+    makeObservable(this, { index: observable });
+  }
+}
+
+export class CatalogueLookupError extends Error {
+  constructor(what: string, value: unknown) {
+    super(`fetchData: ${what} ${JSON.stringify(value ?? null)}`);
+    this.name = "CatalogueLookupError";
+  }
+}
+
+/** A catalogue id as an integer; 3.0 is 3. */
+function catalogueId(value: number | undefined, what: string): number {
+  if (value === undefined || !Number.isFinite(value))
+    throw new CatalogueLookupError(`${what} is not a number:`, value);
+  return Math.trunc(value);
+}
+
+function integer(value: number | undefined, what: string): number {
+  if (value === undefined || !Number.isInteger(value))
+    throw new CatalogueLookupError(`${what} is not an integer:`, value);
+  return value;
+}
+
+/**
+ * The current child's applications, one permission state (tab) and one category at a time. The permission
+ * catalogue's positions stand for the states: 0 free use, 1 time-limited use, 2 forbidden.
+ */
+export class ControlApplicationController extends Controller {
+  readonly permissionTabs = [
+    new iSelect("自由使用", 0),
+    new iSelect("限时使用", 1),
+    new iSelect("禁止使用", 2),
+  ];
+  activePermissionTab: iSelect = this.permissionTabs[0]!;
+  activeCategory = "";
+  categoryList: AppManageCategoryItem[] = [];
+  permissionList: AppManagePermissionItem[] = [];
+  appList: AppManageInfoItem[] = [];
+  tabController: TabController | null = null;
+  /** The start's loads, in order; settles once the first list is in. */
+  initialised: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      activePermissionTab: observableRef,
+      activeCategory: observable,
+      categoryList: observableShallow,
+      appList: observableShallow,
+    });
+  }
+
+  override onInit(): void {
+    this.tabController = new TabController(this.permissionTabs.length);
+    this.initialised = this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.getPermissionList();
+    await this.getCategoryList();
+    await this.fetchData();
+    super.onInit();
+  }
+
+  /** A tap on a tab or a swipe to its page. */
+  async switchTab(index: number): Promise<void> {
+    const tab = this.permissionTabs[index];
+    if (!tab) return;
+    runInAction(() => {
+      if (this.tabController) this.tabController.index = index;
+      this.activePermissionTab = tab;
+    });
+    const first = this.categoryList[0];
+    // Without a catalogue there is no category to list.
+    if (!first) return;
+    runInAction(() => {
+      this.activeCategory = first.name ?? "";
+    });
+    await this.fetchData();
+  }
+
+  async switchActiveCategory(name: string): Promise<void> {
+    runInAction(() => {
+      this.activeCategory = name;
+    });
+    await this.fetchData();
+  }
+
+  async getPermissionList(): Promise<void> {
+    try {
+      const reply = await Services.app.getAppPermissionList();
+      if (reply.success) this.permissionList = reply.data;
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  async getCategoryList(): Promise<void> {
+    try {
+      const reply = await Services.app.getAppCategoryList();
+      if (!reply.success) return;
+      runInAction(() => {
+        this.categoryList = reply.data;
+      });
+      const first = reply.data[0];
+      if (!first) throw new CatalogueLookupError("the category catalogue is empty:", reply.data);
+      runInAction(() => {
+        this.activeCategory = first.name ?? "";
+      });
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  async fetchData(): Promise<void> {
+    try {
+      const childId = integer(await Common.getLocalChildId(), "the child id");
+      const permission = this.permissionList[this.activePermissionTab.index];
+      if (!permission)
+        throw new CatalogueLookupError("no permission at the tab's position", this.activePermissionTab.index);
+      const permissionId = catalogueId(permission.id, "the permission id");
+      const category = this.categoryList.find((c) => c.name === this.activeCategory);
+      if (!category) throw new CatalogueLookupError("no category named", this.activeCategory);
+      const categoryId = catalogueId(category.id, "the category id");
+      const reply = await Services.app.getAppList(childId, categoryId, permissionId);
+      if (!reply.success) return;
+      runInAction(() => {
+        this.appList = [];
+      });
+      if (reply.data === null || reply.data === undefined) {
+        console.log(ApplicationTexts.noApps);
+        return;
+      }
+      if (!Array.isArray(reply.data))
+        throw new CatalogueLookupError("the application list is not a list:", reply.data);
+      const apps = reply.data.map((item) => AppManageInfoItem.fromJson(item));
+      console.log(apps.length);
+      runInAction(() => {
+        this.appList = apps;
+      });
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  async changeAppPermisson(appId: number, position: number): Promise<void> {
+    let childId: number;
+    try {
+      childId = await Common.getLocalChildId();
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    const permission = this.permissionList[position];
+    if (!permission) return;
+    try {
+      const reply = await Services.app.updateAppInfo(
+        appId,
+        integer(childId, "the child id"),
+        catalogueId(permission.id, "the permission id"),
+      );
+      if (!reply.success) {
+        KVZDialog.error(ApplicationTexts.changeRefused);
+        return;
+      }
+      KVZDialog.success(ApplicationTexts.changed);
+      await this.fetchData();
+    } catch (error) {
+      console.error(error);
+      KVZDialog.error(ApplicationTexts.networkError);
+    }
+  }
+}
