@@ -24,6 +24,7 @@ import { PageOtherChildControl } from "@/pages/parentalControl/OtherChildControl
 import { PageParentalControl } from "@/pages/parentalControl/ParentalControl";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageAddPlan } from "@/pages/planAndHomework/PageAddPlan";
+import { PageHomework } from "@/pages/planAndHomework/PageHomework";
 import { PagePlan } from "@/pages/planAndHomework/PagePlan";
 import { PageSplash } from "@/pages/splash/Splash";
 import { PageHome } from "@/pages/tab/PageHome";
@@ -40,7 +41,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/splash", page: () => PageSplash() },
     { name: "/page/guide", page: () => PageNoFamilyGuide() },
     { name: "/page/plan", page: () => PagePlan() },
-    { name: "/page/homework", page: todo("/page/homework", "作业") },
+    { name: "/page/homework", page: () => PageHomework() },
     { name: "/page/create/family", page: todo("/page/create/family", "创建家庭") },
     { name: "/page/mine/children", page: todo("/page/mine/children", "我的孩子") },
     { name: "/page/mine/family", page: todo("/page/mine/family", "我的家庭") },
