@@ -1,0 +1,89 @@
+import { MultiTouchPrevent } from "easy_extension";
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { MyButton } from "@/components/MyButton";
+import { MyImage } from "@/components/MyImage";
+import { MyInput } from "@/components/MyInput";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { ChildFormFrame, FormRow, GradeAndGenderRows } from "./components/ChildFormParts";
+import { DEFAULT_AVATAR } from "./components/child";
+import { CreateChildController } from "./controller/CreateChildController";
+
+/** The route "/page/create/child": one more child for the family, or the first ones right after creating it. */
+export function PageCrateChild(): Page {
+  const controller = put(new CreateChildController());
+  const upload = MultiTouchPrevent.multiTouchPrevent(() => void controller.uploadImage());
+  const resetForm = MultiTouchPrevent.multiTouchPrevent(() => void controller.resetForm());
+  return { view: () => <CreateChildView controller={controller} upload={upload} resetForm={resetForm} /> };
+}
+
+const CreateChildView = observer(function CreateChildView({
+  controller,
+  upload,
+  resetForm,
+}: {
+  controller: CreateChildController;
+  upload: () => void;
+  resetForm: () => void;
+}) {
+  const familyMode = controller.isFromFamily;
+  const foot = familyMode ? (
+    <>
+      <button
+        type="button"
+        onClick={resetForm}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: rpx(6),
+          border: "none",
+          background: "transparent",
+          padding: 0,
+          fontSize: rpx(24),
+          color: "#406CD6",
+          flexShrink: 0,
+          cursor: "pointer",
+        }}
+      >
+        <img src={assetUrl("assets/child-add.png")} alt="" style={{ width: rpx(50), height: rpx(50) }} />
+        继续添加
+      </button>
+      <MyButton title="进入应用" w={520} onTap={() => void controller.enterHome()} />
+    </>
+  ) : (
+    <MyButton title="添加" onTap={() => void controller.addChild()} />
+  );
+  return (
+    <ChildFormFrame header={<AppBarDesign title="完善孩子信息" showBack={!familyMode} />} foot={foot}>
+      <FormRow label="孩子头像：">
+        <button
+          type="button"
+          aria-label="孩子头像"
+          data-testid="avatar-picker"
+          onClick={upload}
+          style={{ border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
+        >
+          <MyImage
+            radius={DoubleFit.rpx(60)}
+            backgroundColor={0xffffffff}
+            backgroundImage={DEFAULT_AVATAR}
+            foregroundImage={controller.childAvatarImage}
+          />
+        </button>
+      </FormRow>
+      <FormRow label="孩子昵称：" note="(最多五个字符)">
+        <MyInput
+          name="请输入孩子昵称"
+          showBtn={false}
+          controller={controller.nameController}
+          onChanged={(text) => controller.setName(text)}
+        />
+      </FormRow>
+      <GradeAndGenderRows controller={controller} />
+    </ChildFormFrame>
+  );
+});
