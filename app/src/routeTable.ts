@@ -12,6 +12,7 @@ import { PageMyDevice } from "@/pages/device/MyDevice";
 import { noDevicePage } from "@/pages/device/NoDevice";
 import { AppDownloadPage } from "@/pages/invitation/AppDownload";
 import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
+import { PageInvitationCode } from "@/pages/invitation/InvitationCode";
 import { PageInviteParents } from "@/pages/invitation/InviteParents";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageMessage } from "@/pages/message/PageMessage";
@@ -72,7 +73,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/Application/control", page: () => PageApplicationControl() },
     { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },
     { name: "/page/create/family/and/child", page: () => PageCreateFamilyAndChild() },
-    { name: "/page/invitation/code", page: todo("/page/invitation/code", "输入邀请码") },
+    { name: "/page/invitation/code", page: () => PageInvitationCode() },
     { name: "/page/invite/parents", page: () => PageInviteParents() },
     { name: "/page/app/download", page: () => AppDownloadPage() },
     { name: "/page/applets/download", page: () => PageAppletsDownload() },

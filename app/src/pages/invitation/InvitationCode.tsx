@@ -1,0 +1,84 @@
+import { observer } from "mobx-react-lite";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { MyButton } from "@/components/MyButton";
+import { MyInput } from "@/components/MyInput";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { AvatarButton, FormRow } from "@/pages/createFamilyAndChild/createFamilyAndChild";
+import { reportUncaught } from "@/platform/crashReporter";
+import { rpx } from "@/utils/flexible";
+import { InvitationCodeController } from "./controller/InvitationCodeController";
+
+/** The route "/page/invitation/code": join a family with its invitation code. */
+export function PageInvitationCode(): Page {
+  const controller = put(new InvitationCodeController());
+  return { view: () => <InvitationCodeView controller={controller} /> };
+}
+
+const InvitationCodeView = observer(function InvitationCodeView({
+  controller: c,
+}: {
+  controller: InvitationCodeController;
+}) {
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}
+    >
+      <AppBarDesign title="输入家庭邀请码" showBack />
+      <div style={{ flex: 1, overflowY: "auto", padding: `${rpx(40)} ${rpx(30)}` }}>
+        <div style={{ border: "1px solid #DDE2EE", borderRadius: rpx(20), padding: `${rpx(30)} ${rpx(20)}` }}>
+          <input
+            type="text"
+            inputMode="numeric"
+            enterKeyHint="next"
+            placeholder="请输入家庭邀请码"
+            value={c.code}
+            onChange={(event) => c.setCode(event.target.value)}
+            style={{
+              display: "block",
+              width: "100%",
+              boxSizing: "border-box",
+              border: "none",
+              outline: "none",
+              background: "transparent",
+              textAlign: "center",
+              fontSize: rpx(48),
+              fontWeight: 700,
+            }}
+          />
+        </div>
+        <FormRow label="我的头像：">
+          <AvatarButton
+            label="我的头像"
+            url={c.userAvatar === "" ? c.defaultParentAvatar : c.userAvatar}
+            onTap={() => {
+              c.uploadImage().catch(reportUncaught);
+            }}
+          />
+        </FormRow>
+        <FormRow label="我的昵称：" note="(最多六个字符)">
+          <MyInput
+            name="请输入我的昵称"
+            showBtn={false}
+            controller={c.userNameInput}
+            onChanged={(text) => c.setUserName(text)}
+          />
+        </FormRow>
+      </div>
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "center",
+          padding: `${rpx(20)} 0 calc(${rpx(40)} + env(safe-area-inset-bottom))`,
+        }}
+      >
+        <MyButton
+          title="确定"
+          onTap={() => {
+            c.saveCode().catch(reportUncaught);
+          }}
+        />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { KVZDialog } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, setNavigation } from "@/framework/navigator";
+import { resetRegistry } from "@/framework/registry";
+import { UserInfoData } from "@/models/user";
+import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
+import { Services } from "@/services";
+import { useStandIn } from "@/services/testing/standIn";
+import { DefaultAvatars } from "@/store/avatarForm";
+import { RespData } from "@/utils/request";
+import { LocalStorage } from "@/utils/storage";
+import { InvitationCodeController } from "./InvitationCodeController";
+
+const NEWCOMER = 10003;
+const FAMILY_CODE = "AB12CD";
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const standIn = useStandIn();
+let nav: Navigator;
+let toasts: string[];
+
+const routes = () => nav.stack.map((entry) => entry.name);
+const joins = () =>
+  standIn.sent
+    .filter((s) => s.url === "/family/v2/parents/families/invitation" && s.method === "POST")
+    .map((s) => (typeof s.data === "string" ? JSON.parse(s.data) : s.data));
+
+function readyForm(code = FAMILY_CODE): InvitationCodeController {
+  const c = new InvitationCodeController();
+  c.setDefaultValue(UserInfoData.fromJson({ phone: "13700001234" }));
+  c.setCode(code);
+  return c;
+}
+
+beforeEach(async () => {
+  toasts = [];
+  for (const kind of ["error", "waring"] as const)
+    vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
+  vi.spyOn(KVZDialog, "loading").mockImplementation(() => {});
+  vi.spyOn(KVZDialog, "dismiss").mockResolvedValue();
+  const page = () => ({ view: () => null });
+  nav = new Navigator({
+    routes: ["/page/guide", "/page/invitation/code", "/page/tab/home"].map((name) => ({ name, page })),
+    initialRoute: "/page/guide",
+  });
+  setNavigation(nav);
+  nav.start();
+  void nav.toNamed("/page/invitation/code");
+  await standIn.signInAs(NEWCOMER);
+});
+afterEach(() => {
+  // The stand-in lives for the whole file: the newcomer goes back to having no family.
+  const newcomer = standIn.server.db.users.get(NEWCOMER);
+  if (newcomer) standIn.server.db.leave(newcomer);
+  setNavigation(null);
+  resetRegistry();
+  setGalleryAdapter(null);
+});
+
+describe("the join form", () => {
+  it("takes the nickname and avatar from the stand-in's profile and leaves the code empty", async () => {
+    const c = new InvitationCodeController();
+    await c.getUserInfo();
+    expect([c.userName, c.userNameInput.text, c.userAvatar, c.code]).toEqual(["新用户", "新用户", "", ""]);
+    c.setDefaultValue(UserInfoData.fromJson({ phone: "13700001234", avatar: "https://cdn.example/a.png" }));
+    expect([c.userName, c.userAvatar]).toEqual(["用户1234", "https://cdn.example/a.png"]);
+  });
+
+  it("warns at every change while the trimmed nickname is longer than six, and stores it trimmed", () => {
+    const c = new InvitationCodeController();
+    c.setUserName(" 一二三四五六 ");
+    expect(toasts).toEqual([]);
+    c.setUserName(" 一二三四五六七");
+    c.setUserName(" 一二三四五六七八");
+    expect(toasts).toEqual(["waring:最多输入6个字符", "waring:最多输入6个字符"]);
+    expect(c.userName).toBe("一二三四五六七八");
+  });
+
+  it.each([
+    ["", "新用户", "请输入家庭邀请码"],
+    ["123456", "", "请输入我的昵称"],
+    ["123456", "一二三四五六七", "我的昵称最多六个字符"],
+    ["   ", "新用户", null],
+    ["123456", "一二三四五六", null],
+  ])("code %j with nickname %j: %s", (code, name, failure) => {
+    const c = new InvitationCodeController();
+    c.setCode(code);
+    c.userName = name;
+    expect(c.checkForm()).toBe(failure === null);
+    expect(toasts).toEqual(failure === null ? [] : [`waring:${failure}`]);
+  });
+});
+
+describe("joining", () => {
+  it("joins with the right code, sends the default avatar, stores nothing and leaves only the home tab", async () => {
+    await readyForm().saveCode();
+    expect(toasts).toEqual([]);
+    expect(joins().map((body) => Object.entries(body))).toEqual([
+      [
+        ["invitation_code", FAMILY_CODE],
+        ["avatar", DefaultAvatars.parent],
+        ["name", "用户1234"],
+      ],
+    ]);
+    expect(standIn.server.db.users.get(NEWCOMER)?.family_id).toBe(1);
+    expect(routes()).toEqual(["/page/tab/home"]);
+    expect(await LocalStorage.getItem("FAMILY_ID")).toBeUndefined();
+  });
+
+  it("tells a wrong code, sends a code of spaces unchanged, and keeps the page and its values", async () => {
+    const c = readyForm("   ");
+    await c.saveCode();
+    expect(joins()[0].invitation_code).toBe("   ");
+    expect(toasts).toEqual(["error:邀请码错误"]);
+    expect(routes()).toEqual(["/page/guide", "/page/invitation/code"]);
+    expect([c.code, c.userName]).toEqual(["   ", "用户1234"]);
+    expect(standIn.server.db.users.get(NEWCOMER)?.family_id).toBeNull();
+  });
+
+  it.each([
+    [{ code: 500, msg: "x" }, ["error:服务端错误"], ["/page/guide", "/page/invitation/code"]],
+    [{ code: 400 }, ["error:邀请码错误"], ["/page/guide", "/page/invitation/code"]],
+    [{ code: 200 }, [], ["/page/tab/home"]],
+    [{ code: 403 }, [], ["/page/tab/home"]],
+    [{ msg: "ok" }, [], ["/page/tab/home"]],
+  ])("a reply body %j shows %j and leaves %j", async (body, shown, stack) => {
+    vi.spyOn(Services.family, "invitationCodeJoinFamily").mockResolvedValue(
+      new RespData(0, 200, { data: body }),
+    );
+    await readyForm().saveCode();
+    expect(toasts).toEqual(shown);
+    expect(routes()).toEqual(stack);
+  });
+
+  it("sends an uploaded avatar with /thumbnail, and nothing at all when a check fails", async () => {
+    setGalleryAdapter(fakeGallery({ images: [new File([PNG], "me.png", { type: "image/png" })] }));
+    const c = readyForm("");
+    await c.uploadImage();
+    await c.saveCode();
+    expect(joins()).toEqual([]);
+    c.setCode(FAMILY_CODE);
+    await c.saveCode();
+    expect(joins()[0].avatar).toMatch(/^http:\/\/.+\/thumbnail$/);
+    expect(standIn.server.db.users.get(NEWCOMER)?.avatar).toBe(joins()[0].avatar);
+  });
+});

@@ -1,0 +1,109 @@
+import { action, makeObservable, observable } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { TextEditingController } from "@/components/TextEditingController";
+import { Routes } from "@/conf/routes";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { isJsonMap } from "@/models/json";
+import type { UserInfoData } from "@/models/user";
+import { phoneSuffix } from "@/pages/createFamilyAndChild/controller/CreateFamilyAndChildController";
+import { reportUncaught } from "@/platform/crashReporter";
+import { Services } from "@/services";
+import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
+import { UpdateChecker } from "@/utils/UpdateChecker";
+
+export const MAX_NICKNAME = 6;
+/** Body codes of the join that keep the parent out of the family. */
+const JOIN_REFUSALS: Record<number, string> = { 400: "邀请码错误", 500: "服务端错误" };
+
+/** Joins the family whose invitation code the parent types, under the avatar and nickname chosen here. */
+export class InvitationCodeController extends Controller {
+  code = "";
+  userAvatar = "";
+  userName = "";
+  readonly userNameInput = new TextEditingController();
+  readonly thumbnailSuffix = THUMBNAIL_SUFFIX;
+  readonly defaultParentAvatar = DefaultAvatars.parent;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      code: observable,
+      userAvatar: observable,
+      userName: observable,
+      setDefaultValue: action,
+      setCode: action,
+      setUserName: action,
+      setAvatar: action,
+    });
+  }
+
+  override onInit(): void {
+    this.getUserInfo().catch(reportUncaught);
+  }
+
+  async getUserInfo(): Promise<void> {
+    const reply = await Services.user.getUserInfo();
+    if (!reply.success) return;
+    this.setDefaultValue(reply.data.data);
+  }
+
+  setDefaultValue(profile: UserInfoData | undefined): void {
+    const suffix = phoneSuffix(profile?.phone);
+    this.userAvatar = profile?.avatar ?? "";
+    this.userName = profile?.name ? profile.name : `用户${suffix}`;
+    this.userNameInput.setText(this.userName);
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+  }
+
+  /** The field keeps what was typed, so the warning comes again with each change while it is too long. */
+  setUserName(text: string): void {
+    const trimmed = text.trim();
+    if (trimmed.length > MAX_NICKNAME) KVZDialog.waring("最多输入6个字符");
+    this.userName = trimmed;
+  }
+
+  checkForm(): boolean {
+    const failure =
+      this.code === ""
+        ? "请输入家庭邀请码"
+        : this.userName === ""
+          ? "请输入我的昵称"
+          : this.userName.length > MAX_NICKNAME
+            ? "我的昵称最多六个字符"
+            : null;
+    if (failure === null) return true;
+    KVZDialog.waring(failure);
+    return false;
+  }
+
+  /** The reply's body code alone tells a refusal; a joined parent enters the app with a fresh stack. */
+  async saveCode(): Promise<void> {
+    if (!this.checkForm()) return;
+    const reply = await Services.family.invitationCodeJoinFamily({
+      invitation_code: this.code,
+      avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
+      name: this.userName,
+    });
+    const code = isJsonMap(reply.data) ? reply.data.code : undefined;
+    const refusal = typeof code === "number" ? JOIN_REFUSALS[code] : undefined;
+    if (refusal !== undefined) {
+      KVZDialog.error(refusal);
+      return;
+    }
+    await UpdateChecker.getInstance().checkUpdate();
+    navigation().offAllNamed(Routes.tabHome);
+  }
+
+  async uploadImage(): Promise<void> {
+    const url = await pickAndUploadAvatar();
+    if (url !== undefined) this.setAvatar(url);
+  }
+
+  setAvatar(url: string): void {
+    this.userAvatar = url;
+  }
+}
