@@ -7,7 +7,7 @@ import { rpx } from "@/utils/flexible";
 import { LottieView } from "./LottieView";
 import "./components.css";
 
-const GRADIENT = `linear-gradient(to right, ${argbToCss(0xff6593ff)}, ${argbToCss(0xff5f7cfe)})`;
+export const GRADIENT = `linear-gradient(to right, ${argbToCss(0xff6593ff)}, ${argbToCss(0xff5f7cfe)})`;
 
 /**
  * The shared buttons' tap: at most one accepted tap per 3000 ms, its action 300 ms later. The memory lives as

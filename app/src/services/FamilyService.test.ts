@@ -4,6 +4,7 @@ import { CallChildrenBean, UserCall } from "@/models/call";
 import { GetFamilyInfo, ParentBean } from "@/models/family";
 import { JsonShapeError } from "@/models/json";
 import { Services } from "@/services";
+import { bodyCodeBelow400 } from "@/store/replyCode";
 import { useStandIn } from "./testing/standIn";
 
 const standIn = useStandIn();
@@ -66,7 +67,7 @@ describe("FamilyService against the stand-in", () => {
     expect(error).toBeInstanceOf(JsonShapeError);
     expect(String(error)).toMatch(/reply.data: expected an object, got null/);
     const rename = await Services.family.updateFamilyInfo(1, "别人的家");
-    expect(rename.data).toBeUndefined();
+    expect(bodyCodeBelow400(rename)).toBe(false);
     expect(standIn.server.db.families.get(1)!.name).toBe("小明的家");
   });
 
@@ -87,7 +88,7 @@ describe("FamilyService against the stand-in", () => {
       url: `/family/v1/parents/families/${id}`,
       data: { family_id: id, name: "更好的家" },
     });
-    expect(renamed.success).toBe(true);
+    expect(bodyCodeBelow400(renamed)).toBe(true);
     const info = (await Services.family.getFamilyInfo(id)).data;
     expect([info.family.name, info.parent[0]!.name, info.parent[0]!.role_type, info.child]).toEqual([
       "更好的家",

@@ -1,7 +1,7 @@
 import { UserCall } from "@/models/call";
 import { CheckUserHasFamily, GetFamilyInfo } from "@/models/family";
 import { JsonReader } from "@/models/json";
-import { MyReq, pathId, type RespData, replyData, replyDataText, wholeBody } from "@/utils/request";
+import { MyReq, pathId, type RespData, replyData, wholeBody } from "@/utils/request";
 
 function familyInfo(body: unknown): GetFamilyInfo {
   return JsonReader.of(body, "reply").requireObj("data", GetFamilyInfo.fromJson);
@@ -29,25 +29,27 @@ export class FamilyService {
     return MyReq.get(`/family/v1/parents/families/${id}?family_id=${id}`, {}, familyInfo);
   }
 
-  async updateFamilyInfo(familyId: number, name: string): Promise<RespData<string | undefined>> {
+  /** The whole body: a refused rename comes back with HTTP 200 and a body code of 400 or more. */
+  async updateFamilyInfo(familyId: number, name: string): Promise<RespData<unknown>> {
     return MyReq.put(
       `/family/v1/parents/families/${pathId(familyId)}`,
       { family_id: familyId, name },
-      replyDataText,
+      wholeBody,
     );
   }
 
-  /** Always sends "role_type" -1, whatever the parent's role. */
+  /** Always sends "role_type" -1, whatever the parent's role. The whole body, as for the rename. */
   async updateParent(userId: number, avatar: string, name: string): Promise<RespData<unknown>> {
     return MyReq.put(
       `/family/v1/parents/edit_parents/${pathId(userId)}`,
       { role_type: -1, avatar, name },
-      replyData,
+      wholeBody,
     );
   }
 
+  /** The whole body: a refused leave must not be taken for one that happened. */
   async quitFamily(familyId: number): Promise<RespData<unknown>> {
-    return MyReq.delete("/family/v1/exit_family", { family_id: familyId }, replyData);
+    return MyReq.delete("/family/v1/exit_family", { family_id: familyId }, wholeBody);
   }
 
   async getInvitationCode(): Promise<RespData<unknown>> {

@@ -1,0 +1,188 @@
+import { MDInnerExt } from "easy_extension";
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { MyButton } from "@/components/MyButton";
+import { MyImage } from "@/components/MyImage";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import type { ParentBean } from "@/models/family";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { MyFamilyController } from "./controller/MyFamilyController";
+
+export const DEFAULT_AVATAR = "assets/icon/default-avatar.png";
+
+/** The route "/page/mine/family": the family's name, its parents, and the way to invite one more. */
+export function PageMyFamily(): Page {
+  const controller = put(new MyFamilyController());
+  return { view: () => <MyFamilyView controller={controller} /> };
+}
+
+function MyFamilyView({ controller }: { controller: MyFamilyController }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F9F9F9",
+      }}
+    >
+      <AppBarDesign title="我的家庭" showBack />
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          padding: `0 ${rpx(30)}`,
+        }}
+      >
+        <TitlePart controller={controller} />
+        <ParentList controller={controller} />
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: `calc(env(safe-area-inset-bottom) + ${rpx(40)})`,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <MyButton
+            image="assets/icon/add-parent-btn.png"
+            imageWidth={DoubleFit.rpx(690)}
+            imageHeight={DoubleFit.rpx(100)}
+            onTap={() => controller.toInviteParentPage()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const TitlePart = observer(function TitlePart({ controller }: { controller: MyFamilyController }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `${rpx(36)} 0`,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", fontSize: rpx(32), fontWeight: 700, minWidth: 0 }}>
+        <span style={{ flexShrink: 0 }}>我的家庭：</span>
+        <span
+          data-testid="family-name"
+          style={{ maxWidth: rpx(420), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
+          {controller.familyName}
+        </span>
+      </div>
+      {MDInnerExt.md(
+        <img
+          src={assetUrl("assets/edit.png")}
+          alt="编辑家庭名称"
+          role="button"
+          draggable={false}
+          style={{ width: rpx(40), height: rpx(40), display: "block", padding: rpx(10) }}
+        />,
+        () => controller.toEditFamilyName(),
+      )}
+    </div>
+  );
+});
+
+const ParentList = observer(function ParentList({ controller }: { controller: MyFamilyController }) {
+  return (
+    <div
+      data-testid="parent-list"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        // The last card scrolls clear of the floating button.
+        paddingBottom: `calc(env(safe-area-inset-bottom) + ${rpx(180)})`,
+        boxSizing: "border-box",
+      }}
+    >
+      {controller.parents.map((parent, index) => (
+        <ParentPart
+          key={parent.id ?? `i${index}`}
+          parent={parent}
+          phone={controller.setPhonenumber(parent.phone)}
+          onMore={controller.isOwn(parent) ? () => controller.goEditParent(parent) : undefined}
+        />
+      ))}
+    </div>
+  );
+});
+
+function ParentPart({ parent, phone, onMore }: { parent: ParentBean; phone: string; onMore?: () => void }) {
+  return (
+    <div
+      data-testid="parent-card"
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        gap: rpx(24),
+        marginBottom: rpx(30),
+        padding: rpx(30),
+        borderRadius: rpx(24),
+        background: "#fff",
+        boxShadow: "0 2px 20px 0 rgba(201,204,219,0.8)",
+      }}
+    >
+      <MyImage
+        radius={DoubleFit.rpx(60)}
+        backgroundColor={0xffe6eaf2}
+        backgroundImage={DEFAULT_AVATAR}
+        foregroundImage={parent.avatar ?? ""}
+      />
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: rpx(12) }}>
+        <span
+          data-testid="parent-name"
+          style={{
+            fontSize: rpx(32),
+            fontWeight: 700,
+            color: "#333",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {parent.name ?? ""}
+        </span>
+        <span data-testid="parent-phone" style={{ fontSize: rpx(28), color: "#999" }}>
+          {phone}
+        </span>
+      </div>
+      <div style={{ position: "absolute", top: rpx(20), right: rpx(20) }}>
+        {onMore && MDInnerExt.md(<MoreIcon />, onMore)}
+      </div>
+    </div>
+  );
+}
+
+function MoreIcon() {
+  return (
+    <svg
+      role="button"
+      aria-label="编辑资料"
+      viewBox="0 0 24 24"
+      width={DoubleFit.rpx(48)}
+      height={DoubleFit.rpx(48)}
+      fill="#999"
+      style={{ display: "block", padding: rpx(6) }}
+    >
+      <circle cx="5" cy="12" r="2" />
+      <circle cx="12" cy="12" r="2" />
+      <circle cx="19" cy="12" r="2" />
+    </svg>
+  );
+}

@@ -1,0 +1,74 @@
+import { KVZDialog } from "norvex_common_toast";
+import { CONFIRM_DIALOG_ID, confirmDialog } from "@/components/MyDialogBtn";
+import { Routes } from "@/conf/routes";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { reportUncaught } from "@/platform/crashReporter";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+import { bodyCodeBelow400 } from "@/store/replyCode";
+import { LEAVE_FAMILY_KEYS, LocalStorage, StorageKeys } from "@/utils/storage";
+
+export const EditFamilyTexts = {
+  empty: "输入不能为空",
+  done: "修改成功",
+  failed: "修改失败",
+  quitQuestion: "您确定要退出该家庭吗",
+} as const;
+
+export const BACK_AFTER_RENAME_MS = 1500;
+
+/** Renames the family or leaves it; the name is kept exactly as typed. */
+export class EditFamilyController extends Controller {
+  name: string;
+
+  constructor() {
+    super();
+    const name = navigation().arguments?.name;
+    this.name = typeof name === "string" ? name : "";
+  }
+
+  setNewName(text: string): void {
+    this.name = text;
+  }
+
+  async updateFamilyName(): Promise<void> {
+    if (this.name.length === 0) {
+      KVZDialog.waring(EditFamilyTexts.empty);
+      return;
+    }
+    const familyId = await Common.getFamilyId();
+    if (familyId === undefined) return;
+    const reply = await Services.family.updateFamilyInfo(familyId, this.name);
+    // A refusal arrives as HTTP 200 with a body code of 400 or more: it is no rename.
+    const done = bodyCodeBelow400(reply);
+    try {
+      if (done) KVZDialog.success(EditFamilyTexts.done);
+      else KVZDialog.error(EditFamilyTexts.failed);
+      console.log(reply);
+    } catch (error) {
+      console.log(error);
+    }
+    if (!done) return;
+    setTimeout(() => {
+      // Left by the back button meanwhile: going back now would leave the family screen too.
+      if (!this.isClosed) navigation().back();
+    }, BACK_AFTER_RENAME_MS);
+  }
+
+  /** The modal keeps its question up until the leave has finished, the switch to the guide included. */
+  quitFamily(): Promise<void> {
+    return confirmDialog(EditFamilyTexts.quitQuestion, () => {
+      void this.handleQuitFamily().then(() => KVZDialog.dismiss({ id: CONFIRM_DIALOG_ID }), reportUncaught);
+    });
+  }
+
+  async handleQuitFamily(): Promise<void> {
+    const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
+    if (typeof familyId !== "number") return;
+    const reply = await Services.family.quitFamily(familyId);
+    if (!bodyCodeBelow400(reply)) return;
+    await LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
+    navigation().offAllNamed(Routes.guide);
+  }
+}
