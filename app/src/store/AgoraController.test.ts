@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, type RouteArguments, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
+import { recordingReporter, runGuarded } from "@/platform/crashReporter";
 import { memoryBox } from "@/platform/keyValueBox";
 import { setRtcEngineFactory } from "@/platform/rtcEngine";
 import {
@@ -166,6 +167,24 @@ describe("during the call", () => {
     made(engine);
     await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
     expect(engine.calls).toEqual(["release"]);
+  });
+
+  it("a hang-up in the middle of the set-up ends it quietly, without a join or a crash report", async () => {
+    const reporter = recordingReporter();
+    const guard = runGuarded(() => {}, reporter);
+    let go: () => void = () => {};
+    const enableAudio = engine.enableAudio.bind(engine);
+    engine.enableAudio = () => new Promise<void>((resolve) => (go = resolve)).then(enableAudio);
+    const controller = openCall(VIDEO_CALL);
+    await settle();
+    controller.exitRoom();
+    go();
+    await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+    guard();
+    // The console reporter again for the tests after this one.
+    runGuarded(() => {})();
+    expect(engine.calls.some((c) => c.startsWith("joinChannel"))).toBe(false);
+    expect(reporter.reports).toEqual([]);
   });
 });
 

@@ -75,6 +75,25 @@ export class AgoraController extends Controller {
       return;
     }
     this._engine = engine;
+    try {
+      await this.setUp(engine);
+    } catch (error) {
+      // A hang-up during the set-up released the engine under it; that ends the set-up, it is no fault.
+      if (this.exited) return;
+      throw error;
+    }
+    try {
+      const uid = await LocalStorage.getItem<number>(StorageKeys.USER_ID);
+      if (!Number.isInteger(uid)) throw new TypeError(`the stored user id is no integer: ${uid}`);
+      if (this.exited) return;
+      await engine.joinChannel(this.userSig as string, `${this.roomId}`, null, uid as number);
+      console.log("进入频道成功");
+    } catch (error) {
+      console.log("声网RTC", error);
+    }
+  }
+
+  private async setUp(engine: RtcEngine): Promise<void> {
     await engine.enableAudio();
     await engine.enableLocalAudio(true);
     await engine.adjustRecordingSignalVolume(CALL_SIGNAL_VOLUME);
@@ -109,15 +128,6 @@ export class AgoraController extends Controller {
         console.log(`remoteAudioStateChanged  reason :${reason}`);
       },
     });
-    try {
-      const uid = await LocalStorage.getItem<number>(StorageKeys.USER_ID);
-      if (!Number.isInteger(uid)) throw new TypeError(`the stored user id is no integer: ${uid}`);
-      if (this.exited) return;
-      await engine.joinChannel(this.userSig as string, `${this.roomId}`, null, uid as number);
-      console.log("进入频道成功");
-    } catch (error) {
-      console.log("声网RTC", error);
-    }
   }
 
   private setLocalUserJoined(): void {
