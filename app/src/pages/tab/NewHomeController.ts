@@ -50,7 +50,6 @@ export class NewHomeController extends MyGetXController {
   override onInit(): void {
     void orientation().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
     this.getUserInfo().catch(reportUncaught);
-    dayjs.locale("zh-cn");
     this.getHistoryList(this.offset).catch(reportUncaught);
     super.onInit();
   }
