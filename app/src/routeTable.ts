@@ -10,6 +10,10 @@ import { PageAddDevice } from "@/pages/device/AddDevice";
 import { PageEditDevice } from "@/pages/device/EditDevice";
 import { PageMyDevice } from "@/pages/device/MyDevice";
 import { noDevicePage } from "@/pages/device/NoDevice";
+import { PageCreateFamily } from "@/pages/family/CreateFamily";
+import { PageEditFamily } from "@/pages/family/EditFamily";
+import { PageEditParent } from "@/pages/family/EditParent";
+import { PageMyFamily } from "@/pages/family/MyFamily";
 import { AppDownloadPage } from "@/pages/invitation/AppDownload";
 import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
 import { PageInvitationCode } from "@/pages/invitation/InvitationCode";
@@ -43,18 +47,18 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/guide", page: () => PageNoFamilyGuide() },
     { name: "/page/plan", page: () => PagePlan() },
     { name: "/page/homework", page: () => PageHomework() },
-    { name: "/page/create/family", page: todo("/page/create/family", "创建家庭") },
+    { name: "/page/create/family", page: () => PageCreateFamily() },
     { name: "/page/mine/children", page: todo("/page/mine/children", "我的孩子") },
-    { name: "/page/mine/family", page: todo("/page/mine/family", "我的家庭") },
+    { name: "/page/mine/family", page: () => PageMyFamily() },
     { name: "/page/no/device", page: () => noDevicePage() },
     { name: "/page/mine/device", page: () => PageMyDevice() },
     { name: "/page/create/child", page: todo("/page/create/child", "添加孩子") },
     { name: "/page/message", page: () => PageMessage() },
     { name: "/page/edit/child", page: todo("/page/edit/child", "编辑孩子信息") },
     { name: "/page/user/call", page: () => PageUserCall() },
-    { name: "/page/edit/family", page: todo("/page/edit/family", "修改家庭名称") },
+    { name: "/page/edit/family", page: () => PageEditFamily() },
     { name: "/page/add/plan", page: () => PageAddPlan() },
-    { name: "/page/edit/parent", page: todo("/page/edit/parent", "编辑资料") },
+    { name: "/page/edit/parent", page: () => PageEditParent() },
     { name: "/page/bind/account", page: () => PageBindAccount() },
     { name: "/page/feedback", page: () => PageFeedback() },
     { name: "/page/bind/account", page: () => PageBindAccount() },
