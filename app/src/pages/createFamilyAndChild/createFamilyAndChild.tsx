@@ -20,7 +20,8 @@ export function PageCreateFamilyAndChild(): Page {
   return { view: () => <CreateFamilyAndChildView controller={controller} /> };
 }
 
-const sectionTitle = { margin: `${rpx(40)} 0 ${rpx(20)}`, fontSize: rpx(36), fontWeight: 700 } as const;
+const sectionTitle = () =>
+  ({ margin: `${rpx(40)} 0 ${rpx(20)}`, fontSize: rpx(36), fontWeight: 700 }) as const;
 
 /** A bold label, with its note under it, over the field. */
 export function FormRow({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
@@ -76,7 +77,7 @@ const CreateFamilyAndChildView = observer(function CreateFamilyAndChildView({
           padding: `0 ${rpx(30)} calc(${rpx(40)} + env(safe-area-inset-bottom))`,
         }}
       >
-        <h2 style={sectionTitle}>完善家庭信息</h2>
+        <h2 style={sectionTitle()}>完善家庭信息</h2>
         <FormRow label="我的头像：">
           <AvatarButton
             label="我的头像"
@@ -100,7 +101,7 @@ const CreateFamilyAndChildView = observer(function CreateFamilyAndChildView({
             onChanged={(text) => c.setFamilyName(text)}
           />
         </FormRow>
-        <h2 style={sectionTitle}>完善孩子信息</h2>
+        <h2 style={sectionTitle()}>完善孩子信息</h2>
         <FormRow label="孩子头像：">
           <AvatarButton
             label="孩子头像"
