@@ -5,6 +5,9 @@ import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { PageAvCoachingCall } from "@/pages/AVCall/PageAvCoachingCall";
 import { PageUserCall } from "@/pages/AVCall/PageUserCall";
 import { PageVideoCall } from "@/pages/AVCall/PageVideoCall";
+import { PageCrateChild } from "@/pages/children/CreateChild";
+import { PageEditChildInfo } from "@/pages/children/EditChildInfo";
+import { PageMyChildren } from "@/pages/children/MyChildren";
 import { PageCreateFamilyAndChild } from "@/pages/createFamilyAndChild/createFamilyAndChild";
 import { PageAddDevice } from "@/pages/device/AddDevice";
 import { PageEditDevice } from "@/pages/device/EditDevice";
@@ -19,12 +22,6 @@ import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
 import { PageInvitationCode } from "@/pages/invitation/InvitationCode";
 import { PageInviteParents } from "@/pages/invitation/InviteParents";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
-import { PageLearningRecord } from "@/pages/learningRecord/PageLearningRecord";
-import {
-  PageOralCorrectionDetail,
-  PageTopicQueryDetail,
-  PageTranslateDetail,
-} from "@/pages/learningRecord/RecordDetailPages";
 import { PageMessage } from "@/pages/message/PageMessage";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
@@ -54,13 +51,13 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/plan", page: () => PagePlan() },
     { name: "/page/homework", page: () => PageHomework() },
     { name: "/page/create/family", page: () => PageCreateFamily() },
-    { name: "/page/mine/children", page: todo("/page/mine/children", "我的孩子") },
+    { name: "/page/mine/children", page: () => PageMyChildren() },
     { name: "/page/mine/family", page: () => PageMyFamily() },
     { name: "/page/no/device", page: () => noDevicePage() },
     { name: "/page/mine/device", page: () => PageMyDevice() },
-    { name: "/page/create/child", page: todo("/page/create/child", "添加孩子") },
+    { name: "/page/create/child", page: () => PageCrateChild() },
     { name: "/page/message", page: () => PageMessage() },
-    { name: "/page/edit/child", page: todo("/page/edit/child", "编辑孩子信息") },
+    { name: "/page/edit/child", page: () => PageEditChildInfo() },
     { name: "/page/user/call", page: () => PageUserCall() },
     { name: "/page/edit/family", page: () => PageEditFamily() },
     { name: "/page/add/plan", page: () => PageAddPlan() },
@@ -87,9 +84,9 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/invite/parents", page: () => PageInviteParents() },
     { name: "/page/app/download", page: () => AppDownloadPage() },
     { name: "/page/applets/download", page: () => PageAppletsDownload() },
-    { name: "/page/learning/record", page: () => PageLearningRecord() },
-    { name: "/page/oral/correction/detail", page: () => PageOralCorrectionDetail() },
-    { name: "/page/topic/query/detail", page: () => PageTopicQueryDetail() },
-    { name: "/page/translate/detail", page: () => PageTranslateDetail() },
+    { name: "/page/learning/record", page: todo("/page/learning/record", "学习记录") },
+    { name: "/page/oral/correction/detail", page: todo("/page/oral/correction/detail", "口算批改") },
+    { name: "/page/topic/query/detail", page: todo("/page/topic/query/detail", "题目查询") },
+    { name: "/page/translate/detail", page: todo("/page/translate/detail", "英文翻译") },
   ];
 }

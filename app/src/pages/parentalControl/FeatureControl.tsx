@@ -1,0 +1,153 @@
+import { observer } from "mobx-react-lite";
+import { type PointerEvent, useRef } from "react";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import type { FeatureManageItem } from "@/models/appManage";
+import { rpx } from "@/utils/flexible";
+import { LogoOrInitial } from "./ApplicationControl";
+import { ControlFeatureController } from "./controller/ControlFeatureController";
+
+export const FeatureControlTexts = { title: "AR学功能管控" } as const;
+
+const ACCENT = "#607FFE";
+
+/** The route "/page/feature/control": the current child's AR learning features with their switches. */
+export function PageFeatureControl(): Page {
+  const controller = put(new ControlFeatureController());
+  return { view: () => <FeatureControlView controller={controller} /> };
+}
+
+const FeatureControlView = observer(function FeatureControlView({
+  controller,
+}: {
+  controller: ControlFeatureController;
+}) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F9F9F9",
+      }}
+    >
+      <AppBarDesign title={FeatureControlTexts.title} showBack />
+      <div style={{ flex: 1, overflowY: "auto", background: "#fff" }}>
+        {controller.list.map((feature, i) => (
+          <FeatureStateSelect
+            key={feature.id ?? i}
+            data={feature}
+            onChange={(id, on) => controller.changeARPermisson(id, on)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The switch holds no state: it shows the record's value and moves only when the list comes back with a new
+ * record. A tap, or a drag across its middle, asks for the opposite value.
+ */
+function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }) {
+  const dragFrom = useRef<number | null>(null);
+  const dragged = useRef(false);
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    if (dragFrom.current === null) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const middle = box.left + box.width / 2;
+    const crossed = on
+      ? event.clientX < middle && dragFrom.current >= middle
+      : event.clientX > middle && dragFrom.current <= middle;
+    if (crossed) {
+      dragFrom.current = null;
+      dragged.current = true;
+      onToggle();
+    }
+  };
+  const width = rpx(96);
+  const knob = rpx(48);
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      onPointerDown={(event) => {
+        dragFrom.current = event.clientX;
+        dragged.current = false;
+      }}
+      onPointerMove={onPointerMove}
+      onPointerUp={() => {
+        dragFrom.current = null;
+      }}
+      onClick={() => {
+        // A drag already asked; the click that ends it does not ask again.
+        if (dragged.current) dragged.current = false;
+        else onToggle();
+      }}
+      style={{
+        position: "relative",
+        width,
+        height: rpx(56),
+        borderRadius: rpx(28),
+        border: "none",
+        padding: 0,
+        background: on ? ACCENT : "#ECECEC",
+        cursor: "pointer",
+        transition: "background 200ms",
+        touchAction: "pan-y",
+        flexShrink: 0,
+      }}
+    >
+      <span
+        style={{
+          position: "absolute",
+          top: rpx(4),
+          left: on ? `calc(${width} - ${knob} - ${rpx(4)})` : rpx(4),
+          width: knob,
+          height: knob,
+          borderRadius: "50%",
+          background: "#fff",
+          boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+          transition: "left 200ms",
+        }}
+      />
+    </button>
+  );
+}
+
+/** One feature: its icon, its name and the switch. */
+export function FeatureStateSelect({
+  data,
+  onChange,
+}: {
+  data: FeatureManageItem;
+  onChange: (featureId: number, on: boolean) => Promise<void>;
+}) {
+  const on = data.app_ar_permission === true;
+  return (
+    <div
+      data-testid={`feature-${data.id}`}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: rpx(130),
+        margin: `0 ${rpx(30)}`,
+        borderBottom: "1px solid #E1E1E1",
+      }}
+    >
+      <LogoOrInitial logo={data.logo} name={data.name} />
+      <span style={{ marginLeft: rpx(24), fontWeight: 700, fontSize: rpx(30), flex: 1 }}>{data.name}</span>
+      <Switch
+        on={on}
+        label={data.name ?? ""}
+        onToggle={() => {
+          if (data.id !== undefined) void onChange(data.id, !on);
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { makeObservable, observableShallow, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
+import { Controller } from "@/framework/Controller";
+import { FeatureManageItem } from "@/models/appManage";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+
+export const FeatureTexts = {
+  changeRefused: "修改错误",
+  networkError: "网络错误",
+  noFeatures: "没有相关功能",
+} as const;
+
+export class ChildIdError extends Error {
+  constructor(value: unknown) {
+    super(`the current child's id is not an integer: ${JSON.stringify(value ?? null)}`);
+    this.name = "ChildIdError";
+  }
+}
+
+function childIdOf(value: number): number {
+  if (!Number.isInteger(value)) throw new ChildIdError(value);
+  return value;
+}
+
+/** The current child's AR learning features, each on or off. */
+export class ControlFeatureController extends Controller {
+  list: FeatureManageItem[] = [];
+  /** The first load; settles once it is in. */
+  initialised: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    makeObservable(this, { list: observableShallow });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.initialised = this.fetchData();
+  }
+
+  async fetchData(): Promise<void> {
+    try {
+      const childId = childIdOf(await Common.getLocalChildId());
+      const reply = await Services.app.getARList(childId);
+      if (!reply.success) return;
+      runInAction(() => {
+        this.list = [];
+      });
+      if (reply.data === null || reply.data === undefined) {
+        console.log(FeatureTexts.noFeatures);
+        return;
+      }
+      if (!Array.isArray(reply.data)) throw new TypeError("getARList: the reply's data is not a list");
+      const features = reply.data.map((item) => FeatureManageItem.fromJson(item));
+      console.log(features.length);
+      runInAction(() => {
+        this.list = features;
+      });
+    } catch (error) {
+      console.error(error);
+      KVZDialog.error(FeatureTexts.networkError);
+    }
+  }
+
+  async changeARPermisson(featureId: number, on: boolean): Promise<void> {
+    let childId: number;
+    try {
+      childId = await Common.getLocalChildId();
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    try {
+      const reply = await Services.app.updateARInfo(childIdOf(childId), featureId, on);
+      if (!reply.success) {
+        KVZDialog.error(FeatureTexts.changeRefused);
+        return;
+      }
+    } catch (error) {
+      console.error(error);
+      KVZDialog.error(FeatureTexts.networkError);
+      return;
+    }
+    await this.fetchData();
+  }
+}
