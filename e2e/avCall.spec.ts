@@ -27,11 +27,13 @@ test("the parent video-calls a child who answers, sees the call and hangs up to 
   await expect.poll(() => currentRoute(page)).toBe("/page/user/call");
   const card = page.getByTestId(`call-card-${CHILD_ID}`);
   await expect(card.getByText("[在线]")).toBeVisible();
+  await keepScreenshot(page, testInfo, "call-a-child");
   await card.getByRole("button", { name: "和孩子通话" }).tap();
   await page.getByText("视频通话", { exact: true }).tap();
 
   await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
   await expect(page.getByText("正在等待对方接受邀请…")).toBeVisible();
+  await keepScreenshot(page, testInfo, "ringing");
 
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/call/video");
   const call = visiblePage(page);

@@ -14,8 +14,10 @@ export function PageAvCoachingCall(): Page {
   return { view: () => <AvRingingView controller={controller} /> };
 }
 
-/** A round avatar of `size` design units; an empty circle when there is no picture. */
+/** A round avatar of `size` design units; the default avatar when the call carries no picture. */
 export function CallAvatar({ avatar, size }: { avatar: unknown; size: number }) {
+  const src =
+    typeof avatar === "string" && avatar !== "" ? avatar : assetUrl("assets/icon/default-avatar.png");
   return (
     <div
       style={{
@@ -27,14 +29,12 @@ export function CallAvatar({ avatar, size }: { avatar: unknown; size: number }) 
         flexShrink: 0,
       }}
     >
-      {typeof avatar === "string" && avatar !== "" && (
-        <img
-          src={avatar}
-          alt=""
-          draggable={false}
-          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-        />
-      )}
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+      />
     </div>
   );
 }
