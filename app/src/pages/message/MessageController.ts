@@ -1,0 +1,94 @@
+import { makeObservable, observableRef, runInAction } from "mobx";
+import { Routes } from "@/conf/routes";
+import type { Routing } from "@/framework/navigator";
+import { navigation } from "@/framework/navigator";
+import { JsonReader } from "@/models/json";
+import { MessageIntent, type MessageItem, type MessageItemBean } from "@/models/message";
+import { crashReporter } from "@/platform/crashReporter";
+import { Services } from "@/services";
+import type { AvCallType } from "@/services/AvChatService";
+import { MyGetXController } from "@/store/MyGetXController";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
+
+function reportUncaught(error: unknown): void {
+  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The time of a message: the last piece of its "create_time" split at spaces. */
+export function messageTime(createTime: string | null | undefined): string {
+  return (createTime ?? "").split(" ").at(-1) ?? "";
+}
+
+export function messageTitle(intent: string | null | undefined): string {
+  return intent === MessageIntent.studyPlan ? "学习计划" : "呼叫家长";
+}
+
+/** The parent's messages by day; a plan message opens the plans, a call-parent message calls the child back. */
+export class MessageController extends MyGetXController {
+  messageList: MessageItemBean[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { messageList: observableRef });
+  }
+
+  override onInit(): void {
+    this.getMessageList().catch(reportUncaught);
+    super.onInit();
+  }
+
+  checkRoute(routing: Routing): boolean {
+    return routing.current.includes(Routes.message);
+  }
+
+  onBack(_routing: Routing): void {
+    this.getMessageList().catch(reportUncaught);
+  }
+
+  async getMessageList(): Promise<void> {
+    const userId = (await LocalStorage.getItem(StorageKeys.USER_ID)) as number;
+    const reply = await Services.user.messageList(userId);
+    if (!reply.success || !reply.data) return;
+    const days = reply.data.data ?? [];
+    runInAction(() => {
+      this.messageList = [...days];
+    });
+  }
+
+  /** Marks every listed message read, read ones included, and reloads on success. */
+  async setAllRead(): Promise<void> {
+    const ids = this.messageList.flatMap((day) => (day.data ?? []).map((m) => m.id));
+    const reply = await Services.user.setAllMessageRead(ids.map((id) => String(id)).join(","));
+    if (reply.success) this.getMessageList().catch(reportUncaught);
+  }
+
+  async goDetailPage(item: MessageItem): Promise<void> {
+    await Services.user.setAllMessageRead(String(item.id));
+    const content = item.data;
+    if (!content) return;
+    if (content.intent_url === MessageIntent.studyPlan) {
+      void navigation().toNamed(Routes.plan);
+      return;
+    }
+    if (content.intent_url !== MessageIntent.callParent) return;
+    const call = content.callMessage();
+    await LocalStorage.setItem(StorageKeys.IS_FROM, false);
+    const reply = await Services.avChat.initiateCall(call.type as AvCallType, String(call.fromUserId));
+    if (!reply.success) return;
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
+    const room = JsonReader.of(reply.data, "room");
+    navigation().offNamed(Routes.avCoachingCall, {
+      arguments: {
+        isAV: true,
+        type: call.type,
+        userSig: room.raw("userSig"),
+        appId: room.raw("appId"),
+        userId: String(room.raw("userId")),
+        id: call.fromUserId,
+        avatar: call.fromUserInfo?.avatar ?? null,
+        name: call.fromUserInfo?.name ?? null,
+        roomId: room.raw("roomId"),
+      },
+    });
+  }
+}

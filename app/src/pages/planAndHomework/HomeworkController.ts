@@ -1,0 +1,120 @@
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { MyPicker } from "my_picker";
+import { KVZDialog } from "norvex_common_toast";
+import { showBottomSheetTool } from "@/components/picker/bottomPerker";
+import { Controller } from "@/framework/Controller";
+import { navigation } from "@/framework/navigator";
+import { CallChildrenBean } from "@/models/call";
+import type { HomeworkDataItem } from "@/models/homework";
+import { crashReporter } from "@/platform/crashReporter";
+import { Services } from "@/services";
+import { Common } from "@/store/Common";
+
+export const HOMEWORK_PAGE_SIZE = 7;
+export const NO_MORE_MS = 800;
+export const NO_MORE_TEXT = "没有更多了";
+
+function reportUncaught(error: unknown): void {
+  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** A child's completed plans of one month with their photos, by day, seven day groups a page. */
+export class HomeworkController extends Controller {
+  homeworkList: HomeworkDataItem[] = [];
+  child: CallChildrenBean = new CallChildrenBean();
+  year: number;
+  month: number;
+  page = 1;
+  count = 0;
+  readonly pageSize = HOMEWORK_PAGE_SIZE;
+
+  constructor(
+    now: Date = new Date(),
+    private readonly picker = new showBottomSheetTool(),
+  ) {
+    super();
+    this.year = now.getFullYear();
+    this.month = now.getMonth() + 1;
+    makeObservable(this, {
+      homeworkList: observableRef,
+      child: observableRef,
+      year: observable,
+      month: observable,
+    });
+  }
+
+  override onInit(): void {
+    void (async () => {
+      await this.getCurChild();
+      await this.getCompletedPlanList(this.page);
+    })().catch(reportUncaught);
+  }
+
+  async getCurChild(): Promise<void> {
+    const child = await Common.getLocalChildInfo();
+    runInAction(() => {
+      this.child = child;
+    });
+  }
+
+  /**
+   * Page 1 replaces the list, later pages append as they come. "child_id" is the child's user id, as every
+   * other plan request names the child.
+   */
+  async getCompletedPlanList(page: number): Promise<void> {
+    const reply = await Services.plan.getCompletedPlanList({
+      page,
+      limit: this.pageSize,
+      year: this.year,
+      month: this.month,
+      child_id: this.child.user_id,
+    });
+    if (!reply.success) return;
+    const days = reply.data.data ?? [];
+    runInAction(() => {
+      this.homeworkList = page === 1 ? [...days] : [...this.homeworkList, ...days];
+    });
+    this.count = Math.trunc(reply.data.count ?? 0);
+  }
+
+  loadMore(): void {
+    const pages = Math.ceil(this.count / this.pageSize);
+    this.page += 1;
+    if (pages >= this.page) this.getCompletedPlanList(this.page).catch(reportUncaught);
+    else KVZDialog.info(NO_MORE_TEXT, { duration: NO_MORE_MS });
+  }
+
+  private restart(): void {
+    this.page = 1;
+    this.getCompletedPlanList(1).catch(reportUncaught);
+  }
+
+  async selectChild(): Promise<void> {
+    const children = await Common.getChildrenList();
+    const names = children.map((c) => c.name ?? "");
+    const current = children.findIndex((c) => c.id === this.child.id);
+    this.picker.showStringPicker(navigation(), {
+      title: "请选择孩子",
+      values: names,
+      startRow: Math.max(0, current),
+      onConfirm: (_row, name) => {
+        const chosen = children.find((c) => (c.name ?? "") === name);
+        if (!chosen) return;
+        runInAction(() => {
+          this.child = chosen;
+        });
+        this.restart();
+      },
+    });
+  }
+
+  selectDate(): void {
+    void MyPicker.showMonthPicker(navigation(), new Date(), (date) => {
+      runInAction(() => {
+        this.year = date.getFullYear();
+        this.month = date.getMonth() + 1;
+      });
+      this.restart();
+    });
+  }
+}

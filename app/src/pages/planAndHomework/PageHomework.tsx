@@ -1,0 +1,128 @@
+import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
+import { assetUrl } from "easy_extension/helpers/css";
+import { observer } from "mobx-react-lite";
+import { useRef } from "react";
+import { AppBarDesign } from "@/components/AppBarDesign";
+import { Icon } from "@/components/icons";
+import { MyInputForPicker } from "@/components/MyInputForPicker";
+import type { Page } from "@/framework/navigator";
+import { put } from "@/framework/registry";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { HomeworkCard } from "./HomeworkCard";
+import { HomeworkController } from "./HomeworkController";
+
+/** The homework route: a child's completed plans of a month with their photos. */
+export function PageHomework(): Page {
+  const controller = put(new HomeworkController());
+  return { view: () => <HomeworkView controller={controller} /> };
+}
+
+const HomeworkView = observer(function HomeworkView({ controller }: { controller: HomeworkController }) {
+  const atEnd = useRef(false);
+  const onScroll = (list: HTMLDivElement) => {
+    const end = Math.ceil(list.scrollTop + list.clientHeight) >= list.scrollHeight;
+    // Once per arrival at the end: a scroll that stays there must not ask for page after page.
+    if (end && !atEnd.current) controller.loadMore();
+    atEnd.current = end;
+  };
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F9F9F9",
+      }}
+    >
+      <AppBarDesign title="孩子的作业" showBack />
+      <Selectors controller={controller} />
+      {controller.homeworkList.length === 0 ? (
+        <div
+          data-testid="homework-empty"
+          style={{ display: "flex", justifyContent: "center", marginTop: rpx(200) }}
+        >
+          <img
+            src={assetUrl("assets/no-data/no-homework.png")}
+            alt=""
+            style={{ width: rpx(562), height: rpx(450) }}
+          />
+        </div>
+      ) : (
+        <div
+          data-testid="homework-list"
+          onScroll={(e) => onScroll(e.currentTarget)}
+          style={{
+            flex: 1,
+            overflowY: "auto",
+            padding: `0 ${rpx(30)} calc(env(safe-area-inset-bottom) + ${rpx(30)})`,
+          }}
+        >
+          {controller.homeworkList.map((day, index) => (
+            <div key={`${index}-${day.created_time_date}`}>
+              <div
+                style={{ textAlign: "center", color: "#9E9E9E", fontSize: rpx(24), margin: `${rpx(24)} 0` }}
+              >
+                {day.created_time_date ?? ""}
+              </div>
+              <div style={{ display: "flex", flexWrap: "wrap", gap: rpx(20) }}>
+                {(day.data ?? []).map((item, i) => (
+                  <HomeworkCard key={`${item.id ?? i}-${i}`} item={item} index={i} />
+                ))}
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+const Selectors = observer(function Selectors({ controller }: { controller: HomeworkController }) {
+  const label = { fontSize: rpx(28), fontWeight: 700, marginRight: rpx(10) } as const;
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `${rpx(24)} ${rpx(30)}`,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <span style={label}>孩子姓名：</span>
+        <MyInputForPicker
+          content={controller.child.name ?? ""}
+          tips="当前孩子名称"
+          W={250}
+          onTap={() => void controller.selectChild()}
+        />
+      </div>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <span style={label}>日期：</span>
+        {MDInnerExt.md(
+          <div
+            data-testid="homework-month"
+            style={{
+              boxSizing: "border-box",
+              width: rpx(200),
+              height: rpx(80),
+              borderRadius: rpx(16),
+              background: "#fff",
+              padding: `0 ${rpx(20)}`,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "space-between",
+              fontSize: rpx(26),
+            }}
+          >
+            {controller.year}-{controller.month}
+            <Icon name="forward" size={rpx(28)} color="#999999" />
+          </div>,
+          () => controller.selectDate(),
+          { style: new MDStyle({ radius: formatRadius([DoubleFit.rpx(16)]) }) },
+        )}
+      </div>
+    </div>
+  );
+});
