@@ -84,13 +84,14 @@ const TitlePart = observer(function TitlePart({ controller }: { controller: MyFa
         </span>
       </div>
       {MDInnerExt.md(
-        <img
-          src={assetUrl("assets/edit.png")}
-          alt="编辑家庭名称"
-          role="button"
-          draggable={false}
-          style={{ width: rpx(40), height: rpx(40), display: "block", padding: rpx(10) }}
-        />,
+        <div role="button" aria-label="编辑家庭名称" style={{ padding: rpx(10) }}>
+          <img
+            src={assetUrl("assets/edit.png")}
+            alt=""
+            draggable={false}
+            style={{ width: rpx(40), height: rpx(40), display: "block" }}
+          />
+        </div>,
         () => controller.toEditFamilyName(),
       )}
     </div>
