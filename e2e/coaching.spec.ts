@@ -42,7 +42,19 @@ test("the demo parent calls a child from the coaching tab, reaches the coaching 
   await expect(screen.getByTestId("swatch-#2C71D9")).toHaveAttribute("data-active", "true");
   await keepScreenshot(page, testInfo, "coaching-screen");
 
+  // The system back asks first; 取消 keeps the call.
+  await page.goBack();
+  await expect(page.getByText("你确定要退出吗？")).toBeVisible();
+  await page.getByRole("dialog").getByText("取消").tap();
+  await expect(page.getByText("你确定要退出吗？")).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/page/agora/whiteboard");
+
   await screen.getByText("挂断").tap();
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/new/home");
   await expect(page.locator(".route-page")).toHaveCount(1);
+  // The call just made heads the history.
+  const entry = page.getByTestId("history-entry").first();
+  await expect(entry).toContainText("小明");
+  await expect(entry).toContainText("发起人：");
+  await keepScreenshot(page, testInfo, "coaching-home-after-call");
 });
