@@ -188,6 +188,15 @@ describe("during the call", () => {
   });
 });
 
+it("leaving the page by the system back lets the engine and the wake lock go", async () => {
+  openCall(VIDEO_CALL);
+  await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+  nav.back();
+  await settle();
+  expect(engine.calls.slice(-2)).toEqual(["leaveChannel", "release"]);
+  expect(lock.holders.has(CALL_WAKE_LOCK_HOLDER)).toBe(false);
+});
+
 describe("when the other side leaves", () => {
   it("an audio-video call: room deleted, then 800 ms later the home tab replaces the page", async () => {
     const avDelete = vi.spyOn(Services.avChat, "deleteRoom").mockResolvedValue(ok());

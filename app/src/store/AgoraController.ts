@@ -160,6 +160,16 @@ export class AgoraController extends Controller {
     void engine.release().catch(logEngineError);
   }
 
+  /**
+   * NOTE: every planned end of a call has run `exitRoom` before its page goes. A page left otherwise (the
+   * system back) would keep the camera and microphone streaming into the channel with nobody watching, so
+   * the engine is let go here too; after an `exitRoom` this does nothing.
+   */
+  override onClose(): void {
+    this.exitRoom();
+    super.onClose();
+  }
+
   private live(): RtcEngine | undefined {
     return this.exited ? undefined : this._engine;
   }
