@@ -7,6 +7,7 @@ import { MyImage } from "@/components/MyImage";
 import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { ChildFormFrame, FormRow, GradeAndGenderRows } from "./components/ChildFormParts";
 import { DEFAULT_AVATAR } from "./components/child";
@@ -15,8 +16,8 @@ import { CreateChildController } from "./controller/CreateChildController";
 /** The route "/page/create/child": one more child for the family, or the first ones right after creating it. */
 export function PageCrateChild(): Page {
   const controller = put(new CreateChildController());
-  const upload = MultiTouchPrevent.multiTouchPrevent(() => void controller.uploadImage());
-  const resetForm = MultiTouchPrevent.multiTouchPrevent(() => void controller.resetForm());
+  const upload = MultiTouchPrevent.multiTouchPrevent(() => controller.uploadImage().catch(reportUncaught));
+  const resetForm = MultiTouchPrevent.multiTouchPrevent(() => controller.resetForm().catch(reportUncaught));
   return { view: () => <CreateChildView controller={controller} upload={upload} resetForm={resetForm} /> };
 }
 
@@ -52,10 +53,10 @@ const CreateChildView = observer(function CreateChildView({
         <img src={assetUrl("assets/child-add.png")} alt="" style={{ width: rpx(50), height: rpx(50) }} />
         继续添加
       </button>
-      <MyButton title="进入应用" w={520} onTap={() => void controller.enterHome()} />
+      <MyButton title="进入应用" w={520} onTap={() => controller.enterHome().catch(reportUncaught)} />
     </>
   ) : (
-    <MyButton title="添加" onTap={() => void controller.addChild()} />
+    <MyButton title="添加" onTap={() => controller.addChild().catch(reportUncaught)} />
   );
   return (
     <ChildFormFrame header={<AppBarDesign title="完善孩子信息" showBack={!familyMode} />} foot={foot}>

@@ -5,6 +5,7 @@ import { MyImage } from "@/components/MyImage";
 import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { ChildFormFrame, FormRow, GradeAndGenderRows } from "./components/ChildFormParts";
 import { DEFAULT_AVATAR, gradeLine } from "./components/child";
@@ -19,7 +20,7 @@ export function PageEditChildInfo(): Page {
     view: () => (
       <ChildFormFrame
         header={<AppBarDesign title="编辑" showBack />}
-        foot={<MyButton title="保存" onTap={() => void controller.updateChildInfo()} />}
+        foot={<MyButton title="保存" onTap={() => controller.updateChildInfo().catch(reportUncaught)} />}
       >
         <ChildCurrentInfo controller={controller} />
         <FormRow label="孩子昵称：" note="(最多五个字符)">
@@ -52,7 +53,7 @@ const ChildCurrentInfo = observer(function ChildCurrentInfo({
         type="button"
         aria-label="孩子头像"
         data-testid="avatar-picker"
-        onClick={() => void controller.uploadImage()}
+        onClick={() => controller.uploadImage().catch(reportUncaught)}
         style={{ border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
       >
         <MyImage

@@ -4,6 +4,7 @@ import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { childItem } from "./components/child";
 import { type SwipeAction, SwipeCell } from "./components/SwipeCell";
@@ -130,7 +131,7 @@ const OtherChildren = observer(function OtherChildren({ controller }: { controll
             {
               label: "设为\n教育孩子",
               background: "#FF9B3D",
-              onTap: () => void controller.setCurrentSelectChid(child),
+              onTap: () => controller.setCurrentSelectChid(child).catch(reportUncaught),
             },
             {
               label: "编辑\n孩子信息",

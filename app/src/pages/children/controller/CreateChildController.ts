@@ -3,6 +3,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { TextEditingController } from "@/components/TextEditingController";
 import { Routes } from "@/conf/routes";
 import { navigation } from "@/framework/navigator";
+import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import {
@@ -40,7 +41,7 @@ export class CreateChildController extends ChildFormController {
   override onInit(): void {
     super.onInit();
     this.setDefaultName();
-    void this.setFromVal();
+    this.setFromVal().catch(reportUncaught);
   }
 
   setDefaultName(): void {

@@ -5,6 +5,7 @@ import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import { CallChildrenBean, isDeviceOnline } from "@/models/call";
+import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { MyGetXController } from "@/store/MyGetXController";
@@ -28,7 +29,7 @@ export class MyChildrenController extends MyGetXController {
   timer: ReturnType<typeof setInterval> | null = null;
 
   override onInit(): void {
-    void this.start();
+    this.start().catch(reportUncaught);
   }
 
   private async start(): Promise<void> {
@@ -91,7 +92,7 @@ export class MyChildrenController extends MyGetXController {
   removeChild(child: CallChildrenBean): void {
     void confirmDialog(MyChildrenTexts.removeQuestion, async () => {
       await KVZDialog.dismiss({ id: CONFIRM_DIALOG_ID });
-      await this.removeAction(child);
+      await this.removeAction(child).catch(reportUncaught);
     });
   }
 
