@@ -2,6 +2,7 @@ import { WidgetGeasture } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
+import { BAR_HEIGHT_PX } from "@/components/AppContainer";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -39,6 +40,8 @@ const NewHomeView = observer(function NewHomeView({ controller }: { controller: 
         paddingTop: "env(safe-area-inset-top)",
         paddingLeft: rpx(38),
         paddingRight: rpx(38),
+        // The tab bar lies over the page's bottom.
+        paddingBottom: `calc(${BAR_HEIGHT_PX}px + env(safe-area-inset-bottom))`,
       }}
     >
       <Greeting controller={controller} />
