@@ -1,18 +1,15 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
-import { MyImage } from "@/components/MyImage";
 import { MyInput } from "@/components/MyInput";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { UserGenderSelect } from "@/pages/children/components/userGenderSelect";
 import { reportUncaught } from "@/platform/crashReporter";
-import { DoubleFit, rpx } from "@/utils/flexible";
+import { rpx } from "@/utils/flexible";
 import { CreateFamilyAndChildController } from "./controller/CreateFamilyAndChildController";
-
-export const DEFAULT_AVATAR_PLACEHOLDER = "assets/icon/default-avatar.png";
+import { AvatarButton, FormRow } from "./formParts";
 
 /** The route "/page/create/family/and/child": the parent, the new family and its first child in one form. */
 export function PageCreateFamilyAndChild(): Page {
@@ -22,40 +19,6 @@ export function PageCreateFamilyAndChild(): Page {
 
 const sectionTitle = () =>
   ({ margin: `${rpx(40)} 0 ${rpx(20)}`, fontSize: rpx(36), fontWeight: 700 }) as const;
-
-/** A bold label, with its note under it, over the field. */
-export function FormRow({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
-  return (
-    <div style={{ marginTop: rpx(24) }}>
-      <p style={{ margin: `0 0 ${rpx(12)}`, fontSize: rpx(28), fontWeight: 700, color: "#333" }}>
-        {label}
-        {note !== undefined && note !== "" && (
-          <span style={{ display: "block", fontSize: rpx(22), fontWeight: 400, color: "#999" }}>{note}</span>
-        )}
-      </p>
-      {children}
-    </div>
-  );
-}
-
-/** The circular avatar as a plain tap area: no throttle, no delay. */
-export function AvatarButton({ url, label, onTap }: { url: string; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{ padding: 0, border: "none", background: "none", cursor: "pointer", display: "block" }}
-    >
-      <MyImage
-        radius={DoubleFit.rpx(60)}
-        backgroundColor={0xfff2f2f2}
-        backgroundImage={DEFAULT_AVATAR_PLACEHOLDER}
-        foregroundImage={url}
-      />
-    </button>
-  );
-}
 
 const CreateFamilyAndChildView = observer(function CreateFamilyAndChildView({
   controller: c,

@@ -4,7 +4,7 @@ import { MyButton } from "@/components/MyButton";
 import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
-import { AvatarButton, FormRow } from "@/pages/createFamilyAndChild/createFamilyAndChild";
+import { AvatarButton, FormRow } from "@/pages/createFamilyAndChild/formParts";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import { InvitationCodeController } from "./controller/InvitationCodeController";
