@@ -1,6 +1,7 @@
 import { assetUrl } from "easy_extension/helpers/css";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppBarDesign } from "@/components/AppBarDesign";
+import { AssetPicture } from "@/components/AssetPicture";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { rpx } from "@/utils/flexible";
@@ -13,17 +14,6 @@ import { CARD_SHADOW } from "./PageLearningRecord";
 
 const SAMPLE_QUESTION =
   "如图，已知四边形ABCD、A1B1C1D1都是正方形，A2、B2、C2、D2分别是AA1、BB1、CC1、DD1的中点,求证：四边形A2B2C2D2是正方形．（初二）";
-
-function Picture({ src, w, h, style }: { src: string; w: number; h: number; style?: CSSProperties }) {
-  return (
-    <img
-      src={assetUrl(src)}
-      alt=""
-      draggable={false}
-      style={{ width: rpx(w), height: rpx(h), objectFit: "cover", display: "block", ...style }}
-    />
-  );
-}
 
 function DetailFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -74,7 +64,7 @@ export function CommonDetailImage() {
       >
         2021年12月25日 09:54
       </span>
-      <Picture
+      <AssetPicture
         src="assets/IP-image.png"
         w={186}
         h={540}
@@ -91,7 +81,7 @@ export function CommonDetailImage() {
           padding: `${rpx(40)} ${rpx(45)}`,
         }}
       >
-        <Picture src="assets/homework-img.jpg" w={580} h={540} style={{ borderRadius: rpx(32) }} />
+        <AssetPicture src="assets/homework-img.jpg" w={580} h={540} style={{ borderRadius: rpx(32) }} />
       </div>
     </div>
   );
@@ -117,7 +107,7 @@ export function CommonCard({ picture, width }: { picture: string; width: number 
       >
         <div style={{ fontSize: rpx(32), minHeight: rpx(40) }}>{SAMPLE_QUESTION}</div>
       </div>
-      <Picture
+      <AssetPicture
         src={picture}
         w={width}
         h={60}
@@ -196,7 +186,7 @@ function FractionCard() {
           ))}
         </div>
       </div>
-      <Picture
+      <AssetPicture
         src="assets/record/oral-tips.png"
         w={226}
         h={60}
@@ -220,35 +210,34 @@ export function PageOralCorrectionDetail(): Page {
   };
 }
 
-export function PageTopicQueryDetail(): Page {
-  const { title } = put(new TopicQueryDetailController());
+/** A detail page of the head block and titled cards of the sample question. */
+function titledCardsPage(title: string, cards: { picture: string; width: number }[]): Page {
   return {
     view: () => (
       <DetailFrame title={title}>
         <div style={{ marginLeft: rpx(16) }}>
           <CommonDetailImage />
         </div>
-        <CommonCard picture="assets/record/topic.png" width={142} />
-        <CommonCard picture="assets/record/resolve.png" width={142} />
-        <CommonCard picture="assets/record/answer.png" width={142} />
+        {cards.map((card, i) => (
+          <CommonCard key={i} picture={card.picture} width={card.width} />
+        ))}
         <div style={{ height: rpx(80) }} />
       </DetailFrame>
     ),
   };
 }
 
+export function PageTopicQueryDetail(): Page {
+  const { title } = put(new TopicQueryDetailController());
+  return titledCardsPage(title, [
+    { picture: "assets/record/topic.png", width: 142 },
+    { picture: "assets/record/resolve.png", width: 142 },
+    { picture: "assets/record/answer.png", width: 142 },
+  ]);
+}
+
 export function PageTranslateDetail(): Page {
   const { title } = put(new TranslateDetailController());
-  return {
-    view: () => (
-      <DetailFrame title={title}>
-        <div style={{ marginLeft: rpx(16) }}>
-          <CommonDetailImage />
-        </div>
-        <CommonCard picture="assets/record/toChinese.png" width={226} />
-        <CommonCard picture="assets/record/toChinese.png" width={226} />
-        <div style={{ height: rpx(80) }} />
-      </DetailFrame>
-    ),
-  };
+  const card = { picture: "assets/record/toChinese.png", width: 226 };
+  return titledCardsPage(title, [card, card]);
 }

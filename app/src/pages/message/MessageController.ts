@@ -4,15 +4,11 @@ import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import { JsonReader } from "@/models/json";
 import { MessageIntent, type MessageItem, type MessageItemBean } from "@/models/message";
-import { crashReporter } from "@/platform/crashReporter";
+import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import type { AvCallType } from "@/services/AvChatService";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-
-function reportUncaught(error: unknown): void {
-  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
-}
 
 /** The time of a message: the last piece of its "create_time" split at spaces. */
 export function messageTime(createTime: string | null | undefined): string {

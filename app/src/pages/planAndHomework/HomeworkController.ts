@@ -6,17 +6,13 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { CallChildrenBean } from "@/models/call";
 import type { HomeworkDataItem } from "@/models/homework";
-import { crashReporter } from "@/platform/crashReporter";
+import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 
 export const HOMEWORK_PAGE_SIZE = 7;
 export const NO_MORE_MS = 800;
 export const NO_MORE_TEXT = "没有更多了";
-
-function reportUncaught(error: unknown): void {
-  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
-}
 
 /** A child's completed plans of one month with their photos, by day, seven day groups a page. */
 export class HomeworkController extends Controller {

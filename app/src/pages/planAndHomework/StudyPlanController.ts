@@ -6,11 +6,12 @@ import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import { CallChildrenBean } from "@/models/call";
 import { type DataBean, isPlanRunning } from "@/models/plan";
-import { crashReporter } from "@/platform/crashReporter";
+import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
+import { loadPlanCounts } from "./planCounts";
 
 export const PLAN_LOADING_ID = 4;
 /** The loading overlay stays this long after a plan list request ends. */
@@ -34,10 +35,6 @@ export function timeTransform(seconds: number): string {
   const hours = Math.trunc(whole / 3600);
   const minutes = Math.trunc((whole % 3600) / 60);
   return `${hours}小时${String(minutes).padStart(2, "0")}分`;
-}
-
-function reportUncaught(error: unknown): void {
-  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -131,18 +128,7 @@ export class StudyPlanController extends MyGetXController {
   }
 
   async getPlanStatus(): Promise<void> {
-    const reply = await Services.plan.getPlanStatus(this.childId as number);
-    if (!reply.success) return;
-    const { plan_total: total, plan_complete_total: completed } = reply.data;
-    if (total === undefined || total === null) return;
-    runInAction(() => {
-      this.planTotal = total;
-    });
-    if (completed === undefined || completed === null) return;
-    runInAction(() => {
-      this.planCompleteTotal = completed;
-      this.planRatio = total < 1 ? 0 : completed / total;
-    });
+    await loadPlanCounts(this.childId as number, this);
   }
 
   selectDay(selected: Date, focused: Date): void {

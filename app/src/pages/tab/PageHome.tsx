@@ -1,8 +1,8 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import useEmblaCarousel from "embla-carousel-react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect } from "react";
+import { useEffect } from "react";
+import { AssetPicture } from "@/components/AssetPicture";
 import { MyPagination } from "@/components/MyPagination";
 import { Routes } from "@/conf/routes";
 import type { Page } from "@/framework/navigator";
@@ -21,17 +21,6 @@ const SWIPER_DURATION = 25;
 export function PageHome(): Page {
   const controller = put(new TabHomeController());
   return { view: () => <HomeView controller={controller} /> };
-}
-
-function Picture({ src, w, h, style }: { src: string; w: number; h: number; style?: CSSProperties }) {
-  return (
-    <img
-      src={assetUrl(src)}
-      alt=""
-      draggable={false}
-      style={{ width: rpx(w), height: rpx(h), objectFit: "cover", display: "block", flexShrink: 0, ...style }}
-    />
-  );
 }
 
 const HomeView = observer(function HomeView({ controller }: { controller: TabHomeController }) {
@@ -80,7 +69,7 @@ const UserNameWrap = observer(function UserNameWrap({ controller }: { controller
             >
               {name ? name : HomeTexts.defaultChildName}
             </span>
-            <Picture src="assets/home/triangle.png" w={20} h={12} style={{ marginLeft: rpx(12) }} />
+            <AssetPicture src="assets/home/triangle.png" w={20} h={12} style={{ marginLeft: rpx(12) }} />
           </div>
           <div style={{ marginTop: rpx(6), fontSize: rpx(24), color: "#9E9E9E" }}>当前教育孩子</div>
         </div>,
@@ -117,7 +106,7 @@ function IconButton({
         cursor: "pointer",
       }}
     >
-      <Picture src={src} w={48} h={48} />
+      <AssetPicture src={src} w={48} h={48} />
       {dot && (
         <span
           data-testid="home-unread-dot"
@@ -155,7 +144,7 @@ const Pic = observer(function Pic({ controller }: { controller: TabHomeControlle
   const bottom = controller.bottomBanners[controller.swiperIndex] ?? controller.bottomBanners[0]!;
   return (
     <div style={{ position: "relative", width: rpx(690), height: rpx(350), marginTop: rpx(30) }}>
-      <Picture
+      <AssetPicture
         src={bottom}
         w={690}
         h={180}
@@ -217,7 +206,7 @@ const PageSwiper = observer(function PageSwiper({ controller }: { controller: Ta
         <div style={{ display: "flex", height: "100%" }}>
           {controller.topBanners.map((banner) => (
             <div key={banner} style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}>
-              <Picture src={top} w={690} h={280} />
+              <AssetPicture src={top} w={690} h={280} />
             </div>
           ))}
         </div>
@@ -248,9 +237,13 @@ function CardsWrap({ controller }: { controller: TabHomeController }) {
     <div style={{ display: "flex", justifyContent: "space-between", marginTop: rpx(30) }}>
       {cards.map((card) => (
         <div key={card.route} data-testid={`home-card-${card.route}`} aria-label={card.label}>
-          {MDInnerExt.md(<Picture src={card.src} w={340} h={170} />, () => controller.toNamed(card.route), {
-            style: ink,
-          })}
+          {MDInnerExt.md(
+            <AssetPicture src={card.src} w={340} h={170} />,
+            () => controller.toNamed(card.route),
+            {
+              style: ink,
+            },
+          )}
         </div>
       ))}
     </div>
@@ -263,7 +256,7 @@ const PlanPart = observer(function PlanPart({ controller }: { controller: TabHom
     <div data-testid="home-plan" style={{ marginTop: rpx(30) }}>
       {MDInnerExt.md(
         <div style={{ position: "relative", width: rpx(690), height: rpx(200) }}>
-          <Picture
+          <AssetPicture
             src="assets/home/homework-back.png"
             w={690}
             h={200}
@@ -279,7 +272,7 @@ const PlanPart = observer(function PlanPart({ controller }: { controller: TabHom
               alignItems: "center",
             }}
           >
-            <Picture src="assets/home/rate-icon.png" w={50} h={50} />
+            <AssetPicture src="assets/home/rate-icon.png" w={50} h={50} />
             <div style={{ marginLeft: rpx(16) }}>
               <div style={{ fontSize: rpx(30), fontWeight: 700, marginBottom: rpx(16) }}>学习计划</div>
               <div style={{ display: "flex", alignItems: "center" }}>
@@ -345,7 +338,7 @@ const HomeworkPart = observer(function HomeworkPart({ controller }: { controller
           data-testid="home-no-homework"
           style={{ display: "flex", justifyContent: "center", marginTop: rpx(40) }}
         >
-          <Picture src="assets/no-data/no-homework.png" w={562} h={450} />
+          <AssetPicture src="assets/no-data/no-homework.png" w={562} h={450} />
         </div>
       ) : (
         controller.homeworkList.map((day, index) => (

@@ -9,7 +9,8 @@ import { CallChildrenBean } from "@/models/call";
 import type { HomeworkDataItem } from "@/models/homework";
 import { JsonReader } from "@/models/json";
 import { miniProgramHostName, parseBindingCode } from "@/pages/device/bindingCode";
-import { crashReporter } from "@/platform/crashReporter";
+import { loadPlanCounts } from "@/pages/planAndHomework/planCounts";
+import { reportUncaught } from "@/platform/crashReporter";
 import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
@@ -38,10 +39,6 @@ export function readBindingCode(text: string, bindingHost: string): ScannedCode 
 /** The plan bar's fill: not capped, so more completed than planned draws past the track. */
 export function planPercent(ratio: number): string {
   return `${Math.trunc(ratio * 100)}%`;
-}
-
-function reportUncaught(error: unknown): void {
-  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
 }
 
 /** The home tab: the current child, the plan progress, this month's homework and the unread dot. */
@@ -145,19 +142,7 @@ export class TabHomeController extends MyGetXController {
   }
 
   async getPlanStatus(): Promise<void> {
-    const reply = await Services.plan.getPlanStatus(this.childId as number);
-    if (!reply.success) return;
-    const { plan_total: total, plan_complete_total: completed } = reply.data;
-    // A count the reply lacks ends the update there, as reading an unset count would.
-    if (total === undefined || total === null) return;
-    runInAction(() => {
-      this.planTotal = total;
-    });
-    if (completed === undefined || completed === null) return;
-    runInAction(() => {
-      this.planCompleteTotal = completed;
-      this.planRatio = total > 0 ? completed / total : 0;
-    });
+    await loadPlanCounts(this.childId as number, this);
   }
 
   changeSwiperIndex(index: number): void {
