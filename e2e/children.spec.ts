@@ -1,0 +1,74 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+
+/** Drags a swipe cell to the left far enough to open its actions. */
+async function swipeLeft(page: Page, cell: Locator): Promise<void> {
+  const box = (await cell.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+  await page.mouse.up();
+}
+
+test("the demo parent adds a child under 我的孩子, renames it and deletes it again", async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  await page.getByTestId("tab-2").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+  await page.getByText("我的孩子", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/mine/children");
+
+  const list = visiblePage(page);
+  await expect(list.getByTestId("current-child")).toContainText("当前教育孩子");
+  await expect(list.getByText("左滑解锁更多操作")).toBeVisible();
+  const cells = list.getByTestId("swipe-cell");
+  const before = await cells.count();
+  await keepScreenshot(page, testInfo, "my-children");
+
+  await list.locator('img[src$="add-child-btn.png"]').tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/create/child");
+  const form = visiblePage(page);
+  await expect(form.getByText("完善孩子信息")).toBeVisible();
+  await expect(form.getByPlaceholder("请输入孩子昵称")).toHaveValue("我的孩子");
+  await form.getByPlaceholder("请输入孩子昵称").fill("小刚");
+  await form.getByText("请选择年级").tap();
+  const sheet = page.getByTestId("bottom-sheet");
+  await sheet.getByRole("button", { name: "确定" }).tap();
+  await expect(form.getByText("一年级")).toBeVisible();
+  await form.getByAltText("男生").tap();
+  await expect(form.getByAltText("男生")).toHaveAttribute("src", /\/select-2\.png$/);
+  await keepScreenshot(page, testInfo, "create-child");
+  await form.getByText("添加", { exact: true }).tap();
+  await expect(page.getByText("添加孩子成功")).toBeVisible();
+
+  // Back 1.5 s after the toast; coming back reloads the list.
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/children");
+  await expect(cells).toHaveCount(before + 1);
+  const added = cells.filter({ hasText: "小刚" });
+  await expect(added).toContainText("年级：一年级");
+
+  await swipeLeft(page, added);
+  await added.getByRole("button", { name: /编辑\s*孩子信息/ }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/edit/child");
+  const editor = visiblePage(page);
+  await expect(editor.getByTestId("child-name")).toHaveText("小刚");
+  await expect(editor.getByPlaceholder("请输入孩子昵称")).toHaveValue("小刚");
+  await editor.getByPlaceholder("请输入孩子昵称").fill("刚刚");
+  await keepScreenshot(page, testInfo, "edit-child");
+  await editor.getByText("保存", { exact: true }).tap();
+  await expect(page.getByText("修改成功")).toBeVisible();
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/children");
+  const renamed = cells.filter({ hasText: "刚刚" });
+  await expect(renamed).toHaveCount(1);
+  await keepScreenshot(page, testInfo, "my-children-after-edit");
+
+  // Leave the shared stand-in as it was for the flows that follow.
+  await swipeLeft(page, renamed);
+  await renamed.getByRole("button", { name: /删除\s*当前孩子/ }).tap();
+  await expect(page.getByText("您确定要删除孩子吗？")).toBeVisible();
+  await page.getByText("确定", { exact: true }).tap();
+  await expect(page.getByText("删除孩子成功")).toBeVisible();
+  await expect(cells).toHaveCount(before);
+});
