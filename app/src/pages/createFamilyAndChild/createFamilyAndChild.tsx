@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
-import { MyInput } from "@/components/MyInput";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -9,7 +8,7 @@ import { UserGenderSelect } from "@/pages/children/components/userGenderSelect";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import { CreateFamilyAndChildController } from "./controller/CreateFamilyAndChildController";
-import { AvatarButton, FormRow } from "./formParts";
+import { AvatarRow, FormRow, InputRow } from "./formParts";
 
 /** The route "/page/create/family/and/child": the parent, the new family and its first child in one form. */
 export function PageCreateFamilyAndChild(): Page {
@@ -41,45 +40,38 @@ const CreateFamilyAndChildView = observer(function CreateFamilyAndChildView({
         }}
       >
         <h2 style={sectionTitle()}>完善家庭信息</h2>
-        <FormRow label="我的头像：">
-          <AvatarButton
-            label="我的头像"
-            url={c.userAvatar === "" ? c.defaultParentAvatar : c.userAvatar}
-            onTap={upload("family")}
-          />
-        </FormRow>
-        <FormRow label="我的昵称：" note="(最多六个字符)">
-          <MyInput
-            name="请输入我的昵称"
-            showBtn={false}
-            controller={c.userNameInput}
-            onChanged={(text) => c.setUserName(text)}
-          />
-        </FormRow>
-        <FormRow label="家庭名称：" note="">
-          <MyInput
-            name="请输入家庭名称"
-            showBtn={false}
-            controller={c.familyNameInput}
-            onChanged={(text) => c.setFamilyName(text)}
-          />
-        </FormRow>
+        <AvatarRow
+          label="我的头像"
+          url={c.userAvatar === "" ? c.defaultParentAvatar : c.userAvatar}
+          onTap={upload("family")}
+        />
+        <InputRow
+          label="我的昵称："
+          note="(最多六个字符)"
+          hint="请输入我的昵称"
+          input={c.userNameInput}
+          onChanged={(text) => c.setUserName(text)}
+        />
+        <InputRow
+          label="家庭名称："
+          note=""
+          hint="请输入家庭名称"
+          input={c.familyNameInput}
+          onChanged={(text) => c.setFamilyName(text)}
+        />
         <h2 style={sectionTitle()}>完善孩子信息</h2>
-        <FormRow label="孩子头像：">
-          <AvatarButton
-            label="孩子头像"
-            url={c.childAvatarUrl === "" ? c.childAvatar() : c.childAvatarUrl}
-            onTap={upload("child")}
-          />
-        </FormRow>
-        <FormRow label="孩子昵称：" note="(最多五个字符)">
-          <MyInput
-            name="请输入孩子昵称"
-            showBtn={false}
-            controller={c.childNameInput}
-            onChanged={(text) => c.setChildName(text)}
-          />
-        </FormRow>
+        <AvatarRow
+          label="孩子头像"
+          url={c.childAvatarUrl === "" ? c.childAvatar() : c.childAvatarUrl}
+          onTap={upload("child")}
+        />
+        <InputRow
+          label="孩子昵称："
+          note="(最多五个字符)"
+          hint="请输入孩子昵称"
+          input={c.childNameInput}
+          onChanged={(text) => c.setChildName(text)}
+        />
         <FormRow label="孩子年级：">
           <MyInputForPicker
             content={c.childGradeName}

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { MyImage } from "@/components/MyImage";
+import { MyInput } from "@/components/MyInput";
+import type { TextEditingController } from "@/components/TextEditingController";
 import { DoubleFit, rpx } from "@/utils/flexible";
 
 export const DEFAULT_AVATAR_PLACEHOLDER = "assets/icon/default-avatar.png";
@@ -20,7 +22,7 @@ export function FormRow({ label, note, children }: { label: string; note?: strin
 }
 
 /** The circular avatar as a plain tap area: no throttle, no delay. */
-export function AvatarButton({ url, label, onTap }: { url: string; label: string; onTap: () => void }) {
+function AvatarButton({ url, label, onTap }: { url: string; label: string; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -35,5 +37,35 @@ export function AvatarButton({ url, label, onTap }: { url: string; label: string
         foregroundImage={url}
       />
     </button>
+  );
+}
+
+/** A labelled avatar; the label without its colon names the button. */
+export function AvatarRow({ label, url, onTap }: { label: string; url: string; onTap: () => void }) {
+  return (
+    <FormRow label={`${label}：`}>
+      <AvatarButton label={label} url={url} onTap={onTap} />
+    </FormRow>
+  );
+}
+
+/** A labelled one-line field on a text the controller holds. */
+export function InputRow({
+  label,
+  note,
+  hint,
+  input,
+  onChanged,
+}: {
+  label: string;
+  note?: string;
+  hint: string;
+  input: TextEditingController;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <FormRow label={label} note={note}>
+      <MyInput name={hint} showBtn={false} controller={input} onChanged={onChanged} />
+    </FormRow>
   );
 }

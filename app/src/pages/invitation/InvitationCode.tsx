@@ -1,10 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
-import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
-import { AvatarButton, FormRow } from "@/pages/createFamilyAndChild/formParts";
+import { AvatarRow, InputRow } from "@/pages/createFamilyAndChild/formParts";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import { InvitationCodeController } from "./controller/InvitationCodeController";
@@ -47,23 +46,20 @@ const InvitationCodeView = observer(function InvitationCodeView({
             }}
           />
         </div>
-        <FormRow label="我的头像：">
-          <AvatarButton
-            label="我的头像"
-            url={c.userAvatar === "" ? c.defaultParentAvatar : c.userAvatar}
-            onTap={() => {
-              c.uploadImage().catch(reportUncaught);
-            }}
-          />
-        </FormRow>
-        <FormRow label="我的昵称：" note="(最多六个字符)">
-          <MyInput
-            name="请输入我的昵称"
-            showBtn={false}
-            controller={c.userNameInput}
-            onChanged={(text) => c.setUserName(text)}
-          />
-        </FormRow>
+        <AvatarRow
+          label="我的头像"
+          url={c.userAvatar === "" ? c.defaultParentAvatar : c.userAvatar}
+          onTap={() => {
+            c.uploadImage().catch(reportUncaught);
+          }}
+        />
+        <InputRow
+          label="我的昵称："
+          note="(最多六个字符)"
+          hint="请输入我的昵称"
+          input={c.userNameInput}
+          onChanged={(text) => c.setUserName(text)}
+        />
       </div>
       <div
         style={{
