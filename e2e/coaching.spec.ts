@@ -42,6 +42,19 @@ test("the demo parent calls a child from the coaching tab, reaches the coaching 
   await expect(screen.getByTestId("swatch-#2C71D9")).toHaveAttribute("data-active", "true");
   await keepScreenshot(page, testInfo, "coaching-screen");
 
+  // The portrait sub-board opens over the screen and closes again onto the main board's pen.
+  await screen.getByTestId("tool-whiteboard").tap();
+  const subBoard = page.getByTestId("sub-board");
+  await expect(subBoard.getByTestId("whiteboard")).toBeVisible();
+  await subBoard.getByTestId("more-tools").tap();
+  await subBoard.getByTestId("menu-arrow").tap();
+  await expect(subBoard.getByTestId("more-actions")).toHaveCount(0);
+  await expect(subBoard.getByTestId("sub-pen-panel")).toContainText("箭头");
+  await keepScreenshot(page, testInfo, "sub-board");
+  await subBoard.getByTestId("sub-tool-close").tap();
+  await expect(subBoard).toHaveCount(0);
+  await expect(screen.getByTestId("tool-pen")).toHaveAttribute("data-active", "true");
+
   // The system back asks first; 取消 keeps the call.
   await page.goBack();
   await expect(page.getByText("你确定要退出吗？")).toBeVisible();

@@ -143,6 +143,9 @@ const ToolBar = observer(function ToolBar({ agora, controller }: ScreenProps) {
         alignItems: "center",
         padding: `0 ${rpx(30)}`,
         boxSizing: "border-box",
+        // A screen narrower than the bar scrolls the bar, never the board under it.
+        overflowX: "auto",
+        zIndex: 1,
       }}
     >
       <HangUpButton onTap={() => hangUp({ agora, controller })} />
