@@ -41,3 +41,24 @@ test("the demo parent sees the current child on the home tab, opens the study pl
   await expect(visiblePage(page).getByText("语文-课前预习")).toHaveCount(before + 1);
   await keepScreenshot(page, testInfo, "plan-added");
 });
+
+test("the demo parent reads the messages from the home tab and marks them all read; the dot goes on return", async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  const home = visiblePage(page);
+  await expect(home.getByTestId("home-unread-dot")).toBeVisible();
+  await home.getByRole("button", { name: "消息" }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/message");
+  const centre = visiblePage(page);
+  await expect(centre.getByText("小明呼叫了您，请及时回拨")).toBeVisible();
+  await expect(centre.getByText("立即回拨")).toBeVisible();
+  await expect(centre.getByTestId("message-unread").first()).toBeVisible();
+  await keepScreenshot(page, testInfo, "message-centre");
+
+  await centre.getByText("全部已读").tap();
+  await expect(centre.getByTestId("message-unread")).toHaveCount(0);
+  await centre.getByRole("button", { name: "返回" }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
+  await expect(visiblePage(page).getByTestId("home-unread-dot")).toHaveCount(0);
+});
