@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import QRCode from "qrcode";
 import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
 
 test("the demo parent finds device 501 under 我的设备 and gives it a new remark", async ({
@@ -31,4 +32,56 @@ test("the demo parent finds device 501 under 我的设备 and gives it a new rem
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/device");
   await expect(visiblePage(page).getByTestId("device-remark")).toHaveText("备注：客厅的学习机");
   await keepScreenshot(page, testInfo, "my-devices-after-edit");
+});
+
+test("scanning a device's binding code with the camera binds it and starts over at the home tab", async ({
+  page,
+  context,
+  baseURL,
+}, testInfo) => {
+  const code = `${baseURL}/bind?dsn=NVX2026000888`;
+  const picture = await QRCode.toDataURL(code, { width: 360, margin: 4 });
+  await context.grantPermissions(["camera"]);
+  // The camera films the device's screen: a canvas showing the binding code.
+  await page.addInitScript((src) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 480;
+      canvas.height = 480;
+      const context = canvas.getContext("2d")!;
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const paint = () => {
+        context.fillStyle = "#fff";
+        context.fillRect(0, 0, 480, 480);
+        context.drawImage(image, 60, 60);
+        requestAnimationFrame(paint);
+      };
+      paint();
+      return canvas.captureStream(10);
+    };
+  }, picture);
+
+  await signIn(page);
+  await page.getByTestId("tab-2").tap();
+  await page.getByText("我的设备", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/mine/device");
+  await expect(visiblePage(page).getByTestId("device-card").first()).toBeVisible();
+  const before = await visiblePage(page).getByTestId("device-card").count();
+  await visiblePage(page).getByTestId("add-device").getByRole("button").tap();
+
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/add/device");
+  await expect(page.getByTestId("qr-scanner")).toHaveCount(0);
+  await expect(visiblePage(page).getByTestId("device-serial")).toHaveText("设备号：NVX2026000888");
+  await keepScreenshot(page, testInfo, "bind-device");
+  await visiblePage(page).getByRole("button", { name: "绑定" }).tap();
+  await expect(page.getByText("设备绑定成功")).toBeVisible();
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/tab/home");
+  await expect(page.locator(".route-page")).toHaveCount(1);
+
+  await page.getByTestId("tab-2").tap();
+  await page.getByText("我的设备", { exact: true }).tap();
+  await expect(visiblePage(page).getByTestId("device-card")).toHaveCount(before + 1);
+  await expect(visiblePage(page).getByText("设备号：NVX2026000888")).toBeVisible();
 });

@@ -52,6 +52,7 @@ const MyDeviceView = observer(function MyDeviceView({ controller }: { controller
           </div>
         )}
         <div
+          data-testid="add-device"
           style={{
             position: "absolute",
             left: 0,
