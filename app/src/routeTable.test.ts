@@ -1,12 +1,64 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { KVZDialog } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { resetRegistry } from "@/framework/registry";
+import { memoryBox } from "@/platform/keyValueBox";
+import { SizeFit } from "@/utils/flexible";
+import { MyReq } from "@/utils/request";
+import { LocalStorage } from "@/utils/storage";
 import { routeTable } from "./routeTable";
+
+// Pages start their loads when they are built; here every request stays pending, so the table is tested
+// without a back end and without loads failing behind the test's back.
+beforeEach(async () => {
+  // Loads that need a signed-in user end at the crash reporter, which prints them.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  SizeFit.initialize({ width: 375 });
+  await LocalStorage.open(memoryBox());
+  for (const method of ["get", "post", "put", "delete"] as const) {
+    vi.spyOn(MyReq, method).mockReturnValue(new Promise(() => {}));
+  }
+});
 
 afterEach(() => {
   setNavigation(null);
   resetRegistry();
+  LocalStorage._resetForTests();
+  SizeFit._resetForTests();
+  KVZDialog._resetForTests();
 });
+
+const child = { id: 31, user_id: 10041, nickname: "小明", avatar: "", gender: 1, grade_type: 3 };
+const call = {
+  roomId: 7001,
+  userId: "10041",
+  id: 10041,
+  avatar: "",
+  name: "小明",
+  userSig: "sig",
+  appId: "loopback",
+};
+
+/** The argument maps that the openers of each route hand over. */
+const ARGUMENTS: Record<string, Record<string, unknown>> = {
+  "/page/create/child": { from: "myChildren" },
+  "/page/edit/child": { data: child },
+  "/page/edit/family": { name: "小明的家" },
+  "/page/edit/parent": { data: { id: 10001, name: "小明妈妈", avatar: "", role_type: 0, birthday: 0 } },
+  "/page/bind/account": { info: { id: 10001, phone: "13800000000", birthday: 0 } },
+  "/page/edit/device": { deviceItem: { id: 501, dsn: "NVX2026000501", remark: "小明的学习机" } },
+  "/page/add/device": { dsn: "NVX2026000777" },
+  "/page/call/video": { ...call, isAV: true, type: "video" },
+  "/page/coaching/call": call,
+  "/page/av/coaching/call": { ...call, isAV: true, type: "video" },
+  "/page/agora/whiteboard": { roomId: 7001, userId: "10041", userSig: "sig", appId: "loopback" },
+  "/page/app/download": { code: "AB12CD" },
+  "/page/applets/download": { code: "AB12CD" },
+  "/page/oral/correction/detail": { name: "口算批改" },
+  "/page/topic/query/detail": { name: "题目查询" },
+  "/page/translate/detail": { name: "英文翻译" },
+};
 
 function open(initial = "/page/splash") {
   const nav = new Navigator({ routes: routeTable(), initialRoute: initial });
@@ -27,9 +79,10 @@ describe("route table", () => {
   it.each(routeTable().map((r) => r.name))("opens %s with its arguments", (name) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const nav = open();
-    nav.toNamed(name, { arguments: { probe: 1 }, preventDuplicates: false });
+    const args = ARGUMENTS[name] ?? { probe: 1 };
+    nav.toNamed(name, { arguments: args, preventDuplicates: false });
     expect(nav.currentRoute).toBe(name);
-    expect(nav.arguments).toEqual({ probe: 1 });
+    expect(nav.arguments).toEqual(args);
   });
 
   it("knows the application control page only with its capital A", () => {

@@ -178,6 +178,13 @@ export class KVZDialog {
 
   private constructor() {}
 
+  /** Tests only: forget every view and timer, as a fresh process would. */
+  static _resetForTests(): void {
+    const single = KVZDialog.single;
+    if (single) for (const timer of single.timers.values()) clearTimeout(timer);
+    KVZDialog.single = undefined;
+  }
+
   static get isShow(): boolean {
     return KVZDialog.instance.liveViews.length > 0;
   }
