@@ -2,17 +2,15 @@ import type { ReactNode } from "react";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { rpx } from "@/utils/flexible";
 
-/** The family forms: header, the form's rows, and a bottom row that keeps its place when the keyboard opens. */
-export function FamilyFormPage({
+/** A family page: the header above a column that fills the rest of the screen. */
+export function FamilyPage({
   title,
   showBack,
   children,
-  bottom,
 }: {
   title: string;
   showBack: boolean;
   children: ReactNode;
-  bottom: ReactNode;
 }) {
   return (
     <div
@@ -25,6 +23,25 @@ export function FamilyFormPage({
       }}
     >
       <AppBarDesign title={title} showBack={showBack} />
+      {children}
+    </div>
+  );
+}
+
+/** The family forms: the form's rows, and a bottom row that keeps its place when the keyboard opens. */
+export function FamilyFormPage({
+  title,
+  showBack,
+  children,
+  bottom,
+}: {
+  title: string;
+  showBack: boolean;
+  children: ReactNode;
+  bottom: ReactNode;
+}) {
+  return (
+    <FamilyPage title={title} showBack={showBack}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(40)} ${rpx(30)}` }}>
         {children}
       </div>
@@ -39,7 +56,7 @@ export function FamilyFormPage({
       >
         {bottom}
       </div>
-    </div>
+    </FamilyPage>
   );
 }
 

@@ -1,7 +1,6 @@
 import { MDInnerExt } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
@@ -9,6 +8,7 @@ import { put } from "@/framework/registry";
 import type { ParentBean } from "@/models/family";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyFamilyController } from "./controller/MyFamilyController";
+import { FamilyPage } from "./FamilyParts";
 
 export const DEFAULT_AVATAR = "assets/icon/default-avatar.png";
 
@@ -20,16 +20,7 @@ export function PageMyFamily(): Page {
 
 function MyFamilyView({ controller }: { controller: MyFamilyController }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title="我的家庭" showBack />
+    <FamilyPage title="我的家庭" showBack>
       <div
         style={{
           position: "relative",
@@ -60,7 +51,7 @@ function MyFamilyView({ controller }: { controller: MyFamilyController }) {
           />
         </div>
       </div>
-    </div>
+    </FamilyPage>
   );
 }
 
