@@ -1,8 +1,26 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../bench/src/browser";
 import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
 
 const CHILD_ID = 10041;
+
+/** The sign-in token the app keeps in its key-value box. */
+function storedToken(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("norvex-parent");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const token = await new Promise<unknown>((resolve, reject) => {
+      const get = db.transaction("box").objectStore("box").get("USER_TOKEN");
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    return String(token);
+  });
+}
 
 // The camera and microphone are granted and Chromium's fake camera stands in, so the own picture is a real
 // camera stream while the other side is the loopback engine's test pattern.
@@ -47,4 +65,38 @@ test("the parent video-calls a child who answers, sees the call and hangs up to 
   await call.getByRole("button", { name: "挂断" }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
   await expect(page.locator(".route-page")).toHaveCount(1);
+});
+
+test("the child's audio call rings on the parent's phone, is answered and hung up", async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  // Push is set up when the app starts with a stored sign-in; the channel must listen before the device calls.
+  await page.reload();
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/tab/home");
+  const token = await storedToken(page);
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get("/api/__dev/push", { headers: { ACToken: token } });
+      return ((await reply.json()) as { data: { pages: number } | null }).data?.pages;
+    })
+    .toBe(1);
+  const call = await page.request.post(`/api/__dev/device/${CHILD_ID}/call`, {
+    data: { kind: "av", type: "audio" },
+  });
+  expect(call.ok()).toBe(true);
+
+  await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
+  const ringing = visiblePage(page);
+  await expect(ringing.getByText("正在邀请您通话…")).toBeVisible();
+  await ringing.getByRole("img", { name: "接通" }).tap();
+
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/call/video");
+  const inCall = visiblePage(page);
+  // An audio call: the other party's name and the clock, and 挂断 as the only control.
+  await expect(inCall.getByText("小明")).toBeVisible();
+  await expect(inCall.getByRole("button")).toHaveCount(1);
+  await keepScreenshot(page, testInfo, "audio-call");
+  await inCall.getByRole("button", { name: "挂断" }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
 });
