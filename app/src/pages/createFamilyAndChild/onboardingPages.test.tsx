@@ -80,5 +80,7 @@ describe("the join page", () => {
     expect(c.code).toBe(" 12 34 ");
     expect(avatarOf("我的头像")).toBe(DefaultAvatars.parent);
     expect(screen.getByText("确定")).toBeTruthy();
+    fireEvent.keyDown(code, { key: "Enter" });
+    expect(document.activeElement).toBe(screen.getByPlaceholderText("请输入我的昵称"));
   });
 });

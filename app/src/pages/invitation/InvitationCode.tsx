@@ -14,6 +14,13 @@ export function PageInvitationCode(): Page {
   return { view: () => <InvitationCodeView controller={controller} /> };
 }
 
+/** The keyboard's action key moves on to the page's next field. */
+function focusNextField(from: HTMLInputElement): void {
+  const page = from.closest(".route-page") ?? from.ownerDocument;
+  const fields = Array.from(page.querySelectorAll<HTMLInputElement>("input"));
+  fields[fields.indexOf(from) + 1]?.focus();
+}
+
 const InvitationCodeView = observer(function InvitationCodeView({
   controller: c,
 }: {
@@ -33,6 +40,11 @@ const InvitationCodeView = observer(function InvitationCodeView({
             placeholder="请输入家庭邀请码"
             value={c.code}
             onChange={(event) => c.setCode(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              focusNextField(event.currentTarget);
+            }}
             style={{
               display: "block",
               width: "100%",
