@@ -26,7 +26,7 @@ const MessageView = observer(function MessageView({ controller }: { controller: 
         background: "#F9F9F9",
       }}
     >
-      <div style={{ position: "relative", height: APP_BAR_HEIGHT, flexShrink: 0 }}>
+      <div style={{ position: "relative", flexShrink: 0 }}>
         <AppBarDesign title="消息" showBack />
         <div
           style={{

@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { put } from "@/framework/registry";
+import { find, isRegistered, put } from "@/framework/registry";
 import { rpx } from "@/utils/flexible";
 import { StudyPlanController } from "./StudyPlanController";
 
@@ -23,8 +23,10 @@ export function isSelectable(day: Date): boolean {
 
 /** One week of days, Sunday first, on which the parent picks the day of the plans. */
 export const MyCalendar = observer(function MyCalendar() {
-  // The page registered the controller first; this hands back that one.
-  const [controller] = useState(() => put(new StudyPlanController()));
+  // The page registered the controller first; the calendar works on that one.
+  const [controller] = useState(() =>
+    isRegistered(StudyPlanController) ? find(StudyPlanController) : put(new StudyPlanController()),
+  );
   const focused = controller.focusedDay;
   const [start, setStart] = useState(() => weekStart(focused));
   useEffect(() => setStart(weekStart(focused)), [focused]);
