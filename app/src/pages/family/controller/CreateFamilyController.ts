@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { Routes } from "@/conf/routes";
@@ -46,7 +46,9 @@ export class CreateFamilyController extends Controller {
   }
 
   override onInit(): void {
-    this.roleText = this.roles[this.roleCode] ?? "";
+    runInAction(() => {
+      this.roleText = this.roles[this.roleCode] ?? "";
+    });
     this.getUserInfo().catch(reportUncaught);
     super.onInit();
   }
@@ -56,9 +58,9 @@ export class CreateFamilyController extends Controller {
     console.log(reply.data);
     if (!reply.success) return;
     const phone = reply.data.data?.phone;
-    action(() => {
+    runInAction(() => {
       this.needPhone = phone === null || phone === undefined || phone === "";
-    })();
+    });
   }
 
   selectRole(): void {
