@@ -101,6 +101,17 @@ describe("reading a scanned device binding code", () => {
   });
 });
 
+describe("the plan percentage", () => {
+  it.each([
+    [0, "0%"],
+    [2 / 3, "66%"],
+    [29 / 100, "29%"],
+    [4 / 3, "133%"],
+  ])("a ratio of %d reads %s", (ratio, text) => {
+    expect(planPercent(ratio)).toBe(text);
+  });
+});
+
 describe("loading the home tab", () => {
   it("loads the unread flag, the child, this month's homework and the plan counts", async () => {
     openHome();

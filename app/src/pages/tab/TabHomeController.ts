@@ -36,9 +36,12 @@ export function readBindingCode(text: string, bindingHost: string): ScannedCode 
   return { kind: "binding", serial };
 }
 
-/** The plan bar's fill: not capped, so more completed than planned draws past the track. */
+/**
+ * The whole percent of a ratio, not capped at 100. The small allowance keeps a quotient such as 29 / 100,
+ * which is a hair under 0.29 in binary, from reading one percent less.
+ */
 export function planPercent(ratio: number): string {
-  return `${Math.trunc(ratio * 100)}%`;
+  return `${Math.trunc(ratio * 100 + 1e-9)}%`;
 }
 
 /** The home tab: the current child, the plan progress, this month's homework and the unread dot. */
