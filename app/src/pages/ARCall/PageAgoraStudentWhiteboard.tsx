@@ -6,7 +6,7 @@ import { orientation } from "@/platform/orientation";
 import { AgoraController } from "@/store/AgoraController";
 import { rpx } from "@/utils/flexible";
 import { ColorPanel } from "./components/ColorPanel";
-import { Clock, hangUp, IconButton, useScreenSize } from "./components/callViews";
+import { Clock, HangUpButton, hangUp, IconButton, toolColor, useScreenSize } from "./components/callViews";
 import { Picture } from "./components/Picture";
 import { panelTitle, RenderType } from "./components/penPanel";
 import { WhiteBoard, whiteboardUrl } from "./components/WhiteBoard";
@@ -16,6 +16,19 @@ import { PORTRAIT_ORIENTATIONS } from "./orientations";
 const HEADER = 120;
 const SUB_BOARD_ASPECT = 1.2066666666666668;
 const ACTIVE_LABEL = "#86A8FB";
+
+/** The page's own buttons under the header: 关闭白板 has no active form. */
+const PAGE_BUTTONS: {
+  label: string;
+  tool: ToolType;
+  icon: string;
+  active?: string;
+  at: ["left" | "right", number];
+}[] = [
+  { label: "关闭白板", tool: "close", icon: "close", at: ["left", 42] },
+  { label: "清除", tool: "remove", icon: "black-clear", active: "active-clear", at: ["right", 164] },
+  { label: "刷新", tool: "refresh", icon: "black-refresh", active: "active-refresh", at: ["right", 44] },
+];
 
 const MENU: { label: string; tool: ToolType; icon: string }[] = [
   { label: "移动", tool: "move", icon: "move" },
@@ -45,7 +58,6 @@ export function PageAgoraStudentWhiteboard() {
   const screen = useScreenSize();
   const side = Math.min(screen.width, screen.height);
   const room = `${controller.roomId}${SUB_BOARD_SUFFIX}`;
-  const place = (style: React.CSSProperties) => ({ position: "absolute", top: rpx(142), ...style }) as const;
   return (
     <div
       data-testid="sub-board"
@@ -79,29 +91,17 @@ export function PageAgoraStudentWhiteboard() {
           onInit={(state) => controller.onStudentWhiteBoardInit(state)}
         />
       </div>
-      <BlackIcon
-        controller={controller}
-        icon="close"
-        label="关闭白板"
-        tool="close"
-        style={place({ left: rpx(42) })}
-      />
-      <BlackIcon
-        controller={controller}
-        icon="black-clear"
-        active="active-clear"
-        label="清除"
-        tool="remove"
-        style={place({ right: rpx(164) })}
-      />
-      <BlackIcon
-        controller={controller}
-        icon="black-refresh"
-        active="active-refresh"
-        label="刷新"
-        tool="refresh"
-        style={place({ right: rpx(44) })}
-      />
+      {PAGE_BUTTONS.map(({ label, tool, icon, active, at }) => (
+        <BlackIcon
+          key={tool}
+          controller={controller}
+          icon={icon}
+          active={active}
+          label={label}
+          tool={tool}
+          style={{ position: "absolute", top: rpx(142), [at[0]]: rpx(at[1]) }}
+        />
+      ))}
       <MoreActions controller={controller} />
       <SubPenPanel controller={controller} />
     </div>
@@ -126,22 +126,7 @@ const PageHeader = observer(function PageHeader({ agora, controller }: Props) {
       }}
     >
       <div style={{ display: "flex", alignItems: "center" }}>
-        <button
-          type="button"
-          onClick={() => hangUp({ agora, controller })}
-          style={{
-            width: rpx(140),
-            height: rpx(58),
-            border: "none",
-            borderRadius: rpx(8),
-            background: "#CF4343",
-            color: "#fff",
-            fontSize: rpx(28),
-            fontWeight: 700,
-          }}
-        >
-          挂断
-        </button>
+        <HangUpButton onTap={() => hangUp({ agora, controller })} />
         <Clock controller={controller} />
       </div>
       <button
@@ -255,12 +240,7 @@ const SubPenPanel = observer(function SubPenPanel({
 }) {
   if (!controller.showStudentPenSelect) return null;
   const tool = controller.studentTooltipType;
-  const [color, kind] =
-    tool === "pen"
-      ? [controller.penColor, "pen"]
-      : tool === "arrow"
-        ? [controller.arrowColor, "arrow"]
-        : [controller.rectangleColor, "rectangle"];
+  const [color, kind] = toolColor(controller, tool);
   return (
     <div
       style={{

@@ -17,6 +17,7 @@ import {
   IconButton,
   QuestionDialog,
   RemoteVideo,
+  toolColor,
   useScreenSize,
 } from "./components/callViews";
 import { Picture } from "./components/Picture";
@@ -183,12 +184,7 @@ const ToolBar = observer(function ToolBar({ agora, controller }: ScreenProps) {
 const PenPanel = observer(function PenPanel({ controller }: { controller: CoachingWhiteboardController }) {
   if (!controller.showPenSelect) return null;
   const tool = controller.tooltipType;
-  const [color, kind] =
-    tool === "pen"
-      ? [controller.penColor, "pen"]
-      : tool === "arrow"
-        ? [controller.arrowColor, "arrow"]
-        : [controller.rectangleColor, "rectangle"];
+  const [color, kind] = toolColor(controller, tool);
   return (
     <>
       <div

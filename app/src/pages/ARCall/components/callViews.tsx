@@ -3,6 +3,7 @@ import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "
 import {
   type CoachingWhiteboardController,
   clockText,
+  type ToolType,
 } from "@/pages/ARCall/controller/CoachingWhiteboardController";
 import type { VideoFit } from "@/platform/rtcEngine";
 import type { AgoraController } from "@/store/AgoraController";
@@ -224,3 +225,10 @@ export const Clock = observer(function Clock({ controller }: { controller: Coach
     </span>
   );
 });
+
+/** The colour a pen panel shows for a tool, and the tool kind a chosen colour goes to. */
+export function toolColor(controller: CoachingWhiteboardController, tool: ToolType): [string, string] {
+  if (tool === "pen") return [controller.penColor, "pen"];
+  if (tool === "arrow") return [controller.arrowColor, "arrow"];
+  return [controller.rectangleColor, "rectangle"];
+}
