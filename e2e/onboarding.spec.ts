@@ -9,6 +9,19 @@ test("a parent without a family creates one with a first child from the guide an
   await expect(guide.getByText("您现在处于“无家庭状态”")).toBeVisible();
   await keepScreenshot(page, testInfo, "guide");
 
+  // A wrong invitation code keeps the parent out; back on the guide the other way is still open.
+  await guide.getByText("输入家庭邀请码", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/invitation/code");
+  const join = visiblePage(page);
+  await expect(join.getByPlaceholder("请输入我的昵称")).toHaveValue("新用户");
+  await join.getByPlaceholder("请输入家庭邀请码").fill("000000");
+  await join.getByText("确定", { exact: true }).tap();
+  await expect(page.getByText("邀请码错误")).toBeVisible();
+  expect(await currentRoute(page)).toBe("/page/invitation/code");
+  await keepScreenshot(page, testInfo, "join-wrong-code");
+  await join.getByRole("button", { name: "返回" }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/guide");
+
   await guide.getByText("创建家庭", { exact: true }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/create/family/and/child");
   const form = visiblePage(page);
