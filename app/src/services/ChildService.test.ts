@@ -41,8 +41,18 @@ describe("ChildService against the stand-in", () => {
     db.join(family, other);
     await standIn.signInAs(MOTHER);
     await expect(Services.child.getChildInfo(other.id)).rejects.toBeInstanceOf(JsonShapeError);
-    await Services.child.removeChild(other.id);
-    await Services.child.setLocalChild(other.id);
+    // Refused with HTTP 200 and a body code of 403: the envelope must not pass for a success.
+    expect((await Services.child.removeChild(other.id)).success).toBe(false);
+    expect((await Services.child.setLocalChild(other.id)).success).toBe(false);
+    const entry = db.users.get(other.id)!.entry_id!;
+    expect((await Services.child.updateChild(entry, "改名", 1, 1, "")).success).toBe(false);
+    const created = await Services.child.createChild({
+      family_id: family.id,
+      name: "闯入",
+      grade_type: 1,
+      gender: 1,
+    });
+    expect(created).toMatchObject({ success: false, data: undefined });
     expect(db.families.get(family.id)!.childIds).toEqual([other.id]);
     expect(db.families.get(1)!.eduChildId).toBeNull();
   });

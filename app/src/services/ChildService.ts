@@ -1,6 +1,20 @@
 import { ChildInfo } from "@/models/child";
-import { JsonReader } from "@/models/json";
-import { MyReq, pathId, type RespData, replyData, replyDataText } from "@/utils/request";
+import { isJsonMap, JsonReader } from "@/models/json";
+import { MyReq, pathId, RespData, replyData, replyDataText, wholeBody } from "@/utils/request";
+
+/**
+ * A refusal of a change comes back with HTTP 200 and a body code of 400 or more, while "data" is null either
+ * way; the envelope of such a reply carries that code as its status, so that its success flag is not set.
+ */
+async function bodyChecked<T>(
+  reply: Promise<RespData<unknown>>,
+  converter: (body: unknown) => T,
+): Promise<RespData<T>> {
+  const { code, status, msg, data: body } = await reply;
+  const bodyCode = isJsonMap(body) && typeof body.code === "number" ? body.code : undefined;
+  const refused = bodyCode !== undefined && bodyCode >= 400;
+  return new RespData(code, refused ? bodyCode : status, { data: converter(body), msg });
+}
 
 function childInfo(body: unknown): ChildInfo {
   return JsonReader.of(body, "reply").requireObj("data", ChildInfo.fromJson);
@@ -26,13 +40,12 @@ export class ChildService {
   }
 
   async setLocalChild(childUserId: number): Promise<RespData<unknown>> {
-    return MyReq.post("/state/v1/state/edu", { value: childUserId }, replyData);
+    return bodyChecked(MyReq.post("/state/v1/state/edu", { value: childUserId }, wholeBody), replyData);
   }
 
   async removeChild(childUserId: number): Promise<RespData<unknown>> {
-    return MyReq.delete(
-      `/family/v1/parents/child/${pathId(childUserId)}`,
-      { child_id: childUserId },
+    return bodyChecked(
+      MyReq.delete(`/family/v1/parents/child/${pathId(childUserId)}`, { child_id: childUserId }, wholeBody),
       replyData,
     );
   }
@@ -44,15 +57,18 @@ export class ChildService {
     gender: number,
     avatar: string,
   ): Promise<RespData<string | undefined>> {
-    return MyReq.put(
-      `/family/v1/parents/child/${pathId(entryId)}`,
-      { name, grade_type: gradeType, gender, avatar },
+    return bodyChecked(
+      MyReq.put(
+        `/family/v1/parents/child/${pathId(entryId)}`,
+        { name, grade_type: gradeType, gender, avatar },
+        wholeBody,
+      ),
       replyDataText,
     );
   }
 
   /** Callers pass {"family_id", "name", "grade_type", "gender", "avatar"}. */
   async createChild(map: Record<string, unknown>): Promise<RespData<unknown>> {
-    return MyReq.post("/family/v1/parents/child", map, replyData);
+    return bodyChecked(MyReq.post("/family/v1/parents/child", map, wholeBody), replyData);
   }
 }

@@ -128,6 +128,20 @@ describe("the actions", () => {
     expect(toasts).toEqual(["success:切换成功"]);
   });
 
+  it("takes a refused switch or delete for no success: no toast, no reload", async () => {
+    const db = standIn.server.db;
+    const family2 = db.createFamily(db.addUser({ kind: "parent", name: "别家家长" }), "别人家");
+    const stranger = db.addUser({ kind: "child", name: "别家孩子" });
+    db.join(family2, stranger);
+    await opened();
+    const reloads = listRequests();
+    const child = CallChildrenBean.fromJson({ user_id: stranger.id });
+    await controller.setCurrentSelectChid(child);
+    await controller.removeAction(child);
+    expect(listRequests()).toBe(reloads);
+    expect(toasts).toEqual([]);
+  });
+
   it("deletes an offline child and reloads before its toast", async () => {
     family().eduChildId = MING;
     standIn.server.db.presence.set(HONG, { online: 0, av: 0, jpush_online: 0 });
