@@ -57,6 +57,9 @@ afterEach(() => {
   resetRegistry();
 });
 
+/** The page of the selected tab; the other two show the same content beside it. */
+const shown = () => within(screen.getByTestId("tab-page-0"));
+
 const CATEGORIES = [
   new AppManageCategoryItem({ id: 1, name: "学习" }),
   new AppManageCategoryItem({ id: 2, name: "娱乐" }),
@@ -65,8 +68,8 @@ const CATEGORIES = [
 describe("the application control page", () => {
   it("lists the applications with the count, the tab's state and a letter for a missing logo", async () => {
     await openPage(CATEGORIES);
-    expect(screen.getByText("应用（2）")).toBeTruthy();
-    const row = screen.getByTestId("app-7");
+    expect(shown().getByText("应用（2）")).toBeTruthy();
+    const row = shown().getByTestId("app-7");
     expect(row.textContent).toBe("语语文同步自由使用");
     expect(screen.getByRole("tab", { selected: true }).textContent).toBe("自由使用");
   });
@@ -74,8 +77,8 @@ describe("the application control page", () => {
   it("the category menu lists the catalogue; choosing the active one reloads all the same", async () => {
     await openPage(CATEGORIES);
     const before = appList.mock.calls.length;
-    fireEvent.click(screen.getByLabelText("选择分类"));
-    const menu = screen.getByRole("menu");
+    fireEvent.click(shown().getByLabelText("选择分类"));
+    const menu = shown().getByRole("menu");
     expect(
       within(menu)
         .getAllByRole("menuitem")
@@ -84,8 +87,8 @@ describe("the application control page", () => {
     fireEvent.click(within(menu).getByText("学习"));
     await advance(0);
     expect(appList.mock.calls.length).toBe(before + 1);
-    fireEvent.click(screen.getByLabelText("选择分类"));
-    fireEvent.click(within(screen.getByRole("menu")).getByText("娱乐"));
+    fireEvent.click(shown().getByLabelText("选择分类"));
+    fireEvent.click(within(shown().getByRole("menu")).getByText("娱乐"));
     await advance(0);
     expect(appList.mock.calls.at(-1)).toEqual([10041, 2, 1]);
   });
@@ -93,15 +96,15 @@ describe("the application control page", () => {
   it("an empty catalogue shows no category, opens no menu and lists nothing", async () => {
     await openPage([]);
     expect(appList).not.toHaveBeenCalled();
-    expect(screen.getByText("应用（0）")).toBeTruthy();
-    expect(screen.getByAltText("暂无数据")).toBeTruthy();
-    fireEvent.click(screen.getByLabelText("选择分类"));
-    expect(screen.queryByRole("menu")).toBeNull();
+    expect(shown().getByText("应用（0）")).toBeTruthy();
+    expect(shown().getByAltText("暂无数据")).toBeTruthy();
+    fireEvent.click(shown().getByLabelText("选择分类"));
+    expect(shown().queryByRole("menu")).toBeNull();
   });
 
   it("confirming the state a row already shows sends nothing", async () => {
     const nav = await openPage(CATEGORIES);
-    fireEvent.click(within(screen.getByTestId("app-7")).getByText("自由使用"));
+    fireEvent.click(within(shown().getByTestId("app-7")).getByText("自由使用"));
     await advance(700);
     expect(screen.getByText("请选择使用的状态")).toBeTruthy();
     act(() => fireEvent.click(screen.getByText("确定")));

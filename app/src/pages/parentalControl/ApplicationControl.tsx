@@ -19,6 +19,7 @@ export const ApplicationControlTexts = {
 
 const ACCENT = "#607FFE";
 const STATES = ["自由使用", "限时使用", "禁止使用"] as const;
+const SWIPE_SETTLE_MS = 150;
 const BOX_INK = new MDStyle({ radius: formatRadius([6]) });
 
 /** The route "/page/Application/control": the current child's applications by state and category. */
@@ -85,12 +86,17 @@ const TabPages = observer(function TabPages({ controller }: { controller: Contro
     if (Math.round(el.scrollLeft / el.clientWidth) !== index)
       el.scrollTo?.({ left: index * el.clientWidth, behavior: "smooth" });
   }, [index]);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(settleTimer.current ?? undefined), []);
+  // A swipe counts once the scroll has come to rest on a page, not while a tap's scroll passes pages.
   const settle = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const shown = Math.round(el.scrollLeft / el.clientWidth);
-    if (el.scrollLeft % el.clientWidth === 0 && shown !== controller.tabController?.index)
-      void controller.switchTab(shown);
+    clearTimeout(settleTimer.current ?? undefined);
+    settleTimer.current = setTimeout(() => {
+      const el = pager.current;
+      if (!el || el.clientWidth === 0) return;
+      const shown = Math.round(el.scrollLeft / el.clientWidth);
+      if (shown !== controller.tabController?.index) void controller.switchTab(shown);
+    }, SWIPE_SETTLE_MS);
   };
   return (
     <div
@@ -107,9 +113,11 @@ const TabPages = observer(function TabPages({ controller }: { controller: Contro
       {controller.permissionTabs.map((tab) => (
         <div
           key={tab.index}
+          data-testid={`tab-page-${tab.index}`}
+          aria-hidden={tab.index !== index}
           style={{ flex: "0 0 100%", scrollSnapAlign: "start", display: "flex", flexDirection: "column" }}
         >
-          {tab.index === index && <TabContent controller={controller} />}
+          <TabContent controller={controller} />
         </div>
       ))}
     </div>

@@ -1,0 +1,69 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+
+/** Taps a row of a wheel and waits until the wheel rests on it. */
+async function chooseRow(wheel: Locator, text: string) {
+  await wheel.getByRole("option", { name: text, exact: true }).click();
+  await expect(wheel.getByRole("option", { selected: true })).toHaveText(text);
+}
+
+async function openParentalControl(page: Page) {
+  await signIn(page);
+  await page.getByTestId("home-card-/page/parent/control").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
+  await expect(visiblePage(page).getByText("小明", { exact: true })).toBeVisible();
+}
+
+test("the parent changes a school-day window and switches an app to forbidden", async ({
+  page,
+}, testInfo) => {
+  await openParentalControl(page);
+  const control = visiblePage(page);
+  await expect(control.getByTestId("device-status")).toHaveText("孩子状态：在线");
+  await expect(control.getByText("今天：", { exact: false })).toBeVisible();
+  await keepScreenshot(page, testInfo, "parental-control");
+
+  // The weekly sheet: move the school-day start to 16:30 and save.
+  await control.getByText("修改娱乐时间", { exact: true }).click();
+  const weekly = page.getByRole("dialog", { name: "修改娱乐时间" });
+  await expect(weekly.getByTestId("schoolDayStartTime")).toHaveText("18:00");
+  await weekly.getByTestId("schoolDayStartTime").click();
+  const picker = page.getByTestId("bottom-sheet");
+  await expect(picker.getByText("请选择上学日开始时间")).toBeVisible();
+  await chooseRow(picker.getByRole("listbox", { name: "时" }), "16时");
+  await chooseRow(picker.getByRole("listbox", { name: "分" }), "30分");
+  await picker.getByRole("button", { name: "确认" }).click();
+  await expect(weekly.getByTestId("schoolDayStartTime")).toHaveText("16:30");
+  await keepScreenshot(page, testInfo, "weekly-sheet");
+  await weekly.getByRole("button", { name: "保存" }).click();
+  await expect(page.getByText("修改娱乐时间成功")).toBeVisible();
+  await expect(weekly).toHaveCount(0);
+
+  // Reopened, the sheet shows what the server holds now.
+  await page.waitForTimeout(3100);
+  await control.getByText("修改娱乐时间", { exact: true }).click();
+  await expect(weekly.getByTestId("schoolDayStartTime")).toHaveText("16:30");
+  await expect(weekly.getByTestId("schoolDayEndTime")).toHaveText("20:00");
+  await weekly.getByRole("button", { name: "关闭" }).click();
+  await expect(weekly).toHaveCount(0);
+
+  // Application control: 英语口语 goes from free use to forbidden.
+  await control.getByText("应用管控", { exact: true }).click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/Application/control");
+  const apps = visiblePage(page);
+  const tabPage = (index: number) => apps.getByTestId(`tab-page-${index}`);
+  const row = tabPage(0).getByTestId(/^app-/).filter({ hasText: "英语口语" });
+  await expect(row).toBeVisible();
+  await row.getByText("自由使用").click();
+  const states = page.getByTestId("bottom-sheet");
+  await expect(states.getByText("请选择使用的状态")).toBeVisible();
+  await chooseRow(states.getByRole("listbox"), "禁止使用");
+  await states.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("修改成功")).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await apps.getByRole("tab", { name: "禁止使用" }).click();
+  await expect(apps.getByRole("tab", { selected: true })).toHaveText("禁止使用");
+  await expect(tabPage(2).getByTestId(/^app-/).filter({ hasText: "英语口语" })).toBeInViewport();
+  await page.waitForTimeout(600);
+  await keepScreenshot(page, testInfo, "application-control");
+});
