@@ -6,6 +6,24 @@ import { rpx } from "@/utils/flexible";
 
 export const DEVICE_PICTURE = "assets/avatar/device-white.png";
 
+/** A full page in a column: the header bar with the back button, then the page's own parts. */
+export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F9F9F9",
+      }}
+    >
+      <AppBarDesign title={title} showBack />
+      {children}
+    </div>
+  );
+}
+
 /** The bind and edit pages: header, device picture, the page's own rows, and one button at the bottom. */
 export function DeviceFormPage({
   title,
@@ -19,16 +37,7 @@ export function DeviceFormPage({
   onSave: () => void;
 }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={title} showBack />
+    <TitledPage title={title}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(60)} ${rpx(30)}` }}>
         <div style={{ display: "flex", justifyContent: "center" }}>
           <img
@@ -49,7 +58,7 @@ export function DeviceFormPage({
       >
         <MyButton title={buttonTitle} onTap={onSave} />
       </div>
-    </div>
+    </TitledPage>
   );
 }
 

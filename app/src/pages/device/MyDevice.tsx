@@ -1,13 +1,12 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { MyDeviceItem } from "@/models/device";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyDeviceController } from "./controller/MyDeviceController";
-import { DEVICE_PICTURE } from "./DeviceParts";
+import { DEVICE_PICTURE, TitledPage } from "./DeviceParts";
 import { reportUncaught } from "./uncaught";
 
 /** The route "/page/mine/device": the family's devices, their remarks, and a scan to add one. */
@@ -19,16 +18,7 @@ export function PageMyDevice(): Page {
 const MyDeviceView = observer(function MyDeviceView({ controller }: { controller: MyDeviceController }) {
   const devices = controller.deviceList;
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title="我的设备" showBack />
+    <TitledPage title="我的设备">
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {devices.length === 0 ? (
           <NoData />
@@ -72,7 +62,7 @@ const MyDeviceView = observer(function MyDeviceView({ controller }: { controller
           />
         </div>
       </div>
-    </div>
+    </TitledPage>
   );
 });
 

@@ -1,11 +1,11 @@
 import { MultiTouchPrevent } from "easy_extension";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { partOfGlobalColors } from "@/conf/theme/colors";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { TitledPage } from "@/pages/device/DeviceParts";
 import { reportUncaught } from "@/pages/device/uncaught";
 import { argbToCss } from "@/utils/color";
 import { rpx } from "@/utils/flexible";
@@ -29,16 +29,7 @@ const InviteParentsView = observer(function InviteParentsView({
   );
   const blue = argbToCss(partOfGlobalColors.themeBlue);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title="邀请家长" showBack />
+    <TitledPage title="邀请家长">
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: rpx(30) }}>
         <div
           style={{
@@ -113,6 +104,6 @@ const InviteParentsView = observer(function InviteParentsView({
           onTap={() => controller.toDownloadApplets()}
         />
       </div>
-    </div>
+    </TitledPage>
   );
 });

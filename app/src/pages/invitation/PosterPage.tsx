@@ -1,7 +1,7 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useRef } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
+import { TitledPage } from "@/pages/device/DeviceParts";
 import { reportUncaught } from "@/pages/device/uncaught";
 import { rpx } from "@/utils/flexible";
 import type { PosterController } from "./controller/PosterController";
@@ -47,16 +47,7 @@ export const PosterPage = observer(function PosterPage({
     controller.saveImage().catch(reportUncaught);
   });
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={title} showBack />
+    <TitledPage title={title}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: rpx(30) }}>
         <div
           ref={controller.posterKey}
@@ -107,6 +98,6 @@ export const PosterPage = observer(function PosterPage({
           <div style={{ position: "absolute", left: rpx(68), bottom: rpx(138) }}>{codePicture}</div>
         </div>
       </div>
-    </div>
+    </TitledPage>
   );
 });
