@@ -22,6 +22,12 @@ import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
 import { PageInvitationCode } from "@/pages/invitation/InvitationCode";
 import { PageInviteParents } from "@/pages/invitation/InviteParents";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
+import { PageLearningRecord } from "@/pages/learningRecord/PageLearningRecord";
+import {
+  PageOralCorrectionDetail,
+  PageTopicQueryDetail,
+  PageTranslateDetail,
+} from "@/pages/learningRecord/RecordDetailPages";
 import { PageMessage } from "@/pages/message/PageMessage";
 import { PageBindAccount } from "@/pages/PageBindAccount";
 import { PageFeedback } from "@/pages/PageFeedback";
@@ -84,9 +90,9 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/invite/parents", page: () => PageInviteParents() },
     { name: "/page/app/download", page: () => AppDownloadPage() },
     { name: "/page/applets/download", page: () => PageAppletsDownload() },
-    { name: "/page/learning/record", page: todo("/page/learning/record", "学习记录") },
-    { name: "/page/oral/correction/detail", page: todo("/page/oral/correction/detail", "口算批改") },
-    { name: "/page/topic/query/detail", page: todo("/page/topic/query/detail", "题目查询") },
-    { name: "/page/translate/detail", page: todo("/page/translate/detail", "英文翻译") },
+    { name: "/page/learning/record", page: () => PageLearningRecord() },
+    { name: "/page/oral/correction/detail", page: () => PageOralCorrectionDetail() },
+    { name: "/page/topic/query/detail", page: () => PageTopicQueryDetail() },
+    { name: "/page/translate/detail", page: () => PageTranslateDetail() },
   ];
 }
