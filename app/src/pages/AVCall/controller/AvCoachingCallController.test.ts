@@ -11,7 +11,11 @@ import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-import { AvCoachingCallController, AvRingingTexts } from "./AvCoachingCallController";
+import {
+  AvCoachingCallController,
+  AvRingingTexts,
+  RINGING_WAKE_LOCK_HOLDER,
+} from "./AvCoachingCallController";
 
 const OWN_ID = 10001;
 const CHILD_ID = 10041;
@@ -35,13 +39,15 @@ let deleteRoom: MockInstance<typeof Services.avChat.deleteRoom>;
 let acceptChat: MockInstance<typeof Services.avChat.acceptChat>;
 let info: MockInstance<typeof KVZDialog.info>;
 let stopSound: MockInstance<typeof JMPush.stopSound>;
+let lock: ReturnType<typeof recordingWakeLock>;
 
 const envelope = (data: unknown, status = 200) => new RespData<unknown>(status, status, { data });
 
 beforeEach(async () => {
   vi.useFakeTimers();
   await LocalStorage.open(memoryBox(new Map<string, unknown>([[StorageKeys.USER_ID, OWN_ID]])));
-  setWakeLockAdapter(recordingWakeLock());
+  lock = recordingWakeLock();
+  setWakeLockAdapter(lock);
   setPlatformAdapter(fakePlatform("web"));
   statuses = { [OWN_ID]: "1", [CHILD_ID]: "0" };
   checkStatus = vi
@@ -240,6 +246,7 @@ describe("an incoming call", () => {
       isAV: true,
     });
     expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(true);
+    expect(lock.holders.has(RINGING_WAKE_LOCK_HOLDER)).toBe(false);
   });
 
   it("a refused accept request leaves the page with the poll stopped; refusing sends status 2 and leaves", async () => {
@@ -252,6 +259,7 @@ describe("an incoming call", () => {
     await controller.refuseCall();
     expect(acceptChat).toHaveBeenLastCalledWith(ROOM_ID, 2);
     expect(routes()).toEqual(["/page/tab/home"]);
+    expect(lock.holders.has(RINGING_WAKE_LOCK_HOLDER)).toBe(false);
   });
 });
 

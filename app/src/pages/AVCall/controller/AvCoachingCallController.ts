@@ -263,6 +263,8 @@ export class AvCoachingCallController extends Controller {
 
   override onClose(): void {
     this.stopLooper();
+    // Accepting or refusing an incoming call leaves without letting the screen go; the page's hold ends with it.
+    void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
     // Nothing reads this key; it is kept as the app has always written it.
     LocalStorage.setItem(StorageKeys.IS_AV_FROM, false).catch(reportUncaught);
     super.onClose();
