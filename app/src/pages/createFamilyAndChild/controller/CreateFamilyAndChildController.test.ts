@@ -1,32 +1,18 @@
 // @vitest-environment node
-import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StringPickerOptions, showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { CommonData } from "@/conf/CommonData";
-import { Navigator, setNavigation } from "@/framework/navigator";
-import { resetRegistry } from "@/framework/registry";
 import { UserInfoData } from "@/models/user";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
-import { useStandIn } from "@/services/testing/standIn";
 import { DefaultAvatars } from "@/store/avatarForm";
 import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { CreateFamilyAndChildController, phoneSuffix } from "./CreateFamilyAndChildController";
+import { NEWCOMER, PNG, useNewcomerForm } from "./newcomerTesting";
 
-const NEWCOMER = 10003;
 const GRADES = ["一年级", "二年级", "三年级"];
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-const standIn = useStandIn();
-let nav: Navigator;
-let toasts: string[];
-let overlays: string[];
-
-const routes = () => nav.stack.map((entry) => entry.name);
-const sentTo = (url: string) =>
-  standIn.sent
-    .filter((s) => s.url === url)
-    .map((s) => (typeof s.data === "string" ? JSON.parse(s.data) : s.data));
+const { standIn, toasts, overlays, routes, sentTo } = useNewcomerForm("/page/create/family/and/child");
 const profile = (json: Record<string, unknown>) => UserInfoData.fromJson(json);
 
 /** A form that passes every check. */
@@ -38,36 +24,10 @@ function filledForm(): CreateFamilyAndChildController {
   return c;
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   CommonData.userGradeList = GRADES;
-  toasts = [];
-  overlays = [];
-  for (const kind of ["error", "waring"] as const)
-    vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
-  vi.spyOn(KVZDialog, "loading").mockImplementation((id) => void overlays.push(`show:${id}`));
-  vi.spyOn(KVZDialog, "dismiss").mockImplementation(
-    async (options) => void overlays.push(`hide:${options?.id}`),
-  );
-  const page = () => ({ view: () => null });
-  nav = new Navigator({
-    routes: ["/page/guide", "/page/create/family/and/child", "/page/tab/home"].map((name) => ({
-      name,
-      page,
-    })),
-    initialRoute: "/page/guide",
-  });
-  setNavigation(nav);
-  nav.start();
-  void nav.toNamed("/page/create/family/and/child");
-  await standIn.signInAs(NEWCOMER);
 });
 afterEach(() => {
-  // The stand-in lives for the whole file: the newcomer goes back to having no family.
-  const newcomer = standIn.server.db.users.get(NEWCOMER);
-  if (newcomer) standIn.server.db.leave(newcomer);
-  setNavigation(null);
-  resetRegistry();
-  setGalleryAdapter(null);
   CommonData.userGradeList = [];
 });
 

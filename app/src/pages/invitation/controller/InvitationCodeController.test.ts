@@ -1,29 +1,17 @@
 // @vitest-environment node
-import { KVZDialog } from "norvex_common_toast";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, setNavigation } from "@/framework/navigator";
-import { resetRegistry } from "@/framework/registry";
+import { describe, expect, it, vi } from "vitest";
 import { UserInfoData } from "@/models/user";
+import { NEWCOMER, PNG, useNewcomerForm } from "@/pages/createFamilyAndChild/controller/newcomerTesting";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
-import { useStandIn } from "@/services/testing/standIn";
 import { DefaultAvatars } from "@/store/avatarForm";
 import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { InvitationCodeController } from "./InvitationCodeController";
 
-const NEWCOMER = 10003;
 const FAMILY_CODE = "AB12CD";
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-const standIn = useStandIn();
-let nav: Navigator;
-let toasts: string[];
-
-const routes = () => nav.stack.map((entry) => entry.name);
-const joins = () =>
-  standIn.sent
-    .filter((s) => s.url === "/family/v2/parents/families/invitation" && s.method === "POST")
-    .map((s) => (typeof s.data === "string" ? JSON.parse(s.data) : s.data));
+const { standIn, toasts, routes, sentTo } = useNewcomerForm("/page/invitation/code");
+const joins = () => sentTo("/family/v2/parents/families/invitation");
 
 function readyForm(code = FAMILY_CODE): InvitationCodeController {
   const c = new InvitationCodeController();
@@ -31,31 +19,6 @@ function readyForm(code = FAMILY_CODE): InvitationCodeController {
   c.setCode(code);
   return c;
 }
-
-beforeEach(async () => {
-  toasts = [];
-  for (const kind of ["error", "waring"] as const)
-    vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
-  vi.spyOn(KVZDialog, "loading").mockImplementation(() => {});
-  vi.spyOn(KVZDialog, "dismiss").mockResolvedValue();
-  const page = () => ({ view: () => null });
-  nav = new Navigator({
-    routes: ["/page/guide", "/page/invitation/code", "/page/tab/home"].map((name) => ({ name, page })),
-    initialRoute: "/page/guide",
-  });
-  setNavigation(nav);
-  nav.start();
-  void nav.toNamed("/page/invitation/code");
-  await standIn.signInAs(NEWCOMER);
-});
-afterEach(() => {
-  // The stand-in lives for the whole file: the newcomer goes back to having no family.
-  const newcomer = standIn.server.db.users.get(NEWCOMER);
-  if (newcomer) standIn.server.db.leave(newcomer);
-  setNavigation(null);
-  resetRegistry();
-  setGalleryAdapter(null);
-});
 
 describe("the join form", () => {
   it("takes the nickname and avatar from the stand-in's profile and leaves the code empty", async () => {
