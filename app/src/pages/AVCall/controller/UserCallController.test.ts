@@ -36,13 +36,11 @@ beforeEach(async () => {
   await LocalStorage.open(memoryBox());
   MyReq.loginValid = true;
   chatList = vi.spyOn(Services.chat, "chatList").mockResolvedValue(family([child(10041, "小明")]));
-  initiateCall = vi
-    .spyOn(Services.avChat, "initiateCall")
-    .mockResolvedValue(
-      new RespData<unknown>(200, 200, {
-        data: { userSig: "sig", appId: "loopback", userId: 10001, roomId: 3007 },
-      }),
-    );
+  initiateCall = vi.spyOn(Services.avChat, "initiateCall").mockResolvedValue(
+    new RespData<unknown>(200, 200, {
+      data: { userSig: "sig", appId: "loopback", userId: 10001, roomId: 3007 },
+    }),
+  );
   info = vi.spyOn(KVZDialog, "info").mockImplementation(() => {});
   sheet.mockClear();
   const page = () => ({ view: () => null });
