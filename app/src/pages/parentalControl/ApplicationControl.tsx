@@ -2,13 +2,13 @@ import { formatRadius, MDStyle, MyMD } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { TabButton } from "@/components/TabButton";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { AppManageInfoItem } from "@/models/appManage";
 import { rpx } from "@/utils/flexible";
+import { ControlPage, ControlRow } from "./components/ControlParts";
 import { ControlApplicationController } from "./controller/ControlApplicationController";
 
 export const ApplicationControlTexts = {
@@ -34,16 +34,7 @@ const ApplicationControlView = observer(function ApplicationControlView({
   controller: ControlApplicationController;
 }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={ApplicationControlTexts.title} showBack />
+    <ControlPage title={ApplicationControlTexts.title}>
       <div
         role="tablist"
         style={{ display: "flex", height: rpx(90), padding: `0 ${rpx(30)}`, flexShrink: 0 }}
@@ -72,7 +63,7 @@ const ApplicationControlView = observer(function ApplicationControlView({
         })}
       </div>
       <TabPages controller={controller} />
-    </div>
+    </ControlPage>
   );
 });
 
@@ -257,30 +248,6 @@ const ApplicationType = observer(function ApplicationType({
   );
 });
 
-/** The icon of a listed application or feature: its logo, or its first character on green. */
-export function LogoOrInitial({ logo, name }: { logo: string | undefined; name: string | undefined }) {
-  const box = { width: rpx(70), height: rpx(70), borderRadius: rpx(12), flexShrink: 0 } as const;
-  if (logo)
-    return (
-      <img src={logo} alt="" draggable={false} style={{ ...box, objectFit: "cover", display: "block" }} />
-    );
-  return (
-    <span
-      style={{
-        ...box,
-        background: "#4CB26B",
-        color: "#fff",
-        fontSize: rpx(34),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      {(name ?? "").slice(0, 1)}
-    </span>
-  );
-}
-
 /** One application with the state box that moves it to another state. */
 export function ApplicationStateSelect({
   data,
@@ -302,20 +269,7 @@ export function ApplicationStateSelect({
       },
     });
   return (
-    <div
-      data-testid={`app-${data.id}`}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        height: rpx(130),
-        margin: `0 ${rpx(30)}`,
-        borderBottom: "1px solid #E1E1E1",
-      }}
-    >
-      <LogoOrInitial logo={data.logo} name={data.feature_name} />
-      <span style={{ marginLeft: rpx(24), fontWeight: 700, fontSize: rpx(30), flex: 1 }}>
-        {data.feature_name}
-      </span>
+    <ControlRow testId={`app-${data.id}`} logo={data.logo} name={data.feature_name}>
       <MyMD onTap={selectPlayTime} style={BOX_INK}>
         <div
           style={{
@@ -341,6 +295,6 @@ export function ApplicationStateSelect({
           />
         </div>
       </MyMD>
-    </div>
+    </ControlRow>
   );
 }

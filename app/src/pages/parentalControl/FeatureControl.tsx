@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useRef } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { FeatureManageItem } from "@/models/appManage";
 import { rpx } from "@/utils/flexible";
-import { LogoOrInitial } from "./ApplicationControl";
+import { ControlPage, ControlRow } from "./components/ControlParts";
 import { ControlFeatureController } from "./controller/ControlFeatureController";
 
 export const FeatureControlTexts = { title: "AR学功能管控" } as const;
@@ -24,16 +23,7 @@ const FeatureControlView = observer(function FeatureControlView({
   controller: ControlFeatureController;
 }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={FeatureControlTexts.title} showBack />
+    <ControlPage title={FeatureControlTexts.title}>
       <div style={{ flex: 1, overflowY: "auto", background: "#fff" }}>
         {controller.list.map((feature, i) => (
           <FeatureStateSelect
@@ -43,7 +33,7 @@ const FeatureControlView = observer(function FeatureControlView({
           />
         ))}
       </div>
-    </div>
+    </ControlPage>
   );
 });
 
@@ -129,18 +119,7 @@ export function FeatureStateSelect({
 }) {
   const on = data.app_ar_permission === true;
   return (
-    <div
-      data-testid={`feature-${data.id}`}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        height: rpx(130),
-        margin: `0 ${rpx(30)}`,
-        borderBottom: "1px solid #E1E1E1",
-      }}
-    >
-      <LogoOrInitial logo={data.logo} name={data.name} />
-      <span style={{ marginLeft: rpx(24), fontWeight: 700, fontSize: rpx(30), flex: 1 }}>{data.name}</span>
+    <ControlRow testId={`feature-${data.id}`} logo={data.logo} name={data.name}>
       <Switch
         on={on}
         label={data.name ?? ""}
@@ -148,6 +127,6 @@ export function FeatureStateSelect({
           if (data.id !== undefined) void onChange(data.id, !on);
         }}
       />
-    </div>
+    </ControlRow>
   );
 }

@@ -1,13 +1,13 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
 import { find, isRegistered, put } from "@/framework/registry";
 import type { ChildControlItem } from "@/models/childControl";
 import { DoubleFit, rpx } from "@/utils/flexible";
+import { ControlPage } from "./components/ControlParts";
 import { openTodaySheet, openWeeklySheet } from "./components/playTimeSheets";
 import { OtherChildControlController } from "./controller/OtherChildControlController";
 import { ParentControlController } from "./controller/ParentControlController";
@@ -62,16 +62,7 @@ const OtherChildView = observer(function OtherChildView({
   playTime: ParentControlController;
 }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={T.title} showBack />
+    <ControlPage title={T.title}>
       {list.list.length === 0 ? (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: rpx(200) }}>
           <img
@@ -96,7 +87,7 @@ const OtherChildView = observer(function OtherChildView({
           ))}
         </div>
       )}
-    </div>
+    </ControlPage>
   );
 });
 

@@ -2,7 +2,6 @@ import { formatRadius, MDStyle, MyMD } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import { Routes } from "@/conf/routes";
@@ -11,6 +10,7 @@ import { put } from "@/framework/registry";
 import type { ChildInfo } from "@/models/child";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { CircularProgress } from "./components/CircularProgress";
+import { ControlPage } from "./components/ControlParts";
 import { openTodaySheet, openWeeklySheet } from "./components/playTimeSheets";
 import { ParentControlController } from "./controller/ParentControlController";
 import { bootFigures, DASHES, percentText, timeText, totalTimeText } from "./controller/playTimeFigures";
@@ -72,16 +72,7 @@ export const updateTodayPlayTime = (controller: ParentControlController) => open
 
 function ParentalControlView({ controller }: { controller: ParentControlController }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={T.title} showBack />
+    <ControlPage title={T.title}>
       <div
         style={{
           flex: 1,
@@ -109,7 +100,7 @@ function ParentalControlView({ controller }: { controller: ParentControlControll
           />
         </div>
       </div>
-    </div>
+    </ControlPage>
   );
 }
 

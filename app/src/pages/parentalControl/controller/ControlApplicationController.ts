@@ -9,6 +9,7 @@ import {
 } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { childIdOf, readDeviceList } from "./deviceLists";
 
 export const ApplicationTexts = {
   changed: "修改成功",
@@ -38,12 +39,6 @@ function catalogueId(value: number | undefined, what: string): number {
   if (value === undefined || !Number.isFinite(value))
     throw new CatalogueLookupError(`${what} is not a number:`, value);
   return Math.trunc(value);
-}
-
-function integer(value: number | undefined, what: string): number {
-  if (value === undefined || !Number.isInteger(value))
-    throw new CatalogueLookupError(`${what} is not an integer:`, value);
-  return value;
 }
 
 /**
@@ -139,7 +134,7 @@ export class ControlApplicationController extends Controller {
 
   async fetchData(): Promise<void> {
     try {
-      const childId = integer(await Common.getLocalChildId(), "the child id");
+      const childId = childIdOf(await Common.getLocalChildId());
       const permission = this.permissionList[this.activePermissionTab.index];
       if (!permission)
         throw new CatalogueLookupError("no permission at the tab's position", this.activePermissionTab.index);
@@ -152,14 +147,12 @@ export class ControlApplicationController extends Controller {
       runInAction(() => {
         this.appList = [];
       });
-      if (reply.data === null || reply.data === undefined) {
-        console.log(ApplicationTexts.noApps);
-        return;
-      }
-      if (!Array.isArray(reply.data))
-        throw new CatalogueLookupError("the application list is not a list:", reply.data);
-      const apps = reply.data.map((item) => AppManageInfoItem.fromJson(item));
-      console.log(apps.length);
+      const apps = readDeviceList(
+        reply.data,
+        AppManageInfoItem.fromJson,
+        "getAppList",
+        ApplicationTexts.noApps,
+      );
       runInAction(() => {
         this.appList = apps;
       });
@@ -181,7 +174,7 @@ export class ControlApplicationController extends Controller {
     try {
       const reply = await Services.app.updateAppInfo(
         appId,
-        integer(childId, "the child id"),
+        childIdOf(childId),
         catalogueId(permission.id, "the permission id"),
       );
       if (!reply.success) {

@@ -4,24 +4,13 @@ import { Controller } from "@/framework/Controller";
 import { FeatureManageItem } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { childIdOf, readDeviceList } from "./deviceLists";
 
 export const FeatureTexts = {
   changeRefused: "修改错误",
   networkError: "网络错误",
   noFeatures: "没有相关功能",
 } as const;
-
-export class ChildIdError extends Error {
-  constructor(value: unknown) {
-    super(`the current child's id is not an integer: ${JSON.stringify(value ?? null)}`);
-    this.name = "ChildIdError";
-  }
-}
-
-function childIdOf(value: number): number {
-  if (!Number.isInteger(value)) throw new ChildIdError(value);
-  return value;
-}
 
 /** The current child's AR learning features, each on or off. */
 export class ControlFeatureController extends Controller {
@@ -47,13 +36,12 @@ export class ControlFeatureController extends Controller {
       runInAction(() => {
         this.list = [];
       });
-      if (reply.data === null || reply.data === undefined) {
-        console.log(FeatureTexts.noFeatures);
-        return;
-      }
-      if (!Array.isArray(reply.data)) throw new TypeError("getARList: the reply's data is not a list");
-      const features = reply.data.map((item) => FeatureManageItem.fromJson(item));
-      console.log(features.length);
+      const features = readDeviceList(
+        reply.data,
+        FeatureManageItem.fromJson,
+        "getARList",
+        FeatureTexts.noFeatures,
+      );
       runInAction(() => {
         this.list = features;
       });
