@@ -1,15 +1,15 @@
 import { MultiTouchPrevent } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { FamilyFormPage } from "@/pages/family/FamilyParts";
 import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
-import { ChildFormFrame, FormRow, GradeAndGenderRows } from "./components/ChildFormParts";
+import { FormRow, GradeAndGenderRows } from "./components/ChildFormParts";
 import { DEFAULT_AVATAR } from "./components/child";
 import { CreateChildController } from "./controller/CreateChildController";
 
@@ -59,7 +59,7 @@ const CreateChildView = observer(function CreateChildView({
     <MyButton title="添加" onTap={() => controller.addChild().catch(reportUncaught)} />
   );
   return (
-    <ChildFormFrame header={<AppBarDesign title="完善孩子信息" showBack={!familyMode} />} foot={foot}>
+    <FamilyFormPage title="完善孩子信息" showBack={!familyMode} bottom={foot}>
       <FormRow label="孩子头像：">
         <button
           type="button"
@@ -85,6 +85,6 @@ const CreateChildView = observer(function CreateChildView({
         />
       </FormRow>
       <GradeAndGenderRows controller={controller} />
-    </ChildFormFrame>
+    </FamilyFormPage>
   );
 });

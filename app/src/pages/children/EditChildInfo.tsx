@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { FamilyFormPage } from "@/pages/family/FamilyParts";
 import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
-import { ChildFormFrame, FormRow, GradeAndGenderRows } from "./components/ChildFormParts";
+import { FormRow, GradeAndGenderRows } from "./components/ChildFormParts";
 import { DEFAULT_AVATAR, gradeLine } from "./components/child";
 import { EditChildController } from "./controller/EditChildController";
 
@@ -18,9 +18,10 @@ export function PageEditChildInfo(): Page {
   const initialName = controller.name;
   return {
     view: () => (
-      <ChildFormFrame
-        header={<AppBarDesign title="编辑" showBack />}
-        foot={<MyButton title="保存" onTap={() => controller.updateChildInfo().catch(reportUncaught)} />}
+      <FamilyFormPage
+        title="编辑"
+        showBack
+        bottom={<MyButton title="保存" onTap={() => controller.updateChildInfo().catch(reportUncaught)} />}
       >
         <ChildCurrentInfo controller={controller} />
         <FormRow label="孩子昵称：" note="(最多五个字符)">
@@ -32,7 +33,7 @@ export function PageEditChildInfo(): Page {
           />
         </FormRow>
         <GradeAndGenderRows controller={controller} />
-      </ChildFormFrame>
+      </FamilyFormPage>
     ),
   };
 }

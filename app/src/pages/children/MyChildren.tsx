@@ -1,9 +1,9 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { FamilyPage } from "@/pages/family/FamilyParts";
 import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { childItem } from "./components/child";
@@ -16,16 +16,7 @@ export function PageMyChildren(): Page {
   const heading = <div style={{ fontSize: rpx(32), fontWeight: 700, color: "#333" }}>其他孩子</div>;
   return {
     view: () => (
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          background: "#F9F9F9",
-        }}
-      >
-        <AppBarDesign title="我的孩子" showBack />
+      <FamilyPage title="我的孩子" showBack>
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(30)} ${rpx(30)} 0` }}>
           <CurrentChild controller={controller} />
           {heading}
@@ -51,7 +42,7 @@ export function PageMyChildren(): Page {
             onTap={() => controller.toAddChild()}
           />
         </div>
-      </div>
+      </FamilyPage>
     ),
   };
 }
