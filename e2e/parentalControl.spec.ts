@@ -67,3 +67,25 @@ test("the parent changes a school-day window and switches an app to forbidden", 
   await page.waitForTimeout(600);
   await keepScreenshot(page, testInfo, "application-control");
 });
+
+test("the parent sees the other child's windows and turns an AR feature on", async ({ page }, testInfo) => {
+  await openParentalControl(page);
+  const control = visiblePage(page);
+  await control.getByText("查看其他孩子").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/child/control");
+  const card = visiblePage(page).getByTestId(/^child-/);
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText("小红");
+  await expect(card).toContainText("上学日：18:00:00-20:00:00");
+  await keepScreenshot(page, testInfo, "other-children");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
+
+  await control.getByText("AR学功能管控", { exact: true }).click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/feature/control");
+  const toggle = visiblePage(page).getByRole("switch", { name: "英语翻译" });
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-checked", "true");
+  await keepScreenshot(page, testInfo, "ar-features");
+});
