@@ -121,6 +121,17 @@ describe("starting", () => {
     expect(info).toHaveBeenCalledTimes(1);
   });
 
+  it("left before its first load came back starts no refresh", async () => {
+    open("/page/tab/home");
+    void nav.toNamed("/page/parent/control");
+    const leaving = parent;
+    nav.back();
+    await settle();
+    await settle();
+    expect(leaving.isClosed).toBe(true);
+    expect(leaving.refreshTimer).toBeNull();
+  });
+
   it("stops at a failed child lookup: no play time, no refresh, the error reported", async () => {
     vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new Error("no child"));
     open("/page/tab/home");

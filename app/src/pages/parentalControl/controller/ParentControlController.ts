@@ -64,6 +64,8 @@ export class ParentControlController extends Controller {
     await Promise.resolve();
     const childId = navigation().currentRoute === Routes.parentControl ? await Common.getLocalChildId() : 0;
     await this.getCurInfo();
+    // A page left before its first load came back starts no timer that nothing would stop.
+    if (this.isClosed) return;
     this.getControlPlaytime(childId, "parent").catch(reportUncaught);
     this.loop();
     super.onInit();
