@@ -1,8 +1,8 @@
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { reportUncaught } from "@/platform/crashReporter";
 import { AddDeviceController } from "./controller/AddDeviceController";
 import { DeviceFormPage, SerialRow } from "./DeviceParts";
-import { reportUncaught } from "./uncaught";
 
 /** The route "/page/add/device" {"dsn"}: the scanned serial number and "绑定". */
 export function PageAddDevice(): Page {

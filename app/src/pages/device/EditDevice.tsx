@@ -2,10 +2,10 @@ import { argbToCss } from "easy_extension";
 import { partOfGlobalColors } from "@/conf/theme/colors";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import { EditDeviceController } from "./controller/EditDeviceController";
 import { DeviceFormPage, SerialRow } from "./DeviceParts";
-import { reportUncaught } from "./uncaught";
 
 const MAX_LINES = 8;
 const LINE_HEIGHT = 1.4;

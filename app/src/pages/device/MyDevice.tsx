@@ -4,10 +4,10 @@ import { MyButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { MyDeviceItem } from "@/models/device";
+import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyDeviceController } from "./controller/MyDeviceController";
 import { DEVICE_PICTURE, TitledPage } from "./DeviceParts";
-import { reportUncaught } from "./uncaught";
 
 /** The route "/page/mine/device": the family's devices, their remarks, and a scan to add one. */
 export function PageMyDevice(): Page {

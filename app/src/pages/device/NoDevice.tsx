@@ -4,9 +4,9 @@ import { useState } from "react";
 import { partOfGlobalColors } from "@/conf/theme/colors";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { NoDeviceController } from "./controller/NoDeviceController";
-import { reportUncaught } from "./uncaught";
 
 const NO_DEVICE_TEXTS = {
   title: "未绑定设备",

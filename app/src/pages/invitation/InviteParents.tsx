@@ -6,7 +6,7 @@ import { partOfGlobalColors } from "@/conf/theme/colors";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { TitledPage } from "@/pages/device/DeviceParts";
-import { reportUncaught } from "@/pages/device/uncaught";
+import { reportUncaught } from "@/platform/crashReporter";
 import { argbToCss } from "@/utils/color";
 import { rpx } from "@/utils/flexible";
 import { InviteParentsController } from "./controller/InviteParentsController";

@@ -2,7 +2,7 @@ import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useRef } from "react";
 import { TitledPage } from "@/pages/device/DeviceParts";
-import { reportUncaught } from "@/pages/device/uncaught";
+import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import type { PosterController } from "./controller/PosterController";
 

@@ -6,7 +6,7 @@ import { Routes } from "@/conf/routes";
 import { navigation, type Routing } from "@/framework/navigator";
 import { HistoryItem, HistoryStatus } from "@/models/history";
 import { PORTRAIT_ORIENTATIONS } from "@/pages/ARCall/orientations";
-import { crashReporter } from "@/platform/crashReporter";
+import { reportUncaught } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
 import { HISTORY_PAGE_SIZE } from "@/services/ChatService";
 import { Services } from "@/services/index";
@@ -16,10 +16,6 @@ import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const NO_MORE_TEXT = "没有更多了";
 export const NO_MORE_TOAST_MS = 800;
-
-function reportUncaught(error: unknown): void {
-  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
-}
 
 interface HistoryPage {
   total?: number;

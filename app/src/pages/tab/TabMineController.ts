@@ -4,7 +4,7 @@ import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import { ParentBean } from "@/models/family";
-import { crashReporter } from "@/platform/crashReporter";
+import { reportUncaught } from "@/platform/crashReporter";
 import { isAndroid, platform } from "@/platform/platform";
 import { Common } from "@/store/Common";
 import { MyGetXController } from "@/store/MyGetXController";
@@ -20,11 +20,6 @@ export const MINE_CARDS = [
   { title: "我的家庭", icon: "assets/mine/myFamily.png", route: Routes.mineFamily },
   { title: "我的设备", icon: "assets/mine/myDevice.png", route: Routes.mineDevice },
 ] as const;
-
-/** What nobody awaits ends at the crash reporter, as an uncaught error would; the user sees nothing of it. */
-function reportUncaught(error: unknown): void {
-  crashReporter().report(error, error instanceof Error ? error.stack : undefined);
-}
 
 function emptyParent(): ParentBean {
   const parent = new ParentBean();

@@ -4,13 +4,13 @@ import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import type { MyDeviceItem } from "@/models/device";
+import { reportUncaught } from "@/platform/crashReporter";
 import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { miniProgramHostName, parseBindingCode } from "../bindingCode";
-import { reportUncaught } from "../uncaught";
 
 export const MyDeviceTexts = {
   cameraPermission: "请授权相机权限",

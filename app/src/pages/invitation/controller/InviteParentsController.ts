@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
-import { reportUncaught } from "@/pages/device/uncaught";
+import { reportUncaught } from "@/platform/crashReporter";
 import { Common } from "@/store/Common";
 
 /** The family's invitation code, fetched again on request, and the two posters that carry it. */

@@ -3,7 +3,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { createRef } from "react";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
-import { reportUncaught } from "@/pages/device/uncaught";
+import { reportUncaught } from "@/platform/crashReporter";
 import { Common } from "@/store/Common";
 import { SaveImageToGallery } from "./SaveImageToGallery";
 
