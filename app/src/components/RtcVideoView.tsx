@@ -7,11 +7,13 @@ export function RtcVideoView({
   uid,
   fit,
   style,
+  testId = `rtc-video-${uid}`,
 }: {
   engine: RtcEngine | undefined;
   uid: number;
   fit: VideoFit;
   style?: CSSProperties;
+  testId?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -21,7 +23,7 @@ export function RtcVideoView({
   return (
     <div
       ref={host}
-      data-testid={`rtc-video-${uid}`}
+      data-testid={testId}
       style={{ width: "100%", height: "100%", overflow: "hidden", background: "#000", ...style }}
     />
   );

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { RtcVideoView } from "@/components/RtcVideoView";
 import {
   type CoachingWhiteboardController,
   clockText,
@@ -34,12 +35,7 @@ export const RemoteVideo = observer(function RemoteVideo({
   agora: AgoraController;
   fit: VideoFit;
 }) {
-  const host = useRef<HTMLDivElement>(null);
   const uid = agora.remoteUid;
-  useEffect(() => {
-    if (uid === 0 || !host.current) return;
-    return agora._engine?.attachVideo(uid, host.current, fit);
-  }, [agora, uid, fit]);
   if (uid === 0)
     return (
       <div
@@ -55,10 +51,12 @@ export const RemoteVideo = observer(function RemoteVideo({
       </div>
     );
   return (
-    <div
-      ref={host}
-      data-testid="remote-video"
-      style={{ width: "100%", height: "100%", overflow: "hidden" }}
+    <RtcVideoView
+      engine={agora._engine}
+      uid={uid}
+      fit={fit}
+      testId="remote-video"
+      style={{ background: "none" }}
     />
   );
 });
