@@ -1,20 +1,14 @@
 import { ChildInfo } from "@/models/child";
-import { isJsonMap, JsonReader } from "@/models/json";
-import { MyReq, pathId, RespData, replyData, replyDataText, wholeBody } from "@/utils/request";
-
-/**
- * A refusal of a change comes back with HTTP 200 and a body code of 400 or more, while "data" is null either
- * way; the envelope of such a reply carries that code as its status, so that its success flag is not set.
- */
-async function bodyChecked<T>(
-  reply: Promise<RespData<unknown>>,
-  converter: (body: unknown) => T,
-): Promise<RespData<T>> {
-  const { code, status, msg, data: body } = await reply;
-  const bodyCode = isJsonMap(body) && typeof body.code === "number" ? body.code : undefined;
-  const refused = bodyCode !== undefined && bodyCode >= 400;
-  return new RespData(code, refused ? bodyCode : status, { data: converter(body), msg });
-}
+import { JsonReader } from "@/models/json";
+import {
+  bodyChecked,
+  MyReq,
+  pathId,
+  type RespData,
+  replyData,
+  replyDataText,
+  wholeBody,
+} from "@/utils/request";
 
 function childInfo(body: unknown): ChildInfo {
   return JsonReader.of(body, "reply").requireObj("data", ChildInfo.fromJson);

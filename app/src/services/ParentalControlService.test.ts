@@ -33,6 +33,31 @@ describe("ParentalControlService against the stand-in", () => {
     expect(typeof reply.data.is_rest_day).toBe("boolean");
   });
 
+  it("reports a change the server refuses in the body as no success", async () => {
+    await standIn.signInAs(MOTHER);
+    // Another family's child: HTTP 200 with a body code of 403.
+    const strangerChild = 99_999;
+    const weekly = await Services.control.updatePlayTime(
+      strangerChild,
+      "21:30:00",
+      "20:30:00",
+      "19:00:00",
+      "08:00:00",
+    );
+    const today = await Services.control.updateTodayPlayTime(strangerChild, "19:00:00", "20:00:00", false);
+    const app = await Services.app.updateAppInfo(1, strangerChild, 1);
+    const feature = await Services.app.updateARInfo(strangerChild, 1, true);
+    expect([weekly, today, app, feature].map((r) => r.success)).toEqual([false, false, false, false]);
+    const allowed = await Services.control.updatePlayTime(
+      MING,
+      "21:30:00",
+      "20:30:00",
+      "19:00:00",
+      "08:00:00",
+    );
+    expect(allowed.success).toBe(true);
+  });
+
   it("saves the weekly windows with the body keys in their order", async () => {
     await standIn.signInAs(MOTHER);
     await Services.control.updatePlayTime(MING, "21:30:00", "20:30:00", "19:00:00", "08:00:00");

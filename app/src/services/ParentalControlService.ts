@@ -1,7 +1,7 @@
 import { ChildControl } from "@/models/childControl";
 import { JsonReader } from "@/models/json";
 import { LocalChildPlayTime } from "@/models/playTime";
-import { MyReq, type RespData, replyData } from "@/utils/request";
+import { bodyChecked, MyReq, type RespData, replyData, wholeBody } from "@/utils/request";
 
 const PLAYTIME = "/device/v1/parents/app/playtime";
 
@@ -23,15 +23,18 @@ export class ParentalControlService {
     workStart: string,
     restStart: string,
   ): Promise<RespData<unknown>> {
-    return MyReq.put(
-      PLAYTIME,
-      {
-        user_id: userId,
-        rest_stop_playtime: restStop,
-        work_stop_playtime: workStop,
-        work_start_playtime: workStart,
-        rest_start_playtime: restStart,
-      },
+    return bodyChecked(
+      MyReq.put(
+        PLAYTIME,
+        {
+          user_id: userId,
+          rest_stop_playtime: restStop,
+          work_stop_playtime: workStop,
+          work_start_playtime: workStart,
+          rest_start_playtime: restStart,
+        },
+        wholeBody,
+      ),
       replyData,
     );
   }
@@ -43,14 +46,17 @@ export class ParentalControlService {
     stop: string,
     unlimited?: boolean | null,
   ): Promise<RespData<unknown>> {
-    return MyReq.post(
-      `${PLAYTIME}/today`,
-      {
-        user_id: userId,
-        today_start_playtime: start,
-        today_stop_playtime: stop,
-        unlimited: unlimited ?? null,
-      },
+    return bodyChecked(
+      MyReq.post(
+        `${PLAYTIME}/today`,
+        {
+          user_id: userId,
+          today_start_playtime: start,
+          today_stop_playtime: stop,
+          unlimited: unlimited ?? null,
+        },
+        wholeBody,
+      ),
       replyData,
     );
   }

@@ -97,6 +97,20 @@ export class LoginExpiredError extends Error {
   }
 }
 
+/**
+ * A refusal of a change comes back with HTTP 200 and a body code of 400 or more, while "data" is null either
+ * way; the envelope of such a reply carries that code as its status, so that its success flag is not set.
+ */
+export async function bodyChecked<T>(
+  reply: Promise<RespData<unknown>>,
+  converter: (body: unknown) => T,
+): Promise<RespData<T>> {
+  const { code, status, msg, data: body } = await reply;
+  const bodyCode = isJsonMap(body) && typeof body.code === "number" ? body.code : undefined;
+  const refused = bodyCode !== undefined && bodyCode >= 400;
+  return new RespData(code, refused ? bodyCode : status, { data: converter(body), msg });
+}
+
 /** A 2xx reply that the interceptor could not wrap (its body is not a JSON object). */
 export class ReplyShapeError extends Error {
   constructor(
