@@ -34,6 +34,7 @@ import { PageFeedback } from "@/pages/PageFeedback";
 import { PageLogin } from "@/pages/PageLogin";
 import { PageSetting } from "@/pages/PageSetting";
 import { PageApplicationControl } from "@/pages/parentalControl/ApplicationControl";
+import { PageFeatureControl } from "@/pages/parentalControl/FeatureControl";
 import { PageOtherChildControl } from "@/pages/parentalControl/OtherChildControl";
 import { PageParentalControl } from "@/pages/parentalControl/ParentalControl";
 import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
@@ -84,7 +85,7 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/parent/control", page: () => PageParentalControl() },
     { name: "/page/child/control", page: () => PageOtherChildControl() },
     { name: "/page/Application/control", page: () => PageApplicationControl() },
-    { name: "/page/feature/control", page: todo("/page/feature/control", "AR功能管控") },
+    { name: "/page/feature/control", page: () => PageFeatureControl() },
     { name: "/page/create/family/and/child", page: () => PageCreateFamilyAndChild() },
     { name: "/page/invitation/code", page: () => PageInvitationCode() },
     { name: "/page/invite/parents", page: () => PageInviteParents() },
