@@ -1,9 +1,5 @@
-// Draws the pictures of the call-a-child sheet and of the in-call controls as SVG and renders them to PNG in
-// Chromium at twice their design size. Run once with `node_modules/.bin/tsx scripts/make-call-assets.ts`; the
-// outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
@@ -65,16 +61,8 @@ const pictures: Picture[] = [
   },
 ];
 
-const browser = await launchChromium();
-for (const { file, width, height, body } of pictures) {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  const out = join(ASSETS, file);
-  mkdirSync(join(out, ".."), { recursive: true });
-  writeFileSync(out, await page.locator("svg").screenshot({ omitBackground: true }));
-  await page.close();
-}
-await browser.close();
+await writeSvgPictures(
+  ASSETS,
+  pictures.map((p) => ({ ...p, scale: SCALE })),
+);
 console.log(`${pictures.length} call pictures written under`, ASSETS);

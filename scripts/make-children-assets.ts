@@ -1,9 +1,5 @@
-// Draws the pictures of the children pages (the edit link, the add-child button, the "继续添加" mark) as SVG
-// and renders them to PNG in Chromium at twice their design size.
-// Run once with `node_modules/.bin/tsx scripts/make-children-assets.ts`; the outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
@@ -37,16 +33,5 @@ const pictures: Array<{ file: string; width: number; height: number; body: strin
   },
 ];
 
-const browser = await launchChromium();
-for (const { file, width, height, body } of pictures) {
-  const page = await browser.newPage({ deviceScaleFactor: 2, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  const out = join(ASSETS, file);
-  mkdirSync(join(out, ".."), { recursive: true });
-  writeFileSync(out, await page.locator("svg").screenshot({ omitBackground: true }));
-  await page.close();
-}
-await browser.close();
+await writeSvgPictures(ASSETS, pictures);
 console.log(`${pictures.length} children pictures written under`, ASSETS);

@@ -3,9 +3,9 @@
 // design size, and writes the ringing animation as a small Lottie file. Pictures that already exist are kept,
 // as other screens share some of them. Run once with `node_modules/.bin/tsx scripts/make-coaching-assets.ts`;
 // the outputs are committed.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const WHITE = "#FFFFFF";
@@ -194,19 +194,5 @@ function callingAnimation(): unknown {
 const animation = join(ASSETS, "call/calling.json");
 if (!existsSync(animation)) writeFileSync(animation, JSON.stringify(callingAnimation()));
 
-const browser = await launchChromium();
-let written = 0;
-for (const { file, width, height, body } of pictures) {
-  const out = join(ASSETS, file);
-  if (existsSync(out)) continue;
-  const page = await browser.newPage({ deviceScaleFactor: 2, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  mkdirSync(join(out, ".."), { recursive: true });
-  writeFileSync(out, await page.locator("svg").screenshot({ omitBackground: true }));
-  await page.close();
-  written++;
-}
-await browser.close();
+const written = await writeSvgPictures(ASSETS, pictures, { skipExisting: true });
 console.log(`${written} coaching pictures written under`, ASSETS);

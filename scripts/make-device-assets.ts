@@ -1,10 +1,5 @@
-// Draws the pictures of the device and invitation pages (device, bulb, scan and share icons, the add-device
-// button, the no-device picture and the two poster backgrounds) as SVG and renders them to PNG in Chromium: the
-// icons at twice their design size, the poster backgrounds at their design size.
-// Run once with `node_modules/.bin/tsx scripts/make-device-assets.ts`; the outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
@@ -124,16 +119,5 @@ pictures.push(
   ),
 );
 
-const browser = await launchChromium();
-for (const { file, width, height, body, scale } of pictures) {
-  const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  const out = join(ASSETS, file);
-  mkdirSync(join(out, ".."), { recursive: true });
-  writeFileSync(out, await page.locator("svg").screenshot({ omitBackground: true }));
-  await page.close();
-}
-await browser.close();
+await writeSvgPictures(ASSETS, pictures);
 console.log(`${pictures.length} device and invitation pictures written under`, ASSETS);

@@ -1,9 +1,5 @@
-// Draws the family pages' pictures (the add-parent button and the leave icon) as SVG and renders them to PNG in
-// Chromium at twice their design size. Run once with `node_modules/.bin/tsx scripts/make-family-assets.ts`; the
-// outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const FONT = "font-family:'WenQuanYi Micro Hei',sans-serif";
@@ -28,17 +24,8 @@ const pictures: { file: string; size: [number, number]; body: string }[] = [
   },
 ];
 
-const browser = await launchChromium();
-for (const { file, size, body } of pictures) {
-  const [width, height] = size;
-  const page = await browser.newPage({ deviceScaleFactor: 2, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  const out = join(ASSETS, file);
-  mkdirSync(join(out, ".."), { recursive: true });
-  writeFileSync(out, await page.locator("svg").screenshot({ omitBackground: true }));
-  await page.close();
-}
-await browser.close();
+await writeSvgPictures(
+  ASSETS,
+  pictures.map(({ file, size: [width, height], body }) => ({ file, width, height, body })),
+);
 console.log(`${pictures.length} family pictures written under`, ASSETS);

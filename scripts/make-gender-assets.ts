@@ -1,9 +1,5 @@
-// Draws the gender tiles of the child forms (girl and boy, each selected and unselected) and the check badge
-// as SVG and renders them to PNG in Chromium at twice their design size.
-// Run once with `node_modules/.bin/tsx scripts/make-gender-assets.ts`; the outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
@@ -42,16 +38,8 @@ const pictures: Array<{ file: string; size: number; body: string }> = [
   },
 ];
 
-const browser = await launchChromium();
-for (const { file, size, body } of pictures) {
-  const page = await browser.newPage({ deviceScaleFactor: 2, viewport: { width: size, height: size } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg></body>`,
-  );
-  const out = join(ASSETS, file);
-  mkdirSync(join(out, ".."), { recursive: true });
-  writeFileSync(out, await page.locator("svg").screenshot({ omitBackground: true }));
-  await page.close();
-}
-await browser.close();
+await writeSvgPictures(
+  ASSETS,
+  pictures.map(({ file, size, body }) => ({ file, width: size, height: size, body })),
+);
 console.log(`${pictures.length} gender pictures written under`, ASSETS);

@@ -1,9 +1,5 @@
-// Draws the pictures of the home tab, the study plans, the homework, the message centre and the learning
-// records as SVG and renders them in Chromium: icons at twice their design size, wide pictures at their
-// design size. Run once with `node_modules/.bin/tsx scripts/make-home-assets.ts`; the outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
@@ -187,20 +183,5 @@ const pictures: Picture[] = [
   ),
 ];
 
-const browser = await launchChromium();
-for (const { file, width, height, body, scale } of pictures) {
-  const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  const out = join(ASSETS, file);
-  mkdirSync(join(out, ".."), { recursive: true });
-  const jpeg = file.endsWith(".jpg");
-  writeFileSync(
-    out,
-    await page.locator("svg").screenshot(jpeg ? { type: "jpeg", quality: 85 } : { omitBackground: true }),
-  );
-  await page.close();
-}
-await browser.close();
+await writeSvgPictures(ASSETS, pictures);
 console.log(`${pictures.length} home, plan, message and record pictures written under`, ASSETS);

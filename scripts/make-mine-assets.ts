@@ -1,10 +1,5 @@
-// Draws the Mine tab's pictures (header, card and row icons, the play mark, the default avatar and the row
-// arrow) as SVG and renders them to PNG in Chromium: the icons at twice their design size, the header at its
-// design size (750 design units are about a phone's device pixels already, and a gradient compresses badly).
-// Run once with `node_modules/.bin/tsx scripts/make-mine-assets.ts`; the outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
@@ -107,16 +102,5 @@ const pictures: Picture[] = [
   ),
 ];
 
-const browser = await launchChromium();
-for (const { file, width, height, body, scale } of pictures) {
-  const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  const out = join(ASSETS, file);
-  mkdirSync(join(out, ".."), { recursive: true });
-  writeFileSync(out, await page.locator("svg").screenshot({ omitBackground: true }));
-  await page.close();
-}
-await browser.close();
+await writeSvgPictures(ASSETS, pictures);
 console.log(`${pictures.length} Mine tab pictures written under`, ASSETS);

@@ -1,11 +1,5 @@
-// Draws the parental-control pages' pictures (device card, title and card icons, the time-field icons, the
-// sheet's close button, the state box arrow, the placeholder avatar and the empty-list picture) as SVG and
-// renders them to PNG (the avatar to JPEG) in Chromium at twice their design size.
-// Run once with `node_modules/.bin/tsx scripts/make-parent-control-assets.ts`; the outputs are committed.
-// Pictures that already exist are left alone (another area may have drawn them first).
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchChromium } from "../bench/src/browser";
+import { writeSvgPictures } from "./svgPictures";
 
 const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
@@ -108,23 +102,5 @@ const pictures: Picture[] = [
   ),
 ];
 
-const browser = await launchChromium();
-let written = 0;
-for (const { file, width, height, body } of pictures) {
-  const out = join(ASSETS, file);
-  if (existsSync(out)) continue;
-  const page = await browser.newPage({ deviceScaleFactor: 2, viewport: { width, height } });
-  await page.setContent(
-    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body>`,
-  );
-  mkdirSync(join(out, ".."), { recursive: true });
-  const jpeg = file.endsWith(".jpg");
-  writeFileSync(
-    out,
-    await page.locator("svg").screenshot(jpeg ? { type: "jpeg", quality: 90 } : { omitBackground: true }),
-  );
-  await page.close();
-  written++;
-}
-await browser.close();
+const written = await writeSvgPictures(ASSETS, pictures, { skipExisting: true, jpegQuality: 90 });
 console.log(`${written} parental-control pictures written under`, ASSETS);
