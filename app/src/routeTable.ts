@@ -37,7 +37,6 @@ import { PageApplicationControl } from "@/pages/parentalControl/ApplicationContr
 import { PageFeatureControl } from "@/pages/parentalControl/FeatureControl";
 import { PageOtherChildControl } from "@/pages/parentalControl/OtherChildControl";
 import { PageParentalControl } from "@/pages/parentalControl/ParentalControl";
-import { placeholderPage } from "@/pages/placeholder/PlaceholderPage";
 import { PageAddPlan } from "@/pages/planAndHomework/PageAddPlan";
 import { PageHomework } from "@/pages/planAndHomework/PageHomework";
 import { PagePlan } from "@/pages/planAndHomework/PagePlan";
@@ -45,8 +44,6 @@ import { PageSplash } from "@/pages/splash/Splash";
 import { PageHome } from "@/pages/tab/PageHome";
 import { PageMine } from "@/pages/tab/PageMine";
 import { PageNewHome } from "@/pages/tab/PageNewHome";
-
-const todo = (route: string, title: string) => () => placeholderPage(route, title);
 
 /** The 44 entries in their order; "/page/bind/account" stands twice and both build the same page. */
 export function routeTable(): RouteDefinition[] {
