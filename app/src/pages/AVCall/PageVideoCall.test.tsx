@@ -14,10 +14,11 @@ import {
 import { recordingWakeLock, setWakeLockAdapter } from "@/platform/wakeLock";
 import { Services } from "@/services";
 import { AgoraController, CALL_WAKE_LOCK_HOLDER } from "@/store/AgoraController";
+import { formatCallClock } from "@/utils/callClock";
 import { SizeFit } from "@/utils/flexible";
 import { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-import { formatCallClock, VideoCallController, VideoCallTexts } from "./controller/VideoCallController";
+import { VideoCallController, VideoCallTexts } from "./controller/VideoCallController";
 import { PageVideoCall } from "./PageVideoCall";
 
 const CALL = {

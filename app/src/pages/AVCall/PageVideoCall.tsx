@@ -7,9 +7,10 @@ import { put } from "@/framework/registry";
 import { reportUncaught } from "@/platform/crashReporter";
 import { LOCAL_UID } from "@/platform/rtcEngine";
 import { AgoraController } from "@/store/AgoraController";
+import { formatCallClock } from "@/utils/callClock";
 import { argbToCss, ColorUtil } from "@/utils/color";
 import { rpx } from "@/utils/flexible";
-import { formatCallClock, VideoCallController, VideoCallTexts } from "./controller/VideoCallController";
+import { VideoCallController, VideoCallTexts } from "./controller/VideoCallController";
 import { CallAvatar } from "./PageAvCoachingCall";
 
 /** The in-call page of an audio or video call. */

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { RtcVideoView } from "@/components/RtcVideoView";
-import {
-  type CoachingWhiteboardController,
-  clockText,
-  type ToolType,
+import type {
+  CoachingWhiteboardController,
+  ToolType,
 } from "@/pages/ARCall/controller/CoachingWhiteboardController";
 import type { VideoFit } from "@/platform/rtcEngine";
 import type { AgoraController } from "@/store/AgoraController";
+import { formatCallClock } from "@/utils/callClock";
 import { rpx } from "@/utils/flexible";
 import { Picture } from "./Picture";
 
@@ -219,7 +219,7 @@ export function hangUp({
 export const Clock = observer(function Clock({ controller }: { controller: CoachingWhiteboardController }) {
   return (
     <span data-testid="coaching-clock" style={{ color: "#fff", fontSize: rpx(32), margin: `0 ${rpx(30)}` }}>
-      {clockText(controller.elapsedTime)}
+      {formatCallClock(controller.elapsedTime)}
     </span>
   );
 });

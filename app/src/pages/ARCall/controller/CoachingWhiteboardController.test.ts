@@ -6,11 +6,12 @@ import { memoryBox } from "@/platform/keyValueBox";
 import { recordingOrientation, setOrientationAdapter } from "@/platform/orientation";
 import { fakePermissions, setPermissionsAdapter } from "@/platform/permissions";
 import { Services } from "@/services/index";
+import { formatCallClock as clockText } from "@/utils/callClock";
 import { SizeFit } from "@/utils/flexible";
 import type { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage } from "@/utils/storage";
-import { CoachingWhiteboardController, clockText } from "./CoachingWhiteboardController";
+import { CoachingWhiteboardController } from "./CoachingWhiteboardController";
 
 const envelope = <T>(data: T, success = true) => ({ success, data }) as unknown as RespData<T>;
 

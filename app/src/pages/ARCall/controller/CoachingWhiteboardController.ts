@@ -445,11 +445,3 @@ export class CoachingWhiteboardController extends Controller {
     navigation().offAllNamed(Routes.newHome);
   }
 }
-
-/** The clock's text: minutes and seconds of the elapsed time, two digits each; hours are not shown. */
-export function clockText(elapsedMs: number): string {
-  const totalSeconds = Math.floor(Math.max(0, elapsedMs) / 1000);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const seconds = totalSeconds % 60;
-  return `${String(minutes).padStart(2, "0")}:${String(seconds).padStart(2, "0")}`;
-}

@@ -19,13 +19,6 @@ export const VideoCallTexts = {
   waitRemote: "等待远端用户加入房间",
 } as const;
 
-/** Elapsed milliseconds as "mm:ss" of a clock that starts again after an hour. */
-export function formatCallClock(elapsedMs: number): string {
-  const totalSeconds = Math.floor(Math.max(0, elapsedMs) / 1000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(Math.floor(totalSeconds / 60) % 60)}:${two(totalSeconds % 60)}`;
-}
-
 /** The in-call page's own state: the clock, which picture is large, and the hang-up's room deletion. */
 export class VideoCallController extends Controller {
   readonly permissions: readonly PermissionName[] = ["camera", "microphone"];
