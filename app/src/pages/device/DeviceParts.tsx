@@ -1,28 +1,10 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import type { ReactNode } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
+import { TitledPage } from "@/components/TitledPage";
 import { rpx } from "@/utils/flexible";
 
 export const DEVICE_PICTURE = "assets/avatar/device-white.png";
-
-/** A full page in a column: the header bar with the back button, then the page's own parts. */
-export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={title} showBack />
-      {children}
-    </div>
-  );
-}
 
 /** The bind and edit pages: header, device picture, the page's own rows, and one button at the bottom. */
 export function DeviceFormPage({

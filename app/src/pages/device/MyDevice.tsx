@@ -1,13 +1,14 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { MyButton } from "@/components/MyButton";
+import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { MyDeviceItem } from "@/models/device";
 import { reportUncaught } from "@/platform/crashReporter";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyDeviceController } from "./controller/MyDeviceController";
-import { DEVICE_PICTURE, TitledPage } from "./DeviceParts";
+import { DEVICE_PICTURE } from "./DeviceParts";
 
 /** The route "/page/mine/device": the family's devices, their remarks, and a scan to add one. */
 export function PageMyDevice(): Page {

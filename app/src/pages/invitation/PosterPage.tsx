@@ -1,7 +1,7 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useRef } from "react";
-import { TitledPage } from "@/pages/device/DeviceParts";
+import { TitledPage } from "@/components/TitledPage";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import type { PosterController } from "./controller/PosterController";

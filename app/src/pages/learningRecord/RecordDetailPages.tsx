@@ -1,7 +1,7 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import type { ReactNode } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { AssetPicture } from "@/components/AssetPicture";
+import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { rpx } from "@/utils/flexible";
@@ -17,20 +17,11 @@ const SAMPLE_QUESTION =
 
 function DetailFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={title} showBack />
+    <TitledPage title={title}>
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom)" }}>
         {children}
       </div>
-    </div>
+    </TitledPage>
   );
 }
 

@@ -4,11 +4,12 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { TabButton } from "@/components/TabButton";
+import { TitledPage } from "@/components/TitledPage";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { AppManageInfoItem } from "@/models/appManage";
 import { rpx } from "@/utils/flexible";
-import { ControlPage, ControlRow } from "./components/ControlParts";
+import { ControlRow } from "./components/ControlParts";
 import { ControlApplicationController } from "./controller/ControlApplicationController";
 
 export const ApplicationControlTexts = {
@@ -34,7 +35,7 @@ const ApplicationControlView = observer(function ApplicationControlView({
   controller: ControlApplicationController;
 }) {
   return (
-    <ControlPage title={ApplicationControlTexts.title}>
+    <TitledPage title={ApplicationControlTexts.title}>
       <div
         role="tablist"
         style={{ display: "flex", height: rpx(90), padding: `0 ${rpx(30)}`, flexShrink: 0 }}
@@ -63,7 +64,7 @@ const ApplicationControlView = observer(function ApplicationControlView({
         })}
       </div>
       <TabPages controller={controller} />
-    </ControlPage>
+    </TitledPage>
   );
 });
 

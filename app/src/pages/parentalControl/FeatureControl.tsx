@@ -1,10 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useRef } from "react";
+import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { FeatureManageItem } from "@/models/appManage";
 import { rpx } from "@/utils/flexible";
-import { ControlPage, ControlRow } from "./components/ControlParts";
+import { ControlRow } from "./components/ControlParts";
 import { ControlFeatureController } from "./controller/ControlFeatureController";
 
 export const FeatureControlTexts = { title: "AR学功能管控" } as const;
@@ -23,7 +24,7 @@ const FeatureControlView = observer(function FeatureControlView({
   controller: ControlFeatureController;
 }) {
   return (
-    <ControlPage title={FeatureControlTexts.title}>
+    <TitledPage title={FeatureControlTexts.title}>
       <div style={{ flex: 1, overflowY: "auto", background: "#fff" }}>
         {controller.list.map((feature, i) => (
           <FeatureStateSelect
@@ -33,7 +34,7 @@ const FeatureControlView = observer(function FeatureControlView({
           />
         ))}
       </div>
-    </ControlPage>
+    </TitledPage>
   );
 });
 

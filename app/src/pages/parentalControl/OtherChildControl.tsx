@@ -3,11 +3,11 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
+import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { find, isRegistered, put } from "@/framework/registry";
 import type { ChildControlItem } from "@/models/childControl";
 import { DoubleFit, rpx } from "@/utils/flexible";
-import { ControlPage } from "./components/ControlParts";
 import { openTodaySheet, openWeeklySheet } from "./components/playTimeSheets";
 import { OtherChildControlController } from "./controller/OtherChildControlController";
 import { ParentControlController } from "./controller/ParentControlController";
@@ -62,7 +62,7 @@ const OtherChildView = observer(function OtherChildView({
   playTime: ParentControlController;
 }) {
   return (
-    <ControlPage title={T.title}>
+    <TitledPage title={T.title}>
       {list.list.length === 0 ? (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: rpx(200) }}>
           <img
@@ -87,7 +87,7 @@ const OtherChildView = observer(function OtherChildView({
           ))}
         </div>
       )}
-    </ControlPage>
+    </TitledPage>
   );
 });
 

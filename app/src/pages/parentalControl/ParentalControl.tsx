@@ -4,13 +4,13 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
+import { TitledPage } from "@/components/TitledPage";
 import { Routes } from "@/conf/routes";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { ChildInfo } from "@/models/child";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { CircularProgress } from "./components/CircularProgress";
-import { ControlPage } from "./components/ControlParts";
 import { openTodaySheet, openWeeklySheet } from "./components/playTimeSheets";
 import { ParentControlController } from "./controller/ParentControlController";
 import { bootFigures, DASHES, percentText, timeText, totalTimeText } from "./controller/playTimeFigures";
@@ -72,7 +72,7 @@ export const updateTodayPlayTime = (controller: ParentControlController) => open
 
 function ParentalControlView({ controller }: { controller: ParentControlController }) {
   return (
-    <ControlPage title={T.title}>
+    <TitledPage title={T.title}>
       <div
         style={{
           flex: 1,
@@ -100,7 +100,7 @@ function ParentalControlView({ controller }: { controller: ParentControlControll
           />
         </div>
       </div>
-    </ControlPage>
+    </TitledPage>
   );
 }
 

@@ -1,24 +1,5 @@
 import type { ReactNode } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { rpx } from "@/utils/flexible";
-
-/** A parental-control page: the header bar with the back button over a column on light grey. */
-export function ControlPage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title={title} showBack />
-      {children}
-    </div>
-  );
-}
 
 /** The icon of a listed application or feature: its logo, or its first character on green. */
 export function LogoOrInitial({ logo, name }: { logo: string | undefined; name: string | undefined }) {
