@@ -1,4 +1,4 @@
-import jsQR from "jsqr";
+import type jsQRDecode from "jsqr";
 
 /** How the scanner screen looks and which camera it opens; the phone shells honour all of it. */
 export interface ScanOptions {
@@ -34,7 +34,11 @@ export interface BrowserScannerDeps {
   getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   decode: (data: Uint8ClampedArray, width: number, height: number) => string | undefined;
   nextFrame: (callback: () => void) => void;
+  /** Made ready before the camera opens (the decoder loads on the first scan, never with the first page). */
+  prepare?: () => Promise<void>;
 }
+
+let jsQR: typeof jsQRDecode | null = null;
 
 function browserScannerDeps(): BrowserScannerDeps {
   return {
@@ -44,7 +48,10 @@ function browserScannerDeps(): BrowserScannerDeps {
       if (!media?.getUserMedia) return Promise.reject(new Error("no camera access in this browser"));
       return media.getUserMedia(constraints);
     },
-    decode: (data, width, height) => jsQR(data, width, height, { inversionAttempts: "attemptBoth" })?.data,
+    decode: (data, width, height) => jsQR?.(data, width, height, { inversionAttempts: "attemptBoth" })?.data,
+    prepare: async () => {
+      jsQR ??= (await import("jsqr")).default;
+    },
     nextFrame: (callback) => requestAnimationFrame(callback),
   };
 }
@@ -59,6 +66,7 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
       const { doc } = deps;
       let stream: MediaStream;
       try {
+        await deps.prepare?.();
         stream = await deps.getUserMedia({
           video: { facingMode: options.useCamera === 1 ? "user" : "environment" },
           audio: false,

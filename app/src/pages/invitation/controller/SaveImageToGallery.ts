@@ -1,4 +1,3 @@
-import { toBlob } from "html-to-image";
 import type { RefObject } from "react";
 import { galleryWriter } from "@/platform/galleryWriter";
 
@@ -20,6 +19,8 @@ export class SaveImageToGallery {
       const view = key.current;
       if (!view) throw new Error("no view is mounted for the capture key");
       const pixelRatio = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      // The capture library loads when a poster is first saved, never with the first page.
+      const { toBlob } = await import("html-to-image");
       const blob = await toBlob(view, { pixelRatio, cacheBust: false });
       if (!blob) throw new Error("the view rendered into no picture");
       return new Uint8Array(await blob.arrayBuffer());
