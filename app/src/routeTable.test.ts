@@ -76,13 +76,15 @@ describe("route table", () => {
     expect(table.map((r) => r.name).lastIndexOf("/page/bind/account")).toBe(20);
   });
 
-  it.each(routeTable().map((r) => r.name))("opens %s with its arguments", (name) => {
+  it.each(routeTable().map((r) => r.name))("opens %s with its arguments", async (name) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const nav = open();
     const args = ARGUMENTS[name] ?? { probe: 1 };
     nav.toNamed(name, { arguments: args, preventDuplicates: false });
     expect(nav.currentRoute).toBe(name);
     expect(nav.arguments).toEqual(args);
+    await nav.stack.at(-1)!.built;
+    expect(nav.stack.at(-1)!.view).not.toBeNull();
   });
 
   it("knows the application control page only with its capital A", () => {

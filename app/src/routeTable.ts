@@ -1,5 +1,4 @@
-import type { RouteDefinition } from "@/framework/navigator";
-import { PageAgoraWhiteboard } from "@/pages/ARCall/PageAgoraWhiteboard";
+import { lazyPage, type RouteDefinition } from "@/framework/navigator";
 import { PageChildList } from "@/pages/ARCall/PageChildList";
 import { PageCoachingCall } from "@/pages/ARCall/PageCoachingCall";
 import { PageAvCoachingCall } from "@/pages/AVCall/PageAvCoachingCall";
@@ -17,10 +16,7 @@ import { PageCreateFamily } from "@/pages/family/CreateFamily";
 import { PageEditFamily } from "@/pages/family/EditFamily";
 import { PageEditParent } from "@/pages/family/EditParent";
 import { PageMyFamily } from "@/pages/family/MyFamily";
-import { AppDownloadPage } from "@/pages/invitation/AppDownload";
-import { PageAppletsDownload } from "@/pages/invitation/AppletsDownload";
 import { PageInvitationCode } from "@/pages/invitation/InvitationCode";
-import { PageInviteParents } from "@/pages/invitation/InviteParents";
 import { PageNoFamilyGuide } from "@/pages/invitation/NoFamilyGuide";
 import { PageLearningRecord } from "@/pages/learningRecord/PageLearningRecord";
 import {
@@ -45,7 +41,10 @@ import { PageHome } from "@/pages/tab/PageHome";
 import { PageMine } from "@/pages/tab/PageMine";
 import { PageNewHome } from "@/pages/tab/PageNewHome";
 
-/** The 44 entries in their order; "/page/bind/account" stands twice and both build the same page. */
+/**
+ * The 44 entries in their order; "/page/bind/account" stands twice and both build the same page. The coaching
+ * board (whiteboard engine, socket) and the invitation posters (QR renderer) load with their routes.
+ */
 export function routeTable(): RouteDefinition[] {
   return [
     { name: "/page/tab/home", page: () => PageHome() },
@@ -78,16 +77,28 @@ export function routeTable(): RouteDefinition[] {
     { name: "/page/coaching/call", page: () => PageCoachingCall() },
     { name: "/page/setting", page: () => PageSetting() },
     { name: "/page/av/coaching/call", page: () => PageAvCoachingCall() },
-    { name: "/page/agora/whiteboard", page: () => PageAgoraWhiteboard() },
+    {
+      name: "/page/agora/whiteboard",
+      page: lazyPage(() => import("@/pages/ARCall/PageAgoraWhiteboard").then((m) => m.PageAgoraWhiteboard)),
+    },
     { name: "/page/parent/control", page: () => PageParentalControl() },
     { name: "/page/child/control", page: () => PageOtherChildControl() },
     { name: "/page/Application/control", page: () => PageApplicationControl() },
     { name: "/page/feature/control", page: () => PageFeatureControl() },
     { name: "/page/create/family/and/child", page: () => PageCreateFamilyAndChild() },
     { name: "/page/invitation/code", page: () => PageInvitationCode() },
-    { name: "/page/invite/parents", page: () => PageInviteParents() },
-    { name: "/page/app/download", page: () => AppDownloadPage() },
-    { name: "/page/applets/download", page: () => PageAppletsDownload() },
+    {
+      name: "/page/invite/parents",
+      page: lazyPage(() => import("@/pages/invitation/InviteParents").then((m) => m.PageInviteParents)),
+    },
+    {
+      name: "/page/app/download",
+      page: lazyPage(() => import("@/pages/invitation/AppDownload").then((m) => m.AppDownloadPage)),
+    },
+    {
+      name: "/page/applets/download",
+      page: lazyPage(() => import("@/pages/invitation/AppletsDownload").then((m) => m.PageAppletsDownload)),
+    },
     { name: "/page/learning/record", page: () => PageLearningRecord() },
     { name: "/page/oral/correction/detail", page: () => PageOralCorrectionDetail() },
     { name: "/page/topic/query/detail", page: () => PageTopicQueryDetail() },

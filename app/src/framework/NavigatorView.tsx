@@ -25,7 +25,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   );
 });
 
-function EntryView({
+const EntryView = observer(function EntryView({
   entry,
   navigator,
   hidden,
@@ -36,9 +36,10 @@ function EntryView({
   hidden: boolean;
   isTop: boolean;
 }) {
+  const current = entry.view;
   useEffect(() => {
     navigator.markReady(entry);
-  }, [navigator, entry]);
+  }, [navigator, entry, current]);
 
   if (entry.kind === "page") {
     const View = entry.view as ComponentType;
@@ -76,4 +77,4 @@ function EntryView({
       <View close={close} />
     </div>
   );
-}
+});

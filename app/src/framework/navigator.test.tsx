@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./Controller";
 import { NavigatorView } from "./NavigatorView";
 import {
+  lazyPage,
   Navigator,
+  navigation,
   type Page,
   type RouteArguments,
   type Routing,
@@ -222,6 +224,72 @@ describe("controllers bound to routes", () => {
     expect(made[0]!.isClosed).toBe(true);
     expect(made[1]!.isClosed).toBe(false);
     expect(find(Login)).toBe(made[1]);
+  });
+
+  it("build a lazy page once its module has loaded, with its arguments, and make it ready after it shows", async () => {
+    class Board extends Controller {
+      readonly args = navigation().arguments;
+      readyCount = 0;
+      override onReady() {
+        this.readyCount++;
+      }
+    }
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const nav = new Navigator({
+      routes: [
+        { name: "/home", page: () => ({ view: () => <p>home</p> }) },
+        {
+          name: "/board",
+          page: lazyPage(async () => {
+            await loaded;
+            return () => {
+              put(new Board());
+              return { view: () => <p>board</p> };
+            };
+          }),
+        },
+      ],
+      initialRoute: "/home",
+    });
+    setNavigation(nav);
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.toNamed("/board", { arguments: { roomId: 7 } });
+    });
+    expect(nav.currentRoute).toBe("/board");
+    expect(isRegistered(Board)).toBe(false);
+    release();
+    await act(() => nav.stack.at(-1)!.built);
+    expect(find(Board).args).toEqual({ roomId: 7 });
+    expect(screen.getByText("board")).toBeTruthy();
+    expect(find(Board).readyCount).toBe(1);
+  });
+
+  it("build nothing for a lazy page whose route left before its module loaded", async () => {
+    class Board extends Controller {}
+    const nav = new Navigator({
+      routes: [
+        { name: "/home", page: () => ({ view: () => null }) },
+        {
+          name: "/board",
+          page: lazyPage(async () => () => {
+            put(new Board());
+            return { view: () => null };
+          }),
+        },
+      ],
+      initialRoute: "/home",
+    });
+    nav.start();
+    nav.toNamed("/board");
+    const entry = nav.stack.at(-1)!;
+    nav.back();
+    await entry.built;
+    expect(isRegistered(Board)).toBe(false);
   });
 
   it("keep pages below the top mounted but hidden", () => {

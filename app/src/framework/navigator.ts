@@ -1,5 +1,5 @@
-import { action, makeObservable, observableRef, observableShallow } from "mobx";
-import type { ComponentType } from "react";
+import { action, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
+import { type ComponentType, createElement } from "react";
 import { ownedControllers, type RegistryOwner, releaseOwned, whileLeaving, withOwner } from "./registry";
 
 export type RouteArguments = Record<string, unknown>;
@@ -11,9 +11,19 @@ export interface Page {
 
 export type PageBuilder = () => Page;
 
+/** A page whose module loads when its route first opens, so its code stays out of the first page. */
+export interface LazyPage {
+  readonly load: () => Promise<PageBuilder>;
+}
+
 export interface RouteDefinition {
   name: string;
-  page: PageBuilder;
+  page: PageBuilder | LazyPage;
+}
+
+/** A route entry for a page kept in its own chunk: `lazyPage(() => import("./x").then((m) => m.PageX))`. */
+export function lazyPage(load: () => Promise<PageBuilder>): LazyPage {
+  return { load };
 }
 
 /** The record of the latest change of the stack, handed to the routing callback. */
@@ -42,6 +52,11 @@ export interface OverlayRouteOptions {
 
 let nextEntryKey = 1;
 
+/** What a lazy page shows while its module loads: the page background, nothing that would flash. */
+function LoadingPage() {
+  return createElement("div", { style: { height: "100%", background: "#F9F9F9" }, "aria-busy": true });
+}
+
 export class StackEntry implements RegistryOwner {
   readonly key = nextEntryKey++;
   readonly owned: RegistryOwner["owned"] = [];
@@ -49,6 +64,8 @@ export class StackEntry implements RegistryOwner {
   ready = false;
   settle: (result: unknown) => void = () => {};
   readonly done: Promise<unknown>;
+  /** Settles once the page is built: at once, or when the module of a lazy page has loaded. */
+  built: Promise<void> = Promise.resolve();
 
   constructor(
     readonly name: string,
@@ -59,6 +76,7 @@ export class StackEntry implements RegistryOwner {
     this.done = new Promise((resolve) => {
       this.settle = resolve;
     });
+    makeObservable(this, { view: observableRef });
   }
 }
 
@@ -83,7 +101,7 @@ export interface NavigatorOptions {
 export class Navigator {
   stack: StackEntry[] = [];
   routing: Routing | null = null;
-  private readonly routes = new Map<string, PageBuilder>();
+  private readonly routes = new Map<string, PageBuilder | LazyPage>();
   private opening: StackEntry | null = null;
   private readonly routingCallback: RoutingCallback | undefined;
   private readonly initialRoute: string;
@@ -201,8 +219,8 @@ export class Navigator {
 
   /** @internal the view calls it after an entry's first render */
   markReady(entry: StackEntry): void {
-    if (entry.ready) return;
     entry.ready = true;
+    // Idempotent per controller: a lazy page's controllers arrive after the entry's first render.
     for (const controller of ownedControllers(entry)) controller._ready();
   }
 
@@ -227,6 +245,19 @@ export class Navigator {
     const builder = this.routes.get(name);
     if (!builder) throw new UnknownRouteError(name);
     const entry = new StackEntry(name, "page", args);
+    if (typeof builder === "function") {
+      this.buildPage(entry, builder);
+      return entry;
+    }
+    entry.view = LoadingPage;
+    entry.built = builder.load().then((load) => {
+      // A route that left the stack while its module loaded builds nothing.
+      if (this.stack.includes(entry)) runInAction(() => this.buildPage(entry, load));
+    });
+    return entry;
+  }
+
+  private buildPage(entry: StackEntry, builder: PageBuilder): void {
     const outer = this.opening;
     this.opening = entry;
     try {
@@ -237,7 +268,6 @@ export class Navigator {
     } finally {
       this.opening = outer;
     }
-    return entry;
   }
 
   private release(entry: StackEntry, result: unknown): void {
