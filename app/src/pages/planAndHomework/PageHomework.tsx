@@ -2,9 +2,9 @@ import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { Icon } from "@/components/icons";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
+import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { DoubleFit, rpx } from "@/utils/flexible";
@@ -26,16 +26,7 @@ const HomeworkView = observer(function HomeworkView({ controller }: { controller
     atEnd.current = end;
   };
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title="孩子的作业" showBack />
+    <TitledPage title="孩子的作业">
       <Selectors controller={controller} />
       {controller.homeworkList.length === 0 ? (
         <div
@@ -74,7 +65,7 @@ const HomeworkView = observer(function HomeworkView({ controller }: { controller
           ))}
         </div>
       )}
-    </div>
+    </TitledPage>
   );
 });
 

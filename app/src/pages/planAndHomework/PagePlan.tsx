@@ -1,10 +1,10 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyButton } from "@/components/MyButton";
 import { MyDialogBtn } from "@/components/MyDialogBtn";
 import { MyImage } from "@/components/MyImage";
+import { TitledPage } from "@/components/TitledPage";
 import { Routes } from "@/conf/routes";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -24,16 +24,7 @@ export function PagePlan(): Page {
 
 const PlanView = observer(function PlanView({ controller }: { controller: StudyPlanController }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F9F9F9",
-      }}
-    >
-      <AppBarDesign title="学习计划" showBack />
+    <TitledPage title="学习计划">
       <div style={{ flex: 1, overflowY: "auto" }}>
         <PlanHeader controller={controller} />
         <MyCalendar />
@@ -53,7 +44,7 @@ const PlanView = observer(function PlanView({ controller }: { controller: StudyP
           imageHeight={DoubleFit.rpx(100)}
         />
       </div>
-    </div>
+    </TitledPage>
   );
 });
 
