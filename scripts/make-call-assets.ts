@@ -1,17 +1,10 @@
-import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, type SvgPicture, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
 const RED = "#F0443A";
 const SCALE = 2;
 
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  body: string;
-}
+type Picture = SvgPicture;
 
 const camera = (stroke: string) =>
   `<rect x="8" y="38" width="74" height="52" rx="10" fill="${stroke}"/>

@@ -5,20 +5,14 @@
 // the outputs are committed.
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, type SvgPicture, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const WHITE = "#FFFFFF";
 const ACTIVE = "#86A8FB";
 const BLACK = "#222222";
 const BLUE = "#406CD6";
 
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  body: string;
-}
+type Picture = SvgPicture;
 
 const pic = (file: string, width: number, height: number, body: string): Picture => ({
   file,

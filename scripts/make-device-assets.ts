@@ -1,19 +1,11 @@
-import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, type SvgPicture, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
 const LIGHT_BLUE = "#6593FF";
 const ORANGE = "#FFB23F";
 const FONT = "font-family:'WenQuanYi Micro Hei',sans-serif";
 
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  body: string;
-  scale: number;
-}
+type Picture = SvgPicture;
 
 const picture = (file: string, [width, height]: [number, number], body: string, scale = 2): Picture => ({
   file,

@@ -1,7 +1,5 @@
-import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const FONT = "font-family:'WenQuanYi Micro Hei',sans-serif";
 
 const pictures: { file: string; size: [number, number]; body: string }[] = [

@@ -1,7 +1,5 @@
-import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
 const GREY = "#C3C8D4";
 

@@ -1,18 +1,10 @@
-import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, type SvgPicture, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
 const LIGHT_BLUE = "#7FA2F5";
 const RED = "#E54545";
 
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  body: string;
-  scale: number;
-}
+type Picture = SvgPicture;
 
 const pic = (file: string, size: [number, number], body: string, scale = 2): Picture => ({
   file,

@@ -1,20 +1,12 @@
-import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, type SvgPicture, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
 const LIGHT_BLUE = "#7FA2F5";
 const ORANGE = "#FF9B3D";
 const GREEN = "#2FBF8F";
 const GREY = "#B4B9C6";
 
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  body: string;
-  scale: number;
-}
+type Picture = SvgPicture;
 
 const icon = (file: string, size: [number, number], body: string, scale = 2): Picture => ({
   file,

@@ -1,7 +1,5 @@
-import { join } from "node:path";
-import { writeSvgPictures } from "./svgPictures";
+import { ASSETS, type SvgPicture, writeSvgPictures } from "./svgPictures";
 
-const ASSETS = join(import.meta.dirname, "../app/public/assets");
 const BLUE = "#406CD6";
 const LIGHT_BLUE = "#7FA2F5";
 const ORANGE = "#FF9B3D";
@@ -9,12 +7,7 @@ const GREEN = "#2FBF8F";
 const RED = "#DA7A7A";
 const GREY = "#B4B9C6";
 
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  body: string;
-}
+type Picture = SvgPicture;
 
 const pic = (file: string, [width, height]: [number, number], body: string): Picture => ({
   file,

@@ -4,6 +4,9 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchChromium } from "../bench/src/browser";
 
+/** Where the app's pictures live. */
+export const ASSETS = join(import.meta.dirname, "../app/public/assets");
+
 export interface SvgPicture {
   /** Path below the output folder. */
   file: string;

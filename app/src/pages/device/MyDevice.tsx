@@ -1,12 +1,12 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { MyButton } from "@/components/MyButton";
+import { BottomImageButton } from "@/components/BottomImageButton";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import type { MyDeviceItem } from "@/models/device";
 import { reportUncaught } from "@/platform/crashReporter";
-import { DoubleFit, rpx } from "@/utils/flexible";
+import { rpx } from "@/utils/flexible";
 import { MyDeviceController } from "./controller/MyDeviceController";
 import { DEVICE_PICTURE } from "./DeviceParts";
 
@@ -42,26 +42,13 @@ const MyDeviceView = observer(function MyDeviceView({ controller }: { controller
             ))}
           </div>
         )}
-        <div
-          data-testid="add-device"
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: `calc(env(safe-area-inset-bottom) + ${rpx(40)})`,
-            display: "flex",
-            justifyContent: "center",
+        <BottomImageButton
+          testId="add-device"
+          image="assets/plan/add-device-btn.png"
+          onTap={() => {
+            controller.addDevice().catch(reportUncaught);
           }}
-        >
-          <MyButton
-            image="assets/plan/add-device-btn.png"
-            imageWidth={DoubleFit.rpx(690)}
-            imageHeight={DoubleFit.rpx(100)}
-            onTap={() => {
-              controller.addDevice().catch(reportUncaught);
-            }}
-          />
-        </div>
+        />
       </div>
     </TitledPage>
   );

@@ -1,7 +1,7 @@
 import { MDInnerExt } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { MyButton } from "@/components/MyButton";
+import { BottomImageButton } from "@/components/BottomImageButton";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -33,23 +33,10 @@ function MyFamilyView({ controller }: { controller: MyFamilyController }) {
       >
         <TitlePart controller={controller} />
         <ParentList controller={controller} />
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: `calc(env(safe-area-inset-bottom) + ${rpx(40)})`,
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          <MyButton
-            image="assets/icon/add-parent-btn.png"
-            imageWidth={DoubleFit.rpx(690)}
-            imageHeight={DoubleFit.rpx(100)}
-            onTap={() => controller.toInviteParentPage()}
-          />
-        </div>
+        <BottomImageButton
+          image="assets/icon/add-parent-btn.png"
+          onTap={() => controller.toInviteParentPage()}
+        />
       </div>
     </FamilyPage>
   );
