@@ -1,6 +1,6 @@
 import { AppManageCategoryItem, AppManagePermissionItem } from "@/models/appManage";
 import { JsonReader } from "@/models/json";
-import { bodyChecked, MyReq, type RespData, replyData, replyDataText, wholeBody } from "@/utils/request";
+import { MyReq, type RespData, replyData, replyDataText } from "@/utils/request";
 
 const APP_MANAGE = "/device/v1/parents/app/manage";
 const AR_MANAGE = "/device/v1/parents/app/ar/manage";
@@ -40,12 +40,9 @@ export class AppService {
     userId: number,
     permissionId: number,
   ): Promise<RespData<string | undefined>> {
-    return bodyChecked(
-      MyReq.put(
-        APP_MANAGE,
-        { app_feature_id: appFeatureId, user_id: userId, permissions_id: permissionId },
-        wholeBody,
-      ),
+    return MyReq.put(
+      APP_MANAGE,
+      { app_feature_id: appFeatureId, user_id: userId, permissions_id: permissionId },
       replyDataText,
     );
   }
@@ -56,8 +53,9 @@ export class AppService {
   }
 
   async updateARInfo(userId: number, featureId: number, on: boolean): Promise<RespData<string | undefined>> {
-    return bodyChecked(
-      MyReq.put(AR_MANAGE, { user_id: userId, ar_feature_id: featureId, permissions: on }, wholeBody),
+    return MyReq.put(
+      AR_MANAGE,
+      { user_id: userId, ar_feature_id: featureId, permissions: on },
       replyDataText,
     );
   }

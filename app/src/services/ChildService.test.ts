@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { ChildInfo } from "@/models/child";
-import { JsonShapeError } from "@/models/json";
 import { Services } from "@/services";
 import { useStandIn } from "./testing/standIn";
 
@@ -33,15 +32,19 @@ describe("ChildService against the stand-in", () => {
     expect((await Services.child.getChildInfo(10040)).data.device_info).toBeUndefined();
   });
 
-  it("fails on a child of another family, whose reply carries no record", async () => {
+  it("refuses every read and change of a child of another family, with the back end's words", async () => {
     const db = standIn.server.db;
     const stranger = db.addUser({ kind: "parent", name: "别家家长" });
     const family = db.createFamily(stranger, "别人家");
     const other = db.addUser({ kind: "child", name: "别家孩子" });
     db.join(family, other);
     await standIn.signInAs(MOTHER);
-    await expect(Services.child.getChildInfo(other.id)).rejects.toBeInstanceOf(JsonShapeError);
     // Refused with HTTP 200 and a body code of 403: the envelope must not pass for a success.
+    expect(await Services.child.getChildInfo(other.id)).toMatchObject({
+      success: false,
+      status: 403,
+      msg: "无权访问",
+    });
     expect((await Services.child.removeChild(other.id)).success).toBe(false);
     expect((await Services.child.setLocalChild(other.id)).success).toBe(false);
     const entry = db.users.get(other.id)!.entry_id!;

@@ -1,14 +1,6 @@
 import { ChildInfo } from "@/models/child";
 import { JsonReader } from "@/models/json";
-import {
-  bodyChecked,
-  MyReq,
-  pathId,
-  type RespData,
-  replyData,
-  replyDataText,
-  wholeBody,
-} from "@/utils/request";
+import { MyReq, pathId, type RespData, replyData, replyDataText } from "@/utils/request";
 
 function childInfo(body: unknown): ChildInfo {
   return JsonReader.of(body, "reply").requireObj("data", ChildInfo.fromJson);
@@ -34,12 +26,13 @@ export class ChildService {
   }
 
   async setLocalChild(childUserId: number): Promise<RespData<unknown>> {
-    return bodyChecked(MyReq.post("/state/v1/state/edu", { value: childUserId }, wholeBody), replyData);
+    return MyReq.post("/state/v1/state/edu", { value: childUserId }, replyData);
   }
 
   async removeChild(childUserId: number): Promise<RespData<unknown>> {
-    return bodyChecked(
-      MyReq.delete(`/family/v1/parents/child/${pathId(childUserId)}`, { child_id: childUserId }, wholeBody),
+    return MyReq.delete(
+      `/family/v1/parents/child/${pathId(childUserId)}`,
+      { child_id: childUserId },
       replyData,
     );
   }
@@ -51,18 +44,15 @@ export class ChildService {
     gender: number,
     avatar: string,
   ): Promise<RespData<string | undefined>> {
-    return bodyChecked(
-      MyReq.put(
-        `/family/v1/parents/child/${pathId(entryId)}`,
-        { name, grade_type: gradeType, gender, avatar },
-        wholeBody,
-      ),
+    return MyReq.put(
+      `/family/v1/parents/child/${pathId(entryId)}`,
+      { name, grade_type: gradeType, gender, avatar },
       replyDataText,
     );
   }
 
   /** Callers pass {"family_id", "name", "grade_type", "gender", "avatar"}. */
   async createChild(map: Record<string, unknown>): Promise<RespData<unknown>> {
-    return bodyChecked(MyReq.post("/family/v1/parents/child", map, wholeBody), replyData);
+    return MyReq.post("/family/v1/parents/child", map, replyData);
   }
 }

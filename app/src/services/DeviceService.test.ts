@@ -41,13 +41,13 @@ describe("DeviceService against the stand-in", () => {
     ]);
   });
 
-  it("gives an empty list where the reply carries none, also for another family", async () => {
+  it("gives an empty list where the reply carries none, and refuses another family's", async () => {
     await standIn.signInAs(10003);
     const own = await Services.family.createFamily({ name: "空的家", role_type: -1 });
     const familyId = (own.data as { id: number }).id;
     expect((await Services.device.getDevices(familyId)).data).toEqual([]);
     const foreign = await Services.device.getDevices(1);
-    expect([foreign.success, foreign.data]).toEqual([true, []]);
+    expect([foreign.success, foreign.data, foreign.msg]).toEqual([false, undefined, "无权访问"]);
     await Services.device.editDevice(501, "不是我的");
     await Services.device.bindDevice(familyId, "NVX2026000501");
     expect(standIn.server.db.devices.get(501)).toMatchObject({ family_id: 1, remark: "客厅" });
@@ -65,11 +65,11 @@ describe("DeviceService against the stand-in", () => {
 });
 
 describe("the bind and remark replies", () => {
-  it("carry the whole body, so a refusal shows by its body code", async () => {
+  it("fail on a refusal with its words, and carry the whole body on a success", async () => {
     await standIn.signInAs(MOTHER);
     const refused = await Services.device.bindDevice(1, "x");
-    expect(refused.success).toBe(true);
-    expect(refused.data).toMatchObject({ code: 400, data: null });
+    expect(refused).toMatchObject({ success: false, status: 400, data: undefined });
+    expect(refused.msg).toBeTruthy();
     const done = await Services.device.editDevice(501, "书房");
     expect(done.data).toMatchObject({ code: 200, data: null });
   });

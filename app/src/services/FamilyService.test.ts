@@ -2,9 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { CallChildrenBean, UserCall } from "@/models/call";
 import { GetFamilyInfo, ParentBean } from "@/models/family";
-import { JsonShapeError } from "@/models/json";
 import { Services } from "@/services";
-import { bodyCodeBelow400 } from "@/store/replyCode";
 import { useStandIn } from "./testing/standIn";
 
 const standIn = useStandIn();
@@ -61,13 +59,11 @@ describe("FamilyService against the stand-in", () => {
     expect(none.data).toBeUndefined();
   });
 
-  it("fails where another family's record would be: the reply carries no family", async () => {
+  it("refuses another family's record and its rename", async () => {
     await standIn.signInAs(NEWCOMER);
-    const error = await Services.family.getFamilyInfo(1).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(JsonShapeError);
-    expect(String(error)).toMatch(/reply.data: expected an object, got null/);
+    expect(await Services.family.getFamilyInfo(1)).toMatchObject({ success: false, data: undefined });
     const rename = await Services.family.updateFamilyInfo(1, "别人的家");
-    expect(bodyCodeBelow400(rename)).toBe(false);
+    expect(rename.success).toBe(false);
     expect(standIn.server.db.families.get(1)!.name).toBe("小明的家");
   });
 
@@ -88,7 +84,7 @@ describe("FamilyService against the stand-in", () => {
       url: `/family/v1/parents/families/${id}`,
       data: { family_id: id, name: "更好的家" },
     });
-    expect(bodyCodeBelow400(renamed)).toBe(true);
+    expect(renamed.success).toBe(true);
     const info = (await Services.family.getFamilyInfo(id)).data;
     expect([info.family.name, info.parent[0]!.name, info.parent[0]!.role_type, info.child]).toEqual([
       "更好的家",
@@ -106,14 +102,14 @@ describe("FamilyService against the stand-in", () => {
     expect((await Services.family.checkUserHasFamily(NEWCOMER)).data).toBeUndefined();
   });
 
-  it("joins by invitation code, handing the whole body back so its code can be read", async () => {
+  it("joins by invitation code: a wrong code is a failure with its words, a join hands the whole body back", async () => {
     await standIn.signInAs(NEWCOMER);
     const wrong = await Services.family.invitationCodeJoinFamily({
       invitation_code: "ZZZZZZ",
       avatar: "",
       name: "",
     });
-    expect(wrong.data).toEqual({ code: 400, msg: "邀请码错误", data: null });
+    expect(wrong).toMatchObject({ success: false, status: 400, msg: "邀请码错误", data: undefined });
     const map = { invitation_code: "AB12CD", avatar: "", name: "小明奶奶" };
     const joined = await Services.family.invitationCodeJoinFamily(map);
     expect(standIn.sent.at(-1)).toMatchObject({

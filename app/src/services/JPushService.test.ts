@@ -50,8 +50,8 @@ describe("JPushService", () => {
     expect(bindings()).toEqual({});
   });
 
-  it("hands a refusal back as a reply whose body code the caller reads", async () => {
+  it("hands a refusal back as a failed reply carrying its body code", async () => {
     const reply = await Services.jpush.bindJPush({ registration_id: "", platform: "android" });
-    expect((reply.data as { code: number }).code).toBe(400);
+    expect([reply.success, reply.status]).toEqual([false, 400]);
   });
 });

@@ -43,12 +43,11 @@ describe("LoginService against the stand-in", () => {
     ["a wrong code", { phone: PHONE, verify_code: "000000x" }],
     ["a malformed phone", { phone: "1380000", verify_code: "123456" }],
     ["no code at all", { phone: PHONE }],
-  ])("answers %s with body code 400", async (_, map) => {
+  ])("refuses %s with body code 400", async (_, map) => {
     await standIn.signInAs(null);
     await Services.login.sendVerifyCode(PHONE);
     const reply = await Services.login.userLogin(map);
-    expect(reply.success).toBe(true);
-    expect(reply.data).toMatchObject({ code: 400, data: null });
+    expect(reply).toMatchObject({ success: false, status: 400, data: undefined });
   });
 
   it("takes each code once, and registers a new number without a family", async () => {
@@ -58,7 +57,7 @@ describe("LoginService against the stand-in", () => {
     const first = await Services.login.userLogin({ phone: "13600000001", verify_code: code });
     const again = await Services.login.userLogin({ phone: "13600000001", verify_code: code });
     expect(first.data).toMatchObject({ code: 200 });
-    expect(again.data).toMatchObject({ code: 400 });
+    expect([again.success, again.status]).toEqual([false, 400]);
     const userId = (first.data as { data: { user_id: number } }).data.user_id;
     expect(standIn.server.db.users.get(userId)).toMatchObject({ kind: "parent", family_id: null });
   });

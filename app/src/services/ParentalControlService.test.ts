@@ -127,9 +127,9 @@ describe("ParentalControlService against the stand-in", () => {
     expect(ming!.app_user_playtime!.work_start_playtime).toMatch(/^\d\d:\d\d:00$/);
   });
 
-  it("another family's children cannot be read: no data list, so the read fails", async () => {
+  it("another family's children cannot be read: the read is refused", async () => {
     await standIn.signInAs(10003);
-    await expect(Services.control.getControlChildList(1)).rejects.toBeInstanceOf(JsonShapeError);
+    expect(await Services.control.getControlChildList(1)).toMatchObject({ success: false, msg: "无权访问" });
   });
 });
 

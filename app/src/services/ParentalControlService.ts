@@ -1,7 +1,7 @@
 import { ChildControl } from "@/models/childControl";
 import { JsonReader } from "@/models/json";
 import { LocalChildPlayTime } from "@/models/playTime";
-import { bodyChecked, MyReq, type RespData, replyData, wholeBody } from "@/utils/request";
+import { MyReq, type RespData, replyData } from "@/utils/request";
 
 const PLAYTIME = "/device/v1/parents/app/playtime";
 
@@ -23,18 +23,15 @@ export class ParentalControlService {
     workStart: string,
     restStart: string,
   ): Promise<RespData<unknown>> {
-    return bodyChecked(
-      MyReq.put(
-        PLAYTIME,
-        {
-          user_id: userId,
-          rest_stop_playtime: restStop,
-          work_stop_playtime: workStop,
-          work_start_playtime: workStart,
-          rest_start_playtime: restStart,
-        },
-        wholeBody,
-      ),
+    return MyReq.put(
+      PLAYTIME,
+      {
+        user_id: userId,
+        rest_stop_playtime: restStop,
+        work_stop_playtime: workStop,
+        work_start_playtime: workStart,
+        rest_start_playtime: restStart,
+      },
       replyData,
     );
   }
@@ -46,17 +43,14 @@ export class ParentalControlService {
     stop: string,
     unlimited?: boolean | null,
   ): Promise<RespData<unknown>> {
-    return bodyChecked(
-      MyReq.post(
-        `${PLAYTIME}/today`,
-        {
-          user_id: userId,
-          today_start_playtime: start,
-          today_stop_playtime: stop,
-          unlimited: unlimited ?? null,
-        },
-        wholeBody,
-      ),
+    return MyReq.post(
+      `${PLAYTIME}/today`,
+      {
+        user_id: userId,
+        today_start_playtime: start,
+        today_stop_playtime: stop,
+        unlimited: unlimited ?? null,
+      },
       replyData,
     );
   }

@@ -36,10 +36,10 @@ describe("UserService against the stand-in", () => {
     expect(sent.data.code).toBe(200);
     const map = { user_id: MOTHER, phone: "13500000009", verify_code: "0000000" };
     const refused = await Services.user.updateUserPhone(map);
-    // A refusal is an HTTP 200 whose body carries the code; the caller gets the whole body to see it.
-    expect(refused.success).toBe(true);
-    expect(refused.data).toMatchObject({ code: expect.any(Number) });
-    expect((refused.data as { code: number }).code).toBeGreaterThanOrEqual(400);
+    // A refusal is an HTTP 200 whose body carries the code: a failed envelope with the body's words.
+    expect(refused.success).toBe(false);
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.msg).toBeTruthy();
     expect(standIn.server.db.users.get(MOTHER)!.phone).toBe("13800000000");
 
     map.verify_code = standIn.server.dev.smsCodes.get("13500000009")!;
@@ -95,10 +95,10 @@ describe("UserService against the stand-in", () => {
     expect(again.map((m) => m.read)).toEqual([true, true]);
   });
 
-  it("gives no message list where the reply carries none, as for another user's list", async () => {
+  it("refuses another user's message list", async () => {
     await standIn.signInAs(MOTHER);
     const foreign = await Services.user.messageList(10002);
-    expect([foreign.success, foreign.data]).toEqual([true, undefined]);
+    expect([foreign.success, foreign.data]).toEqual([false, undefined]);
   });
 
   it("reads an empty list for a parent without messages", async () => {

@@ -5,6 +5,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { createRtcEngine, RemoteVideoState, type RtcEngine } from "@/platform/rtcEngine";
 import { wakeLock } from "@/platform/wakeLock";
 import { Services } from "@/services";
+import { deleteRoomSaying } from "@/store/callRoom";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 /** The screen stays on while a call runs; the call pages hold the lock under this one name. */
@@ -180,11 +181,11 @@ export class AgoraController extends Controller {
     this.exitRoom();
     const roomId = this.roomId as number;
     if (isTrue(this.isAV)) {
-      await Services.avChat.deleteRoom(roomId);
+      await deleteRoomSaying(Services.avChat.deleteRoom(roomId));
       await sleep(AV_OFFLINE_LEAVE_DELAY_MS);
       navigation().offNamed("/page/tab/home");
     } else {
-      await Services.chat.deleteRoom(roomId);
+      await deleteRoomSaying(Services.chat.deleteRoom(roomId));
       navigation().offAllNamed("/page/new/home");
     }
   }

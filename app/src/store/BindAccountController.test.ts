@@ -2,18 +2,18 @@ import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import type { UserService } from "@/services/UserService";
-import { RespData } from "@/utils/request";
+import { ReplyShapeError, type RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { BindAccountController, BindAccountTexts } from "./BindAccountController";
 
-function reply(body: unknown, status = 200): RespData<unknown> {
-  return new RespData(status, status, { data: body });
-}
+const reply = (body: Record<string, unknown>) => replyOf(body);
 
 let sendCode: MockInstance<UserService["sendVerifyCode"]>;
 let updatePhone: MockInstance<UserService["updateUserPhone"]>;
 let success: MockInstance<typeof KVZDialog.success>;
+let error: MockInstance<typeof KVZDialog.error>;
 let waring: MockInstance<typeof KVZDialog.waring>;
 
 beforeEach(async () => {
@@ -26,6 +26,7 @@ beforeEach(async () => {
     .spyOn(Services.user, "updateUserPhone")
     .mockImplementation(async () => reply({ code: 200, msg: "success", data: null }));
   success = vi.spyOn(KVZDialog, "success").mockImplementation(() => {});
+  error = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
   waring = vi.spyOn(KVZDialog, "waring").mockImplementation(() => {});
 });
 afterEach(() => {
@@ -145,14 +146,21 @@ describe("the binding", () => {
   });
 
   it.each([
-    [{ code: 400, msg: "验证码错误", data: null }],
-    [{ code: 500, msg: "服务端内部错误", data: null }],
-    [{ msg: "no code at all" }],
-    [null],
-  ])("shows no success for the reply body %j", async (body) => {
+    ["验证码错误", { code: 400, msg: "验证码错误", data: null }],
+    ["服务端内部错误", { code: 500, msg: "服务端内部错误", data: null }],
+    ["操作失败", { code: 500, msg: "", data: null }],
+  ])("says %s and shows no success for the reply body %j", async (text, body) => {
     updatePhone.mockResolvedValueOnce(reply(body));
     await controller("13800000001", "123456").bindAccount();
     expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(text);
+  });
+
+  it("says 网络错误 for a reply that is no JSON object", async () => {
+    updatePhone.mockRejectedValueOnce(new ReplyShapeError(200, "/user/v1/phone"));
+    await controller("13800000001", "123456").bindAccount();
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith("网络错误");
   });
 
   it("shows success for a body code of 399", async () => {
@@ -175,10 +183,11 @@ describe("the binding", () => {
     expect(updatePhone).toHaveBeenCalledTimes(2);
   });
 
-  it("takes saves again after a transport failure", async () => {
+  it("says a transport failure and takes saves again after it", async () => {
     updatePhone.mockRejectedValueOnce(new Error("Network Error"));
     const c = controller("13800000001", "123456");
-    await expect(c.bindAccount()).rejects.toThrow("Network Error");
+    await c.bindAccount();
+    expect(error).toHaveBeenCalledWith("网络错误");
     expect(c.binding).toBe(false);
     await c.bindAccount();
     expect(updatePhone).toHaveBeenCalledTimes(2);

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
 import { Controller } from "@/framework/Controller";
 import { Services } from "@/services";
-import { bodyCodeBelow400 } from "@/store/replyCode";
+import { succeeded } from "@/store/failureToast";
 import type { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -117,8 +117,7 @@ export class BindAccountController extends Controller {
         phone: this.phone,
         verify_code: this.code,
       };
-      const reply = await Services.user.updateUserPhone(map);
-      if (bodyCodeBelow400(reply)) KVZDialog.success(BindAccountTexts.bound);
+      if (await succeeded(Services.user.updateUserPhone(map))) KVZDialog.success(BindAccountTexts.bound);
     } finally {
       runInAction(() => {
         this.binding = false;

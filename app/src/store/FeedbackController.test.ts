@@ -7,8 +7,8 @@ import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
 import { type FakeVideoCompress, fakeVideoCompress, setVideoCompressAdapter } from "@/platform/videoCompress";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import type { UserService } from "@/services/UserService";
-import { RespData } from "@/utils/request";
 import { COMPRESS_OPTIONS, FeedbackController, THUMBNAIL_OPTIONS } from "./FeedbackController";
 import { UploadError, UserUploadImage } from "./UserUploadImage";
 
@@ -37,7 +37,7 @@ beforeEach(() => {
     .mockImplementation(async (f) => `https://files/${f.name}`);
   submit = vi
     .spyOn(Services.user, "userFeedback")
-    .mockResolvedValue(new RespData(200, 200, { data: { code: 200, msg: "success", data: null } }));
+    .mockResolvedValue(replyOf({ code: 200, msg: "success", data: null }));
   toasts = [];
   for (const kind of ["success", "error", "waring"] as const)
     vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
@@ -251,15 +251,14 @@ describe("the submission", () => {
   });
 
   it.each([
-    [{ code: 400, msg: "参数 content 过长", data: null }],
-    [{ code: 500, msg: "服务端内部错误", data: null }],
-    [{ msg: "no code" }],
-  ])("on the reply body %j shows nothing, stays and keeps the form", async (body) => {
-    submit.mockResolvedValueOnce(new RespData(200, 200, { data: body }));
+    [{ code: 400, msg: "参数 content 过长", data: null }, "参数 content 过长"],
+    [{ code: 500, msg: "服务端内部错误", data: null }, "服务端内部错误"],
+  ])("on the reply body %j says %s, stays and keeps the form", async (body, text) => {
+    submit.mockResolvedValueOnce(replyOf(body));
     const c = await filledForm();
     await submitted(c);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([`error:${text}`]);
     expect(nav.currentRoute).toBe("/page/feedback");
     expect(c.fileList).toHaveLength(2);
     expect(c.feedbackContent).toBe("白板卡顿");

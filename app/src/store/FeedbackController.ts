@@ -7,7 +7,7 @@ import { gallery } from "@/platform/gallery";
 import { isAndroid, isIOS, platform } from "@/platform/platform";
 import { type CompressOptions, type ThumbnailOptions, videoCompress } from "@/platform/videoCompress";
 import { Services } from "@/services";
-import { bodyCodeBelow400 } from "@/store/replyCode";
+import { succeeded } from "@/store/failureToast";
 import { UploadError, UserUploadImage } from "@/store/UserUploadImage";
 
 export const MAX_ATTACHMENTS = 5;
@@ -154,8 +154,7 @@ export class FeedbackController extends Controller {
       phone_version: model ?? null,
       version: buildNumber,
     };
-    const reply = await Services.user.userFeedback(body);
-    if (!bodyCodeBelow400(reply)) return;
+    if (!(await succeeded(Services.user.userFeedback(body)))) return;
     await videoCompress().deleteAllCache();
     KVZDialog.success(FeedbackTexts.done);
     await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_SUCCESS_MS));

@@ -6,7 +6,8 @@ import { memoryBox } from "@/platform/keyValueBox";
 import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
 import { Services } from "@/services";
 import type { JPushService } from "@/services/JPushService";
-import { LoginExpiredError, MyReq, RespData } from "@/utils/request";
+import { replyOf } from "@/services/testing/replies";
+import { LoginExpiredError, MyReq } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { SettingController } from "./SettingController";
 
@@ -22,9 +23,7 @@ const NINE_KEYS = [
   "USER_AGREED_PRIVACY",
 ];
 
-function reply(body: unknown): RespData<unknown> {
-  return new RespData(200, 200, { data: body });
-}
+const reply = (body: Record<string, unknown>) => replyOf(body);
 
 let box: ReturnType<typeof memoryBox>;
 let unbind: MockInstance<JPushService["unbindJPush"]>;
@@ -104,7 +103,6 @@ describe("the logout", () => {
       "解绑失败",
     ],
     ["a body code of 500 without a msg", async () => reply({ code: 500, msg: "", data: null }), "网络错误"],
-    ["a body without a code", async () => reply({ msg: "?" }), "?"],
     ["a transport failure", async () => Promise.reject(new Error("Network Error")), "网络错误"],
   ])("on %s keeps every key and the page, and shows %j", async (_case, answer, text) => {
     unbind.mockImplementationOnce(answer);

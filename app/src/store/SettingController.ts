@@ -4,7 +4,6 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { Services } from "@/services";
 import { type PushPlatformName, pushPlatformName } from "@/services/JPushService";
-import { bodyCode, bodyMsg } from "@/store/replyCode";
 import { clearTokenHeaders, LoginExpiredError, type RespData } from "@/utils/request";
 import { LOGOUT_KEYS, LocalStorage } from "@/utils/storage";
 
@@ -36,9 +35,8 @@ export class SettingController extends Controller {
       if (!(error instanceof LoginExpiredError)) KVZDialog.error(SettingTexts.networkError);
       return;
     }
-    const code = bodyCode(reply);
-    if (code === undefined || code >= 400) {
-      KVZDialog.error(bodyMsg(reply) ?? SettingTexts.networkError);
+    if (!reply.success) {
+      KVZDialog.error(reply.msg ?? SettingTexts.networkError);
       return;
     }
     await LocalStorage.removeAll(LOGOUT_KEYS);

@@ -55,7 +55,8 @@ describe("the account pages against the stand-in", () => {
     const code = standIn.server.dev.smsCodes.get("13900000009")!;
     c.setCode(code === "000000" ? "111111" : "000000");
     await c.bindAccount();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(["error:验证码错误"]);
+    toasts.length = 0;
     expect(standIn.server.db.userByPhone("13900000009")).toBeNull();
 
     await c.sendPhoneCode();
@@ -74,7 +75,8 @@ describe("the account pages against the stand-in", () => {
     await c.selectPhoto();
     expect(c.fileList).toHaveLength(1);
     await c.saveUserFeedback();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(["error:参数 content 过长"]);
+    toasts.length = 0;
     expect(standIn.server.db.feedback).toHaveLength(0);
 
     c.setFeedbackContent("白板卡顿");

@@ -21,8 +21,17 @@ vi.mock("@/utils/loginExpiredModal", () => ({
   },
 }));
 
-const { Download, LoginExpiredError, MVRRequest, MyReq, ReplyShapeError, RequestNotReadyError, maskSecrets } =
-  await import("./request");
+const {
+  Download,
+  LoginExpiredError,
+  MVRRequest,
+  MyReq,
+  ReplyShapeError,
+  RequestNotReadyError,
+  RequestRefusedError,
+  failureText,
+  maskSecrets,
+} = await import("./request");
 
 interface Seen {
   method: string;
@@ -94,13 +103,73 @@ afterEach(() => {
 });
 
 describe("MVRRequest replies", () => {
-  it("wraps an HTTP 200 whose body code is 500 as a success with both status fields 200", async () => {
+  // What each reply becomes for the caller: the envelope's fields, or the error the call ends in, and the
+  // words a parent would read for it.
+  it.each<[string, Reply, Record<string, unknown> | (new (...args: never[]) => Error), string | undefined]>([
+    [
+      "body code 200",
+      { body: { code: 200, msg: "success", data: 7 } },
+      { success: true, status: 200, data: 7 },
+      undefined,
+    ],
+    [
+      "body code 399",
+      { body: { code: 399, msg: "", data: 7 } },
+      { success: true, status: 200, data: 7 },
+      undefined,
+    ],
+    [
+      "body code 400",
+      { body: { code: 400, msg: "对方正在通话中", data: null } },
+      { success: false, code: 200, status: 400, msg: "对方正在通话中", data: undefined },
+      "对方正在通话中",
+    ],
+    ["body code 401", { body: { code: 401, msg: "登录已失效", data: null } }, LoginExpiredError, undefined],
+    [
+      "body code 403, reason in data",
+      { body: { code: 403, msg: "", data: "无权访问" } },
+      { success: false, status: 403, msg: "无权访问" },
+      "无权访问",
+    ],
+    [
+      "body code 500 without words",
+      { body: { code: 500, msg: "", data: null } },
+      { success: false, status: 500, msg: undefined },
+      "操作失败",
+    ],
+    ["HTTP 500", { status: 500, body: { code: 200, msg: "", data: null } }, AxiosError, "网络错误"],
+    ["a body that is not an object", { body: null, raw: "[1,2]" }, ReplyShapeError, "网络错误"],
+  ])("a reply with %s", async (_, sent, expected, words) => {
     await signedIn();
-    reply = () => ({ body: { code: 500, msg: "内部错误", data: null } });
-    const resp = await MyReq.get("/x", null, (body) => ({ seen: body }));
-    expect(resp).toMatchObject({ success: true, code: 200, status: 200, msg: undefined, result: undefined });
-    expect(resp.data).toEqual({ seen: { code: 500, msg: "内部错误", data: null } });
-    expect(MyReq.loginValid).toBe(true);
+    reply = () => sent;
+    const convert = vi.fn((body: unknown) => (body as { data: unknown }).data);
+    const outcome = await MyReq.get("/x", null, convert).catch((e: unknown) => e);
+    if (typeof expected === "function") {
+      expect(outcome).toBeInstanceOf(expected);
+    } else {
+      expect(outcome).toMatchObject(expected);
+      // A refusal's "data" is never read as a payload.
+      expect(convert).toHaveBeenCalledTimes(expected.success ? 1 : 0);
+    }
+    expect(failureText(outcome)).toBe(words);
+  });
+
+  it("a transport failure is an error a parent reads as 网络错误", async () => {
+    await signedIn();
+    vi.spyOn(Settings, "apiBaseUrl", "get").mockReturnValue("http://127.0.0.1:9/api");
+    await MyReq.init();
+    const outcome = await MyReq.get("/x", null, whole).catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(AxiosError);
+    expect(failureText(outcome)).toBe("网络错误");
+  });
+
+  it("orThrow yields a success's payload and throws a refusal with its words", async () => {
+    await signedIn();
+    expect((await MyReq.get("/x", null, () => 5)).orThrow()).toBe(5);
+    reply = () => ({ body: { code: 400, msg: "计划进行中", data: null } });
+    const refused = await MyReq.get("/x", null, () => 5);
+    expect(() => refused.orThrow()).toThrow(RequestRefusedError);
+    expect(failureText(new RequestRefusedError(400, "计划进行中"))).toBe("计划进行中");
   });
 
   it.each([404, 500])(

@@ -29,17 +29,24 @@ export type Converter<T> = (body: unknown) => T;
 /** Query parameters of a GET, the JSON body of the other methods; none sends nothing. */
 export type RequestMap = Record<string, unknown> | null | undefined;
 
+/** What a refusal without words of its own is called. */
+export const REFUSED_TEXT = "操作失败";
+/** What a parent reads when the back end could not be reached or its reply could not be read. */
+export const NETWORK_ERROR_TEXT = "网络错误";
+
 /** The envelope every service call yields. */
 export class RespData<T = unknown> {
   /** True when `status` lies from 200 up to 399. */
   readonly success: boolean;
+  /** The HTTP status of the reply. */
   readonly code: number;
+  /** The HTTP status, or the body's "code" when the back end refused (400 or more). */
   readonly status: number;
   /** The whole decoded reply body; only on the envelope the interceptor makes. */
   readonly result: unknown;
-  /** The payload the caller's converter made; only on envelopes made by `convert`. */
+  /** The payload the caller's converter made; only on successful envelopes made by `convert`. */
   readonly data: T;
-  /** An error text; none on every envelope that reaches a caller. */
+  /** Why the back end refused; none on a success. */
   readonly msg: string | undefined;
 
   constructor(code: number, status: number, options: { data?: T; msg?: string; result?: unknown } = {}) {
@@ -51,10 +58,61 @@ export class RespData<T = unknown> {
     this.msg = options.msg;
   }
 
-  /** The envelope of another payload: the same status fields and msg, `data` made from `result`. */
+  /**
+   * The envelope of another payload: the same status fields and msg, `data` made from `result`. A refusal's
+   * "data" is null or a reason, never the payload, so the converter only reads successes.
+   */
   convert<U>(converter: Converter<U>): RespData<U> {
-    return new RespData<U>(this.code, this.status, { data: converter(this.result), msg: this.msg });
+    const data = this.success ? converter(this.result) : undefined;
+    return new RespData<U>(this.code, this.status, { data, msg: this.msg });
   }
+
+  /** The payload of a success; a refusal throws, for loaders whose failure path is an exception anyway. */
+  orThrow(): T {
+    if (!this.success) throw new RequestRefusedError(this.status, this.msg);
+    return this.data;
+  }
+}
+
+/** A refusal by the back end (HTTP 200, body code 400 or more) met where only a success can go on. */
+export class RequestRefusedError extends Error {
+  constructor(
+    readonly code: number,
+    readonly reason: string | undefined,
+  ) {
+    super(`request refused with body code ${code}${reason ? `: ${reason}` : ""}`);
+    this.name = "RequestRefusedError";
+  }
+}
+
+/**
+ * The envelope of a 2xx reply's body. The back end refuses with HTTP 200 and a body code of 400 or more; that
+ * envelope is a failure, with the body's code as its status and the body's words as its msg.
+ */
+export function replyEnvelope(httpStatus: number, body: Record<string, unknown>): RespData<unknown> {
+  const refused = typeof body.code === "number" && body.code >= 400;
+  return refused
+    ? new RespData(httpStatus, body.code as number, { result: body, msg: refusalReason(body) })
+    : new RespData(httpStatus, httpStatus, { result: body });
+}
+
+/** The body's words for a refusal: its "msg", else a "data" text, which some endpoints put the reason in. */
+function refusalReason(body: Record<string, unknown>): string | undefined {
+  for (const value of [body.msg, body.data]) {
+    if (typeof value === "string" && value.trim() !== "") return value;
+  }
+  return undefined;
+}
+
+/**
+ * The words a parent reads for a failed call, whichever way it failed: a refused envelope or a thrown error.
+ * None for an expired sign-in, whose modal speaks for itself.
+ */
+export function failureText(failure: unknown): string | undefined {
+  if (failure instanceof RespData) return failure.success ? undefined : (failure.msg ?? REFUSED_TEXT);
+  if (failure instanceof RequestRefusedError) return failure.reason ?? REFUSED_TEXT;
+  if (failure instanceof LoginExpiredError) return undefined;
+  return NETWORK_ERROR_TEXT;
 }
 
 /** The payload of most endpoints: the body's "data", none when it is missing or null. */
@@ -95,20 +153,6 @@ export class LoginExpiredError extends Error {
     super(`sign-in expired: body code 401 from ${url}`);
     this.name = "LoginExpiredError";
   }
-}
-
-/**
- * A refusal of a change comes back with HTTP 200 and a body code of 400 or more, while "data" is null either
- * way; the envelope of such a reply carries that code as its status, so that its success flag is not set.
- */
-export async function bodyChecked<T>(
-  reply: Promise<RespData<unknown>>,
-  converter: (body: unknown) => T,
-): Promise<RespData<T>> {
-  const { code, status, msg, data: body } = await reply;
-  const bodyCode = isJsonMap(body) && typeof body.code === "number" ? body.code : undefined;
-  const refused = bodyCode !== undefined && bodyCode >= 400;
-  return new RespData(code, refused ? bodyCode : status, { data: converter(body), msg });
 }
 
 /** A 2xx reply that the interceptor could not wrap (its body is not a JSON object). */
@@ -253,7 +297,7 @@ export class AppInterceptors {
       throw new LoginExpiredError(reply.status, body, url);
     }
     MyReq.setLoginValid(true);
-    reply.data = new RespData(reply.status, reply.status, { result: body });
+    reply.data = replyEnvelope(reply.status, body);
     return reply;
   }
 

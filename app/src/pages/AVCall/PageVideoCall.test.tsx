@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, type RouteArguments, setNavigation } from "@/framework/navigator";
@@ -13,7 +14,9 @@ import {
 } from "@/platform/rtcEngine.loopback";
 import { recordingWakeLock, setWakeLockAdapter } from "@/platform/wakeLock";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { AgoraController, CALL_WAKE_LOCK_HOLDER } from "@/store/AgoraController";
+import { CallRoomTexts } from "@/store/callRoom";
 import { formatCallClock } from "@/utils/callClock";
 import { SizeFit } from "@/utils/flexible";
 import { RespData } from "@/utils/request";
@@ -189,16 +192,15 @@ describe("hanging up", () => {
     expect(controller.elapsedTime).toBe(0);
   });
 
-  it("a refused deletion keeps the page with the clock running; a second 挂断 does no harm", async () => {
-    deleteRoom.mockResolvedValue(new RespData(500, 500, { data: null }));
+  it("a refused deletion still ends the call here and says the server was not told", async () => {
+    const error = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+    deleteRoom.mockResolvedValue(replyOf({ code: 400, msg: "房间不存在", data: null }));
     await openCall();
     fireEvent.click(screen.getByRole("button", { name: VideoCallTexts.hangUp }));
-    await advance(2000);
-    expect(nav.currentRoute).toBe("/page/call/video");
-    expect(clock()).toBe("00:02");
-    fireEvent.click(screen.getByRole("button", { name: VideoCallTexts.hangUp }));
     await advance(0);
-    expect(deleteRoom).toHaveBeenCalledTimes(2);
+    expect(error).toHaveBeenCalledWith(`${CallRoomTexts.hangUpUnsent}（房间不存在）`);
+    expect(nav.stack.map((e) => e.name)).toEqual(["/page/tab/home"]);
+    expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(false);
     expect(engine.calls.filter((c) => c === "release")).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import { MessageIntent, type MessageItem, type MessageItemBean } from "@/models/
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import type { AvCallType } from "@/services/AvChatService";
+import { succeeded } from "@/store/failureToast";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -69,8 +70,10 @@ export class MessageController extends MyGetXController {
     if (content.intent_url !== MessageIntent.callParent) return;
     const call = content.callMessage();
     await LocalStorage.setItem(StorageKeys.IS_FROM, false);
-    const reply = await Services.avChat.initiateCall(call.type as AvCallType, String(call.fromUserId));
-    if (!reply.success) return;
+    const reply = await succeeded(
+      Services.avChat.initiateCall(call.type as AvCallType, String(call.fromUserId)),
+    );
+    if (!reply) return;
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     const room = JsonReader.of(reply.data, "room");
     navigation().offNamed(Routes.avCoachingCall, {

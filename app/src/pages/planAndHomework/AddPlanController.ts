@@ -6,6 +6,7 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 
 export const AddPlanTexts = {
   subject: "请选择科目",
@@ -125,16 +126,18 @@ export class AddPlanController extends Controller {
     try {
       if (!(await this.checkUserForm())) return;
       const childId = await Common.getLocalChildId();
-      const reply = await Services.plan.addPlan({
-        course: this.subject,
-        func: this.kind,
-        handle_user_id: childId,
-        time: Number.parseInt(this.minutes, 10) * 60,
-        repeat_time: this.repeatCode,
-        // A plan marked 不重复 is the one day's, whatever duration was picked before the switch went off.
-        ddl_time: this.repeat ? this.durationCode : ONE_DAY,
-      });
-      if (!reply.success) return;
+      const reply = await succeeded(
+        Services.plan.addPlan({
+          course: this.subject,
+          func: this.kind,
+          handle_user_id: childId,
+          time: Number.parseInt(this.minutes, 10) * 60,
+          repeat_time: this.repeatCode,
+          // A plan marked 不重复 is the one day's, whatever duration was picked before the switch went off.
+          ddl_time: this.repeat ? this.durationCode : ONE_DAY,
+        }),
+      );
+      if (!reply) return;
       KVZDialog.success(AddPlanTexts.added);
       await new Promise((resolve) => setTimeout(resolve, ADDED_BACK_MS));
       if (!this.isClosed) navigation().back();

@@ -9,6 +9,7 @@ import { type DataBean, isPlanRunning } from "@/models/plan";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { loadPlanCounts } from "./planCounts";
@@ -145,8 +146,8 @@ export class StudyPlanController extends MyGetXController {
       KVZDialog.waring(PlanTexts.running);
       return;
     }
-    const reply = await Services.plan.removePlan(plan.id as number);
-    if (!reply.success) return;
+    // The device may have started the plan since the list was read: the back end refuses, and says so.
+    if (!(await succeeded(Services.plan.removePlan(plan.id as number)))) return;
     await this.getPlanList();
     KVZDialog.success(PlanTexts.deleted);
   }

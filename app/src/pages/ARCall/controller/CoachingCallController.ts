@@ -7,6 +7,8 @@ import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
+import { deleteRoomSaying } from "@/store/callRoom";
+import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const RINGING_WAKE_LOCK_HOLDER = "coachingRinging";
@@ -173,7 +175,7 @@ export class CoachingCallController extends Controller {
 
   async quitRoom(): Promise<void> {
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
-    await Services.chat.deleteRoom(this.roomId);
+    await deleteRoomSaying(Services.chat.deleteRoom(this.roomId));
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     this.back();
   }
@@ -185,8 +187,11 @@ export class CoachingCallController extends Controller {
     }
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     this.stopLooper();
-    const reply = await Services.chat.acceptChat(this.roomId, MATCH_ACCEPT);
-    if (!reply.success) return;
+    const reply = await succeeded(Services.chat.acceptChat(this.roomId, MATCH_ACCEPT));
+    if (!reply) {
+      await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+      return;
+    }
     const notificationId = await LocalStorage.getItem<number>(StorageKeys.NOTIFICATION_ID);
     if (typeof notificationId === "number") JMPush.jPush.clearNotification(notificationId);
     const data = (reply.data ?? {}) as { userSig?: unknown; appId?: unknown };
@@ -197,8 +202,8 @@ export class CoachingCallController extends Controller {
 
   async refuseCall(): Promise<void> {
     this.stopLooper();
-    const reply = await Services.chat.acceptChat(this.roomId, MATCH_REFUSE);
-    if (reply.success) navigation().offNamed(Routes.newHome);
+    if (await succeeded(Services.chat.acceptChat(this.roomId, MATCH_REFUSE)))
+      navigation().offNamed(Routes.newHome);
   }
 
   back(): void {

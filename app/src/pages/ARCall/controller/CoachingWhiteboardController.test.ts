@@ -1,3 +1,4 @@
+import { KVZDialog } from "norvex_common_toast";
 import { ArrowDrawer, FabricObject, PenDrawer, RectDrawer, WhiteboardState } from "qel_whiteboard";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { Navigator, setNavigation } from "@/framework/navigator";
@@ -6,6 +7,8 @@ import { memoryBox } from "@/platform/keyValueBox";
 import { recordingOrientation, setOrientationAdapter } from "@/platform/orientation";
 import { fakePermissions, setPermissionsAdapter } from "@/platform/permissions";
 import { Services } from "@/services/index";
+import { replyOf } from "@/services/testing/replies";
+import { CallRoomTexts } from "@/store/callRoom";
 import { formatCallClock as clockText } from "@/utils/callClock";
 import { SizeFit } from "@/utils/flexible";
 import type { RespData } from "@/utils/request";
@@ -319,15 +322,27 @@ describe("exit", () => {
     expect(nav.stack.map((e) => e.name)).toEqual(["/page/new/home"]);
   });
 
-  it("changes nothing when the room cannot be deleted", async () => {
-    await LocalStorage.setItem("IS_ENTER_ROOM", true);
-    deleteRoom.mockResolvedValue(envelope(null, false));
-    await wb.exitWhiteboard();
-    expect(await LocalStorage.getItem("IS_ENTER_ROOM")).toBe(true);
-    expect(nav.currentRoute).toBe("/page/agora/whiteboard");
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(wb.elapsedTime).toBe(2000);
-  });
+  it.each([
+    [
+      "refused",
+      () => deleteRoom.mockResolvedValue(replyOf({ code: 400, msg: "房间不存在", data: null })),
+      "房间不存在",
+    ],
+    ["unreachable", () => deleteRoom.mockRejectedValue(new Error("Network Error")), "网络错误"],
+  ])(
+    "still ends the call here when the deletion is %s, and says the server was not told",
+    async (_, fail, why) => {
+      const error = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+      await LocalStorage.setItem("IS_ENTER_ROOM", true);
+      fail();
+      await wb.exitWhiteboard();
+      expect(error).toHaveBeenCalledWith(`${CallRoomTexts.hangUpUnsent}（${why}）`);
+      expect(await LocalStorage.getItem("IS_ENTER_ROOM")).toBe(false);
+      expect(nav.stack.map((e) => e.name)).toEqual(["/page/new/home"]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(wb.elapsedTime).toBe(0);
+    },
+  );
 
   it("still leaves for the coaching tab when the screen closed before the deletion answered", async () => {
     let answer: (reply: RespData<unknown>) => void = () => {};

@@ -15,6 +15,7 @@ import { orientation } from "@/platform/orientation";
 import { type PermissionName, permissions as runtimePermissions } from "@/platform/permissions";
 import { Services } from "@/services/index";
 import { PERMISSION_REQUEST_CODE } from "@/store/Common";
+import { deleteRoomSaying } from "@/store/callRoom";
 import { ColorUtil } from "@/utils/color";
 import { DoubleFit, SizeFit } from "@/utils/flexible";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -429,10 +430,9 @@ export class CoachingWhiteboardController extends Controller {
     this.isLargeRtc = false;
   }
 
-  /** Ends the call on the server; the caller has left the RTC channel already. */
+  /** Ends the call here and on the server; the caller has left the RTC channel already. */
   async exitWhiteboard(): Promise<void> {
-    const reply = await Services.chat.deleteRoom(this.roomId);
-    if (!reply.success) return;
+    await deleteRoomSaying(Services.chat.deleteRoom(this.roomId));
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     if (!this.isClosed)
       action(() => {

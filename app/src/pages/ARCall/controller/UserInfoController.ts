@@ -5,6 +5,7 @@ import { navigation, type Routing } from "@/framework/navigator";
 import { type CallChildrenBean, isCallable } from "@/models/call";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -71,8 +72,9 @@ export class UserInfoController extends MyGetXController {
       KVZDialog.info(ChildListTexts.permission);
       return;
     }
-    const reply = await Services.chat.initiateCall(String(child.user_id));
-    if (reply.success !== true) return;
+    // A busy or offline child is refused with the back end's words; no ringing page opens for it.
+    const reply = await succeeded(Services.chat.initiateCall(String(child.user_id)));
+    if (!reply) return;
     const room = (reply.data ?? {}) as RoomReply;
     await LocalStorage.setItem(StorageKeys.IS_FROM, false);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);

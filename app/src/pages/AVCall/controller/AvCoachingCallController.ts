@@ -9,6 +9,8 @@ import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { deleteRoomSaying } from "@/store/callRoom";
+import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const VIDEO_CALL_ROUTE = "/page/call/video";
@@ -202,7 +204,7 @@ export class AvCoachingCallController extends Controller {
   async quitRoom(): Promise<void> {
     this.settled = true;
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
-    await Services.avChat.deleteRoom(this.roomId);
+    await deleteRoomSaying(Services.avChat.deleteRoom(this.roomId));
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     if ((await LocalStorage.getItem(StorageKeys.IS_FROM)) === true) JMPush.stopSound().catch(reportUncaught);
     this.back();
@@ -221,8 +223,11 @@ export class AvCoachingCallController extends Controller {
     const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     this.cancelPoll();
-    const reply = await Services.avChat.acceptChat(this.roomId, MATCH_ACCEPT);
-    if (!reply.success) return;
+    const reply = await succeeded(Services.avChat.acceptChat(this.roomId, MATCH_ACCEPT));
+    if (!reply) {
+      await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+      return;
+    }
     this.settled = true;
     await this.clearNotification(from);
     const room = (reply.data ?? {}) as Record<string, unknown>;
@@ -232,8 +237,7 @@ export class AvCoachingCallController extends Controller {
   async refuseCall(): Promise<void> {
     const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
     this.cancelPoll();
-    const reply = await Services.avChat.acceptChat(this.roomId, MATCH_REFUSE);
-    if (!reply.success) return;
+    if (!(await succeeded(Services.avChat.acceptChat(this.roomId, MATCH_REFUSE)))) return;
     this.settled = true;
     await this.clearNotification(from);
     this.back();

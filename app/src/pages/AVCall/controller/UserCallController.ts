@@ -7,6 +7,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import type { AvCallType } from "@/services/AvChatService";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -82,8 +83,8 @@ export class UserCallController extends MyGetXController {
 
   async joinRoom(child: ChildrenBean, type: AvCallType): Promise<void> {
     await LocalStorage.setItem(StorageKeys.IS_FROM, false);
-    const reply = await Services.avChat.initiateCall(type, `${child.user_id}`);
-    if (!reply.success) return;
+    const reply = await succeeded(Services.avChat.initiateCall(type, `${child.user_id}`));
+    if (!reply) return;
     const room = (reply.data ?? {}) as Record<string, unknown>;
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     navigation().offNamed(AV_RINGING_ROUTE, {

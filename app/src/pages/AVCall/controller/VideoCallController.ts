@@ -7,6 +7,7 @@ import { wakeLock } from "@/platform/wakeLock";
 import { Services } from "@/services";
 import { CALL_WAKE_LOCK_HOLDER } from "@/store/AgoraController";
 import { PERMISSION_REQUEST_CODE } from "@/store/Common";
+import { deleteRoomSaying } from "@/store/callRoom";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { HOME_TAB_ROUTE } from "./AvCoachingCallController";
 
@@ -89,10 +90,9 @@ export class VideoCallController extends Controller {
     this.remoteIsLarge = !this.remoteIsLarge;
   }
 
-  /** The second half of the hang-up, after the engine has been let go. */
+  /** The second half of the hang-up, after the engine has been let go; the call ends here in any case. */
   async deleteRoom(): Promise<void> {
-    const reply = await Services.avChat.deleteRoom(this.roomId);
-    if (!reply.success) return;
+    await deleteRoomSaying(Services.avChat.deleteRoom(this.roomId));
     void wakeLock().disable(CALL_WAKE_LOCK_HOLDER);
     this.resetClock();
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);

@@ -5,7 +5,7 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { bodyCodeBelow400 } from "@/store/replyCode";
+import { succeeded } from "@/store/failureToast";
 
 export const BIND_DONE_TEXT = "设备绑定成功";
 
@@ -23,8 +23,7 @@ export class AddDeviceController extends Controller {
     const familyId = await Common.getFamilyId();
     // Without a family the server has nothing to bind the device to.
     if (familyId === undefined) return;
-    const reply = await Services.device.bindDevice(familyId, this.dsn);
-    if (!bodyCodeBelow400(reply)) return;
+    if (!(await succeeded(Services.device.bindDevice(familyId, this.dsn)))) return;
     KVZDialog.success(BIND_DONE_TEXT);
     await wait();
     navigation().offAllNamed(Routes.tabHome);

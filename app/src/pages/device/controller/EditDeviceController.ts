@@ -4,7 +4,7 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { MyDeviceItem } from "@/models/device";
 import { Services } from "@/services";
-import { bodyCodeBelow400 } from "@/store/replyCode";
+import { succeeded } from "@/store/failureToast";
 
 export const SAVE_DONE_TEXT = "保存成功";
 const TOAST_MS = 800;
@@ -30,8 +30,7 @@ export class EditDeviceController extends Controller {
 
   async saveEditDevice(): Promise<void> {
     const remark = this.remark === "" ? this.deviceItem.remark : this.remark;
-    const reply = await Services.device.editDevice(Math.trunc(this.deviceItem.id ?? 0), remark);
-    if (!bodyCodeBelow400(reply)) return;
+    if (!(await succeeded(Services.device.editDevice(Math.trunc(this.deviceItem.id ?? 0), remark)))) return;
     KVZDialog.success(SAVE_DONE_TEXT, { duration: TOAST_MS });
     await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_MS));
     if (!this.isClosed) navigation().back();

@@ -6,7 +6,7 @@ import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { bodyCodeBelow400 } from "@/store/replyCode";
+import { succeeded } from "@/store/failureToast";
 import { LEAVE_FAMILY_KEYS, LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const EditFamilyTexts = {
@@ -39,17 +39,12 @@ export class EditFamilyController extends Controller {
     }
     const familyId = await Common.getFamilyId();
     if (familyId === undefined) return;
-    const reply = await Services.family.updateFamilyInfo(familyId, this.name);
-    // A refusal arrives as HTTP 200 with a body code of 400 or more: it is no rename.
-    const done = bodyCodeBelow400(reply);
-    try {
-      if (done) KVZDialog.success(EditFamilyTexts.done);
-      else KVZDialog.error(EditFamilyTexts.failed);
-      console.log(reply);
-    } catch (error) {
-      console.log(error);
-    }
-    if (!done) return;
+    const reply = await succeeded(
+      Services.family.updateFamilyInfo(familyId, this.name),
+      EditFamilyTexts.failed,
+    );
+    if (!reply) return;
+    KVZDialog.success(EditFamilyTexts.done);
     setTimeout(() => {
       // Left by the back button meanwhile: going back now would leave the family screen too.
       if (!this.isClosed) navigation().back();
@@ -66,8 +61,7 @@ export class EditFamilyController extends Controller {
   async handleQuitFamily(): Promise<void> {
     const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
     if (typeof familyId !== "number") return;
-    const reply = await Services.family.quitFamily(familyId);
-    if (!bodyCodeBelow400(reply)) return;
+    if (!(await succeeded(Services.family.quitFamily(familyId)))) return;
     await LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
     navigation().offAllNamed(Routes.guide);
   }

@@ -6,7 +6,7 @@ import { ParentBean } from "@/models/family";
 import { gallery } from "@/platform/gallery";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { bodyCodeBelow400, bodyMsg } from "@/store/replyCode";
+import { succeeded } from "@/store/failureToast";
 import { UserUploadImage } from "@/store/UserUploadImage";
 
 export const EditParentTexts = {
@@ -86,20 +86,12 @@ export class EditParentController extends Controller {
 
   async updateInfo(): Promise<void> {
     if (!this.checkUserName()) return;
-    const reply = await Services.family.updateParent(this.parentId, this.avatar, this.name);
-    // A refusal arrives as HTTP 200 with a body code of 400 or more: nothing was saved.
-    const done = bodyCodeBelow400(reply);
+    if (!(await succeeded(Services.family.updateParent(this.parentId, this.avatar, this.name)))) return;
     try {
-      if (done) await this.updateLocalData();
-      else {
-        const body = reply.data as { data?: unknown } | undefined;
-        const text = typeof body?.data === "string" ? body.data : bodyMsg(reply);
-        if (text !== undefined) KVZDialog.error(text);
-      }
+      await this.updateLocalData();
     } catch (error) {
       console.log(error);
     }
-    if (!done) return;
     setTimeout(() => {
       // Left by the back button meanwhile: going back now would leave the page below too.
       if (!this.isClosed) navigation().back();

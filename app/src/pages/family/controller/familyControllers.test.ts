@@ -179,13 +179,13 @@ describe("renaming the family", () => {
     expect(sentTo("/family/v1/parents/families/1")).toHaveLength(0);
   });
 
-  it("takes a refusal for a failure and stays", async () => {
+  it("takes a refusal for a failure, says the back end's reason and stays", async () => {
     await openFamily();
     family.toEditFamilyName();
     editFamily.setNewName("家".repeat(21));
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await editFamily.updateFamilyName();
-    expect(toasts).toEqual(["error:修改失败"]);
+    expect(toasts).toEqual(["error:参数 name 过长"]);
     vi.advanceTimersByTime(5000);
     expect(nav.currentRoute).toBe("/page/edit/family");
     expect(standIn.server.db.families.get(1)!.name).toBe("小明的家");

@@ -4,8 +4,8 @@ import { UserInfoData } from "@/models/user";
 import { NEWCOMER, PNG, useNewcomerForm } from "@/pages/createFamilyAndChild/controller/newcomerTesting";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { DefaultAvatars } from "@/store/avatarForm";
-import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { InvitationCodeController } from "./InvitationCodeController";
 
@@ -81,18 +81,27 @@ describe("joining", () => {
   });
 
   it.each([
-    [{ code: 500, msg: "x" }, ["error:服务端错误"], ["/page/guide", "/page/invitation/code"]],
-    [{ code: 400 }, ["error:邀请码错误"], ["/page/guide", "/page/invitation/code"]],
+    [{ code: 500, msg: "x" }, ["error:x"], ["/page/guide", "/page/invitation/code"]],
+    [{ code: 500, msg: "" }, ["error:服务端错误"], ["/page/guide", "/page/invitation/code"]],
+    [{ code: 400, msg: "code invalid" }, ["error:邀请码错误"], ["/page/guide", "/page/invitation/code"]],
+    [{ code: 403, msg: "邀请码已使用" }, ["error:邀请码已使用"], ["/page/guide", "/page/invitation/code"]],
+    [{ code: 403 }, ["error:操作失败"], ["/page/guide", "/page/invitation/code"]],
     [{ code: 200 }, [], ["/page/tab/home"]],
-    [{ code: 403 }, [], ["/page/tab/home"]],
-    [{ msg: "ok" }, [], ["/page/tab/home"]],
+    [{ code: 399 }, [], ["/page/tab/home"]],
   ])("a reply body %j shows %j and leaves %j", async (body, shown, stack) => {
-    vi.spyOn(Services.family, "invitationCodeJoinFamily").mockResolvedValue(
-      new RespData(0, 200, { data: body }),
-    );
+    vi.spyOn(Services.family, "invitationCodeJoinFamily").mockResolvedValue(replyOf(body));
     await readyForm().saveCode();
     expect(toasts).toEqual(shown);
     expect(routes()).toEqual(stack);
+  });
+
+  it("says a lost connection and stays with what was typed", async () => {
+    vi.spyOn(Services.family, "invitationCodeJoinFamily").mockRejectedValue(new Error("Network Error"));
+    const c = readyForm();
+    await c.saveCode();
+    expect(toasts).toEqual(["error:网络错误"]);
+    expect(routes()).toEqual(["/page/guide", "/page/invitation/code"]);
+    expect(c.userName).toBe("用户1234");
   });
 
   it("sends an uploaded avatar with /thumbnail, and nothing at all when a check fails", async () => {

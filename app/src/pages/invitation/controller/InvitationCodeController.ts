@@ -4,17 +4,19 @@ import { TextEditingController } from "@/components/TextEditingController";
 import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
-import { isJsonMap } from "@/models/json";
 import type { UserInfoData } from "@/models/user";
 import { phoneSuffix } from "@/pages/createFamilyAndChild/controller/CreateFamilyAndChildController";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
+import { toastFailure } from "@/store/failureToast";
+import { REFUSED_TEXT } from "@/utils/request";
 import { UpdateChecker } from "@/utils/UpdateChecker";
 
 export const MAX_NICKNAME = 6;
 /** Body codes of the join that keep the parent out of the family. */
-const JOIN_REFUSALS: Record<number, string> = { 400: "邀请码错误", 500: "服务端错误" };
+const WRONG_CODE = 400;
+const JOIN_REFUSALS: Record<number, string> = { [WRONG_CODE]: "邀请码错误", 500: "服务端错误" };
 
 /** Joins the family whose invitation code the parent types, under the avatar and nickname chosen here. */
 export class InvitationCodeController extends Controller {
@@ -80,18 +82,26 @@ export class InvitationCodeController extends Controller {
     return false;
   }
 
-  /** The reply's body code alone tells a refusal; a joined parent enters the app with a fresh stack. */
+  /**
+   * Joined only when the back end did not refuse; a wrong code keeps its own words, any other refusal says the
+   * back end's. A joined parent enters the app with a fresh stack.
+   */
   async saveCode(): Promise<void> {
     if (!this.checkForm()) return;
-    const reply = await Services.family.invitationCodeJoinFamily({
+    const request = Services.family.invitationCodeJoinFamily({
       invitation_code: this.code,
       avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
       name: this.userName,
     });
-    const code = isJsonMap(reply.data) ? reply.data.code : undefined;
-    const refusal = typeof code === "number" ? JOIN_REFUSALS[code] : undefined;
-    if (refusal !== undefined) {
-      KVZDialog.error(refusal);
+    const reply = await request.catch((error: unknown) => {
+      console.error(error);
+      toastFailure(error);
+      return undefined;
+    });
+    if (!reply) return;
+    if (!reply.success) {
+      const own = reply.status === WRONG_CODE ? JOIN_REFUSALS[WRONG_CODE] : undefined;
+      KVZDialog.error(own ?? reply.msg ?? JOIN_REFUSALS[reply.status] ?? REFUSED_TEXT);
       return;
     }
     await UpdateChecker.getInstance().checkUpdate();
