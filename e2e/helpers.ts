@@ -40,3 +40,30 @@ export async function keepScreenshot(page: Page, testInfo: TestInfo, name: strin
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: "image/png" });
 }
+
+let phonesIssued = 0;
+
+/** A phone number no other flow of this run signs in with; any valid number signs in as a new parent. */
+export function freshPhone(): string {
+  phonesIssued += 1;
+  const tail = (Date.now() * 100 + phonesIssued) % 1_000_000_000;
+  return `15${String(tail).padStart(9, "0")}`;
+}
+
+export interface Household {
+  parent_id: number;
+  other_parent_id: number;
+  family_id: number;
+  child_id: number;
+  device_id: number;
+  plan_id: number;
+  invitation_code: string;
+}
+
+/** A family of the flow's own for that phone: a second parent, the online child 小刚 with its device, a plan. */
+export async function newHousehold(page: Page, phone: string): Promise<Household> {
+  const res = await page.request.post("/api/__dev/household", { data: { phone } });
+  const body = (await res.json()) as { code: number; data: Household };
+  expect(body.code).toBe(200);
+  return body.data;
+}

@@ -15,10 +15,13 @@ import { ANSWER_MODES, type AnswerMode, type SimulatedDevice } from "./simulated
 //   POST /api/__dev/device/:childId/hangup         {"room_id"?}  ends the room the device is in
 //   POST /api/__dev/device/:childId/call           {"kind": "ar" | "av", "type"?: "video" | "audio", "parent_id"?}
 //   POST /api/__dev/device/:childId/plan/:planId   {"status": 0 | 1 | 2 | 4, "use_time"?, "day"?}
+//   POST /api/__dev/household                      {"phone"}  a family of its own for that parent: a second
+//                                                  parent, an online child with its device and one plan of today
 
 const BASE = "/__dev/device";
 const MAX_DELAY_MS = 10 * 60_000;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const PHONE = /^1\d{10}$/;
 
 export function registerDeviceControls(router: Router, home: Household): void {
   const deviceOf = (ctx: RequestContext): SimulatedDevice => {
@@ -34,6 +37,44 @@ export function registerDeviceControls(router: Router, home: Household): void {
   const open = { public: true };
 
   router.get(BASE, () => home.allDevices().map((device) => device.json()), open);
+
+  // So that a browser flow can own a whole household and depend on no other flow's data.
+  router.post(
+    "/__dev/household",
+    (ctx) => {
+      const phone = str(bodyOf(ctx), "phone", { pattern: PHONE });
+      const db = home.db;
+      const parent = db.parentForPhone(phone);
+      if (parent.family_id !== null) throw badRequest("您已经加入家庭");
+      const family = db.createFamily(parent, `${parent.name}的家`);
+      const other = db.addUser({ kind: "parent", name: "小刚爸爸", role_type: 1 });
+      db.join(family, other);
+      const child = db.addUser({ kind: "child", name: "小刚", gender: 1, grade_type: 3 });
+      db.join(family, child);
+      const plan = home.plans.add({
+        course: "数学",
+        func: "写作业",
+        handleUserId: child.id,
+        creatorId: parent.id,
+        time: 20 * 60,
+        repeatTime: 0,
+        ddlTime: 1,
+      });
+      const device = db.addDevice(`NVX${child.id}`);
+      Object.assign(device, { family_id: family.id, child_id: child.id, remark: "小刚的学习机" });
+      home.device(child.id).setOnline(true);
+      return {
+        parent_id: parent.id,
+        other_parent_id: other.id,
+        family_id: family.id,
+        plan_id: plan.id,
+        child_id: child.id,
+        device_id: device.id,
+        invitation_code: family.invitation_code,
+      };
+    },
+    open,
+  );
 
   router.put(
     `${BASE}/settings`,

@@ -5,6 +5,7 @@ import { Routes } from "@/conf/routes";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
+import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import {
   ChildFormController,
@@ -83,14 +84,16 @@ export class CreateChildController extends ChildFormController {
 
   async cerateNewChild(): Promise<boolean> {
     const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
-    const reply = await Services.child.createChild({
-      family_id: familyId ?? null,
-      name: this.name,
-      grade_type: this.gradeType,
-      gender: this.gender,
-      avatar: this.childAvatarImage,
-    });
-    return reply.success;
+    const reply = await succeeded(
+      Services.child.createChild({
+        family_id: familyId ?? null,
+        name: this.name,
+        grade_type: this.gradeType,
+        gender: this.gender,
+        avatar: this.childAvatarImage,
+      }),
+    );
+    return reply !== undefined;
   }
 
   async addChild(): Promise<void> {

@@ -6,8 +6,9 @@ import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
 import { CallChildrenBean } from "@/models/call";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { useStandIn } from "@/services/testing/standIn";
-import { RespData } from "@/utils/request";
+import { RespData, replyDataText } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { LEAVE_AFTER_MS } from "./ChildFormController";
 import { EditChildController } from "./EditChildController";
@@ -134,21 +135,20 @@ describe("saving", () => {
     expect(nav.currentRoute).toBe("/page/mine/children");
   });
 
-  it("shows a refusal's text and still goes back; a refusal without text ends there", async () => {
+  it.each([
+    [{ code: 400, msg: "", data: "昵称不合规" }, "昵称不合规"],
+    [{ code: 400, msg: "参数 name 过长", data: null }, "参数 name 过长"],
+    [{ code: 500, msg: "", data: null }, "操作失败"],
+  ])("on the refusal %j says %s and stays with what was typed", async (body, text) => {
     open(MING);
     vi.useFakeTimers();
-    const update = vi.spyOn(Services.child, "updateChild");
-    update.mockResolvedValueOnce(new RespData(400, 400, { data: "昵称不合规" }));
+    controller.setName("明明");
+    vi.spyOn(Services.child, "updateChild").mockResolvedValueOnce(replyOf(body, replyDataText));
     await controller.updateChildInfo();
-    expect(toasts).toEqual(["error:昵称不合规"]);
-    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_MS);
-    expect(nav.currentRoute).toBe("/page/mine/children");
-
-    open(MING);
-    update.mockResolvedValueOnce(new RespData(400, 400, { data: undefined }));
-    await controller.updateChildInfo();
+    expect(toasts).toEqual([`error:${text}`]);
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_MS * 2);
     expect(nav.currentRoute).toBe("/page/edit/child");
+    expect(controller.name).toBe("明明");
   });
 
   it("reports a failed family reload with 修改失败 and still writes the record", async () => {

@@ -3,6 +3,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { navigation } from "@/framework/navigator";
 import { CallChildrenBean } from "@/models/call";
 import { Services } from "@/services";
+import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { ChildFormController, LEAVE_AFTER_MS, NAME_MAX_LENGTH } from "./ChildFormController";
 
@@ -65,25 +66,16 @@ export class EditChildController extends ChildFormController {
     if (!this.checkUserName()) return;
     const record = this.childData.get();
     if (record.id === undefined || record.id === null) return;
-    const reply = await Services.child.updateChild(
-      Math.trunc(record.id),
-      this.name,
-      this.gradeType,
-      this.gender,
-      this.avatar,
+    const reply = await succeeded(
+      Services.child.updateChild(Math.trunc(record.id), this.name, this.gradeType, this.gender, this.avatar),
     );
-    if (reply.success) {
-      await this.updateLocalData();
-      runInAction(() => {
-        record.name = this.name;
-        record.grade_type = this.gradeType;
-        this.childData.set(record);
-      });
-    } else if (reply.data) {
-      KVZDialog.error(reply.data);
-    } else {
-      return;
-    }
+    if (!reply) return;
+    await this.updateLocalData();
+    runInAction(() => {
+      record.name = this.name;
+      record.grade_type = this.gradeType;
+      this.childData.set(record);
+    });
     setTimeout(() => {
       if (!this.isClosed) navigation().back();
     }, LEAVE_AFTER_MS);

@@ -128,7 +128,7 @@ describe("the actions", () => {
     expect(toasts).toEqual(["success:切换成功"]);
   });
 
-  it("takes a refused switch or delete for no success: no toast, no reload", async () => {
+  it("takes a refused switch or delete for no success: the back end's words, no reload", async () => {
     const db = standIn.server.db;
     const family2 = db.createFamily(db.addUser({ kind: "parent", name: "别家家长" }), "别人家");
     const stranger = db.addUser({ kind: "child", name: "别家孩子" });
@@ -139,7 +139,7 @@ describe("the actions", () => {
     await controller.setCurrentSelectChid(child);
     await controller.removeAction(child);
     expect(listRequests()).toBe(reloads);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(["error:无权访问", "error:无权访问"]);
   });
 
   it("deletes an offline child and reloads before its toast", async () => {

@@ -8,6 +8,7 @@ import { CallChildrenBean, isDeviceOnline } from "@/models/call";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { MyGetXController } from "@/store/MyGetXController";
 
 export const RELOAD_EVERY_MS = 10_000;
@@ -101,15 +102,13 @@ export class MyChildrenController extends MyGetXController {
       KVZDialog.error(MyChildrenTexts.onlineRefused);
       return;
     }
-    const reply = await Services.child.removeChild(Math.trunc(child.user_id ?? Number.NaN));
-    if (!reply.success) return;
+    if (!(await succeeded(Services.child.removeChild(Math.trunc(child.user_id ?? Number.NaN))))) return;
     await this.fetchData();
     KVZDialog.success(MyChildrenTexts.removed);
   }
 
   async setCurrentSelectChid(child: CallChildrenBean): Promise<void> {
-    const reply = await Services.child.setLocalChild(child.user_id ?? Number.NaN);
-    if (!reply.success) return;
+    if (!(await succeeded(Services.child.setLocalChild(child.user_id ?? Number.NaN)))) return;
     await this.fetchData();
     KVZDialog.success(MyChildrenTexts.switched);
   }

@@ -5,6 +5,7 @@ import { CommonData } from "@/conf/CommonData";
 import { UserInfoData } from "@/models/user";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { DefaultAvatars } from "@/store/avatarForm";
 import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
@@ -211,10 +212,12 @@ describe("entering the app", () => {
   });
 
   it("a refused child keeps the stored family id and the page", async () => {
-    vi.spyOn(Services.child, "createChild").mockResolvedValue(new RespData(500, 500));
+    vi.spyOn(Services.child, "createChild").mockResolvedValue(
+      replyOf({ code: 500, msg: "服务端错误", data: null }),
+    );
     await filledForm().enterApp();
     expect(await LocalStorage.getItem("FAMILY_ID")).toBe(standIn.server.db.users.get(NEWCOMER)?.family_id);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(["error:服务端错误"]);
     expect(routes()).toEqual(["/page/guide", "/page/create/family/and/child"]);
   });
 

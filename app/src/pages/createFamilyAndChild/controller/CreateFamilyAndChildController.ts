@@ -12,6 +12,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { UpdateChecker } from "@/utils/UpdateChecker";
 
@@ -172,27 +173,31 @@ export class CreateFamilyAndChildController extends Controller {
 
   async enterApp(): Promise<void> {
     if (!this.checkForm()) return;
-    const reply = await Services.family.createFamily({
-      avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
-      name: this.familyName,
-      username: this.userName,
-      role_type: UNNAMED_ROLE,
-    });
-    if (!reply.success || !isJsonMap(reply.data)) return;
+    const reply = await succeeded(
+      Services.family.createFamily({
+        avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
+        name: this.familyName,
+        username: this.userName,
+        role_type: UNNAMED_ROLE,
+      }),
+    );
+    if (!reply || !isJsonMap(reply.data)) return;
     const familyId = JsonReader.of(reply.data, "family").requireInt("id");
     await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
     await this.createChild(familyId);
   }
 
   async createChild(familyId: number): Promise<void> {
-    const reply = await Services.child.createChild({
-      family_id: familyId,
-      name: this.childName,
-      grade_type: this.childGrade,
-      gender: this.childGender,
-      avatar: this.childAvatarUrl === "" ? this.childAvatar() : this.childAvatarUrl,
-    });
-    if (!reply.success) return;
+    const reply = await succeeded(
+      Services.child.createChild({
+        family_id: familyId,
+        name: this.childName,
+        grade_type: this.childGrade,
+        gender: this.childGender,
+        avatar: this.childAvatarUrl === "" ? this.childAvatar() : this.childAvatarUrl,
+      }),
+    );
+    if (!reply) return;
     await UpdateChecker.getInstance().checkUpdate();
     // Only this page goes: the guide stays beneath the home tab.
     navigation().offNamed(Routes.tabHome);

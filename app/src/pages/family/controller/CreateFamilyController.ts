@@ -7,6 +7,7 @@ import { navigation } from "@/framework/navigator";
 import { isJsonMap } from "@/models/json";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
+import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const ROLES = ["妈妈", "爸爸", "其他监护人"] as const;
@@ -111,10 +112,9 @@ export class CreateFamilyController extends Controller {
     if (!this.checkPageInfo()) return;
     // The binding runs beside the creation; whatever it answers, the family is made all the same.
     if (this.needPhone) this.bindUserPhone().catch(reportUncaught);
-    const reply = await Services.family.createFamily(body);
-    // A refusal arrives as HTTP 200 without a family: there is no id to keep.
-    const family = reply.data;
-    if (!reply.success || !isJsonMap(family) || typeof family.id !== "number") return;
+    const reply = await succeeded(Services.family.createFamily(body));
+    const family = reply?.data;
+    if (!isJsonMap(family) || typeof family.id !== "number") return;
     await LocalStorage.setItem(StorageKeys.FAMILY_ID, family.id);
     await LocalStorage.setItem(StorageKeys.IS_FROM_FAMILY, true);
     navigation().offNamed(Routes.createChild);

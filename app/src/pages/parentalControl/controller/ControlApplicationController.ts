@@ -9,6 +9,7 @@ import {
 } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
 export const ApplicationTexts = {
@@ -171,21 +172,13 @@ export class ControlApplicationController extends Controller {
     }
     const permission = this.permissionList[position];
     if (!permission) return;
-    try {
-      const reply = await Services.app.updateAppInfo(
-        appId,
-        childIdOf(childId),
-        catalogueId(permission.id, "the permission id"),
-      );
-      if (!reply.success) {
-        KVZDialog.error(ApplicationTexts.changeRefused);
-        return;
-      }
-      KVZDialog.success(ApplicationTexts.changed);
-      await this.fetchData();
-    } catch (error) {
-      console.error(error);
-      KVZDialog.error(ApplicationTexts.networkError);
-    }
+    const request = Services.app.updateAppInfo(
+      appId,
+      childIdOf(childId),
+      catalogueId(permission.id, "the permission id"),
+    );
+    if (!(await succeeded(request, ApplicationTexts.changeRefused))) return;
+    KVZDialog.success(ApplicationTexts.changed);
+    await this.fetchData();
   }
 }

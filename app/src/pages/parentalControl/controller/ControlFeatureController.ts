@@ -4,6 +4,7 @@ import { Controller } from "@/framework/Controller";
 import { FeatureManageItem } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
 export const FeatureTexts = {
@@ -59,17 +60,8 @@ export class ControlFeatureController extends Controller {
       console.error(error);
       return;
     }
-    try {
-      const reply = await Services.app.updateARInfo(childIdOf(childId), featureId, on);
-      if (!reply.success) {
-        KVZDialog.error(FeatureTexts.changeRefused);
-        return;
-      }
-    } catch (error) {
-      console.error(error);
-      KVZDialog.error(FeatureTexts.networkError);
-      return;
-    }
+    const request = Services.app.updateARInfo(childIdOf(childId), featureId, on);
+    if (!(await succeeded(request, FeatureTexts.changeRefused))) return;
     await this.fetchData();
   }
 }

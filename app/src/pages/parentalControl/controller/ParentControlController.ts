@@ -9,6 +9,7 @@ import { LocalChildPlayTime, Today_playtimeBean } from "@/models/playTime";
 import type { MyTimeRange } from "@/models/timeModel";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { succeeded } from "@/store/failureToast";
 import { OtherChildControlController } from "./OtherChildControlController";
 import { usedRatioOf } from "./playTimeFigures";
 import { reportUncaught } from "./reportUncaught";
@@ -143,14 +144,14 @@ export class ParentControlController extends Controller {
     const childId = this.childIdOf("savePlayTime");
     const { schoolDayRange: school, offDayRange: off } = this.childPlayTime;
     if (!this.checkRange(school) || !this.checkRange(off)) return;
-    const reply = await Services.control.updatePlayTime(
+    const request = Services.control.updatePlayTime(
       childId,
       off.end.format(),
       school.end.format(),
       school.start.format(),
       off.start.format(),
     );
-    if (!reply.success) return;
+    if (!(await succeeded(request))) return;
     navigation().back();
     if (from === "parent") this.getControlPlaytime(childId, "parent").catch(reportUncaught);
     else if (isRegistered(OtherChildControlController))
@@ -164,13 +165,13 @@ export class ParentControlController extends Controller {
     if (!override) return;
     const range = override.todayRange;
     if (!this.checkRange(range)) return;
-    const reply = await Services.control.updateTodayPlayTime(
+    const request = Services.control.updateTodayPlayTime(
       childId,
       range.start.format(),
       range.end.format(),
       override.unlimited,
     );
-    if (!reply.success) return;
+    if (!(await succeeded(request))) return;
     // The sheet's opener learns from the result that the flag was saved and is not to be restored.
     navigation().back(true);
     override.backup();
