@@ -38,4 +38,12 @@ describe("Common against the stand-in", () => {
     expect(await Common.checkUserHasFamily()).toBe("NOT_HAVE_FAMILY");
     expect(await LocalStorage.getItem("FAMILY_ID")).toBeUndefined();
   });
+
+  it("takes a refused family check for an error, not for a parent without a family", async () => {
+    await standIn.signInAs(10003);
+    // The stand-in refuses to tell another family's member's family (body code 403).
+    await LocalStorage.setItem("USER_ID", 10001);
+    expect(await Common.checkUserHasFamily()).toBe("OTHER_ERROR");
+    expect(await LocalStorage.getItem("FAMILY_ID")).toBeUndefined();
+  });
 });

@@ -94,8 +94,8 @@ export class Common {
     const stored = storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID));
     if (stored !== undefined) return stored;
     const userId = storedNumber(await LocalStorage.getItem(StorageKeys.USER_ID));
-    const reply = await Services.family.checkUserHasFamily(userId as number);
-    const familyId = reply.data?.family_id;
+    // A refusal is no answer: taking it for "no family" would send a parent with a family to the guide.
+    const familyId = (await Services.family.checkUserHasFamily(userId as number)).orThrow()?.family_id;
     if (familyId === undefined || familyId === null) return undefined;
     await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
     return familyId;
@@ -122,7 +122,7 @@ export class Common {
 
   /** The family's children in the server's order. */
   static async getChildrenList(): Promise<CallChildrenBean[]> {
-    return (await Services.family.getChildrenList()).data.children;
+    return (await Services.family.getChildrenList()).orThrow().children;
   }
 
   /**
@@ -131,7 +131,7 @@ export class Common {
    */
   static async getLocalChildId(): Promise<number> {
     const reply = await Services.child.getLocalChild();
-    const value = JsonReader.of(reply.data, "education child").int("value");
+    const value = JsonReader.of(reply.orThrow(), "education child").int("value");
     if (value !== undefined) return value;
     const [first] = await Common.getChildrenList();
     if (!first)
@@ -154,10 +154,10 @@ export class Common {
   /** The signed-in parent among the family's parents; none when the family info has no data. */
   static async getMineParentInfo(): Promise<ParentBean | undefined> {
     const familyId = await Common.getFamilyId();
-    const reply = await Services.family.getFamilyInfo(familyId as number);
-    if (!reply.data) return undefined;
+    const info = (await Services.family.getFamilyInfo(familyId as number)).orThrow();
+    if (!info) return undefined;
     const userId = storedNumber(await LocalStorage.getItem(StorageKeys.USER_ID));
-    const parent = reply.data.parent.find((p) => p.id === userId);
+    const parent = info.parent.find((p) => p.id === userId);
     if (!parent)
       throw new NoElementError(`Common.getMineParentInfo: the user ${userId} is not a parent of the family`);
     return parent;
