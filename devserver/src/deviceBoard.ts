@@ -1,5 +1,6 @@
+import { when } from "mobx";
 import { AssistantCaller } from "qel_whiteboard/data/AssistantCaller";
-import { RemoteKey, WhiteboardEvent } from "qel_whiteboard/data/events";
+import { RemoteKey } from "qel_whiteboard/data/events";
 import type { Json } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 
@@ -41,7 +42,7 @@ export class DeviceCaller extends AssistantCaller {
 export interface DeviceBoard {
   state: WhiteboardState;
   caller: DeviceCaller;
-  /** Resolves on the next connection of the device's socket. */
+  /** Resolves once the device is in its room. */
   connected(): Promise<void>;
   /** Draws one pen stroke through the points, as a finger on the device would. */
   drawStroke(points?: readonly Point[]): void;
@@ -69,11 +70,7 @@ export async function startDeviceBoard(options: DeviceBoardOptions): Promise<Dev
   return {
     state,
     caller: host,
-    connected: () =>
-      new Promise((resolve) => {
-        if (host.socket.connected) resolve();
-        else host.socket.once(WhiteboardEvent.connect, () => resolve());
-      }),
+    connected: () => when(() => state.online),
     drawStroke: (points = TEST_STROKE) => {
       const [first, ...rest] = points;
       if (!first) return;

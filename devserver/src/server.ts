@@ -45,6 +45,8 @@ export interface DevServerOptions {
   staticDir?: string | null;
   /** Print SMS codes and requests on the console. */
   verbose?: boolean;
+  /** The data to serve, such as that of a stand-in closed before; a freshly seeded one by default. */
+  db?: Db;
 }
 
 export interface DevServer {
@@ -55,7 +57,11 @@ export interface DevServer {
   whiteboard: SocketServer;
   /** Development-only facts that tests read (the last SMS code per phone, and so on). */
   dev: DevState;
-  close(): Promise<void>;
+  /**
+   * Stops the stand-in. "graceful" tells every whiteboard socket it is disconnected first, as a
+   * back end shutting down does; "abrupt" just drops the connections, as a lost network does.
+   */
+  close(how?: "graceful" | "abrupt"): Promise<void>;
 }
 
 const areas: AreaRegistrar[] = [
@@ -95,7 +101,7 @@ const MIME: Record<string, string> = {
 export const defaultStaticDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "../../app/dist");
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const db = new Db();
+  const db = options.db ?? new Db();
   const verbose = options.verbose ?? false;
   const dev: DevState = {
     smsCodes: new Map(),
@@ -216,9 +222,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     http,
     whiteboard,
     dev,
-    close: async () => {
+    close: async (how = "graceful") => {
       await devPush.close();
-      whiteboard.disconnectSockets(true);
+      if (how === "graceful") whiteboard.disconnectSockets(true);
       await new Promise<void>((r) => whiteboard.close(() => r()));
       await new Promise<void>((r) => {
         http.close(() => r());

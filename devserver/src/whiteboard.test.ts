@@ -5,9 +5,10 @@ import type { JsonMap } from "qel_whiteboard/data/json";
 import { MAX_PATH_COMMANDS } from "qel_whiteboard/data/remoteLimits";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { io, type Socket } from "socket.io-client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DeviceBoard, startDeviceBoard } from "./deviceBoard";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "./server";
+import { MAX_ROOM_BYTES } from "./whiteboard";
 
 const MOTHER = 10001;
 const CHILD = 10041;
@@ -44,19 +45,28 @@ async function until(condition: () => boolean, what: string, timeoutMs = 5000): 
   }
 }
 
-async function teacherBoard(room = ROOM, width = 1280, height = 720) {
+/** A teacher's board in the room; `onPeer` runs as the app's init callback does, before any connection. */
+async function teacherBoard(
+  room = ROOM,
+  width = 1280,
+  height = 720,
+  onPeer?: (teacher: AssistantTeacher) => void,
+) {
   const state = new WhiteboardState({ tokenFn: async () => motherToken, width, height, room, url: boardUrl });
   let teacher: AssistantTeacher | null = null;
-  await state.init(null, (s) => {
-    teacher = new AssistantTeacher(s, s.url, s.room, s.token);
-    s.host = teacher;
-    teacher.init();
-  });
+  await state.init(
+    (ready) => onPeer?.(ready.host as AssistantTeacher),
+    (s) => {
+      teacher = new AssistantTeacher(s, s.url, s.room, s.token);
+      s.host = teacher;
+      teacher.init();
+    },
+  );
   const host = teacher as unknown as AssistantTeacher;
   host.userId = String(MOTHER);
   state.initDrawer();
   cleanups.push(() => state.dispose());
-  await until(() => host.socket.connected, "the teacher to connect");
+  await until(() => state.online, "the teacher to join");
   return { state, teacher: host };
 }
 
@@ -84,6 +94,25 @@ async function rawClient(token: string | null, room: string | null = ROOM): Prom
   if (room) socket.emit("room:in", room);
   return socket;
 }
+
+/**
+ * Stops the stand-in and starts it again on the same port with the same accounts and call rooms;
+ * the relay's rooms, kept in memory, start empty.
+ */
+async function restart(how: "graceful" | "abrupt", whileDown: () => Promise<void> = async () => {}) {
+  const { port, db } = server;
+  await server.close(how);
+  await whileDown();
+  server = await createDevServer({ port, db });
+}
+
+/** Object ids are the time in milliseconds: two peers in one process must not draw in the same one. */
+async function nextMillisecond(): Promise<void> {
+  const now = Date.now();
+  await until(() => Date.now() > now, "the next millisecond");
+}
+
+const ids = (state: WhiteboardState) => state.objects.map((object) => object.id).sort();
 
 function drawPen(state: WhiteboardState, points: [number, number][]): void {
   const [first, ...rest] = points;
@@ -171,10 +200,12 @@ describe("whiteboard relay between a teacher and the device", () => {
     const other = await rawClient(childToken);
     other.emit("object:added", strokeJson("s1"));
     await until(() => state.objects.length === 1, "the full object");
+    // The teacher asks only for an object it does not hold.
+    state.clear();
     other.emit("object:added", { ...strokeJson("s1"), type: null });
-    await until(() => state.objects.length === 2, "the queried object");
+    await until(() => state.objects.length === 1, "the queried object");
     expect(teacher.requestCounter).toBe(1);
-    expect(state.objects[1]).toMatchObject({ id: "s1", type: "path", renderScale: 1 });
+    expect(state.objects[0]).toMatchObject({ id: "s1", type: "path", renderScale: 1 });
     expect(await teacher.fetchObjects(["s1", "unknown"])).toMatchObject([
       { id: "s1", userId: String(CHILD) },
     ]);
@@ -232,21 +263,129 @@ describe("whiteboard relay between a teacher and the device", () => {
     const seen: unknown[] = [];
     child.caller.socket.on("set:camera", (value) => seen.push(value));
     child.caller.socket.on("board:maximum:toggle", (value) => seen.push(value));
-    // The teacher's room join may still be on its way under load; both events are idempotent, so send them
-    // until the device has heard each once.
-    const send = () => {
-      teacher.setRemoteData("camera", { data: "virtual" });
-      teacher.socket.emit("board:maximum:toggle", { flag: true });
-    };
-    send();
-    const resend = setInterval(send, 200);
-    try {
-      await until(() => seen.length >= 2, "both events");
-    } finally {
-      clearInterval(resend);
-    }
-    expect(seen).toContainEqual({ data: "virtual" });
-    expect(seen).toContainEqual({ flag: true });
+    teacher.setRemoteData("camera", { data: "virtual" });
+    teacher.emit("board:maximum:toggle", { flag: true });
+    await until(() => seen.length >= 2, "both events");
+    expect(seen).toEqual([{ data: "virtual" }, { flag: true }]);
+  });
+
+  it("delivers the sub-board's opening flag, sent before the teacher is in the room, once", async () => {
+    const subRoom = `${ROOM}--sub_board`;
+    const child = await device(subRoom);
+    const flags: unknown[] = [];
+    child.caller.socket.on("board:maximum:toggle", (value) => flags.push(value));
+    const { state } = await teacherBoard(subRoom, 1280, 720, (teacher) =>
+      teacher.emit("board:maximum:toggle", { flag: false }),
+    );
+    // A stroke sent after the flag on the same connection arrives after it.
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    await until(() => child.state.objects.length === 1, "the stroke after the flag");
+    expect(flags).toEqual([{ flag: false }]);
+  });
+});
+
+describe("whiteboard relay across losses and restarts", () => {
+  it("delivers a stroke drawn during a 3 s outage after the rejoin", { timeout: 20_000 }, async () => {
+    const child = await device();
+    const { state } = await teacherBoard();
+    await restart("abrupt", async () => {
+      await until(() => !state.online && !child.state.online, "both peers to notice the outage");
+      drawPen(state, [
+        [100, 100],
+        [200, 100],
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    });
+    await until(() => child.state.objects.length === 1, "the stroke at the device", 10_000);
+    expect(ids(child.state)).toEqual(ids(state));
+  });
+
+  it("brings both peers back within 5 s of a graceful restart, with equal boards", {
+    timeout: 20_000,
+  }, async () => {
+    const child = await device();
+    const { state } = await teacherBoard();
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    await nextMillisecond();
+    child.drawStroke();
+    await until(() => state.objects.length === 2 && child.state.objects.length === 2, "two strokes each");
+    await restart("graceful", async () => {
+      await until(() => !state.online && !child.state.online, "both peers to be told");
+      drawPen(state, [
+        [20, 20],
+        [30, 30],
+      ]);
+      await nextMillisecond();
+      child.drawStroke([
+        [5, 5],
+        [50, 5],
+      ]);
+    });
+    const back = Date.now();
+    await until(() => state.online && child.state.online, "both peers back", 5000);
+    expect(Date.now() - back).toBeLessThan(5000);
+    await until(() => state.objects.length === 4 && child.state.objects.length === 4, "four strokes each");
+    expect(ids(child.state)).toEqual(ids(state));
+  });
+
+  it("gives a peer joining after a relay restart the whole board", { timeout: 20_000 }, async () => {
+    const { state } = await teacherBoard();
+    for (let i = 0; i < 15; i++)
+      drawPen(state, [
+        [i * 10, 0],
+        [i * 10 + 5, 5],
+      ]);
+    await restart("graceful");
+    await until(() => state.online, "the teacher back", 5000);
+    const late = await device();
+    await until(() => late.state.objects.length === 15, "the whole board at the late device");
+    expect(ids(late.state)).toEqual(ids(state));
+  });
+
+  it.each([
+    ["a tiny width", 1e-300],
+    ["a width below 1", 0.001],
+    ["zero", 0],
+    ["a huge width", 1e12],
+  ])("keeps the teacher's earlier size when the device sends %s", async (_name, width) => {
+    const { state, teacher } = await teacherBoard();
+    const child = await rawClient(childToken);
+    child.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 });
+    await until(() => teacher.ratio === 2, "the first size");
+    child.emit("set:canvas.size", { width, height: 360, zoom: 1 });
+    child.emit("object:added", strokeJson("after"));
+    await until(() => state.objects.length === 1, "the stroke after the size");
+    expect([teacher.ratio, state.emitScale]).toEqual([2, 0.875]);
+  });
+
+  it("caps a room by bytes: an object over the cap is refused with a log line", async () => {
+    const { state } = await teacherBoard();
+    const sender = await rawClient(childToken);
+    const log = vi.spyOn(server.dev, "log");
+    const path = Array.from({ length: 8000 }, () => [
+      "C",
+      1234567.123,
+      1234567.123,
+      1234567.123,
+      1234567.123,
+    ]);
+    const big = (id: string) => strokeJson(id, { path });
+    const bytes = Buffer.byteLength(JSON.stringify({ ...big("b00"), userId: String(CHILD) }));
+    const fits = Math.floor(MAX_ROOM_BYTES / bytes);
+    for (let i = 0; i <= fits; i++) sender.emit("object:added", big(`b${String(i).padStart(2, "0")}`));
+    sender.emit("object:added", strokeJson("small"));
+    await until(() => state.objects.some((object) => object.id === "small"), "the small object", 10_000);
+    expect(state.objects).toHaveLength(fits + 1);
+    expect(state.objects.map((object) => object.id)).not.toContain(`b${String(fits).padStart(2, "0")}`);
+    expect(log.mock.calls.flat()).toContainEqual(expect.stringMatching(/refused object b\d+ of \d+ bytes/));
+    const late = await device();
+    expect(late.state.objects).toHaveLength(fits + 1);
   });
 });
 

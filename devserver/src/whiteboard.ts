@@ -15,15 +15,39 @@ import { RawReply } from "./http";
 /** A whole board re-sent by the teacher can be large; a full room of strokes fits. */
 export const WHITEBOARD_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const MAX_ROOM_OBJECTS = 20_000;
+/** A room's stored objects stay within this many bytes of JSON, so the whole room fits one message. */
+export const MAX_ROOM_BYTES = 8 * 1024 * 1024;
 const MAX_QUERY_IDS = 1_000;
 const MAX_ROOM_NAME = 128;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
 interface Room {
-  /** The room's objects by id, in the order they first arrived. */
-  objects: Map<string, JsonMap>;
+  /** The room's objects by id, in the order they first arrived, with their size in bytes. */
+  objects: Map<string, { object: JsonMap; bytes: number }>;
+  bytes: number;
   /** The last value of every "set:" key. */
   values: Map<string, Json>;
+}
+
+const sizeOf = (object: JsonMap) => Buffer.byteLength(JSON.stringify(object));
+
+/** Why the room cannot keep the object, or null when it can (replacing one of the same id). */
+function roomRefusal(room: Room, id: string, bytes: number): string | null {
+  const earlier = room.objects.get(id);
+  if (!earlier && room.objects.size >= MAX_ROOM_OBJECTS) return `the room holds ${MAX_ROOM_OBJECTS} objects`;
+  if (room.bytes - (earlier?.bytes ?? 0) + bytes > MAX_ROOM_BYTES)
+    return `the room would hold more than ${MAX_ROOM_BYTES} bytes`;
+  return null;
+}
+
+function keepObject(room: Room, id: string, object: JsonMap, bytes: number): void {
+  room.bytes += bytes - (room.objects.get(id)?.bytes ?? 0);
+  room.objects.set(id, { object, bytes });
+}
+
+function clearRoom(room: Room): void {
+  room.objects.clear();
+  room.bytes = 0;
 }
 
 interface SocketData {
@@ -54,7 +78,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
   const roomNamed = (name: string): Room => {
     let room = rooms.get(name);
     if (!room) {
-      room = { objects: new Map(), values: new Map() };
+      room = { objects: new Map(), bytes: 0, values: new Map() };
       rooms.set(name, room);
     }
     return room;
@@ -84,7 +108,9 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       else socket.to(name).emit(event, payload);
     };
 
-    socket.on(WhiteboardEvent.roomIn, (name: unknown) => {
+    // The join is answered with the room's objects: a peer back from a connection loss, or one
+    // joining late, takes in what it missed, and nothing it emits goes out before the answer.
+    socket.on(WhiteboardEvent.roomIn, (name: unknown, answer?: unknown) => {
       const allowed = typeof name === "string" && name.length <= MAX_ROOM_NAME && name !== "";
       if (!allowed || !db.roomsOfUser(userId).includes(callRoomOf(name))) {
         log(`refused room ${JSON.stringify(name)}`);
@@ -94,7 +120,9 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       if (socket.data.room !== null && socket.data.room !== name) socket.leave(socket.data.room);
       socket.data.room = name;
       socket.join(name);
-      log(`joined ${name}`);
+      const objects = [...roomNamed(name).objects.values()].map(({ object }) => object);
+      log(`joined ${name} with ${objects.length} objects`);
+      if (typeof answer === "function") answer({ objects });
     });
 
     socket.on(WhiteboardEvent.objectAdded, (object: Json) => {
@@ -105,12 +133,18 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         return;
       }
       const [name, room] = here;
+      const id = object.id;
       const stamped: JsonMap = { ...object, userId: sender };
       // An object without a type only announces one; the stored full form stays.
       if (stamped.type !== null && stamped.type !== undefined) {
-        if (room.objects.has(stamped.id as string) || room.objects.size < MAX_ROOM_OBJECTS) {
-          room.objects.set(stamped.id as string, stamped);
+        const bytes = sizeOf(stamped);
+        const refusal = roomRefusal(room, id, bytes);
+        // Refused, not passed on: a peer joining later would not get it from the room.
+        if (refusal !== null) {
+          log(`refused object ${id.slice(0, 32)} of ${bytes} bytes: ${refusal}`);
+          return;
         }
+        keepObject(room, id, stamped, bytes);
       }
       toOthers(name, WhiteboardEvent.objectAdd, { userId: sender, data: stamped });
     });
@@ -124,8 +158,8 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       if (!Array.isArray(query) || query.length > MAX_QUERY_IDS || !idOk || String(requestId).length > 32)
         return;
       const found = query.flatMap((id) => {
-        const object = typeof id === "string" ? here[1].objects.get(id) : undefined;
-        return object ? [object] : [];
+        const kept = typeof id === "string" ? here[1].objects.get(id) : undefined;
+        return kept ? [kept.object] : [];
       });
       socket.emit(queryReplyEvent(requestId), found);
     });
@@ -133,7 +167,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     socket.on(WhiteboardEvent.boardClear, () => {
       const here = joined();
       if (!here) return;
-      here[1].objects.clear();
+      clearRoom(here[1]);
       toOthers(here[0], WhiteboardEvent.boardClear);
     });
 
@@ -150,8 +184,15 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
           remoteObjectProblem(object) === null && isJsonMap(object) && typeof object.id === "string",
       );
       if (objects.length < list.length) log(`dropped ${list.length - objects.length} objects of a sync`);
+      const sized = objects.map((object) => ({ object, bytes: sizeOf(object) }));
+      const bytes = sized.reduce((sum, entry) => sum + entry.bytes, 0);
+      if (bytes > MAX_ROOM_BYTES) {
+        log(`refused a sync of ${bytes} bytes: a room holds at most ${MAX_ROOM_BYTES}`);
+        return;
+      }
       const [name, room] = here;
-      room.objects = new Map(objects.map((object) => [object.id as string, object]));
+      clearRoom(room);
+      for (const entry of sized) keepObject(room, entry.object.id as string, entry.object, entry.bytes);
       toOthers(name, WhiteboardEvent.boardSync, { data: objects });
     });
 
@@ -168,7 +209,10 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     });
 
     // Keyed values: "set:key" is kept per room and passed on, "get:key" is answered from it.
-    socket.onAny((event: string, value: Json) => {
+    // NOTE: catch-all listeners run as a packet arrives, the named handlers a tick later; waiting
+    // that tick keeps a value sent right after "room:in" from finding the socket outside the room.
+    socket.onAny((event: string, value: Json) => process.nextTick(() => keyedValue(event, value)));
+    const keyedValue = (event: string, value: Json) => {
       const here = joined();
       if (!here) return;
       if (event.startsWith(SET_PREFIX)) {
@@ -181,7 +225,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         if (!here[1].values.has(key)) return;
         socket.emit(`${SET_PREFIX}${key}`, here[1].values.get(key));
       }
-    });
+    };
   });
 }
 

@@ -2,11 +2,18 @@ import { nowMicros } from "../utils/clock";
 import { RemoteKey, Role, WhiteboardEvent } from "./events";
 import { WIRE_SCALE } from "./FabricObject";
 import { isJsonMap, type Json } from "./json";
-import { WhiteBoardUser } from "./WhiteBoardUser";
+import { type HeldEvent, heldReplacesBoard, roomIdsAfter, WhiteBoardUser } from "./WhiteBoardUser";
 import type { WhiteboardState } from "./WhiteboardState";
 
 /** After every connection the teacher waits this long before it asks for the device's board size. */
 export const SIZE_REQUEST_DELAY_MS = 300;
+
+/**
+ * The device board widths the teacher takes. A width near zero would make the emit scale zero and
+ * collapse every stroke sent to a point; a huge one would send numbers the relay refuses.
+ */
+export const MIN_DEVICE_WIDTH = 1;
+export const MAX_DEVICE_WIDTH = 100_000;
 
 /** Only a web address is shown as the background, and only as a picture. */
 export function isPictureAddress(text: string): boolean {
@@ -42,9 +49,15 @@ export class AssistantTeacher extends WhiteBoardUser {
 
   onRemoteSizeSet(value: Json): void {
     const width = isJsonMap(value) ? value.width : undefined;
-    // A zero or negative width would collapse every stroke sent afterwards.
-    if (typeof width !== "number" || !(width > 0)) {
-      throw new Error(`canvas.size: expected a positive width, got ${JSON.stringify(width)}`);
+    if (
+      typeof width !== "number" ||
+      !Number.isFinite(width) ||
+      width < MIN_DEVICE_WIDTH ||
+      width > MAX_DEVICE_WIDTH
+    ) {
+      throw new Error(
+        `canvas.size: expected a width from ${MIN_DEVICE_WIDTH} to ${MAX_DEVICE_WIDTH}, got ${String(width)}`,
+      );
     }
     this.ratio = this.state.width / width;
     this.state.emitScale = WIRE_SCALE / this.ratio;
@@ -75,19 +88,44 @@ export class AssistantTeacher extends WhiteBoardUser {
   }
 
   requestRemoteBg(): void {
-    this.socket.emit(WhiteboardEvent.captureFetch, String(Math.floor(nowMicros() / 1000)));
+    this.emit(WhiteboardEvent.captureFetch, String(Math.floor(nowMicros() / 1000)));
   }
 
-  /** Sends the whole board. Strokes still being drawn have no bounds yet; they are sent when they end. */
+  /** The board's objects that can be sent: strokes still being drawn have no bounds until they end. */
+  private finishedObjects() {
+    return this.state.objects.filter((object) => object.width !== null && object.height !== null);
+  }
+
+  /** Sends the whole board. */
   asyncBoardManually(): void {
-    const list = this.state.objects.filter((object) => object.width !== null && object.height !== null);
-    const data = list.map((object) => object.toJSON());
+    const data = this.finishedObjects().map((object) => object.toJSON());
     WhiteBoardUser.logger.info(`画板:${data.length}`);
-    this.socket.emit(WhiteboardEvent.boardSync, { data });
+    this.emit(WhiteboardEvent.boardSync, { data });
   }
 
   clearBoard(): void {
     this.state.clear();
-    this.socket.emit(WhiteboardEvent.boardClear);
+    this.emit(WhiteboardEvent.boardClear);
+  }
+
+  /**
+   * Takes in what the room gained while the teacher was away (the device's strokes), unless the
+   * parent cleared or re-sent the board meanwhile: that replaces the room's objects anyway.
+   */
+  protected takeRoomBoard(snapshot: Json[], held: HeldEvent[]): void {
+    if (heldReplacesBoard(held)) return;
+    this.addNewObjects(this.readRemoteList(snapshot, WhiteboardEvent.roomIn));
+  }
+
+  /**
+   * Sends each object the room lacks: strokes lost on a connection that died unnoticed, or the
+   * whole board when the relay came back empty. They go one by one rather than as a sync, which
+   * would replace the room and wipe a device stroke arriving in between.
+   */
+  protected override giveRoomBoard(snapshot: Json[], held: HeldEvent[]): void {
+    const known = roomIdsAfter(snapshot, held);
+    const missing = this.finishedObjects().filter((object) => object.id !== null && !known.has(object.id));
+    if (missing.length > 0) WhiteBoardUser.logger.info(`补发画板:${missing.length}`);
+    for (const object of missing) this.emit(WhiteboardEvent.objectAdded, object.toJSON());
   }
 }

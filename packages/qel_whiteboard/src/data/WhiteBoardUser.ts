@@ -33,6 +33,53 @@ export function socketTarget(url: string): { address: string; path: string } {
   return { address: `${parsed.protocol}//${parsed.hostname}:${port}`, path: parsed.pathname };
 }
 
+/** The first reconnection waits about this long, each further one twice as long… */
+export const RECONNECT_DELAY_MS = 500;
+/** …up to this cap, so that a peer is back within seconds of the channel's return. */
+export const RECONNECT_DELAY_MAX_MS = 3000;
+/** A back end that never answers the room join is taken to have let the peer in after this long. */
+export const JOIN_ANSWER_TIMEOUT_MS = 5000;
+
+/**
+ * The wait before reconnection attempt `attempt` (0 for the first). Up to half of it is taken off at
+ * random, so that peers dropped together do not all come back in the same instant.
+ */
+export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
+  const capped = Math.min(RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS * 2 ** Math.min(attempt, 16));
+  return Math.round(capped * (1 - random() / 2));
+}
+
+/** An event the peer emitted while it was not in its room, with its payload. */
+export type HeldEvent = [event: string, ...payload: Json[]];
+
+/**
+ * The ids the room holds once the held events have been sent: the room's own, emptied by a held
+ * clear, replaced by a held sync, and added to by each held object.
+ */
+export function roomIdsAfter(snapshot: Json[], held: HeldEvent[]): Set<string> {
+  const ids = new Set(objectIds(snapshot));
+  for (const [event, payload] of held) {
+    if (event === WhiteboardEvent.boardClear) ids.clear();
+    else if (event === WhiteboardEvent.boardSync) {
+      ids.clear();
+      const list = isJsonMap(payload) ? payload.data : undefined;
+      for (const id of objectIds(Array.isArray(list) ? list : [])) ids.add(id);
+    } else if (event === WhiteboardEvent.objectAdded) {
+      for (const id of objectIds([payload ?? null])) ids.add(id);
+    }
+  }
+  return ids;
+}
+
+/** Whether a held clear or sync replaces what the room holds. */
+export function heldReplacesBoard(held: HeldEvent[]): boolean {
+  return held.some(([event]) => event === WhiteboardEvent.boardClear || event === WhiteboardEvent.boardSync);
+}
+
+function objectIds(list: Json[]): string[] {
+  return list.flatMap((entry) => (isJsonMap(entry) && typeof entry.id === "string" ? [entry.id] : []));
+}
+
 // A browser's WebSocket cannot send "ACToken", so there the connection opens with polling, whose
 // requests carry it, and sends it in the handshake's auth as well; Node sends it on the WebSocket.
 const IN_BROWSER = typeof window !== "undefined" && typeof document !== "undefined";
@@ -53,6 +100,13 @@ export abstract class WhiteBoardUser {
   private _socket: Socket | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** Events emitted while the peer is not in its room, sent in order once it is. */
+  private readonly held: HeldEvent[] = [];
+  private joined = false;
+  /** Counts connections, so that a late answer to an earlier join is ignored. */
+  private connection = 0;
+  private reconnectAttempt = 0;
+  private reconnectPending = false;
 
   protected constructor(
     readonly state: WhiteboardState,
@@ -74,11 +128,22 @@ export abstract class WhiteBoardUser {
     return this.disposed;
   }
 
+  /** True while the peer is in its room; what it emits goes out at once only then. */
+  get isJoined(): boolean {
+    return this.joined;
+  }
+
+  /**
+   * NOTE: the client's own reconnection is off. It gives up after the server disconnects a socket
+   * ("io server disconnect": a back end that shuts down gracefully, or a refused join), so one loop
+   * of ours brings the peer back after any loss, with a capped backoff.
+   */
   createSocket(): void {
     const { address, path } = socketTarget(this.url);
     const token = this.token ?? "";
     const socket = io(address, {
       forceNew: true,
+      reconnection: false,
       transports: IN_BROWSER ? ["polling", "websocket"] : ["websocket"],
       extraHeaders: { ACToken: token },
       auth: { token },
@@ -91,16 +156,87 @@ export abstract class WhiteBoardUser {
     });
     socket.on(WhiteboardEvent.connectError, (error: Error) => {
       WhiteBoardUser.logger.info(`连接失败 ${error.message}`);
+      this.reconnectLater();
     });
     socket.on(WhiteboardEvent.disconnect, (reason: string) => {
       WhiteBoardUser.logger.info(`断开连接 ${reason}`);
+      this.connection += 1;
+      this.setJoined(false);
+      // Only our own disconnect is meant to last.
+      if (reason !== "io client disconnect") this.reconnectLater();
     });
     this._socket = socket;
   }
 
+  /**
+   * Sends "room:in". The stand-in answers with the room's objects; until an answer comes, what the
+   * peer emits is held, since the relay drops every event of a socket that is not in a room.
+   */
   joinRoom(): void {
-    this.socket.emit(WhiteboardEvent.roomIn, this.room);
+    const connection = this.connection;
+    let answered = false;
+    const joined = (reply: Json | undefined) => {
+      if (answered || connection !== this.connection || this.disposed || !this.socket.connected) return;
+      answered = true;
+      this.onRoomJoined(reply);
+    };
+    this.socket.emit(WhiteboardEvent.roomIn, this.room, (reply: Json) => joined(reply));
+    this.later(JOIN_ANSWER_TIMEOUT_MS, () => {
+      if (answered || connection !== this.connection) return;
+      WhiteBoardUser.logger.warning(`加入房间 ${this.room} 未获回应，按已加入处理`);
+      joined(undefined);
+    });
   }
+
+  /** Sends an event once the peer is in its room; until then it is held, in order. */
+  emit(event: string, ...payload: Json[]): void {
+    if (this.disposed) return;
+    if (this.joined && this.socket.connected) this.socket.emit(event, ...payload);
+    else this.held.push([event, ...payload]);
+  }
+
+  private setJoined(joined: boolean): void {
+    this.joined = joined;
+    this.state.setOnline(joined);
+  }
+
+  private reconnectLater(): void {
+    if (this.disposed || this.reconnectPending) return;
+    this.reconnectPending = true;
+    const delay = reconnectDelayMs(this.reconnectAttempt++);
+    WhiteBoardUser.logger.info(`${delay} ms 后重新连接`);
+    this.later(delay, () => {
+      this.reconnectPending = false;
+      if (!this.socket.connected) this.socket.connect();
+    });
+  }
+
+  private onRoomJoined(reply: Json | undefined): void {
+    const snapshot = isJsonMap(reply) && Array.isArray(reply.objects) ? reply.objects : null;
+    const held = this.held.splice(0);
+    this.reconnectAttempt = 0;
+    this.setJoined(true);
+    WhiteBoardUser.logger.info(`已加入房间 ${this.room}`);
+    const step = (name: string, fn: () => void) => {
+      try {
+        fn();
+      } catch (error) {
+        WhiteBoardUser.logger.warning(`${name} 失败: ${errorText(error)}`, error);
+      }
+    };
+    if (snapshot !== null) step("合并房间画板", () => this.takeRoomBoard(snapshot, held));
+    for (const [event, ...payload] of held) this.socket.emit(event, ...payload);
+    if (snapshot !== null) step("补发画板", () => this.giveRoomBoard(snapshot, held));
+  }
+
+  /**
+   * On every join, before the held events go out: brings the board up to the room's objects (the
+   * snapshot), which the peer may have missed while it was away.
+   */
+  protected abstract takeRoomBoard(snapshot: Json[], held: HeldEvent[]): void;
+
+  /** On every join, after the held events went out: sends what the room lacks. Nothing by default. */
+  protected giveRoomBoard(_snapshot: Json[], _held: HeldEvent[]): void {}
 
   /** Stops the peer for good: no more events, timers or reconnections. */
   dispose(): void {
@@ -143,14 +279,14 @@ export abstract class WhiteBoardUser {
   }
 
   setRemoteData(key: string, value: Json): void {
-    this.socket.emit(SET_PREFIX + key, value);
+    this.emit(SET_PREFIX + key, value);
   }
 
   /** Asks for the device's board size and completes with the next size that arrives. */
   getRemoteData(key: string = RemoteKey.canvasSize): Promise<Json> {
     return new Promise((resolve) => {
       this.socket.once(SET_PREFIX + key, (payload: Json) => resolve(unwrapData(payload)));
-      this.socket.emit(GET_PREFIX + key);
+      this.emit(GET_PREFIX + key);
     });
   }
 
@@ -158,7 +294,7 @@ export abstract class WhiteBoardUser {
     const requestId = ++this.requestCounter;
     return new Promise((resolve) => {
       this.socket.once(queryReplyEvent(requestId), (payload: Json) => resolve(payload));
-      this.socket.emit(WhiteboardEvent.queryObjects, { query: ids, requestId });
+      this.emit(WhiteboardEvent.queryObjects, { query: ids, requestId });
     });
   }
 
@@ -166,7 +302,7 @@ export abstract class WhiteBoardUser {
     const requestId = this.genObjectId();
     return new Promise((resolve) => {
       this.socket.once(`${event}:${requestId}`, (payload: Json) => resolve(payload));
-      this.socket.emit(event, { query, requestId });
+      this.emit(event, { query, requestId });
     });
   }
 
@@ -196,7 +332,7 @@ export abstract class WhiteBoardUser {
 
   emitAddObject(object: FabricObject): void {
     object.userId = this.userId;
-    this.socket.emit(WhiteboardEvent.objectAdded, object.toJSON());
+    this.emit(WhiteboardEvent.objectAdded, object.toJSON());
   }
 
   /** The device side would answer with a new camera picture; nothing to do here. */
@@ -245,7 +381,7 @@ export abstract class WhiteBoardUser {
     const sender = map.userId === undefined || map.userId === null ? "null" : String(map.userId);
     if (sender === this.userId) return;
     const object = this.readRemote(map.data);
-    if (object === null) return;
+    if (object === null || this.getObjectById(object.id) !== null) return;
     if (object.type !== null) {
       this.addObject(object);
       return;
@@ -253,7 +389,16 @@ export abstract class WhiteBoardUser {
     // An announcement without a type names an object whose full form must be asked for.
     const reply = await this.fetchObjects([object.id ?? ""]);
     if (this.disposed) return;
-    this.addObject(this.readRemoteList(reply, WhiteboardEvent.queryObjects));
+    this.addNewObjects(this.readRemoteList(reply, WhiteboardEvent.queryObjects));
+  }
+
+  /**
+   * Adds the objects whose id the board does not hold yet. After a rejoin an object can reach a
+   * peer twice (from the room's objects and again from its sender); the board keeps one.
+   */
+  protected addNewObjects(objects: FabricObject[]): void {
+    const fresh = objects.filter((object) => this.getObjectById(object.id) === null);
+    if (fresh.length > 0) this.addObject(fresh);
   }
 
   onRemoteObjectRemoved(payload: Json): void {

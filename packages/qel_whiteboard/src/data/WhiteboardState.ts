@@ -41,6 +41,7 @@ export class WhiteboardState {
   readonly objects: FabricObject[] = [];
 
   private readonly versionBox = observable.box(0);
+  private readonly onlineBox = observable.box(false);
   private _drawer: KVZDrawerController | null = null;
   private _host: WhiteBoardUser | null = null;
   private lastObjectId = 0;
@@ -57,6 +58,15 @@ export class WhiteboardState {
   /** Moves on every notification; observers re-render on it. */
   get version(): number {
     return this.versionBox.get();
+  }
+
+  /** True while the room peer is in its room; a change does not move `version`. */
+  get online(): boolean {
+    return this.onlineBox.get();
+  }
+
+  setOnline(online: boolean): void {
+    if (online !== this.onlineBox.get()) runInAction(() => this.onlineBox.set(online));
   }
 
   get drawer(): KVZDrawerController {

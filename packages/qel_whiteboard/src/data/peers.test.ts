@@ -7,28 +7,37 @@ import { AssistantTeacher } from "./AssistantTeacher";
 import { FabricObject } from "./FabricObject";
 import type { Json, JsonMap } from "./json";
 import { MAX_PATH_COMMANDS } from "./remoteLimits";
-import { socketTarget } from "./WhiteBoardUser";
+import { type HeldEvent, reconnectDelayMs, roomIdsAfter, socketTarget } from "./WhiteBoardUser";
 import { WhiteboardState } from "./WhiteboardState";
 
 vi.mock("socket.io-client", async () => (await import("../testing/FakeSocket")).fakeSocketModule());
 
 const URL = "https://board.example.com/socket.io/ar_wb";
 
-function teacherBoard(width = 1280) {
+/** A teacher's board whose peer is in its room unless `open` is false. */
+function teacherBoard(width = 1280, { open = true } = {}) {
   const state = new WhiteboardState({ tokenFn: () => "tok", width, height: 720, room: "77", url: URL });
   const teacher = new AssistantTeacher(state, URL, "77", "tok");
   state.host = teacher;
   teacher.init();
-  return { state, teacher, socket: FakeSocket.last };
+  const socket = FakeSocket.last;
+  if (open) socket.open();
+  return { state, teacher, socket };
 }
 
-function callerBoard(width = 360, height = 640) {
+function callerBoard(width = 360, height = 640, { open = true } = {}) {
   const state = new WhiteboardState({ tokenFn: () => "tok", width, height, room: "77", url: URL });
   const caller = new AssistantCaller(state, URL, "77", "tok");
   state.host = caller;
   caller.init();
-  return { state, caller, socket: FakeSocket.last };
+  const socket = FakeSocket.last;
+  if (open) socket.open();
+  return { state, caller, socket };
 }
+
+/** The events sent after the room join, by name. */
+const sentNames = (socket: FakeSocket) =>
+  socket.sent.map(([name]) => name).filter((name) => name !== "room:in");
 
 function stroke(overrides: JsonMap = {}): JsonMap {
   const object = new FabricObject();
@@ -77,11 +86,12 @@ describe("connection", () => {
   });
 
   it("sends the token as a header and in the handshake, with the role and an empty user id", () => {
-    const { socket, teacher } = teacherBoard();
+    const { socket, teacher } = teacherBoard(1280, { open: false });
     teacher.userId = "10001";
     expect(socket.address).toBe("https://board.example.com:443");
     expect(socket.options).toMatchObject({
       forceNew: true,
+      reconnection: false,
       transports: ["websocket"],
       extraHeaders: { ACToken: "tok" },
       auth: { token: "tok" },
@@ -92,27 +102,31 @@ describe("connection", () => {
 
   it("joins the room on every connect and the teacher asks for the size 300 ms later", () => {
     vi.useFakeTimers();
-    const { socket } = teacherBoard();
-    socket.receive("connect");
+    const { socket } = teacherBoard(1280, { open: false });
+    socket.open();
     expect(socket.sentOf("room:in")).toEqual(["77"]);
     vi.advanceTimersByTime(299);
     expect(socket.sentOf("get:canvas.size")).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(socket.sentOf("get:canvas.size")).toHaveLength(1);
-    socket.receive("disconnect", "transport close");
-    socket.receive("connect");
+    socket.drop();
+    socket.open();
     expect(socket.sentOf("room:in")).toEqual(["77", "77"]);
   });
 
   it("logs connection events on the WhiteBoardUser logger", () => {
-    const { socket } = teacherBoard();
-    socket.receive("connect");
+    vi.useFakeTimers();
+    vi.spyOn(Math, "random").mockReturnValue(0);
+    const { socket } = teacherBoard(1280, { open: false });
+    socket.open();
+    socket.drop("io server disconnect");
     socket.receive("connect_error", new Error("refused") as unknown as Json);
-    socket.receive("disconnect", "io server disconnect");
     expect(records.filter((r) => r.loggerName === "WhiteBoardUser").map((r) => r.message)).toEqual([
       "连接成功",
-      "连接失败 refused",
+      "已加入房间 77",
       "断开连接 io server disconnect",
+      "500 ms 后重新连接",
+      "连接失败 refused",
     ]);
   });
 
@@ -124,6 +138,176 @@ describe("connection", () => {
     vi.advanceTimersByTime(1000);
     expect(socket.disconnected).toBe(true);
     expect(socket.sentOf("get:canvas.size")).toHaveLength(0);
+  });
+});
+
+describe("delivery across a connection loss", () => {
+  it.each([
+    [0, 0, 500],
+    [1, 0, 1000],
+    [2, 0, 2000],
+    [3, 0, 3000],
+    [40, 0, 3000],
+    [0, 1, 250],
+    [40, 1, 1500],
+  ])("waits before reconnection attempt %d (random %d) %d ms", (attempt, random, delay) => {
+    expect(reconnectDelayMs(attempt, () => random)).toBe(delay);
+  });
+
+  it("holds what it emits until the room join is answered, then sends it in order", () => {
+    const { teacher, socket } = teacherBoard(1280, { open: false });
+    teacher.emit("board:maximum:toggle", { flag: false });
+    teacher.setRemoteData("camera", { data: "virtual" });
+    socket.connected = true;
+    socket.receive("connect");
+    expect(socket.sent).toEqual([["room:in", "77"]]);
+    socket.answer("room:in", { objects: [] });
+    expect(socket.sent).toEqual([
+      ["room:in", "77"],
+      ["board:maximum:toggle", { flag: false }],
+      ["set:camera", { data: "virtual" }],
+    ]);
+    teacher.emit("board:maximum:toggle", { flag: true });
+    expect(socket.sent.at(-1)).toEqual(["board:maximum:toggle", { flag: true }]);
+  });
+
+  it.each(["io server disconnect", "transport close", "ping timeout"])(
+    "reconnects after a %s with a growing, capped wait, holds meanwhile and sends after the rejoin",
+    (reason) => {
+      vi.useFakeTimers();
+      vi.spyOn(Math, "random").mockReturnValue(0);
+      const { state, teacher, socket } = teacherBoard();
+      expect(state.online).toBe(true);
+      socket.drop(reason);
+      expect(state.online).toBe(false);
+      teacher.emitAddObject(FabricObject.from(stroke({ id: "offline" })));
+      vi.advanceTimersByTime(499);
+      expect(socket.connects).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(socket.connects).toBe(1);
+      for (const wait of [1000, 2000, 3000, 3000]) {
+        socket.receive("connect_error", new Error("refused") as unknown as Json);
+        vi.advanceTimersByTime(wait - 1);
+        const before = socket.connects;
+        vi.advanceTimersByTime(1);
+        expect(socket.connects).toBe(before + 1);
+      }
+      expect(socket.sentOf("object:added")).toEqual([]);
+      socket.open([stroke({ id: "offline" })]);
+      expect(state.online).toBe(true);
+      expect(socket.sentOf("object:added")).toMatchObject([{ id: "offline" }]);
+      // A join resets the wait.
+      socket.drop(reason);
+      vi.advanceTimersByTime(500);
+      expect(socket.connects).toBe(6);
+    },
+  );
+
+  it("stays away after its own disconnect", () => {
+    vi.useFakeTimers();
+    const { state, socket } = teacherBoard();
+    state.dispose();
+    vi.advanceTimersByTime(10_000);
+    expect([socket.disconnected, socket.connects, state.online]).toEqual([true, 0, false]);
+  });
+
+  it("ignores a late answer to the join of an earlier connection", () => {
+    const { teacher, socket } = teacherBoard(1280, { open: false });
+    socket.connected = true;
+    socket.receive("connect");
+    socket.drop();
+    socket.connected = true;
+    socket.receive("connect");
+    socket.answer("room:in", { objects: [] });
+    expect(teacher.isJoined).toBe(false);
+    socket.answer("room:in", { objects: [] });
+    expect(teacher.isJoined).toBe(true);
+  });
+
+  it("takes a back end that never answers the join as having let it in", () => {
+    vi.useFakeTimers();
+    const { teacher, socket } = teacherBoard(1280, { open: false });
+    teacher.setRemoteData("camera", { data: "default" });
+    socket.connected = true;
+    socket.receive("connect");
+    vi.advanceTimersByTime(4999);
+    expect(socket.sentOf("set:camera")).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(socket.sentOf("set:camera")).toEqual([{ data: "default" }]);
+    expect(records.some((r) => r.message.includes("未获回应"))).toBe(true);
+  });
+
+  it("adds an object that is on the board already only once", () => {
+    const { state, socket } = teacherBoard();
+    socket.receive("object:add", { userId: "child", data: stroke() });
+    socket.receive("object:add", { userId: "child", data: stroke() });
+    expect(state.objects).toHaveLength(1);
+  });
+});
+
+describe("reconciling the board on every join", () => {
+  /** A board object of the given id and sender, read as the teacher reads one. */
+  const objectOf = (id: string, userId = "child") => FabricObject.from(stroke({ id, userId }));
+
+  it("the teacher takes in the room's objects it missed and sends those the room lacks", () => {
+    const { state, teacher, socket } = teacherBoard(1280, { open: false });
+    teacher.userId = "10001";
+    teacher.ratio = 2;
+    state.addAll([objectOf("mine", "10001"), objectOf("seen"), new FabricObject()]);
+    socket.open([stroke({ id: "seen" }), stroke({ id: "missed" })]);
+    expect(state.objects.map((o) => o.id)).toEqual(["mine", "seen", null, "missed"]);
+    expect(state.objects[3]!.renderScale).toBe(2);
+    expect(socket.sentOf("object:added")).toMatchObject([{ id: "mine", userId: "10001" }]);
+  });
+
+  it("the teacher sends a stroke held while away once, not again as missing from the room", () => {
+    const { state, teacher, socket } = teacherBoard();
+    socket.drop();
+    const object = objectOf("offline", "");
+    state.addAll([object]);
+    teacher.emitAddObject(object);
+    socket.open([]);
+    expect(socket.sentOf("object:added")).toHaveLength(1);
+  });
+
+  it("a clear made while away is not undone by the room's objects, and what was drawn after it is sent", () => {
+    const { state, teacher, socket } = teacherBoard();
+    state.addAll([objectOf("old")]);
+    socket.drop();
+    teacher.clearBoard();
+    teacher.asyncBoardManually();
+    state.addAll([objectOf("after")]);
+    socket.open([stroke({ id: "old" }), stroke({ id: "device" })]);
+    expect(state.objects.map((o) => o.id)).toEqual(["after"]);
+    expect(sentNames(socket)).toEqual(["board:clear", "board:sync", "object:added"]);
+    expect(socket.sentOf("object:added")).toMatchObject([{ id: "after" }]);
+  });
+
+  it("the device takes the room's board, keeping its strokes drawn while away and one being drawn", () => {
+    const { state, caller, socket } = callerBoard();
+    const cleared = objectOf("cleared");
+    const kept = objectOf("kept");
+    state.addAll([cleared, kept]);
+    socket.drop();
+    const drawnAway = objectOf("away", "10041");
+    state.addAll([drawnAway]);
+    caller.emitAddObject(drawnAway);
+    const drawing = new FabricObject();
+    state.addAll([drawing]);
+    socket.open([stroke({ id: "kept" }), stroke({ id: "new" })]);
+    expect(state.objects.map((o) => o.id)).toEqual(["kept", "new", "away", null]);
+    expect(state.objects[0]).toBe(kept);
+    expect(state.objects.at(-1)).toBe(drawing);
+    expect(socket.sentOf("object:added")).toMatchObject([{ id: "away" }]);
+  });
+
+  it.each([
+    ["holds nothing", [], ["a", "b"]],
+    ["adds a held object", [["object:added", { id: "c" }]], ["a", "b", "c"]],
+    ["empties on a held clear", [["board:clear"], ["object:added", { id: "c" }]], ["c"]],
+    ["takes a held sync's list", [["board:sync", { data: [{ id: "s" }] }]], ["s"]],
+  ] as [string, HeldEvent[], string[]][])("the room after the held events %s", (_name, held, ids) => {
+    expect([...roomIdsAfter([{ id: "a" }, { id: "b" }], held)]).toEqual(ids);
   });
 });
 
@@ -273,14 +457,35 @@ describe("teacher", () => {
     expect(socket.sentOf("assistant:capture.fetch")).toHaveLength(1);
   });
 
-  it.each([[{ height: 5 }], [{ width: "640" }], [{ width: 0 }]])(
-    "keeps ratio and emit scale for the size %j",
-    (size) => {
-      const { state, teacher, socket } = teacherBoard();
-      socket.receive("set:canvas.size", size);
-      expect([teacher.ratio, state.emitScale]).toEqual([1, 1]);
-    },
-  );
+  it.each([
+    ["no width", { height: 5 }],
+    ["a text", { width: "640" }],
+    ["zero", { width: 0 }],
+    ["a negative width", { width: -640 }],
+    ["a tiny width", { width: 1e-300 }],
+    ["a width below 1", { width: 0.001 }],
+    ["no number", { width: Number.NaN }],
+    ["an infinite width", { width: Number.POSITIVE_INFINITY }],
+    ["a width above 100 000", { width: 100_001 }],
+    ["a huge width", { width: 1e12 }],
+  ])("refuses %s with a log line and keeps the earlier size", (_name, size) => {
+    const { state, teacher, socket } = teacherBoard(1280);
+    socket.receive("set:canvas.size", { width: 640 });
+    socket.receive("set:canvas.size", size as JsonMap);
+    expect([teacher.ratio, state.emitScale]).toEqual([2, 0.875]);
+    expect(records.filter((r) => r.level.name === "WARNING").map((r) => r.message)).toEqual([
+      expect.stringContaining("canvas.size: expected a width from 1 to 100000"),
+    ]);
+  });
+
+  it.each([
+    [1, 1280],
+    [100_000, 0.0128],
+  ])("takes the edge width %d", (width, ratio) => {
+    const { teacher, socket } = teacherBoard(1280);
+    socket.receive("set:canvas.size", { width });
+    expect(teacher.ratio).toBe(ratio);
+  });
 
   it("shows the first picture after a fresh size, later ones at once", async () => {
     const { state, socket } = teacherBoard();
@@ -315,7 +520,7 @@ describe("teacher", () => {
     state.addAll([FabricObject.from(stroke())]);
     teacher.clearBoard();
     expect(state.objects).toHaveLength(0);
-    expect(socket.sent.map(([name]) => name)).toEqual(["board:clear"]);
+    expect(sentNames(socket)).toEqual(["board:clear"]);
   });
 
   it("sends an empty board as an empty list and writes the count", () => {
@@ -344,11 +549,12 @@ describe("teacher", () => {
 describe("caller", () => {
   it("publishes its board size 300 ms after each connection", () => {
     vi.useFakeTimers();
-    const { socket } = callerBoard(360, 640);
-    socket.receive("connect");
+    const { socket } = callerBoard(360, 640, { open: false });
+    socket.open();
     vi.advanceTimersByTime(300);
     expect(socket.sentOf("set:canvas.size")).toEqual([{ width: 360, height: 640, zoom: 1 }]);
-    socket.receive("connect");
+    socket.drop();
+    socket.open();
     vi.advanceTimersByTime(300);
     expect(socket.sentOf("set:canvas.size")).toHaveLength(2);
   });

@@ -77,12 +77,28 @@ describe("AssistantTeacherWhiteboard", () => {
 
   it("turns a drag into a sent stroke and a tap into nothing", async () => {
     const { state, socket } = await mountBoard();
+    act(() => socket.open());
     const area = screen.getByTestId("whiteboard-draw-area");
     drag(area, [10, 10], [11, 10]);
     expect(state.objects).toHaveLength(0);
     drag(area, [10, 10], [30, 10], [50, 10]);
     expect(state.objects).toHaveLength(1);
     expect(state.objects[0]!.actions.map(String)).toEqual(["M 10.0 10.0", "L 50.0 10.0"]);
+    expect(socket.sentOf("object:added")).toHaveLength(1);
+  });
+
+  it("says the board is offline until its peer is in the room and while it is out, and lets drawing go on", async () => {
+    const { state, socket } = await mountBoard();
+    expect(screen.getByRole("status").textContent).toBe("白板连接中…");
+    act(() => socket.open());
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => socket.drop());
+    expect(screen.getByRole("status").textContent).toBe("白板连接中…");
+    drag(screen.getByTestId("whiteboard-draw-area"), [10, 10], [50, 10]);
+    expect(state.objects).toHaveLength(1);
+    expect(socket.sentOf("object:added")).toHaveLength(0);
+    act(() => socket.open());
+    expect(screen.queryByRole("status")).toBeNull();
     expect(socket.sentOf("object:added")).toHaveLength(1);
   });
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { AssistantTeacher } from "../data/AssistantTeacher";
 import { errorText } from "../data/WhiteBoardUser";
 import { type TokenFn, WhiteboardState } from "../data/WhiteboardState";
+import { ConnectionNotice } from "./ConnectionNotice";
 import { MyFabricLayer, WhiteboardStateContext } from "./MyFabricLayer";
 import { installPath2DBackend } from "./path2dBackend";
 
@@ -57,6 +58,7 @@ export function AssistantTeacherWhiteboard({
           <MyFabricLayer drawable={drawable} showBg />
         </WhiteboardStateContext.Provider>
       )}
+      {state && <ConnectionNotice state={state} />}
     </div>
   );
 }

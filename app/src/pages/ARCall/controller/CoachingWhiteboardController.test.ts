@@ -38,7 +38,7 @@ function board(room: string) {
     asyncBoardManually: vi.fn(() => sent.push(["sync", state.objects.length])),
     requestRemoteBg: vi.fn(() => sent.push(["bg"])),
     setRemoteData: vi.fn((key: string, value: unknown) => sent.push([`set:${key}`, value])),
-    socket: { emit: vi.fn((event: string, payload: unknown) => sent.push([event, payload])) },
+    emit: vi.fn((event: string, payload: unknown) => sent.push([event, payload])),
   };
   state.host = peer as never;
   return { state, peer, sent };

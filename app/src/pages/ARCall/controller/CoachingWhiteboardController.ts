@@ -358,13 +358,8 @@ export class CoachingWhiteboardController extends Controller {
   }
 
   toggleStudentWhiteBoard(flag: boolean): void {
-    const peer = this.teacher(this.studentState);
-    if (!peer) return;
-    try {
-      peer.socket.emit(SUB_BOARD_TOGGLE_EVENT, { flag });
-    } catch (error) {
-      console.warn("sub-board toggle not sent", error);
-    }
+    // Held by the peer until it is in the sub-board's room, so the opening flag is not lost.
+    this.teacher(this.studentState)?.emit(SUB_BOARD_TOGGLE_EVENT, { flag });
   }
 
   closeStudentWhiteboard(which: string): void {
