@@ -6,6 +6,7 @@ import { build } from "vite";
 import { aliases } from "../aliases";
 import { type DeviceBoard, startDeviceBoard, TEST_STROKE } from "../devserver/src/deviceBoard";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "../devserver/src/server";
+import { keepScreenshot } from "./helpers";
 
 // The teacher's board runs in Chromium on a development-only page of the engine package; the
 // child's device is the Node caller. A stand-in of its own serves both, so the test can seed the
@@ -16,7 +17,8 @@ const PAGE_DIR = join(ROOT, "test-results/whiteboard-dev");
 const PAGE_BASE = "/__whiteboard-dev/";
 const MOTHER = 10001;
 const CHILD = 10041;
-const ROOM = "9100";
+/** Each test draws in a room of its own: a room keeps its objects and hands them to whoever joins. */
+let room = 9100;
 const BOARD = { width: 320, height: 180 };
 const DEVICE = { width: 640, height: 360 };
 
@@ -33,7 +35,6 @@ test.beforeAll(async () => {
     build: { outDir: PAGE_DIR, emptyOutDir: true, rollupOptions: { input: "dev.html" } },
   });
   server = await createDevServer();
-  server.db.callRooms.set(ROOM, { id: ROOM, kind: "ar", memberIds: [MOTHER, CHILD], created_at: 0 });
 });
 
 test.afterAll(async () => {
@@ -41,9 +42,12 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async () => {
+  room += 1;
+  const id = String(room);
+  server.db.callRooms.set(id, { id, kind: "ar", memberIds: [MOTHER, CHILD], created_at: 0 });
   device = await startDeviceBoard({
     url: `${server.url}${WHITEBOARD_PATH}`,
-    room: ROOM,
+    room: id,
     token: server.db.issueToken(CHILD),
     userId: String(CHILD),
     ...DEVICE,
@@ -70,7 +74,7 @@ async function openBoard(page: Page): Promise<void> {
   });
   const config = {
     url: `${server.url}${WHITEBOARD_PATH}`,
-    room: ROOM,
+    room: String(room),
     token: server.db.issueToken(MOTHER),
     userId: String(MOTHER),
     ...BOARD,
@@ -114,6 +118,31 @@ test("a stroke drawn with the mouse arrives at the device with the path in wire 
   expect(path.slice(1).every(([command, , y]) => command === "L" && y === 175)).toBe(true);
   expect(received.userId).toBe(String(MOTHER));
   expect(await alphaAt(page, 100, 50)).toBeGreaterThan(0);
+});
+
+test("a stroke drawn while the stand-in is down reaches the device once it is back; the board says it is offline meanwhile", async ({
+  page,
+}, testInfo) => {
+  await openBoard(page);
+  const notice = page.getByTestId("whiteboard-offline");
+  await expect(notice).toHaveCount(0);
+
+  const { port, db } = server;
+  await server.close();
+  await expect(notice).toHaveText("白板连接中…");
+  const area = (await page.getByTestId("whiteboard-draw-area").boundingBox())!;
+  await page.mouse.move(area.x + 40, area.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(area.x + 200, area.y + 120, { steps: 8 });
+  await page.mouse.up();
+  expect(await alphaAt(page, 120, 120)).toBeGreaterThan(0);
+  await keepScreenshot(page, testInfo, "board-offline");
+  expect(device.state.objects).toHaveLength(0);
+
+  server = await createDevServer({ port, db });
+  await expect.poll(() => device.state.objects.length, { timeout: 10_000 }).toBe(1);
+  await expect(notice).toHaveCount(0);
+  expect(device.state.objects[0]!.userId).toBe(String(MOTHER));
 });
 
 test("a stroke drawn by the device appears on the board, scaled to it", async ({ page }) => {
