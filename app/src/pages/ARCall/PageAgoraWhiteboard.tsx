@@ -218,14 +218,14 @@ const PenPanel = observer(function PenPanel({ controller }: { controller: Coachi
 });
 
 const VideoLayer = observer(function VideoLayer({ agora, controller }: ScreenProps) {
-  if (controller.isLargeRtc)
+  if (controller.showLargeRTC)
     return (
       <div
         data-testid="large-video"
         style={{ position: "absolute", inset: 0, background: "#000", zIndex: 6 }}
       >
         <RemoteVideo agora={agora} fit="contain" />
-        {controller.cameraVisible && (
+        {controller.showCameraIcon && (
           <IconButton
             src="assets/whiteboard/camera.png"
             w={50}
@@ -259,7 +259,7 @@ const VideoLayer = observer(function VideoLayer({ agora, controller }: ScreenPro
             boxSizing: "border-box",
           }}
         >
-          {controller.cameraVisible ? (
+          {controller.showCameraIcon ? (
             <IconButton
               src="assets/whiteboard/camera.png"
               w={50}

@@ -116,8 +116,8 @@ describe("start", () => {
       rectangleColor: "#D92C2C",
       showPenSelect: false,
       showStudentPenSelect: false,
-      isLargeRtc: false,
-      cameraVisible: false,
+      showLargeRTC: false,
+      showCameraIcon: false,
     });
     expect(clockText(wb.elapsedTime)).toBe("00:00");
   });
@@ -133,9 +133,9 @@ describe("start", () => {
 
   it("shows the camera icon 10 s after the permission check", async () => {
     await vi.advanceTimersByTimeAsync(9999);
-    expect(wb.cameraVisible).toBe(false);
+    expect(wb.showCameraIcon).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(wb.cameraVisible).toBe(true);
+    expect(wb.showCameraIcon).toBe(true);
   });
 
   it("asks for the camera and microphone only when they are missing", async () => {

@@ -41,10 +41,10 @@ export class CoachingWhiteboardController extends Controller {
   readonly userId: string;
   showPenSelect = false;
   showStudentPenSelect = false;
-  isLargeRtc = false;
+  showLargeRTC = false;
   showStudentWhiteboard = false;
   showMoreTools = false;
-  cameraVisible = false;
+  showCameraIcon = false;
   isChangingCamera = false;
   cameraIndex = 0;
   tooltipType: ToolType = "pen";
@@ -72,10 +72,10 @@ export class CoachingWhiteboardController extends Controller {
     makeObservable<CoachingWhiteboardController, "tick">(this, {
       showPenSelect: observable,
       showStudentPenSelect: observable,
-      isLargeRtc: observable,
+      showLargeRTC: observable,
       showStudentWhiteboard: observable,
       showMoreTools: observable,
-      cameraVisible: observable,
+      showCameraIcon: observable,
       tooltipType: observable,
       studentTooltipType: observable,
       penType: observable,
@@ -403,7 +403,7 @@ export class CoachingWhiteboardController extends Controller {
     await sleep(CAMERA_ICON_DELAY_MS);
     if (this.isClosed) return;
     action(() => {
-      this.cameraVisible = true;
+      this.showCameraIcon = true;
     })();
   }
 
@@ -418,11 +418,11 @@ export class CoachingWhiteboardController extends Controller {
   }
 
   setLargeRtc(): void {
-    this.isLargeRtc = true;
+    this.showLargeRTC = true;
   }
 
   setSmallRtc(): void {
-    this.isLargeRtc = false;
+    this.showLargeRTC = false;
   }
 
   /** Ends the call here and on the server; the caller has left the RTC channel already. */
