@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
@@ -10,7 +10,7 @@ import { Services } from "@/services";
 import { SizeFit } from "@/utils/flexible";
 import { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-import { AvRingingTexts } from "./controller/AvCoachingCallController";
+import { AvCoachingCallController, AvRingingTexts } from "./controller/AvCoachingCallController";
 import { PageAvCoachingCall } from "./PageAvCoachingCall";
 
 beforeEach(() => {
@@ -33,11 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it.each([
-  [true, AvRingingTexts.incomingHint, [AvRingingTexts.hangUp, AvRingingTexts.answer]],
-  [false, AvRingingTexts.outgoingHint, [AvRingingTexts.hangUp]],
-  [undefined, AvRingingTexts.outgoingHint, [AvRingingTexts.hangUp]],
-])("IS_FROM %s: the hint and the buttons of the call's direction", async (isFrom, hint, buttons) => {
+async function openRinging(isFrom: boolean | undefined) {
   const stored = new Map<string, unknown>([[StorageKeys.USER_ID, 10001]]);
   if (isFrom !== undefined) stored.set(StorageKeys.IS_FROM, isFrom);
   await LocalStorage.open(memoryBox(stored));
@@ -52,7 +48,32 @@ it.each([
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
   });
+}
+
+it.each([
+  [true, AvRingingTexts.incomingHint, [AvRingingTexts.hangUp, AvRingingTexts.answer]],
+  [false, AvRingingTexts.outgoingHint, [AvRingingTexts.hangUp]],
+  [undefined, AvRingingTexts.outgoingHint, [AvRingingTexts.hangUp]],
+])("IS_FROM %s: the hint and the buttons of the call's direction", async (isFrom, hint, buttons) => {
+  await openRinging(isFrom);
   expect(screen.getByText("小明")).toBeTruthy();
   expect(screen.getByText(hint)).toBeTruthy();
   expect(screen.getAllByRole("img").map((img) => img.getAttribute("alt"))).toEqual(buttons);
 });
+
+it.each([
+  [true, AvRingingTexts.hangUp, "refuseCall"],
+  [true, AvRingingTexts.answer, "acceptCall"],
+  [false, AvRingingTexts.hangUp, "quitRoom"],
+] as const)(
+  "IS_FROM %s: the word %s under its round button acts like the button",
+  async (isFrom, word, action) => {
+    const acted = vi.spyOn(AvCoachingCallController.prototype, action).mockResolvedValue();
+    await openRinging(isFrom);
+    fireEvent.click(screen.getByText(word, { selector: "span" }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(acted).toHaveBeenCalledTimes(1);
+  },
+);

@@ -1,4 +1,4 @@
-import { MDInnerExt } from "easy_extension";
+import { MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { LottieView } from "@/components/LottieView";
@@ -39,22 +39,22 @@ export function CallAvatar({ avatar, size }: { avatar: unknown; size: number }) 
   );
 }
 
+const RING_INK = new MDStyle();
+
 function RingButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return (
+  // The round picture and the word under it are one target.
+  return MDInnerExt.md(
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <div style={{ width: rpx(127), height: rpx(127), borderRadius: "50%", overflow: "hidden" }}>
-        {MDInnerExt.md(
-          <img
-            src={assetUrl(icon)}
-            alt={label}
-            draggable={false}
-            style={{ width: rpx(127), height: rpx(127), display: "block" }}
-          />,
-          onTap,
-        )}
-      </div>
+      <img
+        src={assetUrl(icon)}
+        alt={label}
+        draggable={false}
+        style={{ width: rpx(127), height: rpx(127), borderRadius: "50%", display: "block" }}
+      />
       <span style={{ marginTop: rpx(16), fontSize: rpx(24), fontWeight: 700, color: "#000" }}>{label}</span>
-    </div>
+    </div>,
+    onTap,
+    { style: RING_INK },
   );
 }
 

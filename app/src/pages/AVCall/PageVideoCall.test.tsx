@@ -149,15 +149,24 @@ describe("the video layout", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("切换语音通话 changes to the audio layout without the outer controls and stops the remote video", async () => {
-    await openCall();
-    await advance(LOOPBACK_REMOTE_JOIN_DELAY_MS);
-    fireEvent.click(screen.getByRole("button", { name: VideoCallTexts.toAudio }));
-    expect(screen.queryByRole("button", { name: VideoCallTexts.toAudio })).toBeNull();
-    expect(screen.queryByRole("button", { name: VideoCallTexts.switchCamera })).toBeNull();
-    expect(screen.getByText("小明")).toBeTruthy();
-    expect(engine.calls).toContain(`muteRemoteVideoStream ${LOOPBACK_REMOTE_UID} true`);
-  });
+  it.each([
+    [
+      "its round picture",
+      () => screen.getByRole("button", { name: VideoCallTexts.toAudio }).firstElementChild!,
+    ],
+    ["the word under it", () => screen.getByText(VideoCallTexts.toAudio, { selector: "span" })],
+  ])(
+    "切换语音通话, tapped on %s, changes to the audio layout without the outer controls and stops the remote video",
+    async (_target, target) => {
+      await openCall();
+      await advance(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+      fireEvent.click(target());
+      expect(screen.queryByRole("button", { name: VideoCallTexts.toAudio })).toBeNull();
+      expect(screen.queryByRole("button", { name: VideoCallTexts.switchCamera })).toBeNull();
+      expect(screen.getByText("小明")).toBeTruthy();
+      expect(engine.calls).toContain(`muteRemoteVideoStream ${LOOPBACK_REMOTE_UID} true`);
+    },
+  );
 
   it("the remote video stopping changes to the audio layout as well", async () => {
     await openCall();

@@ -58,17 +58,25 @@ const Clock = observer(function Clock({
 });
 
 function CallControl({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  // The round picture and the word under it are one button.
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onTap}
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <span
         style={{
           width: rpx(128),
           height: rpx(128),
-          padding: 0,
-          border: "none",
           borderRadius: "50%",
           background: "rgba(0,0,0,0.3)",
           overflow: "hidden",
@@ -80,9 +88,9 @@ function CallControl({ icon, label, onTap }: { icon: string; label: string; onTa
           draggable={false}
           style={{ width: "100%", height: "100%", display: "block" }}
         />
-      </button>
+      </span>
       <span style={{ marginTop: rpx(12), color: "#fff", fontSize: rpx(24) }}>{label}</span>
-    </div>
+    </button>
   );
 }
 

@@ -90,12 +90,14 @@ describe("UserGenderSelect", () => {
     expect(picture("男生").src).toMatch(/select-2\.png$/);
   });
 
-  it("a tap on a label does nothing", () => {
+  it.each([
+    ["女生", 2],
+    ["男生", 1],
+  ])("a tap on the label %s chooses like its picture", (label, code) => {
     const calls: number[] = [];
     render(<UserGenderSelect curIndexValue={0} selectGender={(g) => calls.push(g)} />);
-    fireEvent.click(screen.getByText("女生"));
-    fireEvent.click(screen.getByText("男生"));
+    fireEvent.click(screen.getByText(label, { selector: "span" }));
     settle();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([code]);
   });
 });

@@ -31,36 +31,39 @@ export function UserGenderSelect({ curIndexValue, selectGender }: UserGenderSele
       {TILES.map((tile) => {
         const chosen = curIndexValue === tile.value;
         return (
-          <div key={tile.value} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-            <div key={curIndexValue} style={{ position: "relative" }}>
-              {MDInnerExt.md(
-                <img
-                  src={assetUrl(chosen ? tile.on : tile.off)}
-                  alt={tile.label}
-                  draggable={false}
-                  style={{ width: rpx(140), height: rpx(140), display: "block" }}
-                />,
-                () => selectGender(tile.value),
-                { style: INK },
-              )}
-              {chosen && (
-                <img
-                  src={assetUrl(SELECTED_BADGE)}
-                  alt=""
-                  data-testid="gender-badge"
-                  draggable={false}
-                  style={{
-                    position: "absolute",
-                    top: 0,
-                    right: 0,
-                    width: rpx(40),
-                    height: rpx(40),
-                    pointerEvents: "none",
-                  }}
-                />
-              )}
-            </div>
-            <span style={{ marginTop: rpx(12), fontSize: rpx(28), color: "#333" }}>{tile.label}</span>
+          // The picture and its label are one target; a new value remounts the ink area (see above).
+          <div key={`${tile.value}-${curIndexValue}`}>
+            {MDInnerExt.md(
+              <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+                <div style={{ position: "relative" }}>
+                  <img
+                    src={assetUrl(chosen ? tile.on : tile.off)}
+                    alt={tile.label}
+                    draggable={false}
+                    style={{ width: rpx(140), height: rpx(140), display: "block" }}
+                  />
+                  {chosen && (
+                    <img
+                      src={assetUrl(SELECTED_BADGE)}
+                      alt=""
+                      data-testid="gender-badge"
+                      draggable={false}
+                      style={{
+                        position: "absolute",
+                        top: 0,
+                        right: 0,
+                        width: rpx(40),
+                        height: rpx(40),
+                        pointerEvents: "none",
+                      }}
+                    />
+                  )}
+                </div>
+                <span style={{ marginTop: rpx(12), fontSize: rpx(28), color: "#333" }}>{tile.label}</span>
+              </div>,
+              () => selectGender(tile.value),
+              { style: INK },
+            )}
           </div>
         );
       })}
