@@ -93,9 +93,10 @@ describe("the cards", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(screen.getByText(UserCallTexts.video)).toBeTruthy();
-    expect(screen.getByText(UserCallTexts.audio)).toBeTruthy();
-    fireEvent.click(screen.getByText(UserCallTexts.cancel));
+    const sheet = within(screen.getByRole("dialog", { name: UserCallTexts.title }));
+    expect(sheet.getByText(UserCallTexts.video)).toBeTruthy();
+    expect(sheet.getByText(UserCallTexts.audio)).toBeTruthy();
+    fireEvent.click(sheet.getByText(UserCallTexts.cancel));
     expect(nav.stack.map((e) => e.name)).toEqual(["/page/tab/home", "/page/user/call"]);
   });
 });

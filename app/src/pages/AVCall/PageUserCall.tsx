@@ -1,6 +1,7 @@
 import { MDInnerExt } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import { BottomSheet } from "my_picker/bottom_sheet";
 import type { CSSProperties } from "react";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import type { OverlayRouteProps, Page } from "@/framework/navigator";
@@ -8,7 +9,7 @@ import { find, put } from "@/framework/registry";
 import { isCallable } from "@/models/call";
 import type { ChildrenBean } from "@/models/chatAvData";
 import { reportUncaught } from "@/platform/crashReporter";
-import { rpx } from "@/utils/flexible";
+import { DoubleFit, rpx } from "@/utils/flexible";
 import { UserCallController, UserCallTexts } from "./controller/UserCallController";
 
 /** "和孩子通话": the family's children and their presence; a reachable child can be called. */
@@ -140,23 +141,17 @@ export function BottomActionSheet(child: ChildrenBean) {
         () => choose(type),
       );
     return (
-      <div
-        style={{
-          background: "#fff",
-          borderTopLeftRadius: rpx(24),
-          borderTopRightRadius: rpx(24),
-          overflow: "hidden",
-          paddingBottom: "env(safe-area-inset-bottom)",
-        }}
-      >
-        {row("assets/call/video-icon.png", 38, 24, UserCallTexts.video, "video")}
-        {separator()}
-        {row("assets/call/audio-icon.png", 26, 32, UserCallTexts.audio, "audio")}
-        {separator()}
-        <button type="button" style={{ ...sheetRow(), border: "none" }} onClick={() => close()}>
-          {UserCallTexts.cancel}
-        </button>
-      </div>
+      <BottomSheet close={close} radius={DoubleFit.rpx(24)} label={UserCallTexts.title}>
+        <div style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
+          {row("assets/call/video-icon.png", 38, 24, UserCallTexts.video, "video")}
+          {separator()}
+          {row("assets/call/audio-icon.png", 26, 32, UserCallTexts.audio, "audio")}
+          {separator()}
+          <button type="button" style={{ ...sheetRow(), border: "none" }} onClick={() => close()}>
+            {UserCallTexts.cancel}
+          </button>
+        </div>
+      </BottomSheet>
     );
   };
 }
