@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from "node:crypto";
+import { defaultAvatarPath } from "./avatars";
 
 // In-memory data of the stand-in. Each server instance owns one Db, so tests get a fresh world per server.
 // Other areas keep their own data in modules of their own and attach them here.
@@ -348,6 +349,7 @@ export class Db {
       kind: "parent",
       phone: DEMO_PARENT_PHONE,
       name: "小明妈妈",
+      avatar: defaultAvatarPath("defaultParent"),
       role_type: 0,
       gender: 2,
       birthday: 0,
@@ -360,6 +362,7 @@ export class Db {
       kind: "parent",
       phone: DEMO_SECOND_PARENT_PHONE,
       name: "小明爸爸",
+      avatar: defaultAvatarPath("defaultParent"),
       role_type: 1,
       gender: 1,
       family_id: 1,
@@ -370,6 +373,7 @@ export class Db {
       id: 10041,
       kind: "child",
       name: "小明",
+      avatar: defaultAvatarPath("defaultBoy"),
       gender: 1,
       grade_type: 3,
       family_id: 1,
@@ -380,6 +384,7 @@ export class Db {
       id: 10040,
       kind: "child",
       name: "小红",
+      avatar: defaultAvatarPath("defaultGirl"),
       gender: 2,
       grade_type: 1,
       family_id: 1,

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Server as SocketServer } from "socket.io";
+import { AVATAR_BASE, serveAvatar } from "./avatars";
 import { createDevEvents } from "./data/events";
 import { Db } from "./db";
 import { DOCS_BASE, serveDocument } from "./docs";
@@ -32,6 +33,7 @@ import { registerFamily } from "./routes/family";
 import { registerMessage } from "./routes/message";
 import { registerPlan } from "./routes/plan";
 import { installDevPushChannel, registerPush } from "./routes/push";
+import { refuseIfPlanned, registerRefusals } from "./routes/refusals";
 import { registerUpload } from "./routes/upload";
 import { registerUser } from "./routes/user";
 import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
@@ -80,6 +82,7 @@ const areas: AreaRegistrar[] = [
   registerControl,
   registerPlan,
   registerPush,
+  registerRefusals,
 ];
 
 const MIME: Record<string, string> = {
@@ -137,6 +140,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       serveDocument(req.method ?? "GET", url.pathname, res);
       return;
     }
+    if (url.pathname.startsWith(AVATAR_BASE)) {
+      serveAvatar(req.method ?? "GET", url.pathname, res);
+      return;
+    }
     if (staticDir && (req.method === "GET" || req.method === "HEAD")) {
       serveStatic(staticDir, url.pathname, res);
       return;
@@ -178,6 +185,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         userId: user?.id ?? null,
       };
       dev.log(`${method} ${path}${url.search}`);
+      refuseIfPlanned(dev, ctx);
       const data = await found.route.handler(ctx);
       if (data instanceof RawReply) {
         res.writeHead(data.status, data.headers);

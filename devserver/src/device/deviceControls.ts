@@ -1,3 +1,4 @@
+import { defaultAvatarPath } from "../avatars";
 import type { CallType, RoomKind } from "../data/callRooms";
 import type { Household } from "../data/household";
 import { badRequest, notFound, type RequestContext, type Router } from "../http";
@@ -47,9 +48,20 @@ export function registerDeviceControls(router: Router, home: Household): void {
       const parent = db.parentForPhone(phone);
       if (parent.family_id !== null) throw badRequest("您已经加入家庭");
       const family = db.createFamily(parent, `${parent.name}的家`);
-      const other = db.addUser({ kind: "parent", name: "小刚爸爸", role_type: 1 });
+      const other = db.addUser({
+        kind: "parent",
+        name: "小刚爸爸",
+        role_type: 1,
+        avatar: defaultAvatarPath("defaultParent"),
+      });
       db.join(family, other);
-      const child = db.addUser({ kind: "child", name: "小刚", gender: 1, grade_type: 3 });
+      const child = db.addUser({
+        kind: "child",
+        name: "小刚",
+        gender: 1,
+        grade_type: 3,
+        avatar: defaultAvatarPath("defaultBoy"),
+      });
       db.join(family, child);
       const plan = home.plans.add({
         course: "数学",

@@ -1,11 +1,10 @@
+import { AVATAR_FIELD } from "../avatars";
 import { type Db, GRADE_NAMES, nowSeconds, timeText, type UserRecord } from "../db";
 import type { AreaRegistrar } from "../http";
 import { badRequest, forbidden } from "../http";
 import { idParam, int, object, str } from "../validate";
 import { me, ownChild, ownFamily } from "./access";
 import { MAX_NAME_LENGTH } from "./family";
-
-const AVATAR = { optional: true, max: 1000, pattern: /^https?:\/\// } as const;
 
 /** The detail record of one child. */
 function childInfoJson(db: Db, child: UserRecord) {
@@ -43,7 +42,7 @@ function childFields(body: Record<string, unknown>) {
     name: str(body, "name", { max: MAX_NAME_LENGTH }),
     grade_type: int(body, "grade_type", { min: 0, max: GRADE_NAMES.length }),
     gender: int(body, "gender", { min: 0, max: 2 }),
-    avatar: str(body, "avatar", AVATAR),
+    avatar: str(body, "avatar", AVATAR_FIELD),
   };
 }
 

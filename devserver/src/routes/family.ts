@@ -1,3 +1,4 @@
+import { AVATAR_FIELD } from "../avatars";
 import { type Db, type FamilyRecord, nowSeconds, timeText, type UserRecord } from "../db";
 import type { AreaRegistrar } from "../http";
 import { badRequest, forbidden } from "../http";
@@ -5,7 +6,6 @@ import { idParam, int, object, str } from "../validate";
 import { me, myFamily, ownFamily } from "./access";
 
 export const MAX_NAME_LENGTH = 20;
-const AVATAR = { optional: true, max: 1000, pattern: /^https?:\/\// } as const;
 
 function familyJson(family: FamilyRecord) {
   return {
@@ -104,7 +104,7 @@ export const registerFamily: AreaRegistrar = (router, db) => {
     const body = object(ctx.body);
     const name = str(body, "name", { max: MAX_NAME_LENGTH });
     const username = str(body, "username", { optional: true, max: MAX_NAME_LENGTH });
-    const avatar = str(body, "avatar", AVATAR);
+    const avatar = str(body, "avatar", AVATAR_FIELD);
     const role = int(body, "role_type", { optional: true });
     if (username) parent.name = username;
     if (avatar) parent.avatar = avatar;
@@ -135,7 +135,7 @@ export const registerFamily: AreaRegistrar = (router, db) => {
     if (idParam(ctx.params, "id") !== parent.id) throw forbidden();
     const body = object(ctx.body);
     const role = int(body, "role_type", { optional: true });
-    const avatar = str(body, "avatar", AVATAR);
+    const avatar = str(body, "avatar", AVATAR_FIELD);
     parent.name = str(body, "name", { max: MAX_NAME_LENGTH });
     if (avatar) parent.avatar = avatar;
     if (!Number.isNaN(role)) parent.role_type = role;
@@ -159,7 +159,7 @@ export const registerFamily: AreaRegistrar = (router, db) => {
     if (!family) throw badRequest("邀请码错误");
     const parent = withoutFamily(me(db, ctx));
     const name = str(body, "name", { optional: true, max: MAX_NAME_LENGTH });
-    const avatar = str(body, "avatar", AVATAR);
+    const avatar = str(body, "avatar", AVATAR_FIELD);
     if (name) parent.name = name;
     if (avatar) parent.avatar = avatar;
     db.join(family, parent);

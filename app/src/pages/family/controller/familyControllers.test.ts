@@ -277,6 +277,8 @@ describe("leaving the family", () => {
 });
 
 describe("the parent profile", () => {
+  const SEEDED_AVATAR = "/files/avatar/avatars/defaultParent.png";
+
   async function openProfile() {
     await openFamily();
     family.goEditParent(family.parents[0]!);
@@ -284,7 +286,11 @@ describe("the parent profile", () => {
 
   it("starts from the record it was given", async () => {
     await openProfile();
-    expect([editParent.parentId, editParent.name, editParent.avatar]).toEqual([MOTHER, "小明妈妈", ""]);
+    expect([editParent.parentId, editParent.name, editParent.avatar]).toEqual([
+      MOTHER,
+      "小明妈妈",
+      SEEDED_AVATAR,
+    ]);
   });
 
   it.each([
@@ -306,7 +312,7 @@ describe("the parent profile", () => {
     await editParent.updateInfo();
     expect(sentTo("/family/v1/parents/edit_parents/10001").at(-1)?.data).toEqual({
       role_type: -1,
-      avatar: "",
+      avatar: SEEDED_AVATAR,
       name: "六个字的昵称",
     });
     expect(toasts).toEqual(["success:修改成功"]);

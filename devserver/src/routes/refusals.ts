@@ -1,0 +1,88 @@
+import { ApiError, type AreaRegistrar, badRequest, type DevState, type RequestContext } from "../http";
+import { int, object, str } from "../validate";
+
+// Development-only: the back end refusing one parent's next calls of an endpoint the way it refuses for real
+// (HTTP 200, a body code of 400 or more and the reason in "msg"), so that a browser flow can walk a failure
+// without touching any other parent's calls.
+//
+//   POST   /api/__dev/refusal  {"phone", "method", "path", "code"?: 400..599 (500), "msg"?, "times"?: 1..100 (1)}
+//   DELETE /api/__dev/refusal  {"phone"}  drops that parent's planned refusals
+
+const METHODS = ["GET", "POST", "PUT", "DELETE"];
+const PHONE = /^1\d{10}$/;
+export const PLANNED_REFUSAL_TEXT = "服务端内部错误";
+
+interface PlannedRefusal {
+  userId: number;
+  method: string;
+  path: string;
+  code: number;
+  msg: string;
+  remaining: number;
+}
+
+const planned = new WeakMap<DevState, PlannedRefusal[]>();
+
+function plansOf(dev: DevState): PlannedRefusal[] {
+  let plans = planned.get(dev);
+  if (!plans) {
+    plans = [];
+    planned.set(dev, plans);
+  }
+  return plans;
+}
+
+/** Throws the refusal planned for this call of the signed-in parent, if one is left. */
+export function refuseIfPlanned(dev: DevState, ctx: RequestContext): void {
+  if (ctx.userId === null) return;
+  const plans = plansOf(dev);
+  const index = plans.findIndex(
+    (p) => p.userId === ctx.userId && p.method === ctx.method && p.path === ctx.path,
+  );
+  const plan = plans[index];
+  if (!plan) return;
+  plan.remaining -= 1;
+  if (plan.remaining <= 0) plans.splice(index, 1);
+  throw new ApiError(plan.code, plan.msg);
+}
+
+export const registerRefusals: AreaRegistrar = (router, db, dev) => {
+  const parentOf = (body: Record<string, unknown>) => {
+    const parent = db.userByPhone(str(body, "phone", { pattern: PHONE }));
+    if (!parent) throw badRequest("没有这个手机号的家长");
+    return parent;
+  };
+  router.post(
+    "/__dev/refusal",
+    (ctx) => {
+      const body = object(ctx.body);
+      const parent = parentOf(body);
+      const method = str(body, "method").toUpperCase();
+      if (!METHODS.includes(method)) throw badRequest("参数 method 只能是 GET、POST、PUT 或 DELETE");
+      const path = str(body, "path", { pattern: /^\/(?!__dev\/)/ });
+      const code = body.code === undefined ? 500 : int(body, "code", { min: 400, max: 599 });
+      const msg = body.msg === undefined ? PLANNED_REFUSAL_TEXT : str(body, "msg", { allowEmpty: true });
+      const times = body.times === undefined ? 1 : int(body, "times", { min: 1, max: 100 });
+      const plans = plansOf(dev);
+      const same = plans.findIndex((p) => p.userId === parent.id && p.method === method && p.path === path);
+      if (same >= 0) plans.splice(same, 1);
+      plans.push({ userId: parent.id, method, path, code, msg, remaining: times });
+      dev.log(`the next ${times} ${method} ${path} of ${parent.phone} answer body code ${code}`);
+      return { method, path, code, msg, times };
+    },
+    { public: true },
+  );
+  router.delete(
+    "/__dev/refusal",
+    (ctx) => {
+      const userId = parentOf(object(ctx.body)).id;
+      const plans = plansOf(dev);
+      planned.set(
+        dev,
+        plans.filter((p) => p.userId !== userId),
+      );
+      return null;
+    },
+    { public: true },
+  );
+};
