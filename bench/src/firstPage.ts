@@ -1,111 +1,368 @@
 import { execFileSync } from "node:child_process";
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { TAP_DELAY_MS } from "easy_extension/extenstions/function";
+import type { Browser, Page } from "playwright-core";
+import { createDevServer } from "../../devserver/src/server";
 import { launchChromium, median, PHONE } from "./browser";
+import { probeScript, type Watch } from "./firstPageProbe";
+import { TASK_TRACE_CATEGORIES, tasksBeforeMark } from "./traceTasks";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** Slow phones: Chromium's CPU throttling, as the DevTools' "4× slowdown". */
+const CPU_RATES = [1, 4];
+/** How long the parent stays on a page before tapping on: time for what it prefetches. */
+const DWELL_MS = 1000;
+const TIMEOUT_MS = 30_000;
 
 function build(configRoot: string, outDir: string): void {
   execFileSync(
     join(ROOT, "node_modules/.bin/vite"),
     ["build", configRoot, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
-    {
-      cwd: ROOT,
-      stdio: "inherit",
-    },
+    { cwd: ROOT, stdio: "inherit" },
   );
 }
 
-/** A static server of one build folder, with the SPA fallback. */
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".css": "text/css",
-  };
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile())
-      file = join(dir, "index.html");
-    res.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) =>
-    server.listen(0, "127.0.0.1", () =>
-      r({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
-    ),
-  );
+/** A page of the app shown: its own view, not the placeholder of a route whose module still loads. */
+const routeShown = (route: string) =>
+  `.route-page[data-route="${route}"]:not([aria-hidden]) > :not([aria-busy])`;
+
+interface Subject {
+  name: string;
+  dir: string;
+  /** What the first route shows: the splash's logo, the bare page's text. */
+  firstContent: string;
+  /** The element whose page counts as interactive at the end of the start. */
+  firstRoute: string;
 }
 
-// A string, so the bundler's helpers never leak into the page.
-const FIRST_PAINT_SCRIPT = `new Promise((done) => {
-  const read = () => performance.getEntriesByName("first-paint")[0]?.startTime;
-  const found = read();
-  if (found !== undefined) return done(found);
-  new PerformanceObserver(() => { const later = read(); if (later !== undefined) done(later); })
-    .observe({ type: "paint", buffered: true });
-})`;
+const SIGN_IN = "signIn";
+const FIRST_VISIBLE = "firstVisible";
+const FIRST_INTERACTIVE = "firstInteractive";
 
-interface Figures {
-  jsGzipKiB: number;
-  firstPaintMs: number;
+function startWatches(subject: Subject): Watch[] {
+  return [
+    { name: FIRST_VISIBLE, kind: "visible", selector: subject.firstContent },
+    { name: FIRST_INTERACTIVE, kind: "interactive", selector: subject.firstRoute, mark: true },
+  ];
 }
 
-async function measure(url: string): Promise<Figures> {
-  const browser = await launchChromium();
-  const paints: number[] = [];
-  let jsBytes = 0;
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      const scripts: Promise<number>[] = [];
-      if (run === 0) {
-        page.on("response", (response) => {
-          if (response.request().resourceType() === "script") {
-            scripts.push(response.body().then((body) => gzipSync(body).length));
-          }
-        });
-      }
-      await page.goto(url, { waitUntil: "load" });
-      const paint = (await page.evaluate(FIRST_PAINT_SCRIPT)) as number;
-      paints.push(paint);
-      if (run === 0) jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
+type Times = Record<string, number>;
+
+async function open(browser: Browser, watches: Watch[], cpuRate: number) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript({ content: probeScript(watches) });
+  if (cpuRate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
   }
-  return { jsGzipKiB: jsBytes / 1024, firstPaintMs: median(paints) };
+  return { context, page };
+}
+
+function whenTimed(page: Page, names: string[]): Promise<Times> {
+  return page
+    .waitForFunction(
+      (wanted) => {
+        const times = (window as unknown as { __bench: { times: Times } }).__bench.times;
+        return wanted.every((name) => name in times) ? times : null;
+      },
+      names,
+      { polling: 50, timeout: TIMEOUT_MS },
+    )
+    .then((handle) => handle.jsonValue() as Promise<Times>);
+}
+
+/** The scripts the page had received by `untilMs`, as paths of the build folder. */
+async function scriptsBy(page: Page, untilMs: number): Promise<string[]> {
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+  );
+  return entries
+    .filter((e) => new URL(e.name).pathname.endsWith(".js") && e.end <= untilMs)
+    .map((e) => new URL(e.name).pathname);
+}
+
+const gzipBytes = new Map<string, number>();
+function gzipKiB(dir: string, paths: string[]): number {
+  let bytes = 0;
+  for (const path of new Set(paths)) {
+    const file = join(dir, path);
+    if (!gzipBytes.has(file)) gzipBytes.set(file, gzipSync(readFileSync(file)).length);
+    bytes += gzipBytes.get(file)!;
+  }
+  return bytes / 1024;
+}
+
+function freshPhone(): string {
+  return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
+}
+
+interface StartFigures {
+  firstVisibleMs: number;
+  firstInteractiveMs: number;
+}
+
+/** One load up to the first route, at a CPU rate. */
+async function startOnce(browser: Browser, url: string, subject: Subject, cpuRate: number) {
+  const { context, page } = await open(browser, startWatches(subject), cpuRate);
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    const times = await whenTimed(page, [FIRST_VISIBLE, FIRST_INTERACTIVE]);
+    return { firstVisibleMs: times[FIRST_VISIBLE]!, firstInteractiveMs: times[FIRST_INTERACTIVE]! };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ReadyFigures {
+  /** JS received until the page that takes the parent's first input is interactive. */
+  jsGzipKiB: number;
+  /** The same once the page has been shown for a while: with what it prefetched. */
+  jsGzipSettledKiB: number;
+  longestTaskMs: number;
+  /** Tasks of 50 ms or more. */
+  longTasks: number;
+  tapToHomeMs?: number;
+  tapToMineItemMs?: number;
+}
+
+/** The next click's time stamp once `tap` has run. */
+async function clickTime(page: Page, tap: () => Promise<void>): Promise<number> {
+  const before = await page.evaluate(
+    () => (window as unknown as { __bench: { clicks: number[] } }).__bench.clicks.length,
+  );
+  await tap();
+  const handle = await page.waitForFunction(
+    (index) => (window as unknown as { __bench: { clicks: number[] } }).__bench.clicks[index] ?? null,
+    before,
+    { polling: 50, timeout: TIMEOUT_MS },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function watchFor(page: Page, watch: Watch): Promise<void> {
+  await page.evaluate(
+    (w) => (window as unknown as { __bench: { watch(w: Watch): void } }).__bench.watch(w),
+    watch,
+  );
+}
+
+/** Signs a new parent with a household in, then opens a Mine item; each tap less the tap's own fixed delay. */
+async function tapFigures(page: Page, origin: string) {
+  const phone = freshPhone();
+  const household = await page.request.post(`${origin}/api/__dev/household`, { data: { phone } });
+  if (!household.ok()) throw new Error(`no household for the bench: HTTP ${household.status()}`);
+  await page.getByRole("checkbox").tap();
+  await page.getByPlaceholder("请输入您的手机号").fill(phone);
+  await page.getByTestId("code-button").tap();
+  await page.getByText("验证码发送成功").waitFor({ timeout: TIMEOUT_MS });
+  const sms = (await (await page.request.get(`${origin}/api/__dev/sms/${phone}`)).json()) as {
+    data: { code: string };
+  };
+  await page.getByPlaceholder("请输入验证码").fill(sms.data.code);
+  await page.waitForTimeout(DWELL_MS);
+  await watchFor(page, { name: "home", kind: "interactive", selector: routeShown("/page/tab/home") });
+  // The shared button runs its action one tap delay after the tap.
+  const signInTap = await clickTime(page, () => page.getByText("登录", { exact: true }).tap());
+  const home = (await whenTimed(page, ["home"])).home!;
+
+  await page.getByTestId("tab-2").tap();
+  await page.locator(routeShown("/page/tab/mine")).waitFor({ timeout: TIMEOUT_MS });
+  await page.waitForTimeout(DWELL_MS);
+  await watchFor(page, { name: "setting", kind: "interactive", selector: routeShown("/page/setting") });
+  // The list's ink area accepts a press one tap delay after it and runs it one more later.
+  const itemTap = await clickTime(page, () => page.getByText("设置", { exact: true }).tap());
+  const setting = (await whenTimed(page, ["setting"])).setting!;
+  return {
+    tapToHomeMs: home - signInTap - TAP_DELAY_MS,
+    tapToMineItemMs: setting - itemTap - 2 * TAP_DELAY_MS,
+  };
+}
+
+/**
+ * One traced load at 1× CPU up to the page that takes the first input (the sign-in page of the app, the bare
+ * page itself), then, for the app, the taps on.
+ */
+async function readyOnce(browser: Browser, origin: string, subject: Subject, ready: Watch, taps: boolean) {
+  const { context, page } = await open(browser, [...startWatches(subject), ready], 1);
+  try {
+    await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES });
+    await page.goto(origin, { waitUntil: "commit" });
+    const times = await whenTimed(page, [ready.name]);
+    const trace = await browser.stopTracing();
+    const readyAt = times[ready.name]!;
+    const tasks = tasksBeforeMark(trace, ready.name, readyAt);
+    const jsGzipKiB = gzipKiB(subject.dir, await scriptsBy(page, readyAt));
+    await page.waitForTimeout(DWELL_MS);
+    const jsGzipSettledKiB = gzipKiB(subject.dir, await scriptsBy(page, Number.POSITIVE_INFINITY));
+    const figures: ReadyFigures = {
+      jsGzipKiB,
+      jsGzipSettledKiB,
+      longestTaskMs: Math.max(0, ...tasks),
+      longTasks: tasks.filter((t) => t >= 50).length,
+    };
+    return taps ? { ...figures, ...(await tapFigures(page, origin)) } : figures;
+  } finally {
+    await context.close();
+  }
+}
+
+function medianOf<T>(rows: T[], pick: (row: T) => number | undefined): number {
+  return median(rows.map(pick).filter((v): v is number => v !== undefined));
+}
+
+interface Row {
+  figure: string;
+  app: number;
+  bare?: number;
+  unit: string;
+  /** The goal: a ratio against the bare page, or a limit on the app's own figure. */
+  goal: { ratio: number } | { limit: number };
+}
+
+function printTable(rows: Row[]): void {
+  const header = ["figure", "app", "bare page", "ratio", "goal", ""];
+  const lines = rows.map((row) => {
+    const ratio = row.bare === undefined ? undefined : row.app / row.bare;
+    const met = "ratio" in row.goal ? ratio! <= row.goal.ratio : row.app <= row.goal.limit;
+    return [
+      row.figure,
+      `${row.app.toFixed(1)} ${row.unit}`,
+      row.bare === undefined ? "" : `${row.bare.toFixed(1)} ${row.unit}`,
+      ratio === undefined ? "" : `${ratio.toFixed(2)}×`,
+      "ratio" in row.goal ? `≤ ${row.goal.ratio}×` : `≤ ${row.goal.limit} ${row.unit}`,
+      met ? "reached" : "NOT reached",
+    ];
+  });
+  const widths = header.map((_, i) => Math.max(header[i]!.length, ...lines.map((l) => l[i]!.length)));
+  for (const line of [header, ...lines]) {
+    console.log(
+      line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "),
+    );
+  }
 }
 
 export async function runFirstPageBench(): Promise<void> {
-  const appOut = join(ROOT, "bench/results/app");
-  const baseOut = join(ROOT, "bench/results/baseline");
-  build(join(ROOT, "app"), appOut);
-  build(join(ROOT, "bench/baseline"), baseOut);
-  const rows: [string, Figures][] = [];
-  for (const [name, dir] of [
-    ["app (first page)", appOut],
-    ["bare React page", baseOut],
-  ] as const) {
-    const server = await serve(dir);
-    try {
-      rows.push([name, await measure(server.url)]);
-    } finally {
-      server.close();
+  const app: Subject = {
+    name: "app",
+    dir: join(ROOT, "bench/results/app"),
+    firstContent: '.route-page[data-route="/page/splash"] .splash-screen img',
+    firstRoute: routeShown("/page/splash"),
+  };
+  const bare: Subject = {
+    name: "bare",
+    dir: join(ROOT, "bench/results/baseline"),
+    firstContent: "#root p",
+    firstRoute: "#root p",
+  };
+  build(join(ROOT, "app"), app.dir);
+  build(join(ROOT, "bench/baseline"), bare.dir);
+  const signIn: Watch = {
+    name: SIGN_IN,
+    kind: "interactive",
+    selector: `${routeShown("/page/login")} input`,
+    mark: true,
+  };
+  const bareReady: Watch = { name: SIGN_IN, kind: "interactive", selector: bare.firstRoute, mark: true };
+
+  const appServer = await createDevServer({ staticDir: app.dir });
+  const bareServer = await createDevServer({ staticDir: bare.dir });
+  const browser = await launchChromium();
+  const start: Record<string, Record<number, StartFigures[]>> = { app: {}, bare: {} };
+  const ready: Record<string, ReadyFigures[]> = { app: [], bare: [] };
+  try {
+    for (const rate of CPU_RATES) {
+      start.app![rate] = [];
+      start.bare![rate] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // Alternating the order spreads any drift of the machine over both.
+        const order = run % 2 ? [bare, app] : [app, bare];
+        for (const subject of order) {
+          const server = subject === app ? appServer : bareServer;
+          start[subject.name]![rate]!.push(await startOnce(browser, server.url, subject, rate));
+        }
+      }
     }
+    for (let run = 0; run < RUNS; run++) {
+      ready.app!.push(await readyOnce(browser, appServer.url, app, signIn, true));
+      ready.bare!.push(await readyOnce(browser, bareServer.url, bare, bareReady, false));
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await bareServer.close();
   }
-  console.log(`\nFirst page, production build, Chromium at 390×844, median of ${RUNS} loads`);
-  console.log("build               JS gzip KiB   first paint ms");
-  for (const [name, f] of rows) {
-    console.log(
-      `${name.padEnd(20)}${f.jsGzipKiB.toFixed(1).padStart(11)}${f.firstPaintMs.toFixed(1).padStart(17)}`,
-    );
+
+  const rows: Row[] = [
+    {
+      figure: "JS gzip loaded until the sign-in page is interactive",
+      app: medianOf(ready.app!, (r) => r.jsGzipKiB),
+      bare: medianOf(ready.bare!, (r) => r.jsGzipKiB),
+      unit: "KiB",
+      goal: { ratio: 1.4 },
+    },
+  ];
+  for (const rate of CPU_RATES) {
+    rows.push({
+      figure: `first visible splash content (logo painted, opacity > 0), ${rate}× CPU`,
+      app: medianOf(start.app![rate]!, (r) => r.firstVisibleMs),
+      bare: medianOf(start.bare![rate]!, (r) => r.firstVisibleMs),
+      unit: "ms",
+      goal: { ratio: 1.3 },
+    });
   }
+  for (const rate of CPU_RATES) {
+    rows.push({
+      figure: `first route interactive, ${rate}× CPU`,
+      app: medianOf(start.app![rate]!, (r) => r.firstInteractiveMs),
+      bare: medianOf(start.bare![rate]!, (r) => r.firstInteractiveMs),
+      unit: "ms",
+      goal: { ratio: 1.3 },
+    });
+  }
+  rows.push(
+    {
+      figure: "longest task before the sign-in page is interactive, 1× CPU",
+      app: medianOf(ready.app!, (r) => r.longestTaskMs),
+      bare: medianOf(ready.bare!, (r) => r.longestTaskMs),
+      unit: "ms",
+      goal: { limit: 50 },
+    },
+    {
+      figure: "tap → home tab interactive after sign-in, 1× CPU",
+      app: medianOf(ready.app!, (r) => r.tapToHomeMs),
+      unit: "ms",
+      goal: { limit: 100 },
+    },
+    {
+      figure: "tap → Mine item (设置) interactive, 1× CPU",
+      app: medianOf(ready.app!, (r) => r.tapToMineItemMs),
+      unit: "ms",
+      goal: { limit: 100 },
+    },
+  );
+
+  console.log(
+    `\nFirst page: production builds served by the stand-in on loopback, Chromium at 390×844, median of ${RUNS} loads each`,
+  );
+  printTable(rows);
+  const worst = (rows: ReadyFigures[], pick: (r: ReadyFigures) => number) => Math.max(...rows.map(pick));
+  console.log(
+    [
+      "",
+      `- The bare page is a React 19 page built by the same Vite; its "sign-in page" is the page itself.`,
+      `- JS once the sign-in page has been shown ${DWELL_MS} ms (with what it prefetches): ` +
+        `${medianOf(ready.app!, (r) => r.jsGzipSettledKiB).toFixed(1)} KiB gzip.`,
+      `- Longest task before sign-in, worst of ${RUNS}: ${worst(ready.app!, (r) => r.longestTaskMs).toFixed(1)} ms; ` +
+        `tasks of 50 ms or more, worst run: ${worst(ready.app!, (r) => r.longTasks)}.`,
+      `- Taps are timed from the click to the next page interactive, less the Part's fixed tap delays ` +
+        `(the sign-in button ${TAP_DELAY_MS} ms, a Mine row ${2 * TAP_DELAY_MS} ms); the sign-in includes its requests.`,
+      "- The splash's 3 s hold is idle time before the sign-in page and is in none of the figures.",
+    ].join("\n"),
+  );
 }
