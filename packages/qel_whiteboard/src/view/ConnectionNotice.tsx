@@ -3,7 +3,8 @@ import type { WhiteboardState } from "../data/WhiteboardState";
 
 /**
  * Says that the board is offline while its peer is out of its room. Drawing goes on underneath:
- * what is drawn meanwhile is held and sent after the rejoin, so the notice takes no touches.
+ * what is drawn meanwhile is held and sent after the rejoin, so the notice takes no touches. It sits
+ * at the bottom: the coaching screen floats the child's video over the board's top.
  */
 export const ConnectionNotice = observer(function ConnectionNotice({ state }: { state: WhiteboardState }) {
   if (state.online) return null;
@@ -13,7 +14,7 @@ export const ConnectionNotice = observer(function ConnectionNotice({ state }: { 
       data-testid="whiteboard-offline"
       style={{
         position: "absolute",
-        top: 8,
+        bottom: 8,
         left: "50%",
         transform: "translateX(-50%)",
         padding: "4px 12px",
