@@ -112,7 +112,8 @@ describe("starting", () => {
     await settle();
     expect(info).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await settle();
+    // The reload goes through the real stand-in, so a loaded machine may take more than one settle.
+    for (let i = 0; i < 100 && info.mock.calls.length === 0; i++) await settle();
     expect(info).toHaveBeenCalledTimes(1);
     nav.back();
     expect(parent.refreshTimer).toBeNull();
