@@ -9,7 +9,8 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: aliases },
   envDir: __dirname,
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1024 },
+  // The manifest tells the stand-in which files carry a content hash and may be cached for good.
+  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1024, manifest: true },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: {

@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
-export default defineConfig({ root: __dirname, plugins: [react()] });
+// Built and served as the app is, with the manifest its host reads.
+export default defineConfig({ root: __dirname, plugins: [react()], build: { manifest: true } });

@@ -276,6 +276,9 @@ export async function runFirstPageBench(): Promise<void> {
   const start: Record<string, Record<number, StartFigures[]>> = { app: {}, bare: {} };
   const ready: Record<string, ReadyFigures[]> = { app: [], bare: [] };
   try {
+    // One load each first, unmeasured: the stand-in compresses each file once, on its first request.
+    await startOnce(browser, appServer.url, app, 1);
+    await startOnce(browser, bareServer.url, bare, 1);
     for (const rate of CPU_RATES) {
       start.app![rate] = [];
       start.bare![rate] = [];

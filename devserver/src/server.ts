@@ -1,7 +1,6 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Server as SocketServer } from "socket.io";
 import { AVATAR_BASE, serveAvatar } from "./avatars";
@@ -36,6 +35,7 @@ import { installDevPushChannel, registerPush } from "./routes/push";
 import { refuseIfPlanned, registerRefusals } from "./routes/refusals";
 import { registerUpload } from "./routes/upload";
 import { registerUser } from "./routes/user";
+import { StaticFiles } from "./static";
 import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
 
 export const WHITEBOARD_PATH = "/socket.io/ar_wb";
@@ -85,22 +85,6 @@ const areas: AreaRegistrar[] = [
   registerRefusals,
 ];
 
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".mp3": "audio/mpeg",
-  ".mp4": "video/mp4",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-};
-
 export const defaultStaticDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "../../app/dist");
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -115,7 +99,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
   const router = new Router();
   for (const register of areas) register(router, db, dev);
-  const staticDir = options.staticDir === undefined ? null : options.staticDir;
+  const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   const http = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -144,8 +128,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       serveAvatar(req.method ?? "GET", url.pathname, res);
       return;
     }
-    if (staticDir && (req.method === "GET" || req.method === "HEAD")) {
-      serveStatic(staticDir, url.pathname, res);
+    if (staticFiles && (req.method === "GET" || req.method === "HEAD")) {
+      staticFiles.serve(req, url.pathname, res);
       return;
     }
     sendJson(res, 404, envelope(404, "not found", null));
@@ -254,28 +238,4 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("Access-Control-Allow-Methods", "GET,POST,PUT,DELETE,OPTIONS");
   res.setHeader("Access-Control-Allow-Headers", "ACToken,Content-Type");
   res.setHeader("Access-Control-Allow-Credentials", "true");
-}
-
-function serveStatic(root: string, pathname: string, res: ServerResponse): void {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    sendJson(res, 400, envelope(400, "bad path", null));
-    return;
-  }
-  const file = normalize(join(root, decoded));
-  // Never serve outside the build folder.
-  const inside = file === root || file.startsWith(root.endsWith("/") ? root : `${root}/`);
-  let target = inside && existsSync(file) && statSync(file).isFile() ? file : join(root, "index.html");
-  if (!existsSync(target)) {
-    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-    res.end("app not built: run npm run build");
-    return;
-  }
-  if (extname(target) === "") target = join(root, "index.html");
-  const type = MIME[extname(target)] ?? "application/octet-stream";
-  const cache = target.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-  res.writeHead(200, { "Content-Type": type, "Cache-Control": cache });
-  res.end(readFileSync(target));
 }
