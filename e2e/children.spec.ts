@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+import {
+  currentRoute,
+  freshPhone,
+  keepScreenshot,
+  newHousehold,
+  refuseNext,
+  signIn,
+  visiblePage,
+} from "./helpers";
 
 /** Drags a swipe cell to the left far enough to open its actions. */
 async function swipeLeft(page: Page, cell: Locator): Promise<void> {
@@ -71,4 +79,46 @@ test("the demo parent adds a child under 我的孩子, renames it and deletes it
   await page.getByText("确定", { exact: true }).tap();
   await expect(page.getByText("删除孩子成功")).toBeVisible();
   await expect(cells).toHaveCount(before);
+});
+
+test("renaming a child while the grade names cannot be had keeps the child's grade and gender", async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  // Every grade fetch of this parent is refused: at sign-in, on the home tab and on the form.
+  await refuseNext(page, phone, {
+    method: "GET",
+    path: "/family/v2/grade",
+    msg: "年级服务不可用",
+    times: 20,
+  });
+  await signIn(page, phone);
+  await page.getByTestId("tab-2").tap();
+  await page.getByText("我的孩子", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/mine/children");
+  // 小刚 is the family's only child, so the education child.
+  const current = visiblePage(page).getByTestId("current-child");
+  await expect(current).toContainText("小刚");
+
+  await current.getByText("编辑", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/edit/child");
+  const editor = visiblePage(page);
+  await editor.getByText("请选择年级").tap();
+  await expect(page.getByText("年级服务不可用")).toBeVisible();
+  await expect(page.getByTestId("bottom-sheet")).toHaveCount(0);
+  await editor.getByPlaceholder("请输入孩子昵称").fill("刚刚");
+  await editor.getByText("保存", { exact: true }).tap();
+  await expect(page.getByText("修改成功")).toBeVisible();
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/children");
+  await expect(current).toContainText("刚刚");
+
+  // With the grade names back, the reloaded record still has its grade and its gender.
+  await page.request.delete("/api/__dev/refusal", { data: { phone } });
+  await current.getByText("编辑", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/edit/child");
+  const again = visiblePage(page);
+  await expect(again.getByTestId("child-name")).toHaveText("刚刚");
+  await expect(again.getByText("三年级").first()).toBeVisible();
+  await expect(again.getByAltText("男生")).toHaveAttribute("src", /\/select-2\.png$/);
 });

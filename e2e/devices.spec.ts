@@ -1,6 +1,5 @@
 import { expect, test } from "@playwright/test";
-import QRCode from "qrcode";
-import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+import { currentRoute, filmQrCode, keepScreenshot, signIn, visiblePage } from "./helpers";
 
 test("the demo parent finds device 501 under 我的设备 and gives it a new remark", async ({
   page,
@@ -36,32 +35,9 @@ test("the demo parent finds device 501 under 我的设备 and gives it a new rem
 
 test("scanning a device's binding code with the camera binds it and starts over at the home tab", async ({
   page,
-  context,
   baseURL,
 }, testInfo) => {
-  const code = `${baseURL}/bind?dsn=NVX2026000888`;
-  const picture = await QRCode.toDataURL(code, { width: 360, margin: 4 });
-  await context.grantPermissions(["camera"]);
-  // The camera films the device's screen: a canvas showing the binding code.
-  await page.addInitScript((src) => {
-    navigator.mediaDevices.getUserMedia = async () => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 480;
-      canvas.height = 480;
-      const context = canvas.getContext("2d")!;
-      const image = new Image();
-      image.src = src;
-      await image.decode();
-      const paint = () => {
-        context.fillStyle = "#fff";
-        context.fillRect(0, 0, 480, 480);
-        context.drawImage(image, 60, 60);
-        requestAnimationFrame(paint);
-      };
-      paint();
-      return canvas.captureStream(10);
-    };
-  }, picture);
+  await filmQrCode(page, `${baseURL}/bind?dsn=NVX2026000888`);
 
   await signIn(page);
   await page.getByTestId("tab-2").tap();

@@ -1,4 +1,5 @@
 import { expect, type Page, type TestInfo } from "@playwright/test";
+import QRCode from "qrcode";
 
 export const DEMO_PARENT_PHONE = "13800000000";
 export const NO_FAMILY_PHONE = "13700000000";
@@ -66,4 +67,47 @@ export async function newHousehold(page: Page, phone: string): Promise<Household
   const body = (await res.json()) as { code: number; data: Household };
   expect(body.code).toBe(200);
   return body.data;
+}
+
+/**
+ * The parent's next `times` calls of one endpoint (an API path without "/api") are refused as the back end
+ * refuses: HTTP 200, a body code of 500 and `msg`.
+ */
+export async function refuseNext(
+  page: Page,
+  phone: string,
+  endpoint: { method: string; path: string; msg: string; times?: number },
+): Promise<void> {
+  const res = await page.request.post("/api/__dev/refusal", { data: { phone, ...endpoint } });
+  expect(((await res.json()) as { code: number }).code).toBe(200);
+}
+
+/**
+ * The camera films a screen showing `code` as a QR code, or nothing a scanner can read when it is null; the
+ * page is given the camera.
+ */
+export async function filmQrCode(page: Page, code: string | null): Promise<void> {
+  await page.context().grantPermissions(["camera"]);
+  const picture = code === null ? null : await QRCode.toDataURL(code, { width: 360, margin: 4 });
+  await page.addInitScript((src) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 480;
+      canvas.height = 480;
+      const context = canvas.getContext("2d")!;
+      const image = src === null ? null : new Image();
+      if (image && src !== null) {
+        image.src = src;
+        await image.decode();
+      }
+      const paint = () => {
+        context.fillStyle = "#fff";
+        context.fillRect(0, 0, 480, 480);
+        if (image) context.drawImage(image, 60, 60);
+        requestAnimationFrame(paint);
+      };
+      paint();
+      return canvas.captureStream(10);
+    };
+  }, picture);
 }

@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { Common } from "@/store/Common";
+import { toastFailure } from "@/store/failureToast";
 
 /** One row of the Mine list; the empty route marks the version row. */
 export class MineListItem {
@@ -43,6 +44,22 @@ export class CommonData {
   static async fetchGradeConfig(): Promise<void> {
     const grades = await Common.getGrade();
     if (grades) CommonData.userGradeList = grades;
+  }
+
+  /**
+   * The grade names, fetched first when none are held yet (a parent who came in by the splash has none); a
+   * failed fetch yields none, and says why when `sayWhy`, so that a form's grade field never just stays blank.
+   */
+  static async gradeListLoaded({ sayWhy }: { sayWhy: boolean }): Promise<string[] | undefined> {
+    if (grades.list.length > 0) return grades.list;
+    try {
+      CommonData.userGradeList = await Common.requireGrades();
+      return grades.list;
+    } catch (error) {
+      console.error(error);
+      if (sayWhy) toastFailure(error);
+      return undefined;
+    }
   }
 
   /** The grade name of a "grade_type", or none for 0 or a position the list does not have. */

@@ -177,11 +177,12 @@ export class Common {
   /** The grade names: the values of the reply's data object in the order of its keys. */
   static async getGrade(): Promise<string[] | undefined> {
     const reply = await Services.child.getChildGrade();
-    if (!reply.success) return undefined;
-    return Object.entries(asJsonMap(reply.data, "grades")).map(([key, name]) => {
-      if (typeof name !== "string") throw new JsonShapeError("grades", key, "a text", name);
-      return name;
-    });
+    return reply.success ? gradeNames(reply.data) : undefined;
+  }
+
+  /** The grade names, for a page that cannot go on without them: a refusal throws with the back end's words. */
+  static async requireGrades(): Promise<string[]> {
+    return gradeNames((await Services.child.getChildGrade()).orThrow());
   }
 
   static async getApkInfo(): Promise<AppApkInfo | undefined> {
@@ -214,4 +215,11 @@ export class Common {
   static checkUpgradeiOS(): Promise<void> {
     return checkStoreVersion();
   }
+}
+
+function gradeNames(data: unknown): string[] {
+  return Object.entries(asJsonMap(data, "grades")).map(([key, name]) => {
+    if (typeof name !== "string") throw new JsonShapeError("grades", key, "a text", name);
+    return name;
+  });
 }

@@ -46,6 +46,38 @@ export function refuseIfPlanned(dev: DevState, ctx: RequestContext): void {
   throw new ApiError(plan.code, plan.msg);
 }
 
+export interface RefusalPlan {
+  userId: number;
+  method: string;
+  /** The API path without its base, as routes name it: "/family/v2/grade". */
+  path: string;
+  code: number;
+  msg: string;
+  times: number;
+}
+
+/** Makes the user's next `times` calls of the endpoint refused; a plan for the same endpoint is replaced. */
+export function planRefusal(dev: DevState, { times, ...plan }: RefusalPlan): void {
+  dropRefusals(dev, plan.userId, plan);
+  plansOf(dev).push({ ...plan, remaining: times });
+  dev.log(
+    `the next ${times} ${plan.method} ${plan.path} of user ${plan.userId} answer body code ${plan.code}`,
+  );
+}
+
+/** Drops the user's plans (only those of one endpoint when it is given), or everybody's for no user. */
+export function dropRefusals(
+  dev: DevState,
+  userId?: number,
+  endpoint?: { method: string; path: string },
+): void {
+  const dropped = (p: PlannedRefusal) =>
+    userId === undefined ||
+    (p.userId === userId && (!endpoint || (p.method === endpoint.method && p.path === endpoint.path)));
+  const kept = plansOf(dev).filter((p) => !dropped(p));
+  planned.set(dev, kept);
+}
+
 export const registerRefusals: AreaRegistrar = (router, db, dev) => {
   const parentOf = (body: Record<string, unknown>) => {
     const parent = db.userByPhone(str(body, "phone", { pattern: PHONE }));
@@ -56,18 +88,14 @@ export const registerRefusals: AreaRegistrar = (router, db, dev) => {
     "/__dev/refusal",
     (ctx) => {
       const body = object(ctx.body);
-      const parent = parentOf(body);
+      const userId = parentOf(body).id;
       const method = str(body, "method").toUpperCase();
       if (!METHODS.includes(method)) throw badRequest("参数 method 只能是 GET、POST、PUT 或 DELETE");
       const path = str(body, "path", { pattern: /^\/(?!__dev\/)/ });
       const code = body.code === undefined ? 500 : int(body, "code", { min: 400, max: 599 });
       const msg = body.msg === undefined ? PLANNED_REFUSAL_TEXT : str(body, "msg", { allowEmpty: true });
       const times = body.times === undefined ? 1 : int(body, "times", { min: 1, max: 100 });
-      const plans = plansOf(dev);
-      const same = plans.findIndex((p) => p.userId === parent.id && p.method === method && p.path === path);
-      if (same >= 0) plans.splice(same, 1);
-      plans.push({ userId: parent.id, method, path, code, msg, remaining: times });
-      dev.log(`the next ${times} ${method} ${path} of ${parent.phone} answer body code ${code}`);
+      planRefusal(dev, { userId, method, path, code, msg, times });
       return { method, path, code, msg, times };
     },
     { public: true },
@@ -75,12 +103,7 @@ export const registerRefusals: AreaRegistrar = (router, db, dev) => {
   router.delete(
     "/__dev/refusal",
     (ctx) => {
-      const userId = parentOf(object(ctx.body)).id;
-      const plans = plansOf(dev);
-      planned.set(
-        dev,
-        plans.filter((p) => p.userId !== userId),
-      );
+      dropRefusals(dev, parentOf(object(ctx.body)).id);
       return null;
     },
     { public: true },

@@ -74,10 +74,11 @@ describe("the join page", () => {
     const c = find(InvitationCodeController);
     expect(screen.getAllByText("输入家庭邀请码").length).toBeGreaterThan(0);
     const code = screen.getByPlaceholderText("请输入家庭邀请码") as HTMLInputElement;
-    expect(code.inputMode).toBe("numeric");
+    // Codes hold letters: the text keyboard, not the number pad.
+    expect(code.inputMode).toBe("text");
     expect(code.maxLength).toBe(-1);
-    fireEvent.change(code, { target: { value: " 12 34 " } });
-    expect(c.code).toBe(" 12 34 ");
+    fireEvent.change(code, { target: { value: " ab 12 " } });
+    expect(c.code).toBe(" ab 12 ");
     expect(avatarOf("我的头像")).toBe(DefaultAvatars.parent);
     expect(screen.getByText("确定")).toBeTruthy();
     fireEvent.keyDown(code, { key: "Enter" });

@@ -35,7 +35,12 @@ const InvitationCodeView = observer(function InvitationCodeView({
         <div style={{ border: "1px solid #DDE2EE", borderRadius: rpx(20), padding: `${rpx(30)} ${rpx(20)}` }}>
           <input
             type="text"
-            inputMode="numeric"
+            // Codes hold letters as well as digits (AB12CD): the text keyboard, in capitals, nothing corrected.
+            inputMode="text"
+            autoCapitalize="characters"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
             enterKeyHint="next"
             placeholder="请输入家庭邀请码"
             value={c.code}

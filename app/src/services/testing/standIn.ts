@@ -4,6 +4,7 @@ import { Settings } from "@/conf/settings";
 import { memoryBox } from "@/platform/keyValueBox";
 import { MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
+import { dropRefusals, planRefusal } from "../../../../devserver/src/routes/refusals";
 import { createDevServer, type DevServer } from "../../../../devserver/src/server";
 
 /** What the client sent: method, path, query map and body map, as the service handed them over. */
@@ -20,6 +21,11 @@ export interface StandIn {
   readonly sent: SentRequest[];
   /** Stores a fresh token of the user (none for null) and gives `MyReq` a new client that sends it. */
   signInAs(userId: number | null): Promise<string | null>;
+  /**
+   * The signed-in user's next `times` calls of the endpoint are refused as the back end refuses: HTTP 200, a
+   * body code (500 unless given) and `msg`.
+   */
+  refuse(method: string, path: string, msg: string, times?: number, code?: number): void;
 }
 
 /**
@@ -49,8 +55,12 @@ export function useStandIn(): StandIn {
     vi.spyOn(console, "log").mockImplementation(() => {});
     await LocalStorage.open(memoryBox());
   });
-  afterEach(() => LocalStorage._resetForTests());
+  afterEach(() => {
+    if (server) dropRefusals(server.dev);
+    return LocalStorage._resetForTests();
+  });
 
+  let signedIn: number | null = null;
   return {
     get server() {
       return server!;
@@ -62,9 +72,14 @@ export function useStandIn(): StandIn {
         await LocalStorage.setItem("USER_TOKEN", token);
         await LocalStorage.setItem("USER_ID", userId);
       }
+      signedIn = userId;
       const client = await MyReq.init();
       client.interceptors.request.use(record);
       return token;
+    },
+    refuse(method, path, msg, times = 1, code = 500) {
+      if (signedIn === null) throw new Error("refuse: nobody is signed in to the stand-in");
+      planRefusal(server!.dev, { userId: signedIn, method, path, code, msg, times });
     },
   };
 }

@@ -1,10 +1,11 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { CommonData } from "@/conf/CommonData";
 import { Settings } from "@/conf/settings";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
+import { reportUncaught } from "@/platform/crashReporter";
 import { gallery } from "@/platform/gallery";
 import { UserUploadImage } from "@/store/UserUploadImage";
 
@@ -24,7 +25,7 @@ export abstract class ChildFormController extends Controller {
   avatar = "";
   gradeName = "";
   gradeType = 0;
-  readonly gradeList: readonly string[] = CommonData.userGradeList;
+  gradeList: readonly string[] = CommonData.userGradeList;
   gender = 0;
   name = "";
 
@@ -35,6 +36,7 @@ export abstract class ChildFormController extends Controller {
     super();
     makeObservable(this, {
       avatar: observable,
+      gradeList: observableRef,
       gradeName: observable,
       gradeType: observable,
       gender: observable,
@@ -43,6 +45,26 @@ export abstract class ChildFormController extends Controller {
       selectGender: action,
     });
   }
+
+  override onInit(): void {
+    super.onInit();
+    // A parent who came in by the splash has no grade names yet; the form fetches them itself.
+    if (this.gradeList.length === 0) this.loadGrades(false).catch(reportUncaught);
+  }
+
+  /** Takes the grade names, fetching them when none are held; false when they could not be had. */
+  protected async loadGrades(sayWhy: boolean): Promise<boolean> {
+    const list = await CommonData.gradeListLoaded({ sayWhy });
+    if (!list || list.length === 0) return false;
+    runInAction(() => {
+      this.gradeList = list;
+      this.gradesArrived();
+    });
+    return true;
+  }
+
+  /** The grade names have just arrived; a form that holds a grade can now name it. */
+  protected gradesArrived(): void {}
 
   setName(text: string): void {
     this.name = text;
@@ -53,8 +75,23 @@ export abstract class ChildFormController extends Controller {
     this.gender = value;
   }
 
-  /** The one-column grade picker; it opens on the first grade whatever was chosen before. */
+  /**
+   * The one-column grade picker; it opens on the first grade whatever was chosen before. Without grade names it
+   * fetches them first and, when that fails, says why instead of opening an empty picker.
+   */
   selectChildGrade(): void {
+    if (this.gradeList.length > 0) {
+      this.openGradePicker();
+      return;
+    }
+    this.loadGrades(true)
+      .then((loaded) => {
+        if (loaded) this.openGradePicker();
+      })
+      .catch(reportUncaught);
+  }
+
+  private openGradePicker(): void {
     new showBottomSheetTool().showStringPicker(navigation(), {
       values: this.gradeList,
       startRow: 0,

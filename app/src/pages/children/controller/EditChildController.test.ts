@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { CommonData } from "@/conf/CommonData";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
@@ -73,11 +74,12 @@ describe("filling the form", () => {
     [MING, { name: "小明", avatar: "https://a.example/m.png", gradeName: "三年级", gradeType: 3, gender: 1 }],
     [
       { ...MING, grade_type: 0 },
-      { name: "小明", avatar: "https://a.example/m.png", gradeName: "", gradeType: 0, gender: 0 },
+      { name: "小明", avatar: "https://a.example/m.png", gradeName: "", gradeType: 0, gender: 1 },
     ],
+    // A grade the list does not name is still the child's: it stays, unnamed.
     [
       { ...MING, grade_type: 9 },
-      { name: "小明", avatar: "https://a.example/m.png", gradeName: "", gradeType: 0, gender: 0 },
+      { name: "小明", avatar: "https://a.example/m.png", gradeName: "", gradeType: 9, gender: 1 },
     ],
     [
       { id: 31, grade_type: 2 },
@@ -87,6 +89,41 @@ describe("filling the form", () => {
     const data = open(record);
     expect(form()).toEqual(expected);
     expect(controller.childData.get()).toBe(data);
+  });
+});
+
+describe("the grade names", () => {
+  it("are fetched when none were loaded, and then name the record's grade", async () => {
+    CommonData.userGradeList = [];
+    open(MING);
+    expect(form()).toMatchObject({ gradeName: "", gradeType: 3, gender: 1 });
+    await vi.waitFor(() => expect(controller.gradeName).toBe("三年级"));
+    expect(controller.gradeList).toBe(CommonData.userGradeList);
+  });
+
+  it("that the back end refuses leave grade and gender as the record has them when only the nickname changes", async () => {
+    CommonData.userGradeList = [];
+    standIn.refuse("GET", "/family/v2/grade", "年级服务不可用", 2);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    open(MING);
+    controller.setName("明明");
+    await controller.updateChildInfo();
+    expect(puts()[0]?.data).toEqual({ name: "明明", grade_type: 3, gender: 1, avatar: MING.avatar });
+    expect(standIn.server.db.users.get(10041)).toMatchObject({ name: "明明", grade_type: 3, gender: 1 });
+  });
+
+  it("that cannot be had say why when the parent opens the grade picker, and no empty picker opens", async () => {
+    CommonData.userGradeList = [];
+    standIn.refuse("GET", "/family/v2/grade", "年级服务不可用", 2);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const picker = vi.spyOn(showBottomSheetTool.prototype, "showStringPicker").mockImplementation(() => {});
+    open(MING);
+    controller.selectChildGrade();
+    await vi.waitFor(() => expect(toasts).toEqual(["error:年级服务不可用"]));
+    expect(picker).not.toHaveBeenCalled();
+    controller.selectChildGrade();
+    await vi.waitFor(() => expect(picker).toHaveBeenCalledOnce());
+    expect(controller.gradeName).toBe("三年级");
   });
 });
 

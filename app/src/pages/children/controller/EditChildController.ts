@@ -7,6 +7,11 @@ import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { ChildFormController, LEAVE_AFTER_MS, NAME_MAX_LENGTH } from "./ChildFormController";
 
+/** A record's number as the whole number the form holds; none is 0. */
+function wholeNumber(value: number | null | undefined): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
 export const EditChildTexts = {
   noName: "请输入孩子昵称",
   nameTooLong: "孩子昵称最长五个字符",
@@ -33,20 +38,28 @@ export class EditChildController extends ChildFormController {
     this.getUserInfo();
   }
 
+  /**
+   * Fills the form from the record. Its grade and gender are what a save sends until the parent picks others,
+   * also when the grade names are not there (yet) or do not name its grade: a save of the nickname alone must
+   * leave them as they are.
+   */
   getUserInfo(): void {
     const data = navigation().arguments?.data;
     const record = data instanceof CallChildrenBean ? data : CallChildrenBean.fromJson({});
     this.childData.set(record);
     this.name = record.name ?? "";
     this.avatar = record.avatar ?? "";
-    const gradeType = record.grade_type;
-    const gradeName = typeof gradeType === "number" ? this.gradeList[gradeType - 1] : undefined;
-    // A grade the list does not name leaves grade and gender unchosen.
-    if (gradeType === undefined || gradeType === null || gradeName === undefined) return;
-    this.gradeName = gradeName;
-    this.gradeType = Math.trunc(gradeType);
-    if (record.gender === undefined || record.gender === null) return;
-    this.gender = Math.trunc(record.gender);
+    this.gradeType = wholeNumber(record.grade_type);
+    this.gender = wholeNumber(record.gender);
+    this.gradeName = this.gradeNameOf(this.gradeType);
+  }
+
+  protected override gradesArrived(): void {
+    if (this.gradeName === "") this.gradeName = this.gradeNameOf(this.gradeType);
+  }
+
+  private gradeNameOf(gradeType: number): string {
+    return gradeType >= 1 ? (this.gradeList[gradeType - 1] ?? "") : "";
   }
 
   /** Spaces alone pass: only an empty nickname and one beyond five characters are refused. */

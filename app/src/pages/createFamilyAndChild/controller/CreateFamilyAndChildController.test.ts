@@ -5,7 +5,6 @@ import { CommonData } from "@/conf/CommonData";
 import { UserInfoData } from "@/models/user";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
-import { replyOf } from "@/services/testing/replies";
 import { DefaultAvatars } from "@/store/avatarForm";
 import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
@@ -69,6 +68,20 @@ describe("the onboarding form's defaults", () => {
     const c = new CreateFamilyAndChildController();
     await c.getUserInfo();
     expect([c.userName, c.familyName, c.childName, c.userNameInput.text]).toEqual(["", "", "", ""]);
+  });
+
+  it("says why when the grade names cannot be had as the grade field is tapped, and opens no empty picker", async () => {
+    CommonData.userGradeList = [];
+    standIn.refuse("GET", "/family/v2/grade", "年级服务不可用", 2);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const picker = vi.spyOn(showBottomSheetTool.prototype, "showStringPicker").mockImplementation(() => {});
+    const c = new CreateFamilyAndChildController();
+    c.onInit();
+    c.selectChildGrade();
+    await vi.waitFor(() => expect(toasts).toEqual(["error:年级服务不可用"]));
+    expect(picker).not.toHaveBeenCalled();
+    c.selectChildGrade();
+    await vi.waitFor(() => expect(picker).toHaveBeenCalledOnce());
   });
 
   it("loads the grade names itself when none were loaded before the page opened", async () => {
@@ -139,7 +152,7 @@ describe("the onboarding form's checks", () => {
 });
 
 describe("entering the app", () => {
-  it("creates the family and its first child, stores the family id and leaves the guide under the home tab", async () => {
+  it("creates the family and its first child, stores the family id and leaves only the home tab", async () => {
     const c = filledForm();
     await c.enterApp();
     expect(toasts).toEqual([]);
@@ -161,7 +174,7 @@ describe("entering the app", () => {
       ["avatar", DefaultAvatars.boy],
     ]);
     expect(standIn.server.db.families.get(familyId as number)?.childIds).toHaveLength(1);
-    expect(routes()).toEqual(["/page/guide", "/page/tab/home"]);
+    expect(routes()).toEqual(["/page/tab/home"]);
   });
 
   it.each([
@@ -211,14 +224,21 @@ describe("entering the app", () => {
     expect(routes()).toEqual(["/page/guide", "/page/create/family/and/child"]);
   });
 
-  it("a refused child keeps the stored family id and the page", async () => {
-    vi.spyOn(Services.child, "createChild").mockResolvedValue(
-      replyOf({ code: 500, msg: "服务端错误", data: null }),
-    );
-    await filledForm().enterApp();
-    expect(await LocalStorage.getItem("FAMILY_ID")).toBe(standIn.server.db.users.get(NEWCOMER)?.family_id);
+  it("a refused child says why and keeps the family id and the page; the retry sends only the child", async () => {
+    standIn.refuse("POST", "/family/v1/parents/child", "服务端错误");
+    const c = filledForm();
+    await c.enterApp();
+    const familyId = standIn.server.db.users.get(NEWCOMER)?.family_id;
+    expect(await LocalStorage.getItem("FAMILY_ID")).toBe(familyId);
     expect(toasts).toEqual(["error:服务端错误"]);
     expect(routes()).toEqual(["/page/guide", "/page/create/family/and/child"]);
+
+    await c.enterApp();
+    expect(sentTo("/family/v1/parents/families")).toHaveLength(1);
+    expect(sentTo("/family/v1/parents/child").map((child) => child.family_id)).toEqual([familyId, familyId]);
+    expect(standIn.server.db.families.get(familyId as number)?.childIds).toHaveLength(1);
+    expect(toasts).toEqual(["error:服务端错误"]);
+    expect(routes()).toEqual(["/page/tab/home"]);
   });
 
   it("a failed check sends nothing", async () => {

@@ -11,7 +11,6 @@ import type { UserInfoData } from "@/models/user";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
-import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { UpdateChecker } from "@/utils/UpdateChecker";
@@ -35,7 +34,7 @@ export function phoneSuffix(phone: unknown): string {
  */
 export class CreateFamilyAndChildController extends Controller {
   /** The names the grade picker offers; "grade_type" n is entry n − 1. */
-  gradeList: string[] = CommonData.userGradeList;
+  gradeList: readonly string[] = CommonData.userGradeList;
   userAvatar = "";
   userName = "";
   familyName = "";
@@ -44,6 +43,8 @@ export class CreateFamilyAndChildController extends Controller {
   childGradeName = "";
   childGrade = 0;
   childGender = 0;
+  /** The family an earlier press created, whose first child is still to be made. */
+  private createdFamilyId: number | undefined;
   readonly userNameInput = new TextEditingController();
   readonly familyNameInput = new TextEditingController();
   readonly childNameInput = new TextEditingController();
@@ -70,19 +71,25 @@ export class CreateFamilyAndChildController extends Controller {
       selectGender: action,
       setAvatar: action,
       chooseGrade: action,
+      takeGrades: action,
     });
   }
 
   override onInit(): void {
     this.getUserInfo().catch(reportUncaught);
     // A parent who came straight from the splash has no grade names yet; without them check 5 never passes.
-    if (this.gradeList.length === 0) this.loadGrades().catch(reportUncaught);
+    if (this.gradeList.length === 0) this.loadGrades(false).catch(reportUncaught);
   }
 
-  private async loadGrades(): Promise<void> {
-    const grades = await Common.getGrade();
-    if (!grades || grades.length === 0 || this.gradeList.length > 0) return;
-    CommonData.userGradeList = grades;
+  /** Takes the grade names, fetching them when none are held; false when they could not be had. */
+  private async loadGrades(sayWhy: boolean): Promise<boolean> {
+    const grades = await CommonData.gradeListLoaded({ sayWhy });
+    if (!grades || grades.length === 0) return false;
+    this.takeGrades(grades);
+    return true;
+  }
+
+  takeGrades(grades: string[]): void {
     this.gradeList = grades;
   }
 
@@ -124,7 +131,20 @@ export class CreateFamilyAndChildController extends Controller {
     return this.childGender === 1 ? this.defaultBoyAvatar : this.defaultGirlAvatar;
   }
 
+  /** Without grade names it fetches them first and, when that fails, says why instead of an empty picker. */
   selectChildGrade(): void {
+    if (this.gradeList.length > 0) {
+      this.openGradePicker();
+      return;
+    }
+    this.loadGrades(true)
+      .then((loaded) => {
+        if (loaded) this.openGradePicker();
+      })
+      .catch(reportUncaught);
+  }
+
+  private openGradePicker(): void {
     new showBottomSheetTool().showStringPicker(navigation(), {
       values: this.gradeList,
       startRow: 0,
@@ -171,8 +191,19 @@ export class CreateFamilyAndChildController extends Controller {
     return false;
   }
 
+  /**
+   * Creates the family, then its first child. A family made by an earlier press whose child was refused is not
+   * made again (the back end would refuse a second family, and the first would stay childless): the retry sends
+   * only the child, to that family.
+   */
   async enterApp(): Promise<void> {
     if (!this.checkForm()) return;
+    const familyId = this.createdFamilyId ?? (await this.createFamily());
+    if (familyId === undefined) return;
+    await this.createChild(familyId);
+  }
+
+  private async createFamily(): Promise<number | undefined> {
     const reply = await succeeded(
       Services.family.createFamily({
         avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
@@ -181,10 +212,11 @@ export class CreateFamilyAndChildController extends Controller {
         role_type: UNNAMED_ROLE,
       }),
     );
-    if (!reply || !isJsonMap(reply.data)) return;
+    if (!reply || !isJsonMap(reply.data)) return undefined;
     const familyId = JsonReader.of(reply.data, "family").requireInt("id");
+    this.createdFamilyId = familyId;
     await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
-    await this.createChild(familyId);
+    return familyId;
   }
 
   async createChild(familyId: number): Promise<void> {
@@ -199,7 +231,7 @@ export class CreateFamilyAndChildController extends Controller {
     );
     if (!reply) return;
     await UpdateChecker.getInstance().checkUpdate();
-    // Only this page goes: the guide stays beneath the home tab.
-    navigation().offNamed(Routes.tabHome);
+    // The guide goes too: back from the home tab must not offer a parent with a family the no-family state.
+    navigation().offAllNamed(Routes.tabHome);
   }
 }
