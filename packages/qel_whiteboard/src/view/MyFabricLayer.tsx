@@ -1,12 +1,12 @@
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { createContext, useContext, useState } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { errorText } from "../data/WhiteBoardUser";
 import { WhiteboardState } from "../data/WhiteboardState";
 import { matrix4ScaleTranslate, matrix4ToCss } from "../utils/matrix4";
 import { BoardCanvas } from "./BoardCanvas";
 import { PanGestureArea } from "./PanGestureArea";
+import { PanZoomArea } from "./PanZoomArea";
 
 export const WhiteboardStateContext = createContext<WhiteboardState | null>(null);
 
@@ -53,29 +53,20 @@ function ScaledDrawer({ state, showBg }: { state: WhiteboardState; showBg: boole
   const controller = state.drawer;
   const m = controller.matrix;
   return (
-    <TransformWrapper
-      initialScale={Math.max(MIN_ZOOM, m[0]!)}
-      initialPositionX={m[12]}
-      initialPositionY={m[13]}
+    <PanZoomArea
+      width={state.width}
+      height={state.height}
       minScale={MIN_ZOOM}
       maxScale={MAX_ZOOM}
-      doubleClick={{ disabled: true }}
-      onTransformed={(_ref, { scale, positionX, positionY }) =>
-        runInAction(() =>
-          controller.transformController.set(matrix4ScaleTranslate(scale, positionX, positionY)),
-        )
+      initial={{ scale: Math.max(MIN_ZOOM, m[0]!), x: m[12]!, y: m[13]! }}
+      onTransformed={({ scale, x, y }) =>
+        runInAction(() => controller.transformController.set(matrix4ScaleTranslate(scale, x, y)))
       }
-      onZoom={(_ref, event) => controller.onScaleUpdate(event)}
-      onZoomStop={(_ref, event) => controller.onScaleEnd(event)}
-      onPanningStop={(_ref, event) => controller.onScaleEnd(event)}
+      onZoom={() => controller.onScaleUpdate()}
+      onSettled={() => controller.onScaleEnd()}
     >
-      <TransformComponent
-        wrapperStyle={{ width: state.width, height: state.height }}
-        contentStyle={{ width: state.width, height: state.height }}
-      >
-        <RealInner state={state} showBg={showBg} />
-      </TransformComponent>
-    </TransformWrapper>
+      <RealInner state={state} showBg={showBg} />
+    </PanZoomArea>
   );
 }
 

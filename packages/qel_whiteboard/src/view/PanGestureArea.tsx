@@ -1,4 +1,5 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useRef } from "react";
+import { clientToLocal } from "./clientToLocal";
 
 /** How far a pointer must move before its gesture counts as a pan rather than a tap. */
 export const PAN_SLOP_PX = { touch: 8, pen: 2, mouse: 2 } as const;
@@ -20,14 +21,21 @@ interface Tracked {
   startY: number;
   slop: number;
   panning: boolean;
+  toLocal: (clientX: number, clientY: number) => [number, number];
 }
 
-/** Positions in the area's own layout pixels, also when an ancestor scales it with CSS. */
-function localPoint(element: HTMLElement, event: PointerEvent): [number, number] {
-  const rect = element.getBoundingClientRect();
-  const sx = rect.width > 0 ? element.offsetWidth / rect.width : 1;
-  const sy = rect.height > 0 ? element.offsetHeight / rect.height : 1;
-  return [(event.clientX - rect.left) * (sx || 1), (event.clientY - rect.top) * (sy || 1)];
+/** A box over the board that takes every touch itself: the browser neither scrolls nor zooms the page. */
+export function gestureAreaStyle(width: number, height: number): CSSProperties {
+  return {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    width,
+    height,
+    overflow: "hidden",
+    touchAction: "none",
+    userSelect: "none",
+  };
 }
 
 /** One-pointer pan recognition over Pointer Events; further fingers are ignored. */
@@ -40,16 +48,7 @@ export function PanGestureArea({
   children,
 }: PanGestureAreaProps) {
   const tracked = useRef<Tracked | null>(null);
-  const style: CSSProperties = {
-    position: "absolute",
-    left: 0,
-    top: 0,
-    width,
-    height,
-    overflow: "hidden",
-    touchAction: "none",
-    userSelect: "none",
-  };
+  const style = gestureAreaStyle(width, height);
 
   const finish = (event: PointerEvent<HTMLDivElement>) => {
     const current = tracked.current;
@@ -64,7 +63,8 @@ export function PanGestureArea({
       style={style}
       onPointerDown={(event) => {
         if (tracked.current !== null || (event.pointerType === "mouse" && event.button !== 0)) return;
-        const [x, y] = localPoint(event.currentTarget, event);
+        const toLocal = clientToLocal(event.currentTarget);
+        const [x, y] = toLocal(event.clientX, event.clientY);
         const kind = event.pointerType as keyof typeof PAN_SLOP_PX;
         tracked.current = {
           pointerId: event.pointerId,
@@ -72,6 +72,7 @@ export function PanGestureArea({
           startY: y,
           slop: PAN_SLOP_PX[kind] ?? 2,
           panning: false,
+          toLocal,
         };
         event.currentTarget.setPointerCapture?.(event.pointerId);
         onPanDown(x, y);
@@ -79,7 +80,7 @@ export function PanGestureArea({
       onPointerMove={(event) => {
         const current = tracked.current;
         if (current === null || current.pointerId !== event.pointerId) return;
-        const [x, y] = localPoint(event.currentTarget, event);
+        const [x, y] = current.toLocal(event.clientX, event.clientY);
         if (!current.panning) {
           if (Math.hypot(x - current.startX, y - current.startY) < current.slop) return;
           current.panning = true;
