@@ -2,11 +2,11 @@ import { KVZDialogHost } from "norvex_common_toast";
 import { StrictMode, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { AppBuilder, type OnSizeFitReady } from "@/components/AppContainer";
+import { AppFrame } from "@/components/AppFrame";
 import { bindBrowserHistory } from "@/framework/browserHistory";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import type { DeviceOrientation, OrientationAdapter } from "@/platform/orientation";
-import { APP_FRAME_ID } from "@/platform/screen";
 import { routeTable } from "@/routeTable";
 import { DeepLink } from "@/utils/deepLink";
 import { MyRoutingCallback } from "@/utils/routeEvents";
@@ -125,12 +125,12 @@ export function MyApp({ navigator, orientation, onBackRequest, deepLink, onSizeF
     [navigator, onBackRequest],
   );
   return (
-    <div id={APP_FRAME_ID}>
+    <AppFrame orientation={orientation}>
       {/* One dialog host above every route, whichever form the shell takes. */}
       <KVZDialogHost>
         <AppBuilder onSizeFitReady={onSizeFitReady} child={<NavigatorView navigator={navigator} />} />
       </KVZDialogHost>
-    </div>
+    </AppFrame>
   );
 }
 
