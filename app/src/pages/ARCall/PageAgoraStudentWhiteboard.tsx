@@ -1,12 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { SUB_BOARD_SUFFIX } from "qel_whiteboard";
 import { useEffect, useState } from "react";
+import { useFrameSize, useLaidOutFor, usePortraitTurns } from "@/components/AppFrame";
 import { find, isRegistered, put } from "@/framework/registry";
 import { orientation } from "@/platform/orientation";
 import { AgoraController } from "@/store/AgoraController";
-import { rpx } from "@/utils/flexible";
+import { DoubleFit, rpx } from "@/utils/flexible";
+import { SUB_BOARD_ASPECT, SUB_BOARD_TOP, subBoardSide } from "./coachingLayout";
 import { ColorPanel } from "./components/ColorPanel";
-import { Clock, HangUpButton, hangUp, IconButton, toolColor, useScreenSize } from "./components/callViews";
+import { Clock, HangUpButton, hangUp, IconButton, toolColor } from "./components/callViews";
 import { Picture } from "./components/Picture";
 import { panelTitle, RenderType } from "./components/penPanel";
 import { WhiteBoard, whiteboardUrl } from "./components/WhiteBoard";
@@ -14,7 +16,6 @@ import { CoachingWhiteboardController, type ToolType } from "./controller/Coachi
 import { PORTRAIT_ORIENTATIONS } from "./orientations";
 
 const HEADER = 120;
-const SUB_BOARD_ASPECT = 1.2066666666666668;
 const ACTIVE_LABEL = "#86A8FB";
 
 /** The page's own buttons under the header: 关闭白板 has no active form. */
@@ -54,9 +55,12 @@ export function PageAgoraStudentWhiteboard() {
   useEffect(() => {
     void orientation().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
   }, []);
+  usePortraitTurns();
+  // The board keeps the size of its first render: it waits for the portrait frame asked for above.
+  const laidOut = useLaidOutFor("portrait");
   const { controller, agora } = controllers;
-  const screen = useScreenSize();
-  const side = Math.min(screen.width, screen.height);
+  const screen = useFrameSize();
+  const side = subBoardSide(screen, DoubleFit.rpx(1));
   const room = `${controller.roomId}${SUB_BOARD_SUFFIX}`;
   return (
     <div
@@ -66,6 +70,8 @@ export function PageAgoraStudentWhiteboard() {
         top: 0,
         left: 0,
         width: rpx(750),
+        // A session that started in a landscape window measured its rpx on the wider phone frame.
+        maxWidth: "100%",
         height: "100%",
         background: "#E5E5E5",
         zIndex: 10,
@@ -76,20 +82,22 @@ export function PageAgoraStudentWhiteboard() {
         style={{
           position: "absolute",
           left: 0,
-          top: rpx(240),
+          top: rpx(SUB_BOARD_TOP),
           width: side,
           height: side * SUB_BOARD_ASPECT,
           overflow: "hidden",
         }}
       >
-        <WhiteBoard
-          key={room}
-          room={room}
-          url={whiteboardUrl()}
-          width={side}
-          height={side * SUB_BOARD_ASPECT}
-          onInit={(state) => controller.onStudentWhiteBoardInit(state)}
-        />
+        {laidOut && (
+          <WhiteBoard
+            key={room}
+            room={room}
+            url={whiteboardUrl()}
+            width={side}
+            height={side * SUB_BOARD_ASPECT}
+            onInit={(state) => controller.onStudentWhiteBoardInit(state)}
+          />
+        )}
       </div>
       {PAGE_BUTTONS.map(({ label, tool, icon, active, at }) => (
         <BlackIcon
@@ -115,7 +123,7 @@ const PageHeader = observer(function PageHeader({ agora, controller }: Props) {
         position: "absolute",
         top: 0,
         left: 0,
-        width: rpx(750),
+        width: "100%",
         height: rpx(HEADER),
         background: "rgba(0,0,0,0.74)",
         display: "flex",
@@ -246,6 +254,7 @@ const SubPenPanel = observer(function SubPenPanel({
       style={{
         position: "absolute",
         left: rpx(70),
+        right: rpx(70),
         bottom: rpx(100),
         display: "flex",
         flexDirection: "column",
@@ -256,7 +265,8 @@ const SubPenPanel = observer(function SubPenPanel({
       <div
         data-testid="sub-pen-panel"
         style={{
-          width: rpx(610),
+          width: "100%",
+          maxWidth: rpx(610),
           minHeight: rpx(460),
           padding: rpx(30),
           boxSizing: "border-box",

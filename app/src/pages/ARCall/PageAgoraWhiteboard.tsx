@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import { useFrameSize, useLaidOutFor } from "@/components/AppFrame";
 import { Routes } from "@/conf/routes";
 import { setBackGuard } from "@/framework/backGuard";
 import { navigation, type Page } from "@/framework/navigator";
@@ -8,6 +9,7 @@ import { orientation } from "@/platform/orientation";
 import { AgoraController } from "@/store/AgoraController";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import "./coaching.css";
+import { coachingLayout, type PanelPlace, TOOL_BAR } from "./coachingLayout";
 import { ColorPanelHorizontal } from "./components/ColorPanelHorizontal";
 import {
   Clock,
@@ -18,7 +20,6 @@ import {
   QuestionDialog,
   RemoteVideo,
   toolColor,
-  useScreenSize,
 } from "./components/callViews";
 import { Picture } from "./components/Picture";
 import { panelTitle, RenderType } from "./components/penPanel";
@@ -27,8 +28,6 @@ import { CoachingWhiteboardController, type ToolType } from "./controller/Coachi
 import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS } from "./orientations";
 import { PageAgoraStudentWhiteboard } from "./PageAgoraStudentWhiteboard";
 
-const TOOL_BAR = 116;
-const BOARD_ASPECT = 1.1074074074074074;
 const ACTIVE_LABEL = "#86A8FB";
 
 export const MAIN_TOOLS: { label: string; tool: ToolType; icon: string; active: string }[] = [
@@ -82,7 +81,7 @@ export function checkDialog({ agora, controller }: ScreenProps): Promise<boolean
 }
 
 function CoachingScreen({ agora, controller }: ScreenProps) {
-  const screen = useScreenSize();
+  const screen = useFrameSize();
   useEffect(() => {
     void orientation().setPreferredOrientations(LANDSCAPE_ORIENTATIONS);
     const release = setBackGuard(Routes.agoraWhiteboard, () => checkDialog({ agora, controller }));
@@ -95,34 +94,38 @@ function CoachingScreen({ agora, controller }: ScreenProps) {
   useEffect(() => {
     void orientation().setEnabledSystemOverlays([]);
   });
-  const boardHeight = Math.min(screen.width, screen.height) - DoubleFit.rpx(TOOL_BAR);
-  const boardWidth = boardHeight * BOARD_ASPECT;
+  // The board keeps the size of its first render: it waits for the landscape frame asked for above.
+  const laidOut = useLaidOutFor("landscape");
+  const layout = coachingLayout(screen, DoubleFit.rpx(1));
   return (
     <div
       data-testid="coaching-screen"
       style={{ position: "absolute", inset: 0, background: "#4E4E4E", overflow: "hidden" }}
     >
       <div
+        data-testid="main-board"
         style={{
           position: "absolute",
-          top: rpx(TOOL_BAR),
-          left: screen.width / 2 - boardWidth / 2,
-          width: boardWidth,
-          height: boardHeight,
+          top: layout.boardTop,
+          left: layout.boardLeft,
+          width: layout.boardWidth,
+          height: layout.boardHeight,
           overflow: "hidden",
         }}
       >
-        <WhiteBoard
-          key={String(controller.roomId)}
-          room={String(controller.roomId)}
-          url={whiteboardUrl()}
-          width={boardWidth}
-          height={boardHeight}
-          onInit={(state) => controller.onWhiteBoardInit(state)}
-        />
+        {laidOut && (
+          <WhiteBoard
+            key={String(controller.roomId)}
+            room={String(controller.roomId)}
+            url={whiteboardUrl()}
+            width={layout.boardWidth}
+            height={layout.boardHeight}
+            onInit={(state) => controller.onWhiteBoardInit(state)}
+          />
+        )}
       </div>
       <ToolBar agora={agora} controller={controller} />
-      <PenPanel controller={controller} />
+      <PenPanel controller={controller} place={layout.panel} />
       <VideoLayer agora={agora} controller={controller} />
       <SubBoardLayer controller={controller} />
     </div>
@@ -181,39 +184,53 @@ const ToolBar = observer(function ToolBar({ agora, controller }: ScreenProps) {
   );
 });
 
-const PenPanel = observer(function PenPanel({ controller }: { controller: CoachingWhiteboardController }) {
+const PenPanel = observer(function PenPanel({
+  controller,
+  place,
+}: {
+  controller: CoachingWhiteboardController;
+  place: PanelPlace;
+}) {
   if (!controller.showPenSelect) return null;
   const tool = controller.tooltipType;
   const [color, kind] = toolColor(controller, tool);
+  const padding = DoubleFit.rpx(30);
+  // Six swatches in a row where the panel is wide enough for them, else two rows of three.
+  const columns = place.width - 2 * padding >= DoubleFit.rpx(6 * 60 + 5 * 10) ? 6 : 3;
+  // The close picture sits in the panel's corner, so that the panel and it fit the height beside the board.
   return (
-    <>
-      <div
-        data-testid="pen-panel"
-        style={{
-          position: "absolute",
-          left: "50%",
-          top: "50%",
-          transform: "translate(-50%,-50%)",
-          width: rpx(610),
-          padding: rpx(30),
-          boxSizing: "border-box",
-          background: "#fff",
-          borderRadius: rpx(20),
-        }}
-      >
-        <RenderType tool={tool} controller={controller} onPenType={(type) => controller.setPenType(type)} />
-        {panelTitle("颜色")}
-        <ColorPanelHorizontal color={color} onChange={(chosen) => controller.setColor(chosen, kind)} />
-      </div>
-      <div style={{ position: "absolute", bottom: rpx(20), left: "50%", transform: "translateX(-50%)" }}>
-        <IconButton
-          src="assets/whiteboard/close.png"
-          w={60}
-          label="关闭"
-          onTap={() => controller.closePenSelect()}
-        />
-      </div>
-    </>
+    <div
+      data-testid="pen-panel"
+      data-beside={place.beside}
+      style={{
+        position: "absolute",
+        left: place.left,
+        top: place.top,
+        width: place.width,
+        maxHeight: place.maxHeight,
+        overflowY: "auto",
+        padding,
+        boxSizing: "border-box",
+        background: "#fff",
+        borderRadius: rpx(20),
+        zIndex: 2,
+      }}
+    >
+      <IconButton
+        src="assets/whiteboard/close.png"
+        w={60}
+        label="关闭"
+        onTap={() => controller.closePenSelect()}
+        style={{ position: "absolute", top: rpx(16), right: rpx(16) }}
+      />
+      <RenderType tool={tool} controller={controller} onPenType={(type) => controller.setPenType(type)} />
+      {panelTitle("颜色")}
+      <ColorPanelHorizontal
+        color={color}
+        columns={columns}
+        onChange={(chosen) => controller.setColor(chosen, kind)}
+      />
+    </div>
   );
 });
 

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { clientToLocal } from "qel_whiteboard/view/clientToLocal";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { RtcVideoView } from "@/components/RtcVideoView";
 import type {
   CoachingWhiteboardController,
@@ -10,18 +11,6 @@ import type { AgoraController } from "@/store/AgoraController";
 import { formatCallClock } from "@/utils/callClock";
 import { rpx } from "@/utils/flexible";
 import { Picture } from "./Picture";
-
-/** The window's logical size, followed when the phone turns. */
-export function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return size;
-}
 
 export function Spinner() {
   return <div role="progressbar" className="coaching-spinner" />;
@@ -114,7 +103,8 @@ export function HangUpButton({ onTap }: { onTap: () => void }) {
 
 /**
  * A view the parent can drag, kept inside the screen less the given margins; it starts at the top-left corner
- * each time it is shown.
+ * each time it is shown. Positions are taken in the screen's own layout pixels, so the view follows the finger
+ * also on a turned screen.
  */
 export function DraggableFloat({
   children,
@@ -125,22 +115,39 @@ export function DraggableFloat({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [at, setAt] = useState({ x: margins.side, y: margins.top });
-  const drag = useRef<{ dx: number; dy: number } | null>(null);
-  const clamp = (x: number, y: number) => {
+  const drag = useRef<{
+    dx: number;
+    dy: number;
+    toLocal: (x: number, y: number) => [number, number];
+    screen: { width: number; height: number };
+  } | null>(null);
+  const clamp = (x: number, y: number, screen: { width: number; height: number }) => {
     const w = box.current?.offsetWidth ?? 0;
     const h = box.current?.offsetHeight ?? 0;
     return {
-      x: Math.min(Math.max(x, margins.side), Math.max(margins.side, window.innerWidth - margins.side - w)),
-      y: Math.min(Math.max(y, margins.top), Math.max(margins.top, window.innerHeight - margins.bottom - h)),
+      x: Math.min(Math.max(x, margins.side), Math.max(margins.side, screen.width - margins.side - w)),
+      y: Math.min(Math.max(y, margins.top), Math.max(margins.top, screen.height - margins.bottom - h)),
     };
   };
   const onDown = (e: PointerEvent) => {
     if ((e.target as HTMLElement).closest("button")) return;
-    drag.current = { dx: e.clientX - at.x, dy: e.clientY - at.y };
+    const screen = box.current?.parentElement;
+    if (!screen) return;
+    const toLocal = clientToLocal(screen);
+    const [x, y] = toLocal(e.clientX, e.clientY);
+    drag.current = {
+      dx: x - at.x,
+      dy: y - at.y,
+      toLocal,
+      screen: { width: screen.offsetWidth, height: screen.offsetHeight },
+    };
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };
   const onMove = (e: PointerEvent) => {
-    if (drag.current) setAt(clamp(e.clientX - drag.current.dx, e.clientY - drag.current.dy));
+    const current = drag.current;
+    if (!current) return;
+    const [x, y] = current.toLocal(e.clientX, e.clientY);
+    setAt(clamp(x - current.dx, y - current.dy, current.screen));
   };
   const onUp = () => {
     drag.current = null;

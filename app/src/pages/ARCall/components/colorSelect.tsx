@@ -6,6 +6,8 @@ export interface ColorPanelProps {
   /** The current colour text. */
   color: string;
   onChange: (color: string) => void;
+  /** Swatches per row: six (one row) unless the panel is too narrow for them. */
+  columns?: 3 | 6;
 }
 
 const css = (color: string) => argbToCss(ColorUtil.rgba(color, 1));
@@ -57,12 +59,18 @@ function defaultColorStyle(color: string, { color: current, onChange }: ColorPan
   return color === current ? activeColor(color) : inactiveColor(color, onChange);
 }
 
-/** One row of the six board colours spread over the width. */
+/** The six board colours spread over the width, in one row or, in a narrow panel, two. */
 export function colorSelect(props: ColorPanelProps) {
   return (
     <div
       data-testid="color-panel"
-      style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}
+      style={{
+        display: "grid",
+        gridTemplateColumns: `repeat(${props.columns ?? 6}, ${rpx(60)})`,
+        justifyContent: "space-between",
+        alignItems: "center",
+        rowGap: rpx(16),
+      }}
     >
       {BOARD_COLORS.map((color) => defaultColorStyle(color, props))}
     </div>

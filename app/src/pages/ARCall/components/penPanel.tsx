@@ -31,7 +31,8 @@ export const RenderType = observer(function RenderType({
     return (
       <div>
         {title("笔刷库")}
-        <div style={{ display: "flex", gap: rpx(30) }}>
+        {/* The choices shrink together where the panel is narrower than the three pictures. */}
+        <div style={{ display: "flex", gap: rpx(20) }}>
           {PEN_CHOICES.map((choice) => (
             <button
               key={choice.type}
@@ -39,7 +40,14 @@ export const RenderType = observer(function RenderType({
               data-testid={`pen-${choice.type}`}
               data-active={controller.penType === choice.type}
               onClick={() => onPenType(choice.type)}
-              style={{ border: "none", background: "transparent", padding: 0, textAlign: "center" }}
+              style={{
+                flex: "0 1 auto",
+                minWidth: 0,
+                border: "none",
+                background: "transparent",
+                padding: 0,
+                textAlign: "center",
+              }}
             >
               <div
                 style={{
@@ -48,7 +56,12 @@ export const RenderType = observer(function RenderType({
                   padding: rpx(6),
                 }}
               >
-                <Picture src={choice.picture} w={120} h={80} />
+                <Picture
+                  src={choice.picture}
+                  w={120}
+                  h={80}
+                  style={{ maxWidth: "100%", height: "auto", aspectRatio: "3 / 2" }}
+                />
               </div>
               <div style={{ fontSize: rpx(24), marginTop: rpx(8) }}>{choice.label}</div>
             </button>
