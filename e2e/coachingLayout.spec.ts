@@ -2,12 +2,11 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from "
 import { WIRE_SCALE } from "qel_whiteboard/data/FabricObject";
 import { type DeviceBoard, startDeviceBoard } from "../devserver/src/deviceBoard";
 import { createDevServer, type DevServer, defaultStaticDir, WHITEBOARD_PATH } from "../devserver/src/server";
-import { currentRoute, keepScreenshot, signIn } from "./helpers";
+import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn } from "./helpers";
 
 // Each test runs against a stand-in of its own, so that it can play the child's device on the call's
-// whiteboard room with a token it issues itself.
+// whiteboard room with a token it issues itself; it signs in with a new phone and a household of its own.
 
-const CHILD_ID = 10041;
 const DEVICE = { width: 640, height: 360 };
 const TOOLS = ["move", "pen", "arrow", "rectangle", "remove", "refresh", "whiteboard"] as const;
 
@@ -27,20 +26,21 @@ type BoardPoint = readonly [number, number];
 
 /** The coaching screen of a call the device accepted, with the device's side joined to the board's room. */
 async function openCoaching(page: Page, standIn: DevServer): Promise<{ device: DeviceBoard; board: Board }> {
-  await page.request.put(`/api/__dev/device/${CHILD_ID}/mode`, { data: { answer_mode: "accept" } });
-  await page.request.post(`/api/__dev/device/${CHILD_ID}/online`, { data: { online: true } });
-  await signIn(page);
+  const phone = freshPhone();
+  const { child_id: childId } = await newHousehold(page, phone);
+  await page.request.put(`/api/__dev/device/${childId}/mode`, { data: { answer_mode: "accept" } });
+  await signIn(page, phone);
   await page.getByTestId("tab-1").tap();
   await page.getByTestId("coaching-banner").tap();
-  await page.locator('[data-testid="child-card"]', { hasText: "小明" }).getByText("进行辅导").tap();
+  await page.locator('[data-testid="child-card"]', { hasText: "小刚" }).getByText("进行辅导").tap();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
   const room = [...standIn.db.callRooms.values()].find((r) => r.kind === "ar");
   expect(room).toBeDefined();
   const device = await startDeviceBoard({
     url: `${standIn.url}${WHITEBOARD_PATH}`,
     room: room!.id,
-    token: standIn.db.issueToken(CHILD_ID),
-    userId: String(CHILD_ID),
+    token: standIn.db.issueToken(childId),
+    userId: String(childId),
     ...DEVICE,
   });
   // The teacher asks for the device's picture once it knows the device's board size.
