@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { currentRoute, freshPhone, newHousehold, signIn, visiblePage } from "./helpers";
 
 // What a finger meets: sheets rise from the bottom above their dimming layer, and every small picture has a
@@ -7,7 +7,7 @@ import { currentRoute, freshPhone, newHousehold, signIn, visiblePage } from "./h
 test.use({ permissions: ["camera", "microphone"] });
 
 /** Whether a tap at the centre of the element lands on it (nothing lies over it). */
-function liesOnTop(page: Page, target: Locator): Promise<boolean> {
+function liesOnTop(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -39,7 +39,7 @@ test("the call-type sheet rises from the bottom of the frame with 取消 above t
     .toBe(Math.round(frame.y + frame.height));
   expect((await sheet.boundingBox())!.y).toBeGreaterThan(frame.y + frame.height / 2);
   const cancel = sheet.getByRole("button", { name: "取消" });
-  expect(await liesOnTop(page, cancel)).toBe(true);
+  expect(await liesOnTop(cancel)).toBe(true);
   await cancel.tap();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => currentRoute(page)).toBe("/page/user/call");

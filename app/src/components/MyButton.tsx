@@ -1,4 +1,4 @@
-import { MultiTouchPrevent, TAP_DELAY_MS } from "easy_extension";
+import { MultiTouchPrevent, TAP_INTERVAL_MS } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import loadingAnimation from "norvex_common_toast/assets/loading.json";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
@@ -10,19 +10,16 @@ import "./components.css";
 export const GRADIENT = `linear-gradient(to right, ${argbToCss(0xff6593ff)}, ${argbToCss(0xff5f7cfe)})`;
 
 /**
- * The shared buttons' tap: at most one accepted tap per 3000 ms, its action 300 ms later. The memory lives as
- * long as the mounted button, so a page that re-renders on a tap (a loading flag) cannot let a second tap in.
+ * The shared buttons' tap: at most one accepted tap per `intervalMs` (3000 ms unless a page says otherwise),
+ * its action 300 ms later. The memory lives as long as the mounted button, so a page that re-renders on a tap
+ * (a loading flag) cannot let a second tap in.
  */
-function useButtonTap(onTap: () => void): () => void {
+function useButtonTap(onTap: () => void, intervalMs: number): () => void {
   const latest = useRef(onTap);
   useLayoutEffect(() => {
     latest.current = onTap;
   });
-  const [tap] = useState(() =>
-    MultiTouchPrevent.multiTouchPrevent(() => {
-      setTimeout(() => latest.current(), TAP_DELAY_MS);
-    }),
-  );
+  const [tap] = useState(() => MultiTouchPrevent.throttleDelayed(() => latest.current(), intervalMs));
   return tap;
 }
 
@@ -32,6 +29,7 @@ function Surface({
   w,
   h,
   onTap,
+  tapInterval,
   children,
 }: {
   decoration: CSSProperties;
@@ -39,9 +37,10 @@ function Surface({
   w: number;
   h: number;
   onTap: () => void;
+  tapInterval: number;
   children: ReactNode;
 }) {
-  const tap = useButtonTap(onTap);
+  const tap = useButtonTap(onTap, tapInterval);
   return (
     <button
       type="button"
@@ -100,6 +99,8 @@ export interface MyButtonProps {
   iconW?: number;
   iconH?: number;
   showLoading?: boolean;
+  /** Minimum time between accepted taps; 3000 ms when absent. */
+  tapInterval?: number;
 }
 
 /** The filled action button. */
@@ -118,6 +119,7 @@ export function MyButton({
   iconW = 0,
   iconH = 0,
   showLoading = false,
+  tapInterval = TAP_INTERVAL_MS,
 }: MyButtonProps) {
   const decoration: CSSProperties = image
     ? { background: "#fff", border: "none" }
@@ -145,7 +147,7 @@ export function MyButton({
     </span>
   );
   return (
-    <Surface decoration={decoration} radius={radius} w={w} h={h} onTap={onTap}>
+    <Surface decoration={decoration} radius={radius} w={w} h={h} onTap={onTap} tapInterval={tapInterval}>
       {content}
     </Surface>
   );
@@ -166,6 +168,8 @@ export interface MyOutlineButtonProps {
   iconImg?: string;
   iconW?: number;
   iconH?: number;
+  /** Minimum time between accepted taps; 3000 ms when absent. */
+  tapInterval?: number;
 }
 
 /** The outlined button: white fill, coloured border and label. */
@@ -181,11 +185,19 @@ export function MyOutlineButton({
   iconImg,
   iconW = 0,
   iconH = 0,
+  tapInterval = TAP_INTERVAL_MS,
 }: MyOutlineButtonProps) {
   const css = argbToCss(color);
   const border = `${borderW === undefined ? rpx(4) : `${borderW}px`} solid ${css}`;
   return (
-    <Surface decoration={{ background: "#fff", border }} radius={radius} w={w} h={h} onTap={onTap}>
+    <Surface
+      decoration={{ background: "#fff", border }}
+      radius={radius}
+      w={w}
+      h={h}
+      onTap={onTap}
+      tapInterval={tapInterval}
+    >
       <span style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
         <span style={{ color: css, fontWeight: 700, fontSize: rpx(fontSize), whiteSpace: "nowrap" }}>
           {text}

@@ -118,6 +118,28 @@ describe("the play card", () => {
   });
 });
 
+describe("the play card's buttons", () => {
+  it.each([
+    ["修改今日娱乐时间", () => screen.queryByRole("checkbox")],
+    ["修改娱乐时间", () => screen.queryByText("孩子姓名：")],
+  ])("%s ignores a second tap within 1000 ms and takes one after it", async (label, sheet) => {
+    await openPage(
+      childInfo(1),
+      playTime({ today_start_playtime: "08:00:00", today_stop_playtime: "20:00:00", unlimited: false }),
+    );
+    await tap(label);
+    expect(sheet()).not.toBeNull();
+    fireEvent.click(screen.getByLabelText("关闭"));
+    await advance(299);
+    await tap(label);
+    expect(sheet()).toBeNull();
+    await advance(1);
+    fireEvent.click(screen.getByText(label));
+    await advance(300);
+    expect(sheet()).not.toBeNull();
+  });
+});
+
 describe("the today sheet", () => {
   it("ticking no limit greys both fields at 00:00 and 23:59; closing unsaved brings the window and flag back", async () => {
     await openPage(
@@ -138,8 +160,8 @@ describe("the today sheet", () => {
     expect(field("todayStartTime").getAttribute("aria-disabled")).toBe("false");
 
     fireEvent.click(screen.getByLabelText("关闭"));
-    // The shared buttons take one tap per 3 s.
-    await advance(3000);
+    // The card's buttons take one tap per second.
+    await advance(1000);
     await tap("修改今日娱乐时间");
     expect(field("todayStartTime").textContent).toBe("08:00");
     expect(field("todayEndTime").textContent).toBe("20:00");

@@ -1,4 +1,4 @@
-import { formatRadius, MDStyle, MyMD } from "easy_extension";
+import { formatRadius, MD_INTERVAL_MS, MDStyle, MyMD } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
@@ -242,6 +242,7 @@ const PlayCard = observer(function PlayCard({ controller }: { controller: Parent
           fontSize={28}
           w={300}
           h={80}
+          tapInterval={MD_INTERVAL_MS}
           onTap={() => void updateTodayPlayTime(controller)}
         />
         <MyButton
@@ -249,6 +250,7 @@ const PlayCard = observer(function PlayCard({ controller }: { controller: Parent
           w={300}
           h={80}
           textSize={28}
+          tapInterval={MD_INTERVAL_MS}
           onTap={() => void updatePlayTime(controller)}
         />
       </div>

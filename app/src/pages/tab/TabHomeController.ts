@@ -15,6 +15,7 @@ import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { MyGetXController } from "@/store/MyGetXController";
+import { wholePercent } from "@/utils/percent";
 
 export const HomeTexts = {
   cameraRefused: "请授权相机权限",
@@ -36,12 +37,9 @@ export function readBindingCode(text: string, bindingHost: string): ScannedCode 
   return { kind: "binding", serial };
 }
 
-/**
- * The whole percent of a ratio, not capped at 100. The small allowance keeps a quotient such as 29 / 100,
- * which is a hair under 0.29 in binary, from reading one percent less.
- */
+/** The whole percent of a ratio, not capped at 100. */
 export function planPercent(ratio: number): string {
-  return `${Math.trunc(ratio * 100 + 1e-9)}%`;
+  return `${wholePercent(ratio)}%`;
 }
 
 /** The home tab: the current child, the plan progress, this month's homework and the unread dot. */

@@ -1,6 +1,7 @@
 import dayjs from "dayjs";
 import type { PlaytimeBean } from "@/models/playTime";
 import { MyTime, TimeFormatError } from "@/models/timeModel";
+import { wholePercent } from "@/utils/percent";
 
 // What the play card and the device card show, worked out from the records and the device clock.
 
@@ -29,7 +30,7 @@ export function usedRatioOf(playtime: PlaytimeBean | undefined, now: Date): numb
   const nowMinutes = now.getHours() * 60 + now.getMinutes();
   const used = nowMinutes >= start ? nowMinutes - start : 0;
   if (length === 0) return 0;
-  if (used < length) return Math.trunc((used / length) * 100) / 100;
+  if (used < length) return wholePercent(used / length) / 100;
   return 1;
 }
 
