@@ -66,6 +66,15 @@ describe("study plans of the stand-in", () => {
     expect(shown).toEqual(expected);
   });
 
+  it.each([1, 7, 14, 21, 28, 35])("takes the duration code %i", async (ddl_time) => {
+    expect((await call("POST", PLANS, mother, planBody({ ddl_time }))).code).toBe(200);
+  });
+
+  it.each([0, 2, 42, 56])("refuses any other duration code (%i) in words", async (ddl_time) => {
+    const refused = await call("POST", PLANS, mother, planBody({ ddl_time }));
+    expect([refused.code, refused.msg]).toEqual([400, "参数 ddl_time 无效"]);
+  });
+
   it("refuses to delete a plan under way, and deletes it once done", async () => {
     const planId = await addPlan();
     await report(planId, 1);

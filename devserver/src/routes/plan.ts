@@ -13,7 +13,17 @@ const PLAN_PATH = "/study_plan/v1/parents/plan";
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_PAGE = 100;
 const MAX_PLAN_SECONDS = 24 * 3600;
-const MAX_PLAN_DAYS = 366;
+/**
+ * The "ddl_time" codes the app sends: 1 for no chosen duration, else 7, 14, 21, 28 or 35 for its five duration
+ * entries. The stand-in reads a code as that many days; the real back end's unit is its own.
+ */
+const DDL_CODES: readonly number[] = [1, 7, 14, 21, 28, 35];
+
+function ddlCode(body: Record<string, unknown>): number {
+  const code = int(body, "ddl_time");
+  if (!DDL_CODES.includes(code)) throw badRequest("参数 ddl_time 无效");
+  return code;
+}
 
 function pageOf(query: Record<string, unknown>) {
   return { page: int(query, "page", { min: 1 }), limit: int(query, "limit", { min: 1, max: MAX_PAGE }) };
@@ -59,7 +69,7 @@ export const registerPlan: AreaRegistrar = (router, db, dev) => {
       creatorId: me(db, ctx).id,
       time: int(body, "time", { min: 1, max: MAX_PLAN_SECONDS }),
       repeatTime: int(body, "repeat_time", { min: 0, max: 7 }),
-      ddlTime: int(body, "ddl_time", { min: 1, max: MAX_PLAN_DAYS }),
+      ddlTime: ddlCode(body),
     });
     return { id: plan.id };
   });

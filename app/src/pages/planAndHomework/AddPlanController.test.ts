@@ -146,8 +146,10 @@ describe("adding a plan", () => {
 
   it.each([
     ["每周三", "两周", true, 3, 14],
-    ["每天", "四周", true, 0, 28],
-    ["每周日", "八周", true, 7, 56],
+    ["每周一", "一周", true, 1, 7],
+    ["每天", "四周", true, 0, 21],
+    ["每周六", "六周", true, 6, 28],
+    ["每周日", "八周", true, 7, 35],
     // Turned back to 不重复: the pattern stays, the plan is the one day's.
     ["每周三", "两周", false, 3, 1],
   ])(
@@ -165,6 +167,16 @@ describe("adding a plan", () => {
       expect(add.mock.calls[0]![0]).toMatchObject({ repeat_time: code, ddl_time: days });
     },
   );
+
+  it("repeating without a chosen duration sends ddl_time 1", async () => {
+    fill("英语", "课后复习", "10");
+    form.setRepeatRadio(true);
+    form.selectRepeat();
+    picker.choose("每周三");
+    void form.addPlan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(add.mock.calls[0]![0]).toMatchObject({ repeat_time: 3, ddl_time: 1 });
+  });
 
   it("stays on the filled form without a word when the server refuses", async () => {
     add.mockResolvedValue(new RespData(500, 500, {}));

@@ -20,10 +20,12 @@ export const AddPlanTexts = {
 export const ADDED_BACK_MS = 1_500;
 
 /**
- * The plan's duration in days for each entry of `Constants.continuousList` (one, two, four, six and eight
- * weeks), which is what the server reads "ddl_time" as; 1 is the day of the plan only.
+ * The "ddl_time" code of each entry of `Constants.continuousList`: (position + 1) × 7, the codes the back end
+ * was built against. NOTE: the labels name one, two, four, six and eight weeks while the codes step by seven;
+ * whether the server reads them as days or as something else is an open question for the back end, so the
+ * codes stay as they are rather than being made to agree with the labels. 1 means no choice was made.
  */
-export const DURATION_DAYS: readonly number[] = [7, 14, 28, 42, 56];
+export const DURATION_CODES: readonly number[] = [7, 14, 21, 28, 35];
 export const ONE_DAY = 1;
 
 const LAST_SUBJECT = Constants.subjects[Constants.subjects.length - 1];
@@ -97,7 +99,7 @@ export class AddPlanController extends Controller {
   selectContinued(): void {
     this.pick(AddPlanTexts.duration, Constants.continuousList, (row, value) => {
       this.durationText = value;
-      this.durationCode = DURATION_DAYS[row] ?? ONE_DAY;
+      this.durationCode = DURATION_CODES[row] ?? ONE_DAY;
     });
   }
 
