@@ -12,6 +12,9 @@ import {
 } from "./LearningRecordController";
 import { CARD_SHADOW } from "./PageLearningRecord";
 
+/** The sample record's date, with its two spaces before the time. */
+export const RECORD_DATE = "2021年12月25日  09:54";
+
 const SAMPLE_QUESTION =
   "如图，已知四边形ABCD、A1B1C1D1都是正方形，A2、B2、C2、D2分别是AA1、BB1、CC1、DD1的中点,求证：四边形A2B2C2D2是正方形．（初二）";
 
@@ -52,8 +55,9 @@ export function CommonDetailImage() {
           color: "#fff",
           whiteSpace: "pre",
         }}
+        data-testid="record-date"
       >
-        2021年12月25日 09:54
+        {RECORD_DATE}
       </span>
       <AssetPicture
         src="assets/IP-image.png"

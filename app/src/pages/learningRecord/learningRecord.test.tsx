@@ -99,6 +99,7 @@ describe("the detail pages", () => {
   it("show the score card 89% with 100, 89 and 11 on the oral correction page", () => {
     openRecords("/page/oral/correction/detail", { name: "口算批改" });
     expect(screen.getByTestId("record-head")).toBeTruthy();
+    expect(screen.getByTestId("record-date").textContent).toBe("2021年12月25日  09:54");
     expect(screen.getByText("89%")).toBeTruthy();
     expect(screen.getAllByTestId("record-tile").map((t) => t.textContent)).toEqual([
       "题目数量100道",

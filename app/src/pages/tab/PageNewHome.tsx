@@ -154,7 +154,10 @@ function HistoryEntry({ item }: { item: HistoryItem }) {
   return (
     <div data-testid="history-entry">
       <div style={{ display: "flex", justifyContent: "space-between", fontSize: rpx(28), fontWeight: 700 }}>
-        <span>{timeFormat(item.create_time)}</span>
+        {/* The header's two spaces before the weekday are part of its look. */}
+        <span data-testid="history-date" style={{ whiteSpace: "pre" }}>
+          {timeFormat(item.create_time)}
+        </span>
         <span style={{ color: talked ? "#4CB26B" : "#E43A3A" }}>{historyStatus(item)}</span>
       </div>
       <div

@@ -44,3 +44,21 @@ test("the call-type sheet rises from the bottom of the frame with 取消 above t
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => currentRoute(page)).toBe("/page/user/call");
 });
+
+test("the coaching history's date header shows its two spaces before the weekday", async ({ page }) => {
+  const phone = freshPhone();
+  const home = await newHousehold(page, phone);
+  // A coaching call from the device that nobody answers leaves one record in the parent's history.
+  const device = `/api/__dev/device/${home.child_id}`;
+  expect(
+    (await page.request.post(`${device}/call`, { data: { kind: "ar", parent_id: home.parent_id } })).ok(),
+  ).toBe(true);
+  expect((await page.request.post(`${device}/hangup`, { data: {} })).ok()).toBe(true);
+  await signIn(page, phone);
+  await page.getByTestId("tab-1").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/new/home");
+  const header = visiblePage(page).getByTestId("history-date").first();
+  await expect(header).toBeVisible();
+  // innerText is the text as laid out, so a collapsed space would show here.
+  expect(await header.innerText()).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 {2}周[一二三四五六日]$/);
+});
