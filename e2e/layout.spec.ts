@@ -62,3 +62,21 @@ test("the coaching history's date header shows its two spaces before the weekday
   // innerText is the text as laid out, so a collapsed space would show here.
   expect(await header.innerText()).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 {2}周[一二三四五六日]$/);
 });
+
+test("the homework page's picker labels stay on one line at 390 px", async ({ page }) => {
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  await visiblePage(page).getByRole("button", { name: "查看更多 >" }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/homework");
+  for (const text of ["孩子姓名：", "日期："]) {
+    const label = visiblePage(page).getByText(text, { exact: true });
+    // One box per line the text is laid out on.
+    const lines = await label.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines, text).toBe(1);
+  }
+});

@@ -70,17 +70,20 @@ const HomeworkView = observer(function HomeworkView({ controller }: { controller
 });
 
 const Selectors = observer(function Selectors({ controller }: { controller: HomeworkController }) {
-  const label = { fontSize: rpx(28), fontWeight: 700, marginRight: rpx(10) } as const;
+  // Labels and fields take 694 units together: each label stays on one line, and the row's side margins
+  // leave them that room on any phone width.
+  const label = { fontSize: rpx(28), fontWeight: 700, marginRight: rpx(10), whiteSpace: "nowrap" } as const;
+  const part = { display: "flex", alignItems: "center", flexShrink: 0 } as const;
   return (
     <div
       style={{
         display: "flex",
         alignItems: "center",
         justifyContent: "space-between",
-        padding: `${rpx(24)} ${rpx(30)}`,
+        padding: `${rpx(24)} ${rpx(24)}`,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center" }}>
+      <div style={part}>
         <span style={label}>孩子姓名：</span>
         <MyInputForPicker
           content={controller.child.name ?? ""}
@@ -89,7 +92,7 @@ const Selectors = observer(function Selectors({ controller }: { controller: Home
           onTap={() => void controller.selectChild()}
         />
       </div>
-      <div style={{ display: "flex", alignItems: "center" }}>
+      <div style={part}>
         <span style={label}>日期：</span>
         {MDInnerExt.md(
           <div
