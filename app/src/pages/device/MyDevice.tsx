@@ -1,6 +1,7 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { BottomImageButton } from "@/components/BottomImageButton";
+import { LoadGate } from "@/components/LoadStateView";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -21,27 +22,27 @@ const MyDeviceView = observer(function MyDeviceView({ controller }: { controller
   return (
     <TitledPage title="我的设备">
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        {devices.length === 0 ? (
-          <NoData />
-        ) : (
-          <div
-            data-testid="device-list"
-            style={{
-              height: "calc(100% - env(safe-area-inset-bottom) - 130px)",
-              overflowY: "auto",
-              padding: `${rpx(30)} ${rpx(30)} 0`,
-              boxSizing: "border-box",
-            }}
-          >
-            {devices.map((device, index) => (
-              <DeviceCard
-                key={device.id ?? `i${index}`}
-                device={device}
-                onEdit={() => controller.toEditDevice(device)}
-              />
-            ))}
-          </div>
-        )}
+        <LoadGate state={controller.load} isEmpty={() => devices.length === 0} empty={<NoData />}>
+          {() => (
+            <div
+              data-testid="device-list"
+              style={{
+                height: "calc(100% - env(safe-area-inset-bottom) - 130px)",
+                overflowY: "auto",
+                padding: `${rpx(30)} ${rpx(30)} 0`,
+                boxSizing: "border-box",
+              }}
+            >
+              {devices.map((device, index) => (
+                <DeviceCard
+                  key={device.id ?? `i${index}`}
+                  device={device}
+                  onEdit={() => controller.toEditDevice(device)}
+                />
+              ))}
+            </div>
+          )}
+        </LoadGate>
         <BottomImageButton
           testId="add-device"
           image="assets/plan/add-device-btn.png"

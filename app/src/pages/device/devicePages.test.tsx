@@ -31,9 +31,11 @@ function showRoute(route?: string, args?: Record<string, unknown>) {
   render(<View />);
 }
 
-function showList(devices: object[]) {
+/** The list once its (mocked) first load is done. */
+async function showList(devices: object[]) {
   showRoute();
   const controller = find(MyDeviceController);
+  await act(() => controller.load.reload());
   act(() => runInAction(() => controller.deviceList.replace(devices.map((d) => MyDeviceItem.fromJson(d)))));
   return controller;
 }
@@ -50,15 +52,15 @@ afterEach(() => {
 });
 
 describe("the my-devices screen", () => {
-  it("shows only the no-device picture and the add button for an empty list", () => {
-    showList([]);
+  it("shows only the no-device picture and the add button for an empty list", async () => {
+    await showList([]);
     expect(screen.getByText("我的设备")).toBeTruthy();
     expect(screen.getByTestId("no-device-picture")).toBeTruthy();
     expect(screen.queryAllByTestId("device-card")).toHaveLength(0);
   });
 
-  it("shows one card per device in reply order, and nothing after the colon without a remark", () => {
-    showList([
+  it("shows one card per device in reply order, and nothing after the colon without a remark", async () => {
+    await showList([
       { id: 1, device_serial_number: "SN-1", remark: "客厅" },
       { id: 2, device_serial_number: "SN-2" },
       { id: 3, device_serial_number: "SN-3", remark: "书房" },
@@ -78,7 +80,7 @@ describe("the my-devices screen", () => {
   });
 
   it("follows list changes and opens the editor with the card's own record", async () => {
-    const controller = showList([{ id: 1, device_serial_number: "SN-1", remark: "客厅" }]);
+    const controller = await showList([{ id: 1, device_serial_number: "SN-1", remark: "客厅" }]);
     await act(async () => {
       runInAction(() =>
         controller.deviceList.push(MyDeviceItem.fromJson({ id: 2, device_serial_number: "SN-2" })),

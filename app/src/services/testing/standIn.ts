@@ -26,7 +26,15 @@ export interface StandIn {
    * body code (500 unless given) and `msg`.
    */
   refuse(method: string, path: string, msg: string, times?: number, code?: number): void;
+  /**
+   * Aims `MyReq` at a loopback port nobody listens on, or (false) back at the stand-in, keeping the stored
+   * sign-in: while away every request fails in transport, as it does without a network.
+   */
+  setReachable(reachable: boolean): Promise<void>;
 }
+
+/** A port below 1024 that no test opens: a connection to it is refused at once. */
+const NOBODY_LISTENS = "http://127.0.0.1:9/api";
 
 /**
  * A fresh stand-in back end on a free loopback port for the test file, with `MyReq` aimed at it. The request
@@ -49,9 +57,13 @@ export function useStandIn(): StandIn {
     server = await createDevServer({ port: 0 });
   });
   afterAll(() => server?.close());
+  let reachable = true;
   beforeEach(async () => {
     sent.length = 0;
-    vi.spyOn(Settings, "apiBaseUrl", "get").mockReturnValue(`${server!.url}/api`);
+    reachable = true;
+    vi.spyOn(Settings, "apiBaseUrl", "get").mockImplementation(() =>
+      reachable ? `${server!.url}/api` : NOBODY_LISTENS,
+    );
     vi.spyOn(console, "log").mockImplementation(() => {});
     await LocalStorage.open(memoryBox());
   });
@@ -80,6 +92,11 @@ export function useStandIn(): StandIn {
     refuse(method, path, msg, times = 1, code = 500) {
       if (signedIn === null) throw new Error("refuse: nobody is signed in to the stand-in");
       planRefusal(server!.dev, { userId: signedIn, method, path, code, msg, times });
+    },
+    async setReachable(value) {
+      reachable = value;
+      const client = await MyReq.init();
+      client.interceptors.request.use(record);
     },
   };
 }

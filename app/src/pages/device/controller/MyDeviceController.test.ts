@@ -39,7 +39,7 @@ beforeEach(async () => {
   await LocalStorage.setItem("FAMILY_ID", 1);
   vi.spyOn(Settings, "miniProgramHost", "get").mockReturnValue("https://mp.example.cn");
   toasts = [];
-  for (const kind of ["info", "waring"] as const)
+  for (const kind of ["info", "waring", "error"] as const)
     vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
 });
 afterEach(() => {
@@ -72,6 +72,27 @@ describe("the device list", () => {
     await controller.fetchData();
     expect(standIn.sent.length).toBe(before);
     expect(controller.deviceList).toHaveLength(1);
+  });
+
+  it.each([
+    ["refused", () => LocalStorage.setItem("FAMILY_ID", 2), "无权访问"],
+    ["without a network", () => standIn.setReachable(false), "网络错误"],
+  ])("a reload %s keeps the cards and says why, inline and in a toast", async (_case, fault, words) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    open();
+    await vi.waitFor(() => expect(controller.load.phase(false)).toBe("data"));
+    await fault();
+    await controller.load.reload();
+    expect([controller.deviceList.length, controller.load.failure, toasts]).toEqual([
+      1,
+      words,
+      [`error:${words}`],
+    ]);
+
+    await standIn.setReachable(true);
+    await LocalStorage.setItem("FAMILY_ID", 1);
+    await controller.load.reload();
+    expect([controller.deviceList.length, controller.load.failure]).toEqual([1, undefined]);
   });
 
   it("pushes the editor even over another editor", async () => {

@@ -4,10 +4,10 @@ import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import type { MyDeviceItem } from "@/models/device";
-import { reportUncaught } from "@/platform/crashReporter";
 import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { miniProgramHostName, parseBindingCode } from "../bindingCode";
@@ -20,10 +20,16 @@ export const MyDeviceTexts = {
 /** The family's bound devices; reloads whenever the user comes back to the list. */
 export class MyDeviceController extends MyGetXController {
   readonly deviceList = observable.array<MyDeviceItem>([], { deep: false });
+  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline] });
 
   override onInit(): void {
-    this.fetchData().catch(reportUncaught);
+    void this.load.start();
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
   }
 
   checkRoute(routing: Routing): boolean {
@@ -31,16 +37,16 @@ export class MyDeviceController extends MyGetXController {
   }
 
   onBack(_routing: Routing): void {
-    this.fetchData().catch(reportUncaught);
+    void this.load.reload({ quiet: true });
   }
 
+  /** A failed or refused list throws before the cards are touched: they stay as they were. */
   async fetchData(): Promise<void> {
     const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
     // Without a stored family there is no list to ask for; a request for ".../device/undefined" helps nobody.
     if (typeof familyId !== "number") return;
-    const reply = await Services.device.getDevices(familyId);
-    if (!reply.success) return;
-    runInAction(() => this.deviceList.replace(reply.data));
+    const devices = (await Services.device.getDevices(familyId)).orThrow();
+    runInAction(() => this.deviceList.replace(devices));
   }
 
   async addDevice(): Promise<void> {

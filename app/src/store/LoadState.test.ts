@@ -1,0 +1,161 @@
+import { AxiosError } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Routing } from "@/framework/navigator";
+import { fakeOnline, setOnlineListener } from "@/platform/online";
+import { replyOf } from "@/services/testing/replies";
+import { LoginExpiredError } from "@/utils/request";
+import { GetXRouteEvents } from "@/utils/routeEvents";
+import { type LoadPhase, LoadState, NOT_LOADED_TEXT, whenOnline, whenShownAgain } from "./LoadState";
+
+const refusal = () => replyOf({ code: 500, msg: "服务繁忙", data: null }).orThrow();
+const transport = () => Promise.reject(new AxiosError("connect ECONNREFUSED", "ECONNREFUSED"));
+
+type Outcome = "ok" | "refused" | "down";
+
+/** A loader that answers each call with the next planned outcome. */
+function planned(...outcomes: Outcome[]) {
+  const calls = { count: 0 };
+  const load = async () => {
+    const outcome = outcomes[Math.min(calls.count++, outcomes.length - 1)];
+    if (outcome === "refused") refusal();
+    if (outcome === "down") await transport();
+  };
+  return { load, calls };
+}
+
+let said: unknown[];
+const say = (failure: unknown) => said.push(failure);
+
+beforeEach(() => {
+  said = [];
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => setOnlineListener(null));
+
+describe("the phases of a page's load", () => {
+  it.each<[string, Outcome[], boolean, LoadPhase, string | undefined]>([
+    ["a first load that succeeded with data", ["ok"], false, "data", undefined],
+    ["a first load that succeeded with nothing", ["ok"], true, "empty", undefined],
+    ["a first load refused", ["refused"], false, "failed", "服务繁忙"],
+    ["a first load without a network", ["down"], true, "failed", "网络错误"],
+    ["data shown, then a reload failed", ["ok", "down"], false, "data", "网络错误"],
+    [
+      "nothing shown, then a reload failed: no false empty state",
+      ["ok", "refused"],
+      true,
+      "failed",
+      "服务繁忙",
+    ],
+    ["a failure, then a load that succeeded", ["down", "ok"], false, "data", undefined],
+  ])("%s", async (_name, outcomes, isEmpty, phase, failure) => {
+    const state = new LoadState(planned(...outcomes).load, { say });
+    await state.start();
+    for (let i = 1; i < outcomes.length; i++) await state.reload();
+    expect([state.phase(isEmpty), state.failure]).toEqual([phase, failure]);
+  });
+
+  it("is loading until the first load is done, and a reload does not go back to loading", async () => {
+    let finish = () => {};
+    const state = new LoadState(() => new Promise<void>((resolve) => (finish = resolve)), { say });
+    const first = state.start();
+    expect([state.phase(true), state.loading, state.notReadyText]).toEqual([
+      "loading",
+      true,
+      NOT_LOADED_TEXT,
+    ]);
+    finish();
+    await first;
+    const again = state.reload();
+    expect([state.phase(false), state.loading]).toEqual(["data", true]);
+    finish();
+    await again;
+    expect(state.loading).toBe(false);
+  });
+
+  it("an expired sign-in is left to its modal: nothing said, no failure line", async () => {
+    const state = new LoadState(() => Promise.reject(new LoginExpiredError(200, {}, "/x")), { say });
+    expect(await state.start()).toBe(false);
+    expect([said, state.failure, state.phase(true)]).toEqual([[], undefined, "loading"]);
+  });
+});
+
+describe("saying a failure", () => {
+  it("says each failure the parent asked for, but a quiet load that fails the same way only once", async () => {
+    const state = new LoadState(planned("down").load, { say });
+    await state.start();
+    await state.reload({ quiet: true });
+    await state.reload({ quiet: true });
+    expect(said).toHaveLength(1);
+    await state.reload();
+    expect(said).toHaveLength(2);
+  });
+
+  it("a quiet load says a failure with other words than the one before", async () => {
+    const state = new LoadState(planned("down", "refused").load, { say });
+    await state.start();
+    await state.reload({ quiet: true });
+    expect(said.map((f) => (f instanceof Error ? f.name : f))).toEqual(["AxiosError", "RequestRefusedError"]);
+    expect(state.notReadyText).toBe("服务繁忙");
+  });
+
+  it("only the newest load decides: a slow failure cannot undo a later success", async () => {
+    const pending: (() => void)[] = [];
+    const state = new LoadState(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          pending.push(pending.length === 0 ? () => reject(new Error("slow")) : resolve);
+        }),
+      { say },
+    );
+    const slow = state.start();
+    const fast = state.reload();
+    pending[1]!();
+    await fast;
+    pending[0]!();
+    await slow;
+    expect([state.phase(false), state.failure, said]).toEqual(["data", undefined, []]);
+  });
+});
+
+describe("reloading by itself", () => {
+  const routing = (current: string): Routing => ({
+    current,
+    previous: current,
+    args: undefined,
+    isBack: true,
+  });
+
+  it("reloads when the network comes back and when its page is on top again, from start to dispose", async () => {
+    const online = fakeOnline();
+    setOnlineListener(online);
+    const { load, calls } = planned("ok");
+    const state = new LoadState(load, { triggers: [whenOnline, whenShownAgain("/page/mine/device")] });
+    online.comeOnline();
+    expect([calls.count, online.listening]).toEqual([0, 0]);
+
+    await state.start();
+    online.comeOnline();
+    GetXRouteEvents.emit("back", routing("/page/mine/device"));
+    GetXRouteEvents.emit("back", routing("/page/tab/mine"));
+    await vi.waitFor(() => expect(calls.count).toBe(3));
+
+    state.dispose();
+    online.comeOnline();
+    GetXRouteEvents.emit("backCall", routing("/page/mine/device"));
+    expect([calls.count, online.listening, GetXRouteEvents.listenerCount("back")]).toEqual([3, 0, 0]);
+    expect(await state.reload()).toBe(false);
+  });
+
+  it("a reload by a trigger that keeps failing is not said again", async () => {
+    const online = fakeOnline();
+    setOnlineListener(online);
+    const { load, calls } = planned("down");
+    const state = new LoadState(load, { triggers: [whenOnline], say });
+    await state.start();
+    online.comeOnline();
+    await vi.waitFor(() => expect(calls.count).toBe(2));
+    await vi.waitFor(() => expect(state.loading).toBe(false));
+    expect(said).toHaveLength(1);
+    state.dispose();
+  });
+});
