@@ -12,7 +12,8 @@ import { PageMyChildren } from "./MyChildren";
 
 let nav: Navigator;
 
-function show(current: object | null, others: object[]) {
+/** The page once its (mocked) first load is done, with these children. */
+async function show(current: object | null, others: object[]) {
   vi.spyOn(MyChildrenController.prototype, "fetchData").mockResolvedValue();
   nav = new Navigator({
     routes: ["/page/mine/children", "/page/edit/child", "/page/create/child"].map((name) => ({
@@ -30,6 +31,7 @@ function show(current: object | null, others: object[]) {
   });
   const View = nav.stack[0]!.view as ComponentType;
   render(<View />);
+  await act(() => controller.load.reload());
   return controller;
 }
 
@@ -45,8 +47,8 @@ afterEach(() => {
 });
 
 describe("the my-children screen", () => {
-  it("shows the only child on the top card and the no-data picture under 其他孩子", () => {
-    show({ user_id: 1, name: "小明", grade_type: 3 }, []);
+  it("shows the only child on the top card and the no-data picture under 其他孩子", async () => {
+    await show({ user_id: 1, name: "小明", grade_type: 3 }, []);
     const top = screen.getByTestId("current-child");
     expect(top.textContent).toContain("当前教育孩子");
     expect(top.textContent).toContain("年级：三年级");
@@ -56,8 +58,8 @@ describe("the my-children screen", () => {
     expect(screen.queryAllByTestId("swipe-cell")).toHaveLength(0);
   });
 
-  it("shows no top card before the education child has a name", () => {
-    show(null, []);
+  it("shows no top card before the education child has a name", async () => {
+    await show(null, []);
     expect(screen.queryByTestId("current-child")).toBeNull();
   });
 
@@ -66,13 +68,13 @@ describe("the my-children screen", () => {
     [2, "年级：二年级"],
     [9, "年级："],
     [undefined, "年级："],
-  ])("writes grade_type %s as %j", (grade, line) => {
-    show(null, [{ user_id: 2, name: "小红", grade_type: grade }]);
+  ])("writes grade_type %s as %j", async (grade, line) => {
+    await show(null, [{ user_id: 2, name: "小红", grade_type: grade }]);
     expect(within(screen.getByTestId("swipe-cell")).getByText(line)).toBeTruthy();
   });
 
-  it("shows the default picture alone for a child without an avatar", () => {
-    show(null, [
+  it("shows the default picture alone for a child without an avatar", async () => {
+    await show(null, [
       { user_id: 2, name: "小红" },
       { user_id: 3, name: "小刚", avatar: "https://a.example/x.png" },
     ]);
@@ -81,8 +83,8 @@ describe("the my-children screen", () => {
     expect(within(withAvatar!).getByTestId("avatar").getAttribute("src")).toBe("https://a.example/x.png");
   });
 
-  it("offers the three actions in order, each on its child", () => {
-    const controller = show({ user_id: 1, name: "小明" }, [{ id: 32, user_id: 2, name: "小红" }]);
+  it("offers the three actions in order, each on its child", async () => {
+    const controller = await show({ user_id: 1, name: "小明" }, [{ id: 32, user_id: 2, name: "小红" }]);
     const remove = vi.spyOn(controller, "removeChild").mockImplementation(() => {});
     const set = vi.spyOn(controller, "setCurrentSelectChid").mockResolvedValue();
     const cell = screen.getByTestId("swipe-cell");
@@ -98,8 +100,8 @@ describe("the my-children screen", () => {
     expect(nav.arguments?.data).toBe(child);
   });
 
-  it("opens the edit form for the education child from 编辑", () => {
-    const controller = show({ id: 31, user_id: 1, name: "小明" }, []);
+  it("opens the edit form for the education child from 编辑", async () => {
+    const controller = await show({ id: 31, user_id: 1, name: "小明" }, []);
     act(() => fireEvent.click(screen.getByText("编辑")));
     expect(nav.currentRoute).toBe("/page/edit/child");
     expect(nav.arguments?.data).toBe(controller.currentSelectChild.get());

@@ -1,5 +1,6 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -14,16 +15,27 @@ import { MyChildrenController } from "./controller/MyChildrenController";
 export function PageMyChildren(): Page {
   const controller = put(new MyChildrenController());
   const heading = <div style={{ fontSize: rpx(32), fontWeight: 700, color: "#333" }}>其他孩子</div>;
+  const content = () => (
+    <>
+      <CurrentChild controller={controller} />
+      {heading}
+      <div style={{ fontSize: rpx(24), color: "#999", margin: `${rpx(10)} 0 ${rpx(20)}` }}>
+        左滑解锁更多操作
+      </div>
+      <OtherChildren controller={controller} />
+    </>
+  );
   return {
     view: () => (
       <FamilyPage title="我的孩子" showBack>
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(30)} ${rpx(30)} 0` }}>
-          <CurrentChild controller={controller} />
-          {heading}
-          <div style={{ fontSize: rpx(24), color: "#999", margin: `${rpx(10)} 0 ${rpx(20)}` }}>
-            左滑解锁更多操作
-          </div>
-          <OtherChildren controller={controller} />
+          <LoadGate
+            state={controller.load}
+            isEmpty={() => !controller.currentSelectChild.get().name && controller.otherChildren.length === 0}
+            empty={content()}
+          >
+            {content}
+          </LoadGate>
         </div>
         <div
           style={{

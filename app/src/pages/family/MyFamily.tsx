@@ -2,6 +2,7 @@ import { MDInnerExt } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { BottomImageButton } from "@/components/BottomImageButton";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -89,14 +90,18 @@ const ParentList = observer(function ParentList({ controller }: { controller: My
         boxSizing: "border-box",
       }}
     >
-      {controller.parents.map((parent, index) => (
-        <ParentPart
-          key={parent.id ?? `i${index}`}
-          parent={parent}
-          phone={controller.setPhonenumber(parent.phone)}
-          onMore={controller.isOwn(parent) ? () => controller.goEditParent(parent) : undefined}
-        />
-      ))}
+      <LoadGate state={controller.load} isEmpty={() => controller.parents.length === 0}>
+        {() =>
+          controller.parents.map((parent, index) => (
+            <ParentPart
+              key={parent.id ?? `i${index}`}
+              parent={parent}
+              phone={controller.setPhonenumber(parent.phone)}
+              onMore={controller.isOwn(parent) ? () => controller.goEditParent(parent) : undefined}
+            />
+          ))
+        }
+      </LoadGate>
     </div>
   );
 });

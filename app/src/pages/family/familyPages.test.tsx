@@ -32,15 +32,16 @@ afterEach(() => {
 });
 
 describe("the family screen", () => {
-  it("shows the label with an empty name and no card before the reply, then the cards with one more icon", () => {
+  it("shows the label with an empty name and the loading line before the reply, then the cards with one more icon", async () => {
     vi.spyOn(MyFamilyController.prototype, "fetchData").mockResolvedValue();
     vi.spyOn(MyFamilyController.prototype, "getCurUserId").mockResolvedValue();
     show("/page/mine/family", PageMyFamily);
     const controller = find(MyFamilyController);
-    expect([screen.getByTestId("family-name").textContent, screen.queryAllByTestId("parent-card")]).toEqual([
-      "",
-      [],
-    ]);
+    expect([
+      screen.getByTestId("family-name").textContent,
+      screen.queryAllByTestId("parent-card"),
+      screen.getByRole("status").textContent,
+    ]).toEqual(["", [], "加载中…"]);
     act(() =>
       runInAction(() => {
         controller.state.curUserId = 2;
@@ -51,6 +52,7 @@ describe("the family screen", () => {
         ]);
       }),
     );
+    await act(() => controller.load.reload());
     expect(getComputedStyle(screen.getByTestId("family-name")).textOverflow).toBe("ellipsis");
     const cards = screen.getAllByTestId("parent-card");
     expect(cards.map((c) => c.textContent)).toEqual(["妈妈138****5678", "爸爸暂无手机号"]);

@@ -40,6 +40,11 @@ const names = () => ({
 const listRequests = () => standIn.sent.filter((r) => r.url === "/family/v1/parents/families").length;
 const family = () => standIn.server.db.families.get(1)!;
 
+/** The reload under way has ended (polled in real time: the intervals are fake here). */
+async function loadSettled() {
+  while (controller.load.loading) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 async function opened() {
   open();
   await vi.waitFor(() => expect(controller.timer).not.toBeNull());
@@ -77,9 +82,41 @@ describe("loading the children", () => {
     family().eduChildId = HONG;
     await opened();
     family().eduChildId = 99999;
-    await controller.fetchData();
+    await controller.load.reload();
     expect(names()).toEqual({ current: "小红", others: ["小明"] });
+    expect(controller.load.failure).toBe("网络错误");
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it("a first load without a network says so once and shows no empty list; the 10 s reload brings the children back", async () => {
+    family().eduChildId = HONG;
+    await standIn.setReachable(false);
+    await opened();
+    expect([controller.load.phase(true), controller.load.failure, toasts]).toEqual([
+      "failed",
+      "网络错误",
+      ["error:网络错误"],
+    ]);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+    await loadSettled();
+    expect(toasts).toEqual(["error:网络错误"]);
+
+    await standIn.setReachable(true);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+    await loadSettled();
+    expect([controller.load.failure, controller.load.phase(false)]).toEqual([undefined, "data"]);
+    expect(names().others).toHaveLength(1);
+  });
+
+  it("a family without children is a load that succeeded with nothing", async () => {
+    const childIds = [...family().childIds];
+    family().childIds = [];
+    try {
+      await opened();
+      expect([controller.load.phase(true), names()]).toEqual(["empty", { current: undefined, others: [] }]);
+    } finally {
+      family().childIds = childIds;
+    }
   });
 
   it("reloads every 10 s, also under another page, and stops when the page closes", async () => {

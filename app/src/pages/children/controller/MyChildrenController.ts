@@ -9,6 +9,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 
 export const RELOAD_EVERY_MS = 10_000;
@@ -28,13 +29,14 @@ export class MyChildrenController extends MyGetXController {
   readonly otherChildren = observable.array<CallChildrenBean>([], { deep: false });
   currentSelectChild = observable.box(CallChildrenBean.fromJson({}), { deep: false });
   timer: ReturnType<typeof setInterval> | null = null;
+  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline] });
 
   override onInit(): void {
     this.start().catch(reportUncaught);
   }
 
   private async start(): Promise<void> {
-    await this.fetchData();
+    await this.load.start();
     // A page closed during its first reload starts neither the timer nor the route listener.
     if (this.isClosed) return;
     this.loop();
@@ -43,11 +45,12 @@ export class MyChildrenController extends MyGetXController {
 
   override onClose(): void {
     this.stopLooper();
+    this.load.dispose();
     super.onClose();
   }
 
   loop(): void {
-    this.timer = setInterval(() => void this.fetchData(), RELOAD_EVERY_MS);
+    this.timer = setInterval(() => void this.load.reload({ quiet: true }), RELOAD_EVERY_MS);
   }
 
   stopLooper(): void {
@@ -60,26 +63,30 @@ export class MyChildrenController extends MyGetXController {
   }
 
   onBack(_routing: Routing): void {
-    void this.fetchData();
+    void this.load.reload({ quiet: true });
   }
 
-  /** Never fails: whatever goes wrong is logged and the page keeps what it shows. */
+  /**
+   * Whatever goes wrong throws before the fields change, so the page keeps what it shows. A family without
+   * children is no failure: it shows no education child and the no-data picture.
+   */
   async fetchData(): Promise<void> {
-    try {
-      const reply = await Services.family.getChildrenList();
-      if (!reply.success) return;
-      const children = [...reply.data.children];
-      const currentId = await Common.getLocalChildId();
-      const index = children.findIndex((child) => child.user_id === currentId);
-      if (index < 0) throw new Error(`MyChildrenController: no child has the user id ${currentId}`);
-      const [current] = children.splice(index, 1);
+    const children = [...(await Services.family.getChildrenList()).orThrow().children];
+    if (children.length === 0) {
       runInAction(() => {
-        this.currentSelectChild.set(current!);
-        this.otherChildren.replace(children);
+        this.currentSelectChild.set(CallChildrenBean.fromJson({}));
+        this.otherChildren.clear();
       });
-    } catch (error) {
-      console.error(error);
+      return;
     }
+    const currentId = await Common.getLocalChildId();
+    const index = children.findIndex((child) => child.user_id === currentId);
+    if (index < 0) throw new Error(`MyChildrenController: no child has the user id ${currentId}`);
+    const [current] = children.splice(index, 1);
+    runInAction(() => {
+      this.currentSelectChild.set(current!);
+      this.otherChildren.replace(children);
+    });
   }
 
   toAddChild(): void {
@@ -103,13 +110,13 @@ export class MyChildrenController extends MyGetXController {
       return;
     }
     if (!(await succeeded(Services.child.removeChild(Math.trunc(child.user_id ?? Number.NaN))))) return;
-    await this.fetchData();
+    await this.load.reload({ quiet: true });
     KVZDialog.success(MyChildrenTexts.removed);
   }
 
   async setCurrentSelectChid(child: CallChildrenBean): Promise<void> {
     if (!(await succeeded(Services.child.setLocalChild(child.user_id ?? Number.NaN)))) return;
-    await this.fetchData();
+    await this.load.reload({ quiet: true });
     KVZDialog.success(MyChildrenTexts.switched);
   }
 }

@@ -1,4 +1,5 @@
 import { observable, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
 import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
@@ -6,6 +7,7 @@ import type { ParentBean } from "@/models/family";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -15,6 +17,7 @@ export const NO_PHONE_TEXT = "暂无手机号";
 export class MyFamilyController extends MyGetXController {
   readonly state = observable({ familyName: "", curUserId: 0 });
   readonly parents = observable.array<ParentBean>([], { deep: false });
+  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline] });
 
   get familyName(): string {
     return this.state.familyName;
@@ -29,7 +32,7 @@ export class MyFamilyController extends MyGetXController {
     void this.getCurUserId()
       .then(() => {
         if (this.isClosed) return;
-        this.fetchData().catch(reportUncaught);
+        void this.load.start();
         super.onInit();
       })
       .catch(reportUncaught);
@@ -43,14 +46,20 @@ export class MyFamilyController extends MyGetXController {
     });
   }
 
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
+  }
+
+  /** A failed or refused load throws before the cards are touched: the screen keeps its name and cards. */
   async fetchData(): Promise<void> {
     const familyId = await Common.getFamilyId();
     // No family to ask for; a request for ".../families/undefined" helps nobody.
     if (familyId === undefined) return;
-    const reply = await Services.family.getFamilyInfo(familyId);
+    const info = (await Services.family.getFamilyInfo(familyId)).orThrow();
     runInAction(() => {
-      this.parents.replace(reply.data.parent);
-      const name = reply.data.family.name;
+      this.parents.replace(info.parent);
+      const name = info.family.name;
       if (name !== undefined) this.state.familyName = name;
     });
   }
@@ -66,7 +75,12 @@ export class MyFamilyController extends MyGetXController {
     return parent.id !== undefined && parent.id === this.curUserId;
   }
 
+  /** The rename page starts from the name shown, so it opens only once the family has come. */
   toEditFamilyName(): void {
+    if (!this.load.loaded) {
+      KVZDialog.info(this.load.notReadyText);
+      return;
+    }
     void navigation().toNamed(Routes.editFamily, { arguments: { name: this.familyName } });
   }
 
@@ -84,6 +98,6 @@ export class MyFamilyController extends MyGetXController {
 
   onBack(routing: Routing): void {
     console.log(routing);
-    this.fetchData().catch(reportUncaught);
+    void this.load.reload({ quiet: true });
   }
 }

@@ -154,6 +154,41 @@ describe("the family screen", () => {
   });
 });
 
+describe("the family screen when its load fails", () => {
+  it("a refused reload keeps the name and cards and says the back end's words; a first load refused shows no empty family", async () => {
+    await openFamily();
+    await LocalStorage.setItem("FAMILY_ID", 2);
+    await family.load.reload();
+    expect([family.familyName, family.parents.length, family.load.failure]).toEqual([
+      "小明的家",
+      2,
+      "无权访问",
+    ]);
+    expect(family.load.phase(false)).toBe("data");
+
+    toasts.length = 0;
+    nav.back();
+    void nav.toNamed("/page/mine/family", { preventDuplicates: false });
+    await vi.waitFor(() => expect(family.load.failure).toBe("无权访问"));
+    expect(toasts).toEqual(["error:无权访问"]);
+    expect(family.load.phase(family.parents.length === 0)).toBe("failed");
+  });
+
+  it("the rename waits for the family: before it has come, a tap says why and opens nothing", async () => {
+    await standIn.setReachable(false);
+    open("/page/tab/mine");
+    void nav.toNamed("/page/mine/family");
+    await vi.waitFor(() => expect(family.load.failure).toBe("网络错误"));
+    family.toEditFamilyName();
+    expect([nav.currentRoute, toasts]).toEqual(["/page/mine/family", ["error:网络错误", "info:网络错误"]]);
+
+    await standIn.setReachable(true);
+    await family.load.reload();
+    family.toEditFamilyName();
+    expect([nav.currentRoute, nav.arguments?.name]).toEqual(["/page/edit/family", "小明的家"]);
+  });
+});
+
 describe("renaming the family", () => {
   it("renames, says so, and 1.5 s later the family screen shows the new name", async () => {
     await openFamily();
