@@ -2,7 +2,8 @@
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, navigation, setNavigation } from "@/framework/navigator";
-import { resetRegistry } from "@/framework/registry";
+import { put, resetRegistry } from "@/framework/registry";
+import { TabMineController } from "@/pages/tab/TabMineController";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { browserPlatform, fakePlatform, setPlatformAdapter } from "@/platform/platform";
 import { fakeVideoCompress, setVideoCompressAdapter } from "@/platform/videoCompress";
@@ -21,7 +22,7 @@ let toasts: string[];
 
 beforeEach(() => {
   toasts = [];
-  for (const kind of ["success", "error", "waring"] as const)
+  for (const kind of ["success", "error", "waring", "info"] as const)
     vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
   vi.spyOn(KVZDialog, "loading").mockImplementation(() => {});
   vi.spyOn(KVZDialog, "dismiss").mockResolvedValue();
@@ -91,6 +92,21 @@ describe("the account pages against the stand-in", () => {
     expect(sent!.images).toEqual([{ url: c.fileList[0]!.url, type: 1 }]);
     const stored = await fetch(c.fileList[0]!.url);
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG);
+  });
+
+  it("the Mine header says why the parent did not come, the avatar waits for it, and a reload brings it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await standIn.signInAs(10001);
+    await LocalStorage.setItem("FAMILY_ID", 2);
+    const mine = put(new TabMineController());
+    await vi.waitFor(() => expect(mine.load.failure).toBe("无权访问"));
+    mine.goEditUserInfo();
+    expect(toasts).toEqual(["error:无权访问", "info:无权访问"]);
+    expect(navigation().currentRoute).toBe("/page/tab/mine");
+
+    await LocalStorage.setItem("FAMILY_ID", 1);
+    await mine.load.reload();
+    expect([mine.parentInfo.name, mine.load.phase(false)]).toEqual(["小明妈妈", "data"]);
   });
 
   it("logs out through the stand-in's push unbinding", async () => {

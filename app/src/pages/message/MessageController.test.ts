@@ -1,16 +1,18 @@
+import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
 import { messageListResp } from "@/models/message";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { MessageController, messageTime, messageTitle } from "./MessageController";
 
 const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
-const refused = <T>() => new RespData<T>(500, 500, {});
+const refused = <T>() => replyOf<T>({ code: 500, msg: "服务繁忙", data: null });
 const trace = { src_id: 1, src_platform: 1, dst_id: 2, dst_platform: 2 };
 const call = { userId: "10001", fromUserId: 20001, type: "audio", roomId: 9001, time: 1 };
 
@@ -120,12 +122,21 @@ describe("the message centre", () => {
     expect(list).toHaveBeenCalledTimes(2);
   });
 
-  it("keeps the list when a reload fails", async () => {
+  it("keeps the list when a reload is refused, and says the back end's words", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     openCentre();
     await vi.waitFor(() => expect(centre.messageList).toHaveLength(2));
     list.mockResolvedValue(refused());
-    await centre.getMessageList();
-    expect(centre.messageList).toHaveLength(2);
+    await centre.load.reload();
+    expect([centre.messageList.length, centre.load.failure]).toEqual([2, "服务繁忙"]);
+  });
+
+  it("marks nothing read before the list has come, and says why", async () => {
+    list.mockReturnValue(new Promise(() => {}));
+    const info = vi.spyOn(KVZDialog, "info").mockImplementation(() => {});
+    openCentre();
+    await centre.setAllRead();
+    expect([markRead.mock.calls, info.mock.calls]).toEqual([[], [["数据加载中，请稍候"]]]);
   });
 
   it("marks a plan message read, opens the plans, and reloads on the way back", async () => {

@@ -1,13 +1,14 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
 import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import { JsonReader } from "@/models/json";
 import { MessageIntent, type MessageItem, type MessageItemBean } from "@/models/message";
-import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import type { AvCallType } from "@/services/AvChatService";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -23,6 +24,7 @@ export function messageTitle(intent: string | null | undefined): string {
 /** The parent's messages by day; a plan message opens the plans, a call-parent message calls the child back. */
 export class MessageController extends MyGetXController {
   messageList: MessageItemBean[] = [];
+  readonly load = new LoadState(() => this.getMessageList(), { triggers: [whenOnline] });
 
   constructor() {
     super();
@@ -30,8 +32,13 @@ export class MessageController extends MyGetXController {
   }
 
   override onInit(): void {
-    this.getMessageList().catch(reportUncaught);
+    void this.load.start();
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
   }
 
   checkRoute(routing: Routing): boolean {
@@ -39,24 +46,30 @@ export class MessageController extends MyGetXController {
   }
 
   onBack(_routing: Routing): void {
-    this.getMessageList().catch(reportUncaught);
+    void this.load.reload({ quiet: true });
   }
 
+  /** A refused or unreadable list throws before the list changes; no data at all is no message. */
   async getMessageList(): Promise<void> {
     const userId = (await LocalStorage.getItem(StorageKeys.USER_ID)) as number;
-    const reply = await Services.user.messageList(userId);
-    if (!reply.success || !reply.data) return;
-    const days = reply.data.data ?? [];
+    const days = (await Services.user.messageList(userId)).orThrow()?.data ?? [];
     runInAction(() => {
       this.messageList = [...days];
     });
   }
 
-  /** Marks every listed message read, read ones included, and reloads on success. */
+  /**
+   * Marks every listed message read, read ones included, and reloads on success. Before the list has come
+   * there is nothing to mark, and it says so instead of sending an empty list.
+   */
   async setAllRead(): Promise<void> {
+    if (!this.load.loaded) {
+      KVZDialog.info(this.load.notReadyText);
+      return;
+    }
     const ids = this.messageList.flatMap((day) => (day.data ?? []).map((m) => m.id));
     const reply = await Services.user.setAllMessageRead(ids.map((id) => String(id)).join(","));
-    if (reply.success) this.getMessageList().catch(reportUncaught);
+    if (reply.success) void this.load.reload({ quiet: true });
   }
 
   async goDetailPage(item: MessageItem): Promise<void> {

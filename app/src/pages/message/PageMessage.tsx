@@ -2,6 +2,7 @@ import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { APP_BAR_HEIGHT, AppBarDesign } from "@/components/AppBarDesign";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyOutlineButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -53,36 +54,42 @@ const MessageView = observer(function MessageView({ controller }: { controller: 
         </div>
       </div>
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: "env(safe-area-inset-bottom)" }}>
-        {controller.messageList.length === 0 ? (
-          <div
-            data-testid="message-empty"
-            style={{ display: "flex", justifyContent: "center", marginTop: rpx(200) }}
-          >
-            <img
-              src={assetUrl("assets/no-data/no-data.png")}
-              alt=""
-              style={{ width: rpx(416), height: rpx(374) }}
-            />
-          </div>
-        ) : (
-          controller.messageList.map((day, index) => (
-            <div key={`${index}-${day.created_time_date}`}>
-              <div
-                style={{
-                  textAlign: "center",
-                  color: "#B5B5B5",
-                  fontSize: rpx(24),
-                  margin: `${rpx(30)} 0 ${rpx(10)}`,
-                }}
-              >
-                {day.created_time_date ?? ""}
-              </div>
-              {(day.data ?? []).map((message, i) => (
-                <MessageCard key={`${message.id ?? i}`} message={message} controller={controller} />
-              ))}
+        <LoadGate
+          state={controller.load}
+          isEmpty={() => controller.messageList.length === 0}
+          empty={
+            <div
+              data-testid="message-empty"
+              style={{ display: "flex", justifyContent: "center", marginTop: rpx(200) }}
+            >
+              <img
+                src={assetUrl("assets/no-data/no-data.png")}
+                alt=""
+                style={{ width: rpx(416), height: rpx(374) }}
+              />
             </div>
-          ))
-        )}
+          }
+        >
+          {() =>
+            controller.messageList.map((day, index) => (
+              <div key={`${index}-${day.created_time_date}`}>
+                <div
+                  style={{
+                    textAlign: "center",
+                    color: "#B5B5B5",
+                    fontSize: rpx(24),
+                    margin: `${rpx(30)} 0 ${rpx(10)}`,
+                  }}
+                >
+                  {day.created_time_date ?? ""}
+                </div>
+                {(day.data ?? []).map((message, i) => (
+                  <MessageCard key={`${message.id ?? i}`} message={message} controller={controller} />
+                ))}
+              </div>
+            ))
+          }
+        </LoadGate>
       </div>
     </div>
   );

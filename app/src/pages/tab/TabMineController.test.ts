@@ -62,8 +62,8 @@ beforeEach(() => {
   checkUpdate = vi.spyOn(UpdateChecker.prototype, "checkUpdate").mockResolvedValue();
   checkIOS = vi.spyOn(Common, "checkUpgradeiOS").mockResolvedValue();
   toasts = [];
-  for (const kind of ["waring", "error"] as const)
-    vi.spyOn(KVZDialog, kind).mockImplementation((text) => void toasts.push(`${kind}:${text}`));
+  for (const kind of ["waring", "error", "info"] as const)
+    vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
 });
 afterEach(() => {
   setNavigation(null);
@@ -103,12 +103,12 @@ describe("the Mine list", () => {
     expect(c.parentInfo.id).toBe(10001);
   });
 
-  it("does not open the profile before the parent record has come", () => {
+  it("does not open the profile before the parent record has come, and says why", () => {
     parentInfo.mockReturnValue(new Promise(() => {}));
     const c = openMine("android");
     expect(c.parentInfo.birthday).toBe(0);
     c.goEditUserInfo();
-    expect(nav.currentRoute).toBe("/page/tab/mine");
+    expect([nav.currentRoute, toasts]).toEqual(["/page/tab/mine", ["info:数据加载中，请稍候"]]);
   });
 });
 

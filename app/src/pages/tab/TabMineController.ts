@@ -7,6 +7,7 @@ import { ParentBean } from "@/models/family";
 import { reportUncaught } from "@/platform/crashReporter";
 import { isAndroid, platform } from "@/platform/platform";
 import { Common } from "@/store/Common";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { parseBuildNumber, UpdateChecker } from "@/utils/UpdateChecker";
 
@@ -34,6 +35,8 @@ export class TabMineController extends MyGetXController {
   hasNewVersion = false;
   /** False until the server's latest package could be asked for; a tap on the version row asks again. */
   apkInfoLoaded = false;
+  /** The parent record's load; the version has its own quiet path. */
+  readonly load = new LoadState(() => this.getUserInfo(), { triggers: [whenOnline] });
 
   constructor() {
     super();
@@ -47,8 +50,13 @@ export class TabMineController extends MyGetXController {
 
   override onInit(): void {
     super.onInit();
-    this.getUserInfo().catch(reportUncaught);
+    void this.load.start();
     this.getAppVersion().catch(reportUncaught);
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
   }
 
   checkRoute(routing: Routing): boolean {
@@ -56,7 +64,7 @@ export class TabMineController extends MyGetXController {
   }
 
   onBack(_routing: Routing): void {
-    this.getUserInfo().catch(reportUncaught);
+    void this.load.reload({ quiet: true });
   }
 
   async getUserInfo(): Promise<void> {
@@ -115,7 +123,10 @@ export class TabMineController extends MyGetXController {
 
   /** The profile page edits the parent by id, so it opens only once the parent record has come. */
   goEditUserInfo(): void {
-    if (this.parentInfo.id === undefined) return;
+    if (this.parentInfo.id === undefined) {
+      KVZDialog.info(this.load.notReadyText);
+      return;
+    }
     void navigation().toNamed(Routes.editParent, { arguments: { data: this.parentInfo } });
   }
 }
