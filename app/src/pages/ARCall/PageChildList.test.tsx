@@ -7,12 +7,14 @@ import { resetRegistry } from "@/framework/registry";
 import { CallChildrenBean, StatusBean, type UserCall } from "@/models/call";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services/index";
+import { replyOf } from "@/services/testing/replies";
 import { SizeFit } from "@/utils/flexible";
 import type { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { PageChildList } from "./PageChildList";
 
-const envelope = <T,>(data: T) => ({ success: true, data }) as unknown as RespData<T>;
+const envelope = <T,>(data: T): RespData<T> =>
+  replyOf({ code: 200, msg: "success", data }, (body) => (body as { data: T }).data);
 const child = (user_id: number, name: string, status?: { jpush_online: number; av: number }) =>
   Object.assign(new CallChildrenBean(), {
     user_id,

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AppBarDesign } from "@/components/AppBarDesign";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -35,18 +36,28 @@ const ChildListView = observer(function ChildListView({ controller }: { controll
     >
       <AppBarDesign title="我的孩子" showBack />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingTop: rpx(40) }}>
-        {children.length === 0 ? (
-          <div style={{ marginTop: rpx(250), marginLeft: rpx(150), width: rpx(416) }}>
-            <Picture src={NO_DATA_PICTURE} w={416} h={374} />
-            <div style={{ marginTop: rpx(20), fontSize: rpx(30), color: GREY_TEXT, textAlign: "center" }}>
-              暂无孩子
+        <LoadGate
+          state={controller.load}
+          isEmpty={() => children.length === 0}
+          empty={
+            <div style={{ marginTop: rpx(250), marginLeft: rpx(150), width: rpx(416) }}>
+              <Picture src={NO_DATA_PICTURE} w={416} h={374} />
+              <div style={{ marginTop: rpx(20), fontSize: rpx(30), color: GREY_TEXT, textAlign: "center" }}>
+                暂无孩子
+              </div>
             </div>
-          </div>
-        ) : (
-          children.map((child, index) => (
-            <ChildCard key={child.user_id ?? index} child={child} onCoach={() => controller.onCoach(child)} />
-          ))
-        )}
+          }
+        >
+          {() =>
+            children.map((child, index) => (
+              <ChildCard
+                key={child.user_id ?? index}
+                child={child}
+                onCoach={() => controller.onCoach(child)}
+              />
+            ))
+          }
+        </LoadGate>
       </div>
     </div>
   );

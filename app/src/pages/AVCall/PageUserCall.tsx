@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { BottomSheet } from "my_picker/bottom_sheet";
 import type { CSSProperties } from "react";
 import { AppBarDesign } from "@/components/AppBarDesign";
+import { LoadGate } from "@/components/LoadStateView";
 import type { OverlayRouteProps, Page } from "@/framework/navigator";
 import { find, put } from "@/framework/registry";
 import { isCallable } from "@/models/call";
@@ -33,9 +34,13 @@ const UserCallView = observer(function UserCallView({ controller }: { controller
         }}
       >
         <div style={{ padding: `${rpx(20)} 0` }}>
-          {controller.childList.map((child) => (
-            <UserListCard key={child.user_id ?? child.id} child={child} controller={controller} />
-          ))}
+          <LoadGate state={controller.load} isEmpty={() => controller.childList.length === 0}>
+            {() =>
+              controller.childList.map((child) => (
+                <UserListCard key={child.user_id ?? child.id} child={child} controller={controller} />
+              ))
+            }
+          </LoadGate>
         </div>
       </div>
     </div>

@@ -5,13 +5,19 @@ import { put, resetRegistry } from "@/framework/registry";
 import { CallChildrenBean, StatusBean, type UserCall } from "@/models/call";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services/index";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { MyReq, type RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage } from "@/utils/storage";
 import { CHILD_LIST_TAG, UserInfoController } from "./UserInfoController";
 
-const envelope = <T>(data: T, success = true) => ({ success, data }) as unknown as RespData<T>;
+/** The envelope of a reply body with this "data", or of a refusal (body code 500) when not a success. */
+const envelope = <T>(data: T, success = true): RespData<T> =>
+  replyOf(
+    success ? { code: 200, msg: "success", data } : { code: 500, msg: "服务繁忙", data: null },
+    (body) => (body as { data: T }).data,
+  );
 
 function child(userId: number, status?: { jpush_online: number; av: number }): CallChildrenBean {
   return Object.assign(new CallChildrenBean(), {

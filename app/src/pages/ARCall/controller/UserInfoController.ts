@@ -6,6 +6,7 @@ import { type CallChildrenBean, isCallable } from "@/models/call";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -26,6 +27,7 @@ interface RoomReply {
 /** The children a parent can coach, refreshed every 3 s, and the start of a coaching call with one of them. */
 export class UserInfoController extends MyGetXController {
   userCallList: CallChildrenBean[] = [];
+  readonly load = new LoadState(() => this.getUserCallList(), { triggers: [whenOnline] });
 
   constructor() {
     super();
@@ -33,12 +35,17 @@ export class UserInfoController extends MyGetXController {
   }
 
   override onInit(): void {
-    void this.getUserCallList();
+    void this.load.start();
     super.onInit();
   }
 
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
+  }
+
   override setupLooper(): void {
-    this.looper = new RequestLooper(() => this.getUserCallList(), LOOPER_INTERVAL_MS);
+    this.looper = new RequestLooper(() => this.load.reload({ quiet: true }), LOOPER_INTERVAL_MS);
   }
 
   checkRoute(routing: Routing): boolean {
@@ -46,15 +53,15 @@ export class UserInfoController extends MyGetXController {
   }
 
   onBack(_routing: Routing): void {
-    void this.getUserCallList();
+    void this.load.reload({ quiet: true });
   }
 
+  /** A refused or unreadable list throws before the cards change; the next poll tries again. */
   async getUserCallList(): Promise<void> {
     console.log("获取列表");
-    const reply = await Services.family.getChildrenList();
-    if (!reply.success) return;
+    const family = (await Services.family.getChildrenList()).orThrow();
     runInAction(() => {
-      this.userCallList = reply.data?.children ?? [];
+      this.userCallList = family?.children ?? [];
     });
   }
 

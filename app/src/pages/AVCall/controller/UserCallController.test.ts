@@ -5,6 +5,7 @@ import { put, resetRegistry } from "@/framework/registry";
 import { ChatAvData, ChildrenBean } from "@/models/chatAvData";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { MyReq, RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -62,22 +63,26 @@ afterEach(() => {
 });
 
 describe("the child list", () => {
-  it("loads at once, then every 3 s; a failed reply keeps the list", async () => {
+  it("loads at once, then every 3 s; a refused reply keeps the list and is said once while it lasts", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
     const controller = put(new UserCallController());
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.childList.map((c) => c.name)).toEqual(["小明"]);
     chatList.mockResolvedValue(family([child(10041, "小明"), child(10040, "小红")]));
     await vi.advanceTimersByTimeAsync(3000);
     expect(controller.childList.map((c) => c.name)).toEqual(["小明", "小红"]);
-    chatList.mockResolvedValue(
-      new RespData<ChatAvData>(500, 500, { data: undefined as unknown as ChatAvData }),
-    );
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(controller.childList).toHaveLength(2);
-    expect(chatList).toHaveBeenCalledTimes(3);
+    chatList.mockResolvedValue(replyOf({ code: 500, msg: "服务繁忙", data: null }));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([controller.childList.length, controller.load.failure, error.mock.calls]).toEqual([
+      2,
+      "服务繁忙",
+      [["服务繁忙"]],
+    ]);
+    expect(chatList).toHaveBeenCalledTimes(4);
     controller._close();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(chatList).toHaveBeenCalledTimes(3);
+    expect(chatList).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -3,11 +3,11 @@ import { KVZDialog } from "norvex_common_toast";
 import type { ComponentType } from "react";
 import { navigation, type OverlayRouteProps, type Routing } from "@/framework/navigator";
 import type { ChildrenBean } from "@/models/chatAvData";
-import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import type { AvCallType } from "@/services/AvChatService";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -33,6 +33,7 @@ export type CallSheetView = (child: ChildrenBean) => ComponentType<OverlayRouteP
 /** The family's children with their presence, kept fresh, and the start of an audio or video call. */
 export class UserCallController extends MyGetXController {
   readonly childList: ChildrenBean[] = [];
+  readonly load = new LoadState(() => this.getChatList(), { triggers: [whenOnline] });
 
   constructor() {
     super();
@@ -43,12 +44,17 @@ export class UserCallController extends MyGetXController {
   }
 
   override onInit(): void {
-    this.getChatList().catch(reportUncaught);
+    void this.load.start();
     super.onInit();
   }
 
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
+  }
+
   override setupLooper(): void {
-    this.looper = new RequestLooper(() => this.getChatList().catch(reportUncaught), LOOPER_INTERVAL_MS);
+    this.looper = new RequestLooper(() => this.load.reload({ quiet: true }), LOOPER_INTERVAL_MS);
   }
 
   checkRoute(routing: Routing): boolean {
@@ -56,12 +62,12 @@ export class UserCallController extends MyGetXController {
   }
 
   onBack(): void {
-    this.getChatList().catch(reportUncaught);
+    void this.load.reload({ quiet: true });
   }
 
+  /** A refused or unreadable list throws before the cards change; the next poll tries again. */
   async getChatList(): Promise<void> {
-    const reply = await Services.chat.chatList();
-    if (reply.success) this.replaceChildren(reply.data.children);
+    this.replaceChildren((await Services.chat.chatList()).orThrow().children);
   }
 
   private replaceChildren(children: readonly ChildrenBean[]): void {
