@@ -130,3 +130,23 @@ export const LoadGate = observer(function LoadGate({
       );
   }
 });
+
+/**
+ * For a page whose parts stay on screen while it loads (entries to other pages, pictures): one line that says
+ * the load is on its way, or why it failed, and nothing once it is done.
+ */
+export const LoadStatusLine = observer(function LoadStatusLine({
+  state,
+  light = false,
+  style,
+}: {
+  state: LoadState;
+  light?: boolean;
+  style?: CSSProperties;
+}) {
+  if (state.failure !== undefined)
+    return <LoadFailureLine state={state} compact light={light} style={style} />;
+  if (!state.loaded)
+    return <LoadingLine light={light} style={{ padding: `${rpx(16)} ${rpx(30)}`, ...style }} />;
+  return null;
+});

@@ -8,7 +8,8 @@ import { CheckUserHasBindPhone } from "@/models/user";
 import { memoryBox } from "@/platform/keyValueBox";
 import { fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
 import { Services } from "@/services";
-import { RespData } from "@/utils/request";
+import { replyOf } from "@/services/testing/replies";
+import { RequestRefusedError, RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { Common, NoElementError } from "./Common";
 
@@ -73,11 +74,17 @@ describe("devices", () => {
   it.each([
     ["no device", ok([] as MyDeviceItem[]), false],
     ["one device", ok([MyDeviceItem.fromJson({ id: 501 })]), true],
-    ["a reply that did not succeed", failed([MyDeviceItem.fromJson({ id: 501 })]), false],
   ])("%s: %s", async (_case, reply, expected) => {
     const devices = vi.spyOn(Services.device, "getDevices").mockResolvedValue(reply);
     expect(await Common.checkUserHasDevcie()).toBe(expected);
     expect(devices).toHaveBeenCalledWith(1);
+  });
+
+  it("takes a refused list for a failure, never for no device", async () => {
+    vi.spyOn(Services.device, "getDevices").mockResolvedValue(
+      replyOf<MyDeviceItem[]>({ code: 403, msg: "无权访问", data: null }),
+    );
+    await expect(Common.checkUserHasDevcie()).rejects.toThrow(RequestRefusedError);
   });
 });
 

@@ -114,10 +114,10 @@ export class Common {
     }
   }
 
+  /** A refused device list is no answer: taking it for "no device" would hide a page behind the placeholder. */
   static async checkUserHasDevcie(): Promise<boolean> {
     const familyId = await Common.getFamilyId();
-    const reply = await Services.device.getDevices(familyId as number);
-    return reply.success && reply.data.length > 0;
+    return (await Services.device.getDevices(familyId as number)).orThrow().length > 0;
   }
 
   /** The family's children in the server's order. */

@@ -10,12 +10,13 @@ export interface PlanCounts {
 
 /**
  * Loads a child's plan counts into `target`: the total, then the completed count with the ratio. A count the
- * reply lacks ends the update there, as reading an unset count would; a refused reply changes nothing.
+ * reply lacks ends the update there, as reading an unset count would; a refused reply throws and changes
+ * nothing.
  */
 export async function loadPlanCounts(childId: number, target: PlanCounts): Promise<void> {
-  const reply = await Services.plan.getPlanStatus(childId);
-  if (!reply.success) return;
-  const { plan_total: total, plan_complete_total: completed } = reply.data;
+  const { plan_total: total, plan_complete_total: completed } = (
+    await Services.plan.getPlanStatus(childId)
+  ).orThrow();
   if (total === undefined || total === null) return;
   runInAction(() => {
     target.planTotal = total;

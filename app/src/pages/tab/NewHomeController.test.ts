@@ -4,13 +4,19 @@ import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services/index";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import type { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage } from "@/utils/storage";
 import { historyStatus, NewHomeController, timeFormat } from "./NewHomeController";
 
-const envelope = <T>(data: T, success = true) => ({ success, data }) as unknown as RespData<T>;
+/** The envelope of a reply body with this "data", or of a refusal (body code 500) when not a success. */
+const envelope = <T>(data: T, success = true): RespData<T> =>
+  replyOf(
+    success ? { code: 200, msg: "success", data } : { code: 500, msg: "服务繁忙", data: null },
+    (body) => (body as { data: T }).data,
+  );
 const record = (id: number) => ({
   id,
   status: 1,
@@ -84,13 +90,25 @@ describe("coaching home", () => {
     expect(home.hasDevice).toBe(false);
   });
 
-  it("keeps the list when a page fails", async () => {
+  it("keeps the records shown when the reload on return is refused, and says why", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
     openHome(3);
     await settled();
     history.mockResolvedValue(envelope(null, false));
     home.onBack({ current: "/page/new/home", previous: "/page/new/home", args: undefined, isBack: true });
+    await vi.waitFor(() => expect(home.load.failure).toBe("服务繁忙"));
+    expect([home.history.map((h) => h.id), error.mock.calls]).toEqual([[0, 1, 2], [["服务繁忙"]]]);
+  });
+
+  it("a refused load-more says why and keeps the records", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const error = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+    openHome(25);
     await settled();
-    expect(home.history).toEqual([]);
+    history.mockResolvedValue(envelope(null, false));
+    await home.loadMore();
+    expect([home.history.length, error.mock.calls]).toEqual([10, [["服务繁忙"]]]);
   });
 
   it("pages through 25 records: offsets 10 and 20, then no more", async () => {

@@ -6,11 +6,12 @@ import { Routes } from "@/conf/routes";
 import { navigation, type Routing } from "@/framework/navigator";
 import { HistoryItem, HistoryStatus } from "@/models/history";
 import { PORTRAIT_ORIENTATIONS } from "@/pages/ARCall/orientations";
-import { reportUncaught } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
 import { HISTORY_PAGE_SIZE } from "@/services/ChatService";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
+import { toastFailure } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -31,6 +32,8 @@ export class NewHomeController extends MyGetXController {
   offset = 0;
   page = 1;
   total = 0;
+  /** The profile and the first page of the history: what the tab needs before it can show anything. */
+  readonly load = new LoadState(() => this.loadFirstPage(), { triggers: [whenOnline] });
 
   constructor() {
     super();
@@ -45,49 +48,52 @@ export class NewHomeController extends MyGetXController {
 
   override onInit(): void {
     void orientation().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
-    this.getUserInfo().catch(reportUncaught);
-    this.getHistoryList(this.offset).catch(reportUncaught);
+    void this.load.start();
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
   }
 
   checkRoute(routing: Routing): boolean {
     return routing.current.includes(Routes.newHome);
   }
 
+  /** The list is replaced when the reloaded page has come, so a reload that fails keeps what was shown. */
   onBack(_routing: Routing): void {
-    runInAction(() => {
-      this.history = [];
-    });
-    this.getHistoryList(this.offset).catch(reportUncaught);
+    void this.load.reload({ quiet: true });
+  }
+
+  private async loadFirstPage(): Promise<void> {
+    await Promise.all([this.getUserInfo(), this.getHistoryList(this.offset, true)]);
   }
 
   async getUserInfo(): Promise<void> {
-    const reply = await Services.user.getUserInfo();
-    if (!reply.success) return;
-    const profile = reply.data?.data;
+    const profile = (await Services.user.getUserInfo()).orThrow()?.data;
     runInAction(() => {
       this.avatar = profile?.avatar ?? "";
       this.name = profile?.name ?? "";
     });
   }
 
-  async getHistoryList(offset: number): Promise<void> {
+  /** One page of the history, appended, or in place of the list when `replace`; a failure throws. */
+  async getHistoryList(offset: number, replace = false): Promise<void> {
     const hasDevice = await Common.checkUserHasDevcie();
     runInAction(() => {
       this.hasDevice = hasDevice;
     });
     console.log(`历史记录:${offset}`);
     const userId = await LocalStorage.getItem<number>(StorageKeys.USER_ID);
-    const reply = await Services.chat.historyList(offset, userId as number);
-    if (!reply.success) return;
-    const page = (reply.data ?? {}) as HistoryPage;
+    const page = ((await Services.chat.historyList(offset, userId as number)).orThrow() ?? {}) as HistoryPage;
     const items = (page.data ?? []).map((json) => HistoryItem.fromJson(json));
-    this.append(page.total ?? 0, items);
+    this.append(page.total ?? 0, items, replace);
   }
 
-  private append(total: number, items: HistoryItem[]): void {
+  private append(total: number, items: HistoryItem[], replace: boolean): void {
     this.total = total;
-    this.history = [...this.history, ...items];
+    this.history = replace ? items : [...this.history, ...items];
   }
 
   async loadMore(): Promise<void> {
@@ -98,7 +104,7 @@ export class NewHomeController extends MyGetXController {
       KVZDialog.info(NO_MORE_TEXT, { duration: NO_MORE_TOAST_MS });
       return;
     }
-    await this.getHistoryList(this.offset);
+    await this.getHistoryList(this.offset).catch(toastFailure);
   }
 
   toChildListPage(): void {

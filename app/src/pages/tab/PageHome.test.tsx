@@ -100,11 +100,17 @@ describe("the home tab", () => {
     expect(screen.getByTestId("home-unread-dot")).toBeTruthy();
   });
 
-  it("shows the content until the device check answers, then only the no-device view", async () => {
+  it("until the first load is done shows its entries and a loading line, no placeholder child, figure or empty homework; then only the no-device view", async () => {
     let answer: (has: boolean) => void = () => {};
     vi.spyOn(Common, "checkUserHasDevcie").mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openHome();
     expect(screen.getByTestId("home-child")).toBeTruthy();
+    expect([
+      screen.getByRole("status").textContent,
+      screen.getByTestId("home-child-name").textContent,
+      screen.getByTestId("home-plan-percent").textContent,
+      screen.queryByTestId("home-no-homework"),
+    ]).toEqual(["加载中…", "", "", null]);
     await act(async () => {
       answer(false);
       await vi.advanceTimersByTimeAsync(0);

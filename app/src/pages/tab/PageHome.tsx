@@ -3,6 +3,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { AssetPicture } from "@/components/AssetPicture";
+import { LoadStatusLine } from "@/components/LoadStateView";
 import { MyPagination } from "@/components/MyPagination";
 import { Routes } from "@/conf/routes";
 import type { Page } from "@/framework/navigator";
@@ -41,6 +42,7 @@ const HomeView = observer(function HomeView({ controller }: { controller: TabHom
         <UserNameWrap controller={controller} />
         <PageIconButtons controller={controller} />
       </div>
+      <LoadStatusLine state={controller.load} style={{ marginTop: rpx(20) }} />
       <Pic controller={controller} />
       <CardsWrap controller={controller} />
       <PlanPart controller={controller} />
@@ -51,6 +53,8 @@ const HomeView = observer(function HomeView({ controller }: { controller: TabHom
 
 const UserNameWrap = observer(function UserNameWrap({ controller }: { controller: TabHomeController }) {
   const name = controller.currentChild.name;
+  // Until the child has come there is no name to show, not even the stand-in one.
+  const shown = name ? name : controller.load.loaded ? HomeTexts.defaultChildName : "";
   return (
     <div data-testid="home-child" style={{ minWidth: 0 }}>
       {MDInnerExt.md(
@@ -67,7 +71,7 @@ const UserNameWrap = observer(function UserNameWrap({ controller }: { controller
                 textOverflow: "ellipsis",
               }}
             >
-              {name ? name : HomeTexts.defaultChildName}
+              {shown}
             </span>
             <AssetPicture src="assets/home/triangle.png" w={20} h={12} style={{ marginLeft: rpx(12) }} />
           </div>
@@ -251,7 +255,9 @@ function CardsWrap({ controller }: { controller: TabHomeController }) {
 }
 
 const PlanPart = observer(function PlanPart({ controller }: { controller: TabHomeController }) {
-  const fill = controller.planRatio * PLAN_BAR_WIDTH;
+  // Before the counts have come the bar stays empty and says no figure.
+  const loaded = controller.load.loaded;
+  const fill = loaded ? controller.planRatio * PLAN_BAR_WIDTH : 0;
   return (
     <div data-testid="home-plan" style={{ marginTop: rpx(30) }}>
       {MDInnerExt.md(
@@ -301,7 +307,7 @@ const PlanPart = observer(function PlanPart({ controller }: { controller: TabHom
                   />
                 </div>
                 <span data-testid="home-plan-percent" style={{ marginLeft: rpx(12), fontSize: rpx(26) }}>
-                  {planPercent(controller.planRatio)}
+                  {loaded ? planPercent(controller.planRatio) : ""}
                 </span>
               </div>
             </div>
@@ -315,6 +321,7 @@ const PlanPart = observer(function PlanPart({ controller }: { controller: TabHom
 });
 
 const HomeworkPart = observer(function HomeworkPart({ controller }: { controller: TabHomeController }) {
+  const phase = controller.load.phase(controller.homeworkList.length === 0);
   return (
     <div style={{ marginTop: rpx(40) }}>
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
@@ -333,18 +340,20 @@ const HomeworkPart = observer(function HomeworkPart({ controller }: { controller
           查看更多 &gt;
         </button>
       </div>
-      {controller.homeworkList.length === 0 ? (
+      {/* The line under the header says a load on its way or failed; here only what came. */}
+      {phase === "empty" && (
         <div
           data-testid="home-no-homework"
+          data-load="empty"
           style={{ display: "flex", justifyContent: "center", marginTop: rpx(40) }}
         >
           <AssetPicture src="assets/no-data/no-homework.png" w={562} h={450} />
         </div>
-      ) : (
+      )}
+      {phase === "data" &&
         controller.homeworkList.map((day, index) => (
           <HomeworkDay key={`${index}-${day.created_time_date}`} day={day} />
-        ))
-      )}
+        ))}
     </div>
   );
 });

@@ -2,7 +2,7 @@ import { formatRadius, MDInnerExt, MDStyle, WidgetPaddingX } from "easy_extensio
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
-import { LoadFailureLine, LoadingLine } from "@/components/LoadStateView";
+import { LoadStatusLine } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
 import { CommonData, type MineListItem } from "@/conf/CommonData";
 import type { Page } from "@/framework/navigator";
@@ -101,25 +101,20 @@ const TopMessagePart = observer(function TopMessagePart({ controller }: { contro
 
 /** In the header, beside the avatar: the parent record on its way, or why it did not come. */
 const ParentLoad = observer(function ParentLoad({ controller }: { controller: TabMineController }) {
-  const state = controller.load;
   const hasParent = controller.parentInfo.id !== undefined;
-  const phase = state.phase(!hasParent);
-  const place: CSSProperties = {
-    position: "absolute",
-    left: rpx(240),
-    right: rpx(30),
-    top: rpx(hasParent ? 280 : 150),
-    padding: 0,
-    justifyContent: "flex-start",
-  };
-  if (phase === "loading") return <LoadingLine light style={place} />;
-  if (state.failure === undefined) return null;
   return (
-    <LoadFailureLine
-      state={state}
-      compact
+    <LoadStatusLine
+      state={controller.load}
       light
-      style={{ ...place, padding: `${rpx(10)} ${rpx(20)}`, background: "rgba(0,0,0,0.25)" }}
+      style={{
+        position: "absolute",
+        left: rpx(240),
+        right: rpx(30),
+        top: rpx(hasParent ? 280 : 150),
+        justifyContent: "flex-start",
+        padding: `${rpx(10)} ${rpx(20)}`,
+        background: controller.load.failure === undefined ? "transparent" : "rgba(0,0,0,0.25)",
+      }}
     />
   );
 });

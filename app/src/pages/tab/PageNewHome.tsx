@@ -3,6 +3,7 @@ import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { BAR_HEIGHT_PX } from "@/components/AppContainer";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -114,6 +115,25 @@ function CoachingBanner({ controller }: { controller: NewHomeController }) {
 }
 
 const HistoryPart = observer(function HistoryPart({ controller }: { controller: NewHomeController }) {
+  return (
+    <LoadGate
+      state={controller.load}
+      isEmpty={() => controller.history.length === 0}
+      empty={
+        <div style={{ marginTop: rpx(200), marginLeft: rpx(120 - 38) }}>
+          <Picture src={NO_DATA_PICTURE} w={416} h={374} />
+          <div style={{ fontSize: rpx(30), color: GREY_TEXT, textAlign: "center", width: rpx(416) }}>
+            暂无历史记录
+          </div>
+        </div>
+      }
+    >
+      {() => <HistoryList controller={controller} />}
+    </LoadGate>
+  );
+});
+
+const HistoryList = observer(function HistoryList({ controller }: { controller: NewHomeController }) {
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = list.current;
@@ -124,17 +144,7 @@ const HistoryPart = observer(function HistoryPart({ controller }: { controller: 
     };
     element.addEventListener("scroll", onScroll);
     return () => element.removeEventListener("scroll", onScroll);
-  }, [controller, controller.history.length === 0]);
-
-  if (controller.history.length === 0)
-    return (
-      <div style={{ marginTop: rpx(200), marginLeft: rpx(120 - 38) }}>
-        <Picture src={NO_DATA_PICTURE} w={416} h={374} />
-        <div style={{ fontSize: rpx(30), color: GREY_TEXT, textAlign: "center", width: rpx(416) }}>
-          暂无历史记录
-        </div>
-      </div>
-    );
+  }, [controller]);
   return (
     <div
       ref={list}

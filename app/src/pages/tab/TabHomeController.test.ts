@@ -9,6 +9,7 @@ import { HomeworkData } from "@/models/homework";
 import { PlanStatus } from "@/models/plan";
 import { fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
@@ -16,7 +17,7 @@ import { planPercent, readBindingCode, TabHomeController } from "./TabHomeContro
 
 const ROUTES = ["/page/tab/home", "/page/message", "/page/plan", "/page/add/device"];
 const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
-const refused = <T>() => new RespData<T>(500, 500, {});
+const refused = <T>() => replyOf<T>({ code: 500, msg: "服务繁忙", data: null });
 
 let nav: Navigator;
 let home: TabHomeController;
@@ -151,8 +152,9 @@ describe("loading the home tab", () => {
     status.mockResolvedValue(refused());
     unread.mockResolvedValue(refused());
     await home.getMessageUnread();
-    await home.fetchData();
+    await home.load.reload();
     expect([home.hasUnread, home.homeworkList.length, home.planTotal]).toEqual([true, 1, 3]);
+    expect([home.load.failure, home.load.phase(false)]).toEqual(["服务繁忙", "data"]);
   });
 
   it("sets the total but not the completed count nor the ratio when the count reply lacks the latter", async () => {

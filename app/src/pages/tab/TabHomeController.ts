@@ -14,6 +14,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { wholePercent } from "@/utils/percent";
 
@@ -59,6 +60,8 @@ export class TabHomeController extends MyGetXController {
   childId: number | undefined = undefined;
   currentChild: CallChildrenBean = new CallChildrenBean();
   homeworkList: HomeworkDataItem[] = [];
+  /** Everything but the unread dot, which says nothing when it cannot be had. */
+  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline] });
   private swiperTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -79,12 +82,13 @@ export class TabHomeController extends MyGetXController {
   override onInit(): void {
     super.onInit();
     this.getMessageUnread().catch(reportUncaught);
-    this.fetchData().catch(reportUncaught);
+    void this.load.start();
     CommonData.fetchGradeConfig().catch(reportUncaught);
   }
 
   override onClose(): void {
     if (this.swiperTimer !== null) clearTimeout(this.swiperTimer);
+    this.load.dispose();
     super.onClose();
   }
 
@@ -94,12 +98,15 @@ export class TabHomeController extends MyGetXController {
 
   onBack(_routing: Routing): void {
     void (async () => {
-      await this.getMessageUnread();
-      await this.fetchData();
-    })().catch(reportUncaught);
+      await this.getMessageUnread().catch(reportUncaught);
+      await this.load.reload({ quiet: true });
+    })();
   }
 
-  /** Each step waits for the one before; a failing step ends the load and leaves the later fields alone. */
+  /**
+   * Each step waits for the one before; a failing step (a refusal included) ends the load and leaves the later
+   * fields alone.
+   */
   async fetchData(): Promise<void> {
     const hasDevice = await Common.checkUserHasDevcie();
     runInAction(() => {
@@ -136,9 +143,9 @@ export class TabHomeController extends MyGetXController {
       month: now.getMonth() + 1,
       child_id: this.childId,
     });
-    if (!reply.success) return;
+    const days = reply.orThrow().data ?? [];
     runInAction(() => {
-      this.homeworkList = [...(reply.data.data ?? [])];
+      this.homeworkList = [...days];
     });
   }
 
