@@ -3,6 +3,7 @@ import { type Color, ColorUtil, colorAlpha, withAlpha } from "./ColorUtil";
 import type { DA } from "./DA";
 import { isJsonMap, type Json, type JsonMap } from "./json";
 import { pathBackend } from "./pathBackend";
+import { type Box, boxOfCoords, pathDataBox } from "./pathBox";
 
 /** Wire numbers are 1.75 times the device board's coordinates; a reader multiplies by its reciprocal. */
 export const WIRE_SCALE = 1.75;
@@ -74,8 +75,21 @@ function readColor(map: JsonMap, key: string): Color | null {
 
 const raw = (value: Json | undefined): Json => (value === undefined ? null : value);
 
+type ChangeListener = (object: FabricObject) => void;
+const changeListeners = new Set<ChangeListener>();
+
 /** One shape of the shared board, in the JSON form of a Fabric.js canvas object. */
 export class FabricObject {
+  /**
+   * Calls `listener` whenever an object's drawing changes (its revision moves), so a painter learns
+   * which objects to redraw without comparing every object of the board at every notification.
+   * Returns the call that stops it.
+   */
+  static onChange(listener: ChangeListener): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
+  }
+
   type: string | null = null;
   originX: string | null = "left";
   originY: string | null = "top";
@@ -126,6 +140,8 @@ export class FabricObject {
   private parsedPath: object | null = null;
   private scaledPath: object | null = null;
   private paint: Paint | null = null;
+  /** The bounds of the path's numbers in board units before the render scale; undefined until known. */
+  private pathBox: Box | null | undefined = undefined;
 
   static from(json: JsonMap): FabricObject {
     const object = new FabricObject();
@@ -148,7 +164,7 @@ export class FabricObject {
     if (scale === this._renderScale) return;
     this._renderScale = scale;
     this.scaledPath = null;
-    this.revision++;
+    this.changed();
   }
 
   /**
@@ -194,13 +210,16 @@ export class FabricObject {
       skewX: readNumber(json, "skewX"),
       skewY: readNumber(json, "skewY"),
     };
-    const pathString = next.type === "path" ? pathText(next.path, k) : this.pathString;
+    const text = next.type === "path" ? pathText(next.path, k) : null;
     Object.assign(this, next);
-    this.pathString = pathString;
+    if (text !== null) {
+      this.pathString = text.text;
+      this.pathBox = text.box;
+    }
     this.parsedPath = null;
     this.scaledPath = null;
     this.paint = null;
-    this.revision++;
+    this.changed();
   }
 
   toJSON(): JsonMap {
@@ -246,14 +265,24 @@ export class FabricObject {
 
   setActions(actions: DA[]): void {
     this.actions = actions;
-    this.updatePath(actions.join(" "));
+    this.setPath(actions.join(" "), actionsBox(actions));
   }
 
   updatePath(text: string): object {
+    return this.setPath(text, undefined);
+  }
+
+  private setPath(text: string, box: Box | null | undefined): object {
     this.parsedPath = pathBackend().parse(text);
     this.scaledPath = null;
-    this.revision++;
+    this.pathBox = box === undefined ? pathDataBox(text) : box;
+    this.changed();
     return this.parsedPath;
+  }
+
+  private changed(): void {
+    this.revision++;
+    for (const listener of changeListeners) listener(this);
   }
 
   /** Writes the drawing commands as the wire's command lists with the current `k`. */
@@ -278,13 +307,27 @@ export class FabricObject {
   }
 
   parsePathStr(): string {
-    return pathText(this.path, this.k);
+    return pathText(this.path, this.k).text;
   }
 
   getPaintPath(): object | null {
     if (this.parsedPath === null && this.pathString !== null)
       this.parsedPath = pathBackend().parse(this.pathString);
     return this.parsedPath;
+  }
+
+  /**
+   * The box of the drawn path's points and control points in board units, render scale applied (the
+   * curves lie inside it); null without a path. The stroke's width is not included.
+   */
+  getRenderBox(): Box | null {
+    if (this.getPaintPath() === null) return null;
+    if (this.pathBox === undefined)
+      this.pathBox = this.pathString === null ? null : pathDataBox(this.pathString);
+    const box = this.pathBox;
+    const scale = this._renderScale;
+    if (box === null || scale === null || scale === 1) return box;
+    return { minX: box.minX * scale, minY: box.minY * scale, maxX: box.maxX * scale, maxY: box.maxY * scale };
   }
 
   getRenderPath(): object | null {
@@ -336,23 +379,54 @@ export class FabricObject {
   }
 }
 
-/** "M4.000,8.000 L8.000,4.000 Z" from [["M", 7, 14], ["L", 14, 7], ["Z"]] at k 4/7. */
-function pathText(path: Json[] | null, k: number): string {
+/** The box of the commands' points; a close has none. */
+function actionsBox(actions: readonly DA[]): Box | null {
+  const coords: number[] = [];
+  for (const action of actions) if (action.x !== null) coords.push(action.x, action.y ?? 0);
+  return boxOfCoords(coords);
+}
+
+/** Absolute commands whose numbers are all x, y pairs of points or control points. */
+const PAIRS_ONLY = new Set(["M", "L", "Q", "C", "Z"]);
+
+/**
+ * "M4.000,8.000 L8.000,4.000 Z" from [["M", 7, 14], ["L", 14, 7], ["Z"]] at k 4/7, with the box of
+ * its numbers: read on the way for the commands strokes use, from the parsed text for any other.
+ */
+function pathText(path: Json[] | null, k: number): { text: string; box: Box | null } {
   if (path === null) throw new FabricReadError("path", "a path object needs a path");
   let text = "";
+  let pairsOnly = true;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < path.length; i++) {
     const command = path[i];
     if (!Array.isArray(command) || typeof command[0] !== "string") {
       throw new FabricReadError("path", `command ${i} is not a list that starts with its letter`);
     }
     if (i > 0) text += " ";
-    text += command[0];
+    const letter = command[0];
+    text += letter;
+    if (!PAIRS_ONLY.has(letter) || command.length % 2 === 0) pairsOnly = false;
     for (let j = 1; j < command.length; j++) {
       const value = command[j];
       if (typeof value !== "number") throw new FabricReadError("path", `command ${i} holds a non-number`);
       if (j > 1) text += ",";
-      text += fixed3(value * k);
+      const n = value * k;
+      text += fixed3(n);
+      if (pairsOnly) {
+        if (j % 2 === 1) {
+          if (n < minX) minX = n;
+          if (n > maxX) maxX = n;
+        } else {
+          if (n < minY) minY = n;
+          if (n > maxY) maxY = n;
+        }
+      }
     }
   }
-  return text;
+  if (!pairsOnly) return { text, box: pathDataBox(text) };
+  return { text, box: minX <= maxX && minY <= maxY ? { minX, minY, maxX, maxY } : null };
 }

@@ -1,10 +1,17 @@
-import { runInAction } from "mobx";
-import { observer } from "mobx-react-lite";
-import { createContext, useContext, useState } from "react";
+import { reaction, runInAction } from "mobx";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { errorText } from "../data/WhiteBoardUser";
 import { WhiteboardState } from "../data/WhiteboardState";
 import { matrix4ScaleTranslate, matrix4ToCss } from "../utils/matrix4";
-import { BoardCanvas } from "./BoardCanvas";
+import { BoardCanvas, SharpCanvas } from "./BoardCanvas";
+import { BoardLayers } from "./BoardLayers";
 import { PanGestureArea } from "./PanGestureArea";
 import { PanZoomArea } from "./PanZoomArea";
 
@@ -40,16 +47,22 @@ function Background({ state, showBg }: { state: WhiteboardState; showBg: boolean
   );
 }
 
-function RealInner({ state, showBg }: { state: WhiteboardState; showBg: boolean }) {
+interface LayerProps {
+  state: WhiteboardState;
+  layers: BoardLayers;
+  showBg: boolean;
+}
+
+function RealInner({ state, layers, showBg }: LayerProps) {
   return (
     <div style={{ position: "relative", width: state.width, height: state.height }}>
       <Background state={state} showBg={showBg} />
-      <BoardCanvas state={state} />
+      <BoardCanvas layers={layers} />
     </div>
   );
 }
 
-function ScaledDrawer({ state, showBg }: { state: WhiteboardState; showBg: boolean }) {
+function ScaledDrawer({ state, layers, showBg }: LayerProps) {
   const controller = state.drawer;
   const m = controller.matrix;
   return (
@@ -65,14 +78,14 @@ function ScaledDrawer({ state, showBg }: { state: WhiteboardState; showBg: boole
       onZoom={() => controller.onScaleUpdate()}
       onSettled={() => controller.onScaleEnd()}
     >
-      <RealInner state={state} showBg={showBg} />
+      <RealInner state={state} layers={layers} showBg={showBg} />
     </PanZoomArea>
   );
 }
 
-function Drawer({ state, showBg }: { state: WhiteboardState; showBg: boolean }) {
+function Drawer({ state, layers, showBg }: LayerProps) {
   const controller = state.drawer;
-  if (controller.scaleEnabled) return <ScaledDrawer state={state} showBg={showBg} />;
+  if (controller.scaleEnabled) return <ScaledDrawer state={state} layers={layers} showBg={showBg} />;
   return (
     <PanGestureArea
       width={state.width}
@@ -82,7 +95,7 @@ function Drawer({ state, showBg }: { state: WhiteboardState; showBg: boolean }) 
       onPanEnd={() => guarded(() => controller.touchEnd())}
     >
       <div style={{ transform: matrix4ToCss(controller.matrix), transformOrigin: "0 0" }}>
-        <RealInner state={state} showBg={showBg} />
+        <RealInner state={state} layers={layers} showBg={showBg} />
       </div>
     </PanGestureArea>
   );
@@ -93,16 +106,37 @@ export interface MyFabricLayerProps {
   showBg: boolean;
 }
 
+/**
+ * What the layer's views show besides the objects: the mode, the background and, while drawing,
+ * the transformation. A notification that changes none of these (an incoming stroke, a move of
+ * the pen) renders nothing; the board's layers paint the objects by themselves.
+ */
+function viewKey(state: WhiteboardState, drawable: boolean): string {
+  if (!drawable) return `|${state.bgImage}`;
+  const controller = state.drawer;
+  const mode = controller.scaleEnabled ? "scale" : `draw ${controller.matrix.join(",")}`;
+  return `${mode}|${state.bgImage}`;
+}
+
 /** The board: background, objects and, when drawable, the drawing or pan-and-zoom input. */
-export const MyFabricLayer = observer(function MyFabricLayer({ drawable, showBg }: MyFabricLayerProps) {
+export function MyFabricLayer({ drawable, showBg }: MyFabricLayerProps) {
   const state = useContext(WhiteboardStateContext);
   if (state === null) throw new Error("MyFabricLayer needs a WhiteboardState from its provider");
-  // Read so that every notification rebuilds the layer (mode, background).
-  void state.version;
-  if (!drawable) return <RealInner state={state} showBg={showBg} />;
+  const [layers, setLayers] = useState<BoardLayers | null>(null);
+  const subscribe = useCallback((changed: () => void) => reaction(() => state.version, changed), [state]);
+  useSyncExternalStore(subscribe, () => viewKey(state, drawable));
+  useLayoutEffect(() => {
+    const made = new BoardLayers(state);
+    if (drawable) made.followTransformation();
+    setLayers(made);
+    return () => made.dispose();
+  }, [state, drawable]);
+  if (layers === null) return null;
+  if (!drawable) return <RealInner state={state} layers={layers} showBg={showBg} />;
   return (
     <div style={{ position: "absolute", left: 0, top: 0, width: state.width, height: state.height }}>
-      <Drawer state={state} showBg={showBg} />
+      <Drawer state={state} layers={layers} showBg={showBg} />
+      <SharpCanvas layers={layers} width={state.width} height={state.height} />
     </div>
   );
-});
+}

@@ -40,8 +40,10 @@ function recordingContext() {
     clearRect: (...args: number[]) => calls.push(["clearRect", ...args]),
     save: () => calls.push(["save"]),
     restore: () => calls.push(["restore"]),
-    setTransform: () => {},
-    drawImage: (image: unknown) => calls.push(["drawImage", image]),
+    setTransform: (...args: number[]) => calls.push(["setTransform", ...args]),
+    rect: (...args: number[]) => calls.push(["rect", ...args]),
+    clip: () => calls.push(["clip"]),
+    drawImage: (image: unknown, ...args: number[]) => calls.push(["drawImage", image, ...args]),
     stroke: (path?: FakePath2D) =>
       calls.push(["stroke", path?.ops ?? "current", context.strokeStyle, context.lineWidth, context.lineCap]),
     fill: (path: FakePath2D) => calls.push(["fill", path.ops, context.fillStyle]),
@@ -121,7 +123,13 @@ describe("MyPainter", () => {
       context,
       SIZE,
     );
-    expect(calls[0]).toEqual(["stroke", expect.anything(), "rgba(0,0,255,0.4)", 6, "square"]);
+    expect(calls.find(([name]) => name === "stroke")).toEqual([
+      "stroke",
+      expect.anything(),
+      "rgba(0,0,255,0.4)",
+      6,
+      "square",
+    ]);
   });
 
   it("draws a received object scaled by its render scale", () => {
@@ -150,38 +158,156 @@ describe("MyPainter", () => {
   it("skips an object that has neither stroke nor fill", () => {
     const { calls, context } = recordingContext();
     new MyPainter([wire({ stroke: null, fill: null })]).paint(context, SIZE);
-    expect(calls).toEqual([]);
+    expect(calls.filter(([name]) => name === "stroke" || name === "fill")).toEqual([]);
   });
 
   describe("repaint", () => {
-    it("draws only the objects appended since the last repaint", () => {
+    function paintedBoard(...objects: FabricObject[]) {
       const { calls, context } = recordingContext();
-      const objects = [wire({ id: "a" })];
       const painter = new MyPainter(objects);
       painter.repaint(context, SIZE);
       calls.length = 0;
+      return { calls, context, objects, painter };
+    }
+
+    /** The segment (4, 4)–(8, 4) moved right by `dx` wire units. */
+    const at = (id: string, dx: number) =>
+      wire({
+        id,
+        path: [
+          ["M", 7 + dx, 7],
+          ["L", 14 + dx, 7],
+        ],
+      });
+
+    const names = (calls: Call[]) => calls.map(([name]) => name);
+
+    it("draws only the objects appended since the last repaint", () => {
+      const { calls, context, objects, painter } = paintedBoard(wire({ id: "a" }));
       objects.push(wire({ id: "b", path: [["M", 0, 0]] }));
       painter.repaint(context, SIZE);
-      expect(calls.map(([name]) => name)).toEqual(["stroke"]);
+      expect(
+        names(calls).filter((name) => name !== "save" && name !== "restore" && name !== "setTransform"),
+      ).toEqual(["stroke"]);
       expect(strokes(calls)).toEqual([[["M", 0, 0]]]);
     });
 
-    it.each([
-      ["an earlier object was refilled", (objects: FabricObject[]) => objects[0]!.fromJson(wire().toJSON())],
-      ["an object was removed", (objects: FabricObject[]) => objects.splice(0, 1)],
-      ["an object was replaced by another", (objects: FabricObject[]) => objects.splice(0, 1, wire())],
-      ["the stroke being drawn changed", (objects: FabricObject[]) => objects[1]!.updatePath("M 1 1 L 2 2")],
-      ["a render scale was set", (objects: FabricObject[]) => (objects[0]!.renderScale = 3)],
-    ])("clears and draws everything when %s", (_name, change) => {
-      const { calls, context } = recordingContext();
-      const objects = [wire({ id: "a" }), wire({ id: "b" })];
-      const painter = new MyPainter(objects);
+    it("draws nothing when the list did not change", () => {
+      const { calls, context, painter } = paintedBoard(wire({ id: "a" }));
       painter.repaint(context, SIZE);
-      calls.length = 0;
+      expect(calls).toEqual([]);
+    });
+
+    // The segment (4, 4)–(8, 4) with a round 4-wide stroke puts ink in (2, 2)–(10, 6), one pixel more for
+    // the smoothed edges; an object 70 wire units (40 board units) to the right lies far from it.
+    it.each([
+      ["an object was removed", (objects: FabricObject[]) => objects.splice(0, 1), 1],
+      ["an object was refilled", (objects: FabricObject[]) => objects[0]!.fromJson(wire().toJSON()), 2],
+      ["a render scale was set", (objects: FabricObject[]) => (objects[0]!.renderScale = 1.25), 2],
+    ])("when %s, clears only its box and draws again what lies in it", (_name, change, drawn) => {
+      const { calls, context, objects, painter } = paintedBoard(
+        wire({ id: "a" }),
+        at("near", 3),
+        at("far", 70),
+      );
       change(objects);
       painter.repaint(context, SIZE);
-      expect(calls[0]).toEqual(["clearRect", 0, 0, 100, 100]);
+      const [clear] = calls.filter(([name]) => name === "clearRect");
+      expect(clear![1]).toBe(1);
+      expect(clear![2]).toBe(1);
+      expect(clear![3]).toBeLessThan(20);
+      expect(names(calls)).toContain("clip");
+      // The far object is not drawn again; the near one is, over the changed one if it is still there.
+      expect(strokes(calls)).toHaveLength(drawn);
+    });
+
+    it("clears only what was and is under a moved object, and draws the others there in their order", () => {
+      const { calls, context, objects, painter } = paintedBoard(
+        at("under", 3),
+        at("moved", 0),
+        at("over", 3),
+      );
+      objects[1]!.fromJson(at("moved", 10).toJSON());
+      painter.repaint(context, SIZE);
+      expect(calls.filter(([name]) => name === "clearRect")).toEqual([["clearRect", 1, 1, 16, 6]]);
+      expect(strokes(calls)).toEqual(
+        [
+          [
+            ["M", 4 + 3 * (4 / 7), 4],
+            ["L", 8 + 3 * (4 / 7), 4],
+          ],
+          [
+            ["M", 4 + 10 * (4 / 7), 4],
+            ["L", 8 + 10 * (4 / 7), 4],
+          ],
+          [
+            ["M", 4 + 3 * (4 / 7), 4],
+            ["L", 8 + 3 * (4 / 7), 4],
+          ],
+        ].map((path) => path.map(([c, x, y]) => [c, expect.closeTo(x as number, 3), y])),
+      );
+    });
+
+    it.each([
+      ["an object was put before the others", (objects: FabricObject[]) => objects.unshift(wire())],
+      ["an object was replaced by another", (objects: FabricObject[]) => objects.splice(0, 1, wire())],
+      ["an object stands twice", (objects: FabricObject[]) => objects.push(objects[0]!)],
+      ["the board was emptied", (objects: FabricObject[]) => (objects.length = 0)],
+    ])("clears and draws everything when %s", (_name, change) => {
+      const { calls, context, objects, painter } = paintedBoard(
+        ...Array.from({ length: 40 }, (_, i) => at(`${i}`, i)),
+      );
+      change(objects);
+      painter.repaint(context, SIZE);
+      expect(calls.filter(([name]) => name === "clearRect")).toEqual([["clearRect", 0, 0, 200, 200]]);
       expect(strokes(calls)).toHaveLength(objects.length);
+    });
+
+    it("follows removals and changes made one after the other", () => {
+      const { calls, context, objects, painter } = paintedBoard(at("a", 0), at("b", 40), at("c", 80));
+      objects.splice(1, 1);
+      painter.repaint(context, SIZE);
+      objects[1]!.renderScale = 1;
+      objects.push(at("d", 40));
+      painter.repaint(context, SIZE);
+      calls.length = 0;
+      painter.invalidate();
+      painter.repaint(context, SIZE);
+      expect(strokes(calls)).toHaveLength(3);
+    });
+  });
+
+  describe("a second canvas with its own view", () => {
+    it("paints the part of the board it shows at its scale, and follows the same changes", () => {
+      const base = recordingContext();
+      const zoomed = recordingContext();
+      const objects = [
+        wire({ id: "a" }),
+        wire({
+          id: "b",
+          path: [
+            ["M", 300, 300],
+            ["L", 320, 300],
+          ],
+        }),
+      ];
+      const painter = new MyPainter(objects);
+      painter.attach(base.context, { scale: 1, dx: 0, dy: 0 });
+      painter.attach(zoomed.context, { scale: 10, dx: -20, dy: -20 });
+      painter.update();
+      // The zoomed canvas shows board (2, 2)–(22, 22): the far object is left out.
+      expect(strokes(zoomed.calls)).toHaveLength(1);
+      expect(zoomed.calls).toContainEqual(["setTransform", 10, 0, 0, 10, -20, -20]);
+      expect(strokes(base.calls)).toHaveLength(2);
+      zoomed.calls.length = 0;
+      objects.splice(0, 1);
+      painter.update();
+      expect(zoomed.calls.filter(([name]) => name === "clearRect")).toEqual([["clearRect", 0, 0, 81, 41]]);
+      painter.detach(zoomed.context);
+      zoomed.calls.length = 0;
+      objects.push(wire({ id: "c" }));
+      painter.update();
+      expect(zoomed.calls).toEqual([]);
     });
   });
 
@@ -194,6 +320,7 @@ describe("MyPainter", () => {
       const stroke = new FabricObject();
       stroke.type = "path";
       stroke.stroke = 0xff000000;
+      stroke.strokeWidth = 2;
       stroke.updatePath("M 1 1 L 2 2");
       objects.push(stroke);
       painter.repaint(context, SIZE);
@@ -201,14 +328,26 @@ describe("MyPainter", () => {
       return { calls, context, objects, painter, stroke };
     }
 
-    it("keeps the canvas under it and redraws only the stroke at each move", () => {
+    it("keeps the canvas under it and, at each move, restores its box from there and draws only the stroke", () => {
       const { calls, context, painter, stroke } = boardWithStroke();
       expect(FakeOffscreenCanvas.made).toHaveLength(1);
       expect(FakeOffscreenCanvas.made[0]!.copied).toEqual([context.canvas]);
       stroke.updatePath("M 1 1 L 2 2 L 3 3");
       painter.repaint(context, SIZE);
-      expect(calls.map(([name]) => name)).toEqual(["save", "clearRect", "drawImage", "restore", "stroke"]);
-      expect(calls[2]![1]).toBe(FakeOffscreenCanvas.made[0]);
+      const painting = calls.filter(([name]) => name !== "setTransform");
+      expect(painting.map(([name]) => name)).toEqual([
+        "save",
+        "clearRect",
+        "drawImage",
+        "beginPath",
+        "rect",
+        "clip",
+        "stroke",
+        "restore",
+      ]);
+      // The box of (1, 1)–(3, 3) with a round 2-wide stroke, and a pixel more.
+      expect(painting[1]).toEqual(["clearRect", 0, 0, 5, 5]);
+      expect(painting[2]).toEqual(["drawImage", FakeOffscreenCanvas.made[0], 0, 0, 5, 5, 0, 0, 5, 5]);
     });
 
     it("draws objects that arrive during the stroke over it", () => {
@@ -219,7 +358,7 @@ describe("MyPainter", () => {
       expect(strokes(calls)).toHaveLength(2);
     });
 
-    it("repaints everything when an object under the stroke changes", () => {
+    it("draws the box again from the objects when an object under the stroke changes", () => {
       const { calls, context, objects, painter } = boardWithStroke();
       objects[0]!.fromJson(wire().toJSON());
       painter.repaint(context, SIZE);

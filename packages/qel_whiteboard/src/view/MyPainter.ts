@@ -1,10 +1,18 @@
 import { colorAlpha, colorBlue, colorGreen, colorRed } from "../data/ColorUtil";
-import type { FabricObject, Paint } from "../data/FabricObject";
+import { FabricObject, type Paint } from "../data/FabricObject";
+import { type Box, boxesMeet, unionBox } from "../data/pathBox";
 import { OP_ARITY, type PathData, PathOp } from "../utils/pathData";
 
 export interface Size {
   readonly width: number;
   readonly height: number;
+}
+
+/** Where a canvas shows the board: a board point (x, y) lands on canvas pixel (x·scale + dx, y·scale + dy). */
+export interface View {
+  readonly scale: number;
+  readonly dx: number;
+  readonly dy: number;
 }
 
 /** Paths parsed before Path2D was installed, or by the script parser, drawn the slow way. */
@@ -50,10 +58,108 @@ const samePaint = (a: Paint, b: Paint) =>
 const DEFAULT_CAP: CanvasLineCap = "butt";
 const DEFAULT_JOIN: CanvasLineJoin = "miter";
 
-/** The canvas as it stood after painting the first `length` objects. */
+const MAX_REPAIRED_BOXES = 32;
+
+const EVERYWHERE: Box = {
+  minX: Number.NEGATIVE_INFINITY,
+  minY: Number.NEGATIVE_INFINITY,
+  maxX: Number.POSITIVE_INFINITY,
+  maxY: Number.POSITIVE_INFINITY,
+};
+
+/** How far a stroke's ink reaches past its path: half the width, more at miter joins and square caps. */
+function strokeReach(paint: Paint): number | null {
+  const width = paint.strokeWidth;
+  // A canvas ignores a width it cannot use and keeps the one before, so such ink has no known reach.
+  if (!(width > 0) || !Number.isFinite(width)) return null;
+  const join = paint.join ?? DEFAULT_JOIN;
+  const cap = paint.cap ?? DEFAULT_CAP;
+  const factor = Math.max(1, join === "miter" ? paint.miterLimit : 1, cap === "square" ? Math.SQRT2 : 1);
+  return (width / 2) * factor;
+}
+
+function padded(box: Box, reach: number): Box {
+  return { minX: box.minX - reach, minY: box.minY - reach, maxX: box.maxX + reach, maxY: box.maxY + reach };
+}
+
+/** The board box an object puts ink in, or null when it draws nothing. */
+function inkBox(object: FabricObject): Box | null {
+  if (object.type === "path") {
+    const box = object.getRenderBox();
+    if (box === null) return null;
+    const paint = object.getPaint();
+    if (paint.color === null) return null;
+    if (paint.style === "fill") return box;
+    const reach = strokeReach(paint);
+    return reach === null ? EVERYWHERE : padded(box, reach);
+  }
+  if (object.type === "line") {
+    const line = lineEnds(object);
+    if (line === null) return null;
+    const paint = object.getPaint();
+    if (paint.color === null) return null;
+    const reach = strokeReach(paint);
+    if (reach === null) return EVERYWHERE;
+    const [x1, y1, x2, y2] = line;
+    return padded(
+      { minX: Math.min(x1, x2), minY: Math.min(y1, y2), maxX: Math.max(x1, x2), maxY: Math.max(y1, y2) },
+      reach,
+    );
+  }
+  return null;
+}
+
+/** A line object's ends on the board, or null when its JSON lacks them. */
+function lineEnds(object: FabricObject): [number, number, number, number] | null {
+  const { x1, y1, x2, y2 } = object.data;
+  if (typeof x1 !== "number" || typeof y1 !== "number" || typeof x2 !== "number" || typeof y2 !== "number")
+    return null;
+  const left = object.left ?? 0;
+  const top = object.top ?? 0;
+  return [x1 + left, y1 + top, x2 + left, y2 + top];
+}
+
+/** One object as the painter knows it. `order` grows along the list and keeps its place when others go. */
+interface Entry {
+  readonly object: FabricObject;
+  readonly order: number;
+  box: Box | null;
+  /** The pass that last found it in the list. */
+  seen: number;
+}
+
+/** What a pass over the list found since the last one. */
+interface Changes {
+  /** The list changed in a way only a whole repaint follows (an insertion, a repeated object). */
+  whole: boolean;
+  /** Boxes whose ink must be cleared and drawn again: where removed objects were, changed ones were and are. */
+  readonly boxes: Box[];
+  /** The lowest order among the removed and changed objects. */
+  lowest: number;
+  /** Objects new at the end of the list, drawn over everything. */
+  readonly appended: Entry[];
+}
+
+/** The canvas as it stood with every object below `order` painted, nothing else. */
 interface Snapshot {
   readonly image: HTMLCanvasElement | OffscreenCanvas;
-  readonly length: number;
+  readonly order: number;
+}
+
+/** A canvas the painter keeps up to date, with how it shows the board. */
+interface Layer {
+  readonly context: CanvasRenderingContext2D;
+  view: View;
+  painted: boolean;
+  snapshot: Snapshot | null;
+}
+
+/** A rectangle of canvas pixels. */
+interface Rect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
 }
 
 function copyCanvas(source: HTMLCanvasElement): HTMLCanvasElement | OffscreenCanvas | null {
@@ -72,61 +178,104 @@ function copyCanvas(source: HTMLCanvasElement): HTMLCanvasElement | OffscreenCan
   return copy;
 }
 
+/** The view a context's current transformation gives (identity where the context cannot tell). */
+function viewOf(context: CanvasRenderingContext2D): View {
+  const m = typeof context.getTransform === "function" ? context.getTransform() : null;
+  return m === null ? { scale: 1, dx: 0, dy: 0 } : { scale: m.a, dx: m.e, dy: m.f };
+}
+
+const sameView = (a: View, b: View) => a.scale === b.scale && a.dx === b.dx && a.dy === b.dy;
+
 /**
- * Paints the board's objects in order on a Canvas 2D context. `repaint` remembers what it drew, so
- * when objects were only appended (the common case: one incoming stroke) it draws just those.
+ * Paints the board's objects in order on Canvas 2D contexts, and keeps them up to date as the list
+ * changes, drawing as little as it can:
+ * - objects appended to the list (an incoming stroke) are drawn over the canvas as it stands;
+ * - a removed or changed object clears the box where its ink was and is, and only the objects whose
+ *   ink meets that box are drawn again there, clipped to it;
+ * - the list is compared by identity with the painter's own copy, which is changed in step (never
+ *   copied whole), and object changes arrive through `FabricObject.onChange`.
  *
- * NOTE: a stroke being drawn changes at every move, and repainting everything under it would cost
- * as much as the whole board at each move. So when a stroke in progress (an object without bounds
- * yet) is first drawn, the canvas under it is kept as a snapshot, and later moves start from there.
+ * NOTE: a stroke being drawn changes at every move, and its box over a full board can hold
+ * thousands of strokes. So when a stroke in progress (an object without bounds yet) is first
+ * drawn, the canvas under it is kept as a snapshot, and its later moves restore the box from there
+ * and draw only it and what lies over it.
  */
 export class MyPainter {
+  /** The canvas of the current paint pass. */
   canvas: CanvasRenderingContext2D | null = null;
-  private painted: FabricObject[] = [];
-  private paintedRevisions: number[] = [];
-  private paintedSize: Size | null = null;
+  private readonly entries: Entry[] = [];
+  /** The entries' objects, in their order: a plain list compares with the board's far faster. */
+  private readonly known: FabricObject[] = [];
+  private readonly byObject = new Map<FabricObject, Entry>();
+  private readonly changed = new Set<FabricObject>();
+  private readonly layers = new Map<CanvasRenderingContext2D, Layer>();
+  private nextOrder = 0;
+  private pass = 0;
+  /** The list holds an object twice; every change then repaints whole. */
+  private repeats = false;
+  private stopListening: (() => void) | null = null;
   private applied: { css: string; paint: Paint } | null = null;
-  private snapshot: Snapshot | null = null;
 
   constructor(readonly objects: readonly FabricObject[]) {}
 
-  /** Paints every object; the context is expected to be clear. */
-  paint(canvas: CanvasRenderingContext2D, size: Size): void {
-    this.canvas = canvas;
-    this.snapshot = null;
-    this.paintRange(0);
-    this.remember(size);
+  /** Paints every object on a clear context; later calls of `repaint` keep it up to date. */
+  paint(canvas: CanvasRenderingContext2D, _size: Size): void {
+    const changes = this.sync();
+    const layer = this.layerOf(canvas, viewOf(canvas));
+    this.paintWhole(layer, false);
+    this.updateOthers(layer, changes);
   }
 
-  /** Brings the canvas up to date with the objects, drawing as little as it can. */
-  repaint(canvas: CanvasRenderingContext2D, size: Size): void {
-    this.canvas = canvas;
-    const last = this.paintedSize;
-    if (last === null || last.width !== size.width || last.height !== size.height) this.snapshot = null;
-    const from = this.unchangedPrefix(size);
-    const snapshot = this.snapshot;
-    if (from > 0 && from === this.painted.length) {
-      this.paintRange(from, true);
-    } else if (snapshot !== null && snapshot.length <= from) {
-      canvas.save();
-      canvas.setTransform(1, 0, 0, 1, 0, 0);
-      canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
-      canvas.drawImage(snapshot.image, 0, 0);
-      canvas.restore();
-      this.paintRange(snapshot.length, false);
-    } else {
-      this.snapshot = null;
-      canvas.clearRect(0, 0, size.width, size.height);
-      this.paintRange(0, true);
+  /** Brings a context up to date with the objects, drawing as little as it can. */
+  repaint(canvas: CanvasRenderingContext2D, _size: Size): void {
+    this.attach(canvas, viewOf(canvas));
+    this.update();
+  }
+
+  /**
+   * Makes the painter keep `canvas` up to date, showing the board as `view` says; a new view
+   * repaints it whole at the next update. The context's own transformation is not used.
+   */
+  attach(canvas: CanvasRenderingContext2D, view: View): void {
+    this.layerOf(canvas, view);
+  }
+
+  private layerOf(canvas: CanvasRenderingContext2D, view: View): Layer {
+    let layer = this.layers.get(canvas);
+    if (layer === undefined) {
+      layer = { context: canvas, view, painted: false, snapshot: null };
+      this.layers.set(canvas, layer);
+    } else if (!sameView(layer.view, view)) {
+      layer.view = view;
+      layer.painted = false;
+      layer.snapshot = null;
     }
-    this.remember(size);
+    return layer;
   }
 
-  /** Forgets what was drawn, so the next repaint draws everything. */
+  detach(canvas: CanvasRenderingContext2D): void {
+    this.layers.delete(canvas);
+  }
+
+  /** Brings every attached context up to date with the objects. */
+  update(): void {
+    const changes = this.sync();
+    this.updateOthers(null, changes);
+  }
+
+  /** Forgets what was drawn, so the next update draws everything. */
   invalidate(): void {
-    this.painted = [];
-    this.paintedRevisions = [];
-    this.snapshot = null;
+    for (const layer of this.layers.values()) {
+      layer.painted = false;
+      layer.snapshot = null;
+    }
+  }
+
+  /** Stops following object changes; the painter is of no further use. */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.layers.clear();
   }
 
   drawPath(object: FabricObject): void {
@@ -146,20 +295,24 @@ export class MyPainter {
   }
 
   drawLine(object: FabricObject): void {
-    const data = object.data;
-    const { x1, y1, x2, y2 } = data;
-    if (typeof x1 !== "number" || typeof y1 !== "number" || typeof x2 !== "number" || typeof y2 !== "number")
-      return;
+    const line = lineEnds(object);
+    if (line === null) return;
     const paint = object.getPaint();
     if (paint.color === null) return;
-    const left = object.left ?? 0;
-    const top = object.top ?? 0;
     const canvas = this.canvas!;
     this.applyStroke(canvas, paint);
     canvas.beginPath();
-    canvas.moveTo(x1 + left, y1 + top);
-    canvas.lineTo(x2 + left, y2 + top);
+    canvas.moveTo(line[0], line[1]);
+    canvas.lineTo(line[2], line[3]);
     canvas.stroke();
+  }
+
+  private updateOthers(done: Layer | null, changes: Changes): void {
+    for (const layer of this.layers.values()) {
+      if (layer === done) continue;
+      if (!layer.painted || changes.whole) this.paintWhole(layer, true);
+      else this.paintChanges(layer, changes);
+    }
   }
 
   /**
@@ -178,44 +331,278 @@ export class MyPainter {
     this.applied = { css, paint };
   }
 
-  private paintRange(from: number, keepUnderStroke = false): void {
-    this.applied = null;
+  private draw(object: FabricObject): void {
+    if (object.type === "path") this.drawPath(object);
+    else if (object.type === "line") this.drawLine(object);
+  }
+
+  // --- following the list ---
+
+  private newEntry(object: FabricObject): Entry {
+    const entry: Entry = { object, order: this.nextOrder++, box: inkBox(object), seen: this.pass };
+    this.entries.push(entry);
+    this.known.push(object);
+    this.byObject.set(object, entry);
+    return entry;
+  }
+
+  /** Brings the painter's entries in line with the list and says what changed. */
+  private sync(): Changes {
+    this.stopListening ??= FabricObject.onChange((object) => {
+      if (this.byObject.has(object)) this.changed.add(object);
+    });
     const objects = this.objects;
-    for (let i = from; i < objects.length; i++) {
-      const object = objects[i]!;
-      if (keepUnderStroke && object.width === null) {
-        this.keepSnapshot(i);
+    const known = this.known;
+    const changes: Changes = { whole: false, boxes: [], lowest: Number.POSITIVE_INFINITY, appended: [] };
+    let same = objects.length >= known.length;
+    for (let i = 0; same && i < known.length; i++) same = objects[i] === known[i];
+    if (same && this.repeats && (objects.length > known.length || this.changed.size > 0)) {
+      return this.rebuild(changes);
+    }
+    if (same) {
+      for (let i = known.length; i < objects.length; i++) {
+        const object = objects[i]!;
+        if (this.byObject.has(object)) return this.rebuild(changes);
+        changes.appended.push(this.newEntry(object));
+      }
+    } else if (!this.follow(changes)) {
+      return this.rebuild(changes);
+    }
+    for (const object of this.changed) {
+      const entry = this.byObject.get(object);
+      if (entry === undefined || changes.appended.includes(entry)) continue;
+      const before = entry.box;
+      entry.box = inkBox(object);
+      const after = entry.box;
+      if (before === null && after === null) continue;
+      changes.boxes.push(before === null ? after! : after === null ? before : unionBox(before, after));
+      changes.lowest = Math.min(changes.lowest, entry.order);
+    }
+    this.changed.clear();
+    // Past a few boxes (a cleared board, a long list of updates) one whole repaint costs less.
+    if (changes.boxes.length > MAX_REPAIRED_BOXES) changes.whole = true;
+    return changes;
+  }
+
+  /**
+   * Follows a list from which objects were removed and to whose end objects may have been
+   * appended; false for any other change.
+   */
+  private follow(changes: Changes): boolean {
+    if (this.repeats) return false;
+    const objects = this.objects;
+    const pass = ++this.pass;
+    const kept: Entry[] = [];
+    let lastOrder = -1;
+    let firstNew = objects.length;
+    for (let i = 0; i < objects.length; i++) {
+      const entry = this.byObject.get(objects[i]!);
+      if (entry === undefined) {
+        firstNew = i;
+        break;
+      }
+      // Orders only grow along the list, so a repeated or moved object shows as a smaller one.
+      if (entry.order <= lastOrder) return false;
+      lastOrder = entry.order;
+      entry.seen = pass;
+      kept.push(entry);
+    }
+    for (let i = firstNew; i < objects.length; i++) if (this.byObject.has(objects[i]!)) return false;
+    for (const entry of this.entries) {
+      if (entry.seen === pass) continue;
+      this.byObject.delete(entry.object);
+      this.changed.delete(entry.object);
+      if (entry.box !== null) changes.boxes.push(entry.box);
+      changes.lowest = Math.min(changes.lowest, entry.order);
+    }
+    this.entries.length = 0;
+    this.known.length = 0;
+    for (const entry of kept) {
+      this.entries.push(entry);
+      this.known.push(entry.object);
+    }
+    for (let i = firstNew; i < objects.length; i++) changes.appended.push(this.newEntry(objects[i]!));
+    return true;
+  }
+
+  private rebuild(changes: Changes): Changes {
+    this.entries.length = 0;
+    this.known.length = 0;
+    this.byObject.clear();
+    this.changed.clear();
+    this.repeats = false;
+    for (const object of this.objects) {
+      if (this.byObject.has(object)) this.repeats = true;
+      const entry: Entry = { object, order: this.nextOrder++, box: inkBox(object), seen: this.pass };
+      this.entries.push(entry);
+      this.known.push(object);
+      this.byObject.set(object, entry);
+    }
+    changes.whole = true;
+    changes.boxes.length = 0;
+    changes.appended.length = 0;
+    changes.lowest = Number.POSITIVE_INFINITY;
+    return changes;
+  }
+
+  // --- painting a layer ---
+
+  /** The board box a rectangle of canvas pixels shows. */
+  private boardBox(layer: Layer, rect: Rect): Box {
+    const { scale, dx, dy } = layer.view;
+    return {
+      minX: (rect.x0 - dx) / scale,
+      minY: (rect.y0 - dy) / scale,
+      maxX: (rect.x1 - dx) / scale,
+      maxY: (rect.y1 - dy) / scale,
+    };
+  }
+
+  /** The canvas pixels a board box covers, widened by one for the edges' smoothing; null off the canvas. */
+  private pixelRect(layer: Layer, box: Box): Rect | null {
+    const { scale, dx, dy } = layer.view;
+    const canvas = layer.context.canvas;
+    const x0 = Math.max(0, Math.floor(box.minX * scale + dx) - 1);
+    const y0 = Math.max(0, Math.floor(box.minY * scale + dy) - 1);
+    const x1 = Math.min(canvas.width, Math.ceil(box.maxX * scale + dx) + 1);
+    const y1 = Math.min(canvas.height, Math.ceil(box.maxY * scale + dy) + 1);
+    return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : null;
+  }
+
+  private wholeRect(layer: Layer): Rect {
+    const canvas = layer.context.canvas;
+    return { x0: 0, y0: 0, x1: canvas.width, y1: canvas.height };
+  }
+
+  private begin(layer: Layer): CanvasRenderingContext2D {
+    this.canvas = layer.context;
+    return layer.context;
+  }
+
+  private setView(layer: Layer): void {
+    const { scale, dx, dy } = layer.view;
+    layer.context.setTransform(scale, 0, 0, scale, dx, dy);
+  }
+
+  /** Clears the canvas and draws every object that shows on it. */
+  private paintWhole(layer: Layer, clear: boolean): void {
+    const context = this.begin(layer);
+    const rect = this.wholeRect(layer);
+    if (clear) {
+      context.save();
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
+      context.restore();
+    }
+    layer.snapshot = null;
+    context.save();
+    this.setView(layer);
+    this.drawRange(layer, 0, this.entries.length, this.boardBox(layer, rect), true);
+    context.restore();
+    layer.painted = true;
+  }
+
+  private paintChanges(layer: Layer, changes: Changes): void {
+    const context = this.begin(layer);
+    const snapshot = layer.snapshot;
+    if (snapshot !== null && changes.lowest < snapshot.order) layer.snapshot = null;
+    const below = this.entries.length - changes.appended.length;
+    for (const rect of this.dirtyRects(layer, changes.boxes)) this.repair(layer, rect, below);
+    if (changes.appended.length > 0) {
+      context.save();
+      this.setView(layer);
+      this.drawRange(layer, below, this.entries.length, this.boardBox(layer, this.wholeRect(layer)), true);
+      context.restore();
+    }
+  }
+
+  /** The canvas rectangles of the changed boxes; overlapping ones are joined, so no pixel is drawn twice. */
+  private dirtyRects(layer: Layer, boxes: readonly Box[]): Rect[] {
+    const rects: Rect[] = [];
+    for (const box of boxes) {
+      let rect = this.pixelRect(layer, box);
+      if (rect === null) continue;
+      for (let i = 0; i < rects.length; ) {
+        const other = rects[i]!;
+        if (other.x0 < rect.x1 && rect.x0 < other.x1 && other.y0 < rect.y1 && rect.y0 < other.y1) {
+          rect = {
+            x0: Math.min(rect.x0, other.x0),
+            y0: Math.min(rect.y0, other.y0),
+            x1: Math.max(rect.x1, other.x1),
+            y1: Math.max(rect.y1, other.y1),
+          };
+          rects.splice(i, 1);
+          i = 0;
+        } else {
+          i++;
+        }
+      }
+      rects.push(rect);
+    }
+    return rects;
+  }
+
+  /** Clears a rectangle and draws again, clipped to it, the objects below `end` whose ink meets it. */
+  private repair(layer: Layer, rect: Rect, end: number): void {
+    const context = layer.context;
+    const { x0, y0, x1, y1 } = rect;
+    const width = x1 - x0;
+    const height = y1 - y0;
+    const snapshot = layer.snapshot;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(x0, y0, width, height);
+    let from = 0;
+    if (snapshot !== null) {
+      context.drawImage(snapshot.image, x0, y0, width, height, x0, y0, width, height);
+      from = this.indexOfOrder(snapshot.order);
+    }
+    context.beginPath();
+    context.rect(x0, y0, width, height);
+    context.clip();
+    this.setView(layer);
+    this.drawRange(layer, from, end, this.boardBox(layer, rect), false);
+    context.restore();
+  }
+
+  /** The index of the first entry whose order is at least `order`. */
+  private indexOfOrder(order: number): number {
+    const entries = this.entries;
+    let low = 0;
+    let high = entries.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (entries[mid]!.order < order) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /**
+   * Draws the entries in [from, end) whose ink meets `region`, inside a save of the context (whose
+   * restore undoes the stroke settings). With `keepUnderStroke`, the canvas under a stroke in
+   * progress becomes the layer's snapshot, unless one under it is kept already.
+   */
+  private drawRange(layer: Layer, from: number, end: number, region: Box, keepUnderStroke: boolean): void {
+    const entries = this.entries;
+    this.applied = null;
+    for (let i = from; i < end; i++) {
+      const entry = entries[i]!;
+      const box = entry.box;
+      if (box === null || !boxesMeet(box, region)) continue;
+      if (keepUnderStroke && entry.object.width === null) {
+        const kept = layer.snapshot;
+        if (kept === null || kept.order < entry.order) this.keepSnapshot(layer, entry.order);
         keepUnderStroke = false;
       }
-      if (object.type === "path") this.drawPath(object);
-      else if (object.type === "line") this.drawLine(object);
+      this.draw(entry.object);
     }
   }
 
-  private keepSnapshot(length: number): void {
-    const element = this.canvas!.canvas as HTMLCanvasElement | undefined;
+  private keepSnapshot(layer: Layer, order: number): void {
+    const element = layer.context.canvas as HTMLCanvasElement | undefined;
     // Only a real canvas can be copied (a recording context in tests has none).
     const image = element && typeof element.width === "number" ? copyCanvas(element) : null;
-    this.snapshot = image === null ? null : { image, length };
-  }
-
-  /** How many objects at the start of the list are drawn on the canvas exactly as they stand. */
-  private unchangedPrefix(size: Size): number {
-    const last = this.paintedSize;
-    if (last === null || last.width !== size.width || last.height !== size.height) return 0;
-    const painted = this.painted;
-    const objects = this.objects;
-    if (objects.length < painted.length) return 0;
-    for (let i = 0; i < painted.length; i++) {
-      const object = objects[i]!;
-      if (object !== painted[i] || object.revision !== this.paintedRevisions[i]) return i;
-    }
-    return painted.length;
-  }
-
-  private remember(size: Size): void {
-    this.painted = this.objects.slice();
-    this.paintedRevisions = this.painted.map((object) => object.revision);
-    this.paintedSize = size;
+    layer.snapshot = image === null ? null : { image, order };
   }
 }
