@@ -1,30 +1,23 @@
-import { StaticCanvas } from "fabric";
-import { reaction } from "mobx";
+import { type Path, StaticCanvas } from "fabric";
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
 import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject, READ_SCALE } from "qel_whiteboard/data/FabricObject";
 import type { JsonMap } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
-import { MyPainter } from "qel_whiteboard/view/MyPainter";
+import { BoardLayers } from "qel_whiteboard/view/BoardLayers";
+import { MyFabricLayer, WhiteboardStateContext } from "qel_whiteboard/view/MyFabricLayer";
 import { installPath2DBackend } from "qel_whiteboard/view/path2dBackend";
-import { DEVICE_BOARD, deviceStrokes } from "./strokes";
+import { type BoardName, BOARDS, DEVICE_BOARD, deviceStrokes, movedStroke } from "./strokes";
 
 // Runs inside Chromium. Every figure ends with a one-pixel read-back, which makes the canvas
 // finish its drawing, so the times include the rasterisation and not only the recording of commands.
 
 installPath2DBackend();
-const SIZE = DEVICE_BOARD;
 
-function freshCanvas(): HTMLCanvasElement {
-  document.body.replaceChildren();
-  const canvas = document.createElement("canvas");
-  canvas.width = SIZE.width;
-  canvas.height = SIZE.height;
-  document.body.append(canvas);
-  return canvas;
-}
-
-function flush(context: CanvasRenderingContext2D): void {
-  context.getImageData(0, 0, 1, 1);
+function flush(canvas: HTMLCanvasElement): void {
+  canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
 }
 
 const boards = new Map<number, string>();
@@ -37,115 +30,309 @@ function boardJson(count: number): string {
   return text;
 }
 
-/** The teacher reads received strokes with the board ratio as render scale (1 here: equal boards). */
-function readAsTeacher(text: string): FabricObject[] {
+/** The teacher's factor from the device's board to its own, as the board size exchange sets it. */
+const ratioOf = (name: BoardName) => BOARDS[name].width / DEVICE_BOARD.width;
+
+function readAsTeacher(text: string, ratio: number): FabricObject[] {
   return (JSON.parse(text) as JsonMap[]).map((json) => {
     const object = FabricObject.from(json);
-    object.renderScale = 1;
+    object.renderScale = ratio;
     return object;
   });
 }
 
-/** Reading the board's JSON and its first full paint with this engine. */
-function ours(count: number): number {
-  const text = boardJson(count);
-  const context = freshCanvas().getContext("2d")!;
-  const start = performance.now();
-  const objects = readAsTeacher(text);
-  new MyPainter(objects).paint(context, SIZE);
-  flush(context);
-  return performance.now() - start;
+interface Mounted {
+  state: WhiteboardState;
+  teacher: AssistantTeacher;
+  board: HTMLCanvasElement;
+  root: Root;
+  host: HTMLElement;
 }
 
-/** The same with Fabric.js, zoomed so that it draws the same geometry on the same canvas. */
-async function fabric(count: number): Promise<number> {
-  const text = `{"objects":${boardJson(count)}}`;
-  const element = freshCanvas();
-  const start = performance.now();
-  const canvas = new StaticCanvas(element, {
-    width: SIZE.width,
-    height: SIZE.height,
-    renderOnAddRemove: false,
-    enableRetinaScaling: false,
-  });
-  canvas.setZoom(READ_SCALE);
-  await canvas.loadFromJSON(text);
-  canvas.renderAll();
-  flush(element.getContext("2d")!);
-  const elapsed = performance.now() - start;
-  void canvas.dispose();
-  return elapsed;
+let mounted: Mounted | null = null;
+
+function unmount(): void {
+  if (mounted === null) return;
+  mounted.root.unmount();
+  mounted.state.dispose();
+  mounted.host.remove();
+  mounted = null;
 }
 
-/** A teacher board with `count` strokes whose peer is offline; events are handed to it directly. */
-function teacherBoard(count: number) {
+/**
+ * The board layer the app mounts (background, board canvas, gesture area), in a box of the board's
+ * size, over a state whose teacher is offline; events are handed to the teacher directly.
+ */
+function mount(name: BoardName): Mounted {
+  unmount();
+  document.body.replaceChildren();
+  const { width, height } = BOARDS[name];
   const state = new WhiteboardState({
     tokenFn: () => null,
-    width: SIZE.width,
-    height: SIZE.height,
+    width,
+    height,
     room: "bench",
     url: "http://localhost:1/socket.io/ar_wb",
   });
   const teacher = new AssistantTeacher(state, state.url, state.room, null);
   teacher.socket.disconnect();
+  teacher.ratio = ratioOf(name);
   state.host = teacher;
-  const context = freshCanvas().getContext("2d")!;
-  const painter = new MyPainter(state.objects);
-  const stop = reaction(
-    () => state.version,
-    () => painter.repaint(context, SIZE),
+  state.initDrawer();
+  const host = document.createElement("div");
+  host.dataset.testid = "whiteboard";
+  Object.assign(host.style, { position: "relative", width: `${width}px`, height: `${height}px` });
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      createElement(
+        WhiteboardStateContext.Provider,
+        { value: state },
+        createElement(MyFabricLayer, { drawable: true, showBg: true }),
+      ),
+    ),
   );
-  state.addAll(readAsTeacher(boardJson(count)));
-  flush(context);
-  return { state, teacher, painter, context, stop };
+  const board = host.querySelector<HTMLCanvasElement>('[data-testid="whiteboard-canvas"]')!;
+  mounted = { state, teacher, board, root, host };
+  return mounted;
 }
 
-/** Times of applying and painting one incoming stroke each, on a board of `count` strokes. */
-function incoming(count: number, strokes: number): number[] {
-  const { teacher, context, stop } = teacherBoard(count);
+/** Reading the board's JSON and its first full paint through the mounted layer. */
+function ours(name: BoardName, count: number): number {
+  const text = boardJson(count);
+  const { state, board } = mount(name);
+  const start = performance.now();
+  const objects = readAsTeacher(text, ratioOf(name));
+  flushSync(() => state.addAll(objects));
+  flush(board);
+  return performance.now() - start;
+}
+
+function fabricCanvas(name: BoardName): HTMLCanvasElement {
+  unmount();
+  document.body.replaceChildren();
+  const element = document.createElement("canvas");
+  document.body.append(element);
+  return element;
+}
+
+/**
+ * The same with Fabric.js on a canvas of the same size and pixel ratio, drawing the same geometry:
+ * zoomed by the teacher's reading scale, and with each stroke as wide in board pixels as this
+ * engine draws it (Fabric would scale the width with the zoom, a far thinner and cheaper line).
+ * `caching` is its per-object cache, on by default.
+ */
+async function fabric(name: BoardName, count: number, caching: boolean): Promise<number> {
+  const text = `{"objects":${boardJson(count)}}`;
+  const element = fabricCanvas(name);
+  const start = performance.now();
+  const canvas = await fabricBoard(element, name, text, caching);
+  flush(element);
+  const elapsed = performance.now() - start;
+  void canvas.dispose();
+  return elapsed;
+}
+
+async function fabricBoard(element: HTMLCanvasElement, name: BoardName, text: string, caching: boolean) {
+  const { width, height } = BOARDS[name];
+  const canvas = new StaticCanvas(element, {
+    width,
+    height,
+    renderOnAddRemove: false,
+    enableRetinaScaling: true,
+  });
+  const zoom = READ_SCALE * ratioOf(name);
+  canvas.setZoom(zoom);
+  await canvas.loadFromJSON(text, (_json, object) => {
+    const path = object as Path;
+    path.objectCaching = caching;
+    path.strokeWidth /= zoom;
+    // Fabric places a path's box, stroke included, at left and top; this puts each point where it was.
+    path.left = path.pathOffset.x - path.width / 2 - path.strokeWidth / 2;
+    path.top = path.pathOffset.y - path.height / 2 - path.strokeWidth / 2;
+  });
+  canvas.renderAll();
+  return canvas;
+}
+
+/**
+ * Both engines' pixels of one board: the share of inked pixels (alpha above a quarter) that either
+ * engine inks and the other leaves clear, and the share whose colour differs by more than 16 levels.
+ */
+async function comparePixels(name: BoardName, count: number) {
+  ours(name, count);
+  const a = mounted!.board;
+  const oursData = a.getContext("2d")!.getImageData(0, 0, a.width, a.height).data;
+  const element = fabricCanvas(name);
+  const canvas = await fabricBoard(element, name, `{"objects":${boardJson(count)}}`, false);
+  const theirs = element.getContext("2d")!.getImageData(0, 0, element.width, element.height).data;
+  void canvas.dispose();
+  if (theirs.length !== oursData.length)
+    throw new Error(`canvas sizes differ: ${a.width}×${a.height} vs ${element.width}×${element.height}`);
+  let inked = 0;
+  let onlyOne = 0;
+  let colour = 0;
+  for (let i = 0; i < theirs.length; i += 4) {
+    const inkA = oursData[i + 3]! > 64;
+    const inkB = theirs[i + 3]! > 64;
+    if (!inkA && !inkB) continue;
+    inked++;
+    if (inkA !== inkB) onlyOne++;
+    else if (
+      Math.max(
+        Math.abs(oursData[i]! - theirs[i]!),
+        Math.abs(oursData[i + 1]! - theirs[i + 1]!),
+        Math.abs(oursData[i + 2]! - theirs[i + 2]!),
+        Math.abs(oursData[i + 3]! - theirs[i + 3]!),
+      ) > 16
+    )
+      colour++;
+  }
+  return { pixels: theirs.length / 4, inked, onlyOne, colour };
+}
+
+/** Times of applying and painting one incoming stroke each, through the mounted layer. */
+function incoming(name: BoardName, count: number, strokes: number): number[] {
+  const { state, teacher, board } = mount(name);
+  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
+  flush(board);
   const messages = deviceStrokes(strokes, 99).map((data) => JSON.stringify({ userId: "10041", data }));
   const times: number[] = [];
   for (const message of messages) {
     const start = performance.now();
-    void teacher.onRemoteObjectAdded(JSON.parse(message));
-    flush(context);
+    flushSync(() => void teacher.onRemoteObjectAdded(JSON.parse(message)));
+    flush(board);
     times.push(performance.now() - start);
   }
-  stop();
   return times;
 }
 
-/** Times of the moves of one pen stroke drawn over a board of `count` strokes. */
-function penMoves(count: number, moves: number): number[] {
-  const { state, context, stop } = teacherBoard(count);
-  state.initDrawer();
+/** Times of removing one stroke and of moving one stroke by an update, through the mounted layer. */
+function removeAndUpdate(
+  name: BoardName,
+  count: number,
+  changes: number,
+): { removed: number[]; updated: number[] } {
+  const { state, teacher, board } = mount(name);
+  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
+  flush(board);
+  const strokes = JSON.parse(boardJson(count)) as JsonMap[];
+  const step = Math.floor(count / (2 * changes + 1));
+  const removed: number[] = [];
+  const updated: number[] = [];
+  for (let i = 0; i < changes; i++) {
+    const gone = strokes[(2 * i + 1) * step]!;
+    const message = JSON.stringify({ data: gone.id });
+    let start = performance.now();
+    flushSync(() => teacher.onRemoteObjectRemoved(JSON.parse(message)));
+    flush(board);
+    removed.push(performance.now() - start);
+    const update = JSON.stringify({ data: [movedStroke(strokes[(2 * i + 2) * step]!, 40)] });
+    start = performance.now();
+    flushSync(() => teacher.onRemoteObjectUpdated(JSON.parse(update)));
+    flush(board);
+    updated.push(performance.now() - start);
+  }
+  return { removed, updated };
+}
+
+/** Times of the moves of one pen stroke drawn over the board, through the mounted layer. */
+function penMoves(name: BoardName, count: number, moves: number): number[] {
+  const { state, board } = mount(name);
+  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
+  flush(board);
   const times: number[] = [];
-  state.drawer.touchStart(100, 100);
+  state.drawer.touchStart(40, 40);
   for (let i = 0; i < moves; i++) {
     const start = performance.now();
-    state.drawer.touchMove(100 + i * 3, 100 + (i % 7) * 2);
-    flush(context);
-    times.push(performance.now() - start);
-  }
-  stop();
-  return times;
-}
-
-/** For comparison: repainting the whole board of `count` strokes. */
-function fullRepaint(count: number, runs: number): number[] {
-  const { state, painter, context, stop } = teacherBoard(count);
-  stop();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    painter.invalidate();
-    const start = performance.now();
-    painter.repaint(context, { width: state.width, height: state.height });
-    flush(context);
+    flushSync(() => state.drawer.touchMove(40 + i, 40 + (i % 7) * 2));
+    flush(board);
     times.push(performance.now() - start);
   }
   return times;
 }
 
-const api = { ours, fabric, incoming, penMoves, fullRepaint };
+// --- zoom ---
+
+let sharpTimes: number[] = [];
+const settled = BoardLayers.prototype.settled;
+BoardLayers.prototype.settled = function timedSettled(this: BoardLayers) {
+  const start = performance.now();
+  settled.call(this);
+  const sharp = document.querySelector<HTMLCanvasElement>('[data-testid="whiteboard-sharp"]');
+  if (sharp !== null && sharp.style.visibility === "visible") {
+    flush(sharp);
+    sharpTimes.push(performance.now() - start);
+  }
+};
+
+let frames: number[] = [];
+let recording = false;
+
+/** Mounts a board of `count` strokes in pan-and-zoom mode and starts counting frames. */
+function zoomBoard(name: BoardName, count: number): void {
+  const { state, board } = mount(name);
+  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
+  flushSync(() => state.drawer.enableScale());
+  flush(board);
+  sharpTimes = [];
+}
+
+function startFrames(): void {
+  frames = [];
+  recording = true;
+  const tick = (time: number) => {
+    frames.push(time);
+    if (recording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Intervals between the frames since `startFrames`, and the sharp redraws since the board was mounted. */
+function stopFrames(): { intervals: number[]; sharp: number[]; zoom: number } {
+  recording = false;
+  const intervals = frames.slice(1).map((time, i) => time - frames[i]!);
+  return { intervals, sharp: sharpTimes, zoom: mounted?.state.zoom ?? 1 };
+}
+
+// --- memory ---
+
+let kept: unknown = null;
+
+/** Builds a board of `count` strokes with an engine and keeps it until the next call. */
+async function keepBoard(engine: "ours" | "fabric" | "none", name: BoardName, count: number): Promise<void> {
+  kept = null;
+  unmount();
+  document.body.replaceChildren();
+  boardJson(count);
+  if (engine === "ours") {
+    ours(name, count);
+    kept = mounted;
+  } else if (engine === "fabric") {
+    const element = fabricCanvas(name);
+    kept = await fabricBoard(element, name, `{"objects":${boardJson(count)}}`, true);
+  }
+}
+
+/** How many objects the kept board holds (reading it also keeps the bundler from dropping it). */
+function keptObjects(): number {
+  if (kept instanceof StaticCanvas) return kept.getObjects().length;
+  return (kept as Mounted | null)?.state.objects.length ?? 0;
+}
+
+const api = {
+  keptObjects,
+  ours,
+  fabric,
+  comparePixels,
+  incoming,
+  removeAndUpdate,
+  penMoves,
+  zoomBoard,
+  startFrames,
+  stopFrames,
+  keepBoard,
+};
 export type WhiteboardBenchPage = typeof api;
 (window as unknown as { whiteboardBench: WhiteboardBenchPage }).whiteboardBench = api;

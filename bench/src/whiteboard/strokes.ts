@@ -1,5 +1,5 @@
 import { DA } from "qel_whiteboard/data/DA";
-import { FabricObject } from "qel_whiteboard/data/FabricObject";
+import { FabricObject, WIRE_SCALE } from "qel_whiteboard/data/FabricObject";
 import type { JsonMap } from "qel_whiteboard/data/json";
 
 /** A small seeded generator, so both engines read the very same board. */
@@ -16,6 +16,19 @@ function mulberry32(seed: number): () => number {
 
 export const STROKE_POINTS = 32;
 export const DEVICE_BOARD = { width: 1280, height: 720 };
+
+/** The coaching screen's board on a phone 390 px wide: its height is the width less a 116 rpx tool bar. */
+const PHONE_BOARD_HEIGHT = 390 - (116 * 390) / 750;
+
+/**
+ * The boards the figures are taken on: the device's own size at a pixel ratio of 1, and the
+ * coaching screen's board on a phone at a pixel ratio of 2.
+ */
+export const BOARDS = {
+  bench: { ...DEVICE_BOARD, pixelRatio: 1 },
+  phone: { width: PHONE_BOARD_HEIGHT * 1.1074074074074074, height: PHONE_BOARD_HEIGHT, pixelRatio: 2 },
+} as const;
+export type BoardName = keyof typeof BOARDS;
 
 /** Pen strokes as the device sends them: wire units, 32 points of a hand's wandering line. */
 export function deviceStrokes(count: number, seed = 7): JsonMap[] {
@@ -49,4 +62,12 @@ export function deviceStrokes(count: number, seed = 7): JsonMap[] {
     strokes.push(object.toJSON());
   }
   return strokes;
+}
+
+/** A copy of a stroke moved right by `dx` device pixels, as an update from the device sends it. */
+export function movedStroke(stroke: JsonMap, dx: number): JsonMap {
+  const path = (stroke.path as (string | number)[][]).map(([command, x, y]) =>
+    x === undefined ? [command!] : [command!, (x as number) + dx * WIRE_SCALE, y!],
+  );
+  return { ...stroke, path, left: (stroke.left as number) + dx * WIRE_SCALE };
 }

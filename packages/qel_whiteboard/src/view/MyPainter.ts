@@ -124,8 +124,6 @@ interface Entry {
   readonly object: FabricObject;
   readonly order: number;
   box: Box | null;
-  /** The pass that last found it in the list. */
-  seen: number;
 }
 
 /** What a pass over the list found since the last one. */
@@ -210,7 +208,6 @@ export class MyPainter {
   private readonly changed = new Set<FabricObject>();
   private readonly layers = new Map<CanvasRenderingContext2D, Layer>();
   private nextOrder = 0;
-  private pass = 0;
   /** The list holds an object twice; every change then repaints whole. */
   private repeats = false;
   private stopListening: (() => void) | null = null;
@@ -339,7 +336,7 @@ export class MyPainter {
   // --- following the list ---
 
   private newEntry(object: FabricObject): Entry {
-    const entry: Entry = { object, order: this.nextOrder++, box: inkBox(object), seen: this.pass };
+    const entry: Entry = { object, order: this.nextOrder++, box: inkBox(object) };
     this.entries.push(entry);
     this.known.push(object);
     this.byObject.set(object, entry);
@@ -386,42 +383,35 @@ export class MyPainter {
 
   /**
    * Follows a list from which objects were removed and to whose end objects may have been
-   * appended; false for any other change.
+   * appended, walking both lists side by side; false for any other change.
    */
   private follow(changes: Changes): boolean {
     if (this.repeats) return false;
     const objects = this.objects;
-    const pass = ++this.pass;
-    const kept: Entry[] = [];
-    let lastOrder = -1;
-    let firstNew = objects.length;
-    for (let i = 0; i < objects.length; i++) {
-      const entry = this.byObject.get(objects[i]!);
-      if (entry === undefined) {
-        firstNew = i;
-        break;
+    const known = this.known;
+    const entries = this.entries;
+    let kept = 0;
+    let j = 0;
+    for (let i = 0; i < known.length; i++) {
+      const object = known[i]!;
+      const entry = entries[i]!;
+      if (j < objects.length && objects[j] === object) {
+        entries[kept] = entry;
+        known[kept] = object;
+        kept++;
+        j++;
+        continue;
       }
-      // Orders only grow along the list, so a repeated or moved object shows as a smaller one.
-      if (entry.order <= lastOrder) return false;
-      lastOrder = entry.order;
-      entry.seen = pass;
-      kept.push(entry);
-    }
-    for (let i = firstNew; i < objects.length; i++) if (this.byObject.has(objects[i]!)) return false;
-    for (const entry of this.entries) {
-      if (entry.seen === pass) continue;
-      this.byObject.delete(entry.object);
-      this.changed.delete(entry.object);
+      this.byObject.delete(object);
+      this.changed.delete(object);
       if (entry.box !== null) changes.boxes.push(entry.box);
       changes.lowest = Math.min(changes.lowest, entry.order);
     }
-    this.entries.length = 0;
-    this.known.length = 0;
-    for (const entry of kept) {
-      this.entries.push(entry);
-      this.known.push(entry.object);
-    }
-    for (let i = firstNew; i < objects.length; i++) changes.appended.push(this.newEntry(objects[i]!));
+    entries.length = kept;
+    known.length = kept;
+    // What is left must be new: a known object here was moved, or stands twice.
+    for (let i = j; i < objects.length; i++) if (this.byObject.has(objects[i]!)) return false;
+    for (let i = j; i < objects.length; i++) changes.appended.push(this.newEntry(objects[i]!));
     return true;
   }
 
@@ -433,7 +423,7 @@ export class MyPainter {
     this.repeats = false;
     for (const object of this.objects) {
       if (this.byObject.has(object)) this.repeats = true;
-      const entry: Entry = { object, order: this.nextOrder++, box: inkBox(object), seen: this.pass };
+      const entry: Entry = { object, order: this.nextOrder++, box: inkBox(object) };
       this.entries.push(entry);
       this.known.push(object);
       this.byObject.set(object, entry);
