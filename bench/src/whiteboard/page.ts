@@ -1,7 +1,4 @@
 import { type Path, StaticCanvas } from "fabric";
-import { createElement } from "react";
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
 import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject, READ_SCALE } from "qel_whiteboard/data/FabricObject";
 import type { JsonMap } from "qel_whiteboard/data/json";
@@ -9,7 +6,10 @@ import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { BoardLayers } from "qel_whiteboard/view/BoardLayers";
 import { MyFabricLayer, WhiteboardStateContext } from "qel_whiteboard/view/MyFabricLayer";
 import { installPath2DBackend } from "qel_whiteboard/view/path2dBackend";
-import { type BoardName, BOARDS, DEVICE_BOARD, deviceStrokes, movedStroke } from "./strokes";
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { BOARDS, type BoardName, DEVICE_BOARD, deviceStrokes, movedStroke } from "./strokes";
 
 // Runs inside Chromium. Every figure ends with a one-pixel read-back, which makes the canvas
 // finish its drawing, so the times include the rasterisation and not only the recording of commands.
