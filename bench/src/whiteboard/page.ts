@@ -109,7 +109,7 @@ function ours(name: BoardName, count: number): number {
   return performance.now() - start;
 }
 
-function fabricCanvas(name: BoardName): HTMLCanvasElement {
+function fabricCanvas(): HTMLCanvasElement {
   unmount();
   document.body.replaceChildren();
   const element = document.createElement("canvas");
@@ -125,7 +125,7 @@ function fabricCanvas(name: BoardName): HTMLCanvasElement {
  */
 async function fabric(name: BoardName, count: number, caching: boolean): Promise<number> {
   const text = `{"objects":${boardJson(count)}}`;
-  const element = fabricCanvas(name);
+  const element = fabricCanvas();
   const start = performance.now();
   const canvas = await fabricBoard(element, name, text, caching);
   flush(element);
@@ -164,7 +164,7 @@ async function comparePixels(name: BoardName, count: number) {
   ours(name, count);
   const a = mounted!.board;
   const oursData = a.getContext("2d")!.getImageData(0, 0, a.width, a.height).data;
-  const element = fabricCanvas(name);
+  const element = fabricCanvas();
   const canvas = await fabricBoard(element, name, `{"objects":${boardJson(count)}}`, false);
   const theirs = element.getContext("2d")!.getImageData(0, 0, element.width, element.height).data;
   void canvas.dispose();
@@ -310,7 +310,7 @@ async function keepBoard(engine: "ours" | "fabric" | "none", name: BoardName, co
     ours(name, count);
     kept = mounted;
   } else if (engine === "fabric") {
-    const element = fabricCanvas(name);
+    const element = fabricCanvas();
     kept = await fabricBoard(element, name, `{"objects":${boardJson(count)}}`, true);
   }
 }
