@@ -1,6 +1,7 @@
 import { DA } from "qel_whiteboard/data/DA";
 import { FabricObject, WIRE_SCALE } from "qel_whiteboard/data/FabricObject";
 import type { JsonMap } from "qel_whiteboard/data/json";
+import { coachingLayout } from "@/pages/ARCall/coachingLayout";
 
 /** A small seeded generator, so both engines read the very same board. */
 function mulberry32(seed: number): () => number {
@@ -17,8 +18,8 @@ function mulberry32(seed: number): () => number {
 export const STROKE_POINTS = 32;
 export const DEVICE_BOARD = { width: 1280, height: 720 };
 
-/** The coaching screen's board on a phone 390 px wide: its height is the width less a 116 rpx tool bar. */
-const PHONE_BOARD_HEIGHT = 390 - (116 * 390) / 750;
+/** The coaching screen's board on a phone of 390 × 844 held upright, where the landscape layout is shown turned. */
+const PHONE_BOARD = coachingLayout({ width: 844, height: 390 }, 390 / 750);
 
 /**
  * The boards the figures are taken on: the device's own size at a pixel ratio of 1, and the
@@ -26,7 +27,7 @@ const PHONE_BOARD_HEIGHT = 390 - (116 * 390) / 750;
  */
 export const BOARDS = {
   bench: { ...DEVICE_BOARD, pixelRatio: 1 },
-  phone: { width: PHONE_BOARD_HEIGHT * 1.1074074074074074, height: PHONE_BOARD_HEIGHT, pixelRatio: 2 },
+  phone: { width: PHONE_BOARD.boardWidth, height: PHONE_BOARD.boardHeight, pixelRatio: 2 },
 } as const;
 export type BoardName = keyof typeof BOARDS;
 
