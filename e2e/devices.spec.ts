@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { currentRoute, filmQrCode, keepScreenshot, signIn, visiblePage } from "./helpers";
+import {
+  currentRoute,
+  filmQrCode,
+  freshPhone,
+  keepScreenshot,
+  newHousehold,
+  signIn,
+  visiblePage,
+} from "./helpers";
 
 test("the demo parent finds device 501 under 我的设备 and gives it a new remark", async ({
   page,
@@ -60,4 +68,50 @@ test("scanning a device's binding code with the camera binds it and starts over 
   await page.getByText("我的设备", { exact: true }).tap();
   await expect(visiblePage(page).getByTestId("device-card")).toHaveCount(before + 1);
   await expect(visiblePage(page).getByText("设备号：NVX2026000888")).toBeVisible();
+});
+
+test("back on the scanner closes it and returns to the page that opened it, on the home tab and under 我的设备", async ({
+  page,
+}) => {
+  // The camera films nothing a scanner can read, so the scanner stays open until it is closed.
+  await filmQrCode(page, null);
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  const scanner = page.getByTestId("qr-scanner");
+
+  await visiblePage(page).getByRole("button", { name: "扫一扫" }).tap();
+  await expect(scanner).toBeVisible();
+  await page.goBack();
+  await expect(scanner).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/page/tab/home");
+  expect(page.url()).not.toBe("about:blank");
+
+  await page.getByTestId("tab-2").tap();
+  await page.getByText("我的设备", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/mine/device");
+  await visiblePage(page).getByTestId("add-device").getByRole("button").tap();
+  await expect(scanner).toBeVisible();
+  await page.goBack();
+  await expect(scanner).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/page/mine/device");
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+});
+
+test("a cleared remark is saved as cleared", async ({ page }) => {
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  await page.getByTestId("tab-2").tap();
+  await page.getByText("我的设备", { exact: true }).tap();
+  const card = visiblePage(page).getByTestId("device-card");
+  await expect(card.getByTestId("device-remark")).toHaveText("备注：小刚的学习机");
+  await card.getByLabel("编辑设备").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/edit/device");
+  await visiblePage(page).getByPlaceholder("请输入备注信息").fill("");
+  await visiblePage(page).getByRole("button", { name: "保存" }).tap();
+  await expect(page.getByText("保存成功")).toBeVisible();
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/device");
+  await expect(visiblePage(page).getByTestId("device-remark")).toHaveText("备注：");
 });

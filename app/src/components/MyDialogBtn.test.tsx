@@ -71,6 +71,13 @@ describe("MyDialogBtn", () => {
     expect(onConfirm.mock.calls).toEqual([[data]]);
   });
 
+  it("puts 取消 before 确定 in the footer", async () => {
+    mount(undefined, vi.fn());
+    await tapContent();
+    const labels = [...document.querySelectorAll("button")].map((b) => b.textContent);
+    expect(labels.filter((t) => t === "取消" || t === "确定")).toEqual(["取消", "确定"]);
+  });
+
   it("取消 closes the modal and calls nothing; a tap on the mask does nothing", async () => {
     const onConfirm = vi.fn();
     mount({ id: 1 }, onConfirm);

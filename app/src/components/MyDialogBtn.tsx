@@ -19,9 +19,28 @@ function dismissConfirmation(): Promise<void> {
   return KVZDialog.dismiss({ id: CONFIRM_DIALOG_ID });
 }
 
-/** Raises the standard "提示" modal with "取消" and "确定" over a black mask. */
-export function confirmDialog(question: string, onEnsure: () => void): Promise<void> {
+/** The footer's order: most confirmations put "取消" first, the leave-family one puts "确定" first. */
+export type ConfirmOrder = "cancelFirst" | "ensureFirst";
+
+/** Raises the standard "提示" modal with "取消" and "确定", in the caller's order, over a black mask. */
+export function confirmDialog(
+  question: string,
+  onEnsure: () => void,
+  order: ConfirmOrder = "cancelFirst",
+): Promise<void> {
   const u = mIntFit.mrpx;
+  const cancel = new DialogAction({
+    action: "cancel",
+    text: "取消",
+    textColor: 0xffdd2121,
+    callback: () => void dismissConfirmation(),
+  });
+  const ensure = new DialogAction({
+    action: "ensure",
+    text: "确定",
+    textColor: 0xff00a73c,
+    callback: onEnsure,
+  });
   const modal = (
     <KVZModal
       id={CONFIRM_DIALOG_ID}
@@ -33,15 +52,7 @@ export function confirmDialog(question: string, onEnsure: () => void): Promise<v
           {question}
         </div>
       }
-      actions={[
-        new DialogAction({
-          action: "cancel",
-          text: "取消",
-          textColor: 0xffdd2121,
-          callback: () => void dismissConfirmation(),
-        }),
-        new DialogAction({ action: "ensure", text: "确定", textColor: 0xff00a73c, callback: onEnsure }),
-      ]}
+      actions={order === "ensureFirst" ? [ensure, cancel] : [cancel, ensure]}
     />
   );
   return KVZDialog.show(modal, {

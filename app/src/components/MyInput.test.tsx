@@ -24,6 +24,18 @@ describe("MyInput", () => {
     expect(limitText(`${"a".repeat(199)}👨‍👩‍👧x`)).toBe(`${"a".repeat(199)}👨‍👩‍👧`);
   });
 
+  it.each([
+    ["家".repeat(25), "家".repeat(20)],
+    [`${"a".repeat(19)}😀`, "a".repeat(19)],
+    [`${"a".repeat(18)}😀b`, `${"a".repeat(18)}😀`],
+  ])("with a cap of 20 code units keeps %j as %j", (typed, kept) => {
+    const onChanged = vi.fn();
+    render(<MyInput name="请输入家庭名称" showBtn={false} onChanged={onChanged} maxUnits={20} />);
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(field().value).toBe(kept);
+    expect(onChanged.mock.calls).toEqual([[kept]]);
+  });
+
   it("limits a composed text once the input method commits it", () => {
     const onChanged = vi.fn();
     render(<MyInput name="家庭名称" showBtn onChanged={onChanged} defaultName={"a".repeat(199)} />);

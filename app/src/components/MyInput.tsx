@@ -12,11 +12,26 @@ export const MY_INPUT_MAX_LENGTH = 200;
 const segmenter =
   typeof Intl.Segmenter === "function" ? new Intl.Segmenter("zh", { granularity: "grapheme" }) : null;
 
+function charactersOf(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
 /** The first `max` characters as a reader counts them (an emoji is one). */
 export function limitText(text: string, max = MY_INPUT_MAX_LENGTH): string {
   if (text.length <= max) return text;
-  const characters = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+  const characters = charactersOf(text);
   return characters.length <= max ? text : characters.slice(0, max).join("");
+}
+
+/** The longest start of the text within `max` UTF-16 code units, as the back end counts; no character is split. */
+export function limitUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let kept = "";
+  for (const character of charactersOf(text)) {
+    if (kept.length + character.length > max) break;
+    kept += character;
+  }
+  return kept;
 }
 
 /** The field's validator: none for text other than blanks, else the field's name and "不能为空". */
@@ -33,6 +48,8 @@ export interface MyInputProps {
   controller?: TextEditingController;
   /** The first text when there is no controller. */
   defaultName?: string;
+  /** The most UTF-16 code units the back end takes for this field; the field keeps no more. */
+  maxUnits?: number;
 }
 
 function focusNextField(from: HTMLInputElement): void {
@@ -50,6 +67,7 @@ export const MyInput = observer(function MyInput({
   onChanged,
   controller,
   defaultName = "",
+  maxUnits,
 }: MyInputProps) {
   const [own, setOwn] = useState(defaultName);
   const composing = useRef(false);
@@ -61,9 +79,13 @@ export const MyInput = observer(function MyInput({
     input.current?.setCustomValidity(validate(text) ?? "");
   });
 
+  const limit = (raw: string) => {
+    const text = limitText(raw);
+    return maxUnits === undefined ? text : limitUnits(text, maxUnits);
+  };
   const change = (raw: string) => {
     // While an input method composes, the text it shows stays whole; the limit applies once it commits.
-    const next = composing.current ? raw : limitText(raw);
+    const next = composing.current ? raw : limit(raw);
     if (controller) controller.setText(next);
     else setOwn(next);
     onChanged(next);
@@ -83,7 +105,7 @@ export const MyInput = observer(function MyInput({
       }}
       onCompositionEnd={(event) => {
         composing.current = false;
-        const limited = limitText(event.currentTarget.value);
+        const limited = limit(event.currentTarget.value);
         if (limited !== event.currentTarget.value || limited !== text) change(limited);
       }}
       onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {

@@ -2,6 +2,9 @@ import { any, bool, int, JsonRecord, num, readFields, record, recordList, text }
 
 // The records of the family endpoints: one family with its parents and children, and the family of a user.
 
+/** The longest family name the back end takes, in UTF-16 code units; it refuses a longer one ("参数 name 过长"). */
+export const FAMILY_NAME_MAX_LENGTH = 20;
+
 const familyFields = { name: text, id: num, create_time: text, update_time: text };
 
 /** The family itself. */

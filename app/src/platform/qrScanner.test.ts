@@ -64,6 +64,22 @@ describe("the browser QR scanner", () => {
     expect(overlay()).toBeNull();
   });
 
+  it.each([
+    ["while it shows the camera", true],
+    ["before the camera has opened", false],
+  ])("answers an empty text and stops the camera when aborted %s", async (_, opened) => {
+    const { adapter, track, step, decode } = scanner([]);
+    const stop = new AbortController();
+    const result = adapter.scan(DEFAULT_SCAN_OPTIONS, stop.signal);
+    if (opened) await settle();
+    stop.abort();
+    await expect(result).resolves.toBe("");
+    step();
+    expect(decode).not.toHaveBeenCalled();
+    expect(track.stop).toHaveBeenCalled();
+    expect(overlay()).toBeNull();
+  });
+
   it("answers an empty text when the camera is refused, without showing anything", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const { adapter } = scanner([], () => Promise.reject(new DOMException("denied", "NotAllowedError")));

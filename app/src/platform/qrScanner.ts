@@ -24,9 +24,12 @@ export const DEFAULT_SCAN_OPTIONS: ScanOptions = {
   android: { useAutoFocus: true, aspectTolerance: 0.5 },
 };
 
-/** Opens the scanner; resolves with the code's text, or "" when it was closed or the camera was refused. */
+/**
+ * Opens the scanner; resolves with the code's text, or "" when it was closed, the camera was refused or `signal`
+ * aborted (the app closes the scanner on the system back that way).
+ */
 export interface QrScannerAdapter {
-  scan(options?: ScanOptions): Promise<string>;
+  scan(options?: ScanOptions, signal?: AbortSignal): Promise<string>;
 }
 
 export interface BrowserScannerDeps {
@@ -62,7 +65,7 @@ function browserScannerDeps(): BrowserScannerDeps {
  */
 export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()): QrScannerAdapter {
   return {
-    async scan(options = DEFAULT_SCAN_OPTIONS) {
+    async scan(options = DEFAULT_SCAN_OPTIONS, signal) {
       const { doc } = deps;
       let stream: MediaStream;
       try {
@@ -73,6 +76,10 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
         });
       } catch (error) {
         console.warn("[qrScanner] the camera could not be opened", error);
+        return "";
+      }
+      if (signal?.aborted) {
+        for (const track of stream.getTracks()) track.stop();
         return "";
       }
       return new Promise<string>((resolve) => {
@@ -108,6 +115,7 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
           resolve(text);
         };
         close.addEventListener("click", () => finish(""));
+        signal?.addEventListener("abort", () => finish(""), { once: true });
 
         const tick = () => {
           if (done) return;
@@ -132,16 +140,24 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
   };
 }
 
-/** Answers the queued texts in turn ("" is a closed scanner; an empty queue closes it too). */
+/**
+ * Answers the queued texts in turn ("" is a closed scanner; an empty queue closes it too); a queued null is a
+ * scanner that stays open until its signal aborts.
+ */
 export function fakeQrScanner(
-  texts: string[] = [],
-): QrScannerAdapter & { texts: string[]; scans: ScanOptions[] } {
+  texts: (string | null)[] = [],
+): QrScannerAdapter & { texts: (string | null)[]; scans: ScanOptions[] } {
   const fake = {
     texts: [...texts],
     scans: [] as ScanOptions[],
-    async scan(options = DEFAULT_SCAN_OPTIONS) {
+    async scan(options = DEFAULT_SCAN_OPTIONS, signal?: AbortSignal) {
       fake.scans.push(options);
-      return fake.texts.shift() ?? "";
+      const text = fake.texts.shift();
+      if (text !== null) return signal?.aborted ? "" : (text ?? "");
+      return new Promise<string>((resolve) => {
+        if (signal?.aborted) resolve("");
+        signal?.addEventListener("abort", () => resolve(""), { once: true });
+      });
     },
   };
   return fake;

@@ -4,6 +4,7 @@ import { MyButton } from "@/components/MyButton";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { FAMILY_NAME_MAX_LENGTH } from "@/models/family";
 import { UserGenderSelect } from "@/pages/children/components/userGenderSelect";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
@@ -58,6 +59,7 @@ const CreateFamilyAndChildView = observer(function CreateFamilyAndChildView({
           hint="请输入家庭名称"
           input={c.familyNameInput}
           onChanged={(text) => c.setFamilyName(text)}
+          maxUnits={FAMILY_NAME_MAX_LENGTH}
         />
         <h2 style={sectionTitle()}>完善孩子信息</h2>
         <AvatarRow

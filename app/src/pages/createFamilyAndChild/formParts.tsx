@@ -56,16 +56,18 @@ export function InputRow({
   hint,
   input,
   onChanged,
+  maxUnits,
 }: {
   label: string;
   note?: string;
   hint: string;
   input: TextEditingController;
   onChanged: (text: string) => void;
+  maxUnits?: number;
 }) {
   return (
     <FormRow label={label} note={note}>
-      <MyInput name={hint} showBtn={false} controller={input} onChanged={onChanged} />
+      <MyInput name={hint} showBtn={false} controller={input} onChanged={onChanged} maxUnits={maxUnits} />
     </FormRow>
   );
 }

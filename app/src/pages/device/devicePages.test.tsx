@@ -110,7 +110,7 @@ describe("the device forms", () => {
     const field = screen.getByPlaceholderText("请输入备注信息") as HTMLTextAreaElement;
     expect(field.value).toBe("客厅");
     const controller = find(EditDeviceController);
-    expect(controller.remark).toBe("");
+    expect(controller.remark).toBeUndefined();
     fireEvent.change(field, { target: { value: "书房" } });
     expect(controller.remark).toBe("书房");
   });

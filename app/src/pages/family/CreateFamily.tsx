@@ -4,6 +4,7 @@ import { MyInput } from "@/components/MyInput";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { FAMILY_NAME_MAX_LENGTH } from "@/models/family";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import { CreateFamilyController } from "./controller/CreateFamilyController";
@@ -49,6 +50,7 @@ function CreateFamilyView({ controller }: { controller: CreateFamilyController }
           showBtn={false}
           defaultName={controller.familyName}
           onChanged={(text) => controller.setFamilyName(text)}
+          maxUnits={FAMILY_NAME_MAX_LENGTH}
         />
       </FormRow>
       <FormRow label="我的身份：">

@@ -4,6 +4,7 @@ import { MyButton } from "@/components/MyButton";
 import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { FAMILY_NAME_MAX_LENGTH } from "@/models/family";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import { EditFamilyController } from "./controller/EditFamilyController";
@@ -55,6 +56,7 @@ function EditFamilyView({ controller }: { controller: EditFamilyController }) {
           showBtn={false}
           defaultName={controller.name}
           onChanged={(text) => controller.setNewName(text)}
+          maxUnits={FAMILY_NAME_MAX_LENGTH}
         />
       </FormRow>
     </FamilyFormPage>

@@ -1,20 +1,24 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommonData } from "@/conf/CommonData";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { find, resetRegistry } from "@/framework/registry";
-import { ParentBean } from "@/models/family";
+import { FAMILY_NAME_MAX_LENGTH, ParentBean } from "@/models/family";
+import { CreateFamilyAndChildController } from "@/pages/createFamilyAndChild/controller/CreateFamilyAndChildController";
+import { PageCreateFamilyAndChild } from "@/pages/createFamilyAndChild/createFamilyAndChild";
 import { SizeFit } from "@/utils/flexible";
 import { PageCreateFamily } from "./CreateFamily";
 import { CreateFamilyController } from "./controller/CreateFamilyController";
 import { MyFamilyController } from "./controller/MyFamilyController";
+import { PageEditFamily } from "./EditFamily";
 import { PageMyFamily } from "./MyFamily";
 
 let nav: Navigator;
 
-function show(route: string, page: () => { view: ComponentType }) {
-  nav = new Navigator({ routes: [{ name: route, page }], initialRoute: route });
+function show(route: string, page: () => { view: ComponentType }, args?: Record<string, unknown>) {
+  nav = new Navigator({ routes: [{ name: route, page }], initialRoute: route, initialArguments: args });
   setNavigation(nav);
   nav.start();
   const View = nav.stack[0]!.view as ComponentType;
@@ -73,5 +77,21 @@ describe("the create-family form", () => {
     );
     expect(screen.getByText("账号绑定")).toBeTruthy();
     expect(screen.getByPlaceholderText("请输入验证码")).toBeTruthy();
+  });
+});
+
+describe("the family name fields", () => {
+  it.each([
+    ["/page/edit/family", PageEditFamily],
+    ["/page/create/family", PageCreateFamily],
+    ["/page/create/family/and/child", PageCreateFamilyAndChild],
+  ])("on %s keep no more than the back end takes", (route, page) => {
+    vi.spyOn(CreateFamilyController.prototype, "getUserInfo").mockResolvedValue();
+    vi.spyOn(CreateFamilyAndChildController.prototype, "getUserInfo").mockResolvedValue();
+    vi.spyOn(CommonData, "gradeListLoaded").mockResolvedValue(undefined);
+    show(route, page, { name: "小明的家" });
+    const field = screen.getByPlaceholderText("请输入家庭名称") as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "家".repeat(FAMILY_NAME_MAX_LENGTH + 5) } });
+    expect(field.value).toBe("家".repeat(FAMILY_NAME_MAX_LENGTH));
   });
 });

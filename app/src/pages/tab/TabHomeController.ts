@@ -11,11 +11,12 @@ import { JsonReader } from "@/models/json";
 import { miniProgramHostName, parseBindingCode } from "@/pages/device/bindingCode";
 import { loadPlanCounts } from "@/pages/planAndHomework/planCounts";
 import { reportUncaught } from "@/platform/crashReporter";
-import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
+import { DEFAULT_SCAN_OPTIONS } from "@/platform/qrScanner";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
+import { scanCode } from "@/store/scanCode";
 import { wholePercent } from "@/utils/percent";
 
 export const HomeTexts = {
@@ -172,7 +173,7 @@ export class TabHomeController extends MyGetXController {
       KVZDialog.waring(HomeTexts.cameraRefused);
       return;
     }
-    const text = await qrScanner().scan(DEFAULT_SCAN_OPTIONS);
+    const text = await scanCode(DEFAULT_SCAN_OPTIONS);
     const code = readBindingCode(text, Settings.miniProgramHost);
     if (code.kind === "foreign") {
       KVZDialog.waring(HomeTexts.notBindingCode);

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
-import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { CommonData } from "@/conf/CommonData";
 import { Settings } from "@/conf/settings";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { gallery } from "@/platform/gallery";
+import { fetchFormGrades, pickGrade } from "@/store/gradePicker";
 import { UserUploadImage } from "@/store/UserUploadImage";
 
 export const NAME_MAX_LENGTH = 5;
@@ -43,24 +43,19 @@ export abstract class ChildFormController extends Controller {
       name: observable,
       setName: action,
       selectGender: action,
+      takeGrades: action,
+      chooseGrade: action,
     });
   }
 
   override onInit(): void {
     super.onInit();
-    // A parent who came in by the splash has no grade names yet; the form fetches them itself.
-    if (this.gradeList.length === 0) this.loadGrades(false).catch(reportUncaught);
+    if (this.gradeList.length === 0) fetchFormGrades(this, false).catch(reportUncaught);
   }
 
-  /** Takes the grade names, fetching them when none are held; false when they could not be had. */
-  protected async loadGrades(sayWhy: boolean): Promise<boolean> {
-    const list = await CommonData.gradeListLoaded({ sayWhy });
-    if (!list || list.length === 0) return false;
-    runInAction(() => {
-      this.gradeList = list;
-      this.gradesArrived();
-    });
-    return true;
+  takeGrades(list: readonly string[]): void {
+    this.gradeList = list;
+    this.gradesArrived();
   }
 
   /** The grade names have just arrived; a form that holds a grade can now name it. */
@@ -75,33 +70,13 @@ export abstract class ChildFormController extends Controller {
     this.gender = value;
   }
 
-  /**
-   * The one-column grade picker; it opens on the first grade whatever was chosen before. Without grade names it
-   * fetches them first and, when that fails, says why instead of opening an empty picker.
-   */
   selectChildGrade(): void {
-    if (this.gradeList.length > 0) {
-      this.openGradePicker();
-      return;
-    }
-    this.loadGrades(true)
-      .then((loaded) => {
-        if (loaded) this.openGradePicker();
-      })
-      .catch(reportUncaught);
+    pickGrade(this);
   }
 
-  private openGradePicker(): void {
-    new showBottomSheetTool().showStringPicker(navigation(), {
-      values: this.gradeList,
-      startRow: 0,
-      title: "请选择年级",
-      onConfirm: (row, value) =>
-        runInAction(() => {
-          this.gradeName = `${value}`;
-          this.gradeType = row + 1;
-        }),
-    });
+  chooseGrade(row: number, name: string): void {
+    this.gradeName = name;
+    this.gradeType = row + 1;
   }
 
   /** A failed upload keeps the avatar and shows nothing but the overlay going away. */

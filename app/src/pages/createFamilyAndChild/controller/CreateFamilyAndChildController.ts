@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
-import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { TextEditingController } from "@/components/TextEditingController";
 import { CommonData } from "@/conf/CommonData";
 import { Routes } from "@/conf/routes";
@@ -12,6 +11,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
 import { succeeded } from "@/store/failureToast";
+import { fetchFormGrades, pickGrade } from "@/store/gradePicker";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { UpdateChecker } from "@/utils/UpdateChecker";
 
@@ -20,7 +20,6 @@ export const UNNAMED_ROLE = -1;
 export const MAX_PARENT_NAME = 6;
 export const MAX_CHILD_NAME = 5;
 export const DEFAULT_CHILD_NAME = "我的孩子";
-const GRADE_PICKER_TITLE = "请选择年级";
 
 /** The profile's phone number from its eighth character on: the last four digits of a mobile number. */
 export function phoneSuffix(phone: unknown): string {
@@ -78,18 +77,10 @@ export class CreateFamilyAndChildController extends Controller {
   override onInit(): void {
     this.getUserInfo().catch(reportUncaught);
     // A parent who came straight from the splash has no grade names yet; without them check 5 never passes.
-    if (this.gradeList.length === 0) this.loadGrades(false).catch(reportUncaught);
+    if (this.gradeList.length === 0) fetchFormGrades(this, false).catch(reportUncaught);
   }
 
-  /** Takes the grade names, fetching them when none are held; false when they could not be had. */
-  private async loadGrades(sayWhy: boolean): Promise<boolean> {
-    const grades = await CommonData.gradeListLoaded({ sayWhy });
-    if (!grades || grades.length === 0) return false;
-    this.takeGrades(grades);
-    return true;
-  }
-
-  takeGrades(grades: string[]): void {
+  takeGrades(grades: readonly string[]): void {
     this.gradeList = grades;
   }
 
@@ -131,26 +122,8 @@ export class CreateFamilyAndChildController extends Controller {
     return this.childGender === 1 ? this.defaultBoyAvatar : this.defaultGirlAvatar;
   }
 
-  /** Without grade names it fetches them first and, when that fails, says why instead of an empty picker. */
   selectChildGrade(): void {
-    if (this.gradeList.length > 0) {
-      this.openGradePicker();
-      return;
-    }
-    this.loadGrades(true)
-      .then((loaded) => {
-        if (loaded) this.openGradePicker();
-      })
-      .catch(reportUncaught);
-  }
-
-  private openGradePicker(): void {
-    new showBottomSheetTool().showStringPicker(navigation(), {
-      values: this.gradeList,
-      startRow: 0,
-      title: GRADE_PICKER_TITLE,
-      onConfirm: (row, name) => this.chooseGrade(row, name),
-    });
+    pickGrade(this);
   }
 
   chooseGrade(row: number, name: string): void {

@@ -10,11 +10,11 @@ export const SAVE_DONE_TEXT = "保存成功";
 const TOAST_MS = 800;
 const LEAVE_AFTER_MS = 1000;
 
-/** Edits one device's remark; an emptied field keeps the remark the device has. */
+/** Edits one device's remark; a field left untouched sends the remark the device has, an emptied one clears it. */
 export class EditDeviceController extends Controller {
   readonly deviceItem: MyDeviceItem;
-  /** What the user typed; empty until the field changes. */
-  remark = "";
+  /** What the field holds once the user changed it; none until then. */
+  remark: string | undefined = undefined;
 
   constructor() {
     super();
@@ -29,7 +29,7 @@ export class EditDeviceController extends Controller {
   }
 
   async saveEditDevice(): Promise<void> {
-    const remark = this.remark === "" ? this.deviceItem.remark : this.remark;
+    const remark = this.remark ?? this.deviceItem.remark;
     if (!(await succeeded(Services.device.editDevice(Math.trunc(this.deviceItem.id ?? 0), remark)))) return;
     KVZDialog.success(SAVE_DONE_TEXT, { duration: TOAST_MS });
     await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_MS));

@@ -4,11 +4,12 @@ import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
 import type { MyDeviceItem } from "@/models/device";
-import { DEFAULT_SCAN_OPTIONS, qrScanner } from "@/platform/qrScanner";
+import { DEFAULT_SCAN_OPTIONS } from "@/platform/qrScanner";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
+import { scanCode } from "@/store/scanCode";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { miniProgramHostName, parseBindingCode } from "../bindingCode";
 
@@ -54,7 +55,7 @@ export class MyDeviceController extends MyGetXController {
       KVZDialog.info(MyDeviceTexts.cameraPermission);
       return;
     }
-    const text = await qrScanner().scan(DEFAULT_SCAN_OPTIONS);
+    const text = await scanCode(DEFAULT_SCAN_OPTIONS);
     if (text === "") return;
     const { host, serial } = parseBindingCode(text);
     // Compared as plain text: another letter case or a port is another host.

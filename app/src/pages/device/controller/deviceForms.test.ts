@@ -90,7 +90,7 @@ describe("editing a remark", () => {
 
   it.each([
     ["untouched", undefined, "客厅"],
-    ["emptied", "", "客厅"],
+    ["emptied", "", ""],
     ["typed", "书房", "书房"],
   ])("sends the remark of a field left %s", async (_case, typed, sent) => {
     const edit = open("/page/edit/device", { deviceItem: device("客厅") }, () => new EditDeviceController());

@@ -29,6 +29,7 @@ export class CreateFamilyController extends Controller {
   familyName = "";
   phone = "";
   code = "";
+  private saving = false;
   private readonly picker = new showBottomSheetTool();
 
   constructor() {
@@ -107,11 +108,30 @@ export class CreateFamilyController extends Controller {
     return Services.user.updateUserPhone({ user_id: userId, phone: this.phone, verify_code: this.code });
   }
 
+  /** One save at a time: the button has no throttling, and a second family would be refused anyway. */
   async saveFamilyInfo(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /**
+   * The phone is bound before the family is made: once the form has gone there is no way back to a refused
+   * binding, so a refusal says why and keeps the form. A phone bound by an earlier press is not bound again.
+   */
+  private async save(): Promise<void> {
     const body = { name: this.familyName, role_type: -1 };
     if (!this.checkPageInfo()) return;
-    // The binding runs beside the creation; whatever it answers, the family is made all the same.
-    if (this.needPhone) this.bindUserPhone().catch(reportUncaught);
+    if (this.needPhone) {
+      if (!(await succeeded(this.bindUserPhone()))) return;
+      runInAction(() => {
+        this.needPhone = false;
+      });
+    }
     const reply = await succeeded(Services.family.createFamily(body));
     const family = reply?.data;
     if (!isJsonMap(family) || typeof family.id !== "number") return;

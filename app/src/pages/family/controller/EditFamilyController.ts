@@ -53,9 +53,13 @@ export class EditFamilyController extends Controller {
 
   /** The modal keeps its question up until the leave has finished, the switch to the guide included. */
   quitFamily(): Promise<void> {
-    return confirmDialog(EditFamilyTexts.quitQuestion, () => {
-      void this.handleQuitFamily().then(() => KVZDialog.dismiss({ id: CONFIRM_DIALOG_ID }), reportUncaught);
-    });
+    return confirmDialog(
+      EditFamilyTexts.quitQuestion,
+      () => {
+        void this.handleQuitFamily().then(() => KVZDialog.dismiss({ id: CONFIRM_DIALOG_ID }), reportUncaught);
+      },
+      "ensureFirst",
+    );
   }
 
   async handleQuitFamily(): Promise<void> {

@@ -268,7 +268,13 @@ describe("leaving the family", () => {
     await openFamily();
     family.toEditFamilyName();
     await editFamily.quitFamily();
-    expect((shown[0]!.props as { title: string }).title).toBe("提示");
+    const modal = shown[0]!.props as { title: string; actions: { action: string; text: string }[] };
+    expect(modal.title).toBe("提示");
+    // This confirmation puts 确定 first.
+    expect(modal.actions.map((a) => [a.action, a.text])).toEqual([
+      ["ensure", "确定"],
+      ["cancel", "取消"],
+    ]);
     expect(sentTo("/family/v1/exit_family")).toHaveLength(0);
     const removed: string[] = [];
     const remove = LocalStorage.removeItem.bind(LocalStorage);
@@ -422,7 +428,7 @@ describe("the create-family form", () => {
     expect(sentTo("/user/v1/phone")).toHaveLength(0);
   });
 
-  it("asks for phone and code when the profile has no phone, and binds them beside the creation", async () => {
+  it("asks for phone and code when the profile has no phone; a refused binding says why and makes no family", async () => {
     const user = standIn.server.db.addUser({ kind: "parent", name: "无号家长", phone: null });
     await openForm(user.id);
     await vi.waitFor(() => expect(createFamily.needPhone).toBe(true));
@@ -432,17 +438,38 @@ describe("the create-family form", () => {
     createFamily.setCode(" ");
     await createFamily.saveFamilyInfo();
     expect(toasts).toEqual(["waring:请输入验证码", "waring:请输入验证码"]);
-    expect(sentTo("/family/v1/parents/families")).toHaveLength(0);
     createFamily.setCode("000000");
     await createFamily.saveFamilyInfo();
-    await vi.waitFor(() =>
-      expect(sentTo("/user/v1/phone").at(-1)?.data).toEqual({
-        user_id: user.id,
-        phone: "13900001111",
-        verify_code: "000000",
-      }),
-    );
-    // The binding was refused (a wrong code); the family is made all the same.
+    expect(sentTo("/user/v1/phone").at(-1)?.data).toEqual({
+      user_id: user.id,
+      phone: "13900001111",
+      verify_code: "000000",
+    });
+    expect(toasts.at(-1)).toMatch(/^error:.*验证码/);
+    expect(sentTo("/family/v1/parents/families")).toHaveLength(0);
+    expect(nav.currentRoute).toBe("/page/create/family");
+  });
+
+  it("binds a phone once, then makes the family; quick presses make one save", async () => {
+    const user = standIn.server.db.addUser({ kind: "parent", name: "无号家长", phone: null });
+    standIn.server.dev.smsCodes.set("13900002222", "123456");
+    await openForm(user.id);
+    await vi.waitFor(() => expect(createFamily.needPhone).toBe(true));
+    createFamily.setFamilyName("家");
+    createFamily.setPhone("13900002222");
+    createFamily.setCode("123456");
+    standIn.refuse("POST", "/family/v1/parents/families", "服务繁忙");
+    await Promise.all([createFamily.saveFamilyInfo(), createFamily.saveFamilyInfo()]);
+    expect([sentTo("/user/v1/phone"), sentTo("/family/v1/parents/families")].map((s) => s.length)).toEqual([
+      1, 1,
+    ]);
+    expect(toasts).toEqual(["error:服务繁忙"]);
+    expect(standIn.server.db.users.get(user.id)!.phone).toBe("13900002222");
+
+    await createFamily.saveFamilyInfo();
+    expect([sentTo("/user/v1/phone"), sentTo("/family/v1/parents/families")].map((s) => s.length)).toEqual([
+      1, 2,
+    ]);
     expect(nav.currentRoute).toBe("/page/create/child");
   });
 

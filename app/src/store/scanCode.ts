@@ -1,0 +1,26 @@
+import { navigation } from "@/framework/navigator";
+import { DEFAULT_SCAN_OPTIONS, qrScanner, type ScanOptions } from "@/platform/qrScanner";
+
+/** The scanner's entry on the navigation stack. */
+export const SCANNER_ENTRY = "qr-scanner";
+
+function NoView() {
+  return null;
+}
+
+/**
+ * Scans a code with the platform's scanner while an entry of its own lies on the navigation stack, so that the
+ * system back closes the scanner, and only the scanner, like any sheet: the page that opened it stays, with
+ * nothing scanned (""). A scan that ends by itself takes its entry away before the caller goes on.
+ */
+export async function scanCode(options: ScanOptions = DEFAULT_SCAN_OPTIONS): Promise<string> {
+  const nav = navigation();
+  const closed = new AbortController();
+  void nav.openDialog(NoView, { name: SCANNER_ENTRY }).then(() => closed.abort());
+  const entry = nav.stack[nav.stack.length - 1]!;
+  try {
+    return await qrScanner().scan(options, closed.signal);
+  } finally {
+    nav.close(entry);
+  }
+}
