@@ -121,22 +121,26 @@ async function zoomGesture(page: Page, count: number) {
   return { intervals: gesture.intervals, sharp: after.sharp, zoom: after.zoom };
 }
 
-/** The JS heap a board of `count` strokes holds with an engine, after a full collection. */
-async function heapOf(page: Page, engine: "ours" | "fabric", count: number): Promise<number> {
+/**
+ * The JS heap a board of `count` strokes holds with an engine, after a full collection, and the
+ * array buffers' stores it holds outside the heap.
+ */
+async function heapOf(page: Page, engine: "ours" | "fabric", count: number): Promise<{ heap: number; stores: number }> {
   const cdp = await page.context().newCDPSession(page);
   const used = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
-    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
+    return { heap: usage.usedSize, stores: usage.backingStorageSize ?? 0 };
   };
   await call(page, "keepBoard", "none", "phone", count);
   const base = await used();
   await call(page, "keepBoard", engine, "phone", count);
-  const held = (await used()) - base;
+  const after = await used();
   const objects = await call(page, "keptObjects");
   if (objects !== count) throw new Error(`the ${engine} board holds ${objects} objects, not ${count}`);
   await call(page, "keepBoard", "none", "phone", count);
   await cdp.detach();
-  return held / MiB;
+  return { heap: (after.heap - base.heap) / MiB, stores: (after.stores - base.stores) / MiB };
 }
 
 /**
@@ -224,8 +228,9 @@ export async function runWhiteboardBench(): Promise<void> {
     const ours = await heapOf(phone, "ours", 20_000);
     const fabric = await heapOf(phone, "fabric", 20_000);
     console.log(
-      `(f) JS heap of a 20,000-stroke board: this engine ${ours.toFixed(1)} MiB, Fabric.js ${fabric.toFixed(1)} MiB ` +
-        `(goal ≤ ${GOAL.heapMiB} MiB: ${verdict(ours <= GOAL.heapMiB)})`,
+      `(f) JS heap of a 20,000-stroke board, phone: this engine ${ours.heap.toFixed(1)} MiB ` +
+        `(+ ${ours.stores.toFixed(1)} MiB of packed paths outside the heap), Fabric.js ${fabric.heap.toFixed(1)} MiB ` +
+        `(goal ≤ ${GOAL.heapMiB} MiB: ${verdict(ours.heap <= GOAL.heapMiB)})`,
     );
   } finally {
     await browser.close();

@@ -194,6 +194,35 @@ describe("path text of received objects", () => {
   it("makes no path text for objects that are not paths", () => {
     expect(FabricObject.from(wireStroke({ type: "rect", path: null })).pathString).toBeNull();
   });
+
+  it.each([
+    ["one-letter commands", [["M", 7.125, -14], ["L", 1e-7, 7], ["Z"]]],
+    [
+      "a command of a longer name",
+      [
+        ["M", 7, 14],
+        ["Line", 14, 7],
+      ],
+    ],
+  ])("gives back a path of %s exactly as read, in its JSON, its path and what it sends", (_name, path) => {
+    const json = wireStroke({ path });
+    const sent = structuredClone(json);
+    const object = FabricObject.from(json);
+    expect(object.path).toEqual(sent.path);
+    expect(object.data).toEqual(sent);
+    expect(object.toJSON().path).toEqual(sent.path);
+    expect(json).toEqual(sent);
+  });
+
+  it("keeps the JSON it was read from when an update refills it, and scales a read path to wire units", () => {
+    const object = FabricObject.from(wireStroke({ path: [["M", 7, 14]] }));
+    object.fromJson(wireStroke({ path: [["M", 14, 28]] }));
+    expect(object.data.path).toEqual([["M", 7, 14]]);
+    expect(object.pathString).toBe("M8.000,16.000");
+    object.k = 1;
+    object.updateScale();
+    expect(object.path).toEqual([["M", 24.5, 49]]);
+  });
 });
 
 describe("drawing commands", () => {

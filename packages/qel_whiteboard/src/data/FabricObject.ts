@@ -121,14 +121,12 @@ export class FabricObject {
   transformMatrix: Json = null;
   skewX = 0;
   skewY = 0;
-  path: Json[] | null = null;
   id: string | null = null;
   userId: string | null = "";
 
   /** The factor the reader multiplies positions and path numbers by, and writers set. */
   k = READ_SCALE;
   actions: DA[] = [];
-  pathString: string | null = null;
   /**
    * Counts changes of what the object draws, so a painter can tell an untouched board from a
    * changed one without comparing paths.
@@ -136,7 +134,18 @@ export class FabricObject {
   revision = 0;
 
   private _renderScale: number | null = null;
+  /** The JSON map the object was read from, less the path when that is packed. */
   private _data: JsonMap | null = null;
+  /** The path as this side wrote it, or as read when it could not be packed. */
+  private listPath: Json[] | null = null;
+  /**
+   * A read path, packed: a board holds thousands of received strokes, and their command lists as
+   * JSON arrays took most of its memory. `path` makes the lists again whenever it is read.
+   */
+  private packedPath: PackedPath | null = null;
+  private textOfPath: string | null = null;
+  /** The packed path of the JSON map the object was read from. */
+  private dataPath: PackedPath | null = null;
   private parsedPath: object | null = null;
   private scaledPath: object | null = null;
   private paint: Paint | null = null;
@@ -145,15 +154,35 @@ export class FabricObject {
 
   static from(json: JsonMap): FabricObject {
     const object = new FabricObject();
-    object._data = json;
     object.fromJson(json);
+    object.dataPath = object.packedPath;
+    object._data = object.dataPath === null ? json : withoutPath(json);
     return object;
   }
 
   /** The JSON map the object was read from; objects drawn here have none. */
   get data(): JsonMap {
     if (this._data === null) throw new Error("whiteboard object was not read from JSON and has no data");
-    return this._data;
+    return this.dataPath === null ? this._data : { ...this._data, path: unpackPath(this.dataPath) };
+  }
+
+  /** The wire's command lists, as ["L", x, y]. */
+  get path(): Json[] | null {
+    return this.packedPath === null ? this.listPath : unpackPath(this.packedPath);
+  }
+
+  set path(path: Json[] | null) {
+    this.listPath = path;
+    this.packedPath = null;
+  }
+
+  /** The path data text of a read path object, numbers times `k` at reading, three decimals. */
+  get pathString(): string | null {
+    return this.packedPath === null ? this.textOfPath : packedText(this.packedPath);
+  }
+
+  set pathString(text: string | null) {
+    this.textOfPath = text;
   }
 
   get renderScale(): number | null {
@@ -210,11 +239,19 @@ export class FabricObject {
       skewX: readNumber(json, "skewX"),
       skewY: readNumber(json, "skewY"),
     };
-    const text = next.type === "path" ? pathText(next.path, k) : null;
-    Object.assign(this, next);
-    if (text !== null) {
-      this.pathString = text.text;
-      this.pathBox = text.box;
+    const read = next.type === "path" ? readPath(next.path, k) : null;
+    // Other kinds keep the text of the path they had, as they are not drawn from it.
+    const text = read === null ? this.pathString : null;
+    const { path, ...fields } = next;
+    Object.assign(this, fields);
+    if (read === null) {
+      this.path = path;
+      this.textOfPath = text;
+    } else {
+      this.listPath = read.packed === null ? path : null;
+      this.packedPath = read.packed;
+      this.textOfPath = read.text;
+      this.pathBox = read.box;
     }
     this.parsedPath = null;
     this.scaledPath = null;
@@ -293,13 +330,15 @@ export class FabricObject {
   /** Brings a board-unit object to wire units: path numbers and bounds times 1.75. */
   updateScale(): void {
     this.k = WIRE_SCALE;
-    for (const command of this.path ?? []) {
+    const path = this.path;
+    for (const command of path ?? []) {
       if (!Array.isArray(command)) continue;
       for (let i = 1; i < command.length; i++) {
         const value = command[i];
         if (typeof value === "number") command[i] = value * WIRE_SCALE;
       }
     }
+    this.path = path;
     if (this.width !== null) this.width *= WIRE_SCALE;
     if (this.height !== null) this.height *= WIRE_SCALE;
     if (this.left !== null) this.left *= WIRE_SCALE;
@@ -307,7 +346,8 @@ export class FabricObject {
   }
 
   parsePathStr(): string {
-    return pathText(this.path, this.k).text;
+    const read = readPath(this.path, this.k);
+    return read.text ?? packedText(read.packed!);
   }
 
   getPaintPath(): object | null {
@@ -390,12 +430,33 @@ function actionsBox(actions: readonly DA[]): Box | null {
 const PAIRS_ONLY = new Set(["M", "L", "Q", "C", "Z"]);
 
 /**
- * "M4.000,8.000 L8.000,4.000 Z" from [["M", 7, 14], ["L", 14, 7], ["Z"]] at k 4/7, with the box of
- * its numbers: read on the way for the commands strokes use, from the parsed text for any other.
+ * A path's command lists in one array: each command's count of numbers, then the numbers, with
+ * the letters apart; `k` is the factor the path data text takes them by.
  */
-function pathText(path: Json[] | null, k: number): { text: string; box: Box | null } {
+interface PackedPath {
+  readonly letters: string;
+  readonly numbers: Float64Array;
+  readonly k: number;
+}
+
+function withoutPath(json: JsonMap): JsonMap {
+  const { path: _, ...rest } = json;
+  return rest;
+}
+
+/**
+ * Checks a read path, packs it where every command is one letter (else `text` holds its path data
+ * text), and gives the box of its numbers: read on the way for the commands strokes use, from the
+ * parsed text for any other.
+ */
+function readPath(
+  path: Json[] | null,
+  k: number,
+): { packed: PackedPath | null; text: string | null; box: Box | null } {
   if (path === null) throw new FabricReadError("path", "a path object needs a path");
-  let text = "";
+  let letters = "";
+  let size = 0;
+  let packable = true;
   let pairsOnly = true;
   let minX = Number.POSITIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
@@ -406,27 +467,78 @@ function pathText(path: Json[] | null, k: number): { text: string; box: Box | nu
     if (!Array.isArray(command) || typeof command[0] !== "string") {
       throw new FabricReadError("path", `command ${i} is not a list that starts with its letter`);
     }
-    if (i > 0) text += " ";
     const letter = command[0];
-    text += letter;
+    if (letter.length !== 1) packable = false;
+    letters += letter;
+    size += command.length;
     if (!PAIRS_ONLY.has(letter) || command.length % 2 === 0) pairsOnly = false;
     for (let j = 1; j < command.length; j++) {
       const value = command[j];
       if (typeof value !== "number") throw new FabricReadError("path", `command ${i} holds a non-number`);
-      if (j > 1) text += ",";
+      if (!pairsOnly) continue;
       const n = value * k;
-      text += fixed3(n);
-      if (pairsOnly) {
-        if (j % 2 === 1) {
-          if (n < minX) minX = n;
-          if (n > maxX) maxX = n;
-        } else {
-          if (n < minY) minY = n;
-          if (n > maxY) maxY = n;
-        }
+      if (j % 2 === 1) {
+        if (n < minX) minX = n;
+        if (n > maxX) maxX = n;
+      } else {
+        if (n < minY) minY = n;
+        if (n > maxY) maxY = n;
       }
     }
   }
-  if (!pairsOnly) return { text, box: pathDataBox(text) };
-  return { text, box: minX <= maxX && minY <= maxY ? { minX, minY, maxX, maxY } : null };
+  let packed: PackedPath | null = null;
+  if (packable) {
+    const numbers = new Float64Array(size);
+    let at = 0;
+    for (const command of path as (string | number)[][]) {
+      numbers[at++] = command.length - 1;
+      for (let j = 1; j < command.length; j++) numbers[at++] = command[j] as number;
+    }
+    packed = { letters, numbers, k };
+  }
+  const text = packed === null ? listText(path as (string | number)[][], k) : null;
+  if (!pairsOnly) return { packed, text, box: pathDataBox(text ?? packedText(packed!)) };
+  return { packed, text, box: minX <= maxX && minY <= maxY ? { minX, minY, maxX, maxY } : null };
+}
+
+function unpackPath({ letters, numbers }: PackedPath): Json[] {
+  const path: Json[] = [];
+  let at = 0;
+  for (let i = 0; i < letters.length; i++) {
+    const count = numbers[at++]!;
+    const command: Json[] = [letters[i]!];
+    for (let j = 0; j < count; j++) command.push(numbers[at++]!);
+    path.push(command);
+  }
+  return path;
+}
+
+/** "M4.000,8.000 L8.000,4.000 Z" from [["M", 7, 14], ["L", 14, 7], ["Z"]] at k 4/7. */
+function packedText({ letters, numbers, k }: PackedPath): string {
+  let text = "";
+  let at = 0;
+  for (let i = 0; i < letters.length; i++) {
+    if (i > 0) text += " ";
+    text += letters[i];
+    const count = numbers[at++]!;
+    for (let j = 0; j < count; j++) {
+      if (j > 0) text += ",";
+      text += fixed3(numbers[at++]! * k);
+    }
+  }
+  return text;
+}
+
+function listText(path: (string | number)[][], k: number): string {
+  let text = "";
+  for (let i = 0; i < path.length; i++) {
+    const command = path[i]!;
+    if (i > 0) text += " ";
+    text += command[0];
+    for (let j = 1; j < command.length; j++) {
+      if (j > 1) text += ",";
+      text += fixed3((command[j] as number) * k);
+    }
+  }
+  return text;
 }
