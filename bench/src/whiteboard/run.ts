@@ -125,11 +125,18 @@ async function zoomGesture(page: Page, count: number) {
  * The JS heap a board of `count` strokes holds with an engine, after a full collection, and the
  * array buffers' stores it holds outside the heap.
  */
-async function heapOf(page: Page, engine: "ours" | "fabric", count: number): Promise<{ heap: number; stores: number }> {
+async function heapOf(
+  page: Page,
+  engine: "ours" | "fabric",
+  count: number,
+): Promise<{ heap: number; stores: number }> {
   const cdp = await page.context().newCDPSession(page);
   const used = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
-    const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
+    const usage = (await cdp.send("Runtime.getHeapUsage")) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
     return { heap: usage.usedSize, stores: usage.backingStorageSize ?? 0 };
   };
   await call(page, "keepBoard", "none", "phone", count);
