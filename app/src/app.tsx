@@ -1,4 +1,3 @@
-import { KVZDialogHost } from "norvex_common_toast";
 import { StrictMode, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { AppBuilder, type OnSizeFitReady } from "@/components/AppContainer";
@@ -9,6 +8,7 @@ import { Navigator, setNavigation } from "@/framework/navigator";
 import type { DeviceOrientation, OrientationAdapter } from "@/platform/orientation";
 import { routeTable } from "@/routeTable";
 import { DeepLink } from "@/utils/deepLink";
+import { DeferredDialogHost } from "@/utils/dialogs";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -126,10 +126,9 @@ export function MyApp({ navigator, orientation, onBackRequest, deepLink, onSizeF
   );
   return (
     <AppFrame orientation={orientation}>
+      <AppBuilder onSizeFitReady={onSizeFitReady} child={<NavigatorView navigator={navigator} />} />
       {/* One dialog host above every route, whichever form the shell takes. */}
-      <KVZDialogHost>
-        <AppBuilder onSizeFitReady={onSizeFitReady} child={<NavigatorView navigator={navigator} />} />
-      </KVZDialogHost>
+      <DeferredDialogHost />
     </AppFrame>
   );
 }

@@ -1,5 +1,4 @@
 import { GlobalScale } from "easy_extension";
-import { ToastSizeFit } from "norvex_common_toast";
 import { installLogSink } from "qel_whiteboard/utils/logSink";
 import { appPages, mountApp, startRoutine } from "@/app";
 import { AppRetainWidget } from "@/components/AppRetainWidget";
@@ -8,16 +7,15 @@ import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
 import { isAndroid } from "@/platform/platform";
-import { JMPush } from "@/push/JPush";
+import { prefetchAhead } from "@/prefetch";
 import { SizeFit } from "@/utils/flexible";
 import { HeartBeat } from "@/utils/heartbeat";
 import { Download, MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 
-// The style extensions and the dialog package scale with rpx.
+// The style extensions scale with rpx (the dialog package follows it once loaded).
 SizeFit.scaleListeners.add((scale) => {
   GlobalScale.scale = scale;
-  ToastSizeFit.mrpx = scale;
 });
 
 const demo = requestedDemo();
@@ -33,14 +31,18 @@ else
         initApiClient: () => MyReq.init(),
         initDownloadClient: () => Download.init(),
         startHeartbeat: () => HeartBeat.shared().init(),
-        initPush: () => JMPush.init(),
+        // Only with consent; push (and the ringer it drives) loads then.
+        initPush: () => import("@/push/JPush").then(({ JMPush }) => JMPush.init()),
         report: (error) => consoleReporter.report(error),
-        mountView: () =>
+        mountView: () => {
+          const navigator = appPages({ initWhiteboardLog: installLogSink });
           mountApp(document.getElementById("root")!, {
-            navigator: appPages({ initWhiteboardLog: installLogSink }),
+            navigator,
             orientation: orientation(),
-            onBackRequest: (navigator) => AppRetainWidget(navigator, browserAppRetain, isAndroid()),
-          }),
+            onBackRequest: (nav) => AppRetainWidget(nav, browserAppRetain, isAndroid()),
+          });
+          prefetchAhead(navigator);
+        },
       }),
     consoleReporter,
   );

@@ -1,6 +1,6 @@
-import { KVZDialog } from "norvex_common_toast";
 import { navigation } from "@/framework/navigator";
 import { argbToCss } from "@/utils/color";
+import { loadedDialogs } from "@/utils/dialogs";
 import { rpx } from "@/utils/flexible";
 import { Icon } from "./icons";
 
@@ -15,9 +15,9 @@ export interface AppBarDesignProps {
   backColor?: number;
 }
 
-/** Leaving a page closes whatever the dialog service shows, and pops the route. */
+/** Leaving a page closes whatever the dialog service shows (nothing before it has loaded), and pops the route. */
 function goBack(): void {
-  void KVZDialog.dismiss();
+  void loadedDialogs()?.KVZDialog.dismiss();
   navigation().back();
 }
 

@@ -3,6 +3,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
+import { loadDialogs } from "@/utils/dialogs";
 import { rpx, SizeFit } from "@/utils/flexible";
 import { AppBarDesign } from "./AppBarDesign";
 import { MyImage } from "./MyImage";
@@ -30,7 +31,8 @@ describe("AppBarDesign", () => {
     return navigator;
   }
 
-  it("the back button closes the dialogs and pops one route", () => {
+  it("the back button closes the dialogs and pops one route", async () => {
+    await loadDialogs();
     const dismiss = vi.spyOn(KVZDialog, "dismiss");
     const navigator = twoPages();
     act(() => fireEvent.click(screen.getByRole("button", { name: "返回" })));

@@ -1,7 +1,6 @@
 import { Alignment, Div, MDStyle, WidgetPaddingX } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import { KVZDialog } from "norvex_common_toast";
 import type { CSSProperties, ReactNode } from "react";
 import { MyButton } from "@/components/MyButton";
 import {
@@ -17,49 +16,50 @@ import {
   USER_AGREEMENT_KEYWORD,
 } from "@/components/privacy/PrivacyDialog";
 import { LinkSpan } from "@/components/privacy/PrivacyView";
-import { CommonData } from "@/conf/CommonData";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { NoFamilyGuideHeader } from "@/pages/family/NoFamilyGuideHeader";
-import { JMPush } from "@/push/JPush";
-import { Services } from "@/services";
 import { pushPlatformName } from "@/services/JPushService";
-import { Common } from "@/store/Common";
 import { type FocusNode, LoginController, type LoginDeps, safeLog } from "@/store/LoginController";
+import { toasts } from "@/utils/dialogs";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { HeartBeat } from "@/utils/heartbeat";
 import { MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
-import { UpdateChecker } from "@/utils/UpdateChecker";
 
 const BRAND_BLUE = "#406CD6";
 const GREY = 0xff9e9e9e;
 const CARD_HEIGHT_SHARE = 1100 / 1624;
 const CHECK_IMAGE = "assets/parent-control/check.png";
 
+// What the sign-in reaches only once the parent acts loads then (or when the app warms it up): the services,
+// push, the family check, the update check and the grade list stay out of the first page.
+const services = () => import("@/services").then((m) => m.Services);
+const push = () => import("@/push/JPush").then((m) => m.JMPush);
+
 function appLoginDeps(): LoginDeps {
   return {
     storage: LocalStorage,
-    sendVerifyCode: (phone) => Services.login.sendVerifyCode(phone),
-    userLogin: (map) => Services.login.userLogin(map),
+    sendVerifyCode: async (phone) => (await services()).login.sendVerifyCode(phone),
+    userLogin: async (map) => (await services()).login.userLogin(map),
     initRequestClient: () => MyReq.init(),
-    initPush: () => JMPush.init(),
-    getRegistrationId: () => JMPush.getRegistrationId(),
-    bindJPush: ({ registration_id, platform }) =>
-      Services.jpush.bindJPush({ registration_id, platform: platform === "ios" ? "ios" : "android" }),
+    initPush: async () => (await push()).init(),
+    getRegistrationId: async () => (await push()).getRegistrationId(),
+    bindJPush: async ({ registration_id, platform }) =>
+      (await services()).jpush.bindJPush({
+        registration_id,
+        platform: platform === "ios" ? "ios" : "android",
+      }),
     enableHeartbeat: () => {
       HeartBeat.shared().heartbeatEnabled = true;
     },
     getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
-    fetchGradeConfig: () => CommonData.fetchGradeConfig(),
-    checkUserHasFamily: () => Common.checkUserHasFamily(),
-    checkUpdate: () => UpdateChecker.getInstance().checkUpdate(),
+    fetchGradeConfig: async () => (await import("@/conf/CommonData")).CommonData.fetchGradeConfig(),
+    checkUserHasFamily: async () => (await import("@/store/Common")).Common.checkUserHasFamily(),
+    checkUpdate: async () =>
+      (await import("@/utils/UpdateChecker")).UpdateChecker.getInstance().checkUpdate(),
     offNamed: (route) => navigation().offNamed(route),
-    toast: {
-      success: (text) => KVZDialog.success(text),
-      error: (text) => KVZDialog.error(text),
-      waring: (text) => KVZDialog.waring(text),
-    },
+    toast: toasts,
     // The same platform name that logout unbinds with.
     os: pushPlatformName,
     showConsent: ({ text, agree, disagree }) => void showPrivacyDialog({ data: text, agree, disagree }),

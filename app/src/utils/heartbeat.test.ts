@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryBox } from "@/platform/keyValueBox";
 import { MyReq, RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
@@ -73,6 +73,8 @@ describe("HeartBeat", () => {
 });
 
 describe("the shared HeartBeat", () => {
+  // The services load with the first report; loaded here first, so that fake time runs no race with the load.
+  beforeAll(() => import("@/services"));
   afterEach(() => LocalStorage._resetForTests());
 
   it("sends GET /state/v1/heartbeat with the time in microseconds at start and at each tick", async () => {

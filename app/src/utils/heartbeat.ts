@@ -1,4 +1,3 @@
-import { Services } from "@/services";
 import type { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -14,7 +13,8 @@ export interface HeartBeatDeps {
 function appDeps(): HeartBeatDeps {
   return {
     readToken: () => LocalStorage.getItem(StorageKeys.USER_TOKEN),
-    report: () => Services.chat.heartbeat(),
+    // The services load with the first report: none goes out before a sign-in is stored.
+    report: () => import("@/services").then(({ Services }) => Services.chat.heartbeat()),
     log: (line) => console.log(line),
   };
 }

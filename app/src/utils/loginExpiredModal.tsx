@@ -1,14 +1,7 @@
-import {
-  DialogAction,
-  DialogActionKey,
-  KVZDialog,
-  KVZDialogMaskType,
-  KVZModal,
-  mIntFit,
-} from "norvex_common_toast";
+import { type DialogPackage, loadDialogs } from "@/utils/dialogs";
 
 // The login-expired notice, the one view the request layer shows; kept apart so that the request code holds
-// no view.
+// no view. The dialog package loads with it when nothing has loaded it before.
 
 export const LOGIN_EXPIRED_MODAL_ID = 10;
 export const LOGIN_EXPIRED_TEXT = "您的账号在其他设备上登录，请重新登录！";
@@ -23,6 +16,13 @@ export function loginExpiredModalLive(): boolean {
 /** Shows the notice (not awaited); "确定" runs `onEnsure`. Tapping outside does nothing. */
 export function showLoginExpiredModal(onEnsure: (action: string) => Promise<void>): void {
   live = true;
+  void loadDialogs().then((dialogs) => showModal(dialogs, onEnsure));
+}
+
+function showModal(
+  { DialogAction, DialogActionKey, KVZDialog, KVZDialogMaskType, KVZModal, mIntFit }: DialogPackage,
+  onEnsure: (action: string) => Promise<void>,
+): Promise<void> {
   const u = mIntFit.mrpx;
   const body = (
     <div style={{ width: u(424), paddingTop: u(34), paddingBottom: u(64), textAlign: "center" }}>
@@ -35,7 +35,7 @@ export function showLoginExpiredModal(onEnsure: (action: string) => Promise<void
     textColor: 0xff00a73c,
     callback: (action) => void onEnsure(action),
   });
-  void KVZDialog.show(
+  return KVZDialog.show(
     <KVZModal
       id={LOGIN_EXPIRED_MODAL_ID}
       title="提示"
@@ -50,5 +50,5 @@ export function showLoginExpiredModal(onEnsure: (action: string) => Promise<void
 
 export function dismissLoginExpiredModal(): void {
   live = false;
-  void KVZDialog.dismiss({ id: LOGIN_EXPIRED_MODAL_ID });
+  void loadDialogs().then(({ KVZDialog }) => KVZDialog.dismiss({ id: LOGIN_EXPIRED_MODAL_ID }));
 }

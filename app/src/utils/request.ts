@@ -1,10 +1,9 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from "axios";
 import { action, makeObservable, observable } from "mobx";
 import { Routes } from "@/conf/routes";
@@ -22,6 +21,35 @@ export const AC_TOKEN_HEADER = "ACToken";
 export const REQUEST_TIMEOUT_MS = 10_000;
 export const MAX_REDIRECTS = 5;
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+
+type AxiosModule = typeof import("axios");
+let axiosModule: AxiosModule | null = null;
+let axiosLoading: Promise<AxiosModule> | null = null;
+
+/**
+ * axios loads with the first request, or when the app warms it up after the first page: the splash and the
+ * sign-in page send nothing while they come up, so its code stays out of them.
+ */
+export function loadAxios(): Promise<AxiosModule> {
+  if (!axiosLoading) {
+    const loading = import("axios").then((module) => {
+      axiosModule = module;
+      return module;
+    });
+    // A load that failed (no network) is tried again by the next request.
+    loading.catch(() => {
+      if (axiosLoading === loading) axiosLoading = null;
+    });
+    axiosLoading = loading;
+  }
+  return axiosLoading;
+}
+
+/** axios itself, for code that axios runs (its interceptors): loaded by then. */
+function loadedAxios(): AxiosStatic {
+  if (!axiosModule) throw new Error("axios is not loaded yet");
+  return axiosModule.default;
+}
 
 /** Makes the payload of an envelope from the whole reply body {"code","msg","data"}. */
 export type Converter<T> = (body: unknown) => T;
@@ -137,8 +165,8 @@ export function pathId(id: number): string {
 }
 
 export class RequestNotReadyError extends Error {
-  constructor(method: string, path: string) {
-    super(`MVRRequest: ${method} ${path} before init (the HTTP client is not there yet)`);
+  constructor(method?: string, path?: string) {
+    super(`MVRRequest: ${method ? `${method} ${path} ` : ""}before init (the HTTP client is not there yet)`);
     this.name = "RequestNotReadyError";
   }
 }
@@ -172,7 +200,13 @@ type Method = "GET" | "POST" | "PUT" | "DELETE";
 export class MVRRequest {
   /** False after a request without a token or a reply body code 401; true after any other reply. */
   loginValid = true;
-  client: AxiosInstance | null = null;
+  /**
+   * The headers of the latest init that every request carries: the stored token, once it has been read. The
+   * interceptor puts MyReq's on every request of both clients.
+   */
+  headers: Record<string, string> | null = null;
+  /** The axios client of the latest init, made with its first request. */
+  private making: Promise<AxiosInstance> | null = null;
 
   constructor() {
     makeObservable(this, { loginValid: observable, setLoginValid: action });
@@ -183,17 +217,31 @@ export class MVRRequest {
   }
 
   /** A new client with the stored token; requests sent before the token is read go without it. */
-  async init(): Promise<AxiosInstance> {
-    const client = this.makeClient();
+  async init(): Promise<void> {
+    const headers: Record<string, string> = {};
+    this.headers = headers;
+    this.making = null;
     const token = await LocalStorage.getItem(StorageKeys.USER_TOKEN);
     // No stored token still sends the header, empty, which the interceptor counts as missing.
-    client.defaults.headers.common[AC_TOKEN_HEADER] = typeof token === "string" ? token : "";
-    return client;
+    headers[AC_TOKEN_HEADER] = typeof token === "string" ? token : "";
   }
 
   /** Stops sending the token, once it has been removed from storage, until the next `init`. */
   clearToken(): void {
-    if (this.client) delete this.client.defaults.headers.common[AC_TOKEN_HEADER];
+    if (this.headers) delete this.headers[AC_TOKEN_HEADER];
+  }
+
+  /** The latest init's axios client, made (and axios loaded) by its first request. */
+  axiosClient(): Promise<AxiosInstance> {
+    if (!this.headers) return Promise.reject(new RequestNotReadyError());
+    if (!this.making) {
+      const making = loadAxios().then((module) => this.makeClient(module.default));
+      making.catch(() => {
+        if (this.making === making) this.making = null;
+      });
+      this.making = making;
+    }
+    return this.making;
   }
 
   get<T>(path: string, params: RequestMap, convert: Converter<T>): Promise<RespData<T>> {
@@ -212,9 +260,13 @@ export class MVRRequest {
     return this.send("DELETE", path, body, convert);
   }
 
-  protected makeClient(): AxiosInstance {
+  protected baseUrl(): string {
+    return Settings.apiBaseUrl;
+  }
+
+  private makeClient(axios: AxiosStatic): AxiosInstance {
     const client = axios.create({
-      baseURL: Settings.apiBaseUrl,
+      baseURL: this.baseUrl(),
       timeout: REQUEST_TIMEOUT_MS,
       responseType: "json",
       maxRedirects: MAX_REDIRECTS,
@@ -226,19 +278,20 @@ export class MVRRequest {
     client.interceptors.request.use(RequestLog.onRequest);
     client.interceptors.response.use(RequestLog.onResponse, RequestLog.onError);
     client.interceptors.response.use(AppInterceptors.onResponse, AppInterceptors.onError);
-    this.client = client;
     return client;
   }
 
   private async send<T>(method: Method, path: string, map: RequestMap, convert: Converter<T>) {
-    const client = this.client;
-    if (!client) throw new RequestNotReadyError(method, path);
-    const config: AxiosRequestConfig = { method, url: path, responseType: "json" };
+    if (!this.headers) throw new RequestNotReadyError(method, path);
+    const client = await this.axiosClient();
+    // Read at sending, so a token that init reads later reaches every request sent after.
+    const headers: Record<string, string> = { ...this.headers };
+    const config: AxiosRequestConfig = { method, url: path, responseType: "json", headers };
     if (method === "GET") {
       if (map) config.params = map;
     } else if (map) {
       config.data = map;
-      config.headers = { "Content-Type": JSON_CONTENT_TYPE };
+      headers["Content-Type"] = JSON_CONTENT_TYPE;
     }
     const reply = await client.request(config);
     const envelope: unknown = reply.data;
@@ -249,12 +302,8 @@ export class MVRRequest {
 
 /** The same client aimed at the mini-program host. */
 export class ApkRequest extends MVRRequest {
-  override init(): Promise<AxiosInstance> {
-    const pending = super.init();
-    // The base init made its client before it first waited; its token arrives later.
-    const client = this.client!;
-    client.defaults.baseURL = Settings.miniProgramHost;
-    return pending.then(() => client);
+  protected override baseUrl(): string {
+    return Settings.miniProgramHost;
   }
 }
 
@@ -274,12 +323,7 @@ function headerText(value: unknown): string {
 /** The token check, the reply envelope and the expired sign-in. */
 export class AppInterceptors {
   static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const base = MyReq.client?.defaults.headers.common;
-    if (base) {
-      for (const [name, value] of Object.entries(base)) {
-        if (value !== undefined && value !== null) config.headers.set(name, value as string);
-      }
-    }
+    for (const [name, value] of Object.entries(MyReq.headers ?? {})) config.headers.set(name, value);
     if (headerText(config.headers.get(AC_TOKEN_HEADER)) === "" && MyReq.loginValid) {
       MyReq.setLoginValid(false);
       AppInterceptors.onAuthError();
@@ -343,7 +387,7 @@ export function maskSecrets(value: unknown): unknown {
 const LOG_BODIES = Boolean(import.meta.env?.DEV);
 
 function headersWithoutToken(headers: unknown): Record<string, string> {
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers ?? {});
+  const plain = headers instanceof axiosModule!.AxiosHeaders ? headers.toJSON() : (headers ?? {});
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(plain as Record<string, unknown>)) {
     if (name.toLowerCase() === AC_TOKEN_HEADER.toLowerCase()) continue;
@@ -355,7 +399,7 @@ function headersWithoutToken(headers: unknown): Record<string, string> {
 function addressOf(config: AxiosRequestConfig | undefined): string {
   if (!config) return "";
   try {
-    return axios.getUri(config);
+    return loadedAxios().getUri(config);
   } catch {
     return `${config.baseURL ?? ""}${config.url ?? ""}`;
   }
@@ -399,7 +443,7 @@ export class RequestLog {
   }
 
   static onError(error: unknown): never {
-    if (error instanceof AxiosError) {
+    if (axiosModule && error instanceof axiosModule.AxiosError) {
       console.log(
         [
           "*** Request failed ***",

@@ -1,6 +1,5 @@
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
-import { Common } from "@/store/Common";
 import { safeLog } from "@/store/LoginController";
 import { HeartBeat } from "@/utils/heartbeat";
 import { LocalStorage } from "@/utils/storage";
@@ -16,7 +15,8 @@ function appSplashDeps(): SplashDeps {
   return {
     readItem: (key) => LocalStorage.getItem(key),
     getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
-    checkUserHasFamily: () => Common.checkUserHasFamily(),
+    // Loads with the routing of a stored sign-in (or when the app warms it up then).
+    checkUserHasFamily: async () => (await import("@/store/Common")).Common.checkUserHasFamily(),
     offNamed: (route) => navigation().offNamed(route),
     log: safeLog,
   };

@@ -85,8 +85,8 @@ export function useStandIn(): StandIn {
         await LocalStorage.setItem("USER_ID", userId);
       }
       signedIn = userId;
-      const client = await MyReq.init();
-      client.interceptors.request.use(record);
+      await MyReq.init();
+      (await MyReq.axiosClient()).interceptors.request.use(record);
       return token;
     },
     refuse(method, path, msg, times = 1, code = 500) {
@@ -95,8 +95,8 @@ export function useStandIn(): StandIn {
     },
     async setReachable(value) {
       reachable = value;
-      const client = await MyReq.init();
-      client.interceptors.request.use(record);
+      await MyReq.init();
+      (await MyReq.axiosClient()).interceptors.request.use(record);
     },
   };
 }

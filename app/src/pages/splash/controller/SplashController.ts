@@ -14,7 +14,7 @@ export interface SplashDeps {
 }
 
 /** A stored user id worth checking: anything but nothing, the empty text, or a number of 0 or less. */
-function hasUserId(value: unknown): boolean {
+export function hasUserId(value: unknown): boolean {
   if (value === undefined || value === null || value === "") return false;
   return typeof value !== "number" || value > 0;
 }
