@@ -19,10 +19,10 @@ async function swipeLeft(page: Page, cell: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-test("the demo parent adds a child under 我的孩子, renames it and deletes it again", async ({
-  page,
-}, testInfo) => {
-  await signIn(page);
+test("a parent adds a child under 我的孩子, renames it and deletes it again", async ({ page }, testInfo) => {
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
   await page.getByTestId("tab-2").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
   await page.getByText("我的孩子", { exact: true }).tap();
@@ -40,7 +40,7 @@ test("the demo parent adds a child under 我的孩子, renames it and deletes it
   const form = visiblePage(page);
   await expect(form.getByText("完善孩子信息")).toBeVisible();
   await expect(form.getByPlaceholder("请输入孩子昵称")).toHaveValue("我的孩子");
-  await form.getByPlaceholder("请输入孩子昵称").fill("小刚");
+  await form.getByPlaceholder("请输入孩子昵称").fill("小丽");
   await form.getByText("请选择年级").tap();
   const sheet = page.getByTestId("bottom-sheet");
   await sheet.getByRole("button", { name: "确定" }).tap();
@@ -54,25 +54,24 @@ test("the demo parent adds a child under 我的孩子, renames it and deletes it
   // Back 1.5 s after the toast; coming back reloads the list.
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/children");
   await expect(cells).toHaveCount(before + 1);
-  const added = cells.filter({ hasText: "小刚" });
+  const added = cells.filter({ hasText: "小丽" });
   await expect(added).toContainText("年级：一年级");
 
   await swipeLeft(page, added);
   await added.getByRole("button", { name: /编辑\s*孩子信息/ }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/edit/child");
   const editor = visiblePage(page);
-  await expect(editor.getByTestId("child-name")).toHaveText("小刚");
-  await expect(editor.getByPlaceholder("请输入孩子昵称")).toHaveValue("小刚");
-  await editor.getByPlaceholder("请输入孩子昵称").fill("刚刚");
+  await expect(editor.getByTestId("child-name")).toHaveText("小丽");
+  await expect(editor.getByPlaceholder("请输入孩子昵称")).toHaveValue("小丽");
+  await editor.getByPlaceholder("请输入孩子昵称").fill("丽丽");
   await keepScreenshot(page, testInfo, "edit-child");
   await editor.getByText("保存", { exact: true }).tap();
   await expect(page.getByText("修改成功")).toBeVisible();
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/children");
-  const renamed = cells.filter({ hasText: "刚刚" });
+  const renamed = cells.filter({ hasText: "丽丽" });
   await expect(renamed).toHaveCount(1);
   await keepScreenshot(page, testInfo, "my-children-after-edit");
 
-  // Leave the shared stand-in as it was for the flows that follow.
   await swipeLeft(page, renamed);
   await renamed.getByRole("button", { name: /删除\s*当前孩子/ }).tap();
   await expect(page.getByText("您确定要删除孩子吗？")).toBeVisible();

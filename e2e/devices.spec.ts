@@ -9,27 +9,29 @@ import {
   visiblePage,
 } from "./helpers";
 
-test("the demo parent finds device 501 under 我的设备 and gives it a new remark", async ({
+test("a parent finds the family's device under 我的设备 and gives it a new remark", async ({
   page,
 }, testInfo) => {
-  await signIn(page);
+  const phone = freshPhone();
+  const { child_id } = await newHousehold(page, phone);
+  await signIn(page, phone);
   await page.getByTestId("tab-2").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
   await page.getByText("我的设备", { exact: true }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/mine/device");
 
   const list = visiblePage(page);
-  const card = list.getByTestId("device-card").filter({ hasText: "设备号：NVX2026000501" });
+  const card = list.getByTestId("device-card").filter({ hasText: `设备号：NVX${child_id}` });
   await expect(card).toHaveCount(1);
-  await expect(card.getByTestId("device-remark")).toHaveText("备注：小明的学习机");
+  await expect(card.getByTestId("device-remark")).toHaveText("备注：小刚的学习机");
   await keepScreenshot(page, testInfo, "my-devices");
 
   await card.getByLabel("编辑设备").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/edit/device");
   const editor = visiblePage(page);
-  await expect(editor.getByTestId("device-serial")).toHaveText("设备号：NVX2026000501");
+  await expect(editor.getByTestId("device-serial")).toHaveText(`设备号：NVX${child_id}`);
   const field = editor.getByPlaceholder("请输入备注信息");
-  await expect(field).toHaveValue("小明的学习机");
+  await expect(field).toHaveValue("小刚的学习机");
   await field.fill("客厅的学习机");
   await keepScreenshot(page, testInfo, "edit-device");
   await editor.getByRole("button", { name: "保存" }).tap();
@@ -45,9 +47,11 @@ test("scanning a device's binding code with the camera binds it and starts over 
   page,
   baseURL,
 }, testInfo) => {
-  await filmQrCode(page, `${baseURL}/bind?dsn=NVX2026000888`);
-
-  await signIn(page);
+  const phone = freshPhone();
+  const dsn = `NVX${phone}`;
+  await filmQrCode(page, `${baseURL}/bind?dsn=${dsn}`);
+  await newHousehold(page, phone);
+  await signIn(page, phone);
   await page.getByTestId("tab-2").tap();
   await page.getByText("我的设备", { exact: true }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/mine/device");
@@ -57,7 +61,7 @@ test("scanning a device's binding code with the camera binds it and starts over 
 
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/add/device");
   await expect(page.getByTestId("qr-scanner")).toHaveCount(0);
-  await expect(visiblePage(page).getByTestId("device-serial")).toHaveText("设备号：NVX2026000888");
+  await expect(visiblePage(page).getByTestId("device-serial")).toHaveText(`设备号：${dsn}`);
   await keepScreenshot(page, testInfo, "bind-device");
   await visiblePage(page).getByRole("button", { name: "绑定" }).tap();
   await expect(page.getByText("设备绑定成功")).toBeVisible();
@@ -67,7 +71,7 @@ test("scanning a device's binding code with the camera binds it and starts over 
   await page.getByTestId("tab-2").tap();
   await page.getByText("我的设备", { exact: true }).tap();
   await expect(visiblePage(page).getByTestId("device-card")).toHaveCount(before + 1);
-  await expect(visiblePage(page).getByText("设备号：NVX2026000888")).toBeVisible();
+  await expect(visiblePage(page).getByText(`设备号：${dsn}`)).toBeVisible();
 });
 
 test("back on the scanner closes it and returns to the page that opened it, on the home tab and under 我的设备", async ({

@@ -1,20 +1,25 @@
 import { expect, test } from "@playwright/test";
 import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn, visiblePage } from "./helpers";
 
-test("the demo parent renames the family under 我的家庭 and changes the own nickname", async ({
+test("a parent renames the family under 我的家庭 and changes the own nickname", async ({
   page,
 }, testInfo) => {
-  await signIn(page);
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  const me = `用户${phone.slice(-4)}`;
+  await signIn(page, phone);
   await page.getByTestId("tab-2").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
   await page.getByText("我的家庭", { exact: true }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/mine/family");
 
   const family = visiblePage(page);
-  await expect(family.getByTestId("family-name")).toHaveText("小明的家");
+  await expect(family.getByTestId("family-name")).toHaveText(`${me}的家`);
   const cards = family.getByTestId("parent-card");
-  await expect(cards.getByTestId("parent-name")).toHaveText(["小明妈妈", "小明爸爸"]);
-  await expect(cards.first().getByTestId("parent-phone")).toHaveText("138****0000");
+  await expect(cards.getByTestId("parent-name")).toHaveText([me, "小刚爸爸"]);
+  await expect(cards.first().getByTestId("parent-phone")).toHaveText(
+    `${phone.slice(0, 3)}****${phone.slice(-4)}`,
+  );
   // Only the signed-in parent's own card can be edited.
   await expect(cards.nth(0).getByLabel("编辑资料")).toHaveCount(1);
   await expect(cards.nth(1).getByLabel("编辑资料")).toHaveCount(0);
@@ -24,7 +29,7 @@ test("the demo parent renames the family under 我的家庭 and changes the own 
   await expect.poll(() => currentRoute(page)).toBe("/page/edit/family");
   const rename = visiblePage(page);
   const field = rename.getByPlaceholder("请输入家庭名称");
-  await expect(field).toHaveValue("小明的家");
+  await expect(field).toHaveValue(`${me}的家`);
   await field.fill("");
   await rename.getByRole("button", { name: "保存" }).tap();
   await expect(page.getByText("输入不能为空")).toBeVisible();
@@ -43,7 +48,7 @@ test("the demo parent renames the family under 我的家庭 and changes the own 
   await expect.poll(() => currentRoute(page)).toBe("/page/edit/parent");
   const profile = visiblePage(page);
   const nickname = profile.getByPlaceholder("请输入昵称");
-  await expect(nickname).toHaveValue("小明妈妈");
+  await expect(nickname).toHaveValue(me);
   await nickname.fill("明明的妈妈");
   await keepScreenshot(page, testInfo, "edit-parent");
   await profile.getByRole("button", { name: "保存" }).tap();
