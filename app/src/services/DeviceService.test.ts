@@ -74,9 +74,11 @@ describe("the bind and remark replies", () => {
     expect(done.data).toMatchObject({ code: 200, data: null });
   });
 
-  it("sends an absent remark as null", async () => {
+  it("sends an absent remark as null, which the stand-in takes for no remark", async () => {
     await standIn.signInAs(MOTHER);
-    await Services.device.editDevice(501, undefined);
+    const reply = await Services.device.editDevice(501, undefined);
     expect(standIn.sent.at(-1)?.data).toEqual({ device_id: 501, remark: null });
+    expect(reply.success).toBe(true);
+    expect(standIn.server.db.devices.get(501)!.remark).toBe("");
   });
 });

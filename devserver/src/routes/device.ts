@@ -45,7 +45,8 @@ export const registerDevice: AreaRegistrar = (router, db) => {
   router.put("/device/v1/parents/device", (ctx) => {
     const body = object(ctx.body);
     const device = ownDevice(db, ctx, int(body, "device_id"));
-    device.remark = str(body, "remark", { allowEmpty: true, max: MAX_REMARK_LENGTH });
+    // The app sends null for a device that never had a remark: that is no remark, not a missing field.
+    device.remark = body.remark === null ? "" : str(body, "remark", { allowEmpty: true, max: MAX_REMARK_LENGTH });
     device.updated_at = nowSeconds();
     return null;
   });
