@@ -39,6 +39,7 @@ export class LoopbackRtcEngine implements RtcEngine {
   private videoEnabled = false;
   private localVideoEnabled = false;
   private localVideoMuted = false;
+  private remoteVideoStopped = false;
   private readonly remoteVideoMuted = new Set<number>();
   private facing: Facing = "user";
   private camera: MediaStream | null = null;
@@ -167,7 +168,17 @@ export class LoopbackRtcEngine implements RtcEngine {
   /** The other side stops sending video. */
   remoteStopsVideo(reason = 5): void {
     if (!this.remoteJoined || this.released) return;
+    this.remoteVideoStopped = true;
+    this.refreshViews();
     this.handler.onRemoteVideoStateChanged?.(LOOPBACK_REMOTE_UID, RemoteVideoState.Stopped, reason, 0);
+  }
+
+  /** The other side sends video again. */
+  remoteStartsVideo(reason = 6): void {
+    if (!this.remoteJoined || this.released) return;
+    this.remoteVideoStopped = false;
+    this.refreshViews();
+    this.handler.onRemoteVideoStateChanged?.(LOOPBACK_REMOTE_UID, RemoteVideoState.Decoding, reason, 0);
   }
 
   private clearTimers(): void {
@@ -183,7 +194,11 @@ export class LoopbackRtcEngine implements RtcEngine {
   private visible(uid: number): boolean {
     if (uid === LOCAL_UID) return this.joined && this.localVideoEnabled && !this.localVideoMuted;
     return (
-      uid === LOOPBACK_REMOTE_UID && this.remoteJoined && this.videoEnabled && !this.remoteVideoMuted.has(uid)
+      uid === LOOPBACK_REMOTE_UID &&
+      this.remoteJoined &&
+      this.videoEnabled &&
+      !this.remoteVideoStopped &&
+      !this.remoteVideoMuted.has(uid)
     );
   }
 

@@ -140,8 +140,20 @@ describe("during the call", () => {
     expect(engine.calls).toContain("muteLocalVideoStream true");
     expect(engine.calls).toContain(`muteRemoteVideoStream ${LOOPBACK_REMOTE_UID} true`);
     // A video that starts again changes nothing.
+    engine.remoteStartsVideo();
     engine.remoteStopsVideo();
     expect(controller.isVideo).toBe(false);
+  });
+
+  it("an AR coaching call keeps both video streams through a stop and a restart of the device's camera", async () => {
+    const controller = openCall(AR_CALL, "/page/agora/whiteboard");
+    await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+    engine.remoteStopsVideo();
+    await settle();
+    engine.remoteStartsVideo();
+    await settle();
+    expect(controller.isVideo).toBe(true);
+    expect(engine.calls.filter((c) => c.startsWith("mute"))).toEqual([]);
   });
 
   it("exitRoom lets the wake lock go, leaves and releases; a second exit and later calls do no harm", async () => {

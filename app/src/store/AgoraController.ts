@@ -122,7 +122,9 @@ export class AgoraController extends Controller {
         this.onRemoteLeft(uid).catch(reportUncaught);
       },
       onRemoteVideoStateChanged: (_uid, state) => {
-        if (state === RemoteVideoState.Stopped) this.changeToAudio();
+        // A video call turns into an audio call when the other side stops its camera. In a coaching call the
+        // device's camera picture is the call itself: a pause there must not mute the streams for good.
+        if (state === RemoteVideoState.Stopped && isTrue(this.isAV)) this.changeToAudio();
       },
       onRemoteAudioStateChanged: (_uid, state, reason) => {
         console.log(`remoteAudioStateChanged  state :${state}`);

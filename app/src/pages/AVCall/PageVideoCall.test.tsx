@@ -111,8 +111,10 @@ describe("the clock", () => {
     [0, "00:00"],
     [1000, "00:01"],
     [59_999, "00:59"],
-    [61 * 60_000, "01:00"],
-    [3_600_000, "00:00"],
+    [59 * 60_000 + 59_000, "59:59"],
+    [3_600_000, "1:00:00"],
+    [61 * 60_000 + 5000, "1:01:05"],
+    [10 * 3_600_000 + 61_000, "10:01:01"],
   ])("%i ms show %s", (ms, text) => {
     expect(formatCallClock(ms)).toBe(text);
   });
@@ -122,6 +124,14 @@ describe("the clock", () => {
     expect(clock()).toBe("00:00");
     await advance(1000);
     expect(clock()).toBe("00:01");
+  });
+
+  it("shows the hours of a call longer than an hour", async () => {
+    await openCall();
+    // The clock reads the wall clock at each tick; the hour passes without ticking through it.
+    vi.setSystemTime(Date.now() + 61 * 60_000 + 4000);
+    await advance(1000);
+    expect(clock()).toBe("1:01:05");
   });
 });
 

@@ -171,6 +171,14 @@ describe("the message centre", () => {
     ]);
   });
 
+  it("a second tap on a call-back while its requests run makes no second room", async () => {
+    openCentre();
+    await settle();
+    const callBack = centre.messageList[1]!.data![0]!;
+    await Promise.all([centre.goDetailPage(callBack), centre.goDetailPage(callBack)]);
+    expect(initiate).toHaveBeenCalledTimes(1);
+  });
+
   it("hands the caller's profile on when the message has one", async () => {
     list.mockResolvedValue(
       reply([

@@ -10,6 +10,7 @@ import type { AvCallType } from "@/services/AvChatService";
 import { succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
+import { oneAtATime } from "@/utils/oneAtATime";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 /** The time of a message: the last piece of its "create_time" split at spaces. */
@@ -72,7 +73,8 @@ export class MessageController extends MyGetXController {
     if (reply.success) void this.load.reload({ quiet: true });
   }
 
-  async goDetailPage(item: MessageItem): Promise<void> {
+  /** One room per tap: taps while a message's requests run are ignored, so a call-back makes one room. */
+  readonly goDetailPage = oneAtATime(async (item: MessageItem) => {
     await Services.user.setAllMessageRead(String(item.id));
     const content = item.data;
     if (!content) return;
@@ -102,5 +104,5 @@ export class MessageController extends MyGetXController {
         roomId: room.raw("roomId"),
       },
     });
-  }
+  });
 }

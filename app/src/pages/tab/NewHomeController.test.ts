@@ -148,6 +148,86 @@ describe("coaching home", () => {
   });
 });
 
+describe("load-more after a return and while a page loads", () => {
+  const REPLY_MS = 300;
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const ids = () => home.history.map((h) => h.id);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(KVZDialog, "info").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** 25 records, each page answering REPLY_MS after it was asked for. */
+  function openSlowHome() {
+    openHome(25);
+    const answer = history.getMockImplementation()!;
+    history.mockImplementation(
+      (offset, userId) =>
+        new Promise((resolve) => setTimeout(() => resolve(answer(offset, userId)), REPLY_MS)),
+    );
+  }
+
+  it("goes on right after the reloaded first page: records 10 to 19 come next, none skipped or twice", async () => {
+    openSlowHome();
+    await advance(REPLY_MS);
+    await Promise.all([home.loadMore(), advance(REPLY_MS)]);
+    expect(ids()).toHaveLength(20);
+
+    home.toChildListPage();
+    nav.back();
+    await advance(REPLY_MS);
+    expect(ids()).toEqual([...Array(10).keys()]);
+    await Promise.all([home.loadMore(), advance(REPLY_MS)]);
+    expect(ids()).toEqual([...Array(20).keys()]);
+    expect(history.mock.calls.map((c) => c[0])).toEqual([0, 10, 0, 10]);
+  });
+
+  it("a page that failed, or was dropped by a return whose reload failed, is asked for again, not skipped", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+    openSlowHome();
+    await advance(REPLY_MS);
+    const answer = history.getMockImplementation()!;
+    history.mockResolvedValueOnce(envelope(null, false));
+    await home.loadMore();
+    void home.loadMore();
+    home.toChildListPage();
+    history.mockResolvedValueOnce(envelope(null, false));
+    nav.back();
+    await advance(REPLY_MS);
+    expect(ids()).toEqual([...Array(10).keys()]);
+    history.mockImplementation(answer);
+    await Promise.all([home.loadMore(), advance(REPLY_MS)]);
+    expect(history.mock.calls.map((c) => c[0])).toEqual([0, 10, 10, 0, 10]);
+    expect(ids()).toEqual([...Array(20).keys()]);
+  });
+
+  it("many end-of-list events while a page loads ask for one page", async () => {
+    openSlowHome();
+    await advance(REPLY_MS);
+    for (let i = 0; i < 5; i++) void home.loadMore();
+    await advance(REPLY_MS);
+    expect(history.mock.calls.map((c) => c[0])).toEqual([0, 10]);
+    expect(ids()).toEqual([...Array(20).keys()]);
+  });
+
+  it("a page still loading when the parent comes back is not appended to the reloaded list", async () => {
+    openSlowHome();
+    await advance(REPLY_MS);
+    void home.loadMore();
+    home.toChildListPage();
+    nav.back();
+    await advance(REPLY_MS);
+    expect(ids()).toEqual([...Array(10).keys()]);
+    await Promise.all([home.loadMore(), advance(REPLY_MS)]);
+    expect(ids()).toEqual([...Array(20).keys()]);
+  });
+});
+
 describe("history texts", () => {
   it.each([
     [{ status: 2 }, "已拒绝"],

@@ -34,6 +34,9 @@ export class NewHomeController extends MyGetXController {
   total = 0;
   /** The profile and the first page of the history: what the tab needs before it can show anything. */
   readonly load = new LoadState(() => this.loadFirstPage(), { triggers: [whenOnline] });
+  private loadingMore = false;
+  /** Counts the reloads on return; a page asked for before one is not appended after it. */
+  private listGeneration = 0;
 
   constructor() {
     super();
@@ -61,8 +64,15 @@ export class NewHomeController extends MyGetXController {
     return routing.current.includes(Routes.newHome);
   }
 
-  /** The list is replaced when the reloaded page has come, so a reload that fails keeps what was shown. */
+  /**
+   * The list starts again from its first page, and so does the paging: load-more then goes on right after the
+   * reloaded page. A page still under way from before belongs to the old list and is dropped. The list is
+   * replaced when the reloaded page has come, so a reload that fails keeps what was shown.
+   */
   onBack(_routing: Routing): void {
+    this.listGeneration += 1;
+    this.loadingMore = false;
+    this.offset = 0;
     void this.load.reload({ quiet: true });
   }
 
@@ -80,6 +90,7 @@ export class NewHomeController extends MyGetXController {
 
   /** One page of the history, appended, or in place of the list when `replace`; a failure throws. */
   async getHistoryList(offset: number, replace = false): Promise<void> {
+    const generation = this.listGeneration;
     const hasDevice = await Common.checkUserHasDevcie();
     runInAction(() => {
       this.hasDevice = hasDevice;
@@ -87,6 +98,7 @@ export class NewHomeController extends MyGetXController {
     console.log(`历史记录:${offset}`);
     const userId = await LocalStorage.getItem<number>(StorageKeys.USER_ID);
     const page = ((await Services.chat.historyList(offset, userId as number)).orThrow() ?? {}) as HistoryPage;
+    if (generation !== this.listGeneration) return;
     const items = (page.data ?? []).map((json) => HistoryItem.fromJson(json));
     this.append(page.total ?? 0, items, replace);
   }
@@ -94,17 +106,32 @@ export class NewHomeController extends MyGetXController {
   private append(total: number, items: HistoryItem[], replace: boolean): void {
     this.total = total;
     this.history = replace ? items : [...this.history, ...items];
+    if (replace) this.page = 1;
   }
 
+  /**
+   * One page more. The end of the list reports itself many times while a page loads, and those are ignored;
+   * the page counter moves on only with a page appended, so a failed or dropped page is asked for again.
+   */
   async loadMore(): Promise<void> {
+    if (this.loadingMore) return;
     const pages = Math.ceil(this.total / HISTORY_PAGE_SIZE);
     this.offset = this.page * HISTORY_PAGE_SIZE;
-    this.page += 1;
-    if (this.page > pages) {
+    if (this.page + 1 > pages) {
+      this.page += 1;
       KVZDialog.info(NO_MORE_TEXT, { duration: NO_MORE_TOAST_MS });
       return;
     }
-    await this.getHistoryList(this.offset).catch(toastFailure);
+    const generation = this.listGeneration;
+    this.loadingMore = true;
+    try {
+      await this.getHistoryList(this.offset);
+      if (generation === this.listGeneration) this.page += 1;
+    } catch (error) {
+      toastFailure(error);
+    } finally {
+      if (generation === this.listGeneration) this.loadingMore = false;
+    }
   }
 
   toChildListPage(): void {

@@ -154,9 +154,9 @@ describe("start", () => {
 describe("clock", () => {
   it.each([
     [65_000, "01:05"],
-    [61 * 60_000 + 5000, "01:05"],
+    [61 * 60_000 + 5000, "1:01:05"],
     [59 * 60_000 + 59_000, "59:59"],
-    [3_600_000, "00:00"],
+    [3_600_000, "1:00:00"],
   ])("%i ms reads %s", (ms, text) => {
     expect(clockText(ms)).toBe(text);
   });
@@ -167,6 +167,11 @@ describe("clock", () => {
     nav.back();
     await vi.advanceTimersByTimeAsync(3000);
     expect(wb.elapsedTime).toBe(3000);
+  });
+
+  it("reads 1:01:05 after 61 minutes and 5 seconds", async () => {
+    await vi.advanceTimersByTimeAsync(61 * 60_000 + 5000);
+    expect(clockText(wb.elapsedTime)).toBe("1:01:05");
   });
 });
 

@@ -144,6 +144,21 @@ describe("child list", () => {
     });
   });
 
+  it("two taps on 进行辅导 while the room request runs make one room, and a tap after a refusal makes another", async () => {
+    let answer: (reply: RespData<unknown>) => void = () => {};
+    initiate.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openList([child(10041, { jpush_online: 1, av: 0 })]);
+    controller.onCoach(controller.userCallList[0]!);
+    controller.onCoach(controller.userCallList[0]!);
+    await flush();
+    expect(initiate).toHaveBeenCalledTimes(1);
+    answer(envelope(null, false));
+    await flush();
+    controller.onCoach(controller.userCallList[0]!);
+    await flush();
+    expect(initiate).toHaveBeenCalledTimes(2);
+  });
+
   it("stays without a word when the room cannot be made", async () => {
     initiate.mockResolvedValue(envelope(null, false));
     await openList([child(10041, { jpush_online: 1, av: 0 })]);

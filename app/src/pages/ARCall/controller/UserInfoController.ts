@@ -8,6 +8,7 @@ import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
+import { oneAtATime } from "@/utils/oneAtATime";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -74,7 +75,10 @@ export class UserInfoController extends MyGetXController {
     void this.joinRoom(child);
   }
 
-  async joinRoom(child: CallChildrenBean): Promise<void> {
+  /** One room per tap: taps while a room request runs are ignored. */
+  readonly joinRoom = oneAtATime((child: CallChildrenBean) => this.startCall(child));
+
+  private async startCall(child: CallChildrenBean): Promise<void> {
     if ((await Common.requestAudioPermission()) !== true) {
       KVZDialog.info(ChildListTexts.permission);
       return;

@@ -142,6 +142,16 @@ describe("starting a call", () => {
     },
   );
 
+  it("a second choice while the room request runs makes no second room", async () => {
+    const controller = put(new UserCallController());
+    await Promise.all([
+      controller.joinRoom(child(10041, "小明"), "video"),
+      controller.joinRoom(child(10041, "小明"), "audio"),
+    ]);
+    expect(initiateCall).toHaveBeenCalledTimes(1);
+    expect(initiateCall).toHaveBeenCalledWith("video", "10041");
+  });
+
   it("a refused room creation leaves the page as it is with IS_FROM false and IS_ENTER_ROOM untouched", async () => {
     initiateCall.mockResolvedValue(new RespData<unknown>(400, 400, { data: undefined }));
     const controller = put(new UserCallController());

@@ -9,6 +9,7 @@ import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
+import { oneAtATime } from "@/utils/oneAtATime";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -87,7 +88,10 @@ export class UserCallController extends MyGetXController {
     void navigation().openSheet(sheet(child));
   }
 
-  async joinRoom(child: ChildrenBean, type: AvCallType): Promise<void> {
+  /** One room per choice: a second choice while the room request runs is ignored. */
+  readonly joinRoom = oneAtATime((child: ChildrenBean, type: AvCallType) => this.startCall(child, type));
+
+  private async startCall(child: ChildrenBean, type: AvCallType): Promise<void> {
     await LocalStorage.setItem(StorageKeys.IS_FROM, false);
     const reply = await succeeded(Services.avChat.initiateCall(type, `${child.user_id}`));
     if (!reply) return;
