@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KVZDialog } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { Navigator, type RouteArguments, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
 import { recordingReporter, runGuarded } from "@/platform/crashReporter";
@@ -24,6 +25,9 @@ let nav: Navigator;
 let engine: LoopbackRtcEngine;
 let lock: ReturnType<typeof recordingWakeLock>;
 let box: ReturnType<typeof memoryBox>;
+let avDelete: MockInstance<typeof Services.avChat.deleteRoom>;
+let arDelete: MockInstance<typeof Services.chat.deleteRoom>;
+let info: MockInstance<typeof KVZDialog.info>;
 const ok = () => new RespData<unknown>(200, 200, { data: null });
 
 beforeEach(async () => {
@@ -35,10 +39,15 @@ beforeEach(async () => {
   setWakeLockAdapter(lock);
   engine = new LoopbackRtcEngine();
   setRtcEngineFactory(async () => engine);
+  avDelete = vi.spyOn(Services.avChat, "deleteRoom").mockResolvedValue(ok());
+  arDelete = vi.spyOn(Services.chat, "deleteRoom").mockResolvedValue(ok());
+  info = vi.spyOn(KVZDialog, "info").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetRegistry();
+  // A call page still open ends its call on the server as it goes; let it finish before the reset.
+  await vi.advanceTimersByTimeAsync(0);
   setNavigation(null);
   setRtcEngineFactory(null);
   setWakeLockAdapter(null);
@@ -200,19 +209,35 @@ describe("during the call", () => {
   });
 });
 
-it("leaving the page by the system back lets the engine and the wake lock go", async () => {
-  openCall(VIDEO_CALL);
+it.each([
+  ["an audio-video call", VIDEO_CALL, () => avDelete],
+  ["an AR coaching call", AR_CALL, () => arDelete],
+])(
+  "%s whose page goes without a hang-up ends there too: engine, wake lock, IS_ENTER_ROOM and room",
+  async (_, call, deletion) => {
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
+    openCall(call);
+    await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+    nav.back();
+    await settle();
+    expect(engine.calls.slice(-2)).toEqual(["leaveChannel", "release"]);
+    expect(lock.holders.has(CALL_WAKE_LOCK_HOLDER)).toBe(false);
+    expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(false);
+    expect(deletion()).toHaveBeenCalledWith(1234);
+  },
+);
+
+it("a page that goes after its hang-up sends no second deletion", async () => {
+  const controller = openCall(VIDEO_CALL);
   await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+  controller.exitRoom();
   nav.back();
   await settle();
-  expect(engine.calls.slice(-2)).toEqual(["leaveChannel", "release"]);
-  expect(lock.holders.has(CALL_WAKE_LOCK_HOLDER)).toBe(false);
+  expect(avDelete).not.toHaveBeenCalled();
 });
 
 describe("when the other side leaves", () => {
-  it("an audio-video call: room deleted, then 800 ms later the home tab replaces the page", async () => {
-    const avDelete = vi.spyOn(Services.avChat, "deleteRoom").mockResolvedValue(ok());
-    const arDelete = vi.spyOn(Services.chat, "deleteRoom").mockResolvedValue(ok());
+  it("an audio-video call: 对方已挂断, the room deleted, then 800 ms later the home tab replaces the page", async () => {
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     openCall(VIDEO_CALL);
     await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
@@ -221,20 +246,23 @@ describe("when the other side leaves", () => {
     expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(false);
     expect(engine.calls.slice(-2)).toEqual(["leaveChannel", "release"]);
     expect(avDelete).toHaveBeenCalledWith(1234);
+    expect(avDelete).toHaveBeenCalledTimes(1);
     expect(arDelete).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith("对方已挂断");
     await settle(799);
     expect(nav.currentRoute).toBe("/page/call/video");
     await settle(1);
     expect(nav.stack.map((e) => e.name)).toEqual(["/page/tab/home", "/page/tab/home"]);
   });
 
-  it("an AR coaching call: the coaching room deleted and the stack cleared to the coaching home at once", async () => {
-    const arDelete = vi.spyOn(Services.chat, "deleteRoom").mockResolvedValue(ok());
+  it("an AR coaching call: 对方已挂断, the room deleted and the stack cleared to the coaching home at once", async () => {
     openCall(AR_CALL, "/page/agora/whiteboard");
     await settle(LOOPBACK_REMOTE_JOIN_DELAY_MS);
     engine.remoteLeaves();
     await settle();
     expect(arDelete).toHaveBeenCalledWith(1234);
+    expect(arDelete).toHaveBeenCalledTimes(1);
+    expect(info).toHaveBeenCalledWith("对方已挂断");
     expect(nav.stack.map((e) => e.name)).toEqual(["/page/new/home"]);
   });
 });

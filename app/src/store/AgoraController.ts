@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import { KVZDialog } from "norvex_common_toast";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
@@ -12,6 +13,8 @@ import { LocalStorage, StorageKeys } from "@/utils/storage";
 export const CALL_WAKE_LOCK_HOLDER = "call";
 /** The native engine's scale: 100 keeps the level; calls run louder than that on both ends. */
 export const CALL_SIGNAL_VOLUME = 400;
+/** Said when the other side has left the call. */
+export const REMOTE_LEFT_TEXT = "对方已挂断";
 /** After the other side left an audio or video call, the page stays this long before the home tab comes. */
 export const AV_OFFLINE_LEAVE_DELAY_MS = 800;
 
@@ -164,30 +167,44 @@ export class AgoraController extends Controller {
   }
 
   /**
-   * NOTE: every planned end of a call has run `exitRoom` before its page goes. A page left otherwise (the
-   * system back) would keep the camera and microphone streaming into the channel with nobody watching, so
-   * the engine is let go here too; after an `exitRoom` this does nothing.
+   * NOTE: every planned end of a call (a hang-up, the exit dialog, the other side leaving) has run `exitRoom`
+   * before its page goes. A page that goes otherwise (the stack cleared under it) would keep the camera and
+   * microphone streaming into the channel with nobody watching, and the room and IS_ENTER_ROOM would say the
+   * parent is still in a call, which turns every later call away: so the call is ended here too.
    */
   override onClose(): void {
+    const unplanned = !this.exited;
     this.exitRoom();
+    if (unplanned) this.endOnServer().catch(reportUncaught);
     super.onClose();
+  }
+
+  private async endOnServer(): Promise<void> {
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+    await deleteRoomSaying(this.deleteRoom());
+  }
+
+  private deleteRoom() {
+    const roomId = this.roomId as number;
+    return isTrue(this.isAV) ? Services.avChat.deleteRoom(roomId) : Services.chat.deleteRoom(roomId);
   }
 
   private live(): RtcEngine | undefined {
     return this.exited ? undefined : this._engine;
   }
 
+  /** The other side left: the call is over here too, and the parent is told why the screen goes. */
   private async onRemoteLeft(uid: number): Promise<void> {
     console.log(`remote user ${uid} left channel`);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     this.exitRoom();
-    const roomId = this.roomId as number;
+    KVZDialog.info(REMOTE_LEFT_TEXT);
+    await deleteRoomSaying(this.deleteRoom());
+    if (this.isClosed) return;
     if (isTrue(this.isAV)) {
-      await deleteRoomSaying(Services.avChat.deleteRoom(roomId));
       await sleep(AV_OFFLINE_LEAVE_DELAY_MS);
       navigation().offNamed("/page/tab/home");
     } else {
-      await deleteRoomSaying(Services.chat.deleteRoom(roomId));
       navigation().offAllNamed("/page/new/home");
     }
   }

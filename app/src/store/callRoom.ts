@@ -3,6 +3,9 @@ import { failureText, type RespData } from "@/utils/request";
 
 export const CallRoomTexts = {
   hangUpUnsent: "通话已结束，但未能通知服务器",
+  /** An incoming call that the parent's other phone (or tab) has taken or turned down. */
+  answeredElsewhere: "已在其他设备接听",
+  refusedElsewhere: "已在其他设备拒绝",
 } as const;
 
 /**

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { AppRetainWidget } from "@/components/AppRetainWidget";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { find, resetRegistry } from "@/framework/registry";
+import { recordingAppRetain } from "@/platform/appRetain";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services/index";
 import { SizeFit } from "@/utils/flexible";
@@ -13,6 +15,17 @@ import { PageCoachingCall } from "./PageCoachingCall";
 
 const envelope = <T,>(data: T) => ({ success: true, data }) as unknown as RespData<T>;
 let nav: Navigator;
+let deleteRoom: MockInstance<typeof Services.chat.deleteRoom>;
+let acceptChat: MockInstance<typeof Services.chat.acceptChat>;
+
+const routes = () => nav.stack.map((e) => e.name);
+
+async function pressBack() {
+  await act(async () => {
+    AppRetainWidget(nav, recordingAppRetain(), false);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
 
 async function ring(isFrom: boolean) {
   await LocalStorage.setItem("IS_FROM", isFrom);
@@ -40,11 +53,15 @@ beforeEach(async () => {
   await LocalStorage.open(memoryBox());
   await LocalStorage.setItem("USER_ID", 10001);
   vi.spyOn(Services.chat, "checkStatus").mockResolvedValue(envelope({ 10001: "0", 10041: "0" }));
+  deleteRoom = vi.spyOn(Services.chat, "deleteRoom").mockResolvedValue(envelope(null));
+  acceptChat = vi.spyOn(Services.chat, "acceptChat").mockResolvedValue(envelope(null));
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   resetRegistry();
+  // A ringing page still open ends its call on the server as it goes; let it finish before the reset.
+  await vi.advanceTimersByTimeAsync(0);
   setNavigation(null);
   LocalStorage._resetForTests();
   SizeFit._resetForTests();
@@ -75,5 +92,23 @@ describe("coaching ringing page", () => {
     expect(quit).toHaveBeenCalledTimes(2);
     await act(async () => nav.back());
     expect(await LocalStorage.getItem("IS_FROM")).toBe(false);
+  });
+
+  it("the system back of an outgoing call hangs up: the room is deleted and IS_ENTER_ROOM cleared", async () => {
+    await LocalStorage.setItem("IS_ENTER_ROOM", true);
+    await ring(false);
+    await pressBack();
+    expect(deleteRoom).toHaveBeenCalledWith(77);
+    expect(acceptChat).not.toHaveBeenCalled();
+    expect(await LocalStorage.getItem("IS_ENTER_ROOM")).toBe(false);
+    expect(routes()).toEqual(["/page/new/home"]);
+  });
+
+  it("the system back of an incoming call refuses it", async () => {
+    await ring(true);
+    await pressBack();
+    expect(acceptChat).toHaveBeenCalledWith(77, 2);
+    expect(deleteRoom).not.toHaveBeenCalled();
+    expect(nav.currentRoute).toBe("/page/new/home");
   });
 });

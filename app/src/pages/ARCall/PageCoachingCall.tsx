@@ -3,6 +3,8 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo } from "react";
 import { LottieView } from "@/components/LottieView";
 import { MyImage } from "@/components/MyImage";
+import { Routes } from "@/conf/routes";
+import { setBackGuard } from "@/framework/backGuard";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { DoubleFit, rpx } from "@/utils/flexible";
@@ -22,6 +24,15 @@ function CoachingCallView({ controller }: { controller: CoachingCallController }
       void LocalStorage.setItem(StorageKeys.IS_FROM, false);
     },
     [],
+  );
+  // The system back is the 挂断 of the call: the room must not ring on after the page has gone.
+  useEffect(
+    () =>
+      setBackGuard(Routes.coachingCall, () => {
+        void controller.hangUp();
+        return false;
+      }),
+    [controller],
   );
   return (
     <div

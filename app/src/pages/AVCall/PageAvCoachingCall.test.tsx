@@ -1,12 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, expect, it, type MockInstance, vi } from "vitest";
+import { AppRetainWidget } from "@/components/AppRetainWidget";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { resetRegistry } from "@/framework/registry";
+import { recordingAppRetain } from "@/platform/appRetain";
 import { memoryBox } from "@/platform/keyValueBox";
 import { recordingWakeLock, setWakeLockAdapter } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { SizeFit } from "@/utils/flexible";
 import { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -21,24 +24,22 @@ beforeEach(() => {
   vi.spyOn(Services.avChat, "checkStatus").mockResolvedValue(
     new RespData<unknown>(200, 200, { data: { "10001": "0", "10041": "0" } }),
   );
+  deleteRoom = vi.spyOn(Services.avChat, "deleteRoom").mockResolvedValue(replyOf({ code: 200, data: null }));
+  acceptChat = vi.spyOn(Services.avChat, "acceptChat").mockResolvedValue(replyOf({ code: 200, data: null }));
 });
 
-afterEach(() => {
-  cleanup();
-  resetRegistry();
-  setNavigation(null);
-  setWakeLockAdapter(null);
-  LocalStorage._resetForTests();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+let deleteRoom: MockInstance<typeof Services.avChat.deleteRoom>;
+let acceptChat: MockInstance<typeof Services.avChat.acceptChat>;
 
-async function openRinging(isFrom: boolean | undefined) {
+async function ring(isFrom: boolean | undefined): Promise<Navigator> {
   const stored = new Map<string, unknown>([[StorageKeys.USER_ID, 10001]]);
   if (isFrom !== undefined) stored.set(StorageKeys.IS_FROM, isFrom);
   await LocalStorage.open(memoryBox(stored));
   const nav = new Navigator({
-    routes: [{ name: "/page/av/coaching/call", page: PageAvCoachingCall }],
+    routes: [
+      { name: "/page/tab/home", page: () => ({ view: () => null }) },
+      { name: "/page/av/coaching/call", page: PageAvCoachingCall },
+    ],
     initialRoute: "/page/av/coaching/call",
     initialArguments: { isAV: true, type: "video", id: 10041, name: "小明", avatar: "", roomId: 3001 },
   });
@@ -48,14 +49,27 @@ async function openRinging(isFrom: boolean | undefined) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
   });
+  return nav;
 }
+
+afterEach(async () => {
+  cleanup();
+  resetRegistry();
+  // A ringing page still open ends its call on the server as it goes; let it finish before the reset.
+  await vi.advanceTimersByTimeAsync(0);
+  setNavigation(null);
+  setWakeLockAdapter(null);
+  LocalStorage._resetForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 it.each([
   [true, AvRingingTexts.incomingHint, [AvRingingTexts.hangUp, AvRingingTexts.answer]],
   [false, AvRingingTexts.outgoingHint, [AvRingingTexts.hangUp]],
   [undefined, AvRingingTexts.outgoingHint, [AvRingingTexts.hangUp]],
 ])("IS_FROM %s: the hint and the buttons of the call's direction", async (isFrom, hint, buttons) => {
-  await openRinging(isFrom);
+  await ring(isFrom);
   expect(screen.getByText("小明")).toBeTruthy();
   expect(screen.getByText(hint)).toBeTruthy();
   expect(screen.getAllByRole("img").map((img) => img.getAttribute("alt"))).toEqual(buttons);
@@ -69,11 +83,27 @@ it.each([
   "IS_FROM %s: the word %s under its round button acts like the button",
   async (isFrom, word, action) => {
     const acted = vi.spyOn(AvCoachingCallController.prototype, action).mockResolvedValue();
-    await openRinging(isFrom);
+    await ring(isFrom);
     fireEvent.click(screen.getByText(word, { selector: "span" }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(600);
     });
     expect(acted).toHaveBeenCalledTimes(1);
+  },
+);
+
+it.each([
+  [false, "deletes the room", () => expect(deleteRoom).toHaveBeenCalledWith(3001)],
+  [true, "refuses the call", () => expect(acceptChat).toHaveBeenCalledWith(3001, 2)],
+])(
+  "the system back of the only page (IS_FROM %s) %s and leaves for the home tab",
+  async (isFrom, _, sent) => {
+    const nav = await ring(isFrom);
+    await act(async () => {
+      AppRetainWidget(nav, recordingAppRetain(), false);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    sent();
+    expect(nav.currentRoute).toBe("/page/tab/home");
   },
 );

@@ -1,7 +1,10 @@
 import { MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { LottieView } from "@/components/LottieView";
+import { Routes } from "@/conf/routes";
+import { setBackGuard } from "@/framework/backGuard";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { reportUncaught } from "@/platform/crashReporter";
@@ -64,6 +67,15 @@ const AvRingingView = observer(function AvRingingView({
   controller: AvCoachingCallController;
 }) {
   const incoming = controller.isIncoming;
+  // The system back is the 挂断 of the call: the room must not ring on after the page has gone.
+  useEffect(
+    () =>
+      setBackGuard(Routes.avCoachingCall, () => {
+        controller.hangUp().catch(reportUncaught);
+        return false;
+      }),
+    [controller],
+  );
   return (
     <div
       style={{

@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { AppRetainWidget } from "@/components/AppRetainWidget";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, type RouteArguments, setNavigation } from "@/framework/navigator";
 import { find, resetRegistry } from "@/framework/registry";
+import { recordingAppRetain } from "@/platform/appRetain";
 import { memoryBox } from "@/platform/keyValueBox";
 import { fakePermissions, setPermissionsAdapter } from "@/platform/permissions";
 import { setRtcEngineFactory } from "@/platform/rtcEngine";
@@ -67,9 +69,11 @@ beforeEach(async () => {
     .mockResolvedValue(new RespData(200, 200, { data: null }));
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   resetRegistry();
+  // A call page still open ends its call on the server as it goes; let it finish before the reset.
+  await vi.advanceTimersByTimeAsync(0);
   setNavigation(null);
   setRtcEngineFactory(null);
   setWakeLockAdapter(null);
@@ -229,4 +233,17 @@ it("asks for camera and microphone once when they are missing, without waiting",
   await openCall();
   expect(perms.calls.filter((c) => c.startsWith("request"))).toEqual(["request:camera,microphone:1"]);
   expect(clock()).toBe("00:00");
+});
+
+it("the system back hangs up: engine released, room deleted once, home tab with IS_ENTER_ROOM false", async () => {
+  await openCall();
+  await act(async () => {
+    AppRetainWidget(nav, recordingAppRetain(), false);
+    AppRetainWidget(nav, recordingAppRetain(), false);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  expect(engine.calls.filter((c) => c === "release")).toHaveLength(1);
+  expect(deleteRoom).toHaveBeenCalledTimes(1);
+  expect(nav.stack.map((e) => e.name)).toEqual(["/page/tab/home"]);
+  expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(false);
 });

@@ -1,7 +1,9 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
 import { RtcVideoView } from "@/components/RtcVideoView";
+import { Routes } from "@/conf/routes";
+import { setBackGuard } from "@/framework/backGuard";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { reportUncaught } from "@/platform/crashReporter";
@@ -33,9 +35,19 @@ function hangUp({ agora, controller }: Props): void {
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 const VideoCallView = observer(function VideoCallView(props: Props) {
+  const { agora, controller } = props;
+  // The system back hangs up: a call page never goes while the call runs on with nobody in it.
+  useEffect(
+    () =>
+      setBackGuard(Routes.callVideo, () => {
+        hangUp({ agora, controller });
+        return false;
+      }),
+    [agora, controller],
+  );
   return (
     <div style={{ ...fill, background: "#000", overflow: "hidden" }}>
-      {props.agora.isVideo ? <VideoLayout {...props} /> : <AudioLayout {...props} />}
+      {agora.isVideo ? <VideoLayout {...props} /> : <AudioLayout {...props} />}
     </div>
   );
 });

@@ -6,6 +6,7 @@ import { memoryBox } from "@/platform/keyValueBox";
 import { recordingWakeLock, setWakeLockAdapter } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services/index";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import type { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
@@ -77,8 +78,10 @@ beforeEach(async () => {
   vi.spyOn(Common, "requestAudioPermission").mockResolvedValue(true);
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetRegistry();
+  // A ringing page still open ends its call on the server as it goes; let it finish before the reset.
+  await vi.advanceTimersByTimeAsync(0);
   setNavigation(null);
   setWakeLockAdapter(null);
   LocalStorage._resetForTests();
@@ -176,9 +179,27 @@ describe("incoming call", () => {
   });
 
   it.each([
-    { mine: "1", other: "0" },
-    { mine: "2", other: "0" },
-    { mine: "4", other: "0" },
+    ["1", "已在其他设备接听"],
+    ["2", "已在其他设备拒绝"],
+    ["4", "用户未接听"],
+  ])(
+    "own status %s (decided on another phone, or rung out) stops and leaves: %s, no room request",
+    async (mine, text) => {
+      await ring(INCOMING, true);
+      status = { [PARENT]: mine, [CHILD]: "0" };
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(toasts).toEqual([[text, 500]]);
+      const polls = checkStatus.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(routes()).toEqual(["/page/new/home"]);
+      expect(checkStatus).toHaveBeenCalledTimes(polls);
+      expect(deleteRoom).not.toHaveBeenCalled();
+      expect(acceptChat).not.toHaveBeenCalled();
+      expect(lock.enabled).toBe(false);
+    },
+  );
+
+  it.each([
     { mine: "0", other: "1" },
     { mine: "0", other: "4" },
   ])("%o keeps ringing", async ({ mine, other }) => {
@@ -217,13 +238,101 @@ describe("incoming call", () => {
   });
 
   it.each([
-    [true, ["/page/new/home"]],
-    [false, ["/page/coaching/call"]],
-  ])("refusing with success %s leaves %o", async (success, stack) => {
-    acceptChat.mockResolvedValue(envelope(null, success));
+    ["taken", envelope(null)],
+    ["refused", replyOf({ code: 400, msg: "通话已结束" })],
+  ])(
+    "a refusal the server has %s leaves for the coaching home and lets the screen sleep",
+    async (_, reply) => {
+      acceptChat.mockResolvedValue(reply);
+      await ring(INCOMING, true);
+      await ringing.refuseCall();
+      expect(acceptChat).toHaveBeenCalledWith(78, 2);
+      expect(routes()).toEqual(["/page/new/home"]);
+      expect(lock.enabled).toBe(false);
+    },
+  );
+
+  it("a refused accept says why and leaves with IS_ENTER_ROOM false, without a dead ringing page", async () => {
+    const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+    acceptChat.mockResolvedValue(replyOf({ code: 400, msg: "当前无法应答该通话" }));
     await ring(INCOMING, true);
-    await ringing.refuseCall();
-    expect(acceptChat).toHaveBeenCalledWith(78, 2);
-    expect(routes()).toEqual(stack);
+    await ringing.acceptCall();
+    expect(errors).toHaveBeenCalledWith("当前无法应答该通话");
+    expect(await LocalStorage.getItem("IS_ENTER_ROOM")).toBe(false);
+    expect(routes()).toEqual(["/page/new/home"]);
+    expect(lock.enabled).toBe(false);
+  });
+
+  it("the accepted call's screen is left holding no ringing wake lock", async () => {
+    await ring(INCOMING, true);
+    await ringing.acceptCall();
+    expect(lock.enabled).toBe(false);
+  });
+});
+
+describe("one outcome only", () => {
+  const INCOMING: RouteArguments = { name: "小明", id: CHILD, userId: String(PARENT), roomId: 78 };
+
+  it("the child cancelling (own and peer status 3 in one poll) says 对方已挂断 once, deletes once, leaves once", async () => {
+    await ring(INCOMING, true);
+    const offAll = vi.spyOn(nav, "offAllNamed");
+    status = { [PARENT]: "3", [CHILD]: "3" };
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts).toEqual([["对方已挂断", 500]]);
+    expect(deleteRoom).toHaveBeenCalledTimes(1);
+    expect(offAll).toHaveBeenCalledTimes(1);
+  });
+
+  it("polls still in flight when the call ended are not acted on", async () => {
+    // Each answer takes 2.5 s, so three polls are out when the first one comes back.
+    checkStatus.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(envelope({ ...status })), 2500)),
+    );
+    await ring(OUTGOING);
+    status[CHILD] = "2";
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(toasts).toEqual([["对方拒绝了通话", 500]]);
+    expect(deleteRoom).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(["/page/new/home"]);
+  });
+
+  it("a 挂断 after the call has ended by itself sends nothing more", async () => {
+    await ring(OUTGOING);
+    status[CHILD] = "3";
+    await vi.advanceTimersByTimeAsync(1000);
+    await ringing.quitRoom();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deleteRoom).toHaveBeenCalledTimes(1);
+  });
+
+  it("an outcome while the permissions are asked for wins over the 接通 that follows", async () => {
+    let grant: (granted: boolean) => void = () => {};
+    vi.mocked(Common.requestAudioPermission).mockImplementation(() => new Promise((r) => (grant = r)));
+    await ring(INCOMING, true);
+    const accepting = ringing.acceptCall();
+    status = { [PARENT]: "3", [CHILD]: "3" };
+    await vi.advanceTimersByTimeAsync(2000);
+    grant(true);
+    await accepting;
+    expect(acceptChat).not.toHaveBeenCalled();
+    expect(routes()).toEqual(["/page/new/home"]);
+  });
+});
+
+describe("a ringing page that goes without an outcome", () => {
+  it.each([
+    [false, "deletes the outgoing room and clears IS_ENTER_ROOM"],
+    [true, "refuses the incoming call"],
+  ])("incoming %s: %s", async (incoming) => {
+    await ring({ ...OUTGOING, roomId: 79 }, incoming);
+    await LocalStorage.setItem("IS_ENTER_ROOM", !incoming);
+    nav.offAllNamed("/page/new/home");
+    await vi.advanceTimersByTimeAsync(0);
+    if (incoming) expect(acceptChat).toHaveBeenCalledWith(79, 2);
+    else expect(deleteRoom).toHaveBeenCalledWith(79);
+    expect(await LocalStorage.getItem("IS_ENTER_ROOM")).toBe(false);
+    expect(lock.enabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(checkStatus).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,11 +3,12 @@ import { KVZDialog } from "norvex_common_toast";
 import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
+import { reportUncaught } from "@/platform/crashReporter";
 import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
-import { deleteRoomSaying } from "@/store/callRoom";
+import { CallRoomTexts, deleteRoomSaying } from "@/store/callRoom";
 import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -59,6 +60,11 @@ export class CoachingCallController extends Controller {
   readonly appId: string;
   isIncoming = false;
   statusTimer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * Set by the first outcome or control action: the page ends one way only. Answers of polls still in flight,
+   * and the second half of a poll whose first half already ended the call, are not acted on.
+   */
+  private settled = false;
 
   constructor() {
     super();
@@ -93,8 +99,28 @@ export class CoachingCallController extends Controller {
     this.loop();
   }
 
+  /**
+   * The page goes: the screen may sleep again. A page that goes without an outcome (the stack cleared under
+   * it) still ends its call on the server, as its 挂断 would, so the room does not ring on for nobody.
+   */
   override onClose(): void {
     this.stopLooper();
+    void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
+    if (!this.settle()) return;
+    if (this.isIncoming) void succeeded(Services.chat.acceptChat(this.roomId, MATCH_REFUSE));
+    else this.leaveRoom().catch(reportUncaught);
+  }
+
+  /** The 挂断 of either case; the system back comes here too. */
+  hangUp(): Promise<void> {
+    return this.isIncoming ? this.refuseCall() : this.quitRoom();
+  }
+
+  /** True for the first outcome only. */
+  private settle(): boolean {
+    if (this.settled) return false;
+    this.settled = true;
+    return true;
   }
 
   loop(): void {
@@ -110,7 +136,7 @@ export class CoachingCallController extends Controller {
   async checkRoomStatus(): Promise<void> {
     console.log("用户状态");
     const reply = await Services.chat.checkStatus(this.roomId);
-    if (!reply.success) return;
+    if (!reply.success || this.settled) return;
     const userId = await LocalStorage.getItem(StorageKeys.USER_ID);
     const other = statusOf(reply.data, textOf(this.id));
     const mine = statusOf(reply.data, textOf(userId));
@@ -123,8 +149,16 @@ export class CoachingCallController extends Controller {
     await this.onCallOtherStatus(otherStatus);
   }
 
+  /**
+   * The parent's own status of an incoming call. Besides a hang-up, the parent's other phone may have taken
+   * the call, turned it down or let it ring out: this page then has nothing left to ring for, and leaves
+   * without a room request, which would end or refuse a call that is not its own any more.
+   */
   async onCallMyStatus(status: number): Promise<void> {
     if (status === MemberStatus.hungUp) await this.statusToQuit();
+    else if (status === MemberStatus.accepted) await this.endWith(CallRoomTexts.answeredElsewhere, false);
+    else if (status === MemberStatus.refused) await this.endWith(CallRoomTexts.refusedElsewhere, false);
+    else if (status === MemberStatus.notAnswered) await this.endWith(CoachingCallTexts.notAnswered, false);
   }
 
   async onCallOtherStatus(status: number): Promise<void> {
@@ -146,6 +180,7 @@ export class CoachingCallController extends Controller {
   }
 
   async statusToAccept(): Promise<void> {
+    if (!this.settle()) return;
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     this.stopLooper();
@@ -166,14 +201,22 @@ export class CoachingCallController extends Controller {
     return this.endWith(CoachingCallTexts.notAnswered);
   }
 
-  private async endWith(text: string): Promise<void> {
+  private async endWith(text: string, quit = true): Promise<void> {
+    if (!this.settle()) return;
     this.stopLooper();
     KVZDialog.info(text, { duration: END_TOAST_MS });
     await sleep(LEAVE_AFTER_TOAST_MS);
-    await this.quitRoom();
+    if (quit) await this.leaveRoom();
+    else this.back();
   }
 
+  /** The outgoing 挂断: the room is deleted and the page leaves whatever the server answers. */
   async quitRoom(): Promise<void> {
+    if (!this.settle()) return;
+    await this.leaveRoom();
+  }
+
+  private async leaveRoom(): Promise<void> {
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
     await deleteRoomSaying(Services.chat.deleteRoom(this.roomId));
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
@@ -181,15 +224,20 @@ export class CoachingCallController extends Controller {
   }
 
   async acceptCall(): Promise<void> {
+    if (this.settled) return;
     if ((await Common.requestAudioPermission()) !== true) {
       KVZDialog.info(CoachingCallTexts.permission, { duration: 1000 });
       return;
     }
+    // The call may have ended while the permissions were asked for.
+    if (!this.settle()) return;
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     this.stopLooper();
     const reply = await succeeded(Services.chat.acceptChat(this.roomId, MATCH_ACCEPT));
     if (!reply) {
+      // Said by the toast; the call cannot go on, and the page must not stay as a silent, dead ringing.
       await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+      this.back();
       return;
     }
     const notificationId = await LocalStorage.getItem<number>(StorageKeys.NOTIFICATION_ID);
@@ -200,14 +248,17 @@ export class CoachingCallController extends Controller {
     });
   }
 
+  /** The incoming 挂断; a refusal the server does not take is said, and the page leaves all the same. */
   async refuseCall(): Promise<void> {
+    if (!this.settle()) return;
     this.stopLooper();
-    if (await succeeded(Services.chat.acceptChat(this.roomId, MATCH_REFUSE)))
-      navigation().offNamed(Routes.newHome);
+    await succeeded(Services.chat.acceptChat(this.roomId, MATCH_REFUSE));
+    if (!this.isClosed) navigation().offNamed(Routes.newHome);
   }
 
+  /** Clears the stack to the coaching home, unless the page has gone meanwhile by another way. */
   back(): void {
-    navigation().offAllNamed(Routes.newHome);
+    if (!this.isClosed) navigation().offAllNamed(Routes.newHome);
   }
 
   private whiteboardArguments(userSig: unknown, appId: unknown) {

@@ -8,7 +8,9 @@ import { fakePlatform, setPlatformAdapter } from "@/platform/platform";
 import { recordingWakeLock, setWakeLockAdapter } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
+import { CallRoomTexts } from "@/store/callRoom";
 import { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import {
@@ -62,8 +64,10 @@ beforeEach(async () => {
   vi.spyOn(JMPush.jPush, "clearNotification").mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetRegistry();
+  // A ringing page still open ends its call on the server as it goes; let it finish before the reset.
+  await vi.advanceTimersByTimeAsync(0);
   setNavigation(null);
   setWakeLockAdapter(null);
   LocalStorage._resetForTests();
@@ -191,6 +195,10 @@ describe("an outgoing call", () => {
 });
 
 describe("an incoming call", () => {
+  beforeEach(() => {
+    statuses[OWN_ID] = "0";
+  });
+
   it("never reacts to the caller's accepted or unanswered status", async () => {
     const controller = await ring(true);
     expect(controller.isIncoming).toBe(true);
@@ -249,16 +257,68 @@ describe("an incoming call", () => {
     expect(lock.holders.has(RINGING_WAKE_LOCK_HOLDER)).toBe(false);
   });
 
-  it("a refused accept request leaves the page with the poll stopped; refusing sends status 2 and leaves", async () => {
+  it("a refused accept says why and leaves for the home tab with IS_ENTER_ROOM false and the ring stopped", async () => {
     vi.spyOn(Common, "requestAudioPermission").mockResolvedValue(true);
-    acceptChat.mockResolvedValueOnce(envelope(null, 500));
+    const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+    acceptChat.mockResolvedValueOnce(replyOf({ code: 400, msg: "通话已结束" }));
     const controller = await ring(true);
     await controller.acceptCall();
-    expect(routes()).toEqual(["/page/av/coaching/call"]);
-    expect(controller.statusTimer).toBeNull();
-    await controller.refuseCall();
-    expect(acceptChat).toHaveBeenLastCalledWith(ROOM_ID, 2);
+    expect(errors).toHaveBeenCalledWith("通话已结束");
+    expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(false);
     expect(routes()).toEqual(["/page/tab/home"]);
+    expect(controller.statusTimer).toBeNull();
+    expect(stopSound).toHaveBeenCalled();
+    expect(lock.holders.has(RINGING_WAKE_LOCK_HOLDER)).toBe(false);
+  });
+
+  it.each([
+    ["takes", envelope(null)],
+    ["refuses", replyOf({ code: 400, msg: "当前无法应答该通话" })],
+  ])(
+    "refusing sends status 2; whether the server %s it, the page leaves and the ring stops",
+    async (_, reply) => {
+      acceptChat.mockResolvedValueOnce(reply);
+      const controller = await ring(true);
+      await controller.refuseCall();
+      expect(acceptChat).toHaveBeenLastCalledWith(ROOM_ID, 2);
+      expect(routes()).toEqual(["/page/tab/home"]);
+      expect(stopSound).toHaveBeenCalled();
+      expect(lock.holders.has(RINGING_WAKE_LOCK_HOLDER)).toBe(false);
+    },
+  );
+
+  it.each([
+    ["1", CallRoomTexts.answeredElsewhere],
+    ["2", CallRoomTexts.refusedElsewhere],
+    ["4", AvRingingTexts.notAnswered],
+  ])(
+    "own status %s (decided on another phone, or rung out) stops and leaves: %s, no room request",
+    async (code, text) => {
+      await ring(true);
+      statuses[OWN_ID] = code;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(info.mock.calls).toEqual([[text, { duration: 500 }]]);
+      expect(routes()).toEqual(["/page/tab/home"]);
+      expect(deleteRoom).not.toHaveBeenCalled();
+      expect(acceptChat).not.toHaveBeenCalled();
+      expect(stopSound).toHaveBeenCalled();
+    },
+  );
+});
+
+describe("a ringing page that goes without an outcome", () => {
+  it.each([
+    [false, "deletes the outgoing room and clears IS_ENTER_ROOM"],
+    [true, "refuses the incoming call"],
+  ])("incoming %s: %s", async (incoming) => {
+    statuses[OWN_ID] = "0";
+    await ring(incoming);
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, !incoming);
+    nav.offAllNamed("/page/tab/home");
+    await vi.advanceTimersByTimeAsync(0);
+    if (incoming) expect(acceptChat).toHaveBeenCalledWith(ROOM_ID, 2);
+    else expect(deleteRoom).toHaveBeenCalledWith(ROOM_ID);
+    expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(false);
     expect(lock.holders.has(RINGING_WAKE_LOCK_HOLDER)).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { deleteRoomSaying } from "@/store/callRoom";
+import { CallRoomTexts, deleteRoomSaying } from "@/store/callRoom";
 import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -150,8 +150,16 @@ export class AvCoachingCallController extends Controller {
     await this.onCallOtherStatus(other);
   }
 
+  /**
+   * Besides a hang-up, the parent's other phone may have taken the call, turned it down or let it ring out:
+   * this page has nothing left to ring for, and leaves without a room request, which would end or refuse a
+   * call that is not its own any more.
+   */
   async onCallMyStatus(status: number): Promise<void> {
     if (status === AvCallStatus.hungUp) await this.statusToQuit();
+    else if (status === AvCallStatus.accepted) await this.endWith(CallRoomTexts.answeredElsewhere, false);
+    else if (status === AvCallStatus.refused) await this.endWith(CallRoomTexts.refusedElsewhere, false);
+    else if (status === AvCallStatus.notAnswered) await this.endWith(AvRingingTexts.notAnswered, false);
   }
 
   async onCallOtherStatus(status: number): Promise<void> {
@@ -193,16 +201,27 @@ export class AvCoachingCallController extends Controller {
     return this.endWith(AvRingingTexts.notAnswered);
   }
 
-  private async endWith(text: string): Promise<void> {
+  private async endWith(text: string, quit = true): Promise<void> {
     if (!this.settle()) return;
     this.stopLooper();
     KVZDialog.info(text, { duration: OUTCOME_TOAST_MS });
     await sleep(OUTCOME_QUIT_DELAY_MS);
-    await this.quitRoom();
+    if (quit) await this.leaveRoom();
+    else this.back();
   }
 
+  /** The outgoing 挂断: the room is deleted and the page leaves whatever the server answers. */
   async quitRoom(): Promise<void> {
-    this.settled = true;
+    if (!this.settle()) return;
+    await this.leaveRoom();
+  }
+
+  /** The 挂断 of either direction; the system back comes here too. */
+  hangUp(): Promise<void> {
+    return this.isIncoming ? this.refuseCall() : this.quitRoom();
+  }
+
+  private async leaveRoom(): Promise<void> {
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
     await deleteRoomSaying(Services.avChat.deleteRoom(this.roomId));
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
@@ -210,35 +229,41 @@ export class AvCoachingCallController extends Controller {
     this.back();
   }
 
+  /** Leaves for the home tab, unless the page has gone meanwhile by another way. */
   back(): void {
     this.stopLooper();
-    navigation().offNamed(HOME_TAB_ROUTE);
+    if (!this.isClosed) navigation().offNamed(HOME_TAB_ROUTE);
   }
 
   async acceptCall(): Promise<void> {
+    if (this.settled) return;
     if ((await Common.requestAudioPermission()) !== true) {
       KVZDialog.info(AvRingingTexts.noPermission);
       return;
     }
+    // The call may have ended while the permissions were asked for.
+    if (!this.settle()) return;
     const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     this.cancelPoll();
     const reply = await succeeded(Services.avChat.acceptChat(this.roomId, MATCH_ACCEPT));
     if (!reply) {
+      // Said by the toast; the call cannot go on, and the page must not stay as a silent, dead ringing.
       await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+      this.back();
       return;
     }
-    this.settled = true;
     await this.clearNotification(from);
     const room = (reply.data ?? {}) as Record<string, unknown>;
     this.openCall(room.userSig, room.appId);
   }
 
+  /** The incoming 挂断; a refusal the server does not take is said, and the page leaves all the same. */
   async refuseCall(): Promise<void> {
+    if (!this.settle()) return;
     const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
     this.cancelPoll();
-    if (!(await succeeded(Services.avChat.acceptChat(this.roomId, MATCH_REFUSE)))) return;
-    this.settled = true;
+    await succeeded(Services.avChat.acceptChat(this.roomId, MATCH_REFUSE));
     await this.clearNotification(from);
     this.back();
   }
@@ -265,10 +290,18 @@ export class AvCoachingCallController extends Controller {
     });
   }
 
+  /**
+   * A page that goes without an outcome (the stack cleared under it) still ends its call on the server, as
+   * its 挂断 would, so the room does not ring on for nobody.
+   */
   override onClose(): void {
     this.stopLooper();
     // Accepting or refusing an incoming call leaves without letting the screen go; the page's hold ends with it.
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
+    if (this.settle()) {
+      if (this.isIncoming) void succeeded(Services.avChat.acceptChat(this.roomId, MATCH_REFUSE));
+      else this.leaveRoom().catch(reportUncaught);
+    }
     // Nothing reads this key; it is kept as the app has always written it.
     LocalStorage.setItem(StorageKeys.IS_AV_FROM, false).catch(reportUncaught);
     super.onClose();

@@ -31,6 +31,7 @@ export class VideoCallController extends Controller {
   startTime = 0;
   elapsedTime = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private hangingUp = false;
 
   constructor() {
     super();
@@ -90,14 +91,19 @@ export class VideoCallController extends Controller {
     this.remoteIsLarge = !this.remoteIsLarge;
   }
 
-  /** The second half of the hang-up, after the engine has been let go; the call ends here in any case. */
+  /**
+   * The second half of the hang-up, after the engine has been let go; the call ends here in any case, and a
+   * second 挂断 (or back) while the deletion runs sends nothing more.
+   */
   async deleteRoom(): Promise<void> {
+    if (this.hangingUp) return;
+    this.hangingUp = true;
     await deleteRoomSaying(Services.avChat.deleteRoom(this.roomId));
     void wakeLock().disable(CALL_WAKE_LOCK_HOLDER);
     this.resetClock();
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     await LocalStorage.setItem(StorageKeys.IS_FROM, false);
-    navigation().offAllNamed(HOME_TAB_ROUTE);
+    if (!this.isClosed) navigation().offAllNamed(HOME_TAB_ROUTE);
   }
 
   override onClose(): void {
