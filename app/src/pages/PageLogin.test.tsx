@@ -27,6 +27,7 @@ function makeDeps() {
     initRequestClient: async () => {},
     initPush: async () => {},
     getRegistrationId: async () => "",
+    resumePush: async () => {},
     bindJPush: async () => {},
     enableHeartbeat: () => {},
     getHeartbeat: async () => {},

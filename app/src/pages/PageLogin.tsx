@@ -45,6 +45,7 @@ function appLoginDeps(): LoginDeps {
     initRequestClient: () => MyReq.init(),
     initPush: async () => (await push()).init(),
     getRegistrationId: async () => (await push()).getRegistrationId(),
+    resumePush: async () => (await push()).jPush.resumePush(),
     bindJPush: async ({ registration_id, platform }) =>
       (await services()).jpush.bindJPush({
         registration_id,

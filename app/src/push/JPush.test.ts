@@ -45,7 +45,9 @@ const AR_ARGS = {
   roomId: 7001,
 };
 
-function setup(options: { os?: PlatformOS; inRoom?: boolean | null; production?: boolean } = {}) {
+function setup(
+  options: { os?: PlatformOS; inRoom?: boolean | null; production?: boolean; ringingRoom?: number } = {},
+) {
   const sdk = new FakePushSdk();
   const store = new Map<string, unknown>();
   if (options.inRoom !== null) store.set(StorageKeys.IS_ENTER_ROOM, options.inRoom ?? false);
@@ -57,6 +59,7 @@ function setup(options: { os?: PlatformOS; inRoom?: boolean | null; production?:
   RingModePlugin.useChannel(ringer);
   const lock = recordingWakeLock();
   const toasts: string[] = [];
+  const refused: [string, number][] = [];
   const push = new JMPush({
     sdk: () => sdk,
     storage: {
@@ -71,8 +74,11 @@ function setup(options: { os?: PlatformOS; inRoom?: boolean | null; production?:
     now: () => NOW,
     settings: { pushAppKey: "0123456789abcdef01234567", isProduction: options.production ?? false },
     log: () => {},
+    ringingRoom: () => options.ringingRoom ?? null,
+    refuseRoom: async (kind, roomId) => void refused.push([kind, roomId]),
   });
   return {
+    refused,
     sdk,
     store,
     nav,
@@ -325,14 +331,37 @@ describe("ringing", () => {
     expect(t.stack()).toEqual([[Routes.avCoachingCall, AV_ARGS]]);
   });
 
-  it("another room's call while a ringing page shows rings again and keeps the first page", async () => {
-    const t = setup();
+  it.each([
+    ["an audio-video call", IntentUrl.avCall, "av", "received"],
+    ["an AR call", AR_CALL, "ar", "received"],
+    ["a tapped audio-video call", IntentUrl.avCall, "av", "opened"],
+  ] as const)(
+    "%s for another room while a ringing page rings is refused on the server; the page and its ring stay",
+    async (_, intent, kind, delivery) => {
+      // The ringing page of room 7001 shows, in the parent's own outgoing call (so IS_ENTER_ROOM is true).
+      const t = setup({ ringingRoom: 7001, inRoom: true });
+      await t.push.init();
+      t.nav.offNamed(Routes.coachingCall, { arguments: AR_ARGS });
+      const notification = androidNotification(payload(intent, 0, 7002), 2);
+      if (delivery === "received") await t.sdk.deliverReceived(notification);
+      else await t.sdk.deliverOpened(notification);
+      await settle();
+      expect(t.refused).toEqual([[kind, 7002]]);
+      expect(t.ringer.methods).toEqual([]);
+      expect(t.toasts).toEqual([]);
+      expect(t.stack()).toEqual([[Routes.coachingCall, AR_ARGS]]);
+    },
+  );
+
+  it.each([
+    ["the ringing room's own call again", 7001, 0],
+    ["a call too late to ring", 7002, RECEIVED_CALL_DEADLINE_MS],
+  ])("%s is not refused", async (_, roomId, age) => {
+    const t = setup({ ringingRoom: 7001 });
     await t.push.init();
-    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, 0, 7001), 1));
-    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, 0, 7002), 2));
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, age, roomId), 2));
     await settle();
-    expect(t.ringer.methods).toEqual([...RING, ...RING]);
-    expect(t.stack()).toEqual([[Routes.avCoachingCall, AV_ARGS]]);
+    expect(t.refused).toEqual([]);
   });
 
   it("a ringer failure ends playSound with its error", async () => {

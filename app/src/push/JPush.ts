@@ -6,6 +6,7 @@ import { navigation, type RouteArguments } from "@/framework/navigator";
 import { type PlatformOS, platform } from "@/platform/platform";
 import { createPushSdk, type NotificationMap, type PushSdk } from "@/platform/pushSdk";
 import { type WakeLockAdapter, wakeLock } from "@/platform/wakeLock";
+import { RingingRoom, type RoomKind, refuseRoom } from "@/store/callRoom";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import {
   androidNotificationId,
@@ -64,6 +65,10 @@ export interface PushDeps {
   now: () => number;
   settings: { readonly pushAppKey: string; readonly isProduction: boolean };
   log: (...parts: unknown[]) => void;
+  /** The room whose ringing page shows and has no outcome yet, if any. */
+  ringingRoom: () => number | null;
+  /** Turns a call away on the server, as the incoming page's 挂断 does. */
+  refuseRoom: (kind: RoomKind, roomId: number) => Promise<void>;
 }
 
 function appPushDeps(): PushDeps {
@@ -82,6 +87,8 @@ function appPushDeps(): PushDeps {
     now: () => Date.now(),
     settings: Settings,
     log: (...parts) => console.log("[push]", ...parts),
+    ringingRoom: () => RingingRoom.current(),
+    refuseRoom,
   };
 }
 
@@ -216,6 +223,7 @@ export class JMPush {
   async dealMessage(payload: PushPayload): Promise<void> {
     // A plan notice opens nothing while the app runs; tapping it opens the home tab.
     if (payload.intentUrl === IntentUrl.plan) return;
+    if (this.turnedAwayWhileRinging(payload, RECEIVED_CALL_DEADLINE_MS)) return;
     if (await this.isFresh(payload.message!, RECEIVED_CALL_DEADLINE_MS, this.deps.now()))
       this.dealCall(payload);
     else this.deps.toast(TIMEOUT_TEXT);
@@ -250,6 +258,7 @@ export class JMPush {
       void nav.toNamed(Routes.message);
       return;
     }
+    if (this.turnedAwayWhileRinging(payload, OPENED_CALL_DEADLINE_MS)) return;
     const now = this.deps.now();
     await this.deps.storage.setItem(StorageKeys.IS_FROM, true);
     if (await this.isFresh(payload.message!, OPENED_CALL_DEADLINE_MS, now)) this.dealCall(payload);
@@ -322,6 +331,22 @@ export class JMPush {
     const deadline = message.time + deadlineMs;
     const inRoom = await this.deps.storage.getItem(StorageKeys.IS_ENTER_ROOM);
     return now < deadline && inRoom === false;
+  }
+
+  /**
+   * A fresh call for another room while a ringing page still rings: replacing that page would lose its call,
+   * and ringing on top of it would lose this one without a word. It is refused on the server instead, so its
+   * caller hears the refusal at once; the ringing call goes on untouched.
+   */
+  private turnedAwayWhileRinging(payload: PushPayload, deadlineMs: number): boolean {
+    const message = payload.message;
+    const ringing = this.deps.ringingRoom();
+    if (!message || payload.intentUrl === IntentUrl.missedAvCall) return false;
+    if (ringing === null || message.roomId === ringing || this.deps.now() >= message.time + deadlineMs)
+      return false;
+    this.deps.log(`room ${message.roomId} turned away: room ${ringing} is ringing`);
+    void this.deps.refuseRoom(payload.intentUrl === IntentUrl.avCall ? "av" : "ar", message.roomId);
+    return true;
   }
 
   private isRingingFor(nav: PushNavigation, message: CallMessage): boolean {

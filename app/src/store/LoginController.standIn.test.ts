@@ -20,6 +20,7 @@ function signInPage() {
     initRequestClient: () => MyReq.init(),
     initPush: async () => {},
     getRegistrationId: async () => "",
+    resumePush: async () => {},
     bindJPush: async () => {},
     enableHeartbeat: () => {},
     getHeartbeat: async () => {},

@@ -41,6 +41,7 @@ function fakes(stored: Record<string, unknown> = {}) {
     initRequestClient: vi.fn(track("initRequestClient", Promise.resolve())),
     initPush: vi.fn(track("initPush", Promise.resolve())),
     getRegistrationId: vi.fn(track("getRegistrationId", Promise.resolve("reg-1"))),
+    resumePush: vi.fn(track("resumePush", Promise.resolve())),
     bindJPush: vi.fn(track("bindJPush", Promise.resolve())),
     enableHeartbeat: vi.fn(track("enableHeartbeat", undefined)),
     getHeartbeat: vi.fn(track("getHeartbeat", Promise.resolve())),
@@ -332,6 +333,7 @@ describe("sign-in outcomes", () => {
       "set USER_TOKEN",
       "set USER_ID",
       "initRequestClient",
+      "resumePush",
       "getRegistrationId",
       "bindJPush",
       "set USER_AGREED_PRIVACY",
@@ -356,8 +358,9 @@ describe("sign-in outcomes", () => {
     const [update] = f.deps.checkUpdate.mock.invocationCallOrder;
     const [home] = f.deps.offNamed.mock.invocationCallOrder;
     expect(update).toBeLessThan(home!);
-    // Consent was already stored: start-up has set push up.
+    // Consent was already stored: start-up has set push up, and delivery resumes for this parent.
     expect(f.deps.initPush).not.toHaveBeenCalled();
+    expect(f.calls.indexOf("resumePush")).toBeGreaterThan(f.calls.indexOf("set USER_TOKEN"));
   });
 
   it.each([

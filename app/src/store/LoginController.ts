@@ -52,6 +52,8 @@ export interface LoginDeps {
   initPush(): Promise<void>;
   /** `JMPush.getRegistrationId`. */
   getRegistrationId(): Promise<string>;
+  /** Resumes push delivery through `JMPush.jPush`. */
+  resumePush(): Promise<void>;
   /** `JPushService.bindJPush`. */
   bindJPush(map: { registration_id: string; platform: string | undefined }): Promise<unknown>;
   /** Sets `heartbeatEnabled` of the heartbeat. */
@@ -285,11 +287,26 @@ export class LoginController extends Controller {
     await storage.setItem(StorageKeys.USER_TOKEN, record.token.ACToken);
     await storage.setItem(StorageKeys.USER_ID, record.user_id);
     await this.deps.initRequestClient();
+    await this.resumePush(pushSetup);
     await this.bindJpush(pushSetup);
     await storage.setItem(StorageKeys.USER_AGREED_PRIVACY, true);
     await this.checkUserHasFamily();
     await this.deps.fetchGradeConfig();
     await this.deps.getHeartbeat();
+  }
+
+  /**
+   * Push delivery resumed once the new sign-in is stored, so that a call placed right after 登录 rings here:
+   * a push set-up that ran before (at start-up, or started by this sign-in ahead of the token) listened for
+   * whoever was signed in then. A failure is logged; the sign-in goes on.
+   */
+  private async resumePush(pushSetup: Promise<void> | null): Promise<void> {
+    try {
+      if (pushSetup) await pushSetup;
+      await this.deps.resumePush();
+    } catch (error) {
+      this.deps.log("push resume after sign-in failed", error);
+    }
   }
 
   /** Routes after the sign-in: the home tab (after the update check) or the guide; anything else stays. */

@@ -8,6 +8,7 @@ import { JMPush } from "@/push/JPush";
 import { Services } from "@/services/index";
 import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
+import { RingingRoom } from "@/store/callRoom";
 import type { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage } from "@/utils/storage";
@@ -316,6 +317,24 @@ describe("one outcome only", () => {
     await accepting;
     expect(acceptChat).not.toHaveBeenCalled();
     expect(routes()).toEqual(["/page/new/home"]);
+  });
+});
+
+describe("the ringing room mark, by which the push wrapper turns other calls away", () => {
+  it("is set while the page rings and cleared by its outcome", async () => {
+    await ring(OUTGOING);
+    expect(RingingRoom.current()).toBe(77);
+    status[CHILD] = "2";
+    await vi.advanceTimersByTimeAsync(1000);
+    // The toast shows and the page has not gone yet: a new call may already take its place.
+    expect(routes()).toEqual(["/page/coaching/call"]);
+    expect(RingingRoom.current()).toBeNull();
+  });
+
+  it("is cleared when the page goes", async () => {
+    await ring(OUTGOING);
+    nav.offAllNamed("/page/new/home");
+    expect(RingingRoom.current()).toBeNull();
   });
 });
 

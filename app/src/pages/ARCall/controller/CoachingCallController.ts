@@ -8,7 +8,7 @@ import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
-import { CallRoomTexts, deleteRoomSaying } from "@/store/callRoom";
+import { CallRoomTexts, deleteRoomSaying, RingingRoom } from "@/store/callRoom";
 import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -87,6 +87,7 @@ export class CoachingCallController extends Controller {
   }
 
   override onInit(): void {
+    RingingRoom.ringing(this.roomId);
     void this.start();
   }
 
@@ -106,6 +107,7 @@ export class CoachingCallController extends Controller {
   override onClose(): void {
     this.stopLooper();
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
+    RingingRoom.done(this.roomId);
     if (!this.settle()) return;
     if (this.isIncoming) void succeeded(Services.chat.acceptChat(this.roomId, MATCH_REFUSE));
     else this.leaveRoom().catch(reportUncaught);
@@ -120,6 +122,7 @@ export class CoachingCallController extends Controller {
   private settle(): boolean {
     if (this.settled) return false;
     this.settled = true;
+    RingingRoom.done(this.roomId);
     return true;
   }
 

@@ -9,7 +9,7 @@ import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { CallRoomTexts, deleteRoomSaying } from "@/store/callRoom";
+import { CallRoomTexts, deleteRoomSaying, RingingRoom } from "@/store/callRoom";
 import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -93,6 +93,7 @@ export class AvCoachingCallController extends Controller {
   }
 
   override onInit(): void {
+    RingingRoom.ringing(this.roomId);
     this.start().catch(reportUncaught);
   }
 
@@ -178,6 +179,7 @@ export class AvCoachingCallController extends Controller {
   private settle(): boolean {
     if (this.settled) return false;
     this.settled = true;
+    RingingRoom.done(this.roomId);
     return true;
   }
 
@@ -298,6 +300,7 @@ export class AvCoachingCallController extends Controller {
     this.stopLooper();
     // Accepting or refusing an incoming call leaves without letting the screen go; the page's hold ends with it.
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
+    RingingRoom.done(this.roomId);
     if (this.settle()) {
       if (this.isIncoming) void succeeded(Services.avChat.acceptChat(this.roomId, MATCH_REFUSE));
       else this.leaveRoom().catch(reportUncaught);
