@@ -6,6 +6,7 @@ import { Server as SocketServer } from "socket.io";
 import { AVATAR_BASE, serveAvatar } from "./avatars";
 import { createDevEvents } from "./data/events";
 import { Db } from "./db";
+import { installLoopbackRtcChannel } from "./device/rtcChannel";
 import { DOCS_BASE, serveDocument } from "./docs";
 import {
   API_BASE,
@@ -201,6 +202,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
   installWhiteboardRelay(whiteboard, db, dev);
   const devPush = installDevPushChannel(http, db, dev);
+  const devRtc = installLoopbackRtcChannel(http, db, dev);
 
   await new Promise<void>((resolveListen, reject) => {
     http.once("error", reject);
@@ -216,6 +218,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     dev,
     close: async (how = "graceful") => {
       await devPush.close();
+      await devRtc.close();
       if (how === "graceful") whiteboard.disconnectSockets(true);
       await new Promise<void>((r) => whiteboard.close(() => r()));
       await new Promise<void>((r) => {

@@ -1,3 +1,4 @@
+import type { LoopbackRoomWatch } from "./loopbackRoomWatch";
 import { permissions } from "./permissions";
 import {
   LOCAL_UID,
@@ -11,6 +12,8 @@ import {
 
 /** The other side's user id in a loopback channel. */
 export const LOOPBACK_REMOTE_UID = 20001;
+/** The native engine's reason for a remote user who left the channel on purpose. */
+const USER_OFFLINE_QUIT = 0;
 /** The own join succeeds on the next turn of the event loop; the other side comes this much later. */
 export const LOOPBACK_REMOTE_JOIN_DELAY_MS = 800;
 
@@ -28,10 +31,11 @@ interface Attachment {
  * An engine without a network: joining succeeds at once, and a remote user joins shortly after and shows a
  * moving test pattern. The own picture is the camera when its permission is already granted (the engine never
  * prompts), else a test pattern too. Every call is recorded, and the other side's leaving or stopping its
- * video can be played from outside.
+ * video can be played from outside; with a room watch, the other side leaves when the back end says so.
  */
 export class LoopbackRtcEngine implements RtcEngine {
   readonly calls: string[] = [];
+  private stopWatching: () => void = () => {};
   private handler: RtcEventHandler = {};
   private released = false;
   private joined = false;
@@ -45,6 +49,8 @@ export class LoopbackRtcEngine implements RtcEngine {
   private camera: MediaStream | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly attachments = new Set<Attachment>();
+
+  constructor(private readonly watchRoom?: LoopbackRoomWatch) {}
 
   private record(call: string): void {
     if (this.released) throw new RtcEngineReleasedError(call);
@@ -88,6 +94,8 @@ export class LoopbackRtcEngine implements RtcEngine {
   async joinChannel(token: string, channelId: string, info: string | null, uid: number) {
     this.record(`joinChannel ${channelId} ${uid}${info === null ? "" : ` ${info}`}`);
     if (typeof token !== "string") throw new TypeError("the channel token must be a text");
+    this.stopWatching();
+    this.stopWatching = this.watchRoom?.({ token, channelId, uid }, () => this.otherSideLeft()) ?? (() => {});
     this.later(0, () => {
       this.joined = true;
       this.refreshViews();
@@ -105,6 +113,7 @@ export class LoopbackRtcEngine implements RtcEngine {
 
   async leaveChannel() {
     this.record("leaveChannel");
+    this.stopWatching();
     this.joined = false;
     this.remoteJoined = false;
     this.clearTimers();
@@ -116,6 +125,7 @@ export class LoopbackRtcEngine implements RtcEngine {
     if (this.released) return;
     this.calls.push("release");
     this.released = true;
+    this.stopWatching();
     this.clearTimers();
     for (const a of this.attachments) this.detach(a);
     this.attachments.clear();
@@ -163,6 +173,18 @@ export class LoopbackRtcEngine implements RtcEngine {
     this.remoteJoined = false;
     this.refreshViews();
     this.handler.onUserOffline?.(LOOPBACK_REMOTE_UID, reason);
+  }
+
+  /**
+   * The back end says the other side has left. It may not have shown up here yet (it joins a moment after
+   * the own join); the call is over all the same, so its join is called off and its leaving reported.
+   */
+  private otherSideLeft(): void {
+    if (this.released) return;
+    this.clearTimers();
+    this.remoteJoined = false;
+    this.refreshViews();
+    this.handler.onUserOffline?.(LOOPBACK_REMOTE_UID, USER_OFFLINE_QUIT);
   }
 
   /** The other side stops sending video. */

@@ -69,3 +69,47 @@ describe("the loopback engine's pictures", () => {
     expect(joined).not.toHaveBeenCalled();
   });
 });
+
+describe("the loopback engine's room watch", () => {
+  function watched() {
+    const watch = { channel: null as unknown, left: () => {}, stops: 0 };
+    const engine = new LoopbackRtcEngine((channel, onLeft) => {
+      watch.channel = channel;
+      watch.left = onLeft;
+      return () => void watch.stops++;
+    });
+    const offline = vi.fn();
+    engine.registerEventHandler({ onUserOffline: offline });
+    return { engine, watch, offline };
+  }
+
+  it("watches the joined channel and reports the other side gone when the back end says so", async () => {
+    const { engine, watch, offline } = watched();
+    await engine.joinChannel("sig-1", "3001", null, 10001);
+    expect(watch.channel).toEqual({ token: "sig-1", channelId: "3001", uid: 10001 });
+    await vi.advanceTimersByTimeAsync(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+    watch.left();
+    expect(offline).toHaveBeenCalledWith(LOOPBACK_REMOTE_UID, 0);
+  });
+
+  it("reports the leaving even before the other side showed up, and calls its join off", async () => {
+    const { engine, watch, offline } = watched();
+    const joined = vi.fn();
+    engine.registerEventHandler({ onUserOffline: offline, onUserJoined: joined });
+    await engine.joinChannel("sig-1", "3001", null, 10001);
+    watch.left();
+    await vi.advanceTimersByTimeAsync(LOOPBACK_REMOTE_JOIN_DELAY_MS);
+    expect(offline).toHaveBeenCalledTimes(1);
+    expect(joined).not.toHaveBeenCalled();
+  });
+
+  it("stops watching when it leaves the channel, and hears nothing after its release", async () => {
+    const { engine, watch, offline } = watched();
+    await engine.joinChannel("sig-1", "3001", null, 10001);
+    await engine.leaveChannel();
+    expect(watch.stops).toBe(1);
+    await engine.release();
+    watch.left();
+    expect(offline).not.toHaveBeenCalled();
+  });
+});

@@ -68,8 +68,11 @@ export type RtcEngineFactory = (appId: string) => Promise<RtcEngine>;
 
 async function defaultFactory(appId: string): Promise<RtcEngine> {
   if (appId === LOOPBACK_APP_ID) {
-    const { LoopbackRtcEngine } = await import("./rtcEngine.loopback");
-    return new LoopbackRtcEngine();
+    const [{ LoopbackRtcEngine }, { standInRoomWatch }] = await Promise.all([
+      import("./rtcEngine.loopback"),
+      import("./loopbackRoomWatch"),
+    ]);
+    return new LoopbackRtcEngine(standInRoomWatch);
   }
   const { AgoraWebRtcEngine } = await import("./rtcEngine.agora");
   return AgoraWebRtcEngine.create(appId);

@@ -38,6 +38,8 @@ export interface CallRoom extends CallRoomRecord {
   endedBy: number | null;
   /** The members' codes just before the room ended: how the call went. */
   outcome: Map<number, string> | null;
+  /** The engine tokens handed out for the room's channel, and whose each one is. */
+  userSigs: Map<string, number>;
 }
 
 export interface RoomEvents {
@@ -109,6 +111,7 @@ export class CallRooms {
       endedAt: null,
       endedBy: null,
       outcome: null,
+      userSigs: new Map(),
     };
     this.rooms.set(roomId, room);
     // The whiteboard relay admits the members of the rooms listed here.
@@ -121,12 +124,9 @@ export class CallRooms {
   }
 
   credentials(room: CallRoom, userId: number): RoomCredentials {
-    return {
-      userSig: `${LOOPBACK_APP_ID}.${room.roomId}.${userId}.${randomBytes(8).toString("hex")}`,
-      appId: LOOPBACK_APP_ID,
-      userId,
-      roomId: room.roomId,
-    };
+    const userSig = `${LOOPBACK_APP_ID}.${room.roomId}.${userId}.${randomBytes(8).toString("hex")}`;
+    room.userSigs.set(userSig, userId);
+    return { userSig, appId: LOOPBACK_APP_ID, userId, roomId: room.roomId };
   }
 
   /** A called member accepts (true) or refuses (false) while the room rings for it. */

@@ -1,0 +1,46 @@
+import type { Socket } from "socket.io-client";
+import { Settings } from "@/conf/settings";
+
+/**
+ * The stand-in back end's development-only channel for the loopback engine: the engine has no network, so it
+ * hears here that the other side of its call has left (the simulated device hung up or went off). It has
+ * nothing to do with the vendor's engine, which hears this from its own network.
+ */
+export const DEV_RTC_PATH = "/socket.io/__dev_rtc";
+export const DEV_RTC_LEFT_EVENT = "userOffline";
+
+export interface LoopbackChannel {
+  token: string;
+  channelId: string;
+  uid: number;
+}
+
+/** Calls `onLeft` once the other side of the channel has left; the returned function stops listening. */
+export type LoopbackRoomWatch = (channel: LoopbackChannel, onLeft: () => void) => () => void;
+
+export const standInRoomWatch: LoopbackRoomWatch = (channel, onLeft) => {
+  let socket: Socket | null = null;
+  let stopped = false;
+  // Loaded on first use: the socket client stays off the first page.
+  import("socket.io-client")
+    .then(({ io }) => {
+      if (stopped) return;
+      socket = io(Settings.socketOrigin, {
+        path: DEV_RTC_PATH,
+        forceNew: true,
+        transports: ["polling", "websocket"],
+        auth: { token: channel.token, channel: channel.channelId },
+      });
+      socket.once(DEV_RTC_LEFT_EVENT, () => {
+        if (!stopped) onLeft();
+      });
+      socket.on("connect_error", (error: Error) =>
+        console.log("[loopback rtc] not listening:", error.message),
+      );
+    })
+    .catch((error: unknown) => console.log("[loopback rtc] no channel:", error));
+  return () => {
+    stopped = true;
+    socket?.close();
+  };
+};
