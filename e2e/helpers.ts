@@ -111,3 +111,43 @@ export async function filmQrCode(page: Page, code: string | null): Promise<void>
     };
   }, picture);
 }
+
+/** A value the app keeps in its key-value box (IndexedDB), as the app itself would read it. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("norvex-parent");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const get = db.transaction("box").objectStore("box").get(name);
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+/** The ids of the live call rooms of a child's device, oldest first (a development call of the stand-in). */
+export async function liveRooms(page: Page, childId: number): Promise<number[]> {
+  const body = (await (await page.request.get("/api/__dev/device")).json()) as {
+    data: { child_id: number; rooms: { room_id: number }[] }[];
+  };
+  return (body.data.find((device) => device.child_id === childId)?.rooms ?? []).map((room) => room.room_id);
+}
+
+/** The child's device calls the household's parent: an AR coaching call, or an audio or video call. */
+export async function deviceCalls(
+  page: Page,
+  childId: number,
+  kind: "ar" | "video" | "audio",
+): Promise<number> {
+  const res = await page.request.post(`/api/__dev/device/${childId}/call`, {
+    data: kind === "ar" ? { kind: "ar" } : { kind: "av", type: kind },
+  });
+  const body = (await res.json()) as { code: number; data: { payload: { message: { roomId: number } } } };
+  expect(body.code).toBe(200);
+  return body.data.payload.message.roomId;
+}

@@ -75,11 +75,16 @@ export class CallRooms {
     return [...this.rooms.values()].filter((room) => room.endedAt === null);
   }
 
-  /** Ringing, calling or talking in a live room; a call it refused or missed does not count. */
+  /**
+   * Calling or talking in a live room, or a device that rings: a new call to it is refused. A parent's phone
+   * that only rings shows a second call as a phone does (the app then deals with it); a call refused or
+   * missed does not count.
+   */
   isEngaged(userId: number): boolean {
+    const ringingIsBusy = this.db.users.get(userId)?.kind !== "parent";
     return this.live().some((room) => {
       const status = room.statuses.get(userId);
-      return status === RoomStatus.ringing || status === RoomStatus.accepted;
+      return status === RoomStatus.accepted || (status === RoomStatus.ringing && ringingIsBusy);
     });
   }
 

@@ -123,6 +123,19 @@ describe("call rooms of the stand-in", () => {
     expect(await createRoom("ar")).toBeGreaterThan(roomId);
   });
 
+  it("a parent whose phone rings can be rung again; a device that rings cannot", async () => {
+    const first = await call("POST", `/__dev/device/${MING}/call`, null, { kind: "ar" });
+    const second = await call("POST", `/__dev/device/${MING}/call`, null, { kind: "av", type: "video" });
+    expect(second.code).toBe(200);
+    expect(second.data.payload.message.roomId).not.toBe(first.data.payload.message.roomId);
+    await createRoom("av", HONG);
+    const again = await call("POST", "/ar/v1/parents/av-chat", mother, {
+      type: "video",
+      call_ids: String(HONG),
+    });
+    expect(again).toMatchObject({ code: 400, msg: "对方正在通话中" });
+  });
+
   it("a call the child refused or missed does not keep the child busy", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await createRoom("av");
