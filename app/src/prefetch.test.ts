@@ -1,20 +1,24 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "@/framework/navigator";
+import { lazyPage, Navigator } from "@/framework/navigator";
 import { memoryBox } from "@/platform/keyValueBox";
 import { LocalStorage } from "@/utils/storage";
-import { prefetchAhead } from "./prefetch";
+import { LIKELY_NEXT, prefetchAhead } from "./prefetch";
+import { routeTable } from "./routeTable";
 
-function appAtSplash() {
-  const page = () => ({ view: () => null });
+const page = () => ({ view: () => null });
+
+function appAtSplash(lazyRoutes: Record<string, () => Promise<typeof page>> = {}) {
+  const names = ["/page/splash", "/page/login", "/page/tab/home", "/page/guide", "/page/tab/mine"];
   return new Navigator({
-    routes: ["/page/splash", "/page/login", "/page/tab/home"].map((name) => ({ name, page })),
+    routes: names.map((name) => ({ name, page: lazyRoutes[name] ? lazyPage(lazyRoutes[name]) : page })),
     initialRoute: "/page/splash",
   }).start();
 }
 
-/** Lets the idle callbacks and the storage read run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Time for idle callbacks and the storage read, before checking that something did not happen. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const calls = (...loads: ReturnType<typeof vi.fn>[]) => loads.map((load) => load.mock.calls.length);
 
 afterEach(() => LocalStorage._resetForTests());
 
@@ -27,7 +31,8 @@ describe("prefetching the code after the first page", () => {
     await LocalStorage.open(memoryBox(stored));
     const load = vi.fn(async () => {});
     prefetchAhead(appAtSplash(), { loads: [load] });
-    await settle();
+    if (times) await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(times));
+    else await settle();
     expect(load).toHaveBeenCalledTimes(times);
   });
 
@@ -38,7 +43,7 @@ describe("prefetching the code after the first page", () => {
     prefetchAhead(navigator, { loads: [load] });
     await settle();
     runInAction(() => navigator.offNamed("/page/login"));
-    await settle();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     runInAction(() => navigator.offNamed("/page/tab/home"));
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
@@ -52,11 +57,51 @@ describe("prefetching the code after the first page", () => {
     process.on("unhandledRejection", unhandled);
     try {
       prefetchAhead(appAtSplash(), { loads: [failed], storedSignIn: async () => true });
+      await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
       await settle();
-      expect(failed).toHaveBeenCalledTimes(1);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off("unhandledRejection", unhandled);
     }
+  });
+});
+
+describe("prefetching the pages a page leads to", () => {
+  function lazyHomeAndGuide() {
+    const home = vi.fn(async () => page);
+    const guide = vi.fn(async () => page);
+    const mine = vi.fn(async () => page);
+    return {
+      home,
+      guide,
+      mine,
+      routes: { "/page/tab/home": home, "/page/guide": guide, "/page/tab/mine": mine },
+    };
+  }
+
+  it("fetches the home tab and the guide on the sign-in page, and the Mine tab once home shows", async () => {
+    await LocalStorage.open(memoryBox());
+    const { home, guide, mine, routes } = lazyHomeAndGuide();
+    const navigator = appAtSplash(routes);
+    prefetchAhead(navigator, { loads: [] });
+    await settle();
+    expect(calls(home, guide, mine)).toEqual([0, 0, 0]);
+    runInAction(() => navigator.offNamed("/page/login"));
+    await vi.waitFor(() => expect(calls(home, guide)).toEqual([1, 1]));
+    expect(mine).not.toHaveBeenCalled();
+    runInAction(() => navigator.offNamed("/page/tab/home"));
+    await vi.waitFor(() => expect(calls(home, guide, mine)).toEqual([1, 1, 1]));
+  });
+
+  it("fetches them on the splash when a sign-in is stored", async () => {
+    await LocalStorage.open(memoryBox(new Map([["USER_ID", 10001]])));
+    const { home, guide, routes } = lazyHomeAndGuide();
+    prefetchAhead(appAtSplash(routes), { loads: [] });
+    await vi.waitFor(() => expect(calls(home, guide)).toEqual([1, 1]));
+  });
+
+  it.each(Object.entries(LIKELY_NEXT))("names only routes of the table from %s", (from, next) => {
+    const names = new Set(routeTable().map((route) => route.name));
+    expect([from, ...next].filter((name) => !names.has(name))).toEqual([]);
   });
 });

@@ -17,6 +17,59 @@ const AFTER_FIRST_PAGE: readonly (() => Promise<unknown>)[] = [
   () => import("@/conf/CommonData"),
 ];
 
+const R = Routes;
+
+/**
+ * Where each page leads most of the time, from the route table's openers: their modules are fetched while the
+ * parent is on the page, so that the tap on opens without a wait. Signed in, a call's ringing page may open
+ * from any tab. The splash's are fetched only when a sign-in is stored; else it leads to the sign-in page,
+ * which comes with the first page.
+ */
+export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
+  [R.splash]: [R.tabHome, R.guide],
+  [R.login]: [R.tabHome, R.guide],
+  [R.guide]: [R.createFamilyAndChild, R.invitationCode],
+  [R.createFamilyAndChild]: [R.tabHome],
+  [R.invitationCode]: [R.tabHome],
+  [R.tabHome]: [
+    R.tabMine,
+    R.newHome,
+    R.plan,
+    R.homework,
+    R.mineChildren,
+    R.message,
+    R.userCall,
+    R.parentControl,
+    R.addDevice,
+    R.coachingCall,
+    R.avCoachingCall,
+  ],
+  [R.tabMine]: [
+    R.tabHome,
+    R.newHome,
+    R.feedback,
+    R.setting,
+    R.editParent,
+    R.mineChildren,
+    R.mineFamily,
+    R.mineDevice,
+  ],
+  [R.newHome]: [R.tabHome, R.tabMine, R.childList, R.coachingCall, R.avCoachingCall],
+  [R.plan]: [R.addPlan, R.homework],
+  [R.mineChildren]: [R.createChild, R.editChild],
+  [R.mineFamily]: [R.editFamily, R.editParent, R.inviteParents],
+  [R.mineDevice]: [R.editDevice, R.addDevice],
+  [R.createFamily]: [R.createChild],
+  [R.message]: [R.plan, R.avCoachingCall],
+  [R.userCall]: [R.avCoachingCall],
+  [R.childList]: [R.coachingCall],
+  [R.coachingCall]: [R.agoraWhiteboard],
+  [R.avCoachingCall]: [R.callVideo],
+  [R.parentControl]: [R.childControl, R.applicationControl, R.featureControl],
+  [R.inviteParents]: [R.appDownload, R.appletsDownload],
+  [R.learningRecord]: [R.oralCorrectionDetail, R.topicQueryDetail, R.translateDetail],
+};
+
 /** Runs once the browser has nothing else to do (or after a short while at the latest). */
 export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
@@ -34,30 +87,35 @@ async function signInStored(): Promise<boolean> {
 
 /**
  * Fetches, while the browser is idle, the code that the steps after the first page need, so that no tap waits
- * for a module: at once when a sign-in is stored (the splash's routing sends requests), otherwise once the
- * first page that takes input is shown. The first page itself loads none of it.
+ * for a module: the shared modules at once when a sign-in is stored (the splash's routing sends requests),
+ * otherwise once the first page that takes input is shown; and on every page the pages it likely leads to.
+ * The first page itself loads none of it.
  */
 export function prefetchAhead(
   navigator: Navigator,
-  { loads = AFTER_FIRST_PAGE, storedSignIn = signInStored } = {},
+  { loads = AFTER_FIRST_PAGE, storedSignIn = signInStored, likelyNext = LIKELY_NEXT } = {},
 ): () => void {
   let started = false;
-  const warm = () => {
-    if (started) return;
-    started = true;
-    whenIdle(() => prefetch(loads));
+  const ahead = (route: string) => {
+    if (!started) {
+      started = true;
+      whenIdle(() => prefetch(loads));
+    }
+    whenIdle(() => {
+      for (const next of likelyNext[route] ?? []) navigator.prefetch(next);
+    });
   };
   const stop = reaction(
     () => navigator.currentRoute,
     (route) => {
-      if (route !== Routes.splash) warm();
+      if (route !== Routes.splash) ahead(route);
     },
     { fireImmediately: true },
   );
   whenIdle(() => {
     storedSignIn().then(
       (stored) => {
-        if (stored) warm();
+        if (stored && navigator.currentRoute === Routes.splash) ahead(Routes.splash);
       },
       () => {},
     );

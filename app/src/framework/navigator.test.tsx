@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./Controller";
 import { NavigatorView } from "./NavigatorView";
 import {
+  LazyPageTexts,
   lazyPage,
   Navigator,
   navigation,
@@ -290,6 +291,65 @@ describe("controllers bound to routes", () => {
     nav.back();
     await entry.built;
     expect(isRegistered(Board)).toBe(false);
+  });
+
+  it("build a prefetched lazy page at once when it opens, as a page of the first chunk", async () => {
+    class Board extends Controller {}
+    const load = vi.fn(async () => () => {
+      put(new Board());
+      return { view: () => <p>board ahead</p> };
+    });
+    const nav = new Navigator({
+      routes: [
+        { name: "/home", page: () => ({ view: () => <p>home</p> }) },
+        { name: "/board", page: lazyPage(load) },
+      ],
+      initialRoute: "/home",
+    });
+    setNavigation(nav);
+    nav.start();
+    nav.prefetch("/board");
+    nav.prefetch("/board");
+    nav.prefetch("/home");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.toNamed("/board");
+    });
+    expect(isRegistered(Board)).toBe(true);
+    expect(screen.getByText("board ahead")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("say why a lazy page whose module could not be fetched is missing, and fetch it again on 重新加载", async () => {
+    let online = false;
+    const nav = new Navigator({
+      routes: [
+        { name: "/home", page: () => ({ view: () => <p>home</p> }) },
+        {
+          name: "/board",
+          page: lazyPage(async () => {
+            if (!online) throw new TypeError("Failed to fetch dynamically imported module");
+            return () => ({ view: () => <p>board fetched again</p> });
+          }),
+        },
+      ],
+      initialRoute: "/home",
+    });
+    setNavigation(nav);
+    nav.start();
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.toNamed("/board");
+    });
+    await act(() => nav.stack.at(-1)!.built);
+    expect(screen.getByRole("alert").textContent).toBe(LazyPageTexts.failed);
+    online = true;
+    act(() => screen.getByRole("button", { name: LazyPageTexts.retry }).click());
+    await act(() => nav.stack.at(-1)!.built);
+    expect(screen.getByText("board fetched again")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(nav.currentRoute).toBe("/board");
   });
 
   it("keep pages below the top mounted but hidden", () => {

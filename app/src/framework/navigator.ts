@@ -26,6 +26,24 @@ export function lazyPage(load: () => Promise<PageBuilder>): LazyPage {
   return { load };
 }
 
+/** The builders of lazy pages whose module has come: from then on their routes build at once, as any other. */
+const loadedBuilders = new WeakMap<LazyPage, PageBuilder>();
+const loadingBuilders = new WeakMap<LazyPage, Promise<PageBuilder>>();
+
+/** One fetch of a lazy page's module at a time; one that failed (no network) is made again by the next call. */
+function loadPage(page: LazyPage): Promise<PageBuilder> {
+  let loading = loadingBuilders.get(page);
+  if (!loading) {
+    loading = page.load().then((builder) => {
+      loadedBuilders.set(page, builder);
+      return builder;
+    });
+    loadingBuilders.set(page, loading);
+    loading.catch(() => loadingBuilders.delete(page));
+  }
+  return loading;
+}
+
 /** The record of the latest change of the stack, handed to the routing callback. */
 export interface Routing {
   current: string;
@@ -55,6 +73,43 @@ let nextEntryKey = 1;
 /** What a lazy page shows while its module loads: the page background, nothing that would flash. */
 function LoadingPage() {
   return createElement("div", { style: { height: "100%", background: "#F9F9F9" }, "aria-busy": true });
+}
+
+export const LazyPageTexts = {
+  failed: "加载失败：网络错误",
+  retry: "重新加载",
+} as const;
+
+/** What a lazy page shows when its module could not be fetched (no network): why, and the way to try again. */
+function loadFailedPage(retry: () => void): ComponentType {
+  return function LoadFailedPage() {
+    return createElement(
+      "div",
+      {
+        style: {
+          height: "100%",
+          background: "#F9F9F9",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 16,
+          color: "#E43A3A",
+          fontSize: 14,
+        },
+      },
+      createElement("p", { role: "alert", style: { margin: 0 } }, LazyPageTexts.failed),
+      createElement(
+        "button",
+        {
+          type: "button",
+          onClick: retry,
+          style: { padding: "8px 24px", border: "1px solid #406CD6", borderRadius: 18, background: "#fff" },
+        },
+        LazyPageTexts.retry,
+      ),
+    );
+  };
 }
 
 export class StackEntry implements RegistryOwner {
@@ -134,6 +189,15 @@ export class Navigator {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /**
+   * Fetches the module of a lazy route before anyone opens it, so that its opening waits for nothing. A fetch
+   * that fails is left to the opening, which tries again.
+   */
+  prefetch(name: string): void {
+    const page = this.routes.get(name);
+    if (page && typeof page !== "function" && !loadedBuilders.has(page)) loadPage(page).catch(() => {});
   }
 
   /** The top page route (sheets and dialogs above it leave it current). */
@@ -242,19 +306,30 @@ export class Navigator {
   }
 
   private build(name: string, args: RouteArguments | undefined): StackEntry {
-    const builder = this.routes.get(name);
-    if (!builder) throw new UnknownRouteError(name);
+    const page = this.routes.get(name);
+    if (!page) throw new UnknownRouteError(name);
     const entry = new StackEntry(name, "page", args);
-    if (typeof builder === "function") {
-      this.buildPage(entry, builder);
-      return entry;
-    }
-    entry.view = LoadingPage;
-    entry.built = builder.load().then((load) => {
-      // A route that left the stack while its module loaded builds nothing.
-      if (this.stack.includes(entry)) runInAction(() => this.buildPage(entry, load));
-    });
+    const builder = typeof page === "function" ? page : loadedBuilders.get(page);
+    if (builder) this.buildPage(entry, builder);
+    else this.loadInto(entry, page as LazyPage);
     return entry;
+  }
+
+  private loadInto(entry: StackEntry, page: LazyPage): void {
+    entry.view = LoadingPage;
+    entry.built = loadPage(page).then(
+      (builder) => {
+        // A route that left the stack while its module loaded builds nothing.
+        if (this.stack.includes(entry)) runInAction(() => this.buildPage(entry, builder));
+      },
+      () => {
+        if (!this.stack.includes(entry)) return;
+        const retry = () => runInAction(() => this.loadInto(entry, page));
+        runInAction(() => {
+          entry.view = loadFailedPage(retry);
+        });
+      },
+    );
   }
 
   private buildPage(entry: StackEntry, builder: PageBuilder): void {
