@@ -46,7 +46,8 @@ export const registerDevice: AreaRegistrar = (router, db) => {
     const body = object(ctx.body);
     const device = ownDevice(db, ctx, int(body, "device_id"));
     // The app sends null for a device that never had a remark: that is no remark, not a missing field.
-    device.remark = body.remark === null ? "" : str(body, "remark", { allowEmpty: true, max: MAX_REMARK_LENGTH });
+    device.remark =
+      body.remark === null ? "" : str(body, "remark", { allowEmpty: true, max: MAX_REMARK_LENGTH });
     device.updated_at = nowSeconds();
     return null;
   });

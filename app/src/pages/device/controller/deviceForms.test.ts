@@ -113,12 +113,14 @@ describe("editing a remark", () => {
     expect(routes()).toEqual(["/page/mine/device"]);
   });
 
-  it("sends null for a device without a remark, and stays when the server refuses it", async () => {
+  it("sends null for a device without a remark, which saves no remark", async () => {
     const edit = open("/page/edit/device", { deviceItem: device() }, () => new EditDeviceController());
-    await edit.saveEditDevice();
+    const saved = edit.saveEditDevice();
+    await firstToast();
     expect(standIn.sent.at(-1)?.data).toEqual({ device_id: 501, remark: null });
-    expect(toasts).toEqual([]);
-    expect(routes()).toEqual(["/page/mine/device", "/page/edit/device"]);
+    expect(toasts).toEqual(["保存成功/800"]);
+    expect(standIn.server.db.devices.get(501)!.remark).toBe("");
+    await saved;
   });
 
   it("does not pop another page when the user left during the wait", async () => {
