@@ -208,12 +208,33 @@ function incoming(name: BoardName, count: number, strokes: number): number[] {
   return times;
 }
 
-/** Times of removing one stroke and of moving one stroke by an update, through the mounted layer. */
+const pixelsOf = (canvas: HTMLCanvasElement) =>
+  canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+
+/** How many pixels of two pictures differ by more than 16 levels in a channel. */
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let count = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const most = Math.max(
+      Math.abs(a[i]! - b[i]!),
+      Math.abs(a[i + 1]! - b[i + 1]!),
+      Math.abs(a[i + 2]! - b[i + 2]!),
+      Math.abs(a[i + 3]! - b[i + 3]!),
+    );
+    if (most > 16) count++;
+  }
+  return count;
+}
+
+/**
+ * Times of removing one stroke and of moving one stroke by an update, through the mounted layer;
+ * then the pixels that differ between the board so repaired and a board painted whole.
+ */
 function removeAndUpdate(
   name: BoardName,
   count: number,
   changes: number,
-): { removed: number[]; updated: number[] } {
+): { removed: number[]; updated: number[]; differing: number } {
   const { state, teacher, board } = mount(name);
   state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
   flush(board);
@@ -234,7 +255,10 @@ function removeAndUpdate(
     flush(board);
     updated.push(performance.now() - start);
   }
-  return { removed, updated };
+  const repaired = pixelsOf(board);
+  const whole = mount(name);
+  whole.state.addAll(state.objects.slice());
+  return { removed, updated, differing: differing(repaired, pixelsOf(whole.board)) };
 }
 
 /** Times of the moves of one pen stroke drawn over the board, through the mounted layer. */

@@ -205,10 +205,11 @@ export async function runWhiteboardBench(): Promise<void> {
       `(d) one removed / one updated stroke through the mounted layer, phone board, median of ${CHANGES}:`,
     );
     for (const count of [5_000, 20_000]) {
-      const { removed, updated } = await call(phone, "removeAndUpdate", "phone", count, CHANGES);
+      const { removed, updated, differing } = await call(phone, "removeAndUpdate", "phone", count, CHANGES);
       const [r, u] = [median(removed), median(updated)];
       console.log(
-        `    on ${String(count).padStart(6)}: removed ${ms(r, 2)}, updated ${ms(u, 2)} (worst ${ms(Math.max(...removed, ...updated), 2)})` +
+        `    on ${String(count).padStart(6)}: removed ${ms(r, 2)}, updated ${ms(u, 2)} (worst ${ms(Math.max(...removed, ...updated), 2)}); ` +
+          `then ${differing} pixels more than 16 levels off a whole repaint` +
           (count === 20_000
             ? `  goal < ${GOAL.changeMs} ms: ${verdict(r < GOAL.changeMs && u < GOAL.changeMs)}`
             : ""),

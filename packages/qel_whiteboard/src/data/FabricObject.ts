@@ -1,4 +1,4 @@
-import { d3, fixed3 } from "../utils/precision";
+import { d3, fixed3, round3 } from "../utils/precision";
 import { type Color, ColorUtil, colorAlpha, withAlpha } from "./ColorUtil";
 import type { DA } from "./DA";
 import { isJsonMap, type Json, type JsonMap } from "./json";
@@ -144,6 +144,8 @@ export class FabricObject {
    */
   private packedPath: PackedPath | null = null;
   private textOfPath: string | null = null;
+  /** Where the drawn path came from, when its points can be had again without parsing it. */
+  private pathSource: "packed" | "actions" | null = null;
   /** The packed path of the JSON map the object was read from. */
   private dataPath: PackedPath | null = null;
   private parsedPath: object | null = null;
@@ -253,6 +255,7 @@ export class FabricObject {
       this.textOfPath = read.text;
       this.pathBox = read.box;
     }
+    this.pathSource = read?.packed ? "packed" : null;
     this.parsedPath = null;
     this.scaledPath = null;
     this.paint = null;
@@ -303,10 +306,13 @@ export class FabricObject {
   setActions(actions: DA[]): void {
     this.actions = actions;
     this.setPath(actions.join(" "), actionsBox(actions));
+    this.pathSource = "actions";
   }
 
   updatePath(text: string): object {
-    return this.setPath(text, undefined);
+    const path = this.setPath(text, undefined);
+    this.pathSource = null;
+    return path;
   }
 
   private setPath(text: string, box: Box | null | undefined): object {
@@ -368,6 +374,38 @@ export class FabricObject {
     const scale = this._renderScale;
     if (box === null || scale === null || scale === 1) return box;
     return { minX: box.minX * scale, minY: box.minY * scale, maxX: box.maxX * scale, maxY: box.maxY * scale };
+  }
+
+  /**
+   * The board points, render scale applied, of a drawn path that is one move followed by lines
+   * (a pen stroke), as x, y pairs; null for any other path. A painter that needs only a part of the
+   * stroke draws it from these.
+   */
+  getRenderPolyline(): number[] | null {
+    if (this.getPaintPath() === null) return null;
+    const scale = this._renderScale ?? 1;
+    if (this.pathSource === "actions") {
+      const actions = this.actions;
+      const points: number[] = [];
+      for (let i = 0; i < actions.length; i++) {
+        const action = actions[i]!;
+        if (action.command !== (i === 0 ? "M" : "L") || action.x === null) return null;
+        points.push(action.x * scale, (action.y ?? 0) * scale);
+      }
+      return points;
+    }
+    const packed = this.packedPath;
+    if (this.pathSource !== "packed" || packed === null) return null;
+    const { letters, numbers, k } = packed;
+    const points: number[] = [];
+    let at = 0;
+    for (let i = 0; i < letters.length; i++) {
+      if (letters[i] !== (i === 0 ? "M" : "L") || numbers[at] !== 2) return null;
+      // The numbers the path data text gives, so that the points are those of the drawn path.
+      points.push(round3(numbers[at + 1]! * k) * scale, round3(numbers[at + 2]! * k) * scale);
+      at += 3;
+    }
+    return points;
   }
 
   getRenderPath(): object | null {

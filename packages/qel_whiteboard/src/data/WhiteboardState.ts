@@ -106,9 +106,14 @@ export class WhiteboardState {
   }
 
   removeItem(id: string): void {
-    let kept = 0;
-    for (const object of this.objects) if (object.id !== id) this.objects[kept++] = object;
-    this.objects.length = kept;
+    const objects = this.objects;
+    // Nothing moves before the first match, so a board of thousands is only read up to there.
+    let kept = objects.findIndex((object) => object.id === id);
+    if (kept >= 0) {
+      for (let i = kept + 1; i < objects.length; i++)
+        if (objects[i]!.id !== id) objects[kept++] = objects[i]!;
+      objects.length = kept;
+    }
     this.update();
   }
 

@@ -29,3 +29,13 @@ export function fixed3(value: number): string {
     thousandths < 10 ? `00${thousandths}` : thousandths < 100 ? `0${thousandths}` : `${thousandths}`;
   return `${value < 0 ? "-" : ""}${whole}.${digits}`;
 }
+
+/** `Number(fixed3(value))` without the text: the double the three-decimal text reads back to. */
+export function round3(value: number): number {
+  const scaled = value * 1000;
+  const magnitude = Math.abs(scaled);
+  const fraction = magnitude - Math.floor(magnitude);
+  if (!(magnitude < 1e15) || Math.abs(fraction - 0.5) < 1e-6) return Number(value.toFixed(3));
+  const units = Math.round(magnitude) / 1000;
+  return value < 0 ? -units : units;
+}

@@ -249,6 +249,33 @@ describe("MyPainter", () => {
     });
 
     it.each([
+      [
+        "a pen stroke",
+        "L",
+        [
+          ["M", 0, 4],
+          ["L", 20, 4],
+        ],
+      ],
+      ["a path of another kind, whole", "Q", null],
+    ])("draws of %s passing by only the segments near the box", (_name, letter, part) => {
+      const long = wire({
+        id: "long",
+        path: [
+          ["M", 0, 7],
+          ...[35, 70, 105, 140, 175].map((x) => (letter === "Q" ? ["Q", x, 7, x, 7] : ["L", x, 7])),
+        ],
+      });
+      const { calls, context, objects, painter } = paintedBoard(long, at("near", 3));
+      objects.splice(1, 1);
+      painter.repaint(context, SIZE);
+      const [drawn, ...others] = strokes(calls) as (string | number)[][][];
+      expect(others).toEqual([]);
+      if (part !== null) expect(drawn).toEqual(part);
+      else expect(drawn!.map(([command]) => command)).toEqual(["M", "Q", "Q", "Q", "Q", "Q"]);
+    });
+
+    it.each([
       ["an object was put before the others", (objects: FabricObject[]) => objects.unshift(wire())],
       ["an object was replaced by another", (objects: FabricObject[]) => objects.splice(0, 1, wire())],
       ["an object stands twice", (objects: FabricObject[]) => objects.push(objects[0]!)],

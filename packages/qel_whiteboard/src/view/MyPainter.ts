@@ -1,6 +1,6 @@
 import { colorAlpha, colorBlue, colorGreen, colorRed } from "../data/ColorUtil";
 import { FabricObject, type Paint } from "../data/FabricObject";
-import { type Box, boxesMeet, unionBox } from "../data/pathBox";
+import { type Box, boxesMeet, boxInside, unionBox } from "../data/pathBox";
 import { OP_ARITY, type PathData, PathOp } from "../utils/pathData";
 
 export interface Size {
@@ -333,6 +333,55 @@ export class MyPainter {
     else if (object.type === "line") this.drawLine(object);
   }
 
+  /**
+   * Draws only the segments of a pen stroke whose ink reaches `region`, as one path, or the whole
+   * object where that cannot be done. With round joins and caps a stroke's ink is the union of its
+   * segments' ink, so inside the region the part paints what the whole would, at a fraction of
+   * the cost: the stroker's work grows with the points of the path, not with the pixels shown.
+   */
+  private drawPart(object: FabricObject, region: Box, smoothing: number): void {
+    const paint = object.getPaint();
+    const reach =
+      paint.style === "stroke" && paint.cap === "round" && paint.join === "round" ? strokeReach(paint) : null;
+    const points = reach === null || paint.color === null ? null : object.getRenderPolyline();
+    if (points === null || points.length < 4) {
+      this.draw(object);
+      return;
+    }
+    // A segment whose ink ends just outside the region still tints the region's edge pixels.
+    const far = reach! + smoothing;
+    const minX = region.minX - far;
+    const minY = region.minY - far;
+    const maxX = region.maxX + far;
+    const maxY = region.maxY + far;
+    const part = new Path2D();
+    let open = false;
+    let any = false;
+    for (let i = 2; i < points.length; i += 2) {
+      const x0 = points[i - 2]!;
+      const y0 = points[i - 1]!;
+      const x1 = points[i]!;
+      const y1 = points[i + 1]!;
+      const near =
+        Math.min(x0, x1) <= maxX &&
+        Math.max(x0, x1) >= minX &&
+        Math.min(y0, y1) <= maxY &&
+        Math.max(y0, y1) >= minY;
+      if (!near) {
+        open = false;
+        continue;
+      }
+      if (!open) part.moveTo(x0, y0);
+      part.lineTo(x1, y1);
+      open = true;
+      any = true;
+    }
+    if (!any) return;
+    const canvas = this.canvas!;
+    this.applyStroke(canvas, paint);
+    canvas.stroke(part);
+  }
+
   // --- following the list ---
 
   private newEntry(object: FabricObject): Entry {
@@ -551,7 +600,7 @@ export class MyPainter {
     context.rect(x0, y0, width, height);
     context.clip();
     this.setView(layer);
-    this.drawRange(layer, from, end, this.boardBox(layer, rect), false);
+    this.drawRange(layer, from, end, this.boardBox(layer, rect), false, true);
     context.restore();
   }
 
@@ -573,13 +622,24 @@ export class MyPainter {
    * restore undoes the stroke settings). With `keepUnderStroke`, the canvas under a stroke in
    * progress becomes the layer's snapshot, unless one under it is kept already.
    */
-  private drawRange(layer: Layer, from: number, end: number, region: Box, keepUnderStroke: boolean): void {
+  private drawRange(
+    layer: Layer,
+    from: number,
+    end: number,
+    region: Box,
+    keepUnderStroke: boolean,
+    clipped = false,
+  ): void {
     const entries = this.entries;
     this.applied = null;
     for (let i = from; i < end; i++) {
       const entry = entries[i]!;
       const box = entry.box;
       if (box === null || !boxesMeet(box, region)) continue;
+      if (clipped && !boxInside(box, region)) {
+        this.drawPart(entry.object, region, 1 / layer.view.scale);
+        continue;
+      }
       if (keepUnderStroke && entry.object.width === null) {
         const kept = layer.snapshot;
         if (kept === null || kept.order < entry.order) this.keepSnapshot(layer, entry.order);
