@@ -1,0 +1,135 @@
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FabricObject } from "../data/FabricObject";
+import { WhiteboardState } from "../data/WhiteboardState";
+import { matrix4ScaleTranslate } from "../utils/matrix4";
+import { BoardLayers, ZOOM_SETTLE_MS } from "./BoardLayers";
+
+type Call = [string, ...unknown[]];
+
+/** Gives every canvas a context that records its drawing calls, kept by canvas. */
+function recordingCanvases() {
+  const calls = new Map<HTMLCanvasElement, Call[]>();
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+    const canvas = this;
+    const log: Call[] = [];
+    calls.set(canvas, log);
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        log.push([name, ...args]);
+    return {
+      canvas,
+      save: record("save"),
+      restore: record("restore"),
+      setTransform: record("setTransform"),
+      clearRect: record("clearRect"),
+      beginPath: record("beginPath"),
+      rect: record("rect"),
+      clip: record("clip"),
+      stroke: record("stroke"),
+      fill: record("fill"),
+      moveTo: record("moveTo"),
+      lineTo: record("lineTo"),
+      drawImage: record("drawImage"),
+    } as unknown as CanvasRenderingContext2D;
+  } as unknown as HTMLCanvasElement["getContext"]);
+  return (canvas: HTMLCanvasElement) => calls.get(canvas) ?? [];
+}
+
+function stroke(id: string): FabricObject {
+  const base = Object.assign(new FabricObject(), { left: 0, top: 0, width: 1, height: 1 });
+  return FabricObject.from({
+    ...base.toJSON(),
+    type: "path",
+    id,
+    stroke: "rgba(0,0,0,1)",
+    strokeWidth: 2,
+    path: [
+      ["M", 7, 7],
+      ["L", 70, 70],
+    ],
+  });
+}
+
+function board() {
+  const state = new WhiteboardState({
+    tokenFn: () => "t",
+    width: 100,
+    height: 50,
+    room: "r",
+    url: "http://x",
+  });
+  state.initDrawer();
+  state.objects.push(stroke("a"));
+  return state;
+}
+
+const zoomTo = (state: WhiteboardState, scale: number, x: number, y: number) =>
+  runInAction(() => state.drawer.transformController.set(matrix4ScaleTranslate(scale, x, y)));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("devicePixelRatio", 2);
+  vi.stubGlobal(
+    "Path2D",
+    class {
+      moveTo() {}
+      lineTo() {}
+    },
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("BoardLayers", () => {
+  it("paints the board at the screen's pixel ratio and every notification in the same turn", () => {
+    const callsOf = recordingCanvases();
+    const state = board();
+    const layers = new BoardLayers(state);
+    expect([layers.board.width, layers.board.height]).toEqual([200, 100]);
+    expect(callsOf(layers.board)).toContainEqual(["setTransform", 2, 0, 0, 2, 0, 0]);
+    const strokes = () => callsOf(layers.board).filter(([name]) => name === "stroke").length;
+    expect(strokes()).toBe(1);
+    state.addAll([stroke("b")]);
+    expect(strokes()).toBe(2);
+    layers.dispose();
+    state.addAll([stroke("c")]);
+    expect(strokes()).toBe(2);
+  });
+
+  it("draws the zoomed board sharp once the transformation has rested, and hides it when it moves again", () => {
+    const callsOf = recordingCanvases();
+    const state = board();
+    const layers = new BoardLayers(state);
+    layers.followTransformation();
+    const sharp = document.createElement("canvas");
+    layers.attachSharp(sharp);
+    zoomTo(state, 3, -10, -20);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1);
+    expect(sharp.style.visibility).toBe("hidden");
+    zoomTo(state, 4, -10, -20);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1);
+    expect(callsOf(sharp)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sharp.style.visibility).toBe("visible");
+    expect(layers.board.style.visibility).toBe("hidden");
+    expect(callsOf(sharp)).toContainEqual(["setTransform", 8, 0, 0, 8, -20, -40]);
+    expect(callsOf(sharp).filter(([name]) => name === "stroke")).toHaveLength(1);
+
+    // Strokes that arrive while the view rests are drawn on both canvases.
+    state.addAll([stroke("b")]);
+    expect(callsOf(sharp).filter(([name]) => name === "stroke")).toHaveLength(2);
+
+    zoomTo(state, 1, 0, 0);
+    expect(sharp.style.visibility).toBe("hidden");
+    expect(layers.board.style.visibility).toBe("visible");
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect(sharp.style.visibility).toBe("hidden");
+    layers.dispose();
+  });
+});
