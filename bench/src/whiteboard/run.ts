@@ -195,8 +195,10 @@ export async function runWhiteboardBench(): Promise<void> {
     for (const count of [5_000, 20_000]) {
       const times = await call(phone, "incoming", "phone", count, INCOMING_STROKES);
       const m = median(times);
+      const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
+      // The page's clock moves in steps of 0.1 ms; the mean of many strokes sees below that.
       console.log(
-        `    on ${String(count).padStart(6)}: ${ms(m, 3)} (95th percentile ${ms(percentile(times, 95), 3)})  ` +
+        `    on ${String(count).padStart(6)}: ${ms(m, 1)} (mean ${ms(mean, 3)}, 95th percentile ${ms(percentile(times, 95), 1)})  ` +
           `goal < ${GOAL.incomingMs} ms: ${verdict(m < GOAL.incomingMs)}`,
       );
     }

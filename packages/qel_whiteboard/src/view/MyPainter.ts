@@ -536,7 +536,8 @@ export class MyPainter {
     layer.snapshot = null;
     context.save();
     this.setView(layer);
-    this.drawRange(layer, 0, this.entries.length, this.boardBox(layer, rect), true);
+    // A zoomed canvas shows a part of the board: strokes that cross its edge are drawn in part.
+    this.drawRange(layer, 0, this.entries.length, this.boardBox(layer, rect), true, true);
     context.restore();
     layer.painted = true;
   }
