@@ -1,6 +1,7 @@
 import axios from "axios";
 import { Settings } from "@/conf/settings";
 import { isJsonMap } from "@/models/json";
+import { apiTransport } from "@/utils/apiTransport";
 import { AC_TOKEN_HEADER } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -29,7 +30,12 @@ export function fileNameOf(path: string): string {
  * no token check and no login-expired notice. Yields the stored file's URL, never an empty one.
  */
 async function upload(file: File): Promise<string> {
-  const client = axios.create({ timeout: UPLOAD_TIMEOUT_MS, responseType: "json" });
+  // The upload carries the token as well: it follows no redirect to another origin either.
+  const client = axios.create({
+    timeout: UPLOAD_TIMEOUT_MS,
+    responseType: "json",
+    ...apiTransport(Settings.apiBaseUrl),
+  });
   const token = await LocalStorage.getItem(StorageKeys.USER_TOKEN);
   const form = new FormData();
   form.append("file", file, fileNameOf(file.name));

@@ -40,7 +40,7 @@ interface Seen {
   body: string;
 }
 
-type Reply = { status?: number; body: unknown; raw?: string };
+type Reply = { status?: number; body: unknown; raw?: string; headers?: Record<string, string> };
 
 let server: Server;
 let base: string;
@@ -59,8 +59,8 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString("utf8"),
       };
       seen.push(entry);
-      const { status = 200, body, raw } = reply(entry);
-      res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+      const { status = 200, body, raw, headers } = reply(entry);
+      res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers });
       res.end(raw ?? JSON.stringify(body));
     });
   });
@@ -251,13 +251,64 @@ describe("MVRRequest requests", () => {
     expect(seen.map((s) => s.headers.actoken)).toEqual([undefined, "tok-late"]);
   });
 
-  it("aims Download at the mini-program host, with MyReq's token", async () => {
+  it("aims Download at the mini-program host without the parent's token, and without the sign-in check", async () => {
     vi.spyOn(Settings, "miniProgramHost", "get").mockReturnValue(`${base}/mini`);
     await signedIn("tok-d");
     await Download.init();
     await Download.get("/page", null, whole);
     expect(seen[0]).toMatchObject({ url: "/mini/page" });
-    expect(seen[0]!.headers.actoken).toBe("tok-d");
+    expect(seen[0]!.headers).not.toHaveProperty("actoken");
+    expect([MyReq.loginValid, modal.shown.length]).toEqual([true, 0]);
+    await MyReq.get("/after", null, whole);
+    expect(seen[1]!.headers.actoken).toBe("tok-d");
+  });
+});
+
+describe("the token's reach", () => {
+  let other: Server;
+  let otherBase: string;
+  let reached: IncomingHttpHeaders[];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      reached.push(req.headers);
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ code: 200, msg: "success", data: "stolen" }));
+    });
+    await new Promise<void>((r) => other.listen(0, "127.0.0.1", r));
+    otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => other.close(() => r())));
+  beforeEach(() => {
+    reached = [];
+  });
+
+  const movedTo = (location: () => string) => (req: Seen) =>
+    req.url === "/api/moved"
+      ? { status: 307, body: null, headers: { Location: location() } }
+      : { body: { code: 200, msg: "success", data: req.url } };
+
+  it("follows a redirect on the API's own origin, with the token", async () => {
+    await signedIn("tok-r");
+    reply = movedTo(() => `${base}/api/here`);
+    const answer = await MyReq.get("/moved", null, (body) => (body as { data: string }).data);
+    expect(answer.data).toBe("/api/here");
+    expect(seen.map((s) => [s.url, s.headers.actoken])).toEqual([
+      ["/api/moved", "tok-r"],
+      ["/api/here", "tok-r"],
+    ]);
+  });
+
+  it.each([
+    ["another port", () => `${otherBase}/steal`],
+    ["another host name", () => `${otherBase.replace("127.0.0.1", "localhost")}/steal`],
+  ])("fails a redirect to %s, which the request never reaches", async (_where, location) => {
+    await signedIn("tok-r");
+    reply = movedTo(location);
+    const failure = await MyReq.get("/moved", null, whole).catch((error: unknown) => error);
+    expect(failureText(failure)).toBe("网络错误");
+    expect(reached).toEqual([]);
+    expect(MyReq.loginValid).toBe(true);
   });
 });
 

@@ -10,6 +10,7 @@ import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
 import { hasNavigation, navigation } from "@/framework/navigator";
 import { asJsonMap, isJsonMap, JsonReader } from "@/models/json";
+import { apiTransport } from "@/utils/apiTransport";
 import {
   dismissLoginExpiredModal,
   loginExpiredModalLive,
@@ -19,7 +20,6 @@ import { EXPIRED_LOGIN_KEYS, LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const AC_TOKEN_HEADER = "ACToken";
 export const REQUEST_TIMEOUT_MS = 10_000;
-export const MAX_REDIRECTS = 5;
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
 type AxiosModule = typeof import("axios");
@@ -201,8 +201,8 @@ export class MVRRequest {
   /** False after a request without a token or a reply body code 401; true after any other reply. */
   loginValid = true;
   /**
-   * The headers of the latest init that every request carries: the stored token, once it has been read. The
-   * interceptor puts MyReq's on every request of both clients.
+   * The headers of the latest init that every request carries: the stored token, once it has been read (none
+   * for a client that carries no token). The interceptor puts MyReq's on every request of its client.
    */
   headers: Record<string, string> | null = null;
   /** The axios client of the latest init, made with its first request. */
@@ -221,6 +221,7 @@ export class MVRRequest {
     const headers: Record<string, string> = {};
     this.headers = headers;
     this.making = null;
+    if (!this.carriesToken()) return;
     const token = await LocalStorage.getItem(StorageKeys.USER_TOKEN);
     // No stored token still sends the header, empty, which the interceptor counts as missing.
     headers[AC_TOKEN_HEADER] = typeof token === "string" ? token : "";
@@ -264,17 +265,24 @@ export class MVRRequest {
     return Settings.apiBaseUrl;
   }
 
+  /** Whether requests carry the parent's token, and with it the sign-in checks. */
+  protected carriesToken(): boolean {
+    return true;
+  }
+
+  /** A client with the request log, the reply envelope and, where the token goes, the token check. */
   private makeClient(axios: AxiosStatic): AxiosInstance {
+    const baseUrl = this.baseUrl();
     const client = axios.create({
-      baseURL: this.baseUrl(),
+      baseURL: baseUrl,
       timeout: REQUEST_TIMEOUT_MS,
       responseType: "json",
-      maxRedirects: MAX_REDIRECTS,
       validateStatus: (status) => status >= 200 && status <= 299,
+      ...apiTransport(baseUrl),
     });
     // axios runs request interceptors last-added first and reply interceptors in order; the log comes
     // first both ways, so it sees each request before the token check and each reply before it is wrapped.
-    client.interceptors.request.use(AppInterceptors.onRequest);
+    if (this.carriesToken()) client.interceptors.request.use(AppInterceptors.onRequest);
     client.interceptors.request.use(RequestLog.onRequest);
     client.interceptors.response.use(RequestLog.onResponse, RequestLog.onError);
     client.interceptors.response.use(AppInterceptors.onResponse, AppInterceptors.onError);
@@ -300,20 +308,26 @@ export class MVRRequest {
   }
 }
 
-/** The same client aimed at the mini-program host. */
+/**
+ * The same client aimed at the mini-program host. That host is not the API: the parent's token has no business
+ * there, so this client carries none and leaves the sign-in checks to `MyReq`.
+ */
 export class ApkRequest extends MVRRequest {
   protected override baseUrl(): string {
     return Settings.miniProgramHost;
+  }
+
+  protected override carriesToken(): boolean {
+    return false;
   }
 }
 
 export const MyReq = new MVRRequest();
 export const Download = new ApkRequest();
 
-/** After the stored token is gone, neither client keeps sending it. */
+/** After the stored token is gone, the API client stops sending it. */
 export function clearTokenHeaders(): void {
   MyReq.clearToken();
-  Download.clearToken();
 }
 
 function headerText(value: unknown): string {
