@@ -464,6 +464,17 @@ describe("set-up", () => {
     },
   );
 
+  it.each([
+    [false, ["JPushId==>fake-registration-id"]],
+    [true, []],
+  ])("production build %s prints the registration id %j", async (production, printed) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await setup({ production }).push.getRegistrationId();
+    expect(log.mock.calls.map(([line]) => line).filter((line) => String(line).includes("JPushId"))).toEqual(
+      printed,
+    );
+  });
+
   it("fails when the SDK cannot read the registration id", async () => {
     const t = setup();
     t.sdk.registrationError = new Error("push service unavailable");

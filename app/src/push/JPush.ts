@@ -167,7 +167,8 @@ export class JMPush {
 
   async getRegistrationId(): Promise<string> {
     const id = await this.sdk.getRegistrationID();
-    console.log("JPushId==>" + id);
+    // The id addresses pushes to this phone; a production build keeps it out of the log.
+    if (!this.deps.settings.isProduction) console.log("JPushId==>" + id);
     await this.deps.storage.setItem(StorageKeys.JPUSH_ID, id);
     return id;
   }
