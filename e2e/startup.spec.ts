@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { currentRoute, signIn } from "./helpers";
+import { currentRoute, freshPhone, newHousehold, signIn, visiblePage } from "./helpers";
 
 test("the built app opens on its start route in a phone-sized browser, without the tab bar", async ({
   page,
@@ -11,9 +11,32 @@ test("the built app opens on its start route in a phone-sized browser, without t
   await expect(page.getByTestId("bottom-bar")).toHaveCount(0);
 });
 
-test("the bare launch link replaces the splash with the home tab", async ({ page }) => {
-  await page.goto(`/?link=${encodeURIComponent("norvexParent://")}`);
-  await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
+const LAUNCH_LINK = `/?link=${encodeURIComponent("norvexParent://")}`;
+
+test("a cold start by the bare launch link opens the home tab with the child and the plan figure loaded", async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  const home = await newHousehold(page, phone);
+  const done = await page.request.post(`/api/__dev/device/${home.child_id}/plan/${home.plan_id}`, {
+    data: { status: 4 },
+  });
+  expect(done.ok()).toBe(true);
+  await signIn(page, phone);
+  // A new page is a new start of the app, opened by the link, with the sign-in kept in its storage.
+  const launched = await page.context().newPage();
+  await page.close();
+  await launched.goto(LAUNCH_LINK);
+  await expect.poll(() => currentRoute(launched)).toBe("/page/tab/home");
+  await expect(launched.locator(".route-page")).toHaveCount(1);
+  const tab = visiblePage(launched);
+  await expect(tab.getByTestId("home-child-name")).toHaveText("小刚");
+  await expect(tab.getByTestId("home-plan-percent")).toHaveText("100%");
+});
+
+test("the bare launch link leads a parent who is not signed in to sign-in", async ({ page }) => {
+  await page.goto(LAUNCH_LINK);
+  await expect.poll(() => currentRoute(page)).toBe("/page/login");
   await expect(page.locator(".route-page")).toHaveCount(1);
 });
 

@@ -1,8 +1,10 @@
+import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, setNavigation } from "@/framework/navigator";
 import { memoryBox } from "@/platform/keyValueBox";
 import { recordingOrientation } from "@/platform/orientation";
 import { LocalStorage } from "@/utils/storage";
-import { type StartDeps, startRoutine } from "./app";
+import { MyApp, type StartDeps, startRoutine } from "./app";
 
 function deps(overrides: Partial<StartDeps> = {}, box = memoryBox()) {
   const order: string[] = [];
@@ -80,4 +82,54 @@ describe("start routine", () => {
     await startRoutine(web.d);
     expect((web.d.orientation as ReturnType<typeof recordingOrientation>).calls).toHaveLength(2);
   });
+});
+
+describe("the start routine with MyApp and a launch link", () => {
+  afterEach(() => {
+    cleanup();
+    setNavigation(null);
+    window.history.replaceState(null, "", "/");
+  });
+
+  it.each([
+    ["a signed-in parent", new Map([["USER_ID", 10001]]), "/page/tab/home"],
+    ["a parent who is not signed in", new Map(), "/page/login"],
+  ])(
+    "opened by norvexParent://, %s sees the splash until the request client is made, then %s",
+    async (_who, stored, route) => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      window.history.replaceState(null, "", `/?link=${encodeURIComponent("norvexParent://")}`);
+      const page = () => ({ view: () => null });
+      const nav = new Navigator({
+        routes: ["/page/splash", "/page/tab/home", "/page/login"].map((name) => ({ name, page })),
+        initialRoute: "/page/splash",
+      });
+      setNavigation(nav);
+      nav.start();
+      let clientMade!: () => void;
+      const { d } = deps(
+        {
+          initApiClient: () => new Promise<void>((resolve) => (clientMade = resolve)),
+          mountView: (clientsReady) =>
+            void render(
+              <MyApp
+                navigator={nav}
+                orientation={recordingOrientation()}
+                onBackRequest={() => false}
+                clientsReady={clientsReady}
+              />,
+            ),
+        },
+        memoryBox(stored),
+      );
+      const started = startRoutine(d);
+      await vi.waitFor(() => expect(clientMade).toBeTypeOf("function"));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(nav.currentRoute).toBe("/page/splash");
+      clientMade();
+      await started;
+      await vi.waitFor(() => expect(nav.currentRoute).toBe(route));
+      expect(nav.stack).toHaveLength(1);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { AppFrame } from "@/components/AppFrame";
 import { bindBrowserHistory } from "@/framework/browserHistory";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
+import { browserLaunchLink } from "@/platform/launchLink";
 import type { DeviceOrientation, OrientationAdapter } from "@/platform/orientation";
 import { routeTable } from "@/routeTable";
 import { DeepLink } from "@/utils/deepLink";
@@ -36,8 +37,11 @@ export interface StartDeps {
   startHeartbeat: () => unknown;
   /** `JMPush.init`: not awaited, and only with consent. */
   initPush: () => unknown;
-  /** Starts the view tree; the first frames come while the later steps wait. */
-  mountView: () => void;
+  /**
+   * Starts the view tree; the first frames come while the later steps wait. `clientsReady` settles once both
+   * request clients are made (it fails when the start stops before that).
+   */
+  mountView: (clientsReady: Promise<void>) => void;
   /** Errors of steps that are not awaited go here, as uncaught ones would. */
   report: (error: unknown) => void;
 }
@@ -67,11 +71,25 @@ export async function startRoutine(deps: StartDeps): Promise<void> {
   notAwaited(() => deps.orientation.setPreferredOrientations(ALL_ORIENTATIONS), deps.report);
   notAwaited(() => deps.orientation.setEnabledSystemOverlays(["top", "bottom"]), deps.report);
   MyHttpOverrides.install();
-  deps.mountView();
-  await deps.openStorage();
-  await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
-  await deps.initApiClient();
-  await deps.initDownloadClient();
+  let clientsMade!: () => void;
+  let startStopped!: (error: unknown) => void;
+  const clientsReady = new Promise<void>((resolve, reject) => {
+    clientsMade = resolve;
+    startStopped = reject;
+  });
+  // Its waiters hear of a failure; the routine's own rejection is what reaches the crash reporter.
+  clientsReady.catch(() => {});
+  deps.mountView(clientsReady);
+  try {
+    await deps.openStorage();
+    await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
+    await deps.initApiClient();
+    await deps.initDownloadClient();
+  } catch (error) {
+    startStopped(error);
+    throw error;
+  }
+  clientsMade();
   notAwaited(deps.startHeartbeat, deps.report);
   const agreed = await LocalStorage.getItem(StorageKeys.USER_AGREED_PRIVACY);
   if (agreed === true) notAwaited(deps.initPush, deps.report);
@@ -107,19 +125,28 @@ export interface MyAppProps {
   orientation: OrientationAdapter;
   /** The system back request; the browser's back button is bound to it. */
   onBackRequest: (navigator: Navigator) => boolean;
+  /** Given by the start routine: the launch link acts once the request clients are made. */
+  clientsReady?: Promise<void>;
   deepLink?: DeepLink;
   onSizeFitReady?: OnSizeFitReady;
 }
 
 /** The root view: on first insertion it fixes portrait and reads the launch link once. */
-export function MyApp({ navigator, orientation, onBackRequest, deepLink, onSizeFitReady }: MyAppProps) {
+export function MyApp({
+  navigator,
+  orientation,
+  onBackRequest,
+  clientsReady,
+  deepLink,
+  onSizeFitReady,
+}: MyAppProps) {
   const inserted = useRef(false);
   useEffect(() => {
     if (inserted.current) return;
     inserted.current = true;
     void orientation.setPreferredOrientations(PORTRAIT);
-    void (deepLink ?? new DeepLink()).initUniLinks();
-  }, [orientation, deepLink]);
+    void (deepLink ?? new DeepLink(browserLaunchLink(), { clientsReady })).initUniLinks();
+  }, [orientation, deepLink, clientsReady]);
   useEffect(
     () => bindBrowserHistory(navigator, window, () => onBackRequest(navigator)),
     [navigator, onBackRequest],

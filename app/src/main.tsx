@@ -34,10 +34,11 @@ else
         // Only with consent; push (and the ringer it drives) loads then.
         initPush: () => import("@/push/JPush").then(({ JMPush }) => JMPush.init()),
         report: (error) => consoleReporter.report(error),
-        mountView: () => {
+        mountView: (clientsReady) => {
           const navigator = appPages({ initWhiteboardLog: installLogSink });
           mountApp(document.getElementById("root")!, {
             navigator,
+            clientsReady,
             orientation: orientation(),
             onBackRequest: (nav) => AppRetainWidget(nav, browserAppRetain, isAndroid()),
           });

@@ -1,10 +1,9 @@
 import { reaction } from "mobx";
 import { Routes } from "@/conf/routes";
 import type { Navigator } from "@/framework/navigator";
-import { hasUserId } from "@/pages/splash/controller/SplashController";
 import { loadDialogs } from "@/utils/dialogs";
 import { loadAxios } from "@/utils/request";
-import { LocalStorage, StorageKeys } from "@/utils/storage";
+import { signInStored } from "@/utils/storage";
 
 /** The code that the sign-in, and the start-up routing of a stored sign-in, reach after the first page. */
 const AFTER_FIRST_PAGE: readonly (() => Promise<unknown>)[] = [
@@ -79,10 +78,6 @@ export function whenIdle(run: () => void): void {
 /** Fetches each module; one that fails (no network) is left to its first use, which tries again. */
 export function prefetch(loads: readonly (() => Promise<unknown>)[]): void {
   for (const load of loads) load().catch(() => {});
-}
-
-async function signInStored(): Promise<boolean> {
-  return hasUserId(await LocalStorage.getItem(StorageKeys.USER_ID));
 }
 
 /**

@@ -10,6 +10,7 @@ beforeEach(() => {
     routes: [
       { name: "/page/splash", page },
       { name: "/page/tab/home", page },
+      { name: "/page/login", page },
     ],
     initialRoute: "/page/splash",
   });
@@ -29,9 +30,43 @@ describe("DeepLink", () => {
     ["https://example.com/", true],
     ["https://example.com", false],
   ])("%j opens the home tab: %s", async (link, opens) => {
-    await new DeepLink({ getInitialLink: async () => link }).initUniLinks();
+    await new DeepLink({ getInitialLink: async () => link }, { isSignedIn: async () => true }).initUniLinks();
     expect(nav.currentRoute).toBe(opens ? "/page/tab/home" : "/page/splash");
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it("leads a parent who is not signed in to sign-in", async () => {
+    const deepLink = new DeepLink(
+      { getInitialLink: async () => "norvexParent://" },
+      { isSignedIn: async () => false },
+    );
+    await deepLink.initUniLinks();
+    expect([nav.currentRoute, deepLink.outcome]).toEqual(["/page/login", "opened sign-in"]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it("acts only once the request clients are made", async () => {
+    let made!: () => void;
+    const clientsReady = new Promise<void>((resolve) => (made = resolve));
+    const checked = vi.fn(async () => true);
+    const done = new DeepLink(
+      { getInitialLink: async () => "norvexParent://" },
+      { clientsReady, isSignedIn: checked },
+    ).initUniLinks();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([nav.currentRoute, checked.mock.calls.length]).toEqual(["/page/splash", 0]);
+    made();
+    await done;
+    expect(nav.currentRoute).toBe("/page/tab/home");
+  });
+
+  it("does nothing when the start stopped before the clients were made", async () => {
+    const deepLink = new DeepLink(
+      { getInitialLink: async () => "norvexParent://" },
+      { clientsReady: Promise.reject(new Error("storage failed")), isSignedIn: async () => true },
+    );
+    await deepLink.initUniLinks();
+    expect([nav.currentRoute, deepLink.outcome]).toEqual(["/page/splash", "start failed"]);
   });
 
   it("ends quietly when the platform cannot give the link", async () => {

@@ -1,18 +1,40 @@
+import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
 import { navigation } from "@/framework/navigator";
 import { browserLaunchLink, type LaunchLinkSource } from "@/platform/launchLink";
+import { signInStored } from "@/utils/storage";
 
 export const APP_SCHEME = "norvexParent://";
 
 /** What the launch-link check ended with; shown nowhere. */
 export type DeepLinkOutcome =
-  "opened home" | "ignored" | "Failed to get initial link." | "Failed to parse the initial link as Uri.";
+  | "opened home"
+  | "opened sign-in"
+  | "ignored"
+  | "start failed"
+  | "Failed to get initial link."
+  | "Failed to parse the initial link as Uri.";
+
+export interface DeepLinkOptions {
+  /** Settles when the start routine has made the request clients; the link acts only after it. */
+  clientsReady?: Promise<unknown>;
+  /** Whether a parent's sign-in is stored. */
+  isSignedIn?: () => Promise<boolean>;
+}
 
 /** Looks once at the link that launched the app; links arriving while the app runs are not heard. */
 export class DeepLink {
   outcome: DeepLinkOutcome | null = null;
+  private readonly clientsReady: Promise<unknown>;
+  private readonly isSignedIn: () => Promise<boolean>;
 
-  constructor(private readonly source: LaunchLinkSource = browserLaunchLink()) {}
+  constructor(
+    private readonly source: LaunchLinkSource = browserLaunchLink(),
+    options: DeepLinkOptions = {},
+  ) {
+    this.clientsReady = options.clientsReady ?? Promise.resolve();
+    this.isSignedIn = options.isSignedIn ?? signInStored;
+  }
 
   async initUniLinks(): Promise<void> {
     let link: string;
@@ -24,11 +46,15 @@ export class DeepLink {
     }
     console.log(`initial link: ${link}`);
     console.log(`initialLink--${link}`);
-    this.schemeJump(link);
+    await this.schemeJump(link);
   }
 
-  /** The bare scheme, with at most a query or fragment after it, opens the home tab; anything else nothing. */
-  schemeJump(link: string): void {
+  /**
+   * The bare scheme, with at most a query or fragment after it, opens the home tab; anything else nothing.
+   * NOTE: the link comes before the start routine has made the request clients, and a home tab built then
+   * would fail every load; so it waits for them, and a parent who is not signed in goes to sign-in instead.
+   */
+  async schemeJump(link: string): Promise<void> {
     const rewritten = link.replace(APP_SCHEME, `http://${Settings.linkRewriteHost}/`);
     let path: string;
     try {
@@ -37,12 +63,20 @@ export class DeepLink {
       this.outcome = "Failed to parse the initial link as Uri.";
       return;
     }
-    if (path === "/") {
-      navigation().offNamed("/page/tab/home");
-      this.outcome = "opened home";
-    } else {
+    if (path !== "/") {
       this.outcome = "ignored";
+      return;
     }
+    try {
+      await this.clientsReady;
+    } catch {
+      // The start routine has reported its own failure; the splash goes on from there.
+      this.outcome = "start failed";
+      return;
+    }
+    const signedIn = await this.isSignedIn();
+    navigation().offNamed(signedIn ? Routes.tabHome : Routes.login);
+    this.outcome = signedIn ? "opened home" : "opened sign-in";
   }
 }
 

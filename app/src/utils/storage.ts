@@ -22,6 +22,12 @@ export const StorageKeys = {
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
+/** A stored user id worth checking: anything but nothing, the empty text, or a number of 0 or less. */
+export function hasUserId(value: unknown): boolean {
+  if (value === undefined || value === null || value === "") return false;
+  return typeof value !== "number" || value > 0;
+}
+
 const K = StorageKeys;
 
 /** The keys an expired sign-in removes, in removal order. */
@@ -139,4 +145,9 @@ export class LocalStorage {
     box = null;
     opening = null;
   }
+}
+
+/** Whether a parent's sign-in is stored (the box must be open). */
+export async function signInStored(): Promise<boolean> {
+  return hasUserId(await LocalStorage.getItem(StorageKeys.USER_ID));
 }

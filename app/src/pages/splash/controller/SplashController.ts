@@ -1,6 +1,6 @@
 import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
-import { StorageKeys } from "@/utils/storage";
+import { hasUserId, StorageKeys } from "@/utils/storage";
 
 export interface SplashDeps {
   readItem(key: string): Promise<unknown>;
@@ -11,12 +11,6 @@ export interface SplashDeps {
   /** Replaces the current page. */
   offNamed(route: string): void;
   log(...parts: unknown[]): void;
-}
-
-/** A stored user id worth checking: anything but nothing, the empty text, or a number of 0 or less. */
-export function hasUserId(value: unknown): boolean {
-  if (value === undefined || value === null || value === "") return false;
-  return typeof value !== "number" || value > 0;
 }
 
 /** Where the app goes after the start image: by the stored sign-in and the family check. */
