@@ -7,9 +7,10 @@ import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } fr
 import { Services } from "@/services";
 import type { JPushService } from "@/services/JPushService";
 import { replyOf } from "@/services/testing/replies";
+import * as loginExpiredModal from "@/utils/loginExpiredModal";
 import { LoginExpiredError, MyReq } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-import { SettingController } from "./SettingController";
+import { LOGOUT_LOADING_ID, SettingController } from "./SettingController";
 
 const NINE_KEYS = [
   "USER_ID",
@@ -100,22 +101,48 @@ describe("the logout", () => {
     [
       "a body code of 400 with its msg",
       async () => reply({ code: 400, msg: "解绑失败", data: null }),
-      "解绑失败",
+      "已退出登录，但推送解绑失败（解绑失败）",
     ],
-    ["a body code of 500 without a msg", async () => reply({ code: 500, msg: "", data: null }), "网络错误"],
-    ["a transport failure", async () => Promise.reject(new Error("Network Error")), "网络错误"],
-  ])("on %s keeps every key and the page, and shows %j", async (_case, answer, text) => {
+    [
+      "a body code of 500 without a msg",
+      async () => reply({ code: 500, msg: "", data: null }),
+      "已退出登录，但推送解绑失败（操作失败）",
+    ],
+    [
+      "a transport failure",
+      async () => Promise.reject(new Error("Network Error")),
+      "已退出登录，但推送解绑失败（网络错误）",
+    ],
+  ])("on %s still signs out here and says %j", async (_case, answer, text) => {
     unbind.mockImplementationOnce(answer);
+    const clear = vi.spyOn(MyReq, "clearToken");
     await new SettingController().userLogout();
-    expect(box.data.size).toBe(Object.values(StorageKeys).length);
-    expect(nav.currentRoute).toBe("/page/setting");
+    expect([...box.data.keys()].filter((key) => NINE_KEYS.includes(key))).toEqual([]);
+    expect(clear).toHaveBeenCalled();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(["/page/login"]);
     expect(errorToast).toHaveBeenCalledWith(text);
   });
 
-  it("adds no toast to the expired-sign-in notice", async () => {
+  it("after an expired sign-in signs out without a toast and takes the expired-sign-in notice down", async () => {
+    const dismissed = vi.spyOn(loginExpiredModal, "dismissLoginExpiredModal");
     unbind.mockRejectedValueOnce(new LoginExpiredError(200, { code: 401 }, "/asf/v1/parents/jpush"));
     await new SettingController().userLogout();
     expect(errorToast).not.toHaveBeenCalled();
-    expect(box.data.size).toBe(Object.values(StorageKeys).length);
+    expect(dismissed).toHaveBeenCalled();
+    expect(nav.currentRoute).toBe("/page/login");
+    expect(box.data.has("USER_TOKEN")).toBe(false);
+  });
+
+  it("shows the loading overlay while the unbinding waits, and takes it down", async () => {
+    const loading = vi.spyOn(KVZDialog, "loading").mockImplementation(() => {});
+    const dismiss = vi.spyOn(KVZDialog, "dismiss").mockResolvedValue();
+    let answer!: (value: ReturnType<typeof reply>) => void;
+    unbind.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const done = new SettingController().userLogout();
+    expect(loading).toHaveBeenCalledWith(LOGOUT_LOADING_ID);
+    expect(dismiss).not.toHaveBeenCalled();
+    answer(reply({ code: 200, msg: "success", data: null }));
+    await done;
+    expect(dismiss).toHaveBeenCalledWith({ id: LOGOUT_LOADING_ID });
   });
 });

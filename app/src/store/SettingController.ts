@@ -4,15 +4,18 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { Services } from "@/services";
 import { type PushPlatformName, pushPlatformName } from "@/services/JPushService";
-import { clearTokenHeaders, LoginExpiredError, type RespData } from "@/utils/request";
+import { dismissLoginExpiredModal } from "@/utils/loginExpiredModal";
+import { clearTokenHeaders, failureText, LoginExpiredError } from "@/utils/request";
 import { LOGOUT_KEYS, LocalStorage } from "@/utils/storage";
 
 export const SettingTexts = {
   title: "设置",
   logout: "退出登录",
   confirmLogout: "您确认要退出登录吗？",
-  networkError: "网络错误",
+  unbindFailed: "已退出登录，但推送解绑失败",
 } as const;
+
+export const LOGOUT_LOADING_ID = 6;
 
 /** The settings page: the confirmed logout. */
 export class SettingController extends Controller {
@@ -23,24 +26,29 @@ export class SettingController extends Controller {
 
   /**
    * Unbinds this phone from push delivery, then forgets the sign-in and starts again at the sign-in page.
-   * A failed unbinding keeps the user signed in and says so.
+   * The sign-out always happens on this phone: a parent without network, or whose unbinding the server
+   * refuses, must still be able to leave the account; the toast then says the unbinding did not happen.
    */
   async userLogout(): Promise<void> {
-    let reply: RespData<unknown>;
+    KVZDialog.loading(LOGOUT_LOADING_ID);
+    let failure: unknown;
     try {
-      reply = await Services.jpush.unbindJPush({ platform: this.checkPlatform() });
+      const reply = await Services.jpush.unbindJPush({ platform: this.checkPlatform() });
+      if (!reply.success) failure = reply;
     } catch (error) {
       console.error(error);
-      // An expired sign-in has raised its own notice already.
-      if (!(error instanceof LoginExpiredError)) KVZDialog.error(SettingTexts.networkError);
-      return;
+      failure = error;
     }
-    if (!reply.success) {
-      KVZDialog.error(reply.msg ?? SettingTexts.networkError);
-      return;
+    void KVZDialog.dismiss({ id: LOGOUT_LOADING_ID });
+    // The sign-in is being forgotten anyway; the expired-sign-in notice would only ask for it again.
+    if (failure instanceof LoginExpiredError) dismissLoginExpiredModal();
+    try {
+      await LocalStorage.removeAll(LOGOUT_KEYS);
+    } finally {
+      clearTokenHeaders();
+      navigation().offAllNamed(Routes.login);
     }
-    await LocalStorage.removeAll(LOGOUT_KEYS);
-    clearTokenHeaders();
-    navigation().offAllNamed(Routes.login);
+    const reason = failure === undefined ? undefined : failureText(failure);
+    if (reason !== undefined) KVZDialog.error(`${SettingTexts.unbindFailed}（${reason}）`);
   }
 }

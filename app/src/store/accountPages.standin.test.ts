@@ -8,6 +8,7 @@ import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { browserPlatform, fakePlatform, setPlatformAdapter } from "@/platform/platform";
 import { fakeVideoCompress, setVideoCompressAdapter } from "@/platform/videoCompress";
 import { useStandIn } from "@/services/testing/standIn";
+import { MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { BindAccountController } from "./BindAccountController";
 import { FeedbackController } from "./FeedbackController";
@@ -115,5 +116,27 @@ describe("the account pages against the stand-in", () => {
     expect(toasts).toEqual([]);
     expect(await LocalStorage.getItem("USER_TOKEN")).toBeUndefined();
     expect(navigation().stack.map((entry) => entry.name)).toEqual(["/page/login"]);
+  });
+
+  it.each([
+    [
+      "refuses the unbinding",
+      () => standIn.refuse("DELETE", "/asf/v1/parents/jpush", "推送服务繁忙"),
+      "error:已退出登录，但推送解绑失败（推送服务繁忙）",
+    ],
+    ["cannot be reached", () => standIn.setReachable(false), "error:已退出登录，但推送解绑失败（网络错误）"],
+  ])("logs out here all the same when the stand-in %s, and says so", async (_case, trouble, toast) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await standIn.signInAs(10001);
+    await trouble();
+    await new SettingController().userLogout();
+    expect(toasts).toEqual([toast]);
+    expect(await LocalStorage.getItem("USER_TOKEN")).toBeUndefined();
+    expect(await LocalStorage.getItem("USER_ID")).toBeUndefined();
+    expect(navigation().stack.map((entry) => entry.name)).toEqual(["/page/login"]);
+    // The old token goes with no later request.
+    await standIn.setReachable(true);
+    const after = await MyReq.get("/user/v1/user", null, (body) => body).catch(() => null);
+    expect(after?.status).not.toBe(200);
   });
 });
