@@ -80,3 +80,62 @@ test("the homework page's picker labels stay on one line at 390 px", async ({ pa
     expect(lines, text).toBe(1);
   }
 });
+
+/** Whether taps `reach` px left of, right of, above and below the picture's centre land on the target. */
+async function reachesAround(target: Locator, picture: Locator, reach = 21): Promise<boolean[]> {
+  return picture.evaluate(
+    (img, [owner, d]) => {
+      const box = img.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      return [
+        [x - d, y],
+        [x + d, y],
+        [x, y - d],
+        [x, y + d],
+      ].map(([px, py]) => {
+        const hit = document.elementFromPoint(px!, py!);
+        return hit !== null && (owner as Element).contains(hit);
+      });
+    },
+    [await target.elementHandle(), reach] as const,
+  );
+}
+
+test("the home header's icons and a plan's trash icon take taps 44 px wide, drawn as before", async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  // The sign-in's toast lies over the header while it shows.
+  await expect(page.getByText("验证码发送成功")).toHaveCount(0);
+  const home = visiblePage(page);
+  const icons = ["呼叫", "消息", "扫一扫"];
+  // The three stand about 41 px apart, centre to centre: between two of them their areas meet, so each
+  // reaches 21 px out on its free sides and at least halfway to its neighbour.
+  for (const [index, name] of icons.entries()) {
+    const button = home.getByRole("button", { name, exact: true });
+    const picture = button.locator("img").first();
+    const drawn = (await picture.boundingBox())!;
+    expect(Math.round(drawn.width), name).toBe(25);
+    const [left, right, above, below] = await reachesAround(button, picture);
+    expect([above, below], name).toEqual([true, true]);
+    if (index === 0) expect(left, name).toBe(true);
+    if (index === icons.length - 1) expect(right, name).toBe(true);
+    expect(await reachesAround(button, picture, 16), name).toEqual([true, true, true, true]);
+  }
+
+  await home.getByTestId("home-plan").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/plan");
+  // The plans load under a loading overlay.
+  await expect(visiblePage(page).getByText("数学-写作业")).toBeVisible();
+  await expect(page.locator("[data-dialog-mask]")).toHaveCount(0);
+  const trash = visiblePage(page).getByTestId("plan-delete").first();
+  const picture = trash.getByAltText("删除");
+  expect(Math.round((await picture.boundingBox())!.width)).toBe(19);
+  expect(await reachesAround(trash, picture)).toEqual([true, true, true, true]);
+  // A tap beside the picture opens the confirmation.
+  const box = (await picture.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2 - 18, box.y + box.height / 2 + 18);
+  await expect(page.getByText("确定", { exact: true })).toBeVisible();
+});

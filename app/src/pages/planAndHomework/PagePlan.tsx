@@ -1,6 +1,7 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import { targetPadding } from "@/components/hitArea";
 import { MyButton } from "@/components/MyButton";
 import { MyDialogBtn } from "@/components/MyDialogBtn";
 import { MyImage } from "@/components/MyImage";
@@ -15,6 +16,7 @@ import { PlanTexts, StudyPlanController } from "./StudyPlanController";
 import "./plan.css";
 
 const PROGRESS_WIDTH = 400;
+const TRASH_RPX = 36;
 
 /** The study plans route: the child's progress, a week calendar and the plans of the chosen day. */
 export function PagePlan(): Page {
@@ -148,6 +150,7 @@ export function planStages(status: number | undefined): { title: string; active:
 }
 
 function PlanCard({ plan, controller }: { plan: DataBean; controller: StudyPlanController }) {
+  const trashPad = targetPadding(rpx(TRASH_RPX));
   const used = plan.use_time ?? 0;
   const late = used > (plan.time ?? 0);
   return (
@@ -220,14 +223,19 @@ function PlanCard({ plan, controller }: { plan: DataBean; controller: StudyPlanC
           </div>
         ))}
       </div>
-      <div style={{ position: "absolute", top: rpx(24), right: rpx(24) }} data-testid="plan-delete">
+      <div
+        style={{ position: "absolute", top: rpx(24), right: rpx(24), margin: `calc(-1 * ${trashPad})` }}
+        data-testid="plan-delete"
+      >
         <MyDialogBtn
           content={
-            <img
-              src={assetUrl("assets/plan/delete.png")}
-              alt="删除"
-              style={{ width: rpx(36), height: rpx(36), display: "block" }}
-            />
+            <div style={{ padding: trashPad }}>
+              <img
+                src={assetUrl("assets/plan/delete.png")}
+                alt="删除"
+                style={{ width: rpx(TRASH_RPX), height: rpx(TRASH_RPX), display: "block" }}
+              />
+            </div>
           }
           onConfirm={(p?: DataBean) => void controller.deletePlanAction(p ?? plan)}
           style={new MDStyle({ radius: formatRadius([DoubleFit.rpx(18)]) })}

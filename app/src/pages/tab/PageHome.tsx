@@ -3,6 +3,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { AssetPicture } from "@/components/AssetPicture";
+import { HIT_AREA_CLASS } from "@/components/hitArea";
 import { LoadStatusLine } from "@/components/LoadStateView";
 import { MyPagination } from "@/components/MyPagination";
 import { Routes } from "@/conf/routes";
@@ -99,7 +100,7 @@ function IconButton({
     <button
       type="button"
       aria-label={label}
-      className="my-tap"
+      className={`my-tap ${HIT_AREA_CLASS}`}
       onClick={onTap}
       style={{
         position: "relative",
