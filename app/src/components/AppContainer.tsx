@@ -140,7 +140,8 @@ export const AppBuilder = observer(function AppBuilder({
   const [, rebuild] = useState(0);
   useEffect(() => {
     let live = true;
-    void whenNotZero(sampledWidths()).then(() => {
+    // A view that goes before the frame has a width (a test's) stops sampling with it.
+    void whenNotZero(sampledWidths(undefined, undefined, () => !live)).then(() => {
       if (live) rebuild((n) => n + 1);
     });
     return () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HomeTabController } from "@/store/HomeTabController";
-import { DoubleFit, IntListFit, RpxNotReadyError, SizeFit, whenNotZero } from "./flexible";
+import { DoubleFit, IntListFit, RpxNotReadyError, SizeFit, sampledWidths, whenNotZero } from "./flexible";
 
 async function* stream(values: number[]) {
   for (const v of values) yield v;
@@ -71,6 +71,21 @@ describe("whenNotZero", () => {
       await expect(whenNotZero(stream(values))).resolves.toBeUndefined();
     },
   );
+
+  it("stops sampling once its view has gone, without reading the width again", async () => {
+    vi.useFakeTimers();
+    let stopped = false;
+    const sample = vi.fn(() => 0);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const waiting = whenNotZero(sampledWidths(sample, 50, () => stopped));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sample).toHaveBeenCalledTimes(2);
+    stopped = true;
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(waiting).resolves.toBeUndefined();
+    expect(sample).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
 
   it("fails with the stream's error", async () => {
     async function* broken() {

@@ -89,13 +89,15 @@ export async function whenNotZero(widths: AsyncIterable<number>): Promise<number
 
 export const WIDTH_SAMPLE_INTERVAL_MS = 50;
 
-/** A stream of widths sampled every 50 ms, the first one 50 ms after the start. */
+/** A stream of widths sampled every 50 ms, the first one 50 ms after the start; it ends once `stopped`. */
 export async function* sampledWidths(
   sample: () => number = frameWidth,
   intervalMs = WIDTH_SAMPLE_INTERVAL_MS,
+  stopped: () => boolean = () => false,
 ): AsyncGenerator<number> {
   while (true) {
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    if (stopped()) return;
     yield sample();
   }
 }
