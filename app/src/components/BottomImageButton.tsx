@@ -4,10 +4,13 @@ import { MyButton } from "./MyButton";
 /** A page's full-width picture button, held 40 above the bottom safe area. */
 export function BottomImageButton({
   image,
+  label,
   onTap,
   testId,
 }: {
   image: string;
+  /** The words the picture shows. */
+  label: string;
   onTap: () => void;
   testId?: string;
 }) {
@@ -25,6 +28,7 @@ export function BottomImageButton({
     >
       <MyButton
         image={image}
+        imageLabel={label}
         imageWidth={DoubleFit.rpx(690)}
         imageHeight={DoubleFit.rpx(100)}
         onTap={onTap}

@@ -64,6 +64,11 @@ describe("MyButton looks", () => {
     expect(button().style.background.replaceAll(", ", ",")).toBe(background.replaceAll(", ", ","));
   });
 
+  it("with a picture is named by the words the picture shows", () => {
+    render(<MyButton onTap={() => {}} image="assets/add-child-btn.png" imageLabel="添加孩子" />);
+    expect(screen.getByRole("button", { name: "添加孩子" })).toBe(button());
+  });
+
   it("is 690 × 100 rpx with corners of 8 and a bold white label of 32 rpx", () => {
     render(<MyButton onTap={() => {}} title="登录" />);
     expect([button().style.width, button().style.height, button().style.borderRadius]).toEqual([

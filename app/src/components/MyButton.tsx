@@ -92,6 +92,8 @@ export interface MyButtonProps {
   bgColor?: number;
   /** An asset picture shown instead of the label, `imageWidth` × `imageHeight` logical pixels. */
   image?: string;
+  /** The words the picture shows, which name the button for a screen reader. */
+  imageLabel?: string;
   imageWidth?: number;
   imageHeight?: number;
   /** An asset icon after the label, `iconW` × `iconH` rpx. */
@@ -113,6 +115,7 @@ export function MyButton({
   textSize = 32,
   bgColor,
   image,
+  imageLabel = "",
   imageWidth,
   imageHeight,
   iconImg,
@@ -127,7 +130,7 @@ export function MyButton({
   const content = image ? (
     <img
       src={assetUrl(image)}
-      alt=""
+      alt={imageLabel}
       draggable={false}
       style={{ width: imageWidth, height: imageHeight, objectFit: "cover", display: "block" }}
     />

@@ -50,7 +50,11 @@ describe("MyLoading", () => {
     const { unmount } = render(<MyLoading />);
     await act(async () => {});
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
-      expect.objectContaining({ loop: true, autoplay: true, container: screen.getByRole("progressbar") }),
+      expect.objectContaining({
+        loop: true,
+        autoplay: true,
+        container: screen.getByRole("progressbar", { name: "加载中" }),
+      }),
     );
     const data = lottie.loadAnimation.mock.calls[0][0].animationData;
     expect(data).toMatchObject({ w: 150, h: 150 });

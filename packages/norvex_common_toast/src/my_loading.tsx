@@ -2,6 +2,9 @@ import { useEffect, useRef } from "react";
 import loadingAnimation from "./assets/loading.json";
 import { mIntFit } from "./size_fit";
 
+/** What a screen reader says for the overlay. */
+export const LOADING_LABEL = "加载中";
+
 /** The loading animation, playing in a loop; it sits 15 units left of the centre. */
 export function MyLoading() {
   const box = useRef<HTMLDivElement>(null);
@@ -28,5 +31,12 @@ export function MyLoading() {
     };
   }, []);
   const u = mIntFit.mrpx;
-  return <div ref={box} role="progressbar" style={{ width: u(150), height: u(150), marginRight: u(30) }} />;
+  return (
+    <div
+      ref={box}
+      role="progressbar"
+      aria-label={LOADING_LABEL}
+      style={{ width: u(150), height: u(150), marginRight: u(30) }}
+    />
+  );
 }

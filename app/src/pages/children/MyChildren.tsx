@@ -49,6 +49,7 @@ export function PageMyChildren(): Page {
         >
           <MyButton
             image="assets/add-child-btn.png"
+            imageLabel="添加孩子"
             imageWidth={DoubleFit.rpx(690)}
             imageHeight={DoubleFit.rpx(100)}
             onTap={() => controller.toAddChild()}

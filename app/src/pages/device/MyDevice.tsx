@@ -46,6 +46,7 @@ const MyDeviceView = observer(function MyDeviceView({ controller }: { controller
         <BottomImageButton
           testId="add-device"
           image="assets/plan/add-device-btn.png"
+          label="添加设备"
           onTap={() => {
             controller.addDevice().catch(reportUncaught);
           }}

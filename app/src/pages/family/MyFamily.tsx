@@ -36,6 +36,7 @@ function MyFamilyView({ controller }: { controller: MyFamilyController }) {
         <ParentList controller={controller} />
         <BottomImageButton
           image="assets/icon/add-parent-btn.png"
+          label="添加家长"
           onTap={() => controller.toInviteParentPage()}
         />
       </div>

@@ -227,6 +227,7 @@ const PlayCard = observer(function PlayCard({ controller }: { controller: Parent
             percent={controller.usedRatio}
             backgroundColor="#ECECEC"
             progressColor={ONLINE_COLOR}
+            label={T.used}
             center={
               <span style={{ fontWeight: 700, fontSize: rpx(40) }}>{percentText(controller.usedRatio)}</span>
             }

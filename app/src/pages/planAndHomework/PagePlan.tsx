@@ -42,6 +42,7 @@ const PlanView = observer(function PlanView({ controller }: { controller: StudyP
         <MyButton
           onTap={() => controller.toAddPlanPage()}
           image="assets/plan/addPlan.png"
+          imageLabel="添加学习计划"
           imageWidth={DoubleFit.rpx(690)}
           imageHeight={DoubleFit.rpx(100)}
         />

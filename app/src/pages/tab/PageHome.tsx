@@ -241,13 +241,11 @@ function CardsWrap({ controller }: { controller: TabHomeController }) {
   return (
     <div style={{ display: "flex", justifyContent: "space-between", marginTop: rpx(30) }}>
       {cards.map((card) => (
-        <div key={card.route} data-testid={`home-card-${card.route}`} aria-label={card.label}>
+        <div key={card.route} data-testid={`home-card-${card.route}`}>
           {MDInnerExt.md(
             <AssetPicture src={card.src} w={340} h={170} />,
             () => controller.toNamed(card.route),
-            {
-              style: ink,
-            },
+            { style: ink, label: card.label },
           )}
         </div>
       ))}

@@ -101,6 +101,22 @@ describe("MyMD", () => {
   });
 });
 
+describe("a labelled ink area", () => {
+  it("is a button named by its label that Enter presses, and an unlabelled one is none", () => {
+    const action = vi.fn();
+    render(
+      <>
+        {MDInnerExt.md(<img alt="" src="card.png" />, action, { label: "家长管控" })}
+        {MDInnerExt.md(<span>plain</span>, () => {})}
+      </>,
+    );
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["家长管控"]);
+    fireEvent.keyDown(screen.getByRole("button", { name: "家长管控" }), { key: "Enter" });
+    advance(600);
+    expect(action).toHaveBeenCalledOnce();
+  });
+});
+
 describe("MDStyle", () => {
   it("is transparent without an ink colour", () => {
     expect(new MDStyle()).toEqual({ mdColor: 0, radius: null, splashColor: null, highlightColor: null });

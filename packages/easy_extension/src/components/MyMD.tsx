@@ -40,6 +40,8 @@ export interface MyMDProps {
   style?: MDStyle | null;
   /** Minimum time between accepted presses; 1000 ms when absent. */
   interval?: number | null;
+  /** Names the area as a button, for an area whose content says nothing in words (a picture). */
+  label?: string;
 }
 
 function ripple(surface: HTMLElement, event: PointerEvent, color: Color) {
@@ -74,7 +76,7 @@ function ripple(surface: HTMLElement, event: PointerEvent, color: Color) {
  * accepts at most one press per interval and runs the action 300 ms later. A press that is
  * cancelled (the finger scrolled away) runs nothing, and nothing pending runs once the area is gone.
  */
-export function MyMD({ children, onTap, style, interval }: MyMDProps) {
+export function MyMD({ children, onTap, style, interval, label }: MyMDProps) {
   const actionRef = useRef(onTap);
   useEffect(() => {
     actionRef.current = onTap;
@@ -107,6 +109,16 @@ export function MyMD({ children, onTap, style, interval }: MyMDProps) {
   return (
     <div
       ref={surface}
+      role={label === undefined ? undefined : "button"}
+      aria-label={label}
+      tabIndex={label === undefined ? undefined : 0}
+      onKeyDown={
+        label === undefined
+          ? undefined
+          : (event) => {
+              if (event.key === "Enter" || event.key === " ") onClick();
+            }
+      }
       onClick={onClick}
       onPointerDown={(event) => {
         setPressed(true);

@@ -145,9 +145,13 @@ export const WidgetGeasture = {
 
 export const MDInnerExt = {
   /** The view in an ink area that runs `action` after its delays, at most once per second. */
-  md(view: ReactNode, action: () => void, { style }: { style?: MDStyle } = {}): ReactElement {
+  md(
+    view: ReactNode,
+    action: () => void,
+    { style, label }: { style?: MDStyle; label?: string } = {},
+  ): ReactElement {
     return (
-      <MyMD onTap={action} style={style}>
+      <MyMD onTap={action} style={style} label={label}>
         {view}
       </MyMD>
     );

@@ -11,6 +11,8 @@ export interface CircularProgressProps {
   backgroundColor: string;
   progressColor: string;
   center?: ReactNode;
+  /** What the ring measures, for a screen reader. */
+  label: string;
 }
 
 /** A ring that fills clockwise from the top with rounded ends, moving to a new value over 500 ms. */
@@ -21,6 +23,7 @@ export function CircularProgress({
   backgroundColor,
   progressColor,
   center,
+  label,
 }: CircularProgressProps) {
   const size = 2 * radius + lineWidth;
   const circumference = 2 * Math.PI * radius;
@@ -29,6 +32,7 @@ export function CircularProgress({
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
