@@ -5,10 +5,10 @@ import { aliases } from "../aliases.ts";
 const devserver = process.env.DEVSERVER_URL ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   plugins: [react()],
   resolve: { alias: aliases },
-  envDir: __dirname,
+  envDir: import.meta.dirname,
   // The manifest tells the stand-in which files carry a content hash and may be cached for good.
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1024, manifest: true },
   server: {

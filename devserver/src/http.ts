@@ -167,6 +167,8 @@ export function perServer<T>(make: (db: Db, dev: DevState) => T): (db: Db, dev: 
 export interface DevState {
   smsCodes: Map<string, string>;
   log: (line: string) => void;
+  /** A line a person walking the app looks for (an SMS code): printed so that it stands out. */
+  notice: (line: string) => void;
   /** What the simulated children's devices do, for other parts of the stand-in to react to. */
   events: DevEventEmitter;
 }

@@ -6,8 +6,10 @@ const server = await createDevServer({
   host: process.env.HOST ?? "127.0.0.1",
   staticDir: process.env.NO_STATIC ? null : defaultStaticDir,
   verbose: true,
+  logHeartbeats: process.env.DEVSERVER_LOG_HEARTBEATS === "1",
 });
-console.log(`[devserver] app and stand-in back end on http://localhost:${server.port}`);
+const what = process.env.NO_STATIC ? "stand-in back end (without the app)" : "app and stand-in back end";
+console.log(`[devserver] ${what} on http://localhost:${server.port}`);
 
 const stop = () => {
   server.close().finally(() => process.exit(0));

@@ -2,7 +2,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createDevServer, type DevServer } from "./server";
 
 let server: DevServer;
@@ -46,5 +46,50 @@ describe("stand-in back end", () => {
     const token = server.db.issueToken(10001);
     expect(server.db.userForToken(token)?.name).toBe("小明妈妈");
     expect(server.db.userForToken("forged")).toBeNull();
+  });
+});
+
+describe("the stand-in's console", () => {
+  async function printed(
+    options: { logHeartbeats?: boolean },
+    walk: (url: string, token: string) => Promise<unknown>,
+  ) {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+    const verbose = await createDevServer({ verbose: true, ...options });
+    try {
+      await walk(verbose.url, verbose.db.issueToken(10001));
+    } finally {
+      await verbose.close();
+      log.mockRestore();
+    }
+    return lines;
+  }
+  const heartbeat = (url: string, token: string) =>
+    fetch(`${url}/api/state/v1/heartbeat?t=1`, { headers: { ACToken: token } });
+
+  it.each([
+    [{}, false],
+    [{ logHeartbeats: true }, true],
+  ])("with %j prints the heartbeats: %s, and every other request", async (options, shown) => {
+    const lines = await printed(options, async (url, token) => {
+      await heartbeat(url, token);
+      await fetch(`${url}/api/user/v1/user`, { headers: { ACToken: token } });
+    });
+    expect(lines.some((line) => line.includes("/state/v1/heartbeat"))).toBe(shown);
+    expect(lines.some((line) => line.includes("GET /user/v1/user"))).toBe(true);
+  });
+
+  it("sets the SMS code apart from the request lines", async () => {
+    const lines = await printed({}, (url) =>
+      fetch(`${url}/api/auth/v2/parents/app/sms`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ phone: "13712345678" }),
+      }),
+    );
+    const sms = lines.filter((line) => line.includes("SMS code for 13712345678"));
+    expect(sms).toHaveLength(1);
+    expect(sms[0]).toMatch(/>>>>>> SMS code for 13712345678: \d{6} <<<<<</);
   });
 });

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Server as SocketServer } from "socket.io";
 import { AVATAR_BASE, serveAvatar } from "./avatars";
+import { isQuietRequest, standingOut } from "./consoleLines";
 import { createDevEvents } from "./data/events";
 import { Db } from "./db";
 import { installLoopbackRtcChannel } from "./device/rtcChannel";
@@ -48,6 +49,8 @@ export interface DevServerOptions {
   staticDir?: string | null;
   /** Print SMS codes and requests on the console. */
   verbose?: boolean;
+  /** Print the presence heartbeats among the requests too (left out by default). */
+  logHeartbeats?: boolean;
   /** The data to serve, such as that of a stand-in closed before; a freshly seeded one by default. */
   db?: Db;
 }
@@ -95,6 +98,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     smsCodes: new Map(),
     log: (line) => {
       if (verbose) console.log(`[devserver] ${line}`);
+    },
+    notice: (line) => {
+      if (verbose) console.log(`[devserver] ${standingOut(line, process.stdout.isTTY === true)}`);
     },
     events: createDevEvents(),
   };
@@ -169,7 +175,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         headers: req.headers,
         userId: user?.id ?? null,
       };
-      dev.log(`${method} ${path}${url.search}`);
+      if (options.logHeartbeats || !isQuietRequest(path)) dev.log(`${method} ${path}${url.search}`);
       refuseIfPlanned(dev, ctx);
       const data = await found.route.handler(ctx);
       if (data instanceof RawReply) {

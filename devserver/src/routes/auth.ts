@@ -12,7 +12,7 @@ const CODE_PATTERN = /^\d{4,8}$/;
 export function sendSmsCode(dev: DevState, phone: string): void {
   const code = String(randomInt(1_000_000)).padStart(6, "0");
   dev.smsCodes.set(phone, code);
-  dev.log(`SMS code for ${phone}: ${code}`);
+  dev.notice(`SMS code for ${phone}: ${code}`);
 }
 
 /** Consumes the phone's code; a wrong or missing one is a body code 400. */
