@@ -1,23 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, freshPhone, newHousehold, signIn, visiblePage } from "./helpers";
-
-/** What the app keeps under a key of its key-value box; null when nothing. */
-function storedItem(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("norvex-parent");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const get = db.transaction("box").objectStore("box").get(name);
-      get.onsuccess = () => resolve(get.result ?? null);
-      get.onerror = () => reject(get.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
+import { expect, test } from "@playwright/test";
+import { currentRoute, freshPhone, newHousehold, signIn, storedValue, visiblePage } from "./helpers";
 
 test("signing out while the back end cannot be reached still ends on the sign-in page with the token gone", async ({
   page,
@@ -25,7 +7,7 @@ test("signing out while the back end cannot be reached still ends on the sign-in
   const phone = freshPhone();
   await newHousehold(page, phone);
   await signIn(page, phone);
-  expect(await storedItem(page, "USER_TOKEN")).toEqual(expect.any(String));
+  expect(await storedValue(page, "USER_TOKEN")).toEqual(expect.any(String));
   await page.getByTestId("tab-2").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
   await visiblePage(page).getByText("设置", { exact: true }).tap();
@@ -41,8 +23,8 @@ test("signing out while the back end cannot be reached still ends on the sign-in
   await expect(page.getByText("已退出登录，但推送解绑失败（网络错误）")).toBeVisible();
   await expect.poll(() => currentRoute(page)).toBe("/page/login");
   await expect(page.locator(".route-page")).toHaveCount(1);
-  expect(await storedItem(page, "USER_TOKEN")).toBeNull();
-  expect(await storedItem(page, "USER_ID")).toBeNull();
+  expect(await storedValue(page, "USER_TOKEN")).toBeUndefined();
+  expect(await storedValue(page, "USER_ID")).toBeUndefined();
 
   // A new start finds no sign-in either.
   await page.unrouteAll();
