@@ -21,7 +21,10 @@ beforeEach(async () => {
   }
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A lazy page still loading is built into this navigator: let it finish before the navigator goes.
+  await Promise.allSettled(opened?.stack.map((entry) => entry.built) ?? []);
+  opened = null;
   setNavigation(null);
   resetRegistry();
   LocalStorage._resetForTests();
@@ -60,9 +63,12 @@ const ARGUMENTS: Record<string, Record<string, unknown>> = {
   "/page/translate/detail": { name: "英文翻译" },
 };
 
+let opened: Navigator | null = null;
+
 function open(initial = "/page/splash") {
   const nav = new Navigator({ routes: routeTable(), initialRoute: initial });
   setNavigation(nav);
+  opened = nav;
   return nav.start();
 }
 
