@@ -1,14 +1,21 @@
 import { reaction } from "mobx";
+import { loadLottie } from "@/components/LottieView";
 import { Routes } from "@/conf/routes";
 import type { Navigator } from "@/framework/navigator";
 import { loadDialogs } from "@/utils/dialogs";
 import { loadAxios } from "@/utils/request";
 import { signInStored } from "@/utils/storage";
 
-/** The code that the sign-in, and the start-up routing of a stored sign-in, reach after the first page. */
+/**
+ * The code that the sign-in, and the start-up routing of a stored sign-in, reach after the first page: the
+ * request client, the dialogs, the services and checks, push with its socket client (the development push
+ * channel, and later the whiteboard, use it), and the animation player of the busy button and the tab bar.
+ */
 const AFTER_FIRST_PAGE: readonly (() => Promise<unknown>)[] = [
   loadAxios,
   loadDialogs,
+  loadLottie,
+  () => import("socket.io-client"),
   () => import("@/services"),
   () => import("@/store/Common"),
   () => import("@/push/JPush"),

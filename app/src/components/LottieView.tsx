@@ -2,6 +2,9 @@ import { type CSSProperties, useEffect, useRef } from "react";
 
 export type LottieSource = { path: string } | { animationData: unknown };
 
+/** The light player; the app fetches it ahead once the first page is there (the tab bar and buttons play it). */
+export const loadLottie = () => import("lottie-web/build/player/lottie_light");
+
 /** Plays a Lottie animation once or in a loop. The light player loads lazily, never with the first page. */
 export function LottieView({
   source,
@@ -18,7 +21,7 @@ export function LottieView({
   useEffect(() => {
     let gone = false;
     let destroy: (() => void) | undefined;
-    import("lottie-web/build/player/lottie_light")
+    loadLottie()
       .then(({ default: lottie }) => {
         if (gone || !host.current) return;
         const animation = lottie.loadAnimation({
