@@ -128,6 +128,8 @@ interface ReadyFigures {
   /** Tasks of 50 ms or more. */
   longTasks: number;
   tapToHomeMs?: number;
+  /** The part of it until the sign-in's last reply before the home tab showed. */
+  signInRepliesMs?: number;
   tapToMineItemMs?: number;
 }
 
@@ -170,6 +172,18 @@ async function tapFigures(page: Page, origin: string) {
   // The shared button runs its action one tap delay after the tap.
   const signInTap = await clickTime(page, () => page.getByText("登录", { exact: true }).tap());
   const home = (await whenTimed(page, ["home"])).home!;
+  const lastReply = await page.evaluate(
+    ({ from, to }) =>
+      Math.max(
+        from,
+        ...performance
+          .getEntriesByType("resource")
+          .filter((e) => e.name.includes("/api/") && e.startTime >= from)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd)
+          .filter((end) => end <= to),
+      ),
+    { from: signInTap, to: home },
+  );
 
   await page.getByTestId("tab-2").tap();
   await page.locator(routeShown("/page/tab/mine")).waitFor({ timeout: TIMEOUT_MS });
@@ -180,6 +194,7 @@ async function tapFigures(page: Page, origin: string) {
   const setting = (await whenTimed(page, ["setting"])).setting!;
   return {
     tapToHomeMs: home - signInTap - TAP_DELAY_MS,
+    signInRepliesMs: lastReply - signInTap - TAP_DELAY_MS,
     tapToMineItemMs: setting - itemTap - 2 * TAP_DELAY_MS,
   };
 }
@@ -364,7 +379,9 @@ export async function runFirstPageBench(): Promise<void> {
       `- Longest task before sign-in, worst of ${RUNS}: ${worst(ready.app!, (r) => r.longestTaskMs).toFixed(1)} ms; ` +
         `tasks of 50 ms or more, worst run: ${worst(ready.app!, (r) => r.longTasks)}.`,
       `- Taps are timed from the click to the next page interactive, less the Part's fixed tap delays ` +
-        `(the sign-in button ${TAP_DELAY_MS} ms, a Mine row ${2 * TAP_DELAY_MS} ms); the sign-in includes its requests.`,
+        `(the sign-in button ${TAP_DELAY_MS} ms, a Mine row ${2 * TAP_DELAY_MS} ms). The sign-in's own ` +
+        `requests, one after another as the Part orders them, take ` +
+        `${medianOf(ready.app!, (r) => r.signInRepliesMs).toFixed(1)} ms of it (until the last reply before the home tab).`,
       "- The splash's 3 s hold is idle time before the sign-in page and is in none of the figures.",
     ].join("\n"),
   );

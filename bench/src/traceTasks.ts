@@ -8,13 +8,15 @@ interface TraceEvent {
   tid: number;
 }
 
-/** Categories whose events `tasksBeforeMark` reads. */
-export const TASK_TRACE_CATEGORIES = [
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "toplevel",
-  "blink.user_timing",
-];
+/**
+ * Categories whose events `tasksBeforeMark` reads. Only these: the DevTools timeline categories record a
+ * stack trace with many events, which makes V8 re-parse the scripts for source positions and lengthens the
+ * very tasks being measured.
+ */
+export const TASK_TRACE_CATEGORIES = ["toplevel", "blink.user_timing"];
+
+/** The scheduler's event around each task of a thread. */
+const TASK_EVENT = "ThreadControllerImpl::RunTask";
 
 /**
  * The durations in ms of the tasks the page's main thread ran from the page's time origin until a user-timing
@@ -30,7 +32,7 @@ export function tasksBeforeMark(trace: Buffer, mark: string, markAtMs: number): 
   return events
     .filter(
       (e) =>
-        e.name === "RunTask" &&
+        e.name === TASK_EVENT &&
         e.ph === "X" &&
         e.pid === marked.pid &&
         e.tid === marked.tid &&
