@@ -22,7 +22,7 @@ export function loadDialogs(): Promise<DialogPackage> {
       if (SizeFit.hasRpx) follow(SizeFit.rpx);
       SizeFit.scaleListeners.add(follow);
       loaded = module;
-      for (const listener of listeners) listener();
+      notify();
       return module;
     });
     // A load that failed (no network) is tried again by the next use.
@@ -39,29 +39,81 @@ export function loadedDialogs(): DialogPackage | null {
   return loaded;
 }
 
-/** The toasts of the first page; each shows as soon as the package is there. Never awaited, as every toast. */
+type ToastKind = "success" | "error" | "waring";
+
+/** As long as the package's own toasts stay. */
+export const PLAIN_TOAST_MS = 1000;
+/** The words of a toast whose package could not be fetched (no network), shown plainly meanwhile. */
+let plainToast: { kind: ToastKind; text: string } | null = null;
+let plainTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showPlainToast(kind: ToastKind, text: string): void {
+  plainToast = { kind, text };
+  clearTimeout(plainTimer);
+  plainTimer = setTimeout(() => {
+    plainToast = null;
+    notify();
+  }, PLAIN_TOAST_MS);
+  notify();
+}
+
+function toast(kind: ToastKind, text: string): void {
+  loadDialogs().then(
+    ({ KVZDialog }) => KVZDialog[kind](text),
+    () => showPlainToast(kind, text),
+  );
+}
+
+/**
+ * The toasts of the first page; each shows as soon as the package is there, and in plain form when the package
+ * cannot be fetched, so that no failure goes unsaid. Never awaited, as every toast.
+ */
 export const toasts = {
-  success(text: string): void {
-    void loadDialogs().then(({ KVZDialog }) => KVZDialog.success(text));
-  },
-  error(text: string): void {
-    void loadDialogs().then(({ KVZDialog }) => KVZDialog.error(text));
-  },
-  waring(text: string): void {
-    void loadDialogs().then(({ KVZDialog }) => KVZDialog.waring(text));
-  },
+  success: (text: string) => toast("success", text),
+  error: (text: string) => toast("error", text),
+  waring: (text: string) => toast("waring", text),
 };
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
+const PLAIN_COLOURS: Record<ToastKind, string> = { success: "#39A608", error: "#F00707", waring: "#ED9000" };
+
 /**
  * The one dialog host above every route, drawn once the package has loaded; views shown before appear when it
- * first draws.
+ * first draws. Until then it shows a plain toast's words when there is one.
  */
 export function DeferredDialogHost() {
   const module = useSyncExternalStore(subscribe, () => loaded);
-  return module ? <module.KVZDialogHost /> : null;
+  const plain = useSyncExternalStore(subscribe, () => plainToast);
+  if (module) return <module.KVZDialogHost />;
+  if (!plain) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        position: "fixed",
+        top: "15%",
+        left: "50%",
+        transform: "translateX(-50%)",
+        zIndex: 10_000,
+        padding: "8px 20px",
+        borderRadius: 20,
+        background: "#fff",
+        boxShadow: "0 2px 12px rgba(0,0,0,0.15)",
+        color: PLAIN_COLOURS[plain.kind],
+        fontSize: 14,
+        whiteSpace: "nowrap",
+        pointerEvents: "none",
+      }}
+    >
+      {plain.text}
+    </div>
+  );
 }
