@@ -2,6 +2,7 @@ import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { targetPadding } from "@/components/hitArea";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyButton } from "@/components/MyButton";
 import { MyDialogBtn } from "@/components/MyDialogBtn";
 import { MyImage } from "@/components/MyImage";
@@ -78,7 +79,9 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
           {child.name ?? ""}
         </div>
         <div data-testid="plan-counts" style={{ fontSize: rpx(26), margin: `${rpx(12)} 0` }}>
-          已经完成{controller.planCompleteTotal}/{controller.planTotal}项学习计划
+          {controller.load.loaded
+            ? `已经完成${controller.planCompleteTotal}/${controller.planTotal}项学习计划`
+            : ""}
         </div>
         <div
           style={{
@@ -119,22 +122,31 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
 });
 
 const PlanList = observer(function PlanList({ controller }: { controller: StudyPlanController }) {
-  if (controller.planList.length === 0)
-    return (
-      <div data-testid="plan-empty" style={{ display: "flex", justifyContent: "center", marginTop: rpx(40) }}>
-        <img
-          src={assetUrl("assets/no-data/no-plan.png")}
-          alt=""
-          style={{ width: rpx(562), height: rpx(450) }}
-        />
-      </div>
-    );
   return (
-    <div style={{ padding: `0 ${rpx(30)} ${rpx(30)}` }}>
-      {controller.planList.map((plan, index) => (
-        <PlanCard key={plan.id ?? `i${index}`} plan={plan} controller={controller} />
-      ))}
-    </div>
+    <LoadGate
+      state={controller.load}
+      isEmpty={() => controller.planList.length === 0}
+      empty={
+        <div
+          data-testid="plan-empty"
+          style={{ display: "flex", justifyContent: "center", marginTop: rpx(40) }}
+        >
+          <img
+            src={assetUrl("assets/no-data/no-plan.png")}
+            alt=""
+            style={{ width: rpx(562), height: rpx(450) }}
+          />
+        </div>
+      }
+    >
+      {() => (
+        <div style={{ padding: `0 ${rpx(30)} ${rpx(30)}` }}>
+          {controller.planList.map((plan, index) => (
+            <PlanCard key={plan.id ?? `i${index}`} plan={plan} controller={controller} />
+          ))}
+        </div>
+      )}
+    </LoadGate>
   );
 });
 

@@ -5,13 +5,14 @@ import { put, resetRegistry } from "@/framework/registry";
 import { CallChildrenBean } from "@/models/call";
 import { DataBean, PlanStatus, StudyPlanItem } from "@/models/plan";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { MyReq, RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { PLAN_LOADING_ID, StudyPlanController, timeTransform } from "./StudyPlanController";
 
 const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
-const refused = <T>() => new RespData<T>(500, 500, {});
+const refused = <T>() => replyOf<T>({ code: 500, msg: "服务繁忙", data: null });
 const profile = { id: 57, name: "小明" };
 const plans = (...ids: number[]) =>
   StudyPlanItem.fromJson({
@@ -61,6 +62,8 @@ beforeEach(() => {
   vi.spyOn(KVZDialog, "dismiss").mockImplementation(async (o) => void events.push(`dismiss:${o?.id}`));
   vi.spyOn(KVZDialog, "waring").mockImplementation((t) => void events.push(`waring:${t}`));
   vi.spyOn(KVZDialog, "success").mockImplementation((t) => void events.push(`success:${t}`));
+  vi.spyOn(KVZDialog, "error").mockImplementation((t) => void events.push(`error:${t}`));
+  vi.spyOn(console, "error").mockImplementation(() => {});
   MyReq.setLoginValid(true);
 });
 afterEach(() => {
@@ -114,12 +117,16 @@ describe("the study plans page", () => {
     expect(list).toHaveBeenCalledTimes(3);
   });
 
-  it("keeps the list on a failed or refused load", async () => {
+  it("keeps the list on a failed or refused poll, and says each new reason once", async () => {
     openPlans();
     await vi.advanceTimersByTimeAsync(0);
-    list.mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce(refused());
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(listedIds()).toEqual([1, 2]);
+    list
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValueOnce(refused())
+      .mockResolvedValueOnce(refused());
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect([listedIds(), plan.load.failure]).toEqual([[1, 2], "服务繁忙"]);
+    expect(events.filter((e) => e.startsWith("error"))).toEqual(["error:网络错误", "error:服务繁忙"]);
   });
 
   it("drops a reply for a day that is no longer chosen", async () => {
@@ -146,13 +153,15 @@ describe("the study plans page", () => {
     expect(plan.planRatio).toBe(0);
   });
 
-  it("removes the overlay and lists nothing when the current child cannot be found", async () => {
-    vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new Error("no child"));
-    vi.spyOn(console, "error").mockImplementation(() => {});
+  it("says why when the current child cannot be had, removes the overlay, and tries again on the next poll", async () => {
+    const childId = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new Error("no child"));
     openPlans();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(list).not.toHaveBeenCalled();
-    expect(events).toEqual(["loading:4", "dismiss:4"]);
+    expect(events).toEqual(["loading:4", "error:网络错误", "dismiss:4"]);
+    childId.mockResolvedValue(57);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([listedIds(), plan.load.failure]).toEqual([[1, 2], undefined]);
   });
 });
 

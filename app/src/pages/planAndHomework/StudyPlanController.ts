@@ -10,6 +10,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { loadPlanCounts } from "./planCounts";
@@ -50,6 +51,8 @@ export class StudyPlanController extends MyGetXController {
   planRatio = 0;
   child: CallChildrenBean = new CallChildrenBean();
   childId: number | undefined = undefined;
+  /** The child, the chosen day's plans and the counts; polled every 3 s while the page lives. */
+  readonly load = new LoadState(() => this.loadPage(), { triggers: [whenOnline] });
 
   constructor(now: Date = new Date()) {
     super();
@@ -70,19 +73,21 @@ export class StudyPlanController extends MyGetXController {
     void this.start().catch(reportUncaught);
   }
 
+  /**
+   * The overlay covers the first load, which also fetches the child's id. A load that fails is said and the
+   * looper still starts, so the page recovers by itself once the back end answers again.
+   */
   private async start(): Promise<void> {
     KVZDialog.loading(PLAN_LOADING_ID);
-    try {
-      this.childId = await Common.getLocalChildId();
-    } catch (error) {
-      // Without a child there is nothing to list; the overlay must not keep covering the page.
-      void KVZDialog.dismiss({ id: PLAN_LOADING_ID });
-      throw error;
-    }
+    await this.load.start();
+    void this.lingerAndDismiss();
     if (this.isClosed) return;
-    this.getChildData().catch(reportUncaught);
-    void this.getPlanList();
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
   }
 
   override setupLooper(): void {
@@ -97,6 +102,13 @@ export class StudyPlanController extends MyGetXController {
     void this.getPlanList();
   }
 
+  /** The header's child once; then the plans of the chosen day and the counts. Throws on any failure. */
+  private async loadPage(): Promise<void> {
+    this.childId ??= await Common.getLocalChildId();
+    if (this.child.user_id === undefined) await this.getChildData();
+    await Promise.all([this.fetchPlanList(), this.getPlanStatus()]);
+  }
+
   async getChildData(): Promise<void> {
     const child = await Common.getLocalChildInfo();
     runInAction(() => {
@@ -104,28 +116,32 @@ export class StudyPlanController extends MyGetXController {
     });
   }
 
-  /** Never fails: a failed load keeps the list. A reply for a day that is no longer chosen is dropped. */
+  /** Never fails: a failed load keeps the list and is said by the load; the overlay goes 1 s after it. */
   async getPlanList(): Promise<void> {
-    const date = this.selectedDate;
-    try {
-      const reply = await Services.plan.getPlanList({
-        page: 1,
-        limit: PLAN_PAGE_LIMIT,
-        date,
-        handle_user_id: this.childId,
-        species: 3,
-      });
-      if (reply.success && date === this.selectedDate) {
-        runInAction(() => {
-          this.planList = [...(reply.data.data ?? [])];
-        });
-        this.getPlanStatus().catch(reportUncaught);
-      }
-    } catch (error) {
-      console.log("学习计划列表", error);
-    }
+    await this.load.reload({ quiet: true });
+    await this.lingerAndDismiss();
+  }
+
+  private async lingerAndDismiss(): Promise<void> {
     await wait(PLAN_LOADING_LINGER_MS);
     void KVZDialog.dismiss({ id: PLAN_LOADING_ID });
+  }
+
+  /** The chosen day's plans; a reply for a day that is no longer chosen is dropped. */
+  private async fetchPlanList(): Promise<void> {
+    const date = this.selectedDate;
+    const reply = await Services.plan.getPlanList({
+      page: 1,
+      limit: PLAN_PAGE_LIMIT,
+      date,
+      handle_user_id: this.childId,
+      species: 3,
+    });
+    const plans = reply.orThrow().data ?? [];
+    if (date !== this.selectedDate) return;
+    runInAction(() => {
+      this.planList = [...plans];
+    });
   }
 
   async getPlanStatus(): Promise<void> {
