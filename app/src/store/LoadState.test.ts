@@ -5,7 +5,14 @@ import { fakeOnline, setOnlineListener } from "@/platform/online";
 import { replyOf } from "@/services/testing/replies";
 import { LoginExpiredError } from "@/utils/request";
 import { GetXRouteEvents } from "@/utils/routeEvents";
-import { type LoadPhase, LoadState, NOT_LOADED_TEXT, whenOnline, whenShownAgain } from "./LoadState";
+import {
+  type LoadPhase,
+  LoadState,
+  NOT_LOADED_TEXT,
+  whenOnline,
+  whenShownAgain,
+  whileFailed,
+} from "./LoadState";
 
 const refusal = () => replyOf({ code: 500, msg: "服务繁忙", data: null }).orThrow();
 const transport = () => Promise.reject(new AxiosError("connect ECONNREFUSED", "ECONNREFUSED"));
@@ -144,6 +151,20 @@ describe("reloading by itself", () => {
     GetXRouteEvents.emit("backCall", routing("/page/mine/device"));
     expect([calls.count, online.listening, GetXRouteEvents.listenerCount("back")]).toEqual([3, 0, 0]);
     expect(await state.reload()).toBe(false);
+  });
+
+  it("a trigger held back to failures reloads only while the last load failed", async () => {
+    const online = fakeOnline();
+    setOnlineListener(online);
+    const { load, calls } = planned("down", "ok");
+    const state = new LoadState(load, { triggers: [whileFailed(whenOnline)], say });
+    await state.start();
+    online.comeOnline();
+    await vi.waitFor(() => expect([calls.count, state.phase(false)]).toEqual([2, "data"]));
+    online.comeOnline();
+    await Promise.resolve();
+    expect(calls.count).toBe(2);
+    state.dispose();
   });
 
   it("a reload by a trigger that keeps failing is not said again", async () => {

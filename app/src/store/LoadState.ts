@@ -12,7 +12,7 @@ import { GetXRouteEvents, ROUTE_EVENT_NAMES, type RouteEventListener } from "@/u
 export type LoadPhase = "loading" | "data" | "empty" | "failed";
 
 /** Calls `reload` each time its event happens; gives back the way to stop listening. */
-export type ReloadTrigger = (reload: () => void) => () => void;
+export type ReloadTrigger = (reload: () => void, state: LoadState) => () => void;
 
 /** Why a control that needs the page's data does nothing yet. */
 export const NOT_LOADED_TEXT = "数据加载中，请稍候";
@@ -58,7 +58,7 @@ export class LoadState {
     if (!this.started && !this.disposed) {
       this.started = true;
       this.stops = (this.options.triggers ?? []).map((trigger) =>
-        trigger(() => void this.reload({ quiet: true })),
+        trigger(() => void this.reload({ quiet: true }), this),
       );
     }
     return this.reload();
@@ -130,6 +130,17 @@ export function whenShownAgain(route: string): ReloadTrigger {
       for (const name of ROUTE_EVENT_NAMES) GetXRouteEvents.off(name, listener);
     };
   };
+}
+
+/**
+ * The trigger, but only while the last load failed: for a paged list, whose reload would drop the pages the
+ * parent has scrolled to.
+ */
+export function whileFailed(trigger: ReloadTrigger): ReloadTrigger {
+  return (reload, state) =>
+    trigger(() => {
+      if (state.failure !== undefined) reload();
+    }, state);
 }
 
 function shownAgain(routing: Routing, route: string): boolean {

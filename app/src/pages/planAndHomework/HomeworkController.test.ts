@@ -7,8 +7,10 @@ import { put, resetRegistry } from "@/framework/registry";
 import { CallChildrenBean } from "@/models/call";
 import { HomeworkData } from "@/models/homework";
 import { Services } from "@/services";
+import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { RespData } from "@/utils/request";
+import { GetXRouteEvents } from "@/utils/routeEvents";
 import { HomeworkController } from "./HomeworkController";
 
 const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
@@ -93,13 +95,14 @@ describe("the homework page", () => {
     expect(infos).toHaveLength(1);
   });
 
-  it("changes nothing when a page is refused, and the next pull asks for the page after it", async () => {
+  it("changes nothing when a page is refused but says why, and the next pull asks for the page after it", async () => {
+    const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
     openHomework();
     await flush();
-    completed.mockResolvedValueOnce(new RespData(500, 500, {}));
+    completed.mockResolvedValueOnce(replyOf({ code: 500, msg: "服务繁忙", data: null }));
     homework.loadMore();
     await flush();
-    expect(labels()).toEqual(["a", "b"]);
+    expect([labels(), errors.mock.calls]).toEqual([["a", "b"], [["服务繁忙"]]]);
     completed.mockResolvedValue(page(21, "x"));
     await homework.getCompletedPlanList(1);
     homework.loadMore();
@@ -137,11 +140,25 @@ describe("the homework page", () => {
     expect(completed).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, year: 2025, month: 9 }));
   });
 
-  it("stops before the first load when the current child cannot be found", async () => {
-    vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new Error("no child"));
+  it("says why when the current child cannot be found, asks for no page, and tries again when shown again", async () => {
+    const childInfo = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new Error("no child"));
+    const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     openHomework();
     await flush();
-    expect(completed).not.toHaveBeenCalled();
+    expect([completed.mock.calls, homework.load.phase(true), errors.mock.calls]).toEqual([
+      [],
+      "failed",
+      [["网络错误"]],
+    ]);
+    childInfo.mockResolvedValue(ming);
+    GetXRouteEvents.emit("back", {
+      current: "/page/homework",
+      previous: "/page/homework",
+      args: {},
+      isBack: true,
+    });
+    await flush();
+    expect([labels(), homework.load.phase(false)]).toEqual([["a", "b"], "data"]);
   });
 });

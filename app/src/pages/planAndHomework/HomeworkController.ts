@@ -2,13 +2,15 @@ import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { MyPicker } from "my_picker";
 import { KVZDialog } from "norvex_common_toast";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
+import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { CallChildrenBean } from "@/models/call";
 import type { HomeworkDataItem } from "@/models/homework";
-import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { toastFailure } from "@/store/failureToast";
+import { LoadState, whenOnline, whenShownAgain, whileFailed } from "@/store/LoadState";
 
 export const HOMEWORK_PAGE_SIZE = 7;
 export const NO_MORE_MS = 800;
@@ -23,6 +25,13 @@ export class HomeworkController extends Controller {
   page = 1;
   count = 0;
   readonly pageSize = HOMEWORK_PAGE_SIZE;
+  /**
+   * The current child (until one is known) and page 1 of the chosen child and month. A reload goes back to
+   * page 1, so it comes by itself only after a failure.
+   */
+  readonly load = new LoadState(() => this.loadFirstPage(), {
+    triggers: [whileFailed(whenOnline), whileFailed(whenShownAgain(Routes.homework))],
+  });
 
   constructor(
     now: Date = new Date(),
@@ -40,10 +49,18 @@ export class HomeworkController extends Controller {
   }
 
   override onInit(): void {
-    void (async () => {
-      await this.getCurChild();
-      await this.getCompletedPlanList(this.page);
-    })().catch(reportUncaught);
+    void this.load.start();
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
+  }
+
+  private async loadFirstPage(): Promise<void> {
+    if (this.child.user_id === undefined) await this.getCurChild();
+    this.page = 1;
+    await this.getCompletedPlanList(1);
   }
 
   async getCurChild(): Promise<void> {
@@ -54,8 +71,8 @@ export class HomeworkController extends Controller {
   }
 
   /**
-   * Page 1 replaces the list, later pages append as they come. "child_id" is the child's user id, as every
-   * other plan request names the child.
+   * Page 1 replaces the list, later pages append as they come; a refused or unreadable page throws before the
+   * list changes. "child_id" is the child's user id, as every other plan request names the child.
    */
   async getCompletedPlanList(page: number): Promise<void> {
     const reply = await Services.plan.getCompletedPlanList({
@@ -65,24 +82,23 @@ export class HomeworkController extends Controller {
       month: this.month,
       child_id: this.child.user_id,
     });
-    if (!reply.success) return;
-    const days = reply.data.data ?? [];
+    const data = reply.orThrow();
+    const days = data.data ?? [];
     runInAction(() => {
       this.homeworkList = page === 1 ? [...days] : [...this.homeworkList, ...days];
     });
-    this.count = Math.trunc(reply.data.count ?? 0);
+    this.count = Math.trunc(data.count ?? 0);
   }
 
   loadMore(): void {
     const pages = Math.ceil(this.count / this.pageSize);
     this.page += 1;
-    if (pages >= this.page) this.getCompletedPlanList(this.page).catch(reportUncaught);
+    if (pages >= this.page) this.getCompletedPlanList(this.page).catch(toastFailure);
     else KVZDialog.info(NO_MORE_TEXT, { duration: NO_MORE_MS });
   }
 
   private restart(): void {
-    this.page = 1;
-    this.getCompletedPlanList(1).catch(reportUncaught);
+    void this.load.reload();
   }
 
   async selectChild(): Promise<void> {

@@ -3,6 +3,7 @@ import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { Icon } from "@/components/icons";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
@@ -28,43 +29,49 @@ const HomeworkView = observer(function HomeworkView({ controller }: { controller
   return (
     <TitledPage title="孩子的作业">
       <Selectors controller={controller} />
-      {controller.homeworkList.length === 0 ? (
-        <div
-          data-testid="homework-empty"
-          style={{ display: "flex", justifyContent: "center", marginTop: rpx(200) }}
-        >
-          <img
-            src={assetUrl("assets/no-data/no-homework.png")}
-            alt=""
-            style={{ width: rpx(562), height: rpx(450) }}
-          />
-        </div>
-      ) : (
-        <div
-          data-testid="homework-list"
-          onScroll={(e) => onScroll(e.currentTarget)}
-          style={{
-            flex: 1,
-            overflowY: "auto",
-            padding: `0 ${rpx(30)} calc(env(safe-area-inset-bottom) + ${rpx(30)})`,
-          }}
-        >
-          {controller.homeworkList.map((day, index) => (
-            <div key={`${index}-${day.created_time_date}`}>
-              <div
-                style={{ textAlign: "center", color: "#9E9E9E", fontSize: rpx(24), margin: `${rpx(24)} 0` }}
-              >
-                {day.created_time_date ?? ""}
+      <LoadGate
+        state={controller.load}
+        isEmpty={() => controller.homeworkList.length === 0}
+        empty={
+          <div
+            data-testid="homework-empty"
+            style={{ display: "flex", justifyContent: "center", marginTop: rpx(200) }}
+          >
+            <img
+              src={assetUrl("assets/no-data/no-homework.png")}
+              alt=""
+              style={{ width: rpx(562), height: rpx(450) }}
+            />
+          </div>
+        }
+      >
+        {() => (
+          <div
+            data-testid="homework-list"
+            onScroll={(e) => onScroll(e.currentTarget)}
+            style={{
+              flex: 1,
+              overflowY: "auto",
+              padding: `0 ${rpx(30)} calc(env(safe-area-inset-bottom) + ${rpx(30)})`,
+            }}
+          >
+            {controller.homeworkList.map((day, index) => (
+              <div key={`${index}-${day.created_time_date}`}>
+                <div
+                  style={{ textAlign: "center", color: "#9E9E9E", fontSize: rpx(24), margin: `${rpx(24)} 0` }}
+                >
+                  {day.created_time_date ?? ""}
+                </div>
+                <div style={{ display: "flex", flexWrap: "wrap", gap: rpx(20) }}>
+                  {(day.data ?? []).map((item, i) => (
+                    <HomeworkCard key={`${item.id ?? i}-${i}`} item={item} index={i} />
+                  ))}
+                </div>
               </div>
-              <div style={{ display: "flex", flexWrap: "wrap", gap: rpx(20) }}>
-                {(day.data ?? []).map((item, i) => (
-                  <HomeworkCard key={`${item.id ?? i}-${i}`} item={item} index={i} />
-                ))}
-              </div>
-            </div>
-          ))}
-        </div>
-      )}
+            ))}
+          </div>
+        )}
+      </LoadGate>
     </TitledPage>
   );
 });
@@ -87,7 +94,8 @@ const Selectors = observer(function Selectors({ controller }: { controller: Home
         <span style={label}>孩子姓名：</span>
         <MyInputForPicker
           content={controller.child.name ?? ""}
-          tips="当前孩子名称"
+          // The hint names the field once the child has come; before, it would read as the child's name.
+          tips={controller.load.loaded ? "当前孩子名称" : ""}
           W={250}
           onTap={() => void controller.selectChild()}
         />

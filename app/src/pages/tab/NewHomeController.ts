@@ -11,7 +11,7 @@ import { HISTORY_PAGE_SIZE } from "@/services/ChatService";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
 import { toastFailure } from "@/store/failureToast";
-import { LoadState, whenOnline } from "@/store/LoadState";
+import { LoadState, whenOnline, whileFailed } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -32,8 +32,11 @@ export class NewHomeController extends MyGetXController {
   offset = 0;
   page = 1;
   total = 0;
-  /** The profile and the first page of the history: what the tab needs before it can show anything. */
-  readonly load = new LoadState(() => this.loadFirstPage(), { triggers: [whenOnline] });
+  /**
+   * The profile and the first page of the history: what the tab needs before it can show anything. Back online
+   * it reloads only after a failure, which would otherwise drop the pages loaded since.
+   */
+  readonly load = new LoadState(() => this.loadFirstPage(), { triggers: [whileFailed(whenOnline)] });
   private loadingMore = false;
   /** Counts the reloads on return; a page asked for before one is not appended after it. */
   private listGeneration = 0;
