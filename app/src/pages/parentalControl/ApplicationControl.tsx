@@ -2,6 +2,7 @@ import { formatRadius, MDStyle, MyMD } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { LoadGate } from "@/components/LoadStateView";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { TabButton } from "@/components/TabButton";
 import { TitledPage } from "@/components/TitledPage";
@@ -14,7 +15,7 @@ import { ControlApplicationController } from "./controller/ControlApplicationCon
 
 export const ApplicationControlTexts = {
   title: "应用管控",
-  count: (n: number) => `应用（${n}）`,
+  count: (n: number | string) => `应用（${n}）`,
   pickerTitle: "请选择使用的状态",
 } as const;
 
@@ -126,25 +127,31 @@ const TabContent = observer(function TabContent({
     <>
       <ApplicationType controller={controller} />
       <div style={{ flex: 1, overflowY: "auto", background: "#fff" }}>
-        {controller.appList.length === 0 ? (
-          <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(120) }}>
-            <img
-              src={assetUrl("assets/no-data/no-data.png")}
-              alt="暂无数据"
-              draggable={false}
-              style={{ width: rpx(416), height: rpx(374) }}
-            />
-          </div>
-        ) : (
-          controller.appList.map((app, i) => (
-            <ApplicationStateSelect
-              key={app.id ?? i}
-              data={app}
-              tips={tips}
-              onChange={(id, position) => controller.changeAppPermisson(id, position)}
-            />
-          ))
-        )}
+        <LoadGate
+          state={controller.load}
+          isEmpty={() => controller.appList.length === 0}
+          empty={
+            <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(120) }}>
+              <img
+                src={assetUrl("assets/no-data/no-data.png")}
+                alt="暂无数据"
+                draggable={false}
+                style={{ width: rpx(416), height: rpx(374) }}
+              />
+            </div>
+          }
+        >
+          {() =>
+            controller.appList.map((app, i) => (
+              <ApplicationStateSelect
+                key={app.id ?? i}
+                data={app}
+                tips={tips}
+                onChange={(id, position) => controller.changeAppPermisson(id, position)}
+              />
+            ))
+          }
+        </LoadGate>
       </div>
     </>
   );
@@ -171,7 +178,10 @@ const ApplicationType = observer(function ApplicationType({
       }}
     >
       <span style={{ fontSize: rpx(28), color: "#333" }}>
-        {ApplicationControlTexts.count(controller.appList.length)}
+        {/* No count before the list has come: 0 would be a figure nobody counted. */}
+        {controller.load.loaded
+          ? ApplicationControlTexts.count(controller.appList.length)
+          : ApplicationControlTexts.count("…")}
       </span>
       <button
         type="button"

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useRef } from "react";
+import { LoadGate } from "@/components/LoadStateView";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -26,13 +27,17 @@ const FeatureControlView = observer(function FeatureControlView({
   return (
     <TitledPage title={FeatureControlTexts.title}>
       <div style={{ flex: 1, overflowY: "auto", background: "#fff" }}>
-        {controller.list.map((feature, i) => (
-          <FeatureStateSelect
-            key={feature.id ?? i}
-            data={feature}
-            onChange={(id, on) => controller.changeARPermisson(id, on)}
-          />
-        ))}
+        <LoadGate state={controller.load} isEmpty={() => controller.list.length === 0}>
+          {() =>
+            controller.list.map((feature, i) => (
+              <FeatureStateSelect
+                key={feature.id ?? i}
+                data={feature}
+                onChange={(id, on) => controller.changeARPermisson(id, on)}
+              />
+            ))
+          }
+        </LoadGate>
       </div>
     </TitledPage>
   );

@@ -1,17 +1,18 @@
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { find, isRegistered, put } from "@/framework/registry";
 import type { ChildControlItem } from "@/models/childControl";
+import { toastFailure } from "@/store/failureToast";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { openTodaySheet, openWeeklySheet } from "./components/playTimeSheets";
 import { OtherChildControlController } from "./controller/OtherChildControlController";
 import { ParentControlController } from "./controller/ParentControlController";
-import { reportUncaught } from "./controller/reportUncaught";
 
 export const OtherChildTexts = {
   title: "其他孩子",
@@ -63,30 +64,42 @@ const OtherChildView = observer(function OtherChildView({
 }) {
   return (
     <TitledPage title={T.title}>
-      {list.list.length === 0 ? (
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: rpx(200) }}>
-          <img
-            src={assetUrl("assets/no-data/noHistory.png")}
-            alt=""
-            draggable={false}
-            style={{ width: rpx(416), height: rpx(374) }}
-          />
-          <span style={{ color: "#9B9B9B", fontSize: rpx(30), marginTop: rpx(20) }}>{T.empty}</span>
-        </div>
-      ) : (
-        <div
-          style={{ flex: 1, overflowY: "auto", padding: `${rpx(20)} ${rpx(30)} env(safe-area-inset-bottom)` }}
-        >
-          {list.list.map((child, index) => (
-            <OtherChildControlListItem
-              key={child.user_id ?? index}
-              child={child}
-              updatePlayTime={() => updateListItem(list, playTime, index)}
-              updateTodayPlayTime={() => openTodaySheet(playTime)}
+      <LoadGate
+        state={list.load}
+        isEmpty={() => list.list.length === 0}
+        empty={
+          <div
+            style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: rpx(200) }}
+          >
+            <img
+              src={assetUrl("assets/no-data/noHistory.png")}
+              alt=""
+              draggable={false}
+              style={{ width: rpx(416), height: rpx(374) }}
             />
-          ))}
-        </div>
-      )}
+            <span style={{ color: "#9B9B9B", fontSize: rpx(30), marginTop: rpx(20) }}>{T.empty}</span>
+          </div>
+        }
+      >
+        {() => (
+          <div
+            style={{
+              flex: 1,
+              overflowY: "auto",
+              padding: `${rpx(20)} ${rpx(30)} env(safe-area-inset-bottom)`,
+            }}
+          >
+            {list.list.map((child, index) => (
+              <OtherChildControlListItem
+                key={child.user_id ?? index}
+                child={child}
+                updatePlayTime={() => updateListItem(list, playTime, index)}
+                updateTodayPlayTime={() => openTodaySheet(playTime)}
+              />
+            ))}
+          </div>
+        )}
+      </LoadGate>
     </TitledPage>
   );
 });
@@ -172,14 +185,14 @@ export function OtherChildControlListItem({
           fontSize={26}
           w={290}
           h={76}
-          onTap={() => void open(updateTodayPlayTime)().catch(reportUncaught)}
+          onTap={() => void open(updateTodayPlayTime)().catch(toastFailure)}
         />
         <MyButton
           title={T.editWeekly}
           w={290}
           h={76}
           textSize={26}
-          onTap={() => void open(updatePlayTime)().catch(reportUncaught)}
+          onTap={() => void open(updatePlayTime)().catch(toastFailure)}
         />
       </div>
     </div>

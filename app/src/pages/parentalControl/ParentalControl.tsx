@@ -1,7 +1,9 @@
 import { formatRadius, MD_INTERVAL_MS, MDStyle, MyMD } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import { KVZDialog } from "norvex_common_toast";
 import type { ReactNode } from "react";
+import { LoadGate } from "@/components/LoadStateView";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import { TitledPage } from "@/components/TitledPage";
@@ -60,15 +62,25 @@ export function PageParentalControl(): Page {
   return { view: () => <ParentalControlView controller={controller} /> };
 }
 
+/** The sheets edit the loaded record; before it has come a tap says why instead of opening an empty one. */
+function whenPlayTimeLoaded(controller: ParentControlController, open: () => Promise<void>): Promise<void> {
+  if (controller.playTimeLoaded) return open();
+  KVZDialog.info(controller.load.notReadyText);
+  return Promise.resolve();
+}
+
 export const updatePlayTime = (controller: ParentControlController) =>
-  openWeeklySheet(
-    controller,
-    controller.curInfo.user_info?.name ?? "",
-    controller.curInfo.user_info?.avatar ?? "",
-    "parent",
+  whenPlayTimeLoaded(controller, () =>
+    openWeeklySheet(
+      controller,
+      controller.curInfo.user_info?.name ?? "",
+      controller.curInfo.user_info?.avatar ?? "",
+      "parent",
+    ),
   );
 
-export const updateTodayPlayTime = (controller: ParentControlController) => openTodaySheet(controller);
+export const updateTodayPlayTime = (controller: ParentControlController) =>
+  whenPlayTimeLoaded(controller, () => openTodaySheet(controller));
 
 function ParentalControlView({ controller }: { controller: ParentControlController }) {
   return (
@@ -81,11 +93,18 @@ function ParentalControlView({ controller }: { controller: ParentControlControll
         }}
       >
         <ChildRow controller={controller} />
-        <DeviceCard controller={controller} />
-        <TitleRow icon="assets/parent-control/play-icon.png" title={T.playTitle}>
-          <DayKind controller={controller} />
-        </TitleRow>
-        <PlayCard controller={controller} />
+        {/* The links and the other controls need no data; the figures wait for theirs. */}
+        <LoadGate state={controller.load} isEmpty={() => false}>
+          {() => (
+            <>
+              <DeviceCard controller={controller} />
+              <TitleRow icon="assets/parent-control/play-icon.png" title={T.playTitle}>
+                <DayKind controller={controller} />
+              </TitleRow>
+              <PlayCard controller={controller} />
+            </>
+          )}
+        </LoadGate>
         <TitleRow icon="assets/parent-control/other-icon.png" title={T.otherTitle} />
         <div style={{ display: "flex", gap: rpx(30) }}>
           <ControlCard

@@ -84,6 +84,26 @@ describe("the application lists", () => {
   });
 });
 
+describe("loads that fail", () => {
+  it("a refused catalogue is said and shows no empty list; the reload button brings the applications", async () => {
+    standIn.refuse("GET", "/device/v1/app/info/category", "服务繁忙");
+    const controller = await opened();
+    expect([toasts, controller.load.phase(true), appRequests()]).toEqual([["error:服务繁忙"], "failed", []]);
+    await controller.load.reload();
+    expect([names(controller), controller.load.failure]).toEqual([
+      ["语文同步", "口算练习", "英语口语"],
+      undefined,
+    ]);
+  });
+
+  it("a refused list keeps the applications shown and says why", async () => {
+    const controller = await opened();
+    standIn.refuse("GET", "/device/v1/parents/app/manage", "服务繁忙");
+    await controller.switchActiveCategory("学习");
+    expect([names(controller), toasts]).toEqual([["语文同步", "口算练习", "英语口语"], ["error:服务繁忙"]]);
+  });
+});
+
 describe("catalogues the page cannot use", () => {
   it("an empty category catalogue sends no application request", async () => {
     vi.spyOn(Services.app, "getAppCategoryList").mockResolvedValue(ok([]));

@@ -10,6 +10,7 @@ import {
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
 export const ApplicationTexts = {
@@ -60,6 +61,9 @@ export class ControlApplicationController extends Controller {
   tabController: TabController | null = null;
   /** The start's loads, in order; settles once the first list is in. */
   initialised: Promise<void> = Promise.resolve();
+  private cataloguesLoaded = false;
+  /** The catalogues until they have come, then the applications of the active tab and category. */
+  readonly load = new LoadState(() => this.loadApps(), { triggers: [whenOnline] });
 
   constructor() {
     super();
@@ -77,10 +81,22 @@ export class ControlApplicationController extends Controller {
   }
 
   private async start(): Promise<void> {
-    await this.getPermissionList();
-    await this.getCategoryList();
-    await this.fetchData();
+    await this.load.start();
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
+  }
+
+  private async loadApps(): Promise<void> {
+    if (!this.cataloguesLoaded) {
+      await this.getPermissionList();
+      await this.getCategoryList();
+      this.cataloguesLoaded = true;
+    }
+    await this.fetchData();
   }
 
   /** A tap on a tab or a swipe to its page. */
@@ -97,69 +113,61 @@ export class ControlApplicationController extends Controller {
     runInAction(() => {
       this.activeCategory = first.name ?? "";
     });
-    await this.fetchData();
+    await this.load.reload();
   }
 
   async switchActiveCategory(name: string): Promise<void> {
     runInAction(() => {
       this.activeCategory = name;
     });
-    await this.fetchData();
+    await this.load.reload();
   }
 
+  /** A refused or unreadable catalogue throws; the page says why. */
   async getPermissionList(): Promise<void> {
-    try {
-      const reply = await Services.app.getAppPermissionList();
-      if (reply.success) this.permissionList = reply.data;
-    } catch (error) {
-      console.error(error);
-    }
+    this.permissionList = (await Services.app.getAppPermissionList()).orThrow();
   }
 
+  /** An empty catalogue is no failure: it lists nothing. */
   async getCategoryList(): Promise<void> {
-    try {
-      const reply = await Services.app.getAppCategoryList();
-      if (!reply.success) return;
-      runInAction(() => {
-        this.categoryList = reply.data;
-      });
-      const first = reply.data[0];
-      if (!first) throw new CatalogueLookupError("the category catalogue is empty:", reply.data);
-      runInAction(() => {
-        this.activeCategory = first.name ?? "";
-      });
-    } catch (error) {
-      console.error(error);
-    }
+    const categories = (await Services.app.getAppCategoryList()).orThrow();
+    runInAction(() => {
+      this.categoryList = categories;
+      const first = categories[0];
+      if (first) this.activeCategory = first.name ?? "";
+    });
   }
 
+  /**
+   * The applications of the active tab and category, read in full before they replace the list; a failure
+   * throws and the list keeps what it showed. Without the tab's state or the category in the catalogues there
+   * is nothing to ask for. A reply for a tab or category no longer chosen is dropped.
+   */
   async fetchData(): Promise<void> {
-    try {
-      const childId = childIdOf(await Common.getLocalChildId());
-      const permission = this.permissionList[this.activePermissionTab.index];
-      if (!permission)
-        throw new CatalogueLookupError("no permission at the tab's position", this.activePermissionTab.index);
-      const permissionId = catalogueId(permission.id, "the permission id");
-      const category = this.categoryList.find((c) => c.name === this.activeCategory);
-      if (!category) throw new CatalogueLookupError("no category named", this.activeCategory);
-      const categoryId = catalogueId(category.id, "the category id");
-      const reply = await Services.app.getAppList(childId, categoryId, permissionId);
-      if (!reply.success) return;
-      runInAction(() => {
-        this.appList = [];
-      });
-      const apps = readDeviceList(
-        reply.data,
-        AppManageInfoItem.fromJson,
-        "getAppList",
-        ApplicationTexts.noApps,
+    const tab = this.activePermissionTab;
+    const categoryName = this.activeCategory;
+    const childId = childIdOf(await Common.getLocalChildId());
+    const permission = this.permissionList[tab.index];
+    const category = this.categoryList.find((c) => c.name === categoryName);
+    if (!permission || !category) {
+      console.error(
+        new CatalogueLookupError("nothing to list for the tab and category", [tab.index, categoryName]),
       );
-      runInAction(() => {
-        this.appList = apps;
-      });
-    } catch (error) {
-      console.error(error);
+      return;
     }
+    const permissionId = catalogueId(permission.id, "the permission id");
+    const categoryId = catalogueId(category.id, "the category id");
+    const reply = await Services.app.getAppList(childId, categoryId, permissionId);
+    const apps = readDeviceList(
+      reply.orThrow(),
+      AppManageInfoItem.fromJson,
+      "getAppList",
+      ApplicationTexts.noApps,
+    );
+    if (tab !== this.activePermissionTab || categoryName !== this.activeCategory) return;
+    runInAction(() => {
+      this.appList = apps;
+    });
   }
 
   async changeAppPermisson(appId: number, position: number): Promise<void> {
@@ -179,6 +187,6 @@ export class ControlApplicationController extends Controller {
     );
     if (!(await succeeded(request, ApplicationTexts.changeRefused))) return;
     KVZDialog.success(ApplicationTexts.changed);
-    await this.fetchData();
+    await this.load.reload({ quiet: true });
   }
 }

@@ -75,12 +75,14 @@ describe("the AR feature switches", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("a load lost in transport shows 网络错误 and keeps the list", async () => {
+  it.each([
+    ["lost in transport", () => standIn.setReachable(false), "网络错误"],
+    ["refused", () => standIn.refuse("GET", "/device/v1/parents/app/ar/manage", "服务繁忙"), "服务繁忙"],
+  ])("a load %s says why and keeps the list", async (_case, fault, words) => {
     const controller = await opened();
     const before = shown(controller);
-    vi.spyOn(Services.app, "getARList").mockRejectedValue(new Error("offline"));
-    await controller.fetchData();
-    expect(toasts).toEqual(["error:网络错误"]);
-    expect(shown(controller)).toEqual(before);
+    await fault();
+    await controller.load.reload();
+    expect([toasts, shown(controller), controller.load.failure]).toEqual([[`error:${words}`], before, words]);
   });
 });

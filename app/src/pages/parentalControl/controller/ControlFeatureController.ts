@@ -1,10 +1,10 @@
 import { makeObservable, observableShallow, runInAction } from "mobx";
-import { KVZDialog } from "norvex_common_toast";
 import { Controller } from "@/framework/Controller";
 import { FeatureManageItem } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, whenOnline } from "@/store/LoadState";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
 export const FeatureTexts = {
@@ -18,6 +18,7 @@ export class ControlFeatureController extends Controller {
   list: FeatureManageItem[] = [];
   /** The first load; settles once it is in. */
   initialised: Promise<void> = Promise.resolve();
+  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline] });
 
   constructor() {
     super();
@@ -26,30 +27,30 @@ export class ControlFeatureController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.initialised = this.fetchData();
+    this.initialised = this.load.start().then(() => {});
   }
 
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
+  }
+
+  /**
+   * The features, read in full before they replace the list; a failure (a refusal included) throws, the list
+   * keeps what it showed and the load says why.
+   */
   async fetchData(): Promise<void> {
-    try {
-      const childId = childIdOf(await Common.getLocalChildId());
-      const reply = await Services.app.getARList(childId);
-      if (!reply.success) return;
-      runInAction(() => {
-        this.list = [];
-      });
-      const features = readDeviceList(
-        reply.data,
-        FeatureManageItem.fromJson,
-        "getARList",
-        FeatureTexts.noFeatures,
-      );
-      runInAction(() => {
-        this.list = features;
-      });
-    } catch (error) {
-      console.error(error);
-      KVZDialog.error(FeatureTexts.networkError);
-    }
+    const childId = childIdOf(await Common.getLocalChildId());
+    const reply = await Services.app.getARList(childId);
+    const features = readDeviceList(
+      reply.orThrow(),
+      FeatureManageItem.fromJson,
+      "getARList",
+      FeatureTexts.noFeatures,
+    );
+    runInAction(() => {
+      this.list = features;
+    });
   }
 
   async changeARPermisson(featureId: number, on: boolean): Promise<void> {
@@ -62,6 +63,6 @@ export class ControlFeatureController extends Controller {
     }
     const request = Services.app.updateARInfo(childIdOf(childId), featureId, on);
     if (!(await succeeded(request, FeatureTexts.changeRefused))) return;
-    await this.fetchData();
+    await this.load.reload({ quiet: true });
   }
 }

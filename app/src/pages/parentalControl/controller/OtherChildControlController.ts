@@ -1,10 +1,11 @@
 import { makeObservable, observableShallow, runInAction } from "mobx";
+import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import type { ChildControlItem } from "@/models/childControl";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
+import { LoadState, whenOnline, whenShownAgain } from "@/store/LoadState";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-import { reportUncaught } from "./reportUncaught";
 
 export class MissingFamilyIdError extends Error {
   constructor(value: unknown) {
@@ -16,6 +17,9 @@ export class MissingFamilyIdError extends Error {
 /** The family's children other than the current one, in the server's order. */
 export class OtherChildControlController extends Controller {
   list: ChildControlItem[] = [];
+  readonly load = new LoadState(() => this.getChildList(), {
+    triggers: [whenOnline, whenShownAgain(Routes.childControl)],
+  });
 
   constructor() {
     super();
@@ -23,17 +27,21 @@ export class OtherChildControlController extends Controller {
   }
 
   override onInit(): void {
-    this.getChildList().catch(reportUncaught);
+    void this.load.start();
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.load.dispose();
+    super.onClose();
   }
 
   async getChildList(): Promise<void> {
     const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
     if (typeof familyId !== "number" || !Number.isInteger(familyId)) throw new MissingFamilyIdError(familyId);
     const currentChildId = await Common.getLocalChildId();
-    const reply = await Services.control.getControlChildList(familyId);
-    if (!reply.success) return;
-    const others = (reply.data.data ?? []).filter((child) => child.user_id !== currentChildId);
+    const list = (await Services.control.getControlChildList(familyId)).orThrow();
+    const others = (list.data ?? []).filter((child) => child.user_id !== currentChildId);
     runInAction(() => {
       this.list = others;
     });

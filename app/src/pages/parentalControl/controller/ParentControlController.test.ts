@@ -133,22 +133,51 @@ describe("starting", () => {
     expect(leaving.refreshTimer).toBeNull();
   });
 
-  it("stops at a failed child lookup: no play time, no refresh, the error reported", async () => {
-    vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new Error("no child"));
+  it("says a failed child lookup, shows no figures and keeps the minute's refresh, which brings them", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const lookup = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new Error("no child"));
     open("/page/tab/home");
     void nav.toNamed("/page/parent/control");
-    await vi.waitFor(() => expect(reporter.reports).toHaveLength(1));
-    expect(parent.refreshTimer).toBeNull();
-    expect(parent.curInfo.user_info).toBeUndefined();
+    await vi.waitFor(() => expect(parent?.refreshTimer).not.toBeNull());
+    expect([toasts, parent.load.phase(false), parent.playTimeLoaded]).toEqual([
+      ["error:网络错误"],
+      "failed",
+      false,
+    ]);
     expect(standIn.sent.some((r) => r.url === "/device/v1/parents/app/playtime")).toBe(false);
+
+    lookup.mockRestore();
+    await parent.load.reload({ quiet: true });
+    expect([parent.curInfo.user_info?.name, parent.childPlayTime.user_id, parent.load.failure]).toEqual([
+      "小明",
+      MING,
+      undefined,
+    ]);
   });
 
-  it("a play-time reply without success changes nothing", async () => {
+  it("a refused play-time reply changes nothing and throws the back end's words", async () => {
     await openParentPage();
     const before = parent.childPlayTime;
-    vi.spyOn(Services.control, "getChildPlaytime").mockResolvedValue({ success: false } as never);
-    await parent.getControlPlaytime(HONG, "other");
+    standIn.refuse("GET", "/device/v1/parents/app/playtime", "服务繁忙");
+    await expect(parent.getControlPlaytime(HONG, "other")).rejects.toMatchObject({ reason: "服务繁忙" });
     expect(parent.childPlayTime).toBe(before);
+  });
+
+  it("a minute's reload keeps the play time a sheet is editing; the device card refreshes", async () => {
+    await openParentPage();
+    const edited = parent.childPlayTime.clone();
+    edited.schoolDayRange = range(7, 5, 8, 30);
+    parent.updatePlayTime(edited);
+    standIn.server.db.users.get(MING)!.name = "小明明";
+    try {
+      await parent.load.reload({ quiet: true });
+      expect([parent.childPlayTime.schoolDayRange.start.format(), parent.curInfo.user_info?.name]).toEqual([
+        "07:05:00",
+        "小明明",
+      ]);
+    } finally {
+      standIn.server.db.users.get(MING)!.name = "小明";
+    }
   });
 });
 
@@ -225,10 +254,13 @@ describe("the weekly save", () => {
     expect(nav.stack.at(-1)?.kind).toBe("page");
   });
 
-  it("before any record was loaded ends with an error and sends nothing", async () => {
+  it("before any record was loaded says why and sends nothing", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     open("/page/tab/home");
     const controller = new ParentControlController();
-    await expect(controller.savePlayTime("parent")).rejects.toBeInstanceOf(MissingChildIdError);
+    await controller.savePlayTime("parent");
+    await controller.saveTime();
+    expect(toasts).toEqual(["error:数据加载中，请稍候", "error:数据加载中，请稍候"]);
     await expect(controller.rollbackPlayTime()).rejects.toBeInstanceOf(MissingChildIdError);
     expect(standIn.sent).toEqual([]);
   });

@@ -10,6 +10,7 @@ import type { MyTimeRange } from "@/models/timeModel";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
+import { LoadState, NOT_LOADED_TEXT, whenOnline, whenShownAgain } from "@/store/LoadState";
 import { OtherChildControlController } from "./OtherChildControlController";
 import { usedRatioOf } from "./playTimeFigures";
 import { reportUncaught } from "./reportUncaught";
@@ -45,6 +46,15 @@ export class ParentControlController extends Controller {
   todayPlayTime: Today_playtimeBean | undefined = new Today_playtimeBean();
   usedRatio = 0;
   refreshTimer: ReturnType<typeof setInterval> | null = null;
+  /** True once a play-time record has come: the sheets edit it, and save it under its child's id. */
+  playTimeLoaded = false;
+  /**
+   * The parental-control page's load: the device card, and the play time until it has come once. Later loads
+   * leave the play time to the saves and roll-backs, so that no reload replaces a record a sheet is editing.
+   */
+  readonly load = new LoadState(() => this.loadPage(), {
+    triggers: [whenOnline, whenShownAgain(Routes.parentControl)],
+  });
 
   constructor() {
     super();
@@ -53,6 +63,7 @@ export class ParentControlController extends Controller {
       childPlayTime: observableRef,
       todayPlayTime: observableRef,
       usedRatio: observable,
+      playTimeLoaded: observable,
     });
   }
 
@@ -60,31 +71,43 @@ export class ParentControlController extends Controller {
     this.start().catch(reportUncaught);
   }
 
+  /**
+   * On its own page the load is said and shown, and the timer runs even after a failed first load, so the page
+   * recovers by itself. The instance of the other children's page only keeps the current child's record.
+   */
   private async start(): Promise<void> {
     // The controller is put while its route is being built; the route is current once the build is committed.
     await Promise.resolve();
-    const childId = navigation().currentRoute === Routes.parentControl ? await Common.getLocalChildId() : 0;
-    await this.getCurInfo();
+    const ownPage = navigation().currentRoute === Routes.parentControl;
+    if (ownPage) await this.load.start();
+    else await this.getCurInfo();
     // A page left before its first load came back starts no timer that nothing would stop.
     if (this.isClosed) return;
-    this.getControlPlaytime(childId, "parent").catch(reportUncaught);
-    this.loop();
+    this.loop(ownPage);
     super.onInit();
   }
 
-  async getCurInfo(): Promise<void> {
+  private async loadPage(): Promise<void> {
     const childId = await Common.getLocalChildId();
-    const reply = await Services.child.getChildInfo(childId);
+    await this.getCurInfo(childId);
+    if (!this.playTimeLoaded) await this.getControlPlaytime(childId, "parent");
+  }
+
+  /** A refused or unreadable record throws before the card changes. */
+  async getCurInfo(knownChildId?: number): Promise<void> {
+    const childId = knownChildId ?? (await Common.getLocalChildId());
+    const info = (await Services.child.getChildInfo(childId)).orThrow();
     if (this.isClosed) return;
     runInAction(() => {
-      this.curInfo = reply.data;
+      this.curInfo = info;
     });
   }
 
-  loop(): void {
+  loop(ownPage = false): void {
     this.stopLooper();
     this.refreshTimer = setInterval(() => {
-      this.getCurInfo().catch(reportUncaught);
+      if (ownPage) void this.load.reload({ quiet: true });
+      else this.getCurInfo().catch(reportUncaught);
     }, CURRENT_CHILD_REFRESH_MS);
   }
 
@@ -93,12 +116,12 @@ export class ParentControlController extends Controller {
     this.refreshTimer = null;
   }
 
+  /** A refused or unreadable record throws before anything is stored. */
   async getControlPlaytime(childId: number, from: PlayTimeOrigin): Promise<void> {
     if (childId < 1) return;
-    const reply = await Services.control.getChildPlaytime(childId);
-    if (!reply.success) return;
-    const record = reply.data;
+    const record = (await Services.control.getChildPlaytime(childId)).orThrow();
     runInAction(() => {
+      this.playTimeLoaded = true;
       this.childPlayTime = record;
       this.todayPlayTime = record.today_playtime;
       if (from === "parent") this.usedRatio = usedRatioOf(record.playtime, new Date());
@@ -140,8 +163,20 @@ export class ParentControlController extends Controller {
     return id;
   }
 
+  /** The record's child for a save; none, and said, when the record never came: no save dies silently. */
+  private savingChildId(operation: string): number | undefined {
+    try {
+      return this.childIdOf(operation);
+    } catch (error) {
+      console.error(error);
+      KVZDialog.error(NOT_LOADED_TEXT);
+      return undefined;
+    }
+  }
+
   async savePlayTime(from: SaveOrigin): Promise<void> {
-    const childId = this.childIdOf("savePlayTime");
+    const childId = this.savingChildId("savePlayTime");
+    if (childId === undefined) return;
     const { schoolDayRange: school, offDayRange: off } = this.childPlayTime;
     if (!this.checkRange(school) || !this.checkRange(off)) return;
     const request = Services.control.updatePlayTime(
@@ -160,7 +195,8 @@ export class ParentControlController extends Controller {
   }
 
   async saveTime(): Promise<void> {
-    const childId = this.childIdOf("saveTime");
+    const childId = this.savingChildId("saveTime");
+    if (childId === undefined) return;
     const override = this.todayPlayTime;
     if (!override) return;
     const range = override.todayRange;
@@ -199,6 +235,7 @@ export class ParentControlController extends Controller {
 
   override onClose(): void {
     this.stopLooper();
+    this.load.dispose();
     super.onClose();
   }
 }
