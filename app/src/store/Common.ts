@@ -101,13 +101,18 @@ export class Common {
     return familyId;
   }
 
+  /** Whether the parent has a family; throws when the back end could not say. */
+  static async familyCheck(): Promise<FamilyCheck> {
+    const familyId = await Common.getFamilyId();
+    return familyId !== undefined && familyId > 0
+      ? FamilyCheck.HAVE_FAMILY_AND_CHILDREN
+      : FamilyCheck.NOT_HAVE_FAMILY;
+  }
+
   /** Never fails: whatever goes wrong is "OTHER_ERROR", which the callers treat as a failed sign-in. */
   static async checkUserHasFamily(): Promise<FamilyCheck> {
     try {
-      const familyId = await Common.getFamilyId();
-      return familyId !== undefined && familyId > 0
-        ? FamilyCheck.HAVE_FAMILY_AND_CHILDREN
-        : FamilyCheck.NOT_HAVE_FAMILY;
+      return await Common.familyCheck();
     } catch (error) {
       console.error(error);
       return FamilyCheck.OTHER_ERROR;

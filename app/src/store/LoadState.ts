@@ -132,6 +132,14 @@ export function whenShownAgain(route: string): ReloadTrigger {
   };
 }
 
+/** Every `ms` milliseconds. */
+export function every(ms: number): ReloadTrigger {
+  return (reload) => {
+    const timer = setInterval(reload, ms);
+    return () => clearInterval(timer);
+  };
+}
+
 /**
  * The trigger, but only while the last load failed: for a paged list, whose reload would drop the pages the
  * parent has scrolled to.

@@ -1,11 +1,18 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { AxiosError } from "axios";
+import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { resetRegistry } from "@/framework/registry";
+import { SizeFit } from "@/utils/flexible";
+import { LoginExpiredError, RequestRefusedError } from "@/utils/request";
 import { fadeDurationMs, isNetworkAddress, TextType, textTypeName } from "./components/my_splash_view";
 import { SplashController, type SplashDeps } from "./controller/SplashController";
 import { PageSplash } from "./Splash";
+
+/** Asks the splash again when a test calls `retry`, as the network coming back would. */
+let retry: () => void = () => {};
 
 function fakeDeps(stored: Record<string, unknown>, family = "HAVE_FAMILY_AND_CHILDREN") {
   return {
@@ -14,8 +21,23 @@ function fakeDeps(stored: Record<string, unknown>, family = "HAVE_FAMILY_AND_CHI
     checkUserHasFamily: vi.fn(async () => family),
     offNamed: vi.fn(),
     log: vi.fn(),
+    retryTriggers: [
+      (reload: () => void) => {
+        retry = reload;
+        return () => {
+          retry = () => {};
+        };
+      },
+    ],
   } satisfies SplashDeps;
 }
+
+let toasts: string[];
+beforeEach(() => {
+  toasts = [];
+  vi.spyOn(KVZDialog, "error").mockImplementation((text: string) => void toasts.push(text));
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
 
 async function routeOf(deps: SplashDeps) {
   const controller = new SplashController(deps);
@@ -54,13 +76,31 @@ describe("start-up routing", () => {
   );
 
   it.each([
-    ["the presence report", "getHeartbeat"],
-    ["the family check", "checkUserHasFamily"],
-    ["reading the store", "readItem"],
-  ] as const)("a failure of %s goes to the sign-in page", async (_case, failing) => {
+    ["the presence report", "getHeartbeat", new AxiosError("Network Error", "ERR_NETWORK"), "网络错误"],
+    ["the family check", "checkUserHasFamily", new RequestRefusedError(500, "服务繁忙"), "服务繁忙"],
+  ] as const)(
+    "a signed-in parent whose %s fails stays, is told why, and goes on once it answers",
+    async (_case, failing, error, words) => {
+      const deps = fakeDeps({ USER_ID: 10001 });
+      deps[failing].mockRejectedValueOnce(error);
+      const controller = new SplashController(deps);
+      controller._init();
+      await controller.toNext();
+      expect([deps.offNamed.mock.calls, controller.load.failure, toasts]).toEqual([[], words, [words]]);
+      retry();
+      await vi.waitFor(() => expect(deps.offNamed.mock.calls).toEqual([["/page/tab/home"]]));
+      expect(controller.load.failure).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["an expired sign-in", "getHeartbeat", new LoginExpiredError(200, { code: 401 }, "/state/v1/heartbeat")],
+    ["a store that cannot be read", "readItem", new Error("storage gone")],
+  ] as const)("%s still goes to the sign-in page, without a toast", async (_case, failing, error) => {
     const deps = fakeDeps({ USER_ID: 10001 });
-    deps[failing].mockRejectedValue(new Error("offline"));
+    deps[failing].mockRejectedValue(error);
     expect(await routeOf(deps)).toEqual([["/page/login"]]);
+    expect(toasts).toEqual([]);
   });
 
   it("replaces nothing once the splash is gone", async () => {
@@ -103,6 +143,7 @@ describe("splash page", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    SizeFit.initialize({ width: 375 });
     deps = fakeDeps({ USER_ID: 10001 }, "NOT_HAVE_FAMILY");
     deps.offNamed.mockImplementation((route: string) => nav.offNamed(route));
     nav = new Navigator({
@@ -133,6 +174,18 @@ describe("splash page", () => {
     expect(nav.currentRoute).toBe("/page/guide");
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(deps.offNamed).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a network says 网络错误 over the image, and 重新加载 goes on once the back end answers", async () => {
+    deps.getHeartbeat.mockRejectedValueOnce(new AxiosError("Network Error", "ERR_NETWORK"));
+    render(<NavigatorView navigator={nav} />);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect([nav.currentRoute, screen.getByRole("alert").textContent]).toEqual([
+      "/page/splash",
+      "加载失败：网络错误重新加载",
+    ]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "重新加载" })));
+    expect(nav.currentRoute).toBe("/page/guide");
   });
 
   it("routes nowhere when another page replaced it first", async () => {

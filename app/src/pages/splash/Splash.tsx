@@ -1,3 +1,5 @@
+import { observer } from "mobx-react-lite";
+import { LoadFailureLine } from "@/components/LoadStateView";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { safeLog } from "@/store/LoginController";
@@ -16,7 +18,7 @@ function appSplashDeps(): SplashDeps {
     readItem: (key) => LocalStorage.getItem(key),
     getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
     // Loads with the routing of a stored sign-in (or when the app warms it up then).
-    checkUserHasFamily: async () => (await import("@/store/Common")).Common.checkUserHasFamily(),
+    checkUserHasFamily: async () => (await import("@/store/Common")).Common.familyCheck(),
     offNamed: (route) => navigation().offNamed(route),
     log: safeLog,
   };
@@ -25,8 +27,27 @@ function appSplashDeps(): SplashDeps {
 /** The start route: the start image for 3 s, then wherever the stored sign-in leads. */
 export function PageSplash(deps: SplashDeps = appSplashDeps()): Page {
   const controller = put(new SplashController(deps));
-  return { view: () => <div style={{ height: "100%" }}>{PageSplash.openImage(controller)}</div> };
+  return {
+    view: () => (
+      <div style={{ position: "relative", height: "100%" }}>
+        {PageSplash.openImage(controller)}
+        <SplashFailure controller={controller} />
+      </div>
+    ),
+  };
 }
+
+/** Over the start image's foot: why the app cannot go on yet, and the way to ask again at once. */
+const SplashFailure = observer(function SplashFailure({ controller }: { controller: SplashController }) {
+  if (controller.load.failure === undefined) return null;
+  return (
+    <LoadFailureLine
+      state={controller.load}
+      light
+      style={{ position: "absolute", left: 0, right: 0, bottom: "calc(env(safe-area-inset-bottom) + 15%)" }}
+    />
+  );
+});
 
 PageSplash.openImage = (controller: SplashController) => (
   <MySplashScreenView
