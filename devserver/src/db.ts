@@ -165,6 +165,11 @@ export class Db {
     return token;
   }
 
+  /** The token no longer signs anybody in. */
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
   userForToken(token: string | undefined | null): UserRecord | null {
     if (!token) return null;
     const id = this.tokens.get(token);

@@ -87,7 +87,12 @@ export class Router {
       if (!m) continue;
       const params: Record<string, string> = {};
       route.keys.forEach((key, i) => {
-        params[key] = decodeURIComponent(m[i + 1]!);
+        const segment = m[i + 1]!;
+        try {
+          params[key] = decodeURIComponent(segment);
+        } catch {
+          throw new BadPathError(segment);
+        }
       });
       return { route, params };
     }
@@ -97,19 +102,37 @@ export class Router {
 
 export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/** A request path whose percent-escapes do not decode. */
+export class BadPathError extends Error {
+  constructor(segment: string) {
+    super(`the path segment ${JSON.stringify(segment)} is not valid percent-encoding`);
+    this.name = "BadPathError";
+  }
+}
+
+/**
+ * The whole body, at most `limit` bytes. A body that says it is larger is refused before one byte is read, and
+ * one that grows past the limit is dropped as it comes: neither is ever held in memory.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const declared = Number(req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new ApiError(413, "请求体过大"));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
+        chunks.length = 0;
+        req.off("data", onData);
+        // The rest flows away unread; the reply closes the connection.
+        req.resume();
         reject(new ApiError(413, "请求体过大"));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on("data", onData);
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });

@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ApiError, MAX_BODY_BYTES, readBody } from "./http";
 import { createDevServer, type DevServer } from "./server";
 
 let server: DevServer;
@@ -91,5 +94,63 @@ describe("the stand-in's console", () => {
     const sms = lines.filter((line) => line.includes("SMS code for 13712345678"));
     expect(sms).toHaveLength(1);
     expect(sms[0]).toMatch(/>>>>>> SMS code for 13712345678: \d{6} <<<<<</);
+  });
+});
+
+/** A raw request that sends its headers and `body` (not necessarily what Content-Length says), then the reply. */
+function rawRequest(
+  path: string,
+  headers: Record<string, string>,
+  body = "",
+): Promise<{ status: number; connection: string | undefined; json: { code: number; msg: string } }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { method: "POST", headers }, (res) => {
+      let text = "";
+      res.on("data", (chunk) => {
+        text += chunk;
+      });
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, json: JSON.parse(text) }),
+      );
+    });
+    // The stand-in may answer and close before the declared body was sent.
+    req.on("error", reject);
+    req.write(body);
+  });
+}
+
+describe("what the stand-in refuses before it reads a body", () => {
+  it("a body declared over the limit gets HTTP 413 before a byte of it is sent", async () => {
+    const reply = await rawRequest("/api/__dev/household", {
+      "Content-Type": "application/json",
+      "Content-Length": String(MAX_BODY_BYTES + 1),
+    });
+    expect([reply.status, reply.json.code, reply.connection]).toEqual([413, 413, "close"]);
+  });
+
+  it("a body that grows past the limit is dropped as it comes, not buffered", async () => {
+    const stream = Object.assign(new PassThrough(), { headers: {} });
+    const reading = readBody(stream as never, 8);
+    stream.write(Buffer.alloc(5));
+    stream.write(Buffer.alloc(5));
+    await expect(reading).rejects.toEqual(new ApiError(413, "请求体过大"));
+    expect(stream.listenerCount("data")).toBe(0);
+  });
+
+  it("without a valid token the sign-in is refused (body code 401) before the body is parsed", async () => {
+    const reply = await rawRequest(
+      "/api/family/v1/parents/families",
+      { "Content-Type": "application/json", "Content-Length": "9", ACToken: "forged" },
+      "{not json",
+    );
+    expect([reply.status, reply.json.code, reply.json.msg]).toEqual([200, 401, "登录已失效"]);
+  });
+
+  it("a path whose percent-escape does not decode gets HTTP 400, not a server error", async () => {
+    const token = server.db.issueToken(10001);
+    const res = await fetch(`${server.url}/api/family/v1/parents/families/%E0%A4%A`, {
+      headers: { ACToken: token },
+    });
+    expect([res.status, ((await res.json()) as { code: number }).code]).toEqual([400, 400]);
   });
 });

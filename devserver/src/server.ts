@@ -13,6 +13,7 @@ import {
   API_BASE,
   ApiError,
   type AreaRegistrar,
+  BadPathError,
   type DevState,
   envelope,
   HttpFailure,
@@ -145,13 +146,17 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname.slice(API_BASE.length) || "/";
     const method = req.method ?? "GET";
-    const found = router.match(method, path);
-    if (!found) {
-      sendJson(res, 404, envelope(404, `未知接口 ${method} ${path}`, null));
-      return;
-    }
+    let bodyRead = false;
     try {
+      const found = router.match(method, path);
+      if (!found) throw new HttpFailure(404, `未知接口 ${method} ${path}`);
+      // The token is checked before the body is read, so a request without a valid sign-in never has its
+      // body buffered or parsed.
+      const token = headerValue(req.headers.actoken);
+      const user = db.userForToken(token);
+      if (!found.route.isPublic && !user) throw new ApiError(401, "登录已失效");
       const raw = await readBody(req);
+      bodyRead = true;
       const contentType = req.headers["content-type"] ?? "";
       let body: unknown = null;
       if (raw.length > 0 && contentType.includes("application/json")) {
@@ -163,9 +168,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       } else if (raw.length > 0) {
         body = { raw, contentType };
       }
-      const token = headerValue(req.headers.actoken);
-      const user = db.userForToken(token);
-      if (!found.route.isPublic && !user) throw new ApiError(401, "登录已失效");
       const ctx: RequestContext = {
         method,
         path,
@@ -185,6 +187,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       }
       sendJson(res, 200, envelope(200, "success", data));
     } catch (error) {
+      // A body left unread is not waited for: the connection closes after the reply.
+      if (!bodyRead) res.setHeader("Connection", "close");
+      if (error instanceof BadPathError) {
+        sendJson(res, 400, envelope(400, "请求路径编码错误", null));
+        return;
+      }
       if (error instanceof ApiError) {
         if (error.code === 413) {
           sendJson(res, 413, envelope(413, error.message, null));

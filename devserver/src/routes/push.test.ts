@@ -57,14 +57,17 @@ const hub = () => devPushHub(server.db, server.dev);
 const CALL = { intent_url: "87://av", message: { roomId: 1 } };
 
 describe("push binding", () => {
-  it("binds the registration id per platform and unbinds by platform", async () => {
+  it("binds the registration id per platform; the unbinding of a logout removes it and ends that sign-in", async () => {
+    const phone = server.db.issueToken(10001);
     expect(
-      await call("POST", "/asf/v1/parents/jpush", { registration_id: "reg-a", platform: "android" }),
+      await call("POST", "/asf/v1/parents/jpush", { registration_id: "reg-a", platform: "android" }, phone),
     ).toEqual({ code: 200, msg: "success", data: null });
-    await call("POST", "/asf/v1/parents/jpush", { registration_id: "reg-i", platform: "ios" });
+    await call("POST", "/asf/v1/parents/jpush", { registration_id: "reg-i", platform: "ios" }, phone);
     expect(Object.fromEntries(hub().bindings.get(10001)!)).toEqual({ android: "reg-a", ios: "reg-i" });
-    await call("DELETE", "/asf/v1/parents/jpush", { platform: "android" });
+    expect((await call("DELETE", "/asf/v1/parents/jpush", { platform: "android" }, phone)).code).toBe(200);
     expect(Object.fromEntries(hub().bindings.get(10001)!)).toEqual({ ios: "reg-i" });
+    expect((await call("GET", "/user/v1/user", undefined, phone)).code).toBe(401);
+    expect((await call("GET", "/user/v1/user", undefined, mother)).code).toBe(200);
   });
 
   it.each([

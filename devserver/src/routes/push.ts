@@ -123,8 +123,12 @@ export const registerPush: AreaRegistrar = (router, db, dev) => {
     return null;
   });
 
+  // The app's logout sends this unbinding and nothing else, so it is where the sign-in ends: the token that
+  // sent it signs nobody in afterwards.
   router.delete(PUSH_BINDING_PATH, (ctx) => {
     hub.bindings.get(ctx.userId!)?.delete(platformOf(object(ctx.body)));
+    const token = ctx.headers.actoken;
+    db.revokeToken(Array.isArray(token) ? token[0]! : token!);
     return null;
   });
 
