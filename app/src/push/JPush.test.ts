@@ -6,9 +6,11 @@ import { Navigator } from "@/framework/navigator";
 import type { PlatformOS } from "@/platform/platform";
 import { FakePushSdk } from "@/platform/pushSdk";
 import { recordingWakeLock } from "@/platform/wakeLock";
+import { LoadState } from "@/store/LoadState";
 import { StorageKeys } from "@/utils/storage";
 import { JMPush, OPENED_CALL_DEADLINE_MS, RECEIVED_CALL_DEADLINE_MS, TIMEOUT_TEXT } from "./JPush";
 import { androidNotification, IntentUrl, iosNotification } from "./payload";
+import { whenPlanNoticeArrives } from "./planNotices";
 
 const NOW = Date.UTC(2026, 2, 1, 8, 0, 0);
 const START_ROUTE = Routes.tabMine;
@@ -271,12 +273,21 @@ describe("the notification tray", () => {
     expect(t.sdk.cleared).toEqual([21]);
   });
 
-  it("a plan notice leaves the call's tray id alone", async () => {
+  it("a plan notice leaves the call's tray id alone, and tells the pages that show plans", async () => {
     const t = setup();
     await t.push.init();
+    let heard = 0;
+    const stop = whenPlanNoticeArrives(
+      () => {
+        heard += 1;
+      },
+      new LoadState(async () => {}),
+    );
     await t.sdk.deliverReceived(androidNotification(payload(AR_CALL), 31));
     await t.sdk.deliverReceived(androidNotification({ intent_url: IntentUrl.plan }, 32));
-    expect(t.store.get(StorageKeys.NOTIFICATION_ID)).toBe(31);
+    stop();
+    await t.sdk.deliverReceived(androidNotification({ intent_url: IntentUrl.plan }, 33));
+    expect([t.store.get(StorageKeys.NOTIFICATION_ID), heard]).toEqual([31, 1]);
   });
 
   it("a tapped Android notification is cleared by its tray id", async () => {

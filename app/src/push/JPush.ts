@@ -19,6 +19,7 @@ import {
   type PushPayload,
   readPushPayload,
 } from "./payload";
+import { planNoticeArrived } from "./planNotices";
 
 /** A call notification that arrives while the app runs rings only this long after the caller placed it. */
 export const RECEIVED_CALL_DEADLINE_MS = 67_000;
@@ -222,8 +223,12 @@ export class JMPush {
 
   /** A received notification: a call rings while it is fresh and the parent is in no room. */
   async dealMessage(payload: PushPayload): Promise<void> {
-    // A plan notice opens nothing while the app runs; tapping it opens the home tab.
-    if (payload.intentUrl === IntentUrl.plan) return;
+    // A plan notice opens nothing while the app runs, but the pages that show plans reload; tapping it opens
+    // the home tab.
+    if (payload.intentUrl === IntentUrl.plan) {
+      planNoticeArrived();
+      return;
+    }
     if (this.turnedAwayWhileRinging(payload, RECEIVED_CALL_DEADLINE_MS)) return;
     if (await this.isFresh(payload.message!, RECEIVED_CALL_DEADLINE_MS, this.deps.now()))
       this.dealCall(payload);

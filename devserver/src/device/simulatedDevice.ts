@@ -99,6 +99,10 @@ export class SimulatedDevice {
         message: "学习计划已完成",
         extras: { study_plan_id: planId },
       });
+      this.home.dev.events.emit("planDone", {
+        parentId,
+        payload: { intent_url: MessageIntent.studyPlan, message: "学习计划已完成" },
+      });
     }
   }
 

@@ -88,6 +88,8 @@ describe("study plans of the stand-in", () => {
   });
 
   it("a plan done tells both parents once and shows among the month's homework with its photos", async () => {
+    const notices: [number, unknown][] = [];
+    server.dev.events.on("planDone", (notice) => notices.push([notice.parentId, notice.payload.intent_url]));
     const before = server.db.messages.length;
     const planId = await addPlan({ course: "英语", func: "自由学习" });
     await report(planId, 4);
@@ -96,6 +98,10 @@ describe("study plans of the stand-in", () => {
     expect(told.map((m) => [m.user_id, m.intent_url, m.extras])).toEqual([
       [10001, "33://home", { study_plan_id: planId }],
       [10002, "33://home", { study_plan_id: planId }],
+    ]);
+    expect(notices).toEqual([
+      [10001, "33://home"],
+      [10002, "33://home"],
     ]);
     const [year, month] = dayOf(Date.now()).split("-").map(Number);
     const done = (

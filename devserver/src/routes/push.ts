@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server as SocketServer } from "socket.io";
-import type { CallToParent } from "../data/events";
+import type { CallToParent, PlanNotice } from "../data/events";
 import type { Db } from "../db";
 import type { AreaRegistrar, DevState } from "../http";
 import { badRequest, perServer } from "../http";
@@ -142,10 +142,12 @@ export const registerPush: AreaRegistrar = (router, db, dev) => {
     return { pages: await hub.send(ctx.userId!, object(body.payload, "payload"), delivery) };
   });
 
-  // A child's device rings a parent, or gives up before the parent answered: the parent's phone hears of it.
-  const notify = (call: CallToParent) => void hub.send(call.parentId, call.payload);
+  // A child's device rings a parent, gives up before the parent answered, or finishes a plan: the parent's
+  // phone hears of it.
+  const notify = (call: CallToParent | PlanNotice) => void hub.send(call.parentId, call.payload);
   dev.events.on("callToParent", notify);
   dev.events.on("callMissed", notify);
+  dev.events.on("planDone", notify);
 };
 
 /** Opens the development push channel on the stand-in's HTTP server. */

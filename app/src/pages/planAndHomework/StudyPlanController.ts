@@ -7,6 +7,7 @@ import { navigation } from "@/framework/navigator";
 import { CallChildrenBean } from "@/models/call";
 import { type DataBean, isPlanRunning } from "@/models/plan";
 import { reportUncaught } from "@/platform/crashReporter";
+import { whenPlanNoticeArrives } from "@/push/planNotices";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
@@ -52,7 +53,7 @@ export class StudyPlanController extends MyGetXController {
   child: CallChildrenBean = new CallChildrenBean();
   childId: number | undefined = undefined;
   /** The child, the chosen day's plans and the counts; polled every 3 s while the page lives. */
-  readonly load = new LoadState(() => this.loadPage(), { triggers: [whenOnline] });
+  readonly load = new LoadState(() => this.loadPage(), { triggers: [whenOnline, whenPlanNoticeArrives] });
 
   constructor(now: Date = new Date()) {
     super();

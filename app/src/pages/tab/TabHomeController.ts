@@ -12,6 +12,7 @@ import { miniProgramHostName, parseBindingCode } from "@/pages/device/bindingCod
 import { loadPlanCounts } from "@/pages/planAndHomework/planCounts";
 import { reportUncaught } from "@/platform/crashReporter";
 import { DEFAULT_SCAN_OPTIONS } from "@/platform/qrScanner";
+import { whenPlanNoticeArrives } from "@/push/planNotices";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { LoadState, whenOnline } from "@/store/LoadState";
@@ -62,7 +63,7 @@ export class TabHomeController extends MyGetXController {
   currentChild: CallChildrenBean = new CallChildrenBean();
   homeworkList: HomeworkDataItem[] = [];
   /** Everything but the unread dot, which says nothing when it cannot be had. */
-  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline] });
+  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline, whenPlanNoticeArrives] });
   private swiperTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
