@@ -44,7 +44,13 @@ const SplashFailure = observer(function SplashFailure({ controller }: { controll
     <LoadFailureLine
       state={controller.load}
       light
-      style={{ position: "absolute", left: 0, right: 0, bottom: "calc(env(safe-area-inset-bottom) + 15%)" }}
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: "calc(env(safe-area-inset-bottom) + 32px)",
+        padding: 0,
+      }}
     />
   );
 });
