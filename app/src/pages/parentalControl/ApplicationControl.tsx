@@ -1,6 +1,7 @@
 import { formatRadius, MDStyle, MyMD } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import { KVZDialog } from "norvex_common_toast";
 import { useEffect, useRef, useState } from "react";
 import { LoadGate } from "@/components/LoadStateView";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
@@ -187,7 +188,11 @@ const ApplicationType = observer(function ApplicationType({
         type="button"
         aria-haspopup="menu"
         aria-label="选择分类"
-        onClick={() => categories.length > 0 && setOpen(true)}
+        onClick={() => {
+          if (categories.length > 0) setOpen(true);
+          // Before the catalogue has come the menu has nothing to offer: say why instead of doing nothing.
+          else if (!controller.load.loaded) KVZDialog.info(controller.load.notReadyText);
+        }}
         style={{
           border: "none",
           background: "transparent",
