@@ -1,3 +1,4 @@
+import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import type { LoadState } from "@/store/LoadState";
@@ -150,3 +151,24 @@ export const LoadStatusLine = observer(function LoadStatusLine({
     return <LoadingLine light={light} style={{ padding: `${rpx(16)} ${rpx(30)}`, ...style }} />;
   return null;
 });
+
+/** An empty state's picture, centred, `top` design units below what stands above it. */
+export function EmptyPicture({
+  src,
+  w,
+  h,
+  top,
+  testId,
+}: {
+  src: string;
+  w: number;
+  h: number;
+  top: number;
+  testId?: string;
+}) {
+  return (
+    <div data-testid={testId} style={{ display: "flex", justifyContent: "center", marginTop: rpx(top) }}>
+      <img src={assetUrl(src)} alt="" style={{ width: rpx(w), height: rpx(h) }} />
+    </div>
+  );
+}

@@ -18,8 +18,11 @@ beforeAll(async () => {
   await LocalStorage.open(memoryBox(new Map([["USER_TOKEN", server.db.issueToken(10001)]])));
   await MyReq.init();
 });
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
+  // The unbinding of a logout ends its token's sign-in: each test signs in afresh.
+  await LocalStorage.setItem("USER_TOKEN", server.db.issueToken(10001));
+  await MyReq.init();
 });
 afterEach(() => setPlatformAdapter(browserPlatform));
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { APP_BAR_HEIGHT, AppBarDesign } from "@/components/AppBarDesign";
-import { LoadGate } from "@/components/LoadStateView";
+import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
 import { MyOutlineButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -58,16 +58,7 @@ const MessageView = observer(function MessageView({ controller }: { controller: 
           state={controller.load}
           isEmpty={() => controller.messageList.length === 0}
           empty={
-            <div
-              data-testid="message-empty"
-              style={{ display: "flex", justifyContent: "center", marginTop: rpx(200) }}
-            >
-              <img
-                src={assetUrl("assets/no-data/no-data.png")}
-                alt=""
-                style={{ width: rpx(416), height: rpx(374) }}
-              />
-            </div>
+            <EmptyPicture testId="message-empty" src="assets/no-data/no-data.png" w={416} h={374} top={200} />
           }
         >
           {() =>

@@ -1,9 +1,8 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { Icon } from "@/components/icons";
-import { LoadGate } from "@/components/LoadStateView";
+import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
@@ -33,16 +32,13 @@ const HomeworkView = observer(function HomeworkView({ controller }: { controller
         state={controller.load}
         isEmpty={() => controller.homeworkList.length === 0}
         empty={
-          <div
-            data-testid="homework-empty"
-            style={{ display: "flex", justifyContent: "center", marginTop: rpx(200) }}
-          >
-            <img
-              src={assetUrl("assets/no-data/no-homework.png")}
-              alt=""
-              style={{ width: rpx(562), height: rpx(450) }}
-            />
-          </div>
+          <EmptyPicture
+            testId="homework-empty"
+            src="assets/no-data/no-homework.png"
+            w={562}
+            h={450}
+            top={200}
+          />
         }
       >
         {() => (

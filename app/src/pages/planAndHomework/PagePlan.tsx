@@ -2,7 +2,7 @@ import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { targetPadding } from "@/components/hitArea";
-import { LoadGate } from "@/components/LoadStateView";
+import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
 import { MyButton } from "@/components/MyButton";
 import { MyDialogBtn } from "@/components/MyDialogBtn";
 import { MyImage } from "@/components/MyImage";
@@ -126,18 +126,7 @@ const PlanList = observer(function PlanList({ controller }: { controller: StudyP
     <LoadGate
       state={controller.load}
       isEmpty={() => controller.planList.length === 0}
-      empty={
-        <div
-          data-testid="plan-empty"
-          style={{ display: "flex", justifyContent: "center", marginTop: rpx(40) }}
-        >
-          <img
-            src={assetUrl("assets/no-data/no-plan.png")}
-            alt=""
-            style={{ width: rpx(562), height: rpx(450) }}
-          />
-        </div>
-      }
+      empty={<EmptyPicture testId="plan-empty" src="assets/no-data/no-plan.png" w={562} h={450} top={40} />}
     >
       {() => (
         <div style={{ padding: `0 ${rpx(30)} ${rpx(30)}` }}>
