@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import type { Routing } from "@/framework/navigator";
 import { onOnline } from "@/platform/online";
-import { toastFailure } from "@/store/failureToast";
+import { toasts } from "@/utils/dialogs";
 import { failureText } from "@/utils/request";
 import { GetXRouteEvents, ROUTE_EVENT_NAMES, type RouteEventListener } from "@/utils/routeEvents";
 
@@ -20,7 +20,7 @@ export const NOT_LOADED_TEXT = "数据加载中，请稍候";
 export interface LoadStateOptions {
   /** When to reload by itself, from `start` until `dispose`. */
   triggers?: readonly ReloadTrigger[];
-  /** Says why a load failed; an error toast by default. */
+  /** Says why a load failed; an error toast by default (the dialog package may load for it: the splash is a page). */
   say?: (failure: unknown) => void;
 }
 
@@ -84,7 +84,10 @@ export class LoadState {
       const repeated = words === this.failure;
       this.settle({ loading: false, failure: words });
       // An expired sign-in has no words here: its modal speaks.
-      if (words !== undefined && !(quiet && repeated)) (this.options.say ?? toastFailure)(error);
+      if (words !== undefined && !(quiet && repeated)) {
+        if (this.options.say) this.options.say(error);
+        else toasts.error(words);
+      }
       return false;
     }
   }

@@ -58,6 +58,11 @@ function showPlainToast(kind: ToastKind, text: string): void {
 }
 
 function toast(kind: ToastKind, text: string): void {
+  // Once the package is there a toast shows at once, in the same turn as what it speaks of.
+  if (loaded) {
+    loaded.KVZDialog[kind](text);
+    return;
+  }
   loadDialogs().then(
     ({ KVZDialog }) => KVZDialog[kind](text),
     () => showPlainToast(kind, text),
