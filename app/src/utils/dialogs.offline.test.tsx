@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
-import { DeferredDialogHost, PLAIN_TOAST_MS, toasts } from "./dialogs";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { _unloadDialogsForTests, DeferredDialogHost, PLAIN_TOAST_MS, toasts } from "./dialogs";
 
 // The package's chunk cannot be fetched: the network went away before the first page had fetched it.
 vi.mock("norvex_common_toast", () => {
   throw new TypeError("Failed to fetch dynamically imported module");
 });
 
+beforeEach(_unloadDialogsForTests);
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

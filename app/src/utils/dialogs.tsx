@@ -34,6 +34,12 @@ export function loadDialogs(): Promise<DialogPackage> {
   return loading;
 }
 
+/** Back to before the first use: the test setup has loaded the package, a test of its absence unloads it. */
+export function _unloadDialogsForTests(): void {
+  loaded = null;
+  loading = null;
+}
+
 /** The package when it has loaded; before that it has shown nothing. */
 export function loadedDialogs(): DialogPackage | null {
   return loaded;
