@@ -2,6 +2,7 @@ import { GlobalScale } from "easy_extension";
 import { installLogSink } from "qel_whiteboard/utils/logSink";
 import { appPages, mountApp, startRoutine } from "@/app";
 import { AppRetainWidget } from "@/components/AppRetainWidget";
+import { DeferredModules } from "@/deferredModules";
 import { mountDemo, requestedDemo } from "@/demos";
 import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
@@ -32,7 +33,7 @@ else
         initDownloadClient: () => Download.init(),
         startHeartbeat: () => HeartBeat.shared().init(),
         // Only with consent; push (and the ringer it drives) loads then.
-        initPush: () => import("@/push/JPush").then(({ JMPush }) => JMPush.init()),
+        initPush: async () => (await DeferredModules.push()).init(),
         report: (error) => consoleReporter.report(error),
         mountView: (clientsReady) => {
           const navigator = appPages({ initWhiteboardLog: installLogSink });

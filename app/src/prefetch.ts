@@ -1,6 +1,7 @@
 import { reaction } from "mobx";
 import { loadLottie } from "@/components/LottieView";
 import { Routes } from "@/conf/routes";
+import { DeferredModules } from "@/deferredModules";
 import type { Navigator } from "@/framework/navigator";
 import { loadDialogs } from "@/utils/dialogs";
 import { loadAxios } from "@/utils/request";
@@ -16,11 +17,7 @@ const AFTER_FIRST_PAGE: readonly (() => Promise<unknown>)[] = [
   loadDialogs,
   loadLottie,
   () => import("socket.io-client"),
-  () => import("@/services"),
-  () => import("@/store/Common"),
-  () => import("@/push/JPush"),
-  () => import("@/utils/UpdateChecker"),
-  () => import("@/conf/CommonData"),
+  ...Object.values(DeferredModules),
 ];
 
 const R = Routes;

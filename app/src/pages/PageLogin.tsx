@@ -16,6 +16,7 @@ import {
   USER_AGREEMENT_KEYWORD,
 } from "@/components/privacy/PrivacyDialog";
 import { LinkSpan } from "@/components/privacy/PrivacyView";
+import { DeferredModules } from "@/deferredModules";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { NoFamilyGuideHeader } from "@/pages/family/NoFamilyGuideHeader";
@@ -34,8 +35,7 @@ const CHECK_IMAGE = "assets/parent-control/check.png";
 
 // What the sign-in reaches only once the parent acts loads then (or when the app warms it up): the services,
 // push, the family check, the update check and the grade list stay out of the first page.
-const services = () => import("@/services").then((m) => m.Services);
-const push = () => import("@/push/JPush").then((m) => m.JMPush);
+const { services, push, common, commonData, updateChecker } = DeferredModules;
 
 function appLoginDeps(): LoginDeps {
   return {
@@ -55,10 +55,9 @@ function appLoginDeps(): LoginDeps {
       HeartBeat.shared().heartbeatEnabled = true;
     },
     getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
-    fetchGradeConfig: async () => (await import("@/conf/CommonData")).CommonData.fetchGradeConfig(),
-    checkUserHasFamily: async () => (await import("@/store/Common")).Common.checkUserHasFamily(),
-    checkUpdate: async () =>
-      (await import("@/utils/UpdateChecker")).UpdateChecker.getInstance().checkUpdate(),
+    fetchGradeConfig: async () => (await commonData()).fetchGradeConfig(),
+    checkUserHasFamily: async () => (await common()).checkUserHasFamily(),
+    checkUpdate: async () => (await updateChecker()).getInstance().checkUpdate(),
     offNamed: (route) => navigation().offNamed(route),
     toast: toasts,
     // The same platform name that logout unbinds with.

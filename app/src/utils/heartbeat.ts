@@ -1,3 +1,4 @@
+import { DeferredModules } from "@/deferredModules";
 import type { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
@@ -14,7 +15,7 @@ function appDeps(): HeartBeatDeps {
   return {
     readToken: () => LocalStorage.getItem(StorageKeys.USER_TOKEN),
     // The services load with the first report: none goes out before a sign-in is stored.
-    report: () => import("@/services").then(({ Services }) => Services.chat.heartbeat()),
+    report: async () => (await DeferredModules.services()).chat.heartbeat(),
     log: (line) => console.log(line),
   };
 }

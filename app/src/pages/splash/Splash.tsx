@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { LoadFailureLine } from "@/components/LoadStateView";
+import { DeferredModules } from "@/deferredModules";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { safeLog } from "@/store/LoginController";
@@ -18,7 +19,7 @@ function appSplashDeps(): SplashDeps {
     readItem: (key) => LocalStorage.getItem(key),
     getHeartbeat: () => HeartBeat.shared().getHeartbeat(),
     // Loads with the routing of a stored sign-in (or when the app warms it up then).
-    checkUserHasFamily: async () => (await import("@/store/Common")).Common.familyCheck(),
+    checkUserHasFamily: async () => (await DeferredModules.common()).familyCheck(),
     offNamed: (route) => navigation().offNamed(route),
     log: safeLog,
   };
