@@ -128,8 +128,8 @@ interface ReadyFigures {
   /** Tasks of 50 ms or more. */
   longTasks: number;
   tapToHomeMs?: number;
-  /** The part of it until the sign-in's last reply before the home tab showed. */
-  signInRepliesMs?: number;
+  /** Its parts: until the sign-in's first request leaves, its requests up to the family check, the home page. */
+  signInSplit?: readonly [number, number, number];
   tapToMineItemMs?: number;
 }
 
@@ -172,18 +172,16 @@ async function tapFigures(page: Page, origin: string) {
   // The shared button runs its action one tap delay after the tap.
   const signInTap = await clickTime(page, () => page.getByText("登录", { exact: true }).tap());
   const home = (await whenTimed(page, ["home"])).home!;
-  const lastReply = await page.evaluate(
-    ({ from, to }) =>
-      Math.max(
-        from,
-        ...performance
-          .getEntriesByType("resource")
-          .filter((e) => e.name.includes("/api/") && e.startTime >= from)
-          .map((e) => (e as PerformanceResourceTiming).responseEnd)
-          .filter((end) => end <= to),
-      ),
-    { from: signInTap, to: home },
-  );
+  // The sign-in's first request and its family check, the last request before it routes (no update check
+  // runs outside Android).
+  const [loginSent, familyAnswered] = await page.evaluate((from) => {
+    const entries = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime >= from) as PerformanceResourceTiming[];
+    const login = entries.find((e) => e.name.includes("/app/login"));
+    const family = entries.find((e) => e.name.includes("/get_family_id/"));
+    return [login?.startTime ?? Number.NaN, family?.responseEnd ?? Number.NaN];
+  }, signInTap);
 
   await page.getByTestId("tab-2").tap();
   await page.locator(routeShown("/page/tab/mine")).waitFor({ timeout: TIMEOUT_MS });
@@ -194,7 +192,11 @@ async function tapFigures(page: Page, origin: string) {
   const setting = (await whenTimed(page, ["setting"])).setting!;
   return {
     tapToHomeMs: home - signInTap - TAP_DELAY_MS,
-    signInRepliesMs: lastReply - signInTap - TAP_DELAY_MS,
+    signInSplit: [
+      loginSent - signInTap - TAP_DELAY_MS,
+      familyAnswered - loginSent,
+      home - familyAnswered,
+    ] as const,
     tapToMineItemMs: setting - itemTap - 2 * TAP_DELAY_MS,
   };
 }
@@ -370,6 +372,7 @@ export async function runFirstPageBench(): Promise<void> {
   );
   printTable(rows);
   const worst = (rows: ReadyFigures[], pick: (r: ReadyFigures) => number) => Math.max(...rows.map(pick));
+  const split = (part: 0 | 1 | 2) => medianOf(ready.app!, (r) => r.signInSplit?.[part]).toFixed(1);
   console.log(
     [
       "",
@@ -379,9 +382,10 @@ export async function runFirstPageBench(): Promise<void> {
       `- Longest task before sign-in, worst of ${RUNS}: ${worst(ready.app!, (r) => r.longestTaskMs).toFixed(1)} ms; ` +
         `tasks of 50 ms or more, worst run: ${worst(ready.app!, (r) => r.longTasks)}.`,
       `- Taps are timed from the click to the next page interactive, less the Part's fixed tap delays ` +
-        `(the sign-in button ${TAP_DELAY_MS} ms, a Mine row ${2 * TAP_DELAY_MS} ms). The sign-in's own ` +
-        `requests, one after another as the Part orders them, take ` +
-        `${medianOf(ready.app!, (r) => r.signInRepliesMs).toFixed(1)} ms of it (until the last reply before the home tab).`,
+        `(the sign-in button ${TAP_DELAY_MS} ms, a Mine row ${2 * TAP_DELAY_MS} ms). Of the tap to the home tab: ` +
+        `${split(0)} ms until the sign-in's first request leaves (the click's dispatch included), ${split(1)} ms ` +
+        `for its requests one after another as the Part orders them (sign-in, push binding, family check), and ` +
+        `${split(2)} ms for the home page (built, drawn, its first effects run).`,
       "- The splash's 3 s hold is idle time before the sign-in page and is in none of the figures.",
     ].join("\n"),
   );
