@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { createDevServer } from "../../devserver/src/server";
 import { launchChromium, median, PHONE } from "./browser";
 import { probeScript, type Watch } from "./firstPageProbe";
-import { TASK_TRACE_CATEGORIES, tasksBeforeMark } from "./traceTasks";
+import { pageTasks, TASK_TRACE_CATEGORIES, tasksIn, totalBlockingMs } from "./traceTasks";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -120,13 +120,20 @@ async function startOnce(browser: Browser, url: string, subject: Subject, cpuRat
 }
 
 interface ReadyFigures {
+  /** JS received until the first route (the splash, the bare page itself) is interactive. */
+  firstRouteJsKiB: number;
   /** JS received until the page that takes the parent's first input is interactive. */
   jsGzipKiB: number;
   /** The same once the page has been shown for a while: with what it prefetched. */
   jsGzipSettledKiB: number;
+  /** The browser's own first contentful paint and largest contentful paint (before any input). */
+  fcpMs: number;
+  lcpMs: number;
   longestTaskMs: number;
   /** Tasks of 50 ms or more. */
   longTasks: number;
+  /** From the first contentful paint until the page that takes input has been shown for a while. */
+  totalBlockingMs: number;
   tapToHomeMs?: number;
   /** Its parts: until the sign-in's first request leaves, its requests up to the family check, the home page. */
   signInSplit?: readonly [number, number, number];
@@ -210,18 +217,23 @@ async function readyOnce(browser: Browser, origin: string, subject: Subject, rea
   try {
     await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES });
     await page.goto(origin, { waitUntil: "commit" });
-    const times = await whenTimed(page, [ready.name]);
-    const trace = await browser.stopTracing();
+    const times = await whenTimed(page, [FIRST_INTERACTIVE, ready.name, "fcp"]);
     const readyAt = times[ready.name]!;
-    const tasks = tasksBeforeMark(trace, ready.name, readyAt);
-    const jsGzipKiB = gzipKiB(subject.dir, await scriptsBy(page, readyAt));
+    // The page that takes input, shown for a while: what it prefetches runs then, as a parent's first tap would meet it.
     await page.waitForTimeout(DWELL_MS);
-    const jsGzipSettledKiB = gzipKiB(subject.dir, await scriptsBy(page, Number.POSITIVE_INFINITY));
+    const trace = await browser.stopTracing();
+    const settled = await whenTimed(page, ["lcp"]);
+    const tasks = pageTasks(trace, ready.name, readyAt);
+    const beforeReady = tasksIn(tasks, 0, readyAt).map((t) => t.durationMs);
     const figures: ReadyFigures = {
-      jsGzipKiB,
-      jsGzipSettledKiB,
-      longestTaskMs: Math.max(0, ...tasks),
-      longTasks: tasks.filter((t) => t >= 50).length,
+      firstRouteJsKiB: gzipKiB(subject.dir, await scriptsBy(page, times[FIRST_INTERACTIVE]!)),
+      jsGzipKiB: gzipKiB(subject.dir, await scriptsBy(page, readyAt)),
+      jsGzipSettledKiB: gzipKiB(subject.dir, await scriptsBy(page, Number.POSITIVE_INFINITY)),
+      fcpMs: times.fcp!,
+      lcpMs: settled.lcp!,
+      longestTaskMs: Math.max(0, ...beforeReady),
+      longTasks: beforeReady.filter((t) => t >= 50).length,
+      totalBlockingMs: totalBlockingMs(tasksIn(tasks, times.fcp!, Number.POSITIVE_INFINITY)),
     };
     return taps ? { ...figures, ...(await tapFigures(page, origin)) } : figures;
   } finally {
@@ -229,31 +241,45 @@ async function readyOnce(browser: Browser, origin: string, subject: Subject, rea
   }
 }
 
-function medianOf<T>(rows: T[], pick: (row: T) => number | undefined): number {
-  return median(rows.map(pick).filter((v): v is number => v !== undefined));
+function valuesOf<T>(rows: T[], pick: (row: T) => number | undefined): number[] {
+  return rows.map(pick).filter((v): v is number => v !== undefined);
 }
 
 interface Row {
   figure: string;
-  app: number;
-  bare?: number;
+  /** Every load's figure. */
+  app: number[];
+  bare?: number[];
   unit: string;
   /** The goal: a ratio against the bare page, or a limit on the app's own figure. */
-  goal: { ratio: number } | { limit: number };
+  goal: { ratio: number } | { limit: number } | null;
+  /** Which of the loads the goal is held to: the median by default. */
+  judged?: "median" | "worst";
 }
 
+const worstOf = (values: number[]) => Math.max(...values);
+
 function printTable(rows: Row[]): void {
-  const header = ["figure", "app", "bare page", "ratio", "goal", ""];
+  const header = ["figure", "app median", "worst", "bare median", "worst", "ratio", "goal", ""];
   const lines = rows.map((row) => {
-    const ratio = row.bare === undefined ? undefined : row.app / row.bare;
-    const met = "ratio" in row.goal ? ratio! <= row.goal.ratio : row.app <= row.goal.limit;
+    const pick = row.judged === "worst" ? worstOf : median;
+    const app = pick(row.app);
+    const base = row.bare === undefined ? 0 : pick(row.bare);
+    const ratio = base > 0 ? app / base : undefined;
+    const goal = row.goal;
+    const met = goal === null ? undefined : "ratio" in goal ? ratio! <= goal.ratio : app <= goal.limit;
+    const cell = (v: number) => `${v.toFixed(1)} ${row.unit}`;
     return [
       row.figure,
-      `${row.app.toFixed(1)} ${row.unit}`,
-      row.bare === undefined ? "" : `${row.bare.toFixed(1)} ${row.unit}`,
+      cell(median(row.app)),
+      cell(worstOf(row.app)),
+      row.bare === undefined ? "" : cell(median(row.bare)),
+      row.bare === undefined ? "" : cell(worstOf(row.bare)),
       ratio === undefined ? "" : `${ratio.toFixed(2)}×`,
-      "ratio" in row.goal ? `≤ ${row.goal.ratio}×` : `≤ ${row.goal.limit} ${row.unit}`,
-      met ? "reached" : "NOT reached",
+      goal === null
+        ? ""
+        : `${"ratio" in goal ? `≤ ${goal.ratio}×` : `≤ ${goal.limit} ${row.unit}`}${row.judged === "worst" ? " (worst)" : ""}`,
+      met === undefined ? "" : met ? "reached" : "NOT reached",
     ];
   });
   const widths = header.map((_, i) => Math.max(header[i]!.length, ...lines.map((l) => l[i]!.length)));
@@ -318,20 +344,41 @@ export async function runFirstPageBench(): Promise<void> {
     await bareServer.close();
   }
 
+  const both = (pick: (r: ReadyFigures) => number | undefined) => ({
+    app: valuesOf(ready.app!, pick),
+    bare: valuesOf(ready.bare!, pick),
+  });
   const rows: Row[] = [
     {
-      figure: "JS gzip loaded until the sign-in page is interactive",
-      app: medianOf(ready.app!, (r) => r.jsGzipKiB),
-      bare: medianOf(ready.bare!, (r) => r.jsGzipKiB),
+      figure: "JS gzip loaded until the first route (the splash) is interactive",
+      ...both((r) => r.firstRouteJsKiB),
       unit: "KiB",
-      goal: { ratio: 1.4 },
+      goal: { ratio: 1.3 },
+    },
+    {
+      figure: "JS gzip loaded until the sign-in page is interactive",
+      ...both((r) => r.jsGzipKiB),
+      unit: "KiB",
+      goal: null,
+    },
+    {
+      figure: "first contentful paint (the browser's own), 1× CPU",
+      ...both((r) => r.fcpMs),
+      unit: "ms",
+      goal: { ratio: 1.3 },
+    },
+    {
+      figure: "largest contentful paint (the browser's own), 1× CPU",
+      ...both((r) => r.lcpMs),
+      unit: "ms",
+      goal: { ratio: 1.3 },
     },
   ];
   for (const rate of CPU_RATES) {
     rows.push({
       figure: `first visible splash content (logo painted, opacity > 0), ${rate}× CPU`,
-      app: medianOf(start.app![rate]!, (r) => r.firstVisibleMs),
-      bare: medianOf(start.bare![rate]!, (r) => r.firstVisibleMs),
+      app: valuesOf(start.app![rate]!, (r) => r.firstVisibleMs),
+      bare: valuesOf(start.bare![rate]!, (r) => r.firstVisibleMs),
       unit: "ms",
       goal: { ratio: 1.3 },
     });
@@ -339,54 +386,61 @@ export async function runFirstPageBench(): Promise<void> {
   for (const rate of CPU_RATES) {
     rows.push({
       figure: `first route interactive, ${rate}× CPU`,
-      app: medianOf(start.app![rate]!, (r) => r.firstInteractiveMs),
-      bare: medianOf(start.bare![rate]!, (r) => r.firstInteractiveMs),
+      app: valuesOf(start.app![rate]!, (r) => r.firstInteractiveMs),
+      bare: valuesOf(start.bare![rate]!, (r) => r.firstInteractiveMs),
       unit: "ms",
-      goal: { ratio: 1.3 },
+      goal: { ratio: 1.15 },
     });
   }
   rows.push(
     {
       figure: "longest task before the sign-in page is interactive, 1× CPU",
-      app: medianOf(ready.app!, (r) => r.longestTaskMs),
-      bare: medianOf(ready.bare!, (r) => r.longestTaskMs),
+      ...both((r) => r.longestTaskMs),
+      unit: "ms",
+      goal: { limit: 50 },
+      judged: "worst",
+    },
+    {
+      figure: "total blocking time, first paint → sign-in page shown 1 s, 1× CPU",
+      ...both((r) => r.totalBlockingMs),
       unit: "ms",
       goal: { limit: 50 },
     },
     {
-      figure: "tap → home tab interactive after sign-in, 1× CPU",
-      app: medianOf(ready.app!, (r) => r.tapToHomeMs),
+      figure: "tap 登录 → home tab interactive, less the tap delay, 1× CPU",
+      app: valuesOf(ready.app!, (r) => r.tapToHomeMs),
       unit: "ms",
       goal: { limit: 100 },
     },
     {
-      figure: "tap → Mine item (设置) interactive, 1× CPU",
-      app: medianOf(ready.app!, (r) => r.tapToMineItemMs),
+      figure: "tap → Mine item (设置) interactive, less the tap delays, 1× CPU",
+      app: valuesOf(ready.app!, (r) => r.tapToMineItemMs),
       unit: "ms",
       goal: { limit: 100 },
     },
   );
 
   console.log(
-    `\nFirst page: production builds served by the stand-in on loopback, Chromium at 390×844, median of ${RUNS} loads each`,
+    `\nFirst page: production builds served by the stand-in on loopback, Chromium at 390×844, ${RUNS} loads each`,
   );
   printTable(rows);
-  const worst = (rows: ReadyFigures[], pick: (r: ReadyFigures) => number) => Math.max(...rows.map(pick));
-  const split = (part: 0 | 1 | 2) => medianOf(ready.app!, (r) => r.signInSplit?.[part]).toFixed(1);
+  const split = (part: 0 | 1 | 2) => median(valuesOf(ready.app!, (r) => r.signInSplit?.[part])).toFixed(1);
   console.log(
     [
       "",
-      `- The bare page is a React 19 page built by the same Vite; its "sign-in page" is the page itself.`,
+      `- The bare page is a React 19 page built by the same Vite; its first route and its "sign-in page" are the page itself.`,
       `- JS once the sign-in page has been shown ${DWELL_MS} ms (with what it prefetches): ` +
-        `${medianOf(ready.app!, (r) => r.jsGzipSettledKiB).toFixed(1)} KiB gzip.`,
-      `- Longest task before sign-in, worst of ${RUNS}: ${worst(ready.app!, (r) => r.longestTaskMs).toFixed(1)} ms; ` +
-        `tasks of 50 ms or more, worst run: ${worst(ready.app!, (r) => r.longTasks)}.`,
-      `- Taps are timed from the click to the next page interactive, less the Part's fixed tap delays ` +
+        `${median(valuesOf(ready.app!, (r) => r.jsGzipSettledKiB)).toFixed(1)} KiB gzip.`,
+      `- Tasks of 50 ms or more before sign-in, worst load: ${worstOf(valuesOf(ready.app!, (r) => r.longTasks))}. ` +
+        "Total blocking time adds up each task's time beyond 50 ms, from the trace (Lighthouse is not run: it is " +
+        "not installed here).",
+      `- Taps are timed from the click to the next page interactive, less the buttons' fixed tap delays ` +
         `(the sign-in button ${TAP_DELAY_MS} ms, a Mine row ${2 * TAP_DELAY_MS} ms). Of the tap to the home tab: ` +
         `${split(0)} ms until the sign-in's first request leaves (the click's dispatch included), ${split(1)} ms ` +
-        `for its requests one after another as the Part orders them (sign-in, push binding, family check), and ` +
+        `for its requests one after another (sign-in, push binding, family check), and ` +
         `${split(2)} ms for the home page (built, drawn, its first effects run).`,
-      "- The splash's 3 s hold is idle time before the sign-in page and is in none of the figures.",
+      "- The splash's 3 s hold is idle time before the sign-in page and is in none of the figures but FCP and LCP, " +
+        "when the splash paints none.",
     ].join("\n"),
   );
 }

@@ -7,6 +7,8 @@
  *   that frame, which runs once the frame has been painted.
  * - interactive: the element is in the document and shown, and a task posted right then has run: the first
  *   moment the main thread would take a tap.
+ * - "fcp" and "lcp": the browser's own first contentful paint and its latest largest-contentful-paint candidate
+ *   (final once the page has had an input), as its performance timeline reports them.
  *
  * A string, so that no bundler helper leaks into the page.
  */
@@ -61,6 +63,15 @@ export function probeScript(watches: Watch[]): string {
     if (watch.kind === "visible") requestAnimationFrame(frame);
     else check("interactive");
   };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === "first-contentful-paint") bench.times.fcp = entry.startTime;
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    const last = entries[entries.length - 1];
+    if (last) bench.times.lcp = last.renderTime || last.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
   // The tap that starts a measured step: the click event's own time stamp.
   addEventListener("click", (event) => bench.clicks.push(event.timeStamp), true);
   observer.observe(document, { subtree: true, childList: true, attributes: true });

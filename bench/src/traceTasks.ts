@@ -9,7 +9,7 @@ interface TraceEvent {
 }
 
 /**
- * Categories whose events `tasksBeforeMark` reads. Only these: the DevTools timeline categories record a
+ * Categories whose events `pageTasks` reads. Only these: the DevTools timeline categories record a
  * stack trace with many events, which makes V8 re-parse the scripts for source positions and lengthens the
  * very tasks being measured.
  */
@@ -18,12 +18,18 @@ export const TASK_TRACE_CATEGORIES = ["toplevel", "blink.user_timing"];
 /** The scheduler's event around each task of a thread. */
 const TASK_EVENT = "ThreadControllerImpl::RunTask";
 
+export interface Task {
+  /** On the page's `performance.now()` clock. */
+  startMs: number;
+  durationMs: number;
+}
+
 /**
- * The durations in ms of the tasks the page's main thread ran from the page's time origin until a user-timing
- * mark; `markAtMs` is the mark's `performance.now()`, which places the time origin on the trace's clock. The
- * page's main thread is the thread that left the mark.
+ * The tasks the page's main thread ran from the page's time origin to the end of the trace; `markAtMs` is the
+ * `performance.now()` of a user-timing mark, which places the time origin on the trace's clock. The page's main
+ * thread is the thread that left the mark.
  */
-export function tasksBeforeMark(trace: Buffer, mark: string, markAtMs: number): number[] {
+export function pageTasks(trace: Buffer, mark: string, markAtMs: number): Task[] {
   const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const marked = events.find((e) => e.name === mark && e.cat.includes("user_timing"));
@@ -36,8 +42,17 @@ export function tasksBeforeMark(trace: Buffer, mark: string, markAtMs: number): 
         e.ph === "X" &&
         e.pid === marked.pid &&
         e.tid === marked.tid &&
-        e.ts >= originUs &&
-        e.ts < marked.ts,
+        e.ts >= originUs,
     )
-    .map((e) => (e.dur ?? 0) / 1000);
+    .map((e) => ({ startMs: (e.ts - originUs) / 1000, durationMs: (e.dur ?? 0) / 1000 }));
+}
+
+/** The tasks that started in [fromMs, toMs). */
+export function tasksIn(tasks: Task[], fromMs: number, toMs: number): Task[] {
+  return tasks.filter((t) => t.startMs >= fromMs && t.startMs < toMs);
+}
+
+/** Each task's time beyond 50 ms, added up: the input delay a tap could meet in the window. */
+export function totalBlockingMs(tasks: Task[]): number {
+  return tasks.reduce((sum, t) => sum + Math.max(0, t.durationMs - 50), 0);
 }
