@@ -13,7 +13,8 @@ const TOOLS = ["move", "pen", "arrow", "rectangle", "remove", "refresh", "whiteb
 const test = base.extend<{ standIn: DevServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
   standIn: async ({}, use) => {
-    const server = await createDevServer({ staticDir: defaultStaticDir });
+    // The test plays the device's board itself.
+    const server = await createDevServer({ staticDir: defaultStaticDir, deviceBoards: false });
     await use(server);
     await server.close();
   },

@@ -30,11 +30,14 @@ export const TEST_STROKE: readonly Point[] = [
 /** The device answers each capture request with a fresh camera picture served by the stand-in. */
 export class DeviceCaller extends AssistantCaller {
   captures = 0;
+  /** The address of the last camera picture sent. */
+  picture: string | null = null;
 
   override async handleRemoteRequestBg(_payload: Json): Promise<void> {
     this.captures += 1;
     const origin = new URL(this.url).origin;
     const picture = `${origin}/api/__dev/camera/${Date.now()}-${this.captures}.svg`;
+    this.picture = picture;
     this.setRemoteData(RemoteKey.bgImage, { data: { data: picture } });
   }
 }

@@ -6,7 +6,9 @@ import { Server as SocketServer } from "socket.io";
 import { AVATAR_BASE, serveAvatar } from "./avatars";
 import { isQuietRequest, standingOut } from "./consoleLines";
 import { createDevEvents } from "./data/events";
+import { household } from "./data/household";
 import { Db } from "./db";
+import { DeviceBoards } from "./device/deviceBoards";
 import { installLoopbackRtcChannel } from "./device/rtcChannel";
 import { DOCS_BASE, serveDocument } from "./docs";
 import {
@@ -54,6 +56,11 @@ export interface DevServerOptions {
   logHeartbeats?: boolean;
   /** The data to serve, such as that of a stand-in closed before; a freshly seeded one by default. */
   db?: Db;
+  /**
+   * Whether the simulated devices join the boards of their coaching calls (on by default); off for tests
+   * that play the device's board themselves.
+   */
+  deviceBoards?: boolean;
 }
 
 export interface DevServer {
@@ -223,14 +230,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     http.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolveListen());
   });
   const port = (http.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  const home = household(db, dev);
+  if (options.deviceBoards !== false) home.boards = new DeviceBoards(home, `${url}${WHITEBOARD_PATH}`);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
     db,
     http,
     whiteboard,
     dev,
     close: async (how = "graceful") => {
+      await home.boards?.close();
+      home.boards = null;
       await devPush.close();
       await devRtc.close();
       if (how === "graceful") whiteboard.disconnectSockets(true);

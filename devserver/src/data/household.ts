@@ -1,4 +1,5 @@
 import { type Db, MessageIntent } from "../db";
+import type { DeviceBoards } from "../device/deviceBoards";
 import { SimulatedDevice } from "../device/simulatedDevice";
 import { type DevState, perServer } from "../http";
 import { Apps } from "./apps";
@@ -17,6 +18,8 @@ export class Household {
   readonly playTimes: PlayTimes;
   readonly apps: Apps;
   readonly plans: Plans;
+  /** The devices' side of the coaching boards, once the stand-in listens (none when turned off). */
+  boards: DeviceBoards | null = null;
   private readonly devices = new Map<number, SimulatedDevice>();
 
   constructor(
