@@ -3,13 +3,12 @@ import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject, READ_SCALE } from "qel_whiteboard/data/FabricObject";
 import type { JsonMap } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
-import { BoardLayers } from "qel_whiteboard/view/BoardLayers";
 import { MyFabricLayer, WhiteboardStateContext } from "qel_whiteboard/view/MyFabricLayer";
 import { installPath2DBackend } from "qel_whiteboard/view/path2dBackend";
 import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { BOARDS, type BoardName, DEVICE_BOARD, deviceStrokes, movedStroke } from "./strokes";
+import { BOARD_FIRST_ID, BOARDS, type BoardName, DEVICE_BOARD, deviceStrokes, movedStroke } from "./strokes";
 
 // Runs inside Chromium. Every figure ends with a one-pixel read-back, which makes the canvas
 // finish its drawing, so the times include the rasterisation and not only the recording of commands.
@@ -134,12 +133,18 @@ async function fabric(name: BoardName, count: number, caching: boolean): Promise
   return elapsed;
 }
 
+/**
+ * Fabric at its fastest for a board it only shows: a static canvas (no hit testing, no controls),
+ * no render per added object, objects off the canvas skipped; the retina scaling gives it the
+ * same pixels to fill as this engine.
+ */
 async function fabricBoard(element: HTMLCanvasElement, name: BoardName, text: string, caching: boolean) {
   const { width, height } = BOARDS[name];
   const canvas = new StaticCanvas(element, {
     width,
     height,
     renderOnAddRemove: false,
+    skipOffscreen: true,
     enableRetinaScaling: true,
   });
   const zoom = READ_SCALE * ratioOf(name);
@@ -192,28 +197,17 @@ async function comparePixels(name: BoardName, count: number) {
   return { pixels: theirs.length / 4, inked, onlyOne, colour };
 }
 
-/** Times of applying and painting one incoming stroke each, through the mounted layer. */
-function incoming(name: BoardName, count: number, strokes: number): number[] {
-  const { state, teacher, board } = mount(name);
-  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
-  flush(board);
-  const messages = deviceStrokes(strokes, 99).map((data) => JSON.stringify({ userId: "10041", data }));
-  const times: number[] = [];
-  for (const message of messages) {
-    const start = performance.now();
-    flushSync(() => void teacher.onRemoteObjectAdded(JSON.parse(message)));
-    flush(board);
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
 const pixelsOf = (canvas: HTMLCanvasElement) =>
   canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
 
-/** How many pixels of two pictures differ by more than 16 levels in a channel. */
-function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let count = 0;
+/** How many pixels of two pictures differ at all, and by more than 16 levels in a channel. */
+interface Differing {
+  any: number;
+  over16: number;
+}
+
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): Differing {
+  const counts = { any: 0, over16: 0 };
   for (let i = 0; i < a.length; i += 4) {
     const most = Math.max(
       Math.abs(a[i]! - b[i]!),
@@ -221,9 +215,46 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
       Math.abs(a[i + 2]! - b[i + 2]!),
       Math.abs(a[i + 3]! - b[i + 3]!),
     );
-    if (most > 16) count++;
+    if (most > 0) counts.any++;
+    if (most > 16) counts.over16++;
   }
-  return count;
+  return counts;
+}
+
+/** The mounted board's pixels against a board painted whole from the same objects, which replaces it. */
+function againstWholeRepaint(name: BoardName): Differing {
+  const { state, board } = mounted!;
+  const kept = pixelsOf(board);
+  const whole = mount(name);
+  whole.state.addAll(state.objects.slice());
+  return differing(kept, pixelsOf(whole.board));
+}
+
+/**
+ * Times of applying and painting one incoming stroke each, through the mounted layer; each has an
+ * id of its own. Then how many the board took in and its pixels against a whole repaint, which
+ * tell whether the times are of work done.
+ */
+function incoming(
+  name: BoardName,
+  count: number,
+  strokes: number,
+): { times: number[]; grew: number; differing: Differing } {
+  const { state, teacher, board } = mount(name);
+  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
+  flush(board);
+  const messages = deviceStrokes(strokes, 99, BOARD_FIRST_ID + 10_000_000).map((data) =>
+    JSON.stringify({ userId: "10041", data }),
+  );
+  const times: number[] = [];
+  for (const message of messages) {
+    const start = performance.now();
+    flushSync(() => void teacher.onRemoteObjectAdded(JSON.parse(message)));
+    flush(board);
+    times.push(performance.now() - start);
+  }
+  const grew = state.objects.length - count;
+  return { times, grew, differing: againstWholeRepaint(name) };
 }
 
 /**
@@ -234,7 +265,7 @@ function removeAndUpdate(
   name: BoardName,
   count: number,
   changes: number,
-): { removed: number[]; updated: number[]; differing: number } {
+): { removed: number[]; updated: number[]; shrank: number; moved: number; differing: Differing } {
   const { state, teacher, board } = mount(name);
   state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
   flush(board);
@@ -255,10 +286,11 @@ function removeAndUpdate(
     flush(board);
     updated.push(performance.now() - start);
   }
-  const repaired = pixelsOf(board);
-  const whole = mount(name);
-  whole.state.addAll(state.objects.slice());
-  return { removed, updated, differing: differing(repaired, pixelsOf(whole.board)) };
+  const shrank = count - state.objects.length;
+  const moved = state.objects.filter(
+    (object) => object.left !== (strokes[Number(object.id) - BOARD_FIRST_ID]!.left as number) * READ_SCALE,
+  ).length;
+  return { removed, updated, shrank, moved, differing: againstWholeRepaint(name) };
 }
 
 /** Times of the moves of one pen stroke drawn over the board, through the mounted layer. */
@@ -279,17 +311,35 @@ function penMoves(name: BoardName, count: number, moves: number): number[] {
 
 // --- zoom ---
 
+/** When the last wheel notch reached the page. */
+let lastNotch = Number.NaN;
+window.addEventListener(
+  "wheel",
+  () => {
+    lastNotch = performance.now();
+  },
+  { capture: true, passive: true },
+);
+
+/** For each time the sharp view was shown, how long after the last notch it stood painted. */
 let sharpTimes: number[] = [];
-const settled = BoardLayers.prototype.settled;
-BoardLayers.prototype.settled = function timedSettled(this: BoardLayers) {
-  const start = performance.now();
-  settled.call(this);
-  const sharp = document.querySelector<HTMLCanvasElement>('[data-testid="whiteboard-sharp"]');
-  if (sharp !== null && sharp.style.visibility === "visible") {
-    flush(sharp);
-    sharpTimes.push(performance.now() - start);
-  }
-};
+let sharpWatch: MutationObserver | null = null;
+
+/** Counts the time from the last notch until the sharp canvas is shown, its drawing finished. */
+function watchSharp(): void {
+  sharpWatch?.disconnect();
+  const sharp = document.querySelector<HTMLCanvasElement>('[data-testid="whiteboard-sharp"]')!;
+  let shown = sharp.style.visibility === "visible";
+  sharpWatch = new MutationObserver(() => {
+    const now = sharp.style.visibility === "visible";
+    if (now && !shown) {
+      flush(sharp);
+      sharpTimes.push(performance.now() - lastNotch);
+    }
+    shown = now;
+  });
+  sharpWatch.observe(sharp, { attributes: true, attributeFilter: ["style"] });
+}
 
 let frames: number[] = [];
 let recording = false;
@@ -301,6 +351,7 @@ function zoomBoard(name: BoardName, count: number): void {
   flushSync(() => state.drawer.enableScale());
   flush(board);
   sharpTimes = [];
+  watchSharp();
 }
 
 function startFrames(): void {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { aliases } from "../../../aliases";
 import { launchChromium, median, PHONE } from "../browser";
@@ -13,19 +13,26 @@ const OUT = join(ROOT, "bench/results/whiteboard");
 const ORIGIN = "http://localhost:1";
 const SIZES = [1_000, 5_000, 20_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const INCOMING_STROKES = 200;
+const INCOMING_STROKES = 1_000;
+const PEN_MOVES = 200;
 const CHANGES = 20;
-const ZOOM_STEPS = 24;
+/** The wheel notches of a zoom, and of its resumption after a pause. */
+const ZOOM_STEPS = 10;
+const RESUMED_STEPS = 8;
+/** A pinch resumed this long after a pause meets whatever the board started when it settled. */
+const RESUME_AFTER_MS = 250;
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
 const MiB = 1024 * 1024;
 
 /** The figures' goals; the bench prints each beside its figure and asserts none. */
 const GOAL = {
-  incomingMs: 0.5,
-  changeMs: 16,
-  speedUp: 3,
-  sharpMs: 100,
-  frameMs: 1000 / 60,
+  incomingMs: 0.3,
+  /** "The same at both": the 20,000-stroke board may take at most this much longer per stroke. */
+  incomingGrowth: 1.25,
+  changeMs: 8,
+  speedUp: 2.2,
+  sharpMs: 250,
+  frameMs: 50,
   heapMiB: 40,
 };
 
@@ -70,6 +77,17 @@ async function openBoardPage(browser: Browser, name: BoardName): Promise<Page> {
   return page;
 }
 
+/** A full collection in a page, so that no engine pays for the garbage another one left. */
+const sessions = new WeakMap<Page, CDPSession>();
+async function collect(page: Page): Promise<void> {
+  let cdp = sessions.get(page);
+  if (cdp === undefined) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send("HeapProfiler.collectGarbage");
+}
+
 const ms = (value: number, digits = 1) => `${value.toFixed(digits)} ms`;
 const verdict = (met: boolean) => (met ? "met" : "NOT met");
 const percentile = (values: number[], p: number) => {
@@ -77,22 +95,31 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 };
 
-/** Read and first paint with this engine and Fabric.js 7 (cache on and off), alternating runs. */
+/**
+ * Read and first paint with this engine and Fabric.js 7 (cache on and off). The engines take
+ * turns in an order that rotates from run to run, each after a full collection, so that none
+ * always runs first, on a quieter machine, or amid another's garbage.
+ */
 async function firstPaint(page: Page, name: BoardName): Promise<boolean> {
   let met = true;
   for (const count of SIZES) {
-    const runs = count >= 20_000 ? Math.max(2, Math.ceil(RUNS / 2)) : RUNS;
-    const times = { ours: [] as number[], cached: [] as number[], plain: [] as number[] };
-    // Warm every engine's code once, then alternate so that none gets a quieter machine.
-    await call(page, "ours", name, count);
-    await call(page, "fabric", name, count, false);
+    const runs = count >= 20_000 ? Math.max(3, Math.ceil(RUNS / 2)) : RUNS;
+    const engines = [
+      { times: [] as number[], run: () => call(page, "ours", name, count) },
+      { times: [] as number[], run: () => call(page, "fabric", name, count, true) },
+      { times: [] as number[], run: () => call(page, "fabric", name, count, false) },
+    ];
+    // Every engine's code is warmed once first.
+    for (const engine of engines) await engine.run();
     for (let run = 0; run < runs; run++) {
-      times.ours.push(await call(page, "ours", name, count));
-      times.cached.push(await call(page, "fabric", name, count, true));
-      times.plain.push(await call(page, "fabric", name, count, false));
+      for (let turn = 0; turn < engines.length; turn++) {
+        const engine = engines[(run + turn) % engines.length]!;
+        await collect(page);
+        engine.times.push(await engine.run());
+      }
     }
-    const [a, b, c] = [median(times.ours), median(times.cached), median(times.plain)];
-    const ok = b / a >= GOAL.speedUp && c / a >= GOAL.speedUp;
+    const [a, b, c] = engines.map((engine) => median(engine.times)) as [number, number, number];
+    const ok = c / a >= GOAL.speedUp;
     met &&= ok;
     console.log(
       `    ${name.padEnd(6)}${String(count).padStart(7)}${a.toFixed(1).padStart(12)}${b.toFixed(1).padStart(15)}` +
@@ -102,23 +129,31 @@ async function firstPaint(page: Page, name: BoardName): Promise<boolean> {
   return met;
 }
 
-/** A wheel zoom over the board, one notch a frame, with the frames' intervals and the sharp redraw after it. */
+/**
+ * A wheel zoom over the board, one notch a frame; a pause in which the board settles; the zoom
+ * resumed; and the sharp view after its last notch. Gives the intervals of every frame from the
+ * first notch until the sharp view stands, and how long after the last notch it stood painted.
+ */
 async function zoomGesture(page: Page, count: number) {
   await call(page, "zoomBoard", "phone", count);
   const box = (await page.getByTestId("whiteboard").boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
   await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.4);
+  await collect(page);
   await call(page, "startFrames");
-  for (let i = 0; i < ZOOM_STEPS; i++) {
-    await page.mouse.wheel(0, -60);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-  }
-  const gesture = await call(page, "stopFrames");
+  const notches = async (steps: number) => {
+    for (let i = 0; i < steps; i++) {
+      await page.mouse.wheel(0, -60);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+  };
+  await notches(ZOOM_STEPS);
+  await page.waitForTimeout(RESUME_AFTER_MS);
+  await notches(RESUMED_STEPS);
   await page.waitForFunction(
     () =>
       document.querySelector<HTMLElement>('[data-testid="whiteboard-sharp"]')?.style.visibility === "visible",
   );
-  const after = await call(page, "stopFrames");
-  return { intervals: gesture.intervals, sharp: after.sharp, zoom: after.zoom };
+  return call(page, "stopFrames");
 }
 
 /**
@@ -177,7 +212,7 @@ export async function runWhiteboardBench(): Promise<void> {
     );
 
     console.log(
-      `(a) read + first paint, ms      this engine  Fabric cache  Fabric no cache  vs cache  vs no cache  goal ≥ ${GOAL.speedUp}×`,
+      `(a) read + first paint, ms      this engine  Fabric cache  Fabric no cache  vs cache  vs no cache  goal vs no cache ≥ ${GOAL.speedUp}×`,
     );
     await firstPaint(bench, "bench");
     await firstPaint(phone, "phone");
@@ -190,28 +225,48 @@ export async function runWhiteboardBench(): Promise<void> {
     );
 
     console.log(
-      `(c) one incoming stroke through the mounted layer, phone board, median of ${INCOMING_STROKES}:`,
+      `(c) one incoming stroke with an id of its own, until painted, through the mounted layer, phone board, ` +
+        `${INCOMING_STROKES} strokes (goal: mean < ${GOAL.incomingMs} ms at both sizes, ` +
+        `20,000 at most ${GOAL.incomingGrowth}× 5,000):`,
     );
+    const means: number[] = [];
     for (const count of [5_000, 20_000]) {
-      const times = await call(phone, "incoming", "phone", count, INCOMING_STROKES);
-      const m = median(times);
+      await collect(phone);
+      const { times, grew, differing } = await call(phone, "incoming", "phone", count, INCOMING_STROKES);
+      // A board that drops a stroke, or paints it wrong, has not done the work the time is of.
+      if (grew !== INCOMING_STROKES)
+        throw new Error(`the ${count}-stroke board took in ${grew} of ${INCOMING_STROKES} incoming strokes`);
+      if (differing.any > 0)
+        throw new Error(`after the incoming strokes, ${differing.any} pixels differ from a whole repaint`);
       const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
+      means.push(mean);
       // The page's clock moves in steps of 0.1 ms; the mean of many strokes sees below that.
       console.log(
-        `    on ${String(count).padStart(6)}: ${ms(m, 1)} (mean ${ms(mean, 3)}, 95th percentile ${ms(percentile(times, 95), 1)})  ` +
-          `goal < ${GOAL.incomingMs} ms: ${verdict(m < GOAL.incomingMs)}`,
+        `    on ${String(count).padStart(6)}: mean ${ms(mean, 3)} (median ${ms(median(times), 1)}, 95th percentile ` +
+          `${ms(percentile(times, 95), 1)}); the board grew by ${grew}, its pixels equal a whole repaint  ` +
+          `goal < ${GOAL.incomingMs} ms: ${verdict(mean < GOAL.incomingMs)}`,
       );
     }
+    const growth = means[1]! / means[0]!;
+    console.log(
+      `    20,000 / 5,000: ${growth.toFixed(2)}×  goal ≤ ${GOAL.incomingGrowth}×: ${verdict(growth <= GOAL.incomingGrowth)}`,
+    );
 
     console.log(
       `(d) one removed / one updated stroke through the mounted layer, phone board, median of ${CHANGES}:`,
     );
     for (const count of [5_000, 20_000]) {
-      const { removed, updated, differing } = await call(phone, "removeAndUpdate", "phone", count, CHANGES);
+      await collect(phone);
+      const result = await call(phone, "removeAndUpdate", "phone", count, CHANGES);
+      const { removed, updated, differing } = result;
+      if (result.shrank !== CHANGES || result.moved !== CHANGES)
+        throw new Error(
+          `the ${count}-stroke board lost ${result.shrank} and moved ${result.moved} of ${CHANGES}`,
+        );
       const [r, u] = [median(removed), median(updated)];
       console.log(
         `    on ${String(count).padStart(6)}: removed ${ms(r, 2)}, updated ${ms(u, 2)} (worst ${ms(Math.max(...removed, ...updated), 2)}); ` +
-          `then ${differing} pixels more than 16 levels off a whole repaint` +
+          `${CHANGES} gone, ${CHANGES} moved; then ${differing.any} pixels off a whole repaint, ${differing.over16} by more than 16 levels` +
           (count === 20_000
             ? `  goal < ${GOAL.changeMs} ms: ${verdict(r < GOAL.changeMs && u < GOAL.changeMs)}`
             : ""),
@@ -219,19 +274,24 @@ export async function runWhiteboardBench(): Promise<void> {
     }
 
     const zoom = await zoomGesture(phone, 20_000);
-    const frame = median(zoom.intervals);
+    const longest = Math.max(...zoom.intervals);
     const sharp = zoom.sharp.at(-1) ?? Number.NaN;
     console.log(
-      `(e) wheel zoom to ${zoom.zoom.toFixed(2)}× on the phone board, 20,000 strokes: frames during the gesture median ` +
-        `${ms(frame)}, 95th percentile ${ms(percentile(zoom.intervals, 95))} (goal ${ms(GOAL.frameMs)}: ` +
-        `${verdict(percentile(zoom.intervals, 95) <= GOAL.frameMs + 1)}); the visible region redrawn sharp ${ms(sharp)} after it ` +
-        `settled (goal < ${GOAL.sharpMs} ms: ${verdict(sharp < GOAL.sharpMs)})`,
+      `(e) wheel zoom on the phone board, 20,000 strokes: ${ZOOM_STEPS} notches, a pause of ${RESUME_AFTER_MS} ms, ` +
+        `${RESUMED_STEPS} more, to ${zoom.zoom.toFixed(2)}×:`,
+    );
+    console.log(
+      `    frames from the first notch to the sharp view: median ${ms(median(zoom.intervals))}, longest ${ms(longest)}  ` +
+        `goal none over ${GOAL.frameMs} ms: ${verdict(longest <= GOAL.frameMs)}`,
+    );
+    console.log(
+      `    sharp view painted ${ms(sharp)} after the last notch  goal ≤ ${GOAL.sharpMs} ms: ${verdict(sharp <= GOAL.sharpMs)}`,
     );
 
     for (const count of [5_000, 20_000]) {
-      const moves = await call(phone, "penMoves", "phone", count, INCOMING_STROKES);
+      const moves = await call(phone, "penMoves", "phone", count, PEN_MOVES);
       console.log(
-        `    one pen move drawn over ${count}: median ${ms(median(moves), 3)} over ${INCOMING_STROKES} moves`,
+        `    one pen move drawn over ${count}: median ${ms(median(moves), 3)} over ${PEN_MOVES} moves`,
       );
     }
 

@@ -31,8 +31,14 @@ export const BOARDS = {
 } as const;
 export type BoardName = keyof typeof BOARDS;
 
-/** Pen strokes as the device sends them: wire units, 32 points of a hand's wandering line. */
-export function deviceStrokes(count: number, seed = 7): JsonMap[] {
+/** The id of a board's first stroke; the others count up from it. */
+export const BOARD_FIRST_ID = 1_700_000_000_000;
+
+/**
+ * Pen strokes as the device sends them: wire units, 32 points of a hand's wandering line, with
+ * ids counting up from `firstId` (strokes sent later need ids of their own, or a board drops them).
+ */
+export function deviceStrokes(count: number, seed = 7, firstId = BOARD_FIRST_ID): JsonMap[] {
   const random = mulberry32(seed);
   const strokes: JsonMap[] = [];
   for (let n = 0; n < count; n++) {
@@ -48,7 +54,7 @@ export function deviceStrokes(count: number, seed = 7): JsonMap[] {
     object.type = "path";
     object.stroke = 0xff4caf50;
     object.strokeWidth = 4;
-    object.id = String(1_700_000_000_000 + n);
+    object.id = String(firstId + n);
     object.userId = "10041";
     object.actions = actions;
     const xs = actions.map((a) => a.x!);
