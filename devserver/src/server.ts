@@ -31,6 +31,7 @@ import { registerAuthFailures } from "./routes/authFailure";
 import { registerCalls } from "./routes/calls";
 import { registerChild } from "./routes/child";
 import { registerControl } from "./routes/control";
+import { holdIfPlanned, registerDelays } from "./routes/delays";
 import { registerDevRoutes } from "./routes/dev";
 import { registerDevice } from "./routes/device";
 import { registerFamily } from "./routes/family";
@@ -95,6 +96,7 @@ const areas: AreaRegistrar[] = [
   registerPlan,
   registerPush,
   registerRefusals,
+  registerDelays,
 ];
 
 export const defaultStaticDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "../../app/dist");
@@ -185,6 +187,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         userId: user?.id ?? null,
       };
       if (options.logHeartbeats || !isQuietRequest(path)) dev.log(`${method} ${path}${url.search}`);
+      await holdIfPlanned(dev, ctx);
       refuseIfPlanned(dev, ctx);
       const data = await found.route.handler(ctx);
       if (data instanceof RawReply) {

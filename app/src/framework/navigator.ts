@@ -214,6 +214,16 @@ export class Navigator {
     return (this.opening ?? this.topPage())?.args;
   }
 
+  /** The entry whose page is being built, else the top page: the page a controller made now belongs to. */
+  get owningEntry(): StackEntry | undefined {
+    return this.opening ?? this.topPage();
+  }
+
+  /** The entry is the top page (sheets and dialogs above it leave it shown). */
+  isTopPage(entry: StackEntry): boolean {
+    return this.topPage() === entry;
+  }
+
   get canPop(): boolean {
     return this.stack.length > 1;
   }

@@ -9,6 +9,7 @@ import {
   type LoadPhase,
   LoadState,
   NOT_LOADED_TEXT,
+  RETRY_MAX_MS,
   whenOnline,
   whenShownAgain,
   whileFailed,
@@ -142,9 +143,12 @@ describe("reloading by itself", () => {
 
     await state.start();
     online.comeOnline();
+    await vi.waitFor(() => expect([calls.count, state.loading]).toEqual([2, false]));
     GetXRouteEvents.emit("back", routing("/page/mine/device"));
+    await vi.waitFor(() => expect([calls.count, state.loading]).toEqual([3, false]));
     GetXRouteEvents.emit("back", routing("/page/tab/mine"));
-    await vi.waitFor(() => expect(calls.count).toBe(3));
+    await Promise.resolve();
+    expect(calls.count).toBe(3);
 
     state.dispose();
     online.comeOnline();
@@ -180,3 +184,120 @@ describe("reloading by itself", () => {
     state.dispose();
   });
 });
+
+describe("a slow network", () => {
+  /** A loader whose every call waits until the test answers it. */
+  function held() {
+    const answers: ((ok: boolean) => void)[] = [];
+    const load = () =>
+      new Promise<void>((resolve, reject) => {
+        answers.push((ok) => (ok ? resolve() : reject(new AxiosError("timeout", "ECONNABORTED"))));
+      });
+    return { load, answers };
+  }
+
+  it("a poll or trigger while a load is under way waits for it, so a slow answer still fills the page", async () => {
+    const online = fakeOnline();
+    setOnlineListener(online);
+    const { load, answers } = held();
+    const state = new LoadState(load, { say, triggers: [whenOnline] });
+    const first = state.start();
+    online.comeOnline();
+    const polls = [state.poll(), state.poll()];
+    expect(answers).toHaveLength(1);
+    answers[0]!(true);
+    expect(await Promise.all([first, ...polls])).toEqual([true, true, true]);
+    expect([state.phase(false), state.loading]).toEqual(["data", false]);
+    state.dispose();
+  });
+
+  it("a reload after a change starts afresh; an older answer that succeeds still shows the data", async () => {
+    const { load, answers } = held();
+    const state = new LoadState(load, { say });
+    void state.start();
+    const asked = state.reload({ quiet: true });
+    expect(answers).toHaveLength(2);
+    answers[0]!(true);
+    await vi.waitFor(() => expect(state.phase(false)).toBe("data"));
+    expect(state.loading).toBe(true);
+    answers[1]!(false);
+    expect(await asked).toBe(false);
+    expect([state.phase(false), state.failure, state.loading]).toEqual(["data", "网络错误", false]);
+    state.dispose();
+  });
+});
+
+describe("trying a failed load again by itself", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Times after the first failure at which the loader was called again. */
+  async function retryTimes(state: LoadState, calls: { count: number }, untilMs: number) {
+    const times: number[] = [];
+    let seen = calls.count;
+    for (let t = 0; t < untilMs; t += 1000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      if (calls.count !== seen) times.push(t + 1000);
+      seen = calls.count;
+    }
+    state.dispose();
+    return times;
+  }
+
+  it("waits 3 s, then twice as long after each failure, up to a minute, and stops once it succeeds", async () => {
+    const failing = planned("down");
+    const always = new LoadState(failing.load, { say });
+    await always.start();
+    expect(await retryTimes(always, failing.calls, 250_000)).toEqual([
+      3_000,
+      9_000,
+      21_000,
+      45_000,
+      93_000,
+      93_000 + RETRY_MAX_MS,
+      93_000 + 2 * RETRY_MAX_MS,
+    ]);
+    expect(said).toHaveLength(1);
+
+    const lifted = planned("refused", "refused", "ok");
+    const healed = new LoadState(lifted.load, { say });
+    await healed.start();
+    expect(await retryTimes(healed, lifted.calls, 60_000)).toEqual([3_000, 9_000]);
+    expect(healed.phase(true)).toBe("empty");
+  });
+
+  it("waits while the page is hidden and tries again at the first tick it is shown", async () => {
+    let shown = false;
+    const { load, calls } = planned("down", "ok");
+    const state = new LoadState(load, { say, shown: () => shown });
+    await state.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls.count).toBe(1);
+    shown = true;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([calls.count, state.phase(false)]).toEqual([2, "data"]);
+    state.dispose();
+  });
+
+  it.each<[string, () => Promise<void>, LoadStateCase]>([
+    ["an expired sign-in", () => Promise.reject(new LoginExpiredError(200, {}, "/x")), {}],
+    ["a page with a retry of its own", planned("down").load, { retry: false }],
+    ["a page that has gone", planned("down").load, { dispose: true }],
+    ["a load never started, only reloaded", planned("down").load, { noStart: true }],
+  ])("%s is not tried again", async (_name, load, how) => {
+    const spy = vi.fn(load);
+    const state = new LoadState(spy, { say, retry: how.retry });
+    if (how.noStart) await state.reload();
+    else await state.start();
+    if (how.dispose) state.dispose();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(spy).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+});
+
+interface LoadStateCase {
+  retry?: boolean;
+  dispose?: boolean;
+  noStart?: boolean;
+}

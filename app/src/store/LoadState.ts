@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import type { Routing } from "@/framework/navigator";
+import { hasNavigation, navigation, type Routing } from "@/framework/navigator";
 import { onOnline } from "@/platform/online";
 import { toasts } from "@/utils/dialogs";
 import { failureText } from "@/utils/request";
@@ -17,9 +17,17 @@ export type ReloadTrigger = (reload: () => void, state: LoadState) => () => void
 /** Why a control that needs the page's data does nothing yet. */
 export const NOT_LOADED_TEXT = "数据加载中，请稍候";
 
+/** The first try after a failed load; each failure after it doubles the wait, up to the cap. */
+export const RETRY_FIRST_MS = 3_000;
+export const RETRY_MAX_MS = 60_000;
+
 export interface LoadStateOptions {
   /** When to reload by itself, from `start` until `dispose`. */
   triggers?: readonly ReloadTrigger[];
+  /** Tries a failed load again by itself while the page is shown (true unless the page has its own retry). */
+  retry?: boolean;
+  /** Whether the page is in front of the parent; by default, the page being built when this was made is on top. */
+  shown?: () => boolean;
   /** Says why a load failed; an error toast by default (the dialog package may load for it: the splash is a page). */
   say?: (failure: unknown) => void;
 }
@@ -40,11 +48,16 @@ export class LoadState {
   private stops: (() => void)[] = [];
   private started = false;
   private disposed = false;
+  private underWay: Promise<boolean> | null = null;
+  private failuresInARow = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly shown: () => boolean;
 
   constructor(
     private readonly load: () => Promise<unknown>,
     private readonly options: LoadStateOptions = {},
   ) {
+    this.shown = options.shown ?? shownWhileOnTop();
     makeObservable<LoadState, "settle">(this, {
       loaded: observable,
       loading: observable,
@@ -57,25 +70,49 @@ export class LoadState {
   start(): Promise<boolean> {
     if (!this.started && !this.disposed) {
       this.started = true;
-      this.stops = (this.options.triggers ?? []).map((trigger) =>
-        trigger(() => void this.reload({ quiet: true }), this),
-      );
+      this.stops = (this.options.triggers ?? []).map((trigger) => trigger(() => void this.poll(), this));
     }
     return this.reload();
   }
 
   /**
-   * One load; true when it succeeded, and it never rejects. Only the newest load decides the phase, so a slow
-   * failure cannot undo a later success. A failure is said each time, except a `quiet` one (a poll, a trigger)
-   * whose words are those of the failure before: a load that keeps failing is said once, and shown inline.
+   * One load; true when it succeeded, and it never rejects. Only the newest load decides whether the page
+   * failed, so a slow failure cannot undo a later success. A failure is said each time, except a `quiet` one (a
+   * poll, a trigger) whose words are those of the failure before: a load that keeps failing is said once, and
+   * shown inline.
    */
-  async reload({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
-    if (this.disposed) return false;
+  reload({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
     const run = ++this.generation;
+    const underWay = this.run(run, quiet);
+    this.underWay = underWay;
+    void underWay.then(() => {
+      if (this.underWay === underWay) this.underWay = null;
+    });
+    return underWay;
+  }
+
+  /**
+   * A quiet reload that nothing on the page asked for (a poll, a trigger, a retry): while a load is under way it
+   * waits for that one instead, since on a network slower than the poll a new load each time would be outrun by
+   * the next and none would ever fill the page.
+   */
+  poll(): Promise<boolean> {
+    return this.underWay ?? this.reload({ quiet: true });
+  }
+
+  private async run(run: number, quiet: boolean): Promise<boolean> {
+    clearTimeout(this.retryTimer);
     this.settle({ loading: true });
     try {
       await this.load();
-      if (run === this.generation) this.settle({ loading: false, loaded: true, failure: undefined });
+      if (run === this.generation) {
+        this.failuresInARow = 0;
+        this.settle({ loading: false, loaded: true, failure: undefined });
+      } else if (!this.loaded) {
+        // An older load that succeeded has filled the page all the same.
+        this.settle({ loaded: true });
+      }
       return true;
     } catch (error) {
       console.error(error);
@@ -83,13 +120,30 @@ export class LoadState {
       const words = failureText(error);
       const repeated = words === this.failure;
       this.settle({ loading: false, failure: words });
-      // An expired sign-in has no words here: its modal speaks.
-      if (words !== undefined && !(quiet && repeated)) {
+      // An expired sign-in has no words here: its modal speaks, and leads to the sign-in.
+      if (words === undefined) return false;
+      if (!(quiet && repeated)) {
         if (this.options.say) this.options.say(error);
         else toasts.error(words);
       }
+      this.failuresInARow++;
+      this.retryLater();
       return false;
     }
+  }
+
+  /** A page left on a failure would stay on it until a tap, and a server fault has no "online" event to end it. */
+  private retryLater(): void {
+    if (!this.started || this.disposed || this.options.retry === false) return;
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** (this.failuresInARow - 1), RETRY_MAX_MS);
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.disposed) return;
+      // A page under another one is loaded when it is shown again; until then only the wait goes on.
+      if (this.shown()) void this.poll();
+      else this.retryLater();
+    }, wait);
   }
 
   /** The phase of a page that would show `isEmpty` now. */
@@ -107,6 +161,7 @@ export class LoadState {
   /** Stops the triggers; a load still under way changes nothing any more. */
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.retryTimer);
     for (const stop of this.stops) stop();
     this.stops = [];
   }
@@ -152,6 +207,15 @@ export function whileFailed(trigger: ReloadTrigger): ReloadTrigger {
     trigger(() => {
       if (state.failure !== undefined) reload();
     }, state);
+}
+
+/** Shown while the page being built now (or else the top page) is on top and the app is in the foreground. */
+function shownWhileOnTop(): () => boolean {
+  const entry = hasNavigation() ? navigation().owningEntry : undefined;
+  return () => {
+    if (typeof document !== "undefined" && document.visibilityState === "hidden") return false;
+    return entry === undefined || !hasNavigation() || navigation().isTopPage(entry);
+  };
 }
 
 function shownAgain(routing: Routing, route: string): boolean {

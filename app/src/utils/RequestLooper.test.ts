@@ -41,6 +41,30 @@ describe("RequestLooper", () => {
     looper.end();
   });
 
+  it.each([
+    ["succeeds", (finish: { resolve: () => void; reject: () => void }) => finish.resolve()],
+    ["fails", (finish: { resolve: () => void; reject: () => void }) => finish.reject()],
+  ])("calls nothing while its last refresh is under way, and again once it %s", async (_name, settle) => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    const finishes: { resolve: () => void; reject: () => void }[] = [];
+    const func = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) =>
+          finishes.push({ resolve, reject: () => reject(new Error("x")) }),
+        ),
+    );
+    const looper = new RequestLooper(func, 3000, () => true);
+    looper.start();
+    await vi.advanceTimersByTimeAsync(3000 * 4);
+    expect(func).toHaveBeenCalledTimes(1);
+    settle(finishes[0]!);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(func).toHaveBeenCalledTimes(2);
+    looper.end();
+    process.off("unhandledRejection", unhandled);
+  });
+
   it("refuses to start without a period and fails a tick without a function", () => {
     expect(() => new RequestLooper(vi.fn(), undefined, () => true).start()).toThrow(LooperSetupError);
     const looper = new RequestLooper(undefined, 3000, () => true);

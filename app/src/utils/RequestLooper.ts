@@ -12,9 +12,12 @@ export class LooperSetupError extends Error {
 /**
  * Calls its refresh function every period while the sign-in is valid; the first call comes one period after
  * the start. Ticks while the sign-in is not valid call nothing, and calling resumes with the first tick after.
+ * A tick while the last call's promise is still unsettled calls nothing either: on a network slower than the
+ * period, overlapping refreshes would each be outrun by the next and the page would never fill.
  */
 export class RequestLooper {
   private timer: ReturnType<typeof setInterval> | null = null;
+  private underWay = false;
 
   constructor(
     public func?: () => unknown,
@@ -31,9 +34,15 @@ export class RequestLooper {
     // A second start replaces the running timer instead of leaving one that nothing can cancel.
     this.end();
     this.timer = setInterval(() => {
-      if (!this.loginValid()) return;
+      if (!this.loginValid() || this.underWay) return;
       if (!this.func) throw new LooperSetupError("func");
-      void this.func();
+      const result = this.func();
+      if (!(result instanceof Promise)) return;
+      this.underWay = true;
+      // A refresh that rejects still reaches the crash reporter, through the chained promise.
+      void result.finally(() => {
+        this.underWay = false;
+      });
     }, this.ms);
   }
 

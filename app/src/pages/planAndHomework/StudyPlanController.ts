@@ -92,7 +92,7 @@ export class StudyPlanController extends MyGetXController {
   }
 
   override setupLooper(): void {
-    this.looper = new RequestLooper(() => this.getPlanList(), LOOPER_INTERVAL_MS);
+    this.looper = new RequestLooper(() => this.load.poll(), LOOPER_INTERVAL_MS);
   }
 
   checkRoute(routing: Routing): boolean {

@@ -124,8 +124,10 @@ describe("loading the children", () => {
     const first = listRequests();
     controller.toEditChild(controller.currentSelectChild.get());
     expect(nav.currentRoute).toBe("/page/edit/child");
-    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS * 2);
-    await vi.waitFor(() => expect(listRequests()).toBe(first + 2));
+    for (const count of [first + 1, first + 2]) {
+      await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+      await vi.waitFor(() => expect([listRequests(), controller.load.loading]).toEqual([count, false]));
+    }
     nav.back();
     await vi.waitFor(() => expect(listRequests()).toBe(first + 3));
     nav.offAllNamed("/page/create/child");

@@ -106,7 +106,7 @@ export class ParentControlController extends Controller {
   loop(ownPage = false): void {
     this.stopLooper();
     this.refreshTimer = setInterval(() => {
-      if (ownPage) void this.load.reload({ quiet: true });
+      if (ownPage) void this.load.poll();
       else this.getCurInfo().catch(reportUncaught);
     }, CURRENT_CHILD_REFRESH_MS);
   }

@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { apiCaller } from "../data/testing";
+import { DEMO_PARENT_PHONE, DEMO_SECOND_PARENT_PHONE } from "../db";
+import { createDevServer, type DevServer } from "../server";
+
+let server: DevServer;
+let mother: string;
+let father: string;
+const call = apiCaller(() => server);
+const grades = (token: string) => call("GET", "/family/v2/grade", token);
+
+/** The names of the calls in the order their replies came; every call must answer 200. */
+async function arrivals(calls: Record<string, () => Promise<{ code: number }>>): Promise<string[]> {
+  const order: string[] = [];
+  await Promise.all(
+    Object.entries(calls).map(async ([name, run]) => {
+      expect((await run()).code).toBe(200);
+      order.push(name);
+    }),
+  );
+  return order;
+}
+
+beforeAll(async () => {
+  server = await createDevServer();
+  mother = server.db.issueToken(10001);
+  father = server.db.issueToken(10002);
+});
+afterAll(() => server.close());
+
+describe("held replies", () => {
+  it("hold one parent's replies, the endpoint's own delay before the parent's, until DELETE", async () => {
+    const hold = (body: object) => call("POST", "/__dev/delay", null, body);
+    await hold({ phone: DEMO_PARENT_PHONE, ms: 500 });
+    await hold({ phone: DEMO_PARENT_PHONE, ms: 100, method: "get", path: "/family/v2/grade" });
+    const started = performance.now();
+    expect(
+      await arrivals({
+        other: () => grades(father),
+        families: () => call("GET", "/family/v1/parents/families", mother),
+        endpoint: () => grades(mother),
+      }),
+    ).toEqual(["other", "endpoint", "families"]);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(495);
+
+    await call("DELETE", "/__dev/delay", null, { phone: DEMO_PARENT_PHONE });
+    await hold({ phone: DEMO_SECOND_PARENT_PHONE, ms: 300 });
+    expect(
+      await arrivals({
+        held: () => grades(father),
+        released: () => call("GET", "/family/v1/parents/families", mother),
+      }),
+    ).toEqual(["released", "held"]);
+    await call("DELETE", "/__dev/delay", null, { phone: DEMO_SECOND_PARENT_PHONE });
+  });
+
+  it.each([
+    [{ phone: DEMO_SECOND_PARENT_PHONE }],
+    [{ phone: DEMO_SECOND_PARENT_PHONE, ms: 0 }],
+    [{ phone: DEMO_SECOND_PARENT_PHONE, ms: 60_001 }],
+    [{ phone: "19900000000", ms: 100 }],
+    [{ phone: DEMO_SECOND_PARENT_PHONE, ms: 100, method: "PATCH", path: "/family/v2/grade" }],
+    [{ phone: DEMO_SECOND_PARENT_PHONE, ms: 100, path: "/family/v2/grade" }],
+  ])("are not planned from %j", async (body) => {
+    expect((await call("POST", "/__dev/delay", null, body)).code).toBe(400);
+  });
+});
