@@ -106,7 +106,7 @@ describe("MyInputForPicker", () => {
   ])("with content %j shows %j", (content, shown) => {
     render(<MyInputForPicker content={content} tips="请选择年级" W={530} onTap={() => {}} />);
     expect(screen.getByRole("button").textContent).toBe(shown);
-    expect(screen.getByRole("button").style.width).toBe(rpx(530));
+    expect((screen.getByRole("button").firstElementChild as HTMLElement).style.width).toBe(rpx(530));
   });
 
   it("opens the picker through the ink area's delays", () => {

@@ -22,7 +22,6 @@ const INK = new MDStyle({ radius: formatRadius([16]) });
 export function MyInputForPicker({ content, tips, W, onTap }: MyInputForPickerProps) {
   return MDInnerExt.md(
     <div
-      role="button"
       style={{
         boxSizing: "border-box",
         width: rpx(W),

@@ -5,7 +5,11 @@ import { rpx } from "@/utils/flexible";
 /** The page dots under the home carousel: the current page's dot blue, the others grey. */
 export function MyPagination({ current, count }: { current: number; count: number }) {
   return (
-    <div style={{ display: "flex", marginLeft: rpx(24) }} aria-label={`第${current + 1}页，共${count}页`}>
+    <div
+      role="img"
+      aria-label={`第${current + 1}页，共${count}页`}
+      style={{ display: "flex", marginLeft: rpx(24) }}
+    >
       {Array.from({ length: count }, (_, index) => {
         const active = index === current;
         return (

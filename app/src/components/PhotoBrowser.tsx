@@ -1,3 +1,4 @@
+import { useModalFocus } from "easy_extension/components/modalFocus";
 import { assetUrl } from "easy_extension/helpers/css";
 import {
   createContext,
@@ -249,6 +250,8 @@ export function PhotoBrowser({ images }: { images: readonly string[] }) {
   const routeClose = useContext(RouteClose);
   const close = routeClose ?? (() => navigation().back());
   const count = images.length;
+  const root = useRef<HTMLDivElement>(null);
+  useModalFocus(root, close);
 
   const onScroll = () => {
     const el = pager.current;
@@ -259,9 +262,19 @@ export function PhotoBrowser({ images }: { images: readonly string[] }) {
 
   return (
     <div
+      ref={root}
       role="dialog"
+      aria-modal="true"
       aria-label="图片浏览"
-      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", userSelect: "none" }}
+      tabIndex={-1}
+      style={{
+        outline: "none",
+        position: "absolute",
+        inset: 0,
+        background: "#000",
+        overflow: "hidden",
+        userSelect: "none",
+      }}
     >
       <div
         ref={pager}

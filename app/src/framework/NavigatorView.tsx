@@ -43,8 +43,9 @@ const EntryView = observer(function EntryView({
 
   if (entry.kind === "page") {
     const View = entry.view as ComponentType;
+    // Each page is the main landmark while it shows; those kept below are hidden.
     return (
-      <div
+      <main
         className="route-page"
         data-route={entry.name}
         aria-hidden={hidden || !isTop ? true : undefined}
@@ -56,7 +57,7 @@ const EntryView = observer(function EntryView({
         }}
       >
         <View />
-      </div>
+      </main>
     );
   }
   const View = entry.view as ComponentType<OverlayRouteProps>;

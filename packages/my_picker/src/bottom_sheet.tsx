@@ -1,3 +1,4 @@
+import { useModalFocus } from "easy_extension/components/modalFocus";
 import { type ComponentType, type PointerEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 
 /** Props of a view opened as a bottom sheet: closing it pops the sheet with an optional result. */
@@ -43,6 +44,7 @@ export interface BottomSheetProps extends SheetProps {
 export function BottomSheet({ children, close, radius = 12, background = "#fff", label }: BottomSheetProps) {
   const card = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
+  useModalFocus(card, () => close());
 
   useLayoutEffect(() => {
     card.current?.animate?.([{ transform: "translateY(100%)" }, { transform: "translateY(0)" }], {
@@ -104,6 +106,7 @@ export function BottomSheet({ children, close, radius = 12, background = "#fff",
       role="dialog"
       aria-modal
       aria-label={label}
+      tabIndex={-1}
       data-testid="bottom-sheet"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -115,6 +118,7 @@ export function BottomSheet({ children, close, radius = 12, background = "#fff",
         right: 0,
         bottom: 0,
         maxHeight: "calc(100% * 9 / 16)",
+        outline: "none",
         background,
         borderTopLeftRadius: radius,
         borderTopRightRadius: radius,

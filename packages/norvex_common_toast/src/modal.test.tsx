@@ -25,6 +25,39 @@ function confirmCard(callback: (key: string) => void, actions?: DialogAction[]) 
 }
 
 describe("KVZModal", () => {
+  it("is a modal dialog named by its title, described by its body, that takes focus", () => {
+    render(confirmCard(() => {}));
+    const card = screen.getByRole("dialog", { name: "提示", description: "您确定要删除孩子吗？" });
+    expect(card.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement).toBe(card);
+  });
+
+  it("without a title is named by its body", () => {
+    render(
+      <KVZModal
+        id={3}
+        width={280}
+        onClose={() => {}}
+        body={<span>登录已过期</span>}
+        actions={[]}
+        title={null}
+      />,
+    );
+    expect(screen.getByRole("dialog", { name: "登录已过期" })).toBeTruthy();
+  });
+
+  it.each([
+    ["with a cancel action, Escape is that action", true, [["cancel"]]],
+    ["with none, Escape does nothing", false, []],
+  ])("%s", (_, withCancel, calls) => {
+    const callback = vi.fn();
+    const ensure = new DialogAction({ text: "确定", action: "ensure", callback });
+    const cancel = new DialogAction({ text: "取消", action: "cancel", callback });
+    render(confirmCard(callback, withCancel ? [cancel, ensure] : [ensure]));
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(callback.mock.calls).toEqual(calls);
+  });
+
   it("a footer press passes the action's key, not its label", () => {
     const callback = vi.fn();
     render(confirmCard(callback));

@@ -1,7 +1,8 @@
+import { useModalFocus } from "easy_extension/components/modalFocus";
 import type { Color } from "easy_extension/helpers/color";
 import { type BoxDecoration, decorationToCss } from "easy_extension/helpers/css";
 import { formatRadius } from "easy_extension/helpers/helpers";
-import { Component, type ReactElement, type ReactNode } from "react";
+import { Component, type ReactElement, type ReactNode, useId, useRef } from "react";
 import { KVZModalFooter, newDefaultButton } from "./modal_footer";
 import { KVZModalTitle } from "./modal_title";
 import { mIntFit } from "./size_fit";
@@ -94,15 +95,62 @@ export class KVZModal extends Component<KVZModalProps> {
 
   override render() {
     const u = mIntFit.mrpx;
+    const cancel = this.props.actions.find((action) => action.action === DialogActionKey.cancel);
     return (
-      <div role="dialog" style={{ width: this.props.width, ...decorationToCss(KVZModal.defaultStyle) }}>
-        {this.titleBox()}
-        {this.bodyContent()}
-        <div style={{ height: u(4), display: "flex", alignItems: "center" }}>
-          <div style={{ width: "100%", borderTop: "0.5px solid rgba(0, 0, 0, 0.12)" }} />
-        </div>
-        <div style={{ height: u(80) }}>{this.footerContent()}</div>
-      </div>
+      <ModalFrame
+        width={this.props.width}
+        titled={!!this.props.title}
+        onEscape={cancel ? () => cancel.callback(cancel.action) : undefined}
+        title={this.titleBox()}
+        body={this.bodyContent()}
+        footer={
+          <>
+            <div style={{ height: u(4), display: "flex", alignItems: "center" }}>
+              <div style={{ width: "100%", borderTop: "0.5px solid rgba(0, 0, 0, 0.12)" }} />
+            </div>
+            <div style={{ height: u(80) }}>{this.footerContent()}</div>
+          </>
+        }
+      />
     );
   }
+}
+
+/**
+ * The card as a modal dialog: named by its title (by its body when it has none) and described by its body; it
+ * takes focus, keeps it and gives it back, and Escape is the cancel action where there is one.
+ */
+function ModalFrame({
+  width,
+  titled,
+  onEscape,
+  title,
+  body,
+  footer,
+}: {
+  width: number;
+  titled: boolean;
+  onEscape?: () => void;
+  title: ReactNode;
+  body: ReactNode;
+  footer: ReactNode;
+}) {
+  const id = useId();
+  const root = useRef<HTMLDivElement>(null);
+  useModalFocus(root, onEscape);
+  return (
+    <div
+      ref={root}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titled ? `${id}-title` : `${id}-body`}
+      aria-describedby={titled ? `${id}-body` : undefined}
+      tabIndex={-1}
+      style={{ width, outline: "none", ...decorationToCss(KVZModal.defaultStyle) }}
+    >
+      <div id={`${id}-title`}>{title}</div>
+      <div id={`${id}-body`}>{body}</div>
+      {footer}
+    </div>
+  );
 }

@@ -1,5 +1,6 @@
 import { Alignment, MDStyle, MyMD, WidgetPaddingX } from "easy_extension";
-import type { CSSProperties } from "react";
+import { useModalFocus } from "easy_extension/components/modalFocus";
+import { type CSSProperties, useRef } from "react";
 import { navigation } from "@/framework/navigator";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import {
@@ -44,12 +45,18 @@ export function PrivacyDialog({ data, agree, disagree, close }: PrivacyDialogPro
     close();
   };
   const corner = DoubleFit.rpx(30);
+  const root = useRef<HTMLDivElement>(null);
+  // Declining only leaves the box unticked, so it is also what Escape does.
+  useModalFocus(root, choose(disagree));
   return (
     <div
+      ref={root}
       role="dialog"
       aria-modal="true"
       aria-label="用户服务协议及隐私政策"
+      tabIndex={-1}
       style={{
+        outline: "none",
         position: "absolute",
         left: "12.5%",
         top: "25%",

@@ -24,10 +24,7 @@ function EditFamilyView({ controller }: { controller: EditFamilyController }) {
       bottom={
         <>
           {MDInnerExt.md(
-            <div
-              role="button"
-              style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: rpx(8) }}
-            >
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: rpx(8) }}>
               <img
                 src={assetUrl("assets/quit-family.png")}
                 alt=""

@@ -64,7 +64,7 @@ const TitlePart = observer(function TitlePart({ controller }: { controller: MyFa
         </span>
       </div>
       {MDInnerExt.md(
-        <div role="button" aria-label="编辑家庭名称" style={{ padding: rpx(10) }}>
+        <div style={{ padding: rpx(10) }}>
           <img
             src={assetUrl("assets/edit.png")}
             alt=""
@@ -73,6 +73,7 @@ const TitlePart = observer(function TitlePart({ controller }: { controller: MyFa
           />
         </div>,
         () => controller.toEditFamilyName(),
+        { label: "编辑家庭名称" },
       )}
     </div>
   );
@@ -148,7 +149,7 @@ function ParentPart({ parent, phone, onMore }: { parent: ParentBean; phone: stri
         </span>
       </div>
       <div style={{ position: "absolute", top: rpx(20), right: rpx(20) }}>
-        {onMore && MDInnerExt.md(<MoreIcon />, onMore)}
+        {onMore && MDInnerExt.md(<MoreIcon />, onMore, { label: "编辑资料" })}
       </div>
     </div>
   );
@@ -157,8 +158,7 @@ function ParentPart({ parent, phone, onMore }: { parent: ParentBean; phone: stri
 function MoreIcon() {
   return (
     <svg
-      role="button"
-      aria-label="编辑资料"
+      aria-hidden="true"
       viewBox="0 0 24 24"
       width={DoubleFit.rpx(48)}
       height={DoubleFit.rpx(48)}

@@ -77,7 +77,7 @@ describe("the application control page", () => {
   it("the category menu lists the catalogue; choosing the active one reloads all the same", async () => {
     await openPage(CATEGORIES);
     const before = appList.mock.calls.length;
-    fireEvent.click(shown().getByLabelText("选择分类"));
+    fireEvent.click(shown().getByLabelText(/选择分类$/));
     const menu = shown().getByRole("menu");
     expect(
       within(menu)
@@ -87,7 +87,7 @@ describe("the application control page", () => {
     fireEvent.click(within(menu).getByText("学习"));
     await advance(0);
     expect(appList.mock.calls.length).toBe(before + 1);
-    fireEvent.click(shown().getByLabelText("选择分类"));
+    fireEvent.click(shown().getByLabelText(/选择分类$/));
     fireEvent.click(within(shown().getByRole("menu")).getByText("娱乐"));
     await advance(0);
     expect(appList.mock.calls.at(-1)).toEqual([10041, 2, 1]);
@@ -98,7 +98,7 @@ describe("the application control page", () => {
     expect(appList).not.toHaveBeenCalled();
     expect(shown().getByText("应用（0）")).toBeTruthy();
     expect(shown().getByAltText("暂无数据")).toBeTruthy();
-    fireEvent.click(shown().getByLabelText("选择分类"));
+    fireEvent.click(shown().getByLabelText(/选择分类$/));
     expect(shown().queryByRole("menu")).toBeNull();
   });
 

@@ -1,8 +1,9 @@
 import { formatRadius, MDStyle, MyMD } from "easy_extension";
+import { useModalFocus } from "easy_extension/components/modalFocus";
 import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { KVZDialog } from "norvex_common_toast";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { LoadGate } from "@/components/LoadStateView";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { TabButton } from "@/components/TabButton";
@@ -187,7 +188,7 @@ const ApplicationType = observer(function ApplicationType({
       <button
         type="button"
         aria-haspopup="menu"
-        aria-label="选择分类"
+        aria-label={`${controller.activeCategory}，选择分类`}
         onClick={() => {
           if (categories.length > 0) setOpen(true);
           // Before the catalogue has come the menu has nothing to offer: say why instead of doing nothing.
@@ -221,45 +222,79 @@ const ApplicationType = observer(function ApplicationType({
             onClick={() => setOpen(false)}
             style={{ position: "fixed", inset: 0, zIndex: 10 }}
           />
-          <div
-            role="menu"
-            style={{
-              position: "absolute",
-              right: rpx(30),
-              top: rpx(80),
-              zIndex: 11,
-              background: "#fff",
-              borderRadius: rpx(12),
-              boxShadow: "0 4px 16px rgba(0,0,0,0.15)",
-              padding: `${rpx(10)} 0`,
-              minWidth: rpx(200),
-            }}
-          >
-            {categories.map((category, i) => (
-              <div
-                key={category.id ?? i}
-                role="menuitem"
-                tabIndex={-1}
-                onClick={() => {
-                  setOpen(false);
-                  console.log(category.name);
-                  void controller.switchActiveCategory(category.name ?? "");
-                }}
-                onKeyDown={() => {}}
-                style={{
-                  padding: `${rpx(16)} ${rpx(30)}`,
-                  fontWeight: 700,
-                  fontSize: rpx(28),
-                  color: category.name === controller.activeCategory ? ACCENT : "#848484",
-                  cursor: "pointer",
-                }}
-              >
-                {category.name}
-              </div>
-            ))}
-          </div>
+          <CategoryMenu controller={controller} close={() => setOpen(false)} />
         </>
       )}
+    </div>
+  );
+});
+
+/** The category menu: focus on the active category, the arrows move, Escape closes it. */
+const CategoryMenu = observer(function CategoryMenu({
+  controller,
+  close,
+}: {
+  controller: ControlApplicationController;
+  close: () => void;
+}) {
+  const menu = useRef<HTMLDivElement>(null);
+  useModalFocus(menu, close);
+  useEffect(() => {
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role='menuitem']") ?? [])];
+    (items.find((item) => item.dataset.active === "true") ?? items[0])?.focus();
+  }, []);
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+    if (step === 0 || !menu.current) return;
+    event.preventDefault();
+    const items = [...menu.current.querySelectorAll<HTMLElement>("[role='menuitem']")];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    items[(at + step + items.length) % items.length]?.focus();
+  };
+  return (
+    <div
+      ref={menu}
+      role="menu"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      style={{
+        position: "absolute",
+        right: rpx(30),
+        top: rpx(80),
+        zIndex: 11,
+        background: "#fff",
+        borderRadius: rpx(12),
+        boxShadow: "0 4px 16px rgba(0,0,0,0.15)",
+        padding: `${rpx(10)} 0`,
+        minWidth: rpx(200),
+      }}
+    >
+      {controller.categoryList.map((category, i) => (
+        <button
+          type="button"
+          key={category.id ?? i}
+          role="menuitem"
+          data-active={category.name === controller.activeCategory}
+          onClick={() => {
+            close();
+            void controller.switchActiveCategory(category.name ?? "");
+          }}
+          style={{
+            display: "block",
+            width: "100%",
+            textAlign: "left",
+            border: "none",
+            background: "transparent",
+            padding: `${rpx(16)} ${rpx(30)}`,
+            fontWeight: 700,
+            fontSize: rpx(28),
+            color: category.name === controller.activeCategory ? ACCENT : "#848484",
+            cursor: "pointer",
+          }}
+        >
+          {category.name}
+        </button>
+      ))}
     </div>
   );
 });

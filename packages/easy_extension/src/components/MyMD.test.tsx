@@ -101,19 +101,47 @@ describe("MyMD", () => {
   });
 });
 
-describe("a labelled ink area", () => {
-  it("is a button named by its label that Enter presses, and an unlabelled one is none", () => {
-    const action = vi.fn();
+describe("an ink area with an action", () => {
+  it("is a button named by its label, or by its words, and without an action is none", () => {
     render(
       <>
-        {MDInnerExt.md(<img alt="" src="card.png" />, action, { label: "家长管控" })}
-        {MDInnerExt.md(<span>plain</span>, () => {})}
+        {MDInnerExt.md(<img alt="" src="card.png" />, () => {}, { label: "家长管控" })}
+        {MDInnerExt.md(<span>退出登录</span>, () => {})}
+        <MyMD>
+          <span>plain</span>
+        </MyMD>
       </>,
     );
-    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["家长管控"]);
-    fireEvent.keyDown(screen.getByRole("button", { name: "家长管控" }), { key: "Enter" });
-    advance(600);
-    expect(action).toHaveBeenCalledOnce();
+    expect(screen.getAllByRole("button").map((b) => b.textContent || b.getAttribute("aria-label"))).toEqual([
+      "家长管控",
+      "退出登录",
+    ]);
+    for (const button of screen.getAllByRole("button")) expect(button.tabIndex).toBe(0);
+  });
+
+  it.each([
+    ["Enter", 1],
+    [" ", 1],
+    ["a", 0],
+  ])("the key %j presses it %i time(s), through the same delays and throttle as a tap", (key, times) => {
+    const action = vi.fn();
+    render(MDInnerExt.md(<span>tap me</span>, action));
+    const button = screen.getByRole("button");
+    fireEvent.keyDown(button, { key });
+    fireEvent.keyDown(button, { key });
+    advance(599);
+    expect(action).not.toHaveBeenCalled();
+    advance(1);
+    expect(action).toHaveBeenCalledTimes(times);
+  });
+
+  it("a key typed in a field inside it, or held down, presses nothing", () => {
+    const action = vi.fn();
+    render(MDInnerExt.md(<input aria-label="name" />, action));
+    fireEvent.keyDown(screen.getByLabelText("name"), { key: " " });
+    fireEvent.keyDown(screen.getByRole("button"), { key: "Enter", repeat: true });
+    advance(2000);
+    expect(action).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,7 @@ import { MultiTouchPrevent, TAP_DELAY_MS } from "../extenstions/function";
 import { argbToCss, type Color, TRANSPARENT } from "../helpers/color";
 import { radiusToCss } from "../helpers/css";
 import type { BorderRadius } from "../helpers/helpers";
+import { pressOnKey } from "./modalFocus";
 
 /** Default minimum time between two accepted presses of an ink area. */
 export const MD_INTERVAL_MS = 1000;
@@ -40,7 +41,7 @@ export interface MyMDProps {
   style?: MDStyle | null;
   /** Minimum time between accepted presses; 1000 ms when absent. */
   interval?: number | null;
-  /** Names the area as a button, for an area whose content says nothing in words (a picture). */
+  /** The button's name, for an area whose content says nothing in words (a picture); else its words name it. */
   label?: string;
 }
 
@@ -109,16 +110,10 @@ export function MyMD({ children, onTap, style, interval, label }: MyMDProps) {
   return (
     <div
       ref={surface}
-      role={label === undefined ? undefined : "button"}
+      role={onTap ? "button" : undefined}
       aria-label={label}
-      tabIndex={label === undefined ? undefined : 0}
-      onKeyDown={
-        label === undefined
-          ? undefined
-          : (event) => {
-              if (event.key === "Enter" || event.key === " ") onClick();
-            }
-      }
+      tabIndex={onTap ? 0 : undefined}
+      onKeyDown={onTap ? pressOnKey(onClick) : undefined}
       onClick={onClick}
       onPointerDown={(event) => {
         setPressed(true);

@@ -8,6 +8,7 @@ import {
   useState,
 } from "react";
 import { type MDStyle, MyMD } from "../components/MyMD";
+import { pressOnKey } from "../components/modalFocus";
 import type { Alignment } from "../helpers/alignment";
 import type { Color } from "../helpers/color";
 import { type BoxDecoration, decorationToCss, edgeToCss } from "../helpers/css";
@@ -126,20 +127,31 @@ export const PositionExtension = {
   },
 };
 
-function TapArea({ action, children }: { action: () => void; children: ReactNode }) {
+function TapArea({ action, label, children }: { action: () => void; label?: string; children: ReactNode }) {
   const actionRef = useRef(action);
   useEffect(() => {
     actionRef.current = action;
   });
   // One throttle per mounted area: its memory survives re-renders of the page around it.
   const [onClick] = useState(() => MultiTouchPrevent.multiTouchPrevent(() => actionRef.current()));
-  return <div onClick={onClick}>{children}</div>;
+  return (
+    <div role="button" aria-label={label} tabIndex={0} onClick={onClick} onKeyDown={pressOnKey(onClick)}>
+      {children}
+    </div>
+  );
 }
 
 export const WidgetGeasture = {
-  /** The view as a tap area that runs `action` at once, at most once per 3000 ms. */
-  tap(view: ReactNode, action: () => void): ReactElement {
-    return <TapArea action={action}>{view}</TapArea>;
+  /**
+   * The view as a button that runs `action` at once, at most once per 3000 ms; `label` names it when the view
+   * has no words of its own.
+   */
+  tap(view: ReactNode, action: () => void, { label }: { label?: string } = {}): ReactElement {
+    return (
+      <TapArea action={action} label={label}>
+        {view}
+      </TapArea>
+    );
   },
 };
 

@@ -1,6 +1,7 @@
+import { useModalFocus } from "easy_extension/components/modalFocus";
 import { observer } from "mobx-react-lite";
 import { clientToLocal } from "qel_whiteboard/view/clientToLocal";
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useId, useRef, useState } from "react";
 import { RtcVideoView } from "@/components/RtcVideoView";
 import type {
   CoachingWhiteboardController,
@@ -188,10 +189,18 @@ export function QuestionDialog({
       {text}
     </button>
   );
+  const root = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useModalFocus(root, onCancel);
   return (
     <div
+      ref={root}
       role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
       style={{
+        outline: "none",
         position: "absolute",
         left: "50%",
         top: "50%",
@@ -202,7 +211,9 @@ export function QuestionDialog({
         overflow: "hidden",
       }}
     >
-      <div style={{ padding: "24px 16px", textAlign: "center", fontSize: 17, fontWeight: 700 }}>{title}</div>
+      <div id={titleId} style={{ padding: "24px 16px", textAlign: "center", fontSize: 17, fontWeight: 700 }}>
+        {title}
+      </div>
       <div style={{ display: "flex", borderTop: "1px solid #eee" }}>
         {button(ok, "#dd2121", onOk)}
         {button("取消", "#333", onCancel)}

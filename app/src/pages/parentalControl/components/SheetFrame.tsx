@@ -1,3 +1,4 @@
+import { useModalFocus } from "easy_extension/components/modalFocus";
 import { assetUrl } from "easy_extension/helpers/css";
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import { rpx } from "@/utils/flexible";
@@ -18,6 +19,8 @@ export interface SheetFrameProps {
 /** The white card of a play-time sheet above the bottom inset: title, close button, body and footer. */
 export function SheetFrame({ title, height, top, close, children, footer }: SheetFrameProps) {
   const dragStart = useRef<number | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useModalFocus(root, close);
   const onPointerMove = (event: PointerEvent) => {
     if (dragStart.current !== null && event.clientY - dragStart.current > CLOSE_DRAG_PX) {
       dragStart.current = null;
@@ -26,10 +29,13 @@ export function SheetFrame({ title, height, top, close, children, footer }: Shee
   };
   return (
     <div
+      ref={root}
       role="dialog"
       aria-modal
       aria-label={title}
+      tabIndex={-1}
       style={{
+        outline: "none",
         position: "absolute",
         left: 0,
         right: 0,
