@@ -1,7 +1,5 @@
 import { RemoteKey, Role, WhiteboardEvent } from "./events";
-import type { FabricObject } from "./FabricObject";
-import { isJsonMap, type Json } from "./json";
-import { type HeldEvent, roomIdsAfter, WhiteBoardUser } from "./WhiteBoardUser";
+import { WhiteBoardUser } from "./WhiteBoardUser";
 import type { WhiteboardState } from "./WhiteboardState";
 
 /** After every connection the device publishes its board size after this delay… */
@@ -30,35 +28,8 @@ export class AssistantCaller extends WhiteBoardUser {
   }
 
   clearBoard(): void {
+    this.boardReplaced();
     this.state.clear();
-  }
-
-  /** Replaces the board; the entries are read first, so a bad one cannot leave the board empty. */
-  syncBoard(payload: Json): void {
-    const list = isJsonMap(payload) ? payload.data : undefined;
-    const objects = this.readRemoteList(list, WhiteboardEvent.boardSync);
-    this.state.objects.length = 0;
-    this.addObject(objects);
-  }
-
-  /**
-   * The room is the device's board: the teacher restores the room after a relay restart, and a
-   * clear the device missed while away is honoured. The device's own strokes drawn while away,
-   * and a stroke still being drawn, are kept.
-   */
-  protected takeRoomBoard(snapshot: Json[], held: HeldEvent[]): void {
-    const own = roomIdsAfter([], held);
-    const local = new Map(this.state.objects.map((object) => [object.id, object]));
-    const board = new Set<FabricObject>();
-    for (const entry of snapshot) {
-      const id = isJsonMap(entry) ? entry.id : undefined;
-      const object = (typeof id === "string" ? local.get(id) : undefined) ?? this.readRemote(entry);
-      if (object !== null) board.add(object);
-    }
-    for (const object of this.state.objects)
-      if (object.width === null || (object.id !== null && own.has(object.id))) board.add(object);
-    this.state.objects.length = 0;
-    this.addObject([...board]);
   }
 
   syncSize(): void {

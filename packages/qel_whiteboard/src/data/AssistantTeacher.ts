@@ -2,11 +2,16 @@ import { nowMicros } from "../utils/clock";
 import { RemoteKey, Role, WhiteboardEvent } from "./events";
 import { WIRE_SCALE } from "./FabricObject";
 import { isJsonMap, type Json } from "./json";
-import { type HeldEvent, heldReplacesBoard, roomIdsAfter, WhiteBoardUser } from "./WhiteBoardUser";
+import { WhiteBoardUser } from "./WhiteBoardUser";
 import type { WhiteboardState } from "./WhiteboardState";
 
 /** After every connection the teacher waits this long before it asks for the device's board size. */
 export const SIZE_REQUEST_DELAY_MS = 300;
+/**
+ * A board size arrives when the device has (re)joined the room; this long after it, the teacher
+ * gives the device its strokes again. Sizes that come together make one re-send.
+ */
+export const RESEND_AFTER_SIZE_MS = 300;
 
 /**
  * The device board widths the teacher takes. A width near zero would make the emit scale zero and
@@ -30,6 +35,7 @@ export class AssistantTeacher extends WhiteBoardUser {
   /** The local board's width over the device board's width. */
   ratio = 1;
   sizeFetched = false;
+  private resendPending = false;
 
   constructor(state: WhiteboardState, url: string, room: string, token: string | null) {
     super(state, Role.teacher, url, room, token);
@@ -40,6 +46,9 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.registerObjectHandlers();
     this.watch(RemoteKey.canvasSize, (value) => this.onRemoteSizeSet(value));
     this.watch(RemoteKey.bgImage, (value) => this.onBgImageChange(value));
+    // Another phone of the parent on the same board clears or re-sends it.
+    this.on(WhiteboardEvent.boardClear, () => this.onRemoteBoardCleared());
+    this.on(WhiteboardEvent.boardSync, (payload) => this.syncBoard(payload));
     this.on(WhiteboardEvent.connect, () => this.later(SIZE_REQUEST_DELAY_MS, () => this.getCanvasSize()));
   }
 
@@ -62,6 +71,25 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.ratio = this.state.width / width;
     this.state.emitScale = WIRE_SCALE / this.ratio;
     if (this.state.bgImage === null) this.requestRemoteBg();
+    this.resendToDevice();
+  }
+
+  /**
+   * The device tells its size on every join, and hears nothing of what it missed from the room (it
+   * does not read the join's answer). The parent's strokes go to it again as updates: a device that
+   * kept its board refills them in place, one that lacks them adds them, and nothing is drawn
+   * twice. Its own strokes are not sent back to it.
+   */
+  private resendToDevice(): void {
+    if (this.resendPending) return;
+    this.resendPending = true;
+    this.later(RESEND_AFTER_SIZE_MS, () => {
+      this.resendPending = false;
+      if (!this.isJoined) return;
+      const own = this.finishedObjects().filter((object) => object.id !== null && this.isOwn(object));
+      if (own.length > 0) WhiteBoardUser.logger.info(`补发给设备:${own.length}`);
+      this.emitUpdates(own);
+    });
   }
 
   /** The first picture waits for a fresh board size so that it is shown at the right scale. */
@@ -91,41 +119,25 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.emit(WhiteboardEvent.captureFetch, String(Math.floor(nowMicros() / 1000)));
   }
 
-  /** The board's objects that can be sent: strokes still being drawn have no bounds until they end. */
-  private finishedObjects() {
-    return this.state.objects.filter((object) => object.width !== null && object.height !== null);
-  }
-
   /** Sends the whole board. */
   asyncBoardManually(): void {
     const data = this.finishedObjects().map((object) => object.toJSON());
     WhiteBoardUser.logger.info(`画板:${data.length}`);
+    this.state.setRefusal(null);
     this.emit(WhiteboardEvent.boardSync, { data });
   }
 
   clearBoard(): void {
     this.state.clear();
+    this.state.setRefusal(null);
     this.emit(WhiteboardEvent.boardClear);
   }
 
-  /**
-   * Takes in what the room gained while the teacher was away (the device's strokes), unless the
-   * parent cleared or re-sent the board meanwhile: that replaces the room's objects anyway.
-   */
-  protected takeRoomBoard(snapshot: Json[], held: HeldEvent[]): void {
-    if (heldReplacesBoard(held)) return;
-    this.addNewObjects(this.readRemoteList(snapshot, WhiteboardEvent.roomIn));
-  }
-
-  /**
-   * Sends each object the room lacks: strokes lost on a connection that died unnoticed, or the
-   * whole board when the relay came back empty. They go one by one rather than as a sync, which
-   * would replace the room and wipe a device stroke arriving in between.
-   */
-  protected override giveRoomBoard(snapshot: Json[], held: HeldEvent[]): void {
-    const known = roomIdsAfter(snapshot, held);
-    const missing = this.finishedObjects().filter((object) => object.id !== null && !known.has(object.id));
-    if (missing.length > 0) WhiteBoardUser.logger.info(`补发画板:${missing.length}`);
-    for (const object of missing) this.emit(WhiteboardEvent.objectAdded, object.toJSON());
+  /** Another phone cleared the board; a stroke being drawn here stays. */
+  onRemoteBoardCleared(): void {
+    this.boardReplaced();
+    const drawing = this.state.objects.filter((object) => object.width === null);
+    this.state.objects.length = 0;
+    this.addObject(drawing);
   }
 }

@@ -116,13 +116,22 @@ describe("FabricObject wire form", () => {
     });
   });
 
-  it("round-trips a device stroke: positions times 4/7, everything else as it came", () => {
+  it("round-trips a device stroke as it came, however often it is passed on", () => {
     const json = wireStroke();
-    const written = FabricObject.from(json).toJSON();
+    const read = FabricObject.from(json);
+    expect([read.left, read.top]).toEqual([4, 8]);
+    const written = read.toJSON();
     expect(Object.keys(written)).toEqual(WIRE_KEYS);
-    expect(written).toEqual({ ...json, left: 4, top: 8 });
-    // Reading the written form again changes nothing but a second 4/7 on the position.
-    expect(FabricObject.from(written).toJSON()).toEqual({ ...json, left: 16 / 7, top: 32 / 7 });
+    expect(written).toEqual(json);
+    expect(FabricObject.from(FabricObject.from(written).toJSON()).toJSON()).toEqual(json);
+  });
+
+  it("writes a position moved after reading as it is held now", () => {
+    const read = FabricObject.from(wireStroke());
+    read.left = 30;
+    expect(read.toJSON()).toMatchObject({ left: 30, top: 14 });
+    read.fromJson({ ...wireStroke(), left: 21 });
+    expect(read.toJSON()).toMatchObject({ left: 21, top: 14 });
   });
 
   it.each([

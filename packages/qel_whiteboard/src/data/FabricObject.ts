@@ -151,6 +151,11 @@ export class FabricObject {
   private parsedPath: object | null = null;
   private scaledPath: object | null = null;
   private paint: Paint | null = null;
+  /**
+   * The position as last read from the wire, beside what reading made of it: an object given back
+   * to the channel unchanged is written as it came, not scaled by `k` once more.
+   */
+  private wirePosition: { left: number; top: number; readLeft: number; readTop: number } | null = null;
   /** The bounds of the path's numbers in board units before the render scale; undefined until known. */
   private pathBox: Box | null | undefined = undefined;
 
@@ -160,6 +165,11 @@ export class FabricObject {
     object.dataPath = object.packedPath;
     object._data = object.dataPath === null ? json : withoutPath(json);
     return object;
+  }
+
+  /** Whether the object came from the wire rather than being drawn here. */
+  get isRead(): boolean {
+    return this._data !== null;
   }
 
   /** The JSON map the object was read from; objects drawn here have none. */
@@ -246,6 +256,12 @@ export class FabricObject {
     const text = read === null ? this.pathString : null;
     const { path, ...fields } = next;
     Object.assign(this, fields);
+    this.wirePosition = {
+      left: json.left as number,
+      top: json.top as number,
+      readLeft: next.left,
+      readTop: next.top,
+    };
     if (read === null) {
       this.path = path;
       this.textOfPath = text;
@@ -265,12 +281,13 @@ export class FabricObject {
   toJSON(): JsonMap {
     if (this.width === null || this.height === null)
       throw new FabricWriteError("width and height must be set");
+    const wire = this.wirePosition;
     return {
       type: this.type,
       originX: this.originX,
       originY: this.originY,
-      left: this.left,
-      top: this.top,
+      left: wire !== null && this.left === wire.readLeft ? wire.left : this.left,
+      top: wire !== null && this.top === wire.readTop ? wire.top : this.top,
       width: d3(this.width),
       height: d3(this.height),
       fill: ColorUtil.toWebString(this.fill),

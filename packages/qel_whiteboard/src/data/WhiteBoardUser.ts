@@ -39,46 +39,87 @@ export const RECONNECT_DELAY_MS = 500;
 export const RECONNECT_DELAY_MAX_MS = 3000;
 /** A back end that never answers the room join is taken to have let the peer in after this long. */
 export const JOIN_ANSWER_TIMEOUT_MS = 5000;
+/**
+ * The backoff starts again only once a connection has held this long: a back end that lets the
+ * peer in and drops it at once would otherwise be called on every half second.
+ */
+export const STABLE_CONNECTION_MS = 10_000;
 
 /**
- * The wait before reconnection attempt `attempt` (0 for the first). Up to half of it is taken off at
- * random, so that peers dropped together do not all come back in the same instant.
+ * The wait before reconnection attempt `attempt` (0 for the first). Up to a quarter of it is taken
+ * off at random, so that peers dropped together do not all come back in the same instant.
  */
 export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
   const capped = Math.min(RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS * 2 ** Math.min(attempt, 16));
-  return Math.round(capped * (1 - random() / 2));
+  return Math.round(capped * (1 - random() / 4));
 }
 
 /** An event the peer emitted while it was not in its room, with its payload. */
 export type HeldEvent = [event: string, ...payload: Json[]];
 
 /**
- * The ids the room holds once the held events have been sent: the room's own, emptied by a held
- * clear, replaced by a held sync, and added to by each held object.
+ * An object's identity on a board: its author and its id. Ids are times in milliseconds, so two
+ * peers may draw under one id; each keeps its own object.
  */
-export function roomIdsAfter(snapshot: Json[], held: HeldEvent[]): Set<string> {
-  const ids = new Set(objectIds(snapshot));
+export function objectKey(author: Json | undefined, id: Json | undefined): string {
+  return `${typeof author === "string" ? author : ""}\n${typeof id === "string" ? id : ""}`;
+}
+
+/** Which life of its room the relay answered a join from, and how many clears and syncs it has seen. */
+export interface RoomBoard {
+  instance: string;
+  clears: number;
+}
+
+function roomBoardOf(reply: Json | undefined): RoomBoard | null {
+  const board = isJsonMap(reply) ? reply.board : undefined;
+  if (!isJsonMap(board) || typeof board.instance !== "string" || typeof board.clears !== "number")
+    return null;
+  return { instance: board.instance, clears: board.clears };
+}
+
+/**
+ * The objects the room holds once the held events have been sent, by key: the room's own, emptied
+ * by a held clear, replaced by a held sync, and added to by each held object. `author` stands for
+ * the peer's own objects sent before it knew its user id.
+ */
+export function roomKeysAfter(snapshot: Json[], held: HeldEvent[], author = ""): Set<string> {
+  const keys = new Set<string>();
+  const add = (list: Json[]) => {
+    for (const entry of list) if (isJsonMap(entry)) keys.add(objectKey(entry.userId || author, entry.id));
+  };
+  add(snapshot);
   for (const [event, payload] of held) {
-    if (event === WhiteboardEvent.boardClear) ids.clear();
+    if (event === WhiteboardEvent.boardClear) keys.clear();
     else if (event === WhiteboardEvent.boardSync) {
-      ids.clear();
+      keys.clear();
       const list = isJsonMap(payload) ? payload.data : undefined;
-      for (const id of objectIds(Array.isArray(list) ? list : [])) ids.add(id);
-    } else if (event === WhiteboardEvent.objectAdded) {
-      for (const id of objectIds([payload ?? null])) ids.add(id);
+      add(Array.isArray(list) ? list : []);
+    } else if (event === WhiteboardEvent.objectAdded) add([payload ?? null]);
+    else if (event === WhiteboardEvent.objectUpdate) {
+      const list = isJsonMap(payload) ? payload.data : undefined;
+      add(Array.isArray(list) ? list : []);
     }
   }
-  return ids;
+  return keys;
 }
 
 /** Whether a held clear or sync replaces what the room holds. */
 export function heldReplacesBoard(held: HeldEvent[]): boolean {
-  return held.some(([event]) => event === WhiteboardEvent.boardClear || event === WhiteboardEvent.boardSync);
+  return held.some(([event]) => REPLACES_BOARD.has(event));
 }
 
-function objectIds(list: Json[]): string[] {
-  return list.flatMap((entry) => (isJsonMap(entry) && typeof entry.id === "string" ? [entry.id] : []));
-}
+const REPLACES_BOARD = new Set<string>([WhiteboardEvent.boardClear, WhiteboardEvent.boardSync]);
+/** Events whose acknowledgement, from a relay that gives one, says whether the room kept the objects. */
+const ANSWERED = new Set<string>([
+  WhiteboardEvent.objectAdded,
+  WhiteboardEvent.objectUpdate,
+  WhiteboardEvent.boardSync,
+]);
+/** A relay that does not acknowledge is not waited for beyond this. */
+export const OBJECT_ANSWER_TIMEOUT_MS = 30_000;
+/** Re-sent objects go in messages of at most this many. */
+export const RESEND_BATCH = 500;
 
 // A browser's WebSocket cannot send "ACToken", so there the connection opens with polling, whose
 // requests carry it, and sends it in the handshake's auth as well; Node sends it on the WebSocket.
@@ -107,6 +148,8 @@ export abstract class WhiteBoardUser {
   private connection = 0;
   private reconnectAttempt = 0;
   private reconnectPending = false;
+  /** The room's life and clears as of the last join, with the clears and syncs seen since. */
+  private roomBoard: RoomBoard | null = null;
 
   protected constructor(
     readonly state: WhiteboardState,
@@ -191,8 +234,39 @@ export abstract class WhiteBoardUser {
   /** Sends an event once the peer is in its room; until then it is held, in order. */
   emit(event: string, ...payload: Json[]): void {
     if (this.disposed) return;
-    if (this.joined && this.socket.connected) this.socket.emit(event, ...payload);
+    if (this.joined && this.socket.connected) this.send(event, payload);
     else this.held.push([event, ...payload]);
+  }
+
+  /**
+   * Puts an event on the connection. A relay that answers objects says when it did not keep them
+   * (a full board), so that the parent can be told; one that does not answer is not waited for.
+   */
+  private send(event: string, payload: Json[]): void {
+    if (REPLACES_BOARD.has(event) && this.roomBoard !== null) this.roomBoard.clears += 1;
+    if (!ANSWERED.has(event)) {
+      this.socket.emit(event, ...payload);
+      return;
+    }
+    this.socket
+      .timeout(OBJECT_ANSWER_TIMEOUT_MS)
+      .emit(event, ...payload, (error: Error | null, reply: Json) => {
+        if (error === null && !this.disposed) this.onObjectsAnswered(event, reply);
+      });
+  }
+
+  /** What the relay said of objects sent; a refusal is shown on the board. */
+  protected onObjectsAnswered(event: string, reply: Json): void {
+    const refused = isJsonMap(reply) ? reply.refused : undefined;
+    if (refused === undefined || refused === null) return;
+    WhiteBoardUser.logger.warning(`${event} 未被保存: ${String(refused)}`);
+    this.state.setRefusal(refused === "too-large" ? "too-large" : "room-full");
+  }
+
+  /** A clear or sync made or heard while in the room; the relay counts them too. */
+  protected boardReplaced(): void {
+    if (this.roomBoard !== null) this.roomBoard.clears += 1;
+    this.state.setRefusal(null);
   }
 
   private setJoined(joined: boolean): void {
@@ -213,8 +287,12 @@ export abstract class WhiteBoardUser {
 
   private onRoomJoined(reply: Json | undefined): void {
     const snapshot = isJsonMap(reply) && Array.isArray(reply.objects) ? reply.objects : null;
+    const board = roomBoardOf(reply);
     const held = this.held.splice(0);
-    this.reconnectAttempt = 0;
+    const connection = this.connection;
+    this.later(STABLE_CONNECTION_MS, () => {
+      if (connection === this.connection) this.reconnectAttempt = 0;
+    });
     this.setJoined(true);
     WhiteBoardUser.logger.info(`已加入房间 ${this.room}`);
     const step = (name: string, fn: () => void) => {
@@ -224,19 +302,87 @@ export abstract class WhiteBoardUser {
         WhiteBoardUser.logger.warning(`${name} 失败: ${errorText(error)}`, error);
       }
     };
-    if (snapshot !== null) step("合并房间画板", () => this.takeRoomBoard(snapshot, held));
-    for (const [event, ...payload] of held) this.socket.emit(event, ...payload);
-    if (snapshot !== null) step("补发画板", () => this.giveRoomBoard(snapshot, held));
+    const known = this.roomBoard;
+    // Same life of the room, more clears than this peer has seen: one came while it was away.
+    const missedClear =
+      known !== null && board !== null && known.instance === board.instance && board.clears > known.clears;
+    this.roomBoard = board;
+    if (snapshot !== null) step("合并房间画板", () => this.takeRoomBoard(snapshot, held, missedClear));
+    for (const [event, ...payload] of held) this.send(event, payload);
+    if (snapshot !== null && !missedClear) step("补发画板", () => this.giveRoomBoard(snapshot, held));
   }
 
   /**
-   * On every join, before the held events go out: brings the board up to the room's objects (the
-   * snapshot), which the peer may have missed while it was away.
+   * On every join, before the held events go out: brings the board up to the room's objects, which
+   * the peer may have missed while it was away. The board keeps what it holds, since a room the
+   * relay lost comes back empty; only a clear or sync the peer missed drops what the room no longer
+   * has (but not what the peer drew while away, nor a stroke being drawn). A clear or sync of its
+   * own made while away replaces the room anyway.
    */
-  protected abstract takeRoomBoard(snapshot: Json[], held: HeldEvent[]): void;
+  protected takeRoomBoard(snapshot: Json[], held: HeldEvent[], missedClear: boolean): void {
+    if (heldReplacesBoard(held)) return;
+    const objects = this.state.objects;
+    if (missedClear) {
+      const room = roomKeysAfter(snapshot, [], this.userId);
+      const drawnAway = roomKeysAfter([], held, this.userId);
+      const kept = objects.filter((object) => {
+        const key = this.keyOf(object);
+        return object.width === null || room.has(key) || drawnAway.has(key);
+      });
+      if (kept.length < objects.length) {
+        WhiteBoardUser.logger.info(`画板已在别处清空:${objects.length - kept.length}`);
+        objects.length = 0;
+        objects.push(...kept);
+      }
+    }
+    this.addNewObjects(this.readRemoteList(snapshot, WhiteboardEvent.roomIn));
+  }
 
-  /** On every join, after the held events went out: sends what the room lacks. Nothing by default. */
-  protected giveRoomBoard(_snapshot: Json[], _held: HeldEvent[]): void {}
+  /**
+   * On every join, after the held events went out: gives the room each object it lacks (strokes
+   * lost on a connection that died unnoticed, or the whole board when the relay came back empty),
+   * one by one rather than as a sync, which would replace the room and wipe a stroke arriving in
+   * between. The peer's own objects go as updates, which a peer that kept its board refills in place
+   * instead of drawing twice; another author's go under that author, whom its own device ignores.
+   */
+  protected giveRoomBoard(snapshot: Json[], held: HeldEvent[]): void {
+    const known = roomKeysAfter(snapshot, held, this.userId);
+    const missing = this.finishedObjects().filter(
+      (object) => object.id !== null && !known.has(this.keyOf(object)),
+    );
+    if (missing.length === 0) return;
+    WhiteBoardUser.logger.info(`补发画板:${missing.length}`);
+    const own = missing.filter((object) => this.isOwn(object));
+    this.emitUpdates(own);
+    for (const object of missing)
+      if (!this.isOwn(object)) this.emit(WhiteboardEvent.objectAdded, object.toJSON());
+  }
+
+  /** Sends objects of this peer's user again as updates, in messages of a bounded size. */
+  protected emitUpdates(objects: FabricObject[]): void {
+    for (let at = 0; at < objects.length; at += RESEND_BATCH) {
+      const data = objects.slice(at, at + RESEND_BATCH).map((object) => {
+        object.userId ||= this.userId;
+        return object.toJSON();
+      });
+      this.emit(WhiteboardEvent.objectUpdate, { data });
+    }
+  }
+
+  /** The board's objects that can be sent: strokes still being drawn have no bounds until they end. */
+  protected finishedObjects(): FabricObject[] {
+    return this.state.objects.filter((object) => object.width !== null && object.height !== null);
+  }
+
+  /** Whether the object was drawn by this peer's user (here or on another of its phones). */
+  protected isOwn(object: FabricObject): boolean {
+    return !object.userId || object.userId === this.userId;
+  }
+
+  /** An object's key; one drawn here before the user id was known is this peer's user's. */
+  protected keyOf(object: FabricObject): string {
+    return objectKey(object.isRead ? object.userId : object.userId || this.userId, object.id);
+  }
 
   /** Stops the peer for good: no more events, timers or reconnections. */
   dispose(): void {
@@ -314,13 +460,24 @@ export abstract class WhiteBoardUser {
     return this.state.objects.find((object) => object.id === id) ?? null;
   }
 
+  /** The object of that author and id on the board, or null. */
+  findObject(author: Json | undefined, id: Json | undefined): FabricObject | null {
+    const key = objectKey(author, id);
+    return this.state.objects.find((object) => object.id === id && this.keyOf(object) === key) ?? null;
+  }
+
   addObject(objects: FabricObject | FabricObject[]): void {
     this.state.addAll(Array.isArray(objects) ? objects : [objects]);
   }
 
+  /**
+   * Refills the object of the entry's author and id in place, or adds it when the board lacks it.
+   * An object drawn on this phone is its own original and is not refilled from the wire.
+   */
   updateObject(id: Json | undefined, json: JsonMap): FabricObject | null {
-    const found = this.getObjectById(id);
+    const found = this.findObject(json.userId, id);
     if (found !== null) {
+      if (!found.isRead) return found;
       found.fromJson(json);
       this.state.update();
       return found;
@@ -376,12 +533,17 @@ export abstract class WhiteBoardUser {
     this.on(WhiteboardEvent.objectUpdate, (payload) => this.onRemoteObjectUpdated(payload));
   }
 
+  /**
+   * Adds another peer's object. What the board holds under the same author and id is not added
+   * again (the peer's own, or one that reached it twice after a rejoin); objects of this peer's user
+   * drawn on its other phones are shown like any other.
+   */
   async onRemoteObjectAdded(payload: Json): Promise<void> {
     const map = requireMap(payload, WhiteboardEvent.objectAdd);
-    const sender = map.userId === undefined || map.userId === null ? "null" : String(map.userId);
-    if (sender === this.userId) return;
     const object = this.readRemote(map.data);
-    if (object === null || this.getObjectById(object.id) !== null) return;
+    if (object === null) return;
+    if (!object.userId && typeof map.userId === "string") object.userId = map.userId;
+    if (this.findObject(object.userId, object.id) !== null) return;
     if (object.type !== null) {
       this.addObject(object);
       return;
@@ -393,12 +555,31 @@ export abstract class WhiteBoardUser {
   }
 
   /**
-   * Adds the objects whose id the board does not hold yet. After a rejoin an object can reach a
-   * peer twice (from the room's objects and again from its sender); the board keeps one.
+   * Adds the objects whose author and id the board does not hold yet. After a rejoin an object can
+   * reach a peer twice (from the room's objects and again from its sender); the board keeps one.
    */
   protected addNewObjects(objects: FabricObject[]): void {
-    const fresh = objects.filter((object) => this.getObjectById(object.id) === null);
+    const held = new Set(this.state.objects.map((object) => this.keyOf(object)));
+    const fresh = objects.filter((object) => {
+      const key = this.keyOf(object);
+      if (held.has(key)) return false;
+      held.add(key);
+      return true;
+    });
     if (fresh.length > 0) this.addObject(fresh);
+  }
+
+  /**
+   * Replaces the board with a sync's objects; the entries are read first, so a bad one cannot leave
+   * the board empty. A stroke still being drawn stays.
+   */
+  syncBoard(payload: Json): void {
+    const list = isJsonMap(payload) ? payload.data : undefined;
+    const objects = this.readRemoteList(list, WhiteboardEvent.boardSync);
+    const drawing = this.state.objects.filter((object) => object.width === null);
+    this.boardReplaced();
+    this.state.objects.length = 0;
+    this.addObject([...objects, ...drawing]);
   }
 
   onRemoteObjectRemoved(payload: Json): void {

@@ -6,6 +6,9 @@ import type { FabricObject } from "./FabricObject";
 import { KVZDrawerController } from "./KVZDrawerController";
 import type { WhiteBoardUser } from "./WhiteBoardUser";
 
+/** Why the room did not keep what this board sent: it is full, or one object was too large. */
+export type BoardRefusal = "room-full" | "too-large";
+
 export type TokenFn = () => Promise<string | null> | string | null;
 export type HostFactory = (state: WhiteboardState) => void;
 export type InitCallback = (state: WhiteboardState) => void;
@@ -42,6 +45,7 @@ export class WhiteboardState {
 
   private readonly versionBox = observable.box(0);
   private readonly onlineBox = observable.box(false);
+  private readonly refusalBox = observable.box<BoardRefusal | null>(null);
   private _drawer: KVZDrawerController | null = null;
   private _host: WhiteBoardUser | null = null;
   private lastObjectId = 0;
@@ -67,6 +71,15 @@ export class WhiteboardState {
 
   setOnline(online: boolean): void {
     if (online !== this.onlineBox.get()) runInAction(() => this.onlineBox.set(online));
+  }
+
+  /** Why the room last refused something drawn here, until the board is cleared or re-sent. */
+  get refusal(): BoardRefusal | null {
+    return this.refusalBox.get();
+  }
+
+  setRefusal(refusal: BoardRefusal | null): void {
+    if (refusal !== this.refusalBox.get()) runInAction(() => this.refusalBox.set(refusal));
   }
 
   get drawer(): KVZDrawerController {

@@ -7,7 +7,7 @@ import { AssistantTeacher } from "./AssistantTeacher";
 import { FabricObject } from "./FabricObject";
 import type { Json, JsonMap } from "./json";
 import { MAX_PATH_COMMANDS } from "./remoteLimits";
-import { type HeldEvent, reconnectDelayMs, roomIdsAfter, socketTarget } from "./WhiteBoardUser";
+import { type HeldEvent, reconnectDelayMs, roomKeysAfter, socketTarget } from "./WhiteBoardUser";
 import { WhiteboardState } from "./WhiteboardState";
 
 vi.mock("socket.io-client", async () => (await import("../testing/FakeSocket")).fakeSocketModule());
@@ -148,8 +148,8 @@ describe("delivery across a connection loss", () => {
     [2, 0, 2000],
     [3, 0, 3000],
     [40, 0, 3000],
-    [0, 1, 250],
-    [40, 1, 1500],
+    [0, 1, 375],
+    [40, 1, 2250],
   ])("waits before reconnection attempt %d (random %d) %d ms", (attempt, random, delay) => {
     expect(reconnectDelayMs(attempt, () => random)).toBe(delay);
   });
@@ -196,12 +196,36 @@ describe("delivery across a connection loss", () => {
       socket.open([stroke({ id: "offline" })]);
       expect(state.online).toBe(true);
       expect(socket.sentOf("object:added")).toMatchObject([{ id: "offline" }]);
-      // A join resets the wait.
+      // A join that is dropped at once keeps the capped wait; one that held for 10 s resets it.
+      socket.drop(reason);
+      vi.advanceTimersByTime(2999);
+      expect(socket.connects).toBe(5);
+      vi.advanceTimersByTime(1);
+      expect(socket.connects).toBe(6);
+      socket.open([]);
+      vi.advanceTimersByTime(10_000);
       socket.drop(reason);
       vi.advanceTimersByTime(500);
-      expect(socket.connects).toBe(6);
+      expect(socket.connects).toBe(7);
     },
   );
+
+  it("meets a back end that lets it in and drops it 100 ms later with at most 25 connections a minute", () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    const { socket } = teacherBoard();
+    const origin = socket.connects;
+    const connect = socket.connect.bind(socket);
+    socket.connect = () => {
+      connect();
+      socket.open([]);
+      setTimeout(() => socket.drop("io server disconnect"), 100);
+      return socket;
+    };
+    socket.drop("io server disconnect");
+    vi.advanceTimersByTime(60_000);
+    expect(socket.connects - origin).toBeLessThanOrEqual(25);
+  });
 
   it("stays away after its own disconnect", () => {
     vi.useFakeTimers();
@@ -249,15 +273,17 @@ describe("reconciling the board on every join", () => {
   /** A board object of the given id and sender, read as the teacher reads one. */
   const objectOf = (id: string, userId = "child") => FabricObject.from(stroke({ id, userId }));
 
-  it("the teacher takes in the room's objects it missed and sends those the room lacks", () => {
+  it("the teacher takes in the room's objects it missed and gives the room those it lacks", () => {
     const { state, teacher, socket } = teacherBoard(1280, { open: false });
     teacher.userId = "10001";
     teacher.ratio = 2;
-    state.addAll([objectOf("mine", "10001"), objectOf("seen"), new FabricObject()]);
-    socket.open([stroke({ id: "seen" }), stroke({ id: "missed" })]);
-    expect(state.objects.map((o) => o.id)).toEqual(["mine", "seen", null, "missed"]);
-    expect(state.objects[3]!.renderScale).toBe(2);
-    expect(socket.sentOf("object:added")).toMatchObject([{ id: "mine", userId: "10001" }]);
+    state.addAll([objectOf("mine", "10001"), objectOf("seen"), objectOf("lost"), new FabricObject()]);
+    socket.open([stroke({ id: "seen", userId: "child" }), stroke({ id: "missed", userId: "child" })]);
+    expect(state.objects.map((o) => o.id)).toEqual(["mine", "seen", "lost", null, "missed"]);
+    expect(state.objects[4]!.renderScale).toBe(2);
+    // Its own as an update, which a device that kept its board refills; the device's under its author.
+    expect(socket.sentOf("object:update")).toMatchObject([{ data: [{ id: "mine", userId: "10001" }] }]);
+    expect(socket.sentOf("object:added")).toMatchObject([{ id: "lost", userId: "child", left: 7 }]);
   });
 
   it("the teacher sends a stroke held while away once, not again as missing from the room", () => {
@@ -268,6 +294,7 @@ describe("reconciling the board on every join", () => {
     teacher.emitAddObject(object);
     socket.open([]);
     expect(socket.sentOf("object:added")).toHaveLength(1);
+    expect(socket.sentOf("object:update")).toHaveLength(0);
   });
 
   it("a clear made while away is not undone by the room's objects, and what was drawn after it is sent", () => {
@@ -277,37 +304,85 @@ describe("reconciling the board on every join", () => {
     teacher.clearBoard();
     teacher.asyncBoardManually();
     state.addAll([objectOf("after")]);
-    socket.open([stroke({ id: "old" }), stroke({ id: "device" })]);
+    socket.open([stroke({ id: "old", userId: "child" }), stroke({ id: "device", userId: "child" })]);
     expect(state.objects.map((o) => o.id)).toEqual(["after"]);
     expect(sentNames(socket)).toEqual(["board:clear", "board:sync", "object:added"]);
     expect(socket.sentOf("object:added")).toMatchObject([{ id: "after" }]);
   });
 
-  it("the device takes the room's board, keeping its strokes drawn while away and one being drawn", () => {
-    const { state, caller, socket } = callerBoard();
-    const cleared = objectOf("cleared");
+  /** A device board that drew "away" while the relay was gone, and holds a stroke being drawn. */
+  function deviceAway(board: { instance: string; clears: number }) {
+    const { state, caller, socket } = callerBoard(360, 640, { open: false });
+    caller.userId = "10041";
+    socket.open([], board);
+    const earlier = objectOf("earlier");
     const kept = objectOf("kept");
-    state.addAll([cleared, kept]);
+    state.addAll([earlier, kept]);
     socket.drop();
     const drawnAway = objectOf("away", "10041");
     state.addAll([drawnAway]);
     caller.emitAddObject(drawnAway);
     const drawing = new FabricObject();
     state.addAll([drawing]);
-    socket.open([stroke({ id: "kept" }), stroke({ id: "new" })]);
-    expect(state.objects.map((o) => o.id)).toEqual(["kept", "new", "away", null]);
+    return { state, socket, earlier, kept, drawing };
+  }
+
+  it("the device keeps its board when the room comes back from a relay that lost it", () => {
+    const { state, socket, earlier, drawing } = deviceAway({ instance: "a", clears: 0 });
+    socket.open([stroke({ id: "new", userId: "10001" })], { instance: "b", clears: 0 });
+    expect(state.objects.map((o) => o.id)).toEqual(["earlier", "kept", "away", null, "new"]);
+    expect(state.objects[0]).toBe(earlier);
+    expect(state.objects[3]).toBe(drawing);
+    // Its stroke drawn away goes once; the teacher's strokes it holds go back under their author.
+    expect(socket.sentOf("object:added")).toMatchObject([
+      { id: "away" },
+      { id: "earlier", userId: "child" },
+      { id: "kept", userId: "child" },
+    ]);
+  });
+
+  it("the device honours a clear made while it was away, keeping what it drew meanwhile", () => {
+    const { state, socket, kept, drawing } = deviceAway({ instance: "a", clears: 0 });
+    socket.open([stroke({ id: "kept", userId: "child" }), stroke({ id: "new", userId: "10001" })], {
+      instance: "a",
+      clears: 1,
+    });
+    expect(state.objects.map((o) => o.id)).toEqual(["kept", "away", null, "new"]);
     expect(state.objects[0]).toBe(kept);
-    expect(state.objects.at(-1)).toBe(drawing);
+    expect(state.objects[2]).toBe(drawing);
     expect(socket.sentOf("object:added")).toMatchObject([{ id: "away" }]);
   });
 
+  it("a teacher that cleared while in the room does not take that clear for a missed one", () => {
+    const { state, teacher, socket } = teacherBoard(1280, { open: false });
+    socket.open([], { instance: "a", clears: 0 });
+    teacher.clearBoard();
+    socket.receive("board:clear");
+    const drawn = objectOf("mine", "");
+    state.addAll([drawn]);
+    socket.drop();
+    // The relay lost the stroke on the dying connection; it goes again.
+    socket.open([], { instance: "a", clears: 2 });
+    expect(state.objects).toEqual([drawn]);
+    expect(socket.sentOf("object:update")).toMatchObject([{ data: [{ id: "mine" }] }]);
+  });
+
   it.each([
-    ["holds nothing", [], ["a", "b"]],
-    ["adds a held object", [["object:added", { id: "c" }]], ["a", "b", "c"]],
-    ["empties on a held clear", [["board:clear"], ["object:added", { id: "c" }]], ["c"]],
-    ["takes a held sync's list", [["board:sync", { data: [{ id: "s" }] }]], ["s"]],
-  ] as [string, HeldEvent[], string[]][])("the room after the held events %s", (_name, held, ids) => {
-    expect([...roomIdsAfter([{ id: "a" }, { id: "b" }], held)]).toEqual(ids);
+    ["holds nothing", [], ["c\na", "c\nb"]],
+    ["adds a held object of its own", [["object:added", { id: "c" }]], ["c\na", "c\nb", "me\nc"]],
+    [
+      "adds held updates",
+      [["object:update", { data: [{ id: "u", userId: "x" }] }]],
+      ["c\na", "c\nb", "x\nu"],
+    ],
+    ["empties on a held clear", [["board:clear"], ["object:added", { id: "c", userId: "me" }]], ["me\nc"]],
+    ["takes a held sync's list", [["board:sync", { data: [{ id: "s", userId: "c" }] }]], ["c\ns"]],
+  ] as [string, HeldEvent[], string[]][])("the room after the held events %s", (_name, held, keys) => {
+    const snapshot = [
+      { id: "a", userId: "c" },
+      { id: "b", userId: "c" },
+    ];
+    expect([...roomKeysAfter(snapshot, held, "me")]).toEqual(keys);
   });
 });
 
@@ -358,13 +433,18 @@ describe("remote objects", () => {
   });
 
   it.each([
-    ["its own", { userId: "10001" }, 0],
-    ["one without a sender", {}, 1],
-    ["a numeric sender that matches as text", { userId: 10001 }, 0],
-  ])("handles %s object", (_name, sender, count) => {
+    ["the one it drew itself", { userId: "10001" }, { userId: "10001" }, 1],
+    ["another phone's of its own user", { userId: "10001" }, { userId: "10001", id: "2" }, 2],
+    ["one of its own id by another author", { userId: "child" }, { userId: "child" }, 2],
+    ["one without a sender", {}, { userId: "" }, 2],
+  ])("keeps %s once", (_name, sender, data, count) => {
     const { state, teacher, socket } = teacherBoard();
     teacher.userId = "10001";
-    socket.receive("object:add", { ...sender, data: stroke() });
+    const drawn = new FabricObject();
+    Object.assign(drawn, { type: "path", width: 1, height: 1, left: 0, top: 0, id: "1" });
+    state.addAll([drawn]);
+    teacher.emitAddObject(drawn);
+    socket.receive("object:add", { ...sender, data: stroke(data) });
     expect(state.objects).toHaveLength(count);
   });
 
@@ -425,13 +505,29 @@ describe("remote objects", () => {
     teacher.ratio = 2;
     socket.receive("object:add", { userId: "child", data: stroke() });
     const known = state.objects[0]!;
-    socket.receive("object:update", { data: [stroke({ left: 14 }), stroke({ id: "3" })] });
+    socket.receive("object:update", {
+      data: [stroke({ left: 14, userId: "child" }), stroke({ id: "3", userId: "child" })],
+    });
     expect(state.objects[0]).toBe(known);
     expect(known.left).toBe(8);
     expect(known.renderScale).toBe(2);
     expect(state.objects.map((o) => [o.id, o.renderScale])).toEqual([
       ["1", 2],
       ["3", 2],
+    ]);
+    // Another author's object of that id is another object; one drawn here is never refilled.
+    const drawn = new FabricObject();
+    Object.assign(drawn, { type: "path", width: 1, height: 1, left: 3, top: 3, id: "3", userId: "" });
+    state.addAll([drawn]);
+    socket.receive("object:update", { data: [stroke({ id: "1", userId: "other", left: 70 })] });
+    socket.receive("object:update", { data: [stroke({ id: "3", userId: "", left: 70 })] });
+    expect(known.left).toBe(8);
+    expect(drawn.left).toBe(3);
+    expect(state.objects.map((o) => [o.id, o.userId])).toEqual([
+      ["1", "child"],
+      ["3", "child"],
+      ["3", ""],
+      ["1", "other"],
     ]);
   });
 
@@ -521,6 +617,65 @@ describe("teacher", () => {
     teacher.clearBoard();
     expect(state.objects).toHaveLength(0);
     expect(sentNames(socket)).toEqual(["board:clear"]);
+  });
+
+  it("gives the device its own strokes again after its size, once for sizes that come together", () => {
+    vi.useFakeTimers();
+    const { state, teacher, socket } = teacherBoard();
+    teacher.userId = "10001";
+    const mine = FabricObject.from(stroke({ id: "mine", userId: "10001" }));
+    const drawing = new FabricObject();
+    state.addAll([mine, FabricObject.from(stroke({ id: "device", userId: "10041" })), drawing]);
+    socket.receive("set:canvas.size", { width: 640 });
+    socket.receive("set:canvas.size", { width: 640 });
+    vi.advanceTimersByTime(300);
+    // As it came in, so that a device that kept the stroke refills it unchanged.
+    expect(socket.sentOf("object:update")).toEqual([{ data: [stroke({ id: "mine", userId: "10001" })] }]);
+    expect(socket.sentOf("object:added")).toEqual([]);
+    socket.receive("set:canvas.size", { width: 640 });
+    vi.advanceTimersByTime(300);
+    expect(socket.sentOf("object:update")).toHaveLength(2);
+  });
+
+  it("applies a clear and a sync from another phone, keeping a stroke being drawn", () => {
+    const { state, teacher, socket } = teacherBoard();
+    teacher.ratio = 2;
+    const drawing = new FabricObject();
+    state.addAll([FabricObject.from(stroke({ id: "old" })), drawing]);
+    socket.receive("board:clear");
+    expect(state.objects).toEqual([drawing]);
+    socket.receive("board:sync", { data: [stroke({ id: "s", userId: "10001" })] });
+    expect(state.objects.map((o) => [o.id, o.renderScale])).toEqual([
+      ["s", 2],
+      [null, null],
+    ]);
+    expect(sentNames(socket)).toEqual([]);
+  });
+
+  it.each([
+    ["room-full", "object:added"],
+    ["too-large", "object:added"],
+    ["room-full", "board:sync"],
+  ])("says the room refused (%s) what %s sent, until the board is cleared", (refused, event) => {
+    const { state, teacher, socket } = teacherBoard();
+    const object = FabricObject.from(stroke());
+    state.addAll([object]);
+    if (event === "board:sync") teacher.asyncBoardManually();
+    else teacher.emitAddObject(object);
+    expect(state.refusal).toBeNull();
+    socket.answer(event, { refused });
+    expect(state.refusal).toBe(refused);
+    expect(state.objects).toEqual([object]);
+    teacher.clearBoard();
+    expect(state.refusal).toBeNull();
+  });
+
+  it("takes a relay that answers nothing, or answers without a refusal, as having kept the object", () => {
+    const { state, teacher, socket } = teacherBoard();
+    teacher.emitAddObject(FabricObject.from(stroke()));
+    socket.answer("object:added", {});
+    teacher.emitAddObject(FabricObject.from(stroke({ id: "2" })));
+    expect(state.refusal).toBeNull();
   });
 
   it("sends an empty board as an empty list and writes the count", () => {

@@ -37,6 +37,16 @@ export class FakeSocket {
     this.sent.push([event, ...(args as Json[])]);
     return this;
   }
+  /** Acknowledged emits through a time-out get the error first, as the client gives them. */
+  timeout(_ms: number) {
+    return {
+      emit: (event: string, ...args: unknown[]) => {
+        const last = args.at(-1);
+        if (typeof last === "function") args[args.length - 1] = (reply: Json) => last(null, reply);
+        return this.emit(event, ...args);
+      },
+    };
+  }
   connect() {
     this.connects += 1;
     return this;
@@ -54,11 +64,14 @@ export class FakeSocket {
     );
     for (const entry of list) entry.fn(payload as Json);
   }
-  /** Connects and lets the peer into its room, answering the join with the room's objects. */
-  open(objects: Json[] = []) {
+  /**
+   * Connects and lets the peer into its room, answering the join with the room's objects and, as
+   * the stand-in does, which life of the room it is and how many clears it has seen.
+   */
+  open(objects: Json[] = [], board?: { instance: string; clears: number }) {
     this.connected = true;
     this.receive("connect");
-    this.answer("room:in", { objects });
+    this.answer("room:in", board ? { objects, board } : { objects });
   }
   /** Answers the oldest unanswered emit of an event, as the server's acknowledgement would. */
   answer(event: string, reply: Json) {

@@ -102,6 +102,21 @@ describe("AssistantTeacherWhiteboard", () => {
     expect(socket.sentOf("object:added")).toHaveLength(1);
   });
 
+  it("tells the parent in words when the room keeps no more strokes, until the board is cleared", async () => {
+    const { state, socket } = await mountBoard();
+    act(() => socket.open());
+    const area = screen.getByTestId("whiteboard-draw-area");
+    drag(area, [10, 10], [50, 10]);
+    act(() => socket.answer("object:added", { refused: "room-full" }));
+    expect(screen.getByRole("alert").textContent).toBe("白板已满，新画的内容孩子看不到，清空白板后可继续");
+    drag(area, [10, 20], [50, 20]);
+    expect(state.objects).toHaveLength(2);
+    act(() => socket.answer("object:added", { refused: "too-large" }));
+    expect(screen.getByRole("alert").textContent).toBe("这一笔太大，孩子看不到，请分几笔画");
+    act(() => (state.host as AssistantTeacher).clearBoard());
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("shows the background picture under the objects once the state has one", async () => {
     const { state } = await mountBoard();
     expect(screen.queryByTestId("whiteboard-background")).toBeNull();
