@@ -42,7 +42,12 @@ import { refuseIfPlanned, registerRefusals } from "./routes/refusals";
 import { registerUpload } from "./routes/upload";
 import { registerUser } from "./routes/user";
 import { StaticFiles } from "./static";
-import { installWhiteboardRelay, registerWhiteboardRoutes, WHITEBOARD_MAX_MESSAGE_BYTES } from "./whiteboard";
+import {
+  installWhiteboardRelay,
+  registerWhiteboardRoutes,
+  WHITEBOARD_MAX_MESSAGE_BYTES,
+  type WhiteboardRelay,
+} from "./whiteboard";
 
 export const WHITEBOARD_PATH = "/socket.io/ar_wb";
 
@@ -70,6 +75,8 @@ export interface DevServer {
   db: Db;
   http: Server;
   whiteboard: SocketServer;
+  /** The whiteboard rooms between the peers. */
+  relay: WhiteboardRelay;
   /** Development-only facts that tests read (the last SMS code per phone, and so on). */
   dev: DevState;
   /**
@@ -224,7 +231,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     maxHttpBufferSize: WHITEBOARD_MAX_MESSAGE_BYTES,
     cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
   });
-  installWhiteboardRelay(whiteboard, db, dev);
+  const relay = installWhiteboardRelay(whiteboard, db, dev);
+  // A call that ends frees its boards.
+  household(db, dev).rooms.events.on("ended", (room) => relay.endCall(room.id));
   const devPush = installDevPushChannel(http, db, dev);
   const devRtc = installLoopbackRtcChannel(http, db, dev);
 
@@ -242,6 +251,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     db,
     http,
     whiteboard,
+    relay,
     dev,
     close: async (how = "graceful") => {
       await home.boards?.close();

@@ -1,14 +1,17 @@
 // @vitest-environment node
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject } from "qel_whiteboard/data/FabricObject";
-import type { JsonMap } from "qel_whiteboard/data/json";
+import type { Json, JsonMap } from "qel_whiteboard/data/json";
 import { MAX_PATH_COMMANDS } from "qel_whiteboard/data/remoteLimits";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { household } from "./data/household";
 import { type DeviceBoard, startDeviceBoard } from "./deviceBoard";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "./server";
-import { MAX_ROOM_BYTES } from "./whiteboard";
+import { MAX_ROOM_BYTES, MAX_ROOM_KEYS, MAX_VALUE_BYTES } from "./whiteboard";
 
 const MOTHER = 10001;
 const CHILD = 10041;
@@ -175,7 +178,7 @@ describe("whiteboard relay between a teacher and the device", () => {
     expect(child.state.objects).toHaveLength(2);
   });
 
-  it("lets a peer ignore objects of its own user that reach it from another connection", async () => {
+  it("shows each phone of one parent the strokes drawn on the other", async () => {
     const child = await device();
     const first = await teacherBoard();
     const second = await teacherBoard();
@@ -184,15 +187,21 @@ describe("whiteboard relay between a teacher and the device", () => {
       [10, 10],
     ]);
     await until(() => child.state.objects.length === 1, "the device to get the stroke");
-    expect(first.state.objects).toHaveLength(0);
+    await until(() => first.state.objects.length === 1, "the other phone to get the stroke");
+    expect(first.state.objects[0]!.userId).toBe(String(MOTHER));
+    expect(second.state.objects).toHaveLength(1);
   });
 
-  it("stamps the sender's own user on objects, whatever the object claims", async () => {
+  it("stamps the sender's own user on an object that claims someone outside the call", async () => {
     const { state } = await teacherBoard();
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
     const forger = await rawClient(childToken);
-    forger.emit("object:added", strokeJson("f1", { userId: String(MOTHER) }));
-    await until(() => state.objects.length === 1, "the forged object");
-    expect(state.objects[0]!.userId).toBe(String(CHILD));
+    forger.emit("object:added", strokeJson("f1", { userId: "10099" }));
+    await until(() => state.objects.length === 2, "the forged object");
+    expect(state.objects[1]!.userId).toBe(String(CHILD));
   });
 
   it("answers an announcement's object query from the room's objects", async () => {
@@ -364,7 +373,9 @@ describe("whiteboard relay across losses and restarts", () => {
     expect([teacher.ratio, state.emitScale]).toEqual([2, 0.875]);
   });
 
-  it("caps a room by bytes: an object over the cap is refused with a log line", async () => {
+  it("caps a room by bytes: an object over the cap is refused with a log line", {
+    timeout: 40_000,
+  }, async () => {
     const { state } = await teacherBoard();
     const sender = await rawClient(childToken);
     const log = vi.spyOn(server.dev, "log");
@@ -380,7 +391,7 @@ describe("whiteboard relay across losses and restarts", () => {
     const fits = Math.floor(MAX_ROOM_BYTES / bytes);
     for (let i = 0; i <= fits; i++) sender.emit("object:added", big(`b${String(i).padStart(2, "0")}`));
     sender.emit("object:added", strokeJson("small"));
-    await until(() => state.objects.some((object) => object.id === "small"), "the small object", 10_000);
+    await until(() => state.objects.some((object) => object.id === "small"), "the small object", 30_000);
     expect(state.objects).toHaveLength(fits + 1);
     expect(state.objects.map((object) => object.id)).not.toContain(`b${String(fits).padStart(2, "0")}`);
     expect(log.mock.calls.flat()).toContainEqual(expect.stringMatching(/refused object b\d+ of \d+ bytes/));
@@ -450,3 +461,405 @@ describe("whiteboard relay access", () => {
     expect(state.objects[0]!.id).toBe("ok");
   });
 });
+
+/**
+ * The child's device as the wire alone describes it: on every connect it sends "room:in" without
+ * reading an answer and tells its size 300 ms later; it ignores objects sent under its own user,
+ * adds every other one (it does not look for one it holds), refills by id on an update and adds
+ * what it lacks. It counts how often it drew each object.
+ */
+class BareDevice {
+  readonly socket: Socket;
+  readonly board = new Map<string, JsonMap>();
+  readonly draws = new Map<string, number>();
+
+  constructor(
+    url: string,
+    token: string,
+    readonly userId: string,
+    readonly room = ROOM,
+  ) {
+    this.socket = io(url, {
+      path: WHITEBOARD_PATH,
+      transports: ["websocket"],
+      forceNew: true,
+      // The test brings it back, so that either side can be made to come back first.
+      reconnection: false,
+      extraHeaders: { ACToken: token },
+    });
+    cleanups.push(() => this.socket.disconnect());
+    this.socket.on("connect", () => {
+      this.socket.emit("room:in", room);
+      setTimeout(() => this.socket.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 }), 300);
+    });
+    this.socket.on("object:add", (payload: JsonMap) => {
+      if (String(payload.userId) !== this.userId) this.add(payload.data as JsonMap);
+    });
+    this.socket.on("object:update", (payload: JsonMap) => {
+      for (const entry of payload.data as JsonMap[]) {
+        if (this.board.has(entry.id as string)) this.board.set(entry.id as string, entry);
+        else this.add(entry);
+      }
+    });
+    this.socket.on("board:clear", () => this.board.clear());
+    this.socket.on("board:sync", (payload: JsonMap) => {
+      this.board.clear();
+      for (const entry of payload.data as JsonMap[]) this.add(entry);
+    });
+  }
+
+  /** Sends a stroke of its own; while it is away the client library keeps it and sends it on return. */
+  draw(id: string, left = 70, top = 35): JsonMap {
+    const object = strokeJson(id, { left, top, userId: this.userId });
+    this.board.set(id, object);
+    this.socket.emit("object:added", object);
+    return object;
+  }
+
+  connected(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.socket.connected) resolve();
+      else this.socket.once("connect", () => resolve());
+    });
+  }
+
+  /** Comes back, and has told its size once the promise settles. */
+  async comeBack(): Promise<void> {
+    this.socket.connect();
+    await this.connected();
+    await new Promise((resolve) => setTimeout(resolve, 320));
+  }
+
+  private add(object: JsonMap): void {
+    const id = object.id as string;
+    this.board.set(id, object);
+    this.draws.set(id, (this.draws.get(id) ?? 0) + 1);
+  }
+}
+
+async function bareDevice(room = ROOM): Promise<BareDevice> {
+  const device = new BareDevice(server.url, childToken, String(CHILD), room);
+  await device.connected();
+  return device;
+}
+
+/**
+ * Keeps the teacher away until `release` is called, as a phone whose network comes back later; the
+ * teacher then tries at once.
+ */
+function holdTeacher(teacher: AssistantTeacher): { release: () => void } {
+  const socket = teacher.socket;
+  const connect = socket.connect.bind(socket);
+  let released = false;
+  socket.connect = () => (released ? connect() : socket);
+  return {
+    release: () => {
+      released = true;
+      socket.connect = connect;
+      if (!socket.connected) connect();
+    },
+  };
+}
+
+/** Waits long enough for every re-send a rejoin sets off to have arrived. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
+
+describe("whiteboard rejoin with a device that knows only the wire", () => {
+  it.each(["the phone", "the device"])(
+    "delivers a stroke drawn during an outage once when %s comes back first (10 of 10 boards)",
+    { timeout: 20_000 },
+    async (first) => {
+      // Ten calls at once through one restart: each board is one run of the race.
+      const runs = await Promise.all(
+        Array.from({ length: 10 }, async (_, run) => {
+          const room = String(9100 + run);
+          server.db.callRooms.set(room, { id: room, kind: "ar", memberIds: [MOTHER, CHILD], created_at: 0 });
+          const device = await bareDevice(room);
+          const { state, teacher } = await teacherBoard(room);
+          await until(() => teacher.ratio === 2, "the size handshake");
+          drawPen(state, [
+            [10, 10],
+            [40, 40],
+          ]);
+          await until(() => device.board.size === 1, "the first stroke at the device");
+          return { device, state, teacher };
+        }),
+      );
+      const holds = runs.map(({ teacher }) => holdTeacher(teacher));
+      await restart("abrupt", async () => {
+        await until(
+          () => runs.every(({ state, device }) => !state.online && !device.socket.connected),
+          "every peer to notice the outage",
+        );
+        await nextMillisecond();
+        for (const { state } of runs)
+          drawPen(state, [
+            [100, 100],
+            [200, 100],
+          ]);
+      });
+      await Promise.all(
+        runs.map(async ({ device, state }, run) => {
+          if (first === "the phone") {
+            holds[run]!.release();
+            await until(() => state.online, "the phone back");
+            await device.comeBack();
+          } else {
+            await device.comeBack();
+            holds[run]!.release();
+            await until(() => state.online, "the phone back");
+          }
+          await until(() => device.board.size === 2, `board ${run}: the stroke at the device`);
+        }),
+      );
+      await settle();
+      for (const [run, { device, state }] of runs.entries()) {
+        const drawn = ids(state);
+        expect([...device.board.keys()].sort(), `board ${run}`).toEqual(drawn);
+        expect(
+          drawn.map((id) => device.draws.get(id ?? "")),
+          `board ${run}`,
+        ).toEqual([1, 1]);
+      }
+    },
+  );
+
+  it("keeps the device's own strokes with their position and author after two restarts", {
+    timeout: 20_000,
+  }, async () => {
+    const device = await bareDevice();
+    const { state, teacher } = await teacherBoard();
+    const original = device.draw("d1", 70, 35);
+    await until(() => state.objects.length === 1, "the device's stroke at the phone");
+    for (let run = 0; run < 2; run++) {
+      const hold = holdTeacher(teacher);
+      await restart("abrupt", () => until(() => !state.online && !device.socket.connected, "the outage"));
+      hold.release();
+      await until(() => state.online, "the phone back");
+      await device.comeBack();
+      await settle();
+    }
+    expect(await teacher.fetchObjects(["d1"])).toEqual([{ ...original, userId: String(CHILD) }]);
+    expect(state.objects.map((object) => [object.id, object.userId, object.left])).toEqual([
+      ["d1", String(CHILD), 40],
+    ]);
+    // Given back under its author, the device's own stroke is not drawn there again.
+    expect(device.draws.get("d1")).toBeUndefined();
+    const late = await teacherBoard();
+    expect(late.state.objects.map((object) => object.toJSON())).toMatchObject([{ left: 70, top: 35 }]);
+  });
+
+  it("keeps two strokes of one id from two authors on both boards, the relay's and a late joiner's", async () => {
+    const child = await device();
+    const { state, teacher } = await teacherBoard();
+    await until(() => state.emitScale === 0.875, "the size handshake");
+    state.nextObjectId = () => "1700000000000";
+    child.state.nextObjectId = () => "1700000000000";
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    child.drawStroke();
+    await until(() => state.objects.length === 2 && child.state.objects.length === 2, "both strokes on both");
+    const late = await teacherBoard();
+    const authors = (s: WhiteboardState) => s.objects.map((object) => object.userId).sort();
+    const both = [String(MOTHER), String(CHILD)].sort();
+    expect([authors(state), authors(child.state), authors(late.state)]).toEqual([both, both, both]);
+    expect(await teacher.fetchObjects(["1700000000000"])).toHaveLength(2);
+  });
+
+  it.each([
+    ["claiming the other author", { userId: String(MOTHER) }],
+    ["under its own name", {}],
+  ])("lets no peer replace another author's stored object, %s", async (_name, claim) => {
+    const { state, teacher } = await teacherBoard();
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    const id = state.objects[0]!.id!;
+    const stored = await teacher.fetchObjects([id]);
+    const child = await rawClient(childToken);
+    child.emit("object:added", strokeJson(id, { ...claim, left: 700 }));
+    child.emit("object:update", { data: [strokeJson(id, { userId: String(MOTHER), left: 700 })] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = (await teacher.fetchObjects([id])) as JsonMap[];
+    expect(now.filter((object) => object.userId === String(MOTHER))).toEqual(stored);
+  });
+
+  it("shows each phone of one parent the other's strokes, and both agree after a clear and a rejoin", {
+    timeout: 20_000,
+  }, async () => {
+    const child = await device();
+    const a = await teacherBoard();
+    const b = await teacherBoard();
+    drawPen(a.state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    await nextMillisecond();
+    drawPen(b.state, [
+      [20, 20],
+      [30, 30],
+    ]);
+    await until(() => a.state.objects.length === 2 && b.state.objects.length === 2, "each other's strokes");
+    const hold = holdTeacher(b.teacher);
+    b.teacher.socket.io.engine.close();
+    await until(() => !b.state.online, "phone b away");
+    a.teacher.clearBoard();
+    await nextMillisecond();
+    drawPen(a.state, [
+      [40, 40],
+      [50, 50],
+    ]);
+    await nextMillisecond();
+    drawPen(b.state, [
+      [60, 60],
+      [70, 70],
+    ]);
+    await until(() => child.state.objects.length === 1, "the clear and a's stroke at the device");
+    hold.release();
+    await until(() => b.state.online, "phone b back");
+    await until(
+      () => a.state.objects.length === 2 && child.state.objects.length === 2,
+      "b's stroke drawn away everywhere",
+    );
+    await settle();
+    expect(ids(b.state)).toEqual(ids(a.state));
+    expect(ids(child.state)).toEqual(ids(a.state));
+    const late = await teacherBoard();
+    expect(ids(late.state)).toEqual(ids(a.state));
+  });
+});
+
+/** A pen stroke of `points` points as a device writes it: about 1.5 KB of JSON. */
+function penStroke(id: string, points = 40): JsonMap {
+  const path: Json[] = [["M", 123.456, 234.567]];
+  for (let i = 1; i < points; i++) path.push(["L", 123.456 + i * 3.2, 234.567 + ((i * 7) % 50) * 1.618]);
+  return strokeJson(id, { path, left: 215.048, top: 410.492, width: 213.96, height: 140.766 });
+}
+
+describe("whiteboard room caps", () => {
+  it("fits 20,000 forty-point strokes in one room, and past the cap tells the parent", {
+    timeout: 60_000,
+  }, async () => {
+    const { state, teacher } = await teacherBoard();
+    const filler = await rawClient(childToken);
+    for (let i = 0; i < 20_000; i++) filler.emit("object:added", penStroke(`f${i}`));
+    await until(() => state.objects.length === 20_000, "the full board at the phone", 50_000);
+    expect(state.refusal).toBeNull();
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    await until(() => state.refusal !== null, "the refusal");
+    expect(state.refusal).toBe("room-full");
+    expect(state.objects).toHaveLength(20_001);
+    const late = await device();
+    expect(late.state.objects).toHaveLength(20_000);
+    // A clear makes room again, and says so.
+    teacher.clearBoard();
+    expect(state.refusal).toBeNull();
+  });
+
+  it("refuses one object over its own cap, as told to its sender, and passes nothing on", async () => {
+    const { state } = await teacherBoard();
+    const sender = await rawClient(childToken);
+    const padding = Object.fromEntries(
+      Array.from({ length: 8_000 }, (_, i) => [`k${i}`, "x".repeat(1000)]),
+    ) as JsonMap;
+    const huge = strokeJson("huge", padding);
+    expect(Buffer.byteLength(JSON.stringify(huge))).toBeGreaterThan(7.5 * 1024 * 1024);
+    const answer = await sender.timeout(5000).emitWithAck("object:added", huge);
+    expect(answer).toEqual({ refused: "too-large" });
+    sender.emit("object:added", strokeJson("ok"));
+    await until(() => state.objects.length === 1, "the next object");
+    expect(state.objects[0]!.id).toBe("ok");
+    expect(await sender.timeout(5000).emitWithAck("object:added", strokeJson("ok2"))).toEqual({});
+  });
+
+  it("caps keyed values, counts them in the room and passes on none over the cap", async () => {
+    const { state } = await teacherBoard();
+    const heard: unknown[] = [];
+    state.host.socket.on("set:note", (value) => heard.push(value));
+    const sender = await rawClient(childToken);
+    sender.emit("set:note", { data: "x".repeat(MAX_VALUE_BYTES) });
+    sender.emit("set:note", { data: "small" });
+    for (let i = 0; i < MAX_ROOM_KEYS + 5; i++) sender.emit(`set:k${i}`, i);
+    sender.emit("object:added", strokeJson("after"));
+    await until(() => state.objects.length === 1, "the object after the values");
+    expect(heard).toEqual([{ data: "small" }]);
+    const late = await rawClient(motherToken);
+    const values: unknown[] = [];
+    late.onAny((event) => values.push(event));
+    for (let i = 0; i < MAX_ROOM_KEYS + 5; i++) late.emit(`get:k${i}`);
+    late.emit("get:note");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(values).toHaveLength(MAX_ROOM_KEYS);
+  });
+});
+
+describe("whiteboard rooms of ended calls", () => {
+  it("frees the boards of four ended calls: the heap returns to where it was", {
+    timeout: 60_000,
+  }, async () => {
+    const gc = collector();
+    const calls = household(server.db, server.dev).rooms;
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let call = 0; call < 4; call++) {
+      const room = calls.create("ar", "video", MOTHER, [CHILD]);
+      const parent = await rawClient(motherToken, room.id);
+      let heard = 0;
+      parent.on("object:add", () => heard++);
+      const sub = await rawClient(childToken, `${room.id}--sub_board`);
+      const filler = await rawClient(childToken, room.id);
+      filler.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 });
+      for (let i = 0; i < 3_000; i++) {
+        filler.emit("object:added", penStroke(`c${call}-${i}`));
+        if (i % 10 === 0) sub.emit("object:added", penStroke(`s${call}-${i}`));
+      }
+      await until(() => heard === 3_000, "a filled board", 20_000);
+      calls.end(room, MOTHER);
+      for (const socket of [parent, sub, filler]) socket.disconnect();
+    }
+    expect(server.relay.roomCount).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    gc();
+    const after = process.memoryUsage().heapUsed;
+    // Each filled call held about 5 MB of strokes.
+    expect((after - before) / 1024 / 1024).toBeLessThan(4);
+  });
+
+  it("relays nothing more in the room of a call that has ended", async () => {
+    const calls = household(server.db, server.dev).rooms;
+    const room = calls.create("ar", "video", MOTHER, [CHILD]);
+    const parent = await rawClient(motherToken, room.id);
+    const child = await rawClient(childToken, room.id);
+    const heard: string[] = [];
+    parent.onAny((event) => heard.push(event));
+    child.emit("object:added", strokeJson("before"));
+    await until(() => heard.length === 1, "the stroke during the call");
+    calls.end(room, MOTHER);
+    child.emit("object:added", strokeJson("after"));
+    child.emit("set:canvas.size", { width: 640 });
+    child.emit("board:clear");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(heard).toEqual(["object:add"]);
+    const answer = await parent
+      .timeout(2000)
+      .emitWithAck("room:in", room.id)
+      .catch(() => "refused");
+    expect(answer).toBe("refused");
+  });
+});
+
+/** The engine's garbage collection, made callable for heap figures. */
+function collector(): () => void {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}

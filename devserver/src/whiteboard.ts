@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import {
   GET_PREFIX,
   queryReplyEvent,
@@ -12,42 +13,68 @@ import type { Db } from "./db";
 import type { DevState, Router } from "./http";
 import { RawReply } from "./http";
 
-/** A whole board re-sent by the teacher can be large; a full room of strokes fits. */
-export const WHITEBOARD_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
-const MAX_ROOM_OBJECTS = 20_000;
-/** A room's stored objects stay within this many bytes of JSON, so the whole room fits one message. */
-export const MAX_ROOM_BYTES = 8 * 1024 * 1024;
+/**
+ * A room holds the boards the engine is built for: 20,000 strokes of ordinary length (a 40-point
+ * pen stroke is about 1.5 KB of JSON) with room to spare, and the whole room, as a join's answer or
+ * a teacher's sync, fits one message.
+ */
+export const MAX_ROOM_OBJECTS = 20_000;
+export const MAX_ROOM_BYTES = 48 * 1024 * 1024;
+/** One object: the longest path a peer reads, at its longest numbers, stays below this. */
+export const MAX_OBJECT_BYTES = 1024 * 1024;
+/** Keyed values are small settings (a size, a picture address, a camera); they count in the room's bytes. */
+export const MAX_VALUE_BYTES = 16 * 1024;
+export const MAX_ROOM_KEYS = 32;
+export const WHITEBOARD_MAX_MESSAGE_BYTES = MAX_ROOM_BYTES + 8 * 1024 * 1024;
 const MAX_QUERY_IDS = 1_000;
 const MAX_ROOM_NAME = 128;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
-interface Room {
-  /** The room's objects by id, in the order they first arrived, with their size in bytes. */
-  objects: Map<string, { object: JsonMap; bytes: number }>;
+/** Why the relay did not keep an object, as told to its sender in the acknowledgement. */
+export const Refusal = { roomFull: "room-full", tooLarge: "too-large", invalid: "invalid" } as const;
+export type Refusal = (typeof Refusal)[keyof typeof Refusal];
+
+interface Kept {
+  object: JsonMap;
   bytes: number;
-  /** The last value of every "set:" key. */
-  values: Map<string, Json>;
 }
 
-const sizeOf = (object: JsonMap) => Buffer.byteLength(JSON.stringify(object));
+interface Room {
+  /** Names this life of the room: a relay restarted, or a room freed and made again, has another. */
+  instance: string;
+  /** Counts the clears and syncs, so that a peer back in the room can tell it missed one. */
+  clears: number;
+  /**
+   * The room's objects by author and id, in the order they first arrived. Ids are times in
+   * milliseconds, so two peers can draw under one id; each author's object stays its own.
+   */
+  objects: Map<string, Kept>;
+  /** The last value of every "set:" key. */
+  values: Map<string, { value: Json; bytes: number }>;
+  bytes: number;
+}
 
-/** Why the room cannot keep the object, or null when it can (replacing one of the same id). */
-function roomRefusal(room: Room, id: string, bytes: number): string | null {
-  const earlier = room.objects.get(id);
-  if (!earlier && room.objects.size >= MAX_ROOM_OBJECTS) return `the room holds ${MAX_ROOM_OBJECTS} objects`;
-  if (room.bytes - (earlier?.bytes ?? 0) + bytes > MAX_ROOM_BYTES)
-    return `the room would hold more than ${MAX_ROOM_BYTES} bytes`;
+const sizeOf = (value: Json) => Buffer.byteLength(JSON.stringify(value));
+const keyOf = (author: string, id: string) => `${author}\n${id}`;
+
+/** Why the room cannot keep the object, or null when it can (replacing the author's own of that key). */
+function roomRefusal(room: Room, key: string, bytes: number): Refusal | null {
+  if (bytes > MAX_OBJECT_BYTES) return Refusal.tooLarge;
+  const earlier = room.objects.get(key);
+  if (!earlier && room.objects.size >= MAX_ROOM_OBJECTS) return Refusal.roomFull;
+  if (room.bytes - (earlier?.bytes ?? 0) + bytes > MAX_ROOM_BYTES) return Refusal.roomFull;
   return null;
 }
 
-function keepObject(room: Room, id: string, object: JsonMap, bytes: number): void {
-  room.bytes += bytes - (room.objects.get(id)?.bytes ?? 0);
-  room.objects.set(id, { object, bytes });
+function keepObject(room: Room, key: string, kept: Kept): void {
+  room.bytes += kept.bytes - (room.objects.get(key)?.bytes ?? 0);
+  room.objects.set(key, kept);
 }
 
 function clearRoom(room: Room): void {
+  for (const kept of room.objects.values()) room.bytes -= kept.bytes;
   room.objects.clear();
-  room.bytes = 0;
+  room.clears += 1;
 }
 
 interface SocketData {
@@ -68,21 +95,44 @@ function callRoomOf(room: string): string {
   return room.endsWith(SUB_BOARD_SUFFIX) ? room.slice(0, -SUB_BOARD_SUFFIX.length) : room;
 }
 
+/** An object a peer sent, with the author the room keeps it under. */
+interface Admitted {
+  key: string;
+  author: string;
+  kept: Kept;
+}
+
+export interface WhiteboardRelay {
+  /** Frees the boards of a call that has ended; sockets still in them hear nothing more. */
+  endCall(callRoomId: string): void;
+  /** The rooms the relay holds, for the stand-in's own checks. */
+  readonly roomCount: number;
+}
+
 /**
  * Relays each whiteboard room between its peers. The user comes from the token at the handshake;
- * a socket may join only the boards of its own user's calls, and every object it sends is stamped
- * with that user, whatever it claims.
+ * a socket may join only the boards of its own user's calls. An object is kept under its author:
+ * the sender, or a member of the call the sender names when it gives back an object the room lost
+ * (a relay restarted). No peer replaces an object of another author.
  */
-export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState): void {
+export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState): WhiteboardRelay {
   const rooms = new Map<string, Room>();
   const roomNamed = (name: string): Room => {
     let room = rooms.get(name);
     if (!room) {
-      room = { objects: new Map(), bytes: 0, values: new Map() };
+      room = {
+        instance: randomBytes(8).toString("hex"),
+        clears: 0,
+        objects: new Map(),
+        values: new Map(),
+        bytes: 0,
+      };
       rooms.set(name, room);
     }
     return room;
   };
+  const membersOf = (name: string): string[] =>
+    (db.callRooms.get(callRoomOf(name))?.memberIds ?? []).map(String);
 
   io.use((socket, next) => {
     const user = db.userForToken(handshakeToken(socket));
@@ -98,18 +148,46 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     const userId = socket.data.userId;
     const sender = String(userId);
     const log = (line: string) => dev.log(`whiteboard ${sender}: ${line}`);
-    /** The socket's room, or null before it joined one. */
+    /** The socket's room, or null before it joined one or once the room's call has ended. */
     const joined = (): [string, Room] | null => {
       const name = socket.data.room;
-      return name === null ? null : [name, roomNamed(name)];
+      const room = name === null ? undefined : rooms.get(name);
+      return name === null || room === undefined ? null : [name, room];
     };
     const toOthers = (name: string, event: string, payload?: Json) => {
       if (payload === undefined) socket.to(name).emit(event);
       else socket.to(name).emit(event, payload);
     };
+    const acknowledge = (answer: unknown, reply: JsonMap) => {
+      if (typeof answer === "function") answer(reply);
+    };
 
-    // The join is answered with the room's objects: a peer back from a connection loss, or one
-    // joining late, takes in what it missed, and nothing it emits goes out before the answer.
+    /**
+     * Reads an object the socket sent: its author is the sender unless it names another member of
+     * the call, which only gives back an object the room does not hold under that author.
+     */
+    const admit = (name: string, room: Room, object: Json): Admitted | Refusal | null => {
+      if (remoteObjectProblem(object) !== null || !isJsonMap(object) || typeof object.id !== "string")
+        return Refusal.invalid;
+      const claimed = typeof object.userId === "string" ? object.userId : "";
+      const foreign = claimed !== "" && claimed !== sender && membersOf(name).includes(claimed);
+      const author = foreign ? claimed : sender;
+      const key = keyOf(author, object.id);
+      // Another author's object already held: the room has it, and nobody may replace it.
+      if (foreign && room.objects.has(key)) return null;
+      const stamped: JsonMap = { ...object, userId: author };
+      const bytes = sizeOf(stamped);
+      const refusal = roomRefusal(room, key, bytes);
+      if (refusal !== null) {
+        log(`refused object ${object.id.slice(0, 32)} of ${bytes} bytes: ${refusal}`);
+        return refusal;
+      }
+      return { key, author, kept: { object: stamped, bytes } };
+    };
+
+    // The join is answered with the room's objects and which life of the room this is: a peer back
+    // from a connection loss, or one joining late, takes in what it missed, and tells a room that
+    // was cleared from one the relay lost.
     socket.on(WhiteboardEvent.roomIn, (name: unknown, answer?: unknown) => {
       const allowed = typeof name === "string" && name.length <= MAX_ROOM_NAME && name !== "";
       if (!allowed || !db.roomsOfUser(userId).includes(callRoomOf(name))) {
@@ -120,33 +198,62 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       if (socket.data.room !== null && socket.data.room !== name) socket.leave(socket.data.room);
       socket.data.room = name;
       socket.join(name);
-      const objects = [...roomNamed(name).objects.values()].map(({ object }) => object);
+      const room = roomNamed(name);
+      const objects = [...room.objects.values()].map(({ object }) => object);
       log(`joined ${name} with ${objects.length} objects`);
-      if (typeof answer === "function") answer({ objects });
+      acknowledge(answer, { objects, board: { instance: room.instance, clears: room.clears } });
     });
 
-    socket.on(WhiteboardEvent.objectAdded, (object: Json) => {
+    socket.on(WhiteboardEvent.objectAdded, (object: Json, answer?: unknown) => {
       const here = joined();
-      const problem = remoteObjectProblem(object);
-      if (!here || problem !== null || !isJsonMap(object) || typeof object.id !== "string") {
-        log(`dropped an object: ${problem ?? "no room or id"}`);
+      if (!here) {
+        log("dropped an object: no room");
         return;
       }
       const [name, room] = here;
-      const id = object.id;
-      const stamped: JsonMap = { ...object, userId: sender };
       // An object without a type only announces one; the stored full form stays.
-      if (stamped.type !== null && stamped.type !== undefined) {
-        const bytes = sizeOf(stamped);
-        const refusal = roomRefusal(room, id, bytes);
-        // Refused, not passed on: a peer joining later would not get it from the room.
-        if (refusal !== null) {
-          log(`refused object ${id.slice(0, 32)} of ${bytes} bytes: ${refusal}`);
-          return;
-        }
-        keepObject(room, id, stamped, bytes);
+      if (isJsonMap(object) && (object.type === null || object.type === undefined)) {
+        if (remoteObjectProblem(object) !== null || typeof object.id !== "string") return;
+        toOthers(name, WhiteboardEvent.objectAdd, { userId: sender, data: { ...object, userId: sender } });
+        acknowledge(answer, {});
+        return;
       }
-      toOthers(name, WhiteboardEvent.objectAdd, { userId: sender, data: stamped });
+      const admitted = admit(name, room, object);
+      if (typeof admitted === "string") {
+        // Refused, not passed on: a peer joining later would not get it from the room.
+        acknowledge(answer, { refused: admitted });
+        return;
+      }
+      acknowledge(answer, {});
+      if (admitted === null) return;
+      keepObject(room, admitted.key, admitted.kept);
+      toOthers(name, WhiteboardEvent.objectAdd, { userId: admitted.author, data: admitted.kept.object });
+    });
+
+    // A sender gives its own objects again, as they are: a peer refills one it holds and adds one it
+    // lacks, so nothing is drawn twice. Objects of other authors are left alone.
+    socket.on(WhiteboardEvent.objectUpdate, (payload: Json, answer?: unknown) => {
+      const here = joined();
+      const list = isJsonMap(payload) ? payload.data : undefined;
+      if (!here || !Array.isArray(list) || list.length > MAX_ROOM_OBJECTS) return;
+      const [name, room] = here;
+      const passed: JsonMap[] = [];
+      const refused: Json[] = [];
+      for (const object of list) {
+        const claimed = isJsonMap(object) ? object.userId : undefined;
+        const own = claimed === undefined || claimed === null || claimed === "" || claimed === sender;
+        const admitted = own ? admit(name, room, object) : Refusal.invalid;
+        if (admitted === null) continue;
+        if (typeof admitted === "string") {
+          refused.push(isJsonMap(object) && typeof object.id === "string" ? object.id : null);
+          continue;
+        }
+        keepObject(room, admitted.key, admitted.kept);
+        passed.push(admitted.kept.object);
+      }
+      if (refused.length > 0) log(`refused ${refused.length} objects of an update`);
+      acknowledge(answer, refused.length > 0 ? { refused: Refusal.roomFull, ids: refused } : {});
+      if (passed.length > 0) toOthers(name, WhiteboardEvent.objectUpdate, { data: passed });
     });
 
     socket.on(WhiteboardEvent.queryObjects, (payload: Json) => {
@@ -157,10 +264,10 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         (typeof requestId === "number" && Number.isSafeInteger(requestId)) || typeof requestId === "string";
       if (!Array.isArray(query) || query.length > MAX_QUERY_IDS || !idOk || String(requestId).length > 32)
         return;
-      const found = query.flatMap((id) => {
-        const kept = typeof id === "string" ? here[1].objects.get(id) : undefined;
-        return kept ? [kept.object] : [];
-      });
+      const wanted = new Set(query.filter((id) => typeof id === "string"));
+      const found: JsonMap[] = [];
+      for (const { object } of here[1].objects.values())
+        if (wanted.has(object.id as string)) found.push(object);
       socket.emit(queryReplyEvent(requestId), found);
     });
 
@@ -171,29 +278,36 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       toOthers(here[0], WhiteboardEvent.boardClear);
     });
 
-    socket.on(WhiteboardEvent.boardSync, (payload: Json) => {
+    socket.on(WhiteboardEvent.boardSync, (payload: Json, answer?: unknown) => {
       const here = joined();
       const list = isJsonMap(payload) ? payload.data : undefined;
       if (!here || !Array.isArray(list)) return;
-      if (list.length > MAX_ROOM_OBJECTS) {
-        log(`dropped a sync of ${list.length} objects`);
-        return;
-      }
-      const objects = list.filter(
-        (object): object is JsonMap =>
-          remoteObjectProblem(object) === null && isJsonMap(object) && typeof object.id === "string",
-      );
-      if (objects.length < list.length) log(`dropped ${list.length - objects.length} objects of a sync`);
-      const sized = objects.map((object) => ({ object, bytes: sizeOf(object) }));
-      const bytes = sized.reduce((sum, entry) => sum + entry.bytes, 0);
-      if (bytes > MAX_ROOM_BYTES) {
-        log(`refused a sync of ${bytes} bytes: a room holds at most ${MAX_ROOM_BYTES}`);
-        return;
-      }
       const [name, room] = here;
+      // The sync is taken whole or not at all, against a room that holds only the keyed values.
+      const next: Room = { ...room, objects: new Map(), bytes: room.bytes - objectBytes(room) };
+      let refusal: Refusal | null = list.length > MAX_ROOM_OBJECTS ? Refusal.roomFull : null;
+      for (const object of refusal === null ? list : []) {
+        const admitted = admit(name, next, object);
+        if (admitted === null || admitted === Refusal.invalid) continue;
+        if (typeof admitted === "string") {
+          refusal = admitted;
+          break;
+        }
+        keepObject(next, admitted.key, admitted.kept);
+      }
+      if (refusal !== null) {
+        log(`refused a sync of ${list.length} objects: ${refusal}`);
+        acknowledge(answer, { refused: refusal });
+        return;
+      }
+      if (next.objects.size < list.length)
+        log(`dropped ${list.length - next.objects.size} objects of a sync`);
       clearRoom(room);
-      for (const entry of sized) keepObject(room, entry.object.id as string, entry.object, entry.bytes);
-      toOthers(name, WhiteboardEvent.boardSync, { data: objects });
+      for (const [key, kept] of next.objects) keepObject(room, key, kept);
+      acknowledge(answer, {});
+      toOthers(name, WhiteboardEvent.boardSync, {
+        data: [...next.objects.values()].map(({ object }) => object),
+      });
     });
 
     socket.on(WhiteboardEvent.captureFetch, (stamp: Json) => {
@@ -215,18 +329,49 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     const keyedValue = (event: string, value: Json) => {
       const here = joined();
       if (!here) return;
+      const [name, room] = here;
       if (event.startsWith(SET_PREFIX)) {
         const key = event.slice(SET_PREFIX.length);
         if (!KEY_PATTERN.test(key) || value === undefined) return;
-        here[1].values.set(key, value);
-        toOthers(here[0], event, value);
+        const bytes = sizeOf(value) + key.length;
+        const earlier = room.values.get(key);
+        const tooMany = !earlier && room.values.size >= MAX_ROOM_KEYS;
+        if (
+          bytes > MAX_VALUE_BYTES ||
+          tooMany ||
+          room.bytes - (earlier?.bytes ?? 0) + bytes > MAX_ROOM_BYTES
+        ) {
+          log(`refused the value of ${key} (${bytes} bytes)`);
+          return;
+        }
+        room.bytes += bytes - (earlier?.bytes ?? 0);
+        room.values.set(key, { value, bytes });
+        toOthers(name, event, value);
       } else if (event.startsWith(GET_PREFIX)) {
-        const key = event.slice(GET_PREFIX.length);
-        if (!here[1].values.has(key)) return;
-        socket.emit(`${SET_PREFIX}${key}`, here[1].values.get(key));
+        const kept = room.values.get(event.slice(GET_PREFIX.length));
+        if (kept) socket.emit(`${SET_PREFIX}${event.slice(GET_PREFIX.length)}`, kept.value);
       }
     };
   });
+
+  return {
+    endCall(callRoomId: string) {
+      for (const name of [callRoomId, `${callRoomId}${SUB_BOARD_SUFFIX}`]) {
+        if (!rooms.delete(name)) continue;
+        io.in(name).socketsLeave(name);
+        dev.log(`whiteboard: freed room ${name}`);
+      }
+    },
+    get roomCount() {
+      return rooms.size;
+    },
+  };
+}
+
+function objectBytes(room: Room): number {
+  let bytes = 0;
+  for (const kept of room.objects.values()) bytes += kept.bytes;
+  return bytes;
 }
 
 /** A test pattern that stands in for the device's camera picture. */
