@@ -367,6 +367,17 @@ describe("reconciling the board on every join", () => {
     expect(socket.sentOf("object:update")).toMatchObject([{ data: [{ id: "mine" }] }]);
   });
 
+  it("a sync the relay refused does not hide a clear made elsewhere while away", () => {
+    const { state, teacher, socket } = teacherBoard(1280, { open: false });
+    socket.open([], { instance: "a", clears: 0 });
+    state.addAll([objectOf("old")]);
+    teacher.asyncBoardManually();
+    socket.answer("board:sync", { refused: "room-full" });
+    socket.drop();
+    socket.open([], { instance: "a", clears: 1 });
+    expect(state.objects).toEqual([]);
+  });
+
   it.each([
     ["holds nothing", [], ["c\na", "c\nb"]],
     ["adds a held object of its own", [["object:added", { id: "c" }]], ["c\na", "c\nb", "me\nc"]],
