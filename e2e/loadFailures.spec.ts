@@ -10,18 +10,32 @@ const API = "**/api/**";
 /** Route changes come within a tap's delay: ask often rather than back off. */
 const QUICK = { intervals: [50] };
 
-const FAULTS: Record<string, (route: Route) => Promise<void>> = {
-  "a refused connection": (route) => route.abort("connectionrefused"),
-  "HTTP 500": (route) =>
-    route.fulfill({ status: 500, contentType: "application/json", body: '{"code":500,"msg":"error"}' }),
-  "malformed JSON": (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", body: '{"code":200,"msg":"success","da' }),
-  '"data" of the wrong kind': (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: '{"code":200,"msg":"success","data":7}',
-    }),
+/** Each fault and the words it is said in: only a request that got no answer is the network's fault. */
+const FAULTS: Record<string, { fail: (route: Route) => Promise<void>; words: string }> = {
+  "a refused connection": { fail: (route) => route.abort("connectionrefused"), words: "网络错误" },
+  "HTTP 500": {
+    fail: (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"code":500,"msg":"error"}' }),
+    words: "服务端错误",
+  },
+  "malformed JSON": {
+    fail: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: '{"code":200,"msg":"success","da',
+      }),
+    words: "服务端错误",
+  },
+  '"data" of the wrong kind': {
+    fail: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: '{"code":200,"msg":"success","data":7}',
+      }),
+    words: "服务端错误",
+  },
 };
 
 /** What a failed load must never show: empty states and the placeholders of data that never came. */
@@ -123,15 +137,15 @@ async function comeBackOnline(page: Page): Promise<void> {
 }
 
 /** The page says it failed, shows nothing false, and covers nothing. */
-async function saysItFailed(page: Page, view: Locator): Promise<void> {
-  await expect(view.getByRole("alert").first()).toContainText("加载失败：网络错误");
+async function saysItFailed(page: Page, view: Locator, words: string): Promise<void> {
+  await expect(view.getByRole("alert").first()).toHaveText(new RegExp(`^加载失败：${words}`));
   await expect(view.getByText(FALSE_CONTENT)).toHaveCount(0);
   await expect(view.locator('[data-load="empty"]')).toHaveCount(0);
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
-for (const [fault, fail] of Object.entries(FAULTS)) {
+for (const [fault, { fail, words }] of Object.entries(FAULTS)) {
   test(`every loading page says so and recovers under ${fault}`, async ({ page }) => {
     test.setTimeout(120_000);
     const phone = freshPhone();
@@ -144,7 +158,7 @@ for (const [fault, fail] of Object.entries(FAULTS)) {
         await step.open(page, visiblePage(page));
         await expect.poll(() => currentRoute(page), QUICK).toBe(step.route);
         const view = visiblePage(page);
-        await saysItFailed(page, view);
+        await saysItFailed(page, view, words);
 
         await comeBackOnline(page);
         await step.loaded(view, phone);
@@ -160,7 +174,7 @@ for (const [fault, fail] of Object.entries(FAULTS)) {
       await page.route(API, fail);
       await page.goto("/");
       // A fault the presence report survives fails the home tab's load instead; nothing leads to sign-in.
-      await expect(visiblePage(page).getByRole("alert").first()).toContainText("加载失败：网络错误", {
+      await expect(visiblePage(page).getByRole("alert").first()).toContainText(`加载失败：${words}`, {
         timeout: 10_000,
       });
       expect(["/page/splash", "/page/tab/home"]).toContain(await currentRoute(page));

@@ -2,7 +2,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services";
-import { replyOf } from "@/services/testing/replies";
+import { noAnswer, replyOf } from "@/services/testing/replies";
 import type { UserService } from "@/services/UserService";
 import { ReplyShapeError, type RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
@@ -156,11 +156,11 @@ describe("the binding", () => {
     expect(error).toHaveBeenCalledWith(text);
   });
 
-  it("says 网络错误 for a reply that is no JSON object", async () => {
+  it("says 服务端错误 for a reply that is no JSON object", async () => {
     updatePhone.mockRejectedValueOnce(new ReplyShapeError(200, "/user/v1/phone"));
     await controller("13800000001", "123456").bindAccount();
     expect(success).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalledWith("网络错误");
+    expect(error).toHaveBeenCalledWith("服务端错误");
   });
 
   it("shows success for a body code of 399", async () => {
@@ -184,7 +184,7 @@ describe("the binding", () => {
   });
 
   it("says a transport failure and takes saves again after it", async () => {
-    updatePhone.mockRejectedValueOnce(new Error("Network Error"));
+    updatePhone.mockRejectedValueOnce(noAnswer());
     const c = controller("13800000001", "123456");
     await c.bindAccount();
     expect(error).toHaveBeenCalledWith("网络错误");

@@ -18,11 +18,27 @@ export const FamilyCheck = {
 } as const;
 export type FamilyCheck = (typeof FamilyCheck)[keyof typeof FamilyCheck];
 
-/** A lookup that found nothing where the caller needs a match. */
+/** A lookup that found nothing where the caller needs a match; `words` say so to a parent. */
 export class NoElementError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly words?: string,
+  ) {
     super(message);
     this.name = "NoElementError";
+  }
+}
+
+export const ChildLookupTexts = {
+  noChild: "家庭中还没有孩子",
+  childGone: "当前孩子已不在家庭中",
+} as const;
+
+/** The family has no child at all: a state of the family, which pages show as such rather than as a fault. */
+export class NoChildError extends NoElementError {
+  constructor(message: string) {
+    super(message, ChildLookupTexts.noChild);
+    this.name = "NoChildError";
   }
 }
 
@@ -140,9 +156,7 @@ export class Common {
     if (value !== undefined) return value;
     const [first] = await Common.getChildrenList();
     if (!first)
-      throw new NoElementError(
-        "Common.getLocalChildId: no education child is set and the family has no child",
-      );
+      throw new NoChildError("Common.getLocalChildId: no education child is set and the family has no child");
     if (first.user_id === undefined || first.user_id === null)
       throw new JsonShapeError("CallChildrenBean", "user_id", "an integer", first.user_id ?? null);
     return first.user_id;
@@ -150,10 +164,12 @@ export class Common {
 
   static async getLocalChildInfo(): Promise<CallChildrenBean> {
     const childId = await Common.getLocalChildId();
-    const child = (await Common.getChildrenList()).find((c) => c.user_id === childId);
-    if (!child)
-      throw new NoElementError(`Common.getLocalChildInfo: no child of the family has the user id ${childId}`);
-    return child;
+    const children = await Common.getChildrenList();
+    const child = children.find((c) => c.user_id === childId);
+    if (child) return child;
+    const message = `Common.getLocalChildInfo: no child of the family has the user id ${childId}`;
+    if (children.length === 0) throw new NoChildError(message);
+    throw new NoElementError(message, ChildLookupTexts.childGone);
   }
 
   /** The signed-in parent among the family's parents; none when the family info has no data. */

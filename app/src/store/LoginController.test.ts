@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RespData } from "@/utils/request";
+import { noAnswer } from "@/services/testing/replies";
+import { RespData, SERVER_ERROR_TEXT } from "@/utils/request";
 import { StorageKeys } from "@/utils/storage";
 import {
   type ConsentRequest,
@@ -155,15 +156,10 @@ describe("SMS-code request", () => {
     ["body code 499", async () => reply({ code: 499 }), "error", LoginTexts.unknownUser, false],
     ["body code 500", async () => reply({ code: 500 }), "error", LoginTexts.serverError, false],
     ["body code 503", async () => reply({ code: 503 }), "error", LoginTexts.serverError, false],
-    [
-      "a transport failure",
-      async () => Promise.reject(new Error("offline")),
-      "error",
-      LoginTexts.networkError,
-      false,
-    ],
-    ["a body without a code", async () => reply({ msg: "?" }), "error", LoginTexts.networkError, false],
-    ["a text code", async () => reply({ code: "200" }), "error", LoginTexts.networkError, false],
+    ["a transport failure", async () => Promise.reject(noAnswer()), "error", LoginTexts.networkError, false],
+    // The back end answered, but with nothing readable.
+    ["a body without a code", async () => reply({ msg: "?" }), "error", SERVER_ERROR_TEXT, false],
+    ["a text code", async () => reply({ code: "200" }), "error", SERVER_ERROR_TEXT, false],
   ] as const)("%s shows its toast", async (_case, answer, kind, text, sent) => {
     const f = fakes();
     f.deps.sendVerifyCode.mockImplementation(answer);
@@ -311,7 +307,7 @@ describe("sign-in outcomes", () => {
   });
 
   it.each([
-    ["a transport failure", () => Promise.reject(new Error("offline"))],
+    ["a transport failure", () => Promise.reject(noAnswer())],
     ["a body without a code", async () => reply({ data: {} })],
     ["a success without a token", async () => reply({ code: 200, data: { user_id: 1 } })],
   ])("%s ends the attempt without a toast and passes the error on", async (_case, answer) => {
@@ -365,7 +361,7 @@ describe("sign-in outcomes", () => {
 
   it.each([
     ["answers OTHER_ERROR", async () => "OTHER_ERROR", async () => {}],
-    ["fails", async () => Promise.reject(new Error("offline")), async () => {}],
+    ["fails", async () => Promise.reject(noAnswer()), async () => {}],
     [
       "is followed by a failing update check",
       async () => "HAVE_FAMILY_AND_CHILDREN",

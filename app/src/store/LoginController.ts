@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
-import { isJsonMap } from "@/models/json";
+import { isJsonMap, JsonShapeError } from "@/models/json";
 import { login } from "@/models/login";
-import type { RespData } from "@/utils/request";
+import { failureText, type RespData } from "@/utils/request";
 import { StorageKeys } from "@/utils/storage";
 import { bodyCode } from "./replyCode";
 
@@ -92,10 +92,11 @@ export class FocusNode {
   }
 }
 
-/** The body itself is left out: a sign-in reply may carry a token. */
-export class ReplyCodeError extends Error {
+/** An unreadable reply; the body itself is left out: a sign-in reply may carry a token. */
+export class ReplyCodeError extends JsonShapeError {
   constructor() {
-    super('sign-in reply without a numeric "code"');
+    super("sign-in reply", "code", "a number", undefined);
+    this.message = 'sign-in reply without a numeric "code"';
     this.name = "ReplyCodeError";
   }
 }
@@ -234,7 +235,7 @@ export class LoginController extends Controller {
     } catch (error) {
       this.deps.log("SMS code request failed", error);
       this.set({ codeSent: false });
-      toast.error(LoginTexts.networkError);
+      toast.error(failureText(error) ?? LoginTexts.networkError);
     }
   }
 

@@ -6,7 +6,7 @@ import { memoryBox } from "@/platform/keyValueBox";
 import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
 import { Services } from "@/services";
 import type { JPushService } from "@/services/JPushService";
-import { replyOf } from "@/services/testing/replies";
+import { noAnswer, replyOf } from "@/services/testing/replies";
 import * as loginExpiredModal from "@/utils/loginExpiredModal";
 import { LoginExpiredError, MyReq } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -108,11 +108,7 @@ describe("the logout", () => {
       async () => reply({ code: 500, msg: "", data: null }),
       "已退出登录，但推送解绑失败（操作失败）",
     ],
-    [
-      "a transport failure",
-      async () => Promise.reject(new Error("Network Error")),
-      "已退出登录，但推送解绑失败（网络错误）",
-    ],
+    ["a transport failure", async () => Promise.reject(noAnswer()), "已退出登录，但推送解绑失败（网络错误）"],
   ])("on %s still signs out here and says %j", async (_case, answer, text) => {
     unbind.mockImplementationOnce(answer);
     const clear = vi.spyOn(MyReq, "clearToken");

@@ -43,8 +43,9 @@ describe("UserUploadImage against the stand-in", () => {
   });
 
   it("never yields an empty URL as success, and turns a lost connection into 网络错误", async () => {
+    let status = 200;
     const server = createServer((_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json" });
+      res.writeHead(status, { "Content-Type": "application/json" });
       res.end(JSON.stringify({ code: 200, msg: "", data: {} }));
     });
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -52,6 +53,9 @@ describe("UserUploadImage against the stand-in", () => {
     vi.spyOn(Settings, "apiBaseUrl", "get").mockReturnValue(base);
     await LocalStorage.setItem("USER_TOKEN", "t");
     await expect(UserUploadImage.uploadImage(new File([PNG], "a.png"))).rejects.toThrow("上传失败");
+    // The store answered: its HTTP error is no network error.
+    status = 502;
+    await expect(UserUploadImage.uploadImage(new File([PNG], "a.png"))).rejects.toThrow("服务端错误");
     await new Promise<void>((r) => server.close(() => r()));
     await expect(UserUploadImage.uploadImage(new File([PNG], "a.png"))).rejects.toThrow("网络错误");
   });

@@ -2,14 +2,13 @@ import axios from "axios";
 import { Settings } from "@/conf/settings";
 import { isJsonMap } from "@/models/json";
 import { apiTransport } from "@/utils/apiTransport";
-import { AC_TOKEN_HEADER } from "@/utils/request";
+import { AC_TOKEN_HEADER, failureText } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const UPLOAD_PATH = "/oss_sts/v1/upload";
 /** Videos are large and phones slow; a stalled upload still ends. */
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
-const NETWORK_FAILED = "网络错误";
 const UPLOAD_FAILED = "上传失败";
 
 /** An upload that yielded no stored file; its message is fit to show. */
@@ -46,7 +45,8 @@ async function upload(file: File): Promise<string> {
     });
     body = reply.data;
   } catch (error) {
-    throw new UploadError(NETWORK_FAILED, { cause: error });
+    // No answer is the network's fault; an HTTP error is the file store's.
+    throw new UploadError(failureText(error) ?? UPLOAD_FAILED, { cause: error });
   }
   if (!isJsonMap(body)) throw new UploadError(UPLOAD_FAILED);
   if (typeof body.code === "number" && body.code >= 400) {

@@ -6,6 +6,7 @@ import { reaction, runInAction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Settings } from "@/conf/settings";
 import { Navigator, setNavigation } from "@/framework/navigator";
+import { JsonReader, JsonShapeError } from "@/models/json";
 import { type KeyValueBox, memoryBox } from "@/platform/keyValueBox";
 import { EXPIRED_LOGIN_KEYS, LocalStorage } from "@/utils/storage";
 
@@ -137,8 +138,10 @@ describe("MVRRequest replies", () => {
       { success: false, status: 500, msg: undefined },
       "操作失败",
     ],
-    ["HTTP 500", { status: 500, body: { code: 200, msg: "", data: null } }, AxiosError, "网络错误"],
-    ["a body that is not an object", { body: null, raw: "[1,2]" }, ReplyShapeError, "网络错误"],
+    // The back end answered, so the network is not to blame.
+    ["HTTP 500", { status: 500, body: { code: 200, msg: "", data: null } }, AxiosError, "服务端错误"],
+    ["a body that is not an object", { body: null, raw: "[1,2]" }, ReplyShapeError, "服务端错误"],
+    ["a body that is not JSON", { body: null, raw: '{"code":200,"da' }, ReplyShapeError, "服务端错误"],
   ])("a reply with %s", async (_, sent, expected, words) => {
     await signedIn();
     reply = () => sent;
@@ -161,6 +164,32 @@ describe("MVRRequest replies", () => {
     const outcome = await MyReq.get("/x", null, whole).catch((e: unknown) => e);
     expect(outcome).toBeInstanceOf(AxiosError);
     expect(failureText(outcome)).toBe("网络错误");
+  });
+
+  it("a reply whose data the converter cannot read is the back end's failure, not the network's", async () => {
+    await signedIn();
+    reply = () => ({ body: { code: 200, msg: "success", data: 7 } });
+    const outcome = await MyReq.get("/x", null, (body) =>
+      JsonReader.of(body, "reply").requireStr("data"),
+    ).catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(JsonShapeError);
+    expect(failureText(outcome)).toBe("服务端错误");
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "code of the app that could not be fetched",
+      new TypeError("Failed to fetch dynamically imported module: x.js"),
+      "网络错误",
+    ],
+    ["a fault of the app's own", new TypeError("undefined is not a function"), "未知错误"],
+    [
+      "an error that knows its words",
+      Object.assign(new Error("no child"), { words: "暂无孩子" }),
+      "暂无孩子",
+    ],
+  ])("a thrown %s is worded for what it is", (_, failure, words) => {
+    expect(failureText(failure)).toBe(words);
   });
 
   it("orThrow yields a success's payload and throws a refusal with its words", async () => {

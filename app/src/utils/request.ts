@@ -9,8 +9,8 @@ import { action, makeObservable, observable } from "mobx";
 import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
 import { hasNavigation, navigation } from "@/framework/navigator";
-import { asJsonMap, isJsonMap, JsonReader } from "@/models/json";
-import { apiTransport } from "@/utils/apiTransport";
+import { asJsonMap, isJsonMap, JsonReader, JsonShapeError } from "@/models/json";
+import { apiTransport, CrossOriginRedirectError } from "@/utils/apiTransport";
 import {
   dismissLoginExpiredModal,
   loginExpiredModalLive,
@@ -59,8 +59,12 @@ export type RequestMap = Record<string, unknown> | null | undefined;
 
 /** What a refusal without words of its own is called. */
 export const REFUSED_TEXT = "操作失败";
-/** What a parent reads when the back end could not be reached or its reply could not be read. */
+/** What a parent reads when a request got no answer: no connection, a time-out, a fetch that failed. */
 export const NETWORK_ERROR_TEXT = "网络错误";
+/** What a parent reads when the back end answered with an HTTP error or a reply that cannot be read. */
+export const SERVER_ERROR_TEXT = "服务端错误";
+/** What a parent reads for a failure that is neither the network's nor the back end's. */
+export const UNEXPECTED_ERROR_TEXT = "未知错误";
 
 /** The envelope every service call yields. */
 export class RespData<T = unknown> {
@@ -140,8 +144,46 @@ export function failureText(failure: unknown): string | undefined {
   if (failure instanceof RespData) return failure.success ? undefined : (failure.msg ?? REFUSED_TEXT);
   if (failure instanceof RequestRefusedError) return failure.reason ?? REFUSED_TEXT;
   if (failure instanceof LoginExpiredError) return undefined;
-  return NETWORK_ERROR_TEXT;
+  if (isWorded(failure)) return failure.words;
+  switch (failureKind(failure)) {
+    case "no answer":
+      return NETWORK_ERROR_TEXT;
+    case "server":
+      return SERVER_ERROR_TEXT;
+    default:
+      return UNEXPECTED_ERROR_TEXT;
+  }
 }
+
+/** An error that knows what to tell a parent (a child that is not there, say): its words are said as they are. */
+export interface WordedFailure extends Error {
+  readonly words: string;
+}
+
+function isWorded(failure: unknown): failure is WordedFailure {
+  return failure instanceof Error && typeof (failure as Partial<WordedFailure>).words === "string";
+}
+
+/**
+ * Where a thrown failure came from. "no answer": the request never got a reply (no connection, a time-out, the
+ * app's own code could not be fetched). "server": the back end replied, but with an HTTP error or a body that
+ * cannot be read. "other": anything else, the app's own faults among them.
+ */
+export function failureKind(failure: unknown): "no answer" | "server" | "other" {
+  if (failure instanceof ReplyShapeError || failure instanceof JsonShapeError) return "server";
+  if (isAxiosFailure(failure)) return failure.response ? "server" : "no answer";
+  if (failure instanceof CrossOriginRedirectError) return "server";
+  if (failure instanceof TypeError && MODULE_FETCH_FAILED.test(failure.message)) return "no answer";
+  return "other";
+}
+
+/** axios loads lazily, so its errors are told by the flag they carry rather than by their class. */
+function isAxiosFailure(failure: unknown): failure is Error & { response?: unknown } {
+  return failure instanceof Error && (failure as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+/** How Chromium, Firefox and Safari say that the code of a lazily loaded part could not be fetched. */
+const MODULE_FETCH_FAILED = /dynamically imported module|module script failed/i;
 
 /** The payload of most endpoints: the body's "data", none when it is missing or null. */
 export function replyData(body: unknown): unknown {

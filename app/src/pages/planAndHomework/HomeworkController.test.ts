@@ -8,7 +8,7 @@ import { CallChildrenBean } from "@/models/call";
 import { HomeworkData } from "@/models/homework";
 import { Services } from "@/services";
 import { replyOf } from "@/services/testing/replies";
-import { Common } from "@/store/Common";
+import { Common, NoChildError } from "@/store/Common";
 import { RespData } from "@/utils/request";
 import { GetXRouteEvents } from "@/utils/routeEvents";
 import { HomeworkController } from "./HomeworkController";
@@ -141,7 +141,7 @@ describe("the homework page", () => {
   });
 
   it("says why when the current child cannot be found, asks for no page, and tries again when shown again", async () => {
-    const childInfo = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new Error("no child"));
+    const childInfo = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new NoChildError("no child"));
     const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     openHomework();
@@ -149,7 +149,7 @@ describe("the homework page", () => {
     expect([completed.mock.calls, homework.load.phase(true), errors.mock.calls]).toEqual([
       [],
       "failed",
-      [["网络错误"]],
+      [["家庭中还没有孩子"]],
     ]);
     childInfo.mockResolvedValue(ming);
     GetXRouteEvents.emit("back", {

@@ -5,8 +5,8 @@ import { put, resetRegistry } from "@/framework/registry";
 import { CallChildrenBean } from "@/models/call";
 import { DataBean, PlanStatus, StudyPlanItem } from "@/models/plan";
 import { Services } from "@/services";
-import { replyOf } from "@/services/testing/replies";
-import { Common } from "@/store/Common";
+import { noAnswer, replyOf } from "@/services/testing/replies";
+import { Common, NoChildError } from "@/store/Common";
 import { MyReq, RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { PLAN_LOADING_ID, StudyPlanController, timeTransform } from "./StudyPlanController";
@@ -120,10 +120,7 @@ describe("the study plans page", () => {
   it("keeps the list on a failed or refused poll, and says each new reason once", async () => {
     openPlans();
     await vi.advanceTimersByTimeAsync(0);
-    list
-      .mockRejectedValueOnce(new Error("offline"))
-      .mockResolvedValueOnce(refused())
-      .mockResolvedValueOnce(refused());
+    list.mockRejectedValueOnce(noAnswer()).mockResolvedValueOnce(refused()).mockResolvedValueOnce(refused());
     await vi.advanceTimersByTimeAsync(9_000);
     expect([listedIds(), plan.load.failure]).toEqual([[1, 2], "服务繁忙"]);
     expect(events.filter((e) => e.startsWith("error"))).toEqual(["error:网络错误", "error:服务繁忙"]);
@@ -154,11 +151,11 @@ describe("the study plans page", () => {
   });
 
   it("says why when the current child cannot be had, removes the overlay, and tries again on the next poll", async () => {
-    const childId = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new Error("no child"));
+    const childId = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new NoChildError("no child"));
     openPlans();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(list).not.toHaveBeenCalled();
-    expect(events).toEqual(["loading:4", "error:网络错误", "dismiss:4"]);
+    expect(events).toEqual(["loading:4", "error:家庭中还没有孩子", "dismiss:4"]);
     childId.mockResolvedValue(57);
     await vi.advanceTimersByTimeAsync(3_000);
     expect([listedIds(), plan.load.failure]).toEqual([[1, 2], undefined]);

@@ -6,6 +6,7 @@ import { put, resetRegistry } from "@/framework/registry";
 import { AppApkInfo } from "@/models/AppApkInfo";
 import { ParentBean } from "@/models/family";
 import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
+import { noAnswer } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { UpdateChecker } from "@/utils/UpdateChecker";
@@ -189,12 +190,12 @@ describe("the version row", () => {
 
   it("asks for the version again when it could not be had, and says 网络错误 when that fails too", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    apkInfo.mockRejectedValueOnce(new Error("Network Error"));
+    apkInfo.mockRejectedValueOnce(noAnswer());
     const c = new TabMineController();
     setPlatformAdapter(fakePlatform("android", { buildNumber: "7" }));
     await expect(c.getAppVersion()).rejects.toThrow();
 
-    apkInfo.mockRejectedValueOnce(new Error("Network Error"));
+    apkInfo.mockRejectedValueOnce(noAnswer());
     await c.checkUpgrade();
     expect(toasts).toEqual(["error:网络错误"]);
 

@@ -9,6 +9,7 @@ import { isAndroid, platform } from "@/platform/platform";
 import { Common } from "@/store/Common";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
+import { failureText } from "@/utils/request";
 import { parseBuildNumber, UpdateChecker } from "@/utils/UpdateChecker";
 
 export const MineTexts = {
@@ -106,7 +107,7 @@ export class TabMineController extends MyGetXController {
       return true;
     } catch (error) {
       console.error(error);
-      KVZDialog.error(MineTexts.networkError);
+      KVZDialog.error(failureText(error) ?? MineTexts.networkError);
       return false;
     }
   }

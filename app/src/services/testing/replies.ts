@@ -1,3 +1,4 @@
+import { AxiosError } from "axios";
 import { type Converter, type RespData, replyEnvelope } from "@/utils/request";
 
 /**
@@ -9,4 +10,9 @@ export function replyOf<T = unknown>(
   convert: Converter<T> = (whole) => whole as T,
 ): RespData<T> {
   return replyEnvelope(200, body).convert(convert);
+}
+
+/** A request that got no answer (no connection, a time-out), as the request layer throws it. */
+export function noAnswer(): AxiosError {
+  return new AxiosError("Network Error", AxiosError.ERR_NETWORK);
 }

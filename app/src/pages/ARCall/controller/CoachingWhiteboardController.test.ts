@@ -7,7 +7,7 @@ import { memoryBox } from "@/platform/keyValueBox";
 import { recordingOrientation, setOrientationAdapter } from "@/platform/orientation";
 import { fakePermissions, setPermissionsAdapter } from "@/platform/permissions";
 import { Services } from "@/services/index";
-import { replyOf } from "@/services/testing/replies";
+import { noAnswer, replyOf } from "@/services/testing/replies";
 import { CallRoomTexts } from "@/store/callRoom";
 import { formatCallClock as clockText } from "@/utils/callClock";
 import { SizeFit } from "@/utils/flexible";
@@ -333,7 +333,7 @@ describe("exit", () => {
       () => deleteRoom.mockResolvedValue(replyOf({ code: 400, msg: "房间不存在", data: null })),
       "房间不存在",
     ],
-    ["unreachable", () => deleteRoom.mockRejectedValue(new Error("Network Error")), "网络错误"],
+    ["unreachable", () => deleteRoom.mockRejectedValue(noAnswer()), "网络错误"],
   ])(
     "still ends the call here when the deletion is %s, and says the server was not told",
     async (_, fail, why) => {

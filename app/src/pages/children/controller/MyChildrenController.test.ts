@@ -84,7 +84,7 @@ describe("loading the children", () => {
     family().eduChildId = 99999;
     await controller.load.reload();
     expect(names()).toEqual({ current: "小红", others: ["小明"] });
-    expect(controller.load.failure).toBe("网络错误");
+    expect(controller.load.failure).toBe("当前孩子已不在家庭中");
     expect(console.error).toHaveBeenCalled();
   });
 

@@ -7,7 +7,7 @@ import { navigation } from "@/framework/navigator";
 import { CallChildrenBean, isDeviceOnline } from "@/models/call";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
-import { Common } from "@/store/Common";
+import { ChildLookupTexts, Common, NoElementError } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
@@ -81,7 +81,11 @@ export class MyChildrenController extends MyGetXController {
     }
     const currentId = await Common.getLocalChildId();
     const index = children.findIndex((child) => child.user_id === currentId);
-    if (index < 0) throw new Error(`MyChildrenController: no child has the user id ${currentId}`);
+    if (index < 0)
+      throw new NoElementError(
+        `MyChildrenController: no child has the user id ${currentId}`,
+        ChildLookupTexts.childGone,
+      );
     const [current] = children.splice(index, 1);
     runInAction(() => {
       this.currentSelectChild.set(current!);

@@ -4,7 +4,7 @@ import { UserInfoData } from "@/models/user";
 import { NEWCOMER, PNG, useNewcomerForm } from "@/pages/createFamilyAndChild/controller/newcomerTesting";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
-import { replyOf } from "@/services/testing/replies";
+import { noAnswer, replyOf } from "@/services/testing/replies";
 import { DefaultAvatars } from "@/store/avatarForm";
 import { LocalStorage } from "@/utils/storage";
 import { InvitationCodeController } from "./InvitationCodeController";
@@ -96,7 +96,7 @@ describe("joining", () => {
   });
 
   it("says a lost connection and stays with what was typed", async () => {
-    vi.spyOn(Services.family, "invitationCodeJoinFamily").mockRejectedValue(new Error("Network Error"));
+    vi.spyOn(Services.family, "invitationCodeJoinFamily").mockRejectedValue(noAnswer());
     const c = readyForm();
     await c.saveCode();
     expect(toasts).toEqual(["error:网络错误"]);

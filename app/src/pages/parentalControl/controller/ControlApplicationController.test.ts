@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { put, resetRegistry } from "@/framework/registry";
 import { AppManageCategoryItem, AppManagePermissionItem } from "@/models/appManage";
 import { Services } from "@/services";
+import { noAnswer } from "@/services/testing/replies";
 import { useStandIn } from "@/services/testing/standIn";
 import { RespData } from "@/utils/request";
 import { ControlApplicationController } from "./ControlApplicationController";
@@ -74,7 +75,7 @@ describe("the application lists", () => {
 
   it.each([
     ["refused in the envelope", () => Promise.resolve(new RespData(500, 500) as never), "error:修改错误"],
-    ["lost in transport", () => Promise.reject(new Error("offline")), "error:网络错误"],
+    ["lost in transport", () => Promise.reject(noAnswer()), "error:网络错误"],
   ])("a change %s shows it and keeps the list", async (_what, reply, toast) => {
     const controller = await opened();
     vi.spyOn(Services.app, "updateAppInfo").mockImplementation(reply);

@@ -3,6 +3,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { put, resetRegistry } from "@/framework/registry";
 import { Services } from "@/services";
+import { noAnswer } from "@/services/testing/replies";
 import { useStandIn } from "@/services/testing/standIn";
 import { RespData } from "@/utils/request";
 import { ControlFeatureController } from "./ControlFeatureController";
@@ -62,7 +63,7 @@ describe("the AR feature switches", () => {
 
   it("a change lost in transport shows 网络错误", async () => {
     const controller = await opened();
-    vi.spyOn(Services.app, "updateARInfo").mockRejectedValue(new Error("offline"));
+    vi.spyOn(Services.app, "updateARInfo").mockRejectedValue(noAnswer());
     await controller.changeARPermisson(controller.list[0]!.id!, false);
     expect(toasts).toEqual(["error:网络错误"]);
   });

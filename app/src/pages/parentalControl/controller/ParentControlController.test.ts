@@ -8,7 +8,7 @@ import * as crash from "@/platform/crashReporter";
 import { recordingReporter } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { useStandIn } from "@/services/testing/standIn";
-import { Common } from "@/store/Common";
+import { Common, NoChildError } from "@/store/Common";
 import { LocalStorage } from "@/utils/storage";
 import { OtherChildControlController } from "./OtherChildControlController";
 import {
@@ -135,12 +135,12 @@ describe("starting", () => {
 
   it("says a failed child lookup, shows no figures and keeps the minute's refresh, which brings them", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const lookup = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new Error("no child"));
+    const lookup = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new NoChildError("no child"));
     open("/page/tab/home");
     void nav.toNamed("/page/parent/control");
     await vi.waitFor(() => expect(parent?.refreshTimer).not.toBeNull());
     expect([toasts, parent.load.phase(false), parent.playTimeLoaded]).toEqual([
-      ["error:网络错误"],
+      ["error:家庭中还没有孩子"],
       "failed",
       false,
     ]);
