@@ -35,7 +35,7 @@ test("a parent adds a child under 我的孩子, renames it and deletes it again"
   const before = await cells.count();
   await keepScreenshot(page, testInfo, "my-children");
 
-  await list.locator('img[src$="add-child-btn.png"]').tap();
+  await list.locator('img[src*="/add-child-btn-"]').tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/create/child");
   const form = visiblePage(page);
   await expect(form.getByText("完善孩子信息")).toBeVisible();
@@ -46,7 +46,7 @@ test("a parent adds a child under 我的孩子, renames it and deletes it again"
   await sheet.getByRole("button", { name: "确定" }).tap();
   await expect(form.getByText("一年级")).toBeVisible();
   await form.getByAltText("男生").tap();
-  await expect(form.getByAltText("男生")).toHaveAttribute("src", /\/select-2\.png$/);
+  await expect(form.getByAltText("男生")).toHaveAttribute("src", /\/select-2-[\w-]+\.png$/);
   await keepScreenshot(page, testInfo, "create-child");
   await form.getByText("添加", { exact: true }).tap();
   await expect(page.getByText("添加孩子成功")).toBeVisible();
@@ -119,5 +119,5 @@ test("renaming a child while the grade names cannot be had keeps the child's gra
   const again = visiblePage(page);
   await expect(again.getByTestId("child-name")).toHaveText("刚刚");
   await expect(again.getByText("三年级").first()).toBeVisible();
-  await expect(again.getByAltText("男生")).toHaveAttribute("src", /\/select-2\.png$/);
+  await expect(again.getByAltText("男生")).toHaveAttribute("src", /\/select-2-[\w-]+\.png$/);
 });

@@ -67,7 +67,7 @@ test("a parent shows the family's invitation code and opens both posters with it
   await page.getByTestId("tab-2").tap();
   await page.getByText("我的家庭", { exact: true }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/mine/family");
-  await visiblePage(page).locator('img[src$="add-parent-btn.png"]').tap();
+  await visiblePage(page).locator('img[src*="/add-parent-btn-"]').tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/invite/parents");
   const invite = visiblePage(page);
   await expect(invite.getByTestId("invitation-code")).toHaveText(invitation_code);

@@ -49,7 +49,7 @@ test("a new parent creates a family with a first child: a refused child is sent 
   await expect(sheet).toHaveCount(0);
   await expect(form.getByText("一年级")).toBeVisible();
   await form.getByAltText("男生").tap();
-  await expect(form.getByAltText("男生")).toHaveAttribute("src", /select-2\.png$/);
+  await expect(form.getByAltText("男生")).toHaveAttribute("src", /\/select-2-[\w-]+\.png$/);
   await expect(form.getByAltText("男生")).not.toHaveAttribute("src", /unselect/);
   await keepScreenshot(page, testInfo, "onboarding-form");
 

@@ -31,3 +31,36 @@ test("signing out while the back end cannot be reached still ends on the sign-in
   await page.reload();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/login");
 });
+
+test("signing out with the network off draws the sign-in page's logo, offline and once the network is back", async ({
+  page,
+  context,
+}) => {
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  // A new start with the stored sign-in: the page has not drawn the logo itself, only the browser's cache has it.
+  await page.reload();
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/tab/home");
+  await page.getByTestId("tab-2").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+  await visiblePage(page).getByText("设置", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/setting");
+
+  await context.setOffline(true);
+  await page.getByText("退出登录").tap();
+  await page.getByText("确定", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/login");
+  const logo = visiblePage(page).getByAltText("启岚");
+  const drawn = () =>
+    logo.evaluate((img: HTMLImageElement) =>
+      img.decode().then(
+        () => img.naturalWidth > 0,
+        () => false,
+      ),
+    );
+  await expect.poll(drawn).toBe(true);
+
+  await context.setOffline(false);
+  await expect.poll(drawn).toBe(true);
+});

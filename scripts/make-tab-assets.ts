@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { launchChromium } from "../bench/src/browser";
 
-const OUT = join(import.meta.dirname, "../app/public/assets/tab");
+const OUT = join(import.meta.dirname, "../app/src/assets/tab");
 const GREY = "#9AA0AE";
 const BLUE = "#406CD6";
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { launchChromium } from "../bench/src/browser";
 
 /** Where the app's pictures live. */
-export const ASSETS = join(import.meta.dirname, "../app/public/assets");
+export const ASSETS = join(import.meta.dirname, "../app/src/assets");
 
 export interface SvgPicture {
   /** Path below the output folder. */

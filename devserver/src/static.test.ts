@@ -10,6 +10,7 @@ import { chooseEncoding, IMMUTABLE_CACHE, REVALIDATE_CACHE } from "./static";
 
 let server: DevServer;
 const CHUNK = "assets/index-Ab3_x9Zq.js";
+const IMPORTED_PICTURE = "assets/loginLogo-D73kn0xc.png";
 const chunkText = `export const words = ${JSON.stringify("你好，家长 ".repeat(2000))};\n`;
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]);
 
@@ -21,9 +22,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, CHUNK), chunkText);
   // A public file: copied as it is, its name carries no hash.
   writeFileSync(join(dir, "assets/start.png"), picture);
+  writeFileSync(join(dir, IMPORTED_PICTURE), picture);
   writeFileSync(
     join(dir, ".vite/manifest.json"),
-    JSON.stringify({ "index.html": { file: CHUNK, isEntry: true, src: "index.html" } }),
+    JSON.stringify({
+      "index.html": { file: CHUNK, isEntry: true, src: "index.html", assets: [IMPORTED_PICTURE] },
+      "src/assets/login/loginLogo.png": { file: IMPORTED_PICTURE, src: "src/assets/login/loginLogo.png" },
+    }),
   );
   server = await createDevServer({ staticDir: dir });
 });
@@ -88,7 +93,9 @@ describe("content encoding", () => {
 
 describe("cache lifetimes", () => {
   it("caches the bundler's hashed files for a year, and revalidates the page and public files", async () => {
-    expect((await get(`/${CHUNK}`)).headers["cache-control"]).toBe(IMMUTABLE_CACHE);
+    for (const file of [CHUNK, IMPORTED_PICTURE]) {
+      expect((await get(`/${file}`)).headers["cache-control"]).toBe(IMMUTABLE_CACHE);
+    }
     for (const path of ["/", "/page/login", "/assets/start.png"]) {
       expect((await get(path)).headers["cache-control"]).toBe(REVALIDATE_CACHE);
     }

@@ -1,5 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { type MouseEvent, type ReactNode, useEffect, useState } from "react";
+import tabCenterLottie from "@/assets/tab/center.json?url";
+import tabCenterPng from "@/assets/tab/center.png";
+import tabHomeLottie from "@/assets/tab/home.json?url";
+import tabHomeNewPng from "@/assets/tab/home-new.png";
+import tabMineLottie from "@/assets/tab/mine.json?url";
+import tabMineNewPng from "@/assets/tab/mine-new.png";
 import { AppBarStyle } from "@/conf/theme/themes";
 import { navigation } from "@/framework/navigator";
 import { HomeTabController } from "@/store/HomeTabController";
@@ -17,12 +23,12 @@ interface BarItem {
 }
 
 const BAR_ITEMS: readonly BarItem[] = [
-  { inactive: "assets/tab/home-new.png", active: "assets/tab/home.json", activeInset: [10, 18] },
-  { inactive: "assets/tab/center.png", active: "assets/tab/center.json" },
+  { inactive: tabHomeNewPng, active: tabHomeLottie, activeInset: [10, 18] },
+  { inactive: tabCenterPng, active: tabCenterLottie },
   {
-    inactive: "assets/tab/mine-new.png",
+    inactive: tabMineNewPng,
     inactiveInset: [5, 12],
-    active: "assets/tab/mine.json",
+    active: tabMineLottie,
     activeInset: [5, 10],
   },
 ];
@@ -122,7 +128,7 @@ function BarIcon({ item, active, raised }: { item: BarItem; active: boolean; rai
   const padding = inset ? `${rpx(inset[0])} ${rpx(inset[1])} 0` : 0;
   const box = { width: inner, height: inner, padding, boxSizing: "border-box" as const };
   if (active) return <LottieView key={item.active} source={{ path: item.active }} style={box} />;
-  return <img src={`/${item.inactive}`} alt="" style={{ ...box, objectFit: "contain" }} draggable={false} />;
+  return <img src={item.inactive} alt="" style={{ ...box, objectFit: "contain" }} draggable={false} />;
 }
 
 /**

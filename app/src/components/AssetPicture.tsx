@@ -1,8 +1,7 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import type { CSSProperties } from "react";
 import { rpx } from "@/utils/flexible";
 
-/** A bundled picture of `w` × `h` design units, cropped to fill. */
+/** A bundled picture (its imported URL) of `w` × `h` design units, cropped to fill. */
 export function AssetPicture({
   src,
   w,
@@ -16,7 +15,7 @@ export function AssetPicture({
 }) {
   return (
     <img
-      src={assetUrl(src)}
+      src={src}
       alt=""
       draggable={false}
       style={{ width: rpx(w), height: rpx(h), objectFit: "cover", display: "block", flexShrink: 0, ...style }}

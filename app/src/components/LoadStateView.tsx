@@ -1,4 +1,3 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import type { LoadState } from "@/store/LoadState";
@@ -168,7 +167,7 @@ export function EmptyPicture({
 }) {
   return (
     <div data-testid={testId} style={{ display: "flex", justifyContent: "center", marginTop: rpx(top) }}>
-      <img src={assetUrl(src)} alt="" style={{ width: rpx(w), height: rpx(h) }} />
+      <img src={src} alt="" style={{ width: rpx(w), height: rpx(h) }} />
     </div>
   );
 }

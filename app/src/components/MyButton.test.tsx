@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import wxPicture from "@/assets/add-child-btn.png";
 import { rpx, SizeFit } from "@/utils/flexible";
 import { MyButton, MyOutlineButton } from "./MyButton";
 import { TabButton } from "./TabButton";
@@ -89,7 +90,7 @@ describe("MyButton looks", () => {
       <MyButton
         onTap={() => {}}
         title="登录"
-        image="assets/icon/wx.png"
+        image={wxPicture}
         imageWidth={40}
         imageHeight={30}
         showLoading
@@ -98,7 +99,7 @@ describe("MyButton looks", () => {
     expect(screen.queryByText("登录")).toBeNull();
     const picture = button().querySelector("img")!;
     expect([picture.getAttribute("src"), picture.style.width, picture.style.height]).toEqual([
-      "/assets/icon/wx.png",
+      wxPicture,
       "40px",
       "30px",
     ]);

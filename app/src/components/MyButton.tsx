@@ -1,5 +1,4 @@
 import { MultiTouchPrevent, TAP_INTERVAL_MS } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import loadingAnimation from "norvex_common_toast/assets/loading.json";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argbToCss } from "@/utils/color";
@@ -70,7 +69,7 @@ function Surface({
 function Icon({ src, w, h, gap }: { src: string; w: number; h: number; gap: number }) {
   return (
     <img
-      src={assetUrl(src)}
+      src={src}
       alt=""
       draggable={false}
       style={{ width: rpx(w), height: rpx(h), objectFit: "cover", marginLeft: rpx(gap), display: "block" }}
@@ -90,13 +89,13 @@ export interface MyButtonProps {
   textSize?: number;
   /** A solid fill; without it the button has the blue gradient. */
   bgColor?: number;
-  /** An asset picture shown instead of the label, `imageWidth` × `imageHeight` logical pixels. */
+  /** A bundled picture (its imported URL) shown instead of the label, `imageWidth` × `imageHeight` logical pixels. */
   image?: string;
   /** The words the picture shows, which name the button for a screen reader. */
   imageLabel?: string;
   imageWidth?: number;
   imageHeight?: number;
-  /** An asset icon after the label, `iconW` × `iconH` rpx. */
+  /** A bundled icon (its imported URL) after the label, `iconW` × `iconH` rpx. */
   iconImg?: string;
   iconW?: number;
   iconH?: number;
@@ -129,7 +128,7 @@ export function MyButton({
     : { background: bgColor === undefined ? GRADIENT : argbToCss(bgColor), border: "none" };
   const content = image ? (
     <img
-      src={assetUrl(image)}
+      src={image}
       alt={imageLabel}
       draggable={false}
       style={{ width: imageWidth, height: imageHeight, objectFit: "cover", display: "block" }}

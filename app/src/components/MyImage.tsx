@@ -1,4 +1,3 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { useState } from "react";
 import { argbToCss } from "@/utils/color";
 
@@ -6,7 +5,7 @@ export interface MyImageProps {
   /** Logical pixels (callers pass rpx values). */
   radius: number;
   backgroundColor: number;
-  /** The placeholder: an asset picture. */
+  /** The placeholder: a bundled picture's imported URL. */
   backgroundImage: string;
   /** The avatar's URL, drawn over the placeholder once it has loaded. */
   foregroundImage: string;
@@ -37,7 +36,7 @@ export function MyImage({ radius, backgroundColor, backgroundImage, foregroundIm
         flexShrink: 0,
       }}
     >
-      <img src={assetUrl(backgroundImage)} alt="" draggable={false} style={cover} />
+      <img src={backgroundImage} alt="" draggable={false} style={cover} />
       {foregroundImage !== "" && (
         <img
           key={foregroundImage}

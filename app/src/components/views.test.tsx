@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import defaultAvatar from "@/assets/icon/default-avatar.png";
 import { NavigatorView } from "@/framework/NavigatorView";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { loadDialogs } from "@/utils/dialogs";
@@ -73,7 +74,7 @@ describe("MyImage", () => {
       <MyImage
         radius={30}
         backgroundColor={0xff9e9e9e}
-        backgroundImage="assets/icon/default-avatar.png"
+        backgroundImage={defaultAvatar}
         foregroundImage={url}
       />,
     );
@@ -95,6 +96,6 @@ describe("MyImage", () => {
     cleanup();
     const { container } = avatar("");
     expect(screen.queryByTestId("avatar")).toBeNull();
-    expect(container.querySelector("img")!.getAttribute("src")).toBe("/assets/icon/default-avatar.png");
+    expect(container.querySelector("img")!.getAttribute("src")).toBe(defaultAvatar);
   });
 });

@@ -1,4 +1,7 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
+import mineHelpPng from "@/assets/mine/help.png";
+import mineSettingPng from "@/assets/mine/setting.png";
+import mineUpdatePng from "@/assets/mine/update.png";
 import { Common } from "@/store/Common";
 import { toastFailure } from "@/store/failureToast";
 
@@ -35,9 +38,9 @@ export class CommonData {
   static readonly playTimeList: readonly string[] = ["每天", "周一至周五"];
 
   static readonly mineList: readonly MineListItem[] = [
-    new MineListItem("帮助与反馈", "assets/mine/help.png", "/page/feedback"),
-    new MineListItem("设置", "assets/mine/setting.png", "/page/setting"),
-    new MineListItem("当前版本", "assets/mine/update.png", ""),
+    new MineListItem("帮助与反馈", mineHelpPng, "/page/feedback"),
+    new MineListItem("设置", mineSettingPng, "/page/setting"),
+    new MineListItem("当前版本", mineUpdatePng, ""),
   ];
 
   /** Loads the grade names; a reply that did not succeed leaves the list as it was. */

@@ -1,6 +1,6 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
+import minePlayerPng from "@/assets/mine/player.png";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { Icon } from "@/components/icons";
 import { MyButton } from "@/components/MyButton";
@@ -152,7 +152,7 @@ function ShowContent({ attachment, onRemove }: { attachment: Attachment; onRemov
         <>
           <img src={attachment.imagePath} alt="" data-testid="feedback-video" style={cover} />
           <img
-            src={assetUrl("assets/mine/player.png")}
+            src={minePlayerPng}
             alt=""
             style={{ position: "absolute", left: rpx(30), top: rpx(70), width: rpx(64), height: rpx(64) }}
           />

@@ -1,7 +1,7 @@
 import { Alignment, Div, MDStyle, WidgetPaddingX } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
+import CHECK_IMAGE from "@/assets/parent-control/check.png";
 import { MyButton } from "@/components/MyButton";
 import {
   documentAddress,
@@ -31,7 +31,6 @@ import { LocalStorage } from "@/utils/storage";
 const BRAND_BLUE = "#406CD6";
 const GREY = 0xff9e9e9e;
 const CARD_HEIGHT_SHARE = 1100 / 1624;
-const CHECK_IMAGE = "assets/parent-control/check.png";
 
 // What the sign-in reaches only once the parent acts loads then (or when the app warms it up): the services,
 // push, the family check, the update check and the grade list stay out of the first page.
@@ -271,7 +270,7 @@ const UserPrivacySelect = observer(function UserPrivacySelect({
         }}
       >
         {controller.agreed ? (
-          <img src={assetUrl(CHECK_IMAGE)} alt="" style={{ width: size, height: size, display: "block" }} />
+          <img src={CHECK_IMAGE} alt="" style={{ width: size, height: size, display: "block" }} />
         ) : (
           <span
             style={{

@@ -1,6 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { SUB_BOARD_SUFFIX } from "qel_whiteboard";
 import { useEffect, useState } from "react";
+import whiteboardClosePng from "@/assets/whiteboard/close.png";
+import whiteboardMoreActionPng from "@/assets/whiteboard/more-action.png";
 import { useFrameSize, useLaidOutFor, usePortraitTurns } from "@/components/AppFrame";
 import { find, isRegistered, put } from "@/framework/registry";
 import { orientation } from "@/platform/orientation";
@@ -12,6 +14,7 @@ import { Clock, HangUpButton, hangUp, IconButton, toolColor } from "./components
 import { Picture } from "./components/Picture";
 import { panelTitle, RenderType } from "./components/penPanel";
 import { WhiteBoard, whiteboardUrl } from "./components/WhiteBoard";
+import { whiteboardIcon } from "./components/whiteboardIcons";
 import { CoachingWhiteboardController, type ToolType } from "./controller/CoachingWhiteboardController";
 import { PORTRAIT_ORIENTATIONS } from "./orientations";
 
@@ -149,7 +152,7 @@ const PageHeader = observer(function PageHeader({ agora, controller }: Props) {
           background: controller.showMoreTools ? "#333333" : "transparent",
         }}
       >
-        <Picture src="assets/whiteboard/more-action.png" w={50} />
+        <Picture src={whiteboardMoreActionPng} w={50} />
       </button>
     </div>
   );
@@ -186,7 +189,7 @@ const BlackIcon = observer(function BlackIcon({
         alignItems: "center",
       }}
     >
-      <Picture src={`assets/whiteboard/${current ? active : icon}.png`} w={50} />
+      <Picture src={whiteboardIcon(current ? active : icon)} w={50} />
       <span style={{ fontSize: rpx(24), fontWeight: 700, color: current ? ACTIVE_LABEL : "#000" }}>
         {label}
       </span>
@@ -232,7 +235,7 @@ const MoreActions = observer(function MoreActions({
               gap: rpx(12),
             }}
           >
-            <Picture src={`assets/whiteboard/${current ? `active-${icon}` : icon}.png`} w={50} />
+            <Picture src={whiteboardIcon(current ? `active-${icon}` : icon)} w={50} />
             <span style={{ fontSize: rpx(24), color: current ? ACTIVE_LABEL : "#fff" }}>{label}</span>
           </button>
         );
@@ -283,7 +286,7 @@ const SubPenPanel = observer(function SubPenPanel({
         <ColorPanel color={color} onChange={(chosen) => controller.setStudentColor(chosen, kind)} />
       </div>
       <IconButton
-        src="assets/whiteboard/close.png"
+        src={whiteboardClosePng}
         w={60}
         label="关闭"
         onTap={() => controller.closeStudentPenSelect()}

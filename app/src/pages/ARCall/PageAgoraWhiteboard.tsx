@@ -9,6 +9,10 @@ import { orientation } from "@/platform/orientation";
 import { AgoraController } from "@/store/AgoraController";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import "./coaching.css";
+import whiteboardCameraPng from "@/assets/whiteboard/camera.png";
+import whiteboardClosePng from "@/assets/whiteboard/close.png";
+import whiteboardToBigPng from "@/assets/whiteboard/toBig.png";
+import whiteboardToSmallPng from "@/assets/whiteboard/toSmall.png";
 import { coachingLayout, type PanelPlace, TOOL_BAR } from "./coachingLayout";
 import { ColorPanelHorizontal } from "./components/ColorPanelHorizontal";
 import {
@@ -24,6 +28,7 @@ import {
 import { Picture } from "./components/Picture";
 import { panelTitle, RenderType } from "./components/penPanel";
 import { WhiteBoard, whiteboardUrl } from "./components/WhiteBoard";
+import { whiteboardIcon } from "./components/whiteboardIcons";
 import { CoachingWhiteboardController, type ToolType } from "./controller/CoachingWhiteboardController";
 import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS } from "./orientations";
 import { PageAgoraStudentWhiteboard } from "./PageAgoraStudentWhiteboard";
@@ -173,7 +178,7 @@ const ToolBar = observer(function ToolBar({ agora, controller }: ScreenProps) {
               alignItems: "center",
             }}
           >
-            <Picture src={`assets/whiteboard/${current ? active : icon}.png`} w={50} />
+            <Picture src={whiteboardIcon(current ? active : icon)} w={50} />
             <span style={{ fontSize: rpx(20), whiteSpace: "nowrap", color: current ? ACTIVE_LABEL : "#fff" }}>
               {label}
             </span>
@@ -217,7 +222,7 @@ const PenPanel = observer(function PenPanel({
       }}
     >
       <IconButton
-        src="assets/whiteboard/close.png"
+        src={whiteboardClosePng}
         w={60}
         label="关闭"
         onTap={() => controller.closePenSelect()}
@@ -244,7 +249,7 @@ const VideoLayer = observer(function VideoLayer({ agora, controller }: ScreenPro
         <RemoteVideo agora={agora} fit="contain" />
         {controller.showCameraIcon && (
           <IconButton
-            src="assets/whiteboard/camera.png"
+            src={whiteboardCameraPng}
             w={50}
             label="切换摄像头"
             onTap={() => void controller.changeCamera()}
@@ -252,7 +257,7 @@ const VideoLayer = observer(function VideoLayer({ agora, controller }: ScreenPro
           />
         )}
         <IconButton
-          src="assets/whiteboard/toSmall.png"
+          src={whiteboardToSmallPng}
           w={40}
           label="缩小"
           onTap={() => controller.setSmallRtc()}
@@ -278,7 +283,7 @@ const VideoLayer = observer(function VideoLayer({ agora, controller }: ScreenPro
         >
           {controller.showCameraIcon ? (
             <IconButton
-              src="assets/whiteboard/camera.png"
+              src={whiteboardCameraPng}
               w={50}
               label="切换摄像头"
               onTap={() => void controller.changeCamera()}
@@ -286,12 +291,7 @@ const VideoLayer = observer(function VideoLayer({ agora, controller }: ScreenPro
           ) : (
             <span />
           )}
-          <IconButton
-            src="assets/whiteboard/toBig.png"
-            w={40}
-            label="放大"
-            onTap={() => controller.setLargeRtc()}
-          />
+          <IconButton src={whiteboardToBigPng} w={40} label="放大" onTap={() => controller.setLargeRtc()} />
         </div>
         <div style={{ width: rpx(320), height: rpx(204) }}>
           <RemoteVideo agora={agora} fit="cover" />

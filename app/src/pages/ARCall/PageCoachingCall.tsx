@@ -1,6 +1,9 @@
 import { MultiTouchPrevent } from "easy_extension";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo } from "react";
+import callCallingLottie from "@/assets/call/calling.json?url";
+import iconAnswerPng from "@/assets/icon/answer.png";
+import iconHangUpPng from "@/assets/icon/hang-up.png";
 import { LottieView } from "@/components/LottieView";
 import { MyImage } from "@/components/MyImage";
 import { Routes } from "@/conf/routes";
@@ -47,7 +50,7 @@ function CoachingCallView({ controller }: { controller: CoachingCallController }
     >
       <UserInfo controller={controller} />
       <LottieView
-        source={{ path: "assets/call/calling.json" }}
+        source={{ path: callCallingLottie }}
         loop
         style={{ position: "absolute", left: rpx(80), top: rpx(350), width: rpx(624), height: rpx(537.6) }}
       />
@@ -110,15 +113,15 @@ const Controls = observer(function Controls({ controller }: { controller: Coachi
   if (!controller.isIncoming)
     return (
       <div style={{ ...bottom, left: rpx(200), width: rpx(350), display: "flex", justifyContent: "center" }}>
-        <CallButton icon="assets/icon/hang-up.png" label="挂断" action={actions.quit} />
+        <CallButton icon={iconHangUpPng} label="挂断" action={actions.quit} />
       </div>
     );
   return (
     <div
       style={{ ...bottom, left: rpx(100), right: rpx(100), display: "flex", justifyContent: "space-between" }}
     >
-      <CallButton icon="assets/icon/hang-up.png" label="挂断" action={actions.refuse} />
-      <CallButton icon="assets/icon/answer.png" label="接通" action={actions.accept} />
+      <CallButton icon={iconHangUpPng} label="挂断" action={actions.refuse} />
+      <CallButton icon={iconAnswerPng} label="接通" action={actions.accept} />
     </div>
   );
 });

@@ -1,7 +1,10 @@
 import { MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import callCallingLottie from "@/assets/call/calling.json?url";
+import iconAnswerPng from "@/assets/icon/answer.png";
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
+import iconHangUpPng from "@/assets/icon/hang-up.png";
 import { LottieView } from "@/components/LottieView";
 import { Routes } from "@/conf/routes";
 import { setBackGuard } from "@/framework/backGuard";
@@ -19,8 +22,7 @@ export function PageAvCoachingCall(): Page {
 
 /** A round avatar of `size` design units; the default avatar when the call carries no picture. */
 export function CallAvatar({ avatar, size }: { avatar: unknown; size: number }) {
-  const src =
-    typeof avatar === "string" && avatar !== "" ? avatar : assetUrl("assets/icon/default-avatar.png");
+  const src = typeof avatar === "string" && avatar !== "" ? avatar : iconDefaultAvatarPng;
   return (
     <div
       style={{
@@ -49,7 +51,7 @@ function RingButton({ icon, label, onTap }: { icon: string; label: string; onTap
   return MDInnerExt.md(
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <img
-        src={assetUrl(icon)}
+        src={icon}
         alt={label}
         draggable={false}
         style={{ width: rpx(127), height: rpx(127), borderRadius: "50%", display: "block" }}
@@ -100,7 +102,7 @@ const AvRingingView = observer(function AvRingingView({
       </div>
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <LottieView
-          source={{ path: assetUrl("assets/call/calling.json") }}
+          source={{ path: callCallingLottie }}
           loop
           style={{ width: rpx(624), height: rpx(537.6) }}
         />
@@ -115,19 +117,19 @@ const AvRingingView = observer(function AvRingingView({
         {incoming ? (
           <>
             <RingButton
-              icon="assets/icon/hang-up.png"
+              icon={iconHangUpPng}
               label={AvRingingTexts.hangUp}
               onTap={() => controller.refuseCall().catch(reportUncaught)}
             />
             <RingButton
-              icon="assets/icon/answer.png"
+              icon={iconAnswerPng}
               label={AvRingingTexts.answer}
               onTap={() => controller.acceptCall().catch(reportUncaught)}
             />
           </>
         ) : (
           <RingButton
-            icon="assets/icon/hang-up.png"
+            icon={iconHangUpPng}
             label={AvRingingTexts.hangUp}
             onTap={() => controller.quitRoom().catch(reportUncaught)}
           />

@@ -1,8 +1,9 @@
 import { MDInnerExt } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { BottomSheet } from "my_picker/bottom_sheet";
 import type { CSSProperties } from "react";
+import callAudioIconPng from "@/assets/call/audio-icon.png";
+import callVideoIconPng from "@/assets/call/video-icon.png";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { LoadGate } from "@/components/LoadStateView";
 import type { OverlayRouteProps, Page } from "@/framework/navigator";
@@ -140,7 +141,7 @@ export function BottomActionSheet(child: ChildrenBean) {
     const row = (icon: string, w: number, h: number, label: string, type: "video" | "audio") =>
       MDInnerExt.md(
         <div style={sheetRow()}>
-          <img src={assetUrl(icon)} alt="" style={{ width: rpx(w), height: rpx(h) }} />
+          <img src={icon} alt="" style={{ width: rpx(w), height: rpx(h) }} />
           <span style={{ marginLeft: rpx(12) }}>{label}</span>
         </div>,
         () => choose(type),
@@ -148,9 +149,9 @@ export function BottomActionSheet(child: ChildrenBean) {
     return (
       <BottomSheet close={close} radius={DoubleFit.rpx(24)} label={UserCallTexts.title}>
         <div style={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
-          {row("assets/call/video-icon.png", 38, 24, UserCallTexts.video, "video")}
+          {row(callVideoIconPng, 38, 24, UserCallTexts.video, "video")}
           {separator()}
-          {row("assets/call/audio-icon.png", 26, 32, UserCallTexts.audio, "audio")}
+          {row(callAudioIconPng, 26, 32, UserCallTexts.audio, "audio")}
           {separator()}
           <button type="button" style={{ ...sheetRow(), border: "none" }} onClick={() => close()}>
             {UserCallTexts.cancel}

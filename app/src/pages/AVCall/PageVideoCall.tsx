@@ -1,6 +1,8 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect } from "react";
+import callChangeCameraPng from "@/assets/call/change-camera.png";
+import callChangeToAudioPng from "@/assets/call/change-to-audio.png";
+import callHangUpPng from "@/assets/call/hang-up.png";
 import { RtcVideoView } from "@/components/RtcVideoView";
 import { Routes } from "@/conf/routes";
 import { setBackGuard } from "@/framework/backGuard";
@@ -95,7 +97,7 @@ function CallControl({ icon, label, onTap }: { icon: string; label: string; onTa
         }}
       >
         <img
-          src={assetUrl(icon)}
+          src={icon}
           alt=""
           draggable={false}
           style={{ width: "100%", height: "100%", display: "block" }}
@@ -107,9 +109,7 @@ function CallControl({ icon, label, onTap }: { icon: string; label: string; onTa
 }
 
 function HangUpControl(props: Props) {
-  return (
-    <CallControl icon="assets/call/hang-up.png" label={VideoCallTexts.hangUp} onTap={() => hangUp(props)} />
-  );
+  return <CallControl icon={callHangUpPng} label={VideoCallTexts.hangUp} onTap={() => hangUp(props)} />;
 }
 
 function WaitRemote() {
@@ -210,7 +210,7 @@ const VideoLayout = observer(function VideoLayout(props: Props) {
       >
         {agora.isVideo && (
           <CallControl
-            icon="assets/call/change-to-audio.png"
+            icon={callChangeToAudioPng}
             label={VideoCallTexts.toAudio}
             onTap={() => agora.changeToAudio()}
           />
@@ -218,7 +218,7 @@ const VideoLayout = observer(function VideoLayout(props: Props) {
         <HangUpControl {...props} />
         {agora.isVideo && (
           <CallControl
-            icon="assets/call/change-camera.png"
+            icon={callChangeCameraPng}
             label={VideoCallTexts.switchCamera}
             onTap={() => agora.switchCamera()}
           />

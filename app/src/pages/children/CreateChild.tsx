@@ -1,6 +1,6 @@
 import { MultiTouchPrevent } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import childAddPng from "@/assets/child-add.png";
 import { MyButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import { MyInput } from "@/components/MyInput";
@@ -50,7 +50,7 @@ const CreateChildView = observer(function CreateChildView({
           cursor: "pointer",
         }}
       >
-        <img src={assetUrl("assets/child-add.png")} alt="" style={{ width: rpx(50), height: rpx(50) }} />
+        <img src={childAddPng} alt="" style={{ width: rpx(50), height: rpx(50) }} />
         继续添加
       </button>
       <MyButton title="进入应用" w={520} onTap={() => controller.enterHome().catch(reportUncaught)} />

@@ -1,5 +1,7 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import addChildBtnPng from "@/assets/add-child-btn.png";
+import editPng from "@/assets/edit.png";
+import noDataNoDataPng from "@/assets/no-data/no-data.png";
 import { LoadGate } from "@/components/LoadStateView";
 import { MyButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
@@ -48,7 +50,7 @@ export function PageMyChildren(): Page {
           }}
         >
           <MyButton
-            image="assets/add-child-btn.png"
+            image={addChildBtnPng}
             imageLabel="添加孩子"
             imageWidth={DoubleFit.rpx(690)}
             imageHeight={DoubleFit.rpx(100)}
@@ -97,7 +99,7 @@ const CurrentChild = observer(function CurrentChild({ controller }: { controller
           cursor: "pointer",
         }}
       >
-        <img src={assetUrl("assets/edit.png")} alt="" style={{ width: rpx(32), height: rpx(32) }} />
+        <img src={editPng} alt="" style={{ width: rpx(32), height: rpx(32) }} />
         编辑
       </button>
     </div>
@@ -115,7 +117,7 @@ const OtherChildren = observer(function OtherChildren({ controller }: { controll
         <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(60) }}>
           <img
             data-testid="no-data"
-            src={assetUrl("assets/no-data/no-data.png")}
+            src={noDataNoDataPng}
             alt=""
             draggable={false}
             style={{ width: rpx(400), height: rpx(400) }}

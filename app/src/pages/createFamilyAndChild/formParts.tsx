@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
 import { MyImage } from "@/components/MyImage";
 import { MyInput } from "@/components/MyInput";
 import type { TextEditingController } from "@/components/TextEditingController";
 import { DoubleFit, rpx } from "@/utils/flexible";
 
-export const DEFAULT_AVATAR_PLACEHOLDER = "assets/icon/default-avatar.png";
+export const DEFAULT_AVATAR_PLACEHOLDER = iconDefaultAvatarPng;
 
 /** A bold label, with its note under it, over the field. */
 export function FormRow({ label, note, children }: { label: string; note?: string; children: ReactNode }) {

@@ -1,10 +1,10 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import type { ReactNode } from "react";
+import avatarDeviceWhitePng from "@/assets/avatar/device-white.png";
 import { MyButton } from "@/components/MyButton";
 import { TitledPage } from "@/components/TitledPage";
 import { rpx } from "@/utils/flexible";
 
-export const DEVICE_PICTURE = "assets/avatar/device-white.png";
+export const DEVICE_PICTURE = avatarDeviceWhitePng;
 
 /** The bind and edit pages: header, device picture, the page's own rows, and one button at the bottom. */
 export function DeviceFormPage({
@@ -23,7 +23,7 @@ export function DeviceFormPage({
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(60)} ${rpx(30)}` }}>
         <div style={{ display: "flex", justifyContent: "center" }}>
           <img
-            src={assetUrl(DEVICE_PICTURE)}
+            src={DEVICE_PICTURE}
             alt=""
             draggable={false}
             style={{ width: rpx(300), height: rpx(300), display: "block" }}

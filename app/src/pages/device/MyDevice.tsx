@@ -1,5 +1,7 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import editPng from "@/assets/edit.png";
+import noDataNoDevicePng from "@/assets/no-data/no-device.png";
+import planAddDeviceBtnPng from "@/assets/plan/add-device-btn.png";
 import { BottomImageButton } from "@/components/BottomImageButton";
 import { LoadGate } from "@/components/LoadStateView";
 import { TitledPage } from "@/components/TitledPage";
@@ -45,7 +47,7 @@ const MyDeviceView = observer(function MyDeviceView({ controller }: { controller
         </LoadGate>
         <BottomImageButton
           testId="add-device"
-          image="assets/plan/add-device-btn.png"
+          image={planAddDeviceBtnPng}
           label="添加设备"
           onTap={() => {
             controller.addDevice().catch(reportUncaught);
@@ -61,7 +63,7 @@ function NoData() {
     <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(200) }}>
       <img
         data-testid="no-device-picture"
-        src={assetUrl("assets/no-data/no-device.png")}
+        src={noDataNoDevicePng}
         alt=""
         draggable={false}
         style={{ width: rpx(400), height: rpx(400), display: "block" }}
@@ -88,7 +90,7 @@ function DeviceCard({ device, onEdit }: { device: MyDeviceItem; onEdit: () => vo
       }}
     >
       <img
-        src={assetUrl(DEVICE_PICTURE)}
+        src={DEVICE_PICTURE}
         alt=""
         draggable={false}
         style={{ width: rpx(140), height: rpx(140), flexShrink: 0, display: "block" }}
@@ -120,7 +122,7 @@ function DeviceCard({ device, onEdit }: { device: MyDeviceItem; onEdit: () => vo
             style={{ padding: 0, border: "none", background: "transparent", cursor: "pointer" }}
           >
             <img
-              src={assetUrl("assets/edit.png")}
+              src={editPng}
               alt=""
               draggable={false}
               style={{ width: rpx(40), height: rpx(40), display: "block" }}

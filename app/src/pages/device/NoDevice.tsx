@@ -1,6 +1,7 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { useState } from "react";
+import avatarDeviceScanPng from "@/assets/avatar/device-scan.png";
+import avatarLightPng from "@/assets/avatar/light.png";
 import { partOfGlobalColors } from "@/conf/theme/colors";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -39,7 +40,7 @@ export function NoDeviceView({ controller }: { controller: NoDeviceController })
       }}
     >
       <img
-        src={assetUrl("assets/avatar/light.png")}
+        src={avatarLightPng}
         alt=""
         draggable={false}
         style={{ width: rpx(300), height: rpx(300), display: "block" }}
@@ -62,7 +63,7 @@ export function NoDeviceView({ controller }: { controller: NoDeviceController })
           }}
         >
           <img
-            src={assetUrl("assets/avatar/device-scan.png")}
+            src={avatarDeviceScanPng}
             alt=""
             draggable={false}
             style={{ width: rpx(40), height: rpx(40), display: "block" }}

@@ -1,5 +1,5 @@
 import { MDInnerExt } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
+import quitFamilyPng from "@/assets/quit-family.png";
 import { MyButton } from "@/components/MyButton";
 import { MyInput } from "@/components/MyInput";
 import type { Page } from "@/framework/navigator";
@@ -26,7 +26,7 @@ function EditFamilyView({ controller }: { controller: EditFamilyController }) {
           {MDInnerExt.md(
             <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: rpx(8) }}>
               <img
-                src={assetUrl("assets/quit-family.png")}
+                src={quitFamilyPng}
                 alt=""
                 draggable={false}
                 style={{ width: rpx(44), height: rpx(44), display: "block" }}

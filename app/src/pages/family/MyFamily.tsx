@@ -1,6 +1,8 @@
 import { MDInnerExt } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import editPng from "@/assets/edit.png";
+import iconAddParentBtnPng from "@/assets/icon/add-parent-btn.png";
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
 import { BottomImageButton } from "@/components/BottomImageButton";
 import { LoadGate } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
@@ -11,7 +13,7 @@ import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyFamilyController } from "./controller/MyFamilyController";
 import { FamilyPage } from "./FamilyParts";
 
-export const DEFAULT_AVATAR = "assets/icon/default-avatar.png";
+export const DEFAULT_AVATAR = iconDefaultAvatarPng;
 
 /** The route "/page/mine/family": the family's name, its parents, and the way to invite one more. */
 export function PageMyFamily(): Page {
@@ -35,7 +37,7 @@ function MyFamilyView({ controller }: { controller: MyFamilyController }) {
         <TitlePart controller={controller} />
         <ParentList controller={controller} />
         <BottomImageButton
-          image="assets/icon/add-parent-btn.png"
+          image={iconAddParentBtnPng}
           label="添加家长"
           onTap={() => controller.toInviteParentPage()}
         />
@@ -66,7 +68,7 @@ const TitlePart = observer(function TitlePart({ controller }: { controller: MyFa
       {MDInnerExt.md(
         <div style={{ padding: rpx(10) }}>
           <img
-            src={assetUrl("assets/edit.png")}
+            src={editPng}
             alt=""
             draggable={false}
             style={{ width: rpx(40), height: rpx(40), display: "block" }}

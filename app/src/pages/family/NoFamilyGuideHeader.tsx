@@ -1,7 +1,7 @@
-import { assetUrl } from "easy_extension/helpers/css";
+import loginLoginLogoPng from "@/assets/login/loginLogo.png";
 import { rpx } from "@/utils/flexible";
 
-export const LOGIN_LOGO = "assets/login/loginLogo.png";
+export const LOGIN_LOGO = loginLoginLogoPng;
 export const GUIDE_SLOGAN = "启岚AR投影学习机，陪伴孩子健康成长";
 
 /** The logo and the slogan at the top of the no-family guide; the sign-in page shows it as its header too. */
@@ -16,7 +16,7 @@ export function NoFamilyGuideHeader() {
       }}
     >
       <img
-        src={assetUrl(LOGIN_LOGO)}
+        src={LOGIN_LOGO}
         alt="启岚"
         draggable={false}
         style={{ width: rpx(502), height: rpx(218), display: "block" }}

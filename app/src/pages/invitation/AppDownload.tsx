@@ -1,3 +1,4 @@
+import qrCodeBgPng from "@/assets/qrCode-bg.png";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { rpx } from "@/utils/flexible";
@@ -14,7 +15,7 @@ export function AppDownloadPage(): Page {
       <PosterPage
         title="APP下载链接"
         controller={controller}
-        background="assets/qrCode-bg.png"
+        background={qrCodeBgPng}
         codePicture={<QrCodeView data={appDownloadUrl()} size={rpx(330)} margin={10} />}
       />
     ),

@@ -1,3 +1,4 @@
+import bgAppletsPng from "@/assets/bg-applets.png";
 import { Settings } from "@/conf/settings";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -15,7 +16,7 @@ export function PageAppletsDownload(): Page {
       <PosterPage
         title="小程序二维码"
         controller={controller}
-        background="assets/bg-applets.png"
+        background={bgAppletsPng}
         codePicture={
           <img
             data-testid="mini-program-code"

@@ -1,6 +1,8 @@
 import { MultiTouchPrevent } from "easy_extension";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import sharePng from "@/assets/share.png";
+import xCodePng from "@/assets/XCode.png";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { TitledPage } from "@/components/TitledPage";
 import { partOfGlobalColors } from "@/conf/theme/colors";
@@ -89,7 +91,7 @@ const InviteParentsView = observer(function InviteParentsView({
       >
         <MyButton
           title="体验全部功能，分享APP下载链接"
-          iconImg="assets/share.png"
+          iconImg={sharePng}
           iconW={36}
           iconH={36}
           onTap={() => controller.toDownloadApp()}
@@ -98,7 +100,7 @@ const InviteParentsView = observer(function InviteParentsView({
           text="分享微信小程序二维码"
           color={partOfGlobalColors.themeBlue}
           fontSize={32}
-          iconImg="assets/XCode.png"
+          iconImg={xCodePng}
           iconW={36}
           iconH={36}
           onTap={() => controller.toDownloadApplets()}

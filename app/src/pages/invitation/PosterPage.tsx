@@ -1,4 +1,3 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useRef } from "react";
 import { TitledPage } from "@/components/TitledPage";
@@ -57,7 +56,7 @@ export const PosterPage = observer(function PosterPage({
             position: "relative",
             width: rpx(690),
             height: rpx(1260),
-            backgroundImage: `url("${assetUrl(background)}")`,
+            backgroundImage: `url("${background}")`,
             backgroundSize: "cover",
             backgroundPosition: "center",
             userSelect: "none",

@@ -1,7 +1,7 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
+import homeworkImgJpg from "@/assets/homework-img.jpg";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { TabButton } from "@/components/TabButton";
 import type { Page } from "@/framework/navigator";
@@ -133,7 +133,7 @@ function RecordItem({ label, controller }: { label: string; controller: Learning
               }}
             >
               <img
-                src={assetUrl("assets/homework-img.jpg")}
+                src={homeworkImgJpg}
                 alt=""
                 style={{ width: rpx(156), height: rpx(156), objectFit: "cover", flexShrink: 0 }}
               />

@@ -1,5 +1,12 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import type { ReactNode } from "react";
+import homeworkImgJpg from "@/assets/homework-img.jpg";
+import ipImagePng from "@/assets/IP-image.png";
+import recordAnswerPng from "@/assets/record/answer.png";
+import recordFractionBgPng from "@/assets/record/fraction-bg.png";
+import recordOralTipsPng from "@/assets/record/oral-tips.png";
+import recordResolvePng from "@/assets/record/resolve.png";
+import recordToChinesePng from "@/assets/record/toChinese.png";
+import recordTopicPng from "@/assets/record/topic.png";
 import { AssetPicture } from "@/components/AssetPicture";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
@@ -60,7 +67,7 @@ export function CommonDetailImage() {
         {RECORD_DATE}
       </span>
       <AssetPicture
-        src="assets/IP-image.png"
+        src={ipImagePng}
         w={186}
         h={540}
         style={{ position: "absolute", right: rpx(28), top: rpx(-148) }}
@@ -76,7 +83,7 @@ export function CommonDetailImage() {
           padding: `${rpx(40)} ${rpx(45)}`,
         }}
       >
-        <AssetPicture src="assets/homework-img.jpg" w={580} h={540} style={{ borderRadius: rpx(32) }} />
+        <AssetPicture src={homeworkImgJpg} w={580} h={540} style={{ borderRadius: rpx(32) }} />
       </div>
     </div>
   );
@@ -137,7 +144,7 @@ function FractionCard() {
             margin: "0 auto",
             width: rpx(326),
             height: rpx(190),
-            backgroundImage: `url(${assetUrl("assets/record/fraction-bg.png")})`,
+            backgroundImage: `url(${recordFractionBgPng})`,
             backgroundSize: "100% 100%",
             display: "flex",
             alignItems: "center",
@@ -182,7 +189,7 @@ function FractionCard() {
         </div>
       </div>
       <AssetPicture
-        src="assets/record/oral-tips.png"
+        src={recordOralTipsPng}
         w={226}
         h={60}
         style={{ position: "absolute", top: 0, left: rpx(216) }}
@@ -225,14 +232,14 @@ function titledCardsPage(title: string, cards: { picture: string; width: number 
 export function PageTopicQueryDetail(): Page {
   const { title } = put(new TopicQueryDetailController());
   return titledCardsPage(title, [
-    { picture: "assets/record/topic.png", width: 142 },
-    { picture: "assets/record/resolve.png", width: 142 },
-    { picture: "assets/record/answer.png", width: 142 },
+    { picture: recordTopicPng, width: 142 },
+    { picture: recordResolvePng, width: 142 },
+    { picture: recordAnswerPng, width: 142 },
   ]);
 }
 
 export function PageTranslateDetail(): Page {
   const { title } = put(new TranslateDetailController());
-  const card = { picture: "assets/record/toChinese.png", width: 226 };
+  const card = { picture: recordToChinesePng, width: 226 };
   return titledCardsPage(title, [card, card]);
 }

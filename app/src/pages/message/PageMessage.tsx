@@ -1,6 +1,9 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import messageClearPng from "@/assets/message/clear.png";
+import messagePlanPng from "@/assets/message/plan.png";
+import messageRedPng from "@/assets/message/red.png";
+import noDataNoDataPng from "@/assets/no-data/no-data.png";
 import { APP_BAR_HEIGHT, AppBarDesign } from "@/components/AppBarDesign";
 import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
 import { MyOutlineButton } from "@/components/MyButton";
@@ -41,11 +44,7 @@ const MessageView = observer(function MessageView({ controller }: { controller: 
         >
           {MDInnerExt.md(
             <div style={{ display: "flex", alignItems: "center", padding: `${rpx(6)} ${rpx(10)}` }}>
-              <img
-                src={assetUrl("assets/message/clear.png")}
-                alt=""
-                style={{ width: rpx(32), height: rpx(32) }}
-              />
+              <img src={messageClearPng} alt="" style={{ width: rpx(32), height: rpx(32) }} />
               <span style={{ marginLeft: rpx(6), color: "#9E9E9E", fontSize: rpx(26) }}>全部已读</span>
             </div>,
             () => void controller.setAllRead(),
@@ -57,9 +56,7 @@ const MessageView = observer(function MessageView({ controller }: { controller: 
         <LoadGate
           state={controller.load}
           isEmpty={() => controller.messageList.length === 0}
-          empty={
-            <EmptyPicture testId="message-empty" src="assets/no-data/no-data.png" w={416} h={374} top={200} />
-          }
+          empty={<EmptyPicture testId="message-empty" src={noDataNoDataPng} w={416} h={374} top={200} />}
         >
           {() =>
             controller.messageList.map((day, index) => (
@@ -102,14 +99,14 @@ function MessageCard({ message, controller }: { message: MessageItem; controller
           <div style={{ display: "flex", alignItems: "center" }}>
             <span style={{ position: "relative", display: "block" }}>
               <img
-                src={assetUrl("assets/message/plan.png")}
+                src={messagePlanPng}
                 alt=""
                 style={{ width: rpx(56), height: rpx(56), display: "block" }}
               />
               {message.read === false && (
                 <img
                   data-testid="message-unread"
-                  src={assetUrl("assets/message/red.png")}
+                  src={messageRedPng}
                   alt=""
                   style={{
                     position: "absolute",

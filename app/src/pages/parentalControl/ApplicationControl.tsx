@@ -1,9 +1,10 @@
 import { formatRadius, MDStyle, MyMD } from "easy_extension";
 import { useModalFocus } from "easy_extension/components/modalFocus";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { KVZDialog } from "norvex_common_toast";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import noDataNoDataPng from "@/assets/no-data/no-data.png";
+import parentControlArrowDownPng from "@/assets/parent-control/arrow-down.png";
 import { LoadGate } from "@/components/LoadStateView";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { TabButton } from "@/components/TabButton";
@@ -135,7 +136,7 @@ const TabContent = observer(function TabContent({
           empty={
             <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(120) }}>
               <img
-                src={assetUrl("assets/no-data/no-data.png")}
+                src={noDataNoDataPng}
                 alt="暂无数据"
                 draggable={false}
                 style={{ width: rpx(416), height: rpx(374) }}
@@ -209,7 +210,7 @@ const ApplicationType = observer(function ApplicationType({
       >
         {controller.activeCategory}
         <img
-          src={assetUrl("assets/parent-control/arrow-down.png")}
+          src={parentControlArrowDownPng}
           alt=""
           draggable={false}
           style={{ width: rpx(24), height: rpx(24) }}
@@ -339,7 +340,7 @@ export function ApplicationStateSelect({
         >
           {tips}
           <img
-            src={assetUrl("assets/parent-control/arrow-down.png")}
+            src={parentControlArrowDownPng}
             alt=""
             draggable={false}
             style={{ width: rpx(24), height: rpx(24) }}

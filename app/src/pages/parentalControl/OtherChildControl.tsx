@@ -1,6 +1,7 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
+import noDataNoHistoryPng from "@/assets/no-data/noHistory.png";
 import { LoadGate } from "@/components/LoadStateView";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
@@ -72,7 +73,7 @@ const OtherChildView = observer(function OtherChildView({
             style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: rpx(200) }}
           >
             <img
-              src={assetUrl("assets/no-data/noHistory.png")}
+              src={noDataNoHistoryPng}
               alt=""
               draggable={false}
               style={{ width: rpx(416), height: rpx(374) }}
@@ -153,7 +154,7 @@ export function OtherChildControlListItem({
         <MyImage
           radius={DoubleFit.rpx(40)}
           backgroundColor={0xffe6eaf2}
-          backgroundImage="assets/icon/default-avatar.png"
+          backgroundImage={iconDefaultAvatarPng}
           foregroundImage={child.user_info?.avatar ?? ""}
         />
         <div style={{ marginLeft: rpx(24), flex: 1 }}>

@@ -1,8 +1,13 @@
 import { formatRadius, MD_INTERVAL_MS, MDStyle, MyMD } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { KVZDialog } from "norvex_common_toast";
 import type { ReactNode } from "react";
+import avatarSonJpg from "@/assets/avatar/son.jpg";
+import parentControlApplicationIconPng from "@/assets/parent-control/application-icon.png";
+import parentControlDevicePng from "@/assets/parent-control/device.png";
+import parentControlFeatureIconPng from "@/assets/parent-control/feature-icon.png";
+import parentControlOtherIconPng from "@/assets/parent-control/other-icon.png";
+import parentControlPlayIconPng from "@/assets/parent-control/play-icon.png";
 import { LoadGate } from "@/components/LoadStateView";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
@@ -98,22 +103,22 @@ function ParentalControlView({ controller }: { controller: ParentControlControll
           {() => (
             <>
               <DeviceCard controller={controller} />
-              <TitleRow icon="assets/parent-control/play-icon.png" title={T.playTitle}>
+              <TitleRow icon={parentControlPlayIconPng} title={T.playTitle}>
                 <DayKind controller={controller} />
               </TitleRow>
               <PlayCard controller={controller} />
             </>
           )}
         </LoadGate>
-        <TitleRow icon="assets/parent-control/other-icon.png" title={T.otherTitle} />
+        <TitleRow icon={parentControlOtherIconPng} title={T.otherTitle} />
         <div style={{ display: "flex", gap: rpx(30) }}>
           <ControlCard
-            icon="assets/parent-control/feature-icon.png"
+            icon={parentControlFeatureIconPng}
             title={T.feature}
             onTap={() => controller.toNextPath(Routes.featureControl)}
           />
           <ControlCard
-            icon="assets/parent-control/application-icon.png"
+            icon={parentControlApplicationIconPng}
             title={T.application}
             onTap={() => controller.toNextPath(Routes.applicationControl)}
           />
@@ -130,7 +135,7 @@ const ChildRow = observer(function ChildRow({ controller }: { controller: Parent
       <MyImage
         radius={DoubleFit.rpx(50)}
         backgroundColor={0xffe6eaf2}
-        backgroundImage="assets/avatar/son.jpg"
+        backgroundImage={avatarSonJpg}
         foregroundImage={user?.avatar ?? ""}
       />
       <span style={{ marginLeft: rpx(24), fontWeight: 700, fontSize: rpx(36), flex: 1 }}>
@@ -177,7 +182,7 @@ const DeviceCard = observer(function DeviceCard({ controller }: { controller: Pa
     <Card>
       <div style={{ display: "flex", alignItems: "center", gap: rpx(30) }}>
         <img
-          src={assetUrl("assets/parent-control/device.png")}
+          src={parentControlDevicePng}
           alt=""
           draggable={false}
           style={{ width: rpx(200), height: rpx(150) }}
@@ -207,7 +212,7 @@ const DeviceCard = observer(function DeviceCard({ controller }: { controller: Pa
 function TitleRow({ icon, title, children }: { icon: string; title: string; children?: ReactNode }) {
   return (
     <div style={{ display: "flex", alignItems: "center", margin: `${rpx(10)} 0 ${rpx(24)}` }}>
-      <img src={assetUrl(icon)} alt="" draggable={false} style={{ width: rpx(40), height: rpx(40) }} />
+      <img src={icon} alt="" draggable={false} style={{ width: rpx(40), height: rpx(40) }} />
       <span style={{ marginLeft: rpx(14), fontWeight: 700, fontSize: rpx(32), flex: 1 }}>{title}</span>
       {children}
     </div>
@@ -294,7 +299,7 @@ function ControlCard({ icon, title, onTap }: { icon: string; title: string; onTa
             gap: rpx(20),
           }}
         >
-          <img src={assetUrl(icon)} alt="" draggable={false} style={{ width: rpx(80), height: rpx(80) }} />
+          <img src={icon} alt="" draggable={false} style={{ width: rpx(80), height: rpx(80) }} />
           <span style={{ fontWeight: 700, fontSize: rpx(30) }}>{title}</span>
         </div>
       </MyMD>

@@ -1,6 +1,7 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
+import noDataNoHomeworkPng from "@/assets/no-data/no-homework.png";
 import { Icon } from "@/components/icons";
 import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
@@ -31,15 +32,7 @@ const HomeworkView = observer(function HomeworkView({ controller }: { controller
       <LoadGate
         state={controller.load}
         isEmpty={() => controller.homeworkList.length === 0}
-        empty={
-          <EmptyPicture
-            testId="homework-empty"
-            src="assets/no-data/no-homework.png"
-            w={562}
-            h={450}
-            top={200}
-          />
-        }
+        empty={<EmptyPicture testId="homework-empty" src={noDataNoHomeworkPng} w={562} h={450} top={200} />}
       >
         {() => (
           <div

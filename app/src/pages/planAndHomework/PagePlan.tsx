@@ -1,5 +1,4 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { targetPadding } from "@/components/hitArea";
 import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
@@ -15,6 +14,12 @@ import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyCalendar } from "./MyCalendar";
 import { PlanTexts, StudyPlanController } from "./StudyPlanController";
 import "./plan.css";
+import avatarSonJpg from "@/assets/avatar/son.jpg";
+import noDataNoPlanPng from "@/assets/no-data/no-plan.png";
+import planAddPlanPng from "@/assets/plan/addPlan.png";
+import planDeletePng from "@/assets/plan/delete.png";
+import planHeaderBgPng from "@/assets/plan/header-bg.png";
+import planTimeoutPng from "@/assets/plan/timeout.png";
 
 const PROGRESS_WIDTH = 400;
 const TRASH_RPX = 36;
@@ -42,7 +47,7 @@ const PlanView = observer(function PlanView({ controller }: { controller: StudyP
       >
         <MyButton
           onTap={() => controller.toAddPlanPage()}
-          image="assets/plan/addPlan.png"
+          image={planAddPlanPng}
           imageLabel="添加学习计划"
           imageWidth={DoubleFit.rpx(690)}
           imageHeight={DoubleFit.rpx(100)}
@@ -59,7 +64,7 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
       style={{
         position: "relative",
         height: rpx(300),
-        backgroundImage: `url(${assetUrl("assets/plan/header-bg.png")})`,
+        backgroundImage: `url(${planHeaderBgPng})`,
         backgroundSize: "cover",
         color: "#fff",
         display: "flex",
@@ -71,7 +76,7 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
       <MyImage
         radius={DoubleFit.rpx(60)}
         backgroundColor={0xffe6eaf2}
-        backgroundImage="assets/avatar/son.jpg"
+        backgroundImage={avatarSonJpg}
         foregroundImage={child.avatar ?? ""}
       />
       <div style={{ marginLeft: rpx(30), flex: 1, minWidth: 0 }}>
@@ -126,7 +131,7 @@ const PlanList = observer(function PlanList({ controller }: { controller: StudyP
     <LoadGate
       state={controller.load}
       isEmpty={() => controller.planList.length === 0}
-      empty={<EmptyPicture testId="plan-empty" src="assets/no-data/no-plan.png" w={562} h={450} top={40} />}
+      empty={<EmptyPicture testId="plan-empty" src={noDataNoPlanPng} w={562} h={450} top={40} />}
     >
       {() => (
         <div style={{ padding: `0 ${rpx(30)} ${rpx(30)}` }}>
@@ -184,7 +189,7 @@ function PlanCard({ plan, controller }: { plan: DataBean; controller: StudyPlanC
       >
         {late && (
           <img
-            src={assetUrl("assets/plan/timeout.png")}
+            src={planTimeoutPng}
             alt="超时"
             style={{ width: rpx(28), height: rpx(28), marginRight: rpx(8) }}
           />
@@ -233,7 +238,7 @@ function PlanCard({ plan, controller }: { plan: DataBean; controller: StudyPlanC
           content={
             <div style={{ padding: trashPad }}>
               <img
-                src={assetUrl("assets/plan/delete.png")}
+                src={planDeletePng}
                 alt="删除"
                 style={{ width: rpx(TRASH_RPX), height: rpx(TRASH_RPX), display: "block" }}
               />

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import startPng from "@/assets/start.png";
 import { LoadFailureLine } from "@/components/LoadStateView";
 import { DeferredModules } from "@/deferredModules";
 import { navigation, type Page } from "@/framework/navigator";
@@ -9,7 +10,7 @@ import { LocalStorage } from "@/utils/storage";
 import { MySplashScreenView } from "./components/my_splash_view";
 import { SplashController, type SplashDeps } from "./controller/SplashController";
 
-export const SPLASH_IMAGE = "assets/start.png";
+export const SPLASH_IMAGE = startPng;
 export const SPLASH_DURATION_MS = 3000;
 const SPLASH_IMAGE_HEIGHT = 630;
 const THEME_BLUE = 0xff406cd6;

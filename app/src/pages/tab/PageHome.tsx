@@ -2,6 +2,15 @@ import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import useEmblaCarousel from "embla-carousel-react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
+import homeCallPng from "@/assets/home/call.png";
+import homeGrowthRecordPng from "@/assets/home/growth-record.png";
+import homeHomeNoticePng from "@/assets/home/home-notice.png";
+import homeHomeworkBackPng from "@/assets/home/homework-back.png";
+import homeParentControlPng from "@/assets/home/parent-control.png";
+import homeRateIconPng from "@/assets/home/rate-icon.png";
+import homeScanPng from "@/assets/home/scan.png";
+import homeTrianglePng from "@/assets/home/triangle.png";
+import noDataNoHomeworkPng from "@/assets/no-data/no-homework.png";
 import { AssetPicture } from "@/components/AssetPicture";
 import { HIT_AREA_CLASS } from "@/components/hitArea";
 import { LoadStatusLine } from "@/components/LoadStateView";
@@ -74,7 +83,7 @@ const UserNameWrap = observer(function UserNameWrap({ controller }: { controller
             >
               {shown}
             </span>
-            <AssetPicture src="assets/home/triangle.png" w={20} h={12} style={{ marginLeft: rpx(12) }} />
+            <AssetPicture src={homeTrianglePng} w={20} h={12} style={{ marginLeft: rpx(12) }} />
           </div>
           <div style={{ marginTop: rpx(6), fontSize: rpx(24), color: "#9E9E9E" }}>当前教育孩子</div>
         </div>,
@@ -133,14 +142,14 @@ function IconButton({
 const PageIconButtons = observer(function PageIconButtons({ controller }: { controller: TabHomeController }) {
   return (
     <div style={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
-      <IconButton src="assets/home/call.png" label="呼叫" onTap={() => controller.toNamed(Routes.userCall)} />
+      <IconButton src={homeCallPng} label="呼叫" onTap={() => controller.toNamed(Routes.userCall)} />
       <IconButton
-        src="assets/home/home-notice.png"
+        src={homeHomeNoticePng}
         label="消息"
         dot={controller.hasUnread}
         onTap={() => controller.toMessagePage()}
       />
-      <IconButton src="assets/home/scan.png" label="扫一扫" onTap={() => void controller.userScan()} />
+      <IconButton src={homeScanPng} label="扫一扫" onTap={() => void controller.userScan()} />
     </div>
   );
 });
@@ -235,8 +244,8 @@ const PageSwiper = observer(function PageSwiper({ controller }: { controller: Ta
 function CardsWrap({ controller }: { controller: TabHomeController }) {
   const ink = new MDStyle({ radius: formatRadius([DoubleFit.rpx(20)]) });
   const cards = [
-    { src: "assets/home/parent-control.png", route: Routes.parentControl, label: "家长管控" },
-    { src: "assets/home/growth-record.png", route: Routes.homework, label: "成长记录" },
+    { src: homeParentControlPng, route: Routes.parentControl, label: "家长管控" },
+    { src: homeGrowthRecordPng, route: Routes.homework, label: "成长记录" },
   ];
   return (
     <div style={{ display: "flex", justifyContent: "space-between", marginTop: rpx(30) }}>
@@ -262,7 +271,7 @@ const PlanPart = observer(function PlanPart({ controller }: { controller: TabHom
       {MDInnerExt.md(
         <div style={{ position: "relative", width: rpx(690), height: rpx(200) }}>
           <AssetPicture
-            src="assets/home/homework-back.png"
+            src={homeHomeworkBackPng}
             w={690}
             h={200}
             style={{ position: "absolute", inset: 0 }}
@@ -277,7 +286,7 @@ const PlanPart = observer(function PlanPart({ controller }: { controller: TabHom
               alignItems: "center",
             }}
           >
-            <AssetPicture src="assets/home/rate-icon.png" w={50} h={50} />
+            <AssetPicture src={homeRateIconPng} w={50} h={50} />
             <div style={{ marginLeft: rpx(16) }}>
               <div style={{ fontSize: rpx(30), fontWeight: 700, marginBottom: rpx(16) }}>学习计划</div>
               <div style={{ display: "flex", alignItems: "center" }}>
@@ -346,7 +355,7 @@ const HomeworkPart = observer(function HomeworkPart({ controller }: { controller
           data-load="empty"
           style={{ display: "flex", justifyContent: "center", marginTop: rpx(40) }}
         >
-          <AssetPicture src="assets/no-data/no-homework.png" w={562} h={450} />
+          <AssetPicture src={noDataNoHomeworkPng} w={562} h={450} />
         </div>
       )}
       {phase === "data" &&

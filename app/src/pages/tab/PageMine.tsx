@@ -1,7 +1,9 @@
 import { formatRadius, MDInnerExt, MDStyle, WidgetPaddingX } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
+import iconNotificationArrowPng from "@/assets/icon/notification-arrow.png";
+import mineHeaderBgPng from "@/assets/mine/header-bg.png";
 import { LoadStatusLine } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
 import { CommonData, type MineListItem } from "@/conf/CommonData";
@@ -24,7 +26,7 @@ export function PageMine(): Page {
 function Picture({ src, w, h, style }: { src: string; w: number; h: number; style?: CSSProperties }) {
   return (
     <img
-      src={assetUrl(src)}
+      src={src}
       alt=""
       draggable={false}
       style={{ width: rpx(w), height: rpx(h), objectFit: "cover", display: "block", flexShrink: 0, ...style }}
@@ -58,7 +60,7 @@ const TopMessagePart = observer(function TopMessagePart({ controller }: { contro
   };
   return (
     <div style={{ position: "relative", width: rpx(750), height: rpx(HEADER_HEIGHT) }}>
-      <Picture src="assets/mine/header-bg.png" w={750} h={HEADER_HEIGHT} />
+      <Picture src={mineHeaderBgPng} w={750} h={HEADER_HEIGHT} />
       <div
         data-testid="mine-avatar"
         style={{ position: "absolute", top: rpx(120), left: rpx(40), width: rpx(160), height: rpx(160) }}
@@ -77,7 +79,7 @@ const TopMessagePart = observer(function TopMessagePart({ controller }: { contro
             <MyImage
               radius={DoubleFit.rpx(76)}
               backgroundColor={GREY}
-              backgroundImage="assets/icon/default-avatar.png"
+              backgroundImage={iconDefaultAvatarPng}
               foregroundImage={avatar ?? ""}
             />
           </div>,
@@ -226,7 +228,7 @@ const RightContentShow = observer(function RightContentShow({
   controller: TabMineController;
   item: MineListItem;
 }) {
-  if (item.route !== "") return <Picture src="assets/icon/notification-arrow.png" w={30} h={30} />;
+  if (item.route !== "") return <Picture src={iconNotificationArrowPng} w={30} h={30} />;
   return (
     <div style={{ display: "flex", alignItems: "center" }}>
       <span data-testid="mine-version" style={{ color: "#9E9E9E", fontSize: rpx(32) }}>

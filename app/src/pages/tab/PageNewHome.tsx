@@ -1,7 +1,8 @@
 import { WidgetGeasture } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
+import coachingBgPng from "@/assets/coaching-bg.png";
+import coachingCardPng from "@/assets/coaching-card.png";
 import { BAR_HEIGHT_PX } from "@/components/AppContainer";
 import { LoadGate } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
@@ -82,12 +83,12 @@ function CoachingBanner({ controller }: { controller: NewHomeController }) {
             width: rpx(670),
             height: rpx(170),
             borderRadius: rpx(30),
-            backgroundImage: `url(${assetUrl("assets/coaching-bg.png")})`,
+            backgroundImage: `url(${coachingBgPng})`,
             backgroundSize: "cover",
           }}
         >
           <Picture
-            src="assets/coaching-card.png"
+            src={coachingCardPng}
             w={230}
             h={240}
             style={{ position: "absolute", left: rpx(46), bottom: 0 }}

@@ -1,5 +1,9 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
+import bannerBottom1Png from "@/assets/home/banner/banner-bottom-1.png";
+import bannerBottom2Png from "@/assets/home/banner/banner-bottom-2.png";
+import bannerTop1Png from "@/assets/home/banner/banner-top-1.png";
+import bannerTop2Png from "@/assets/home/banner/banner-top-2.png";
 import { CommonData } from "@/conf/CommonData";
 import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
@@ -54,11 +58,8 @@ export class TabHomeController extends MyGetXController {
   hasUnread = false;
   swiperIndex = 0;
   swiperVisible = true;
-  readonly topBanners = ["assets/home/banner/banner-top-1.png", "assets/home/banner/banner-top-2.png"];
-  readonly bottomBanners = [
-    "assets/home/banner/banner-bottom-1.png",
-    "assets/home/banner/banner-bottom-2.png",
-  ];
+  readonly topBanners = [bannerTop1Png, bannerTop2Png];
+  readonly bottomBanners = [bannerBottom1Png, bannerBottom2Png];
   childId: number | undefined = undefined;
   currentChild: CallChildrenBean = new CallChildrenBean();
   homeworkList: HomeworkDataItem[] = [];

@@ -75,9 +75,9 @@ afterEach(() => {
 describe("the Mine list", () => {
   it("has help and feedback, settings and the version row, in that order", () => {
     expect(CommonData.mineList.map(({ title, icon, route }) => [title, icon, route])).toEqual([
-      ["帮助与反馈", "assets/mine/help.png", "/page/feedback"],
-      ["设置", "assets/mine/setting.png", "/page/setting"],
-      ["当前版本", "assets/mine/update.png", ""],
+      ["帮助与反馈", expect.stringMatching(/\/assets\/mine\/help\.png$/), "/page/feedback"],
+      ["设置", expect.stringMatching(/\/assets\/mine\/setting\.png$/), "/page/setting"],
+      ["当前版本", expect.stringMatching(/\/assets\/mine\/update\.png$/), ""],
     ]);
   });
 

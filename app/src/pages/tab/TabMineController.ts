@@ -1,5 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
+import mineMyChildrenPng from "@/assets/mine/myChildren.png";
+import mineMyDevicePng from "@/assets/mine/myDevice.png";
+import mineMyFamilyPng from "@/assets/mine/myFamily.png";
 import { Routes } from "@/conf/routes";
 import type { Routing } from "@/framework/navigator";
 import { navigation } from "@/framework/navigator";
@@ -18,9 +21,9 @@ export const MineTexts = {
 } as const;
 
 export const MINE_CARDS = [
-  { title: "我的孩子", icon: "assets/mine/myChildren.png", route: Routes.mineChildren },
-  { title: "我的家庭", icon: "assets/mine/myFamily.png", route: Routes.mineFamily },
-  { title: "我的设备", icon: "assets/mine/myDevice.png", route: Routes.mineDevice },
+  { title: "我的孩子", icon: mineMyChildrenPng, route: Routes.mineChildren },
+  { title: "我的家庭", icon: mineMyFamilyPng, route: Routes.mineFamily },
+  { title: "我的设备", icon: mineMyDevicePng, route: Routes.mineDevice },
 ] as const;
 
 function emptyParent(): ParentBean {

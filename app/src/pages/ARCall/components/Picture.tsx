@@ -1,8 +1,9 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import type { CSSProperties } from "react";
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
+import noDataNoHistoryPng from "@/assets/no-data/noHistory.png";
 import { rpx } from "@/utils/flexible";
 
-/** An asset picture sized in design units. */
+/** A bundled picture (its imported URL) sized in design units. */
 export function Picture({
   src,
   w,
@@ -18,7 +19,7 @@ export function Picture({
 }) {
   return (
     <img
-      src={assetUrl(src)}
+      src={src}
       alt=""
       draggable={false}
       data-testid={testId}
@@ -37,5 +38,5 @@ export function Picture({
 export const CARD_SHADOW = "0 2px 20px 0 rgba(201,204,219,0.8)";
 export const GREY_TEXT = "#9B9B9B";
 export const AVATAR_GREY = 0xff9e9e9e;
-export const DEFAULT_AVATAR = "assets/icon/default-avatar.png";
-export const NO_DATA_PICTURE = "assets/no-data/noHistory.png";
+export const DEFAULT_AVATAR = iconDefaultAvatarPng;
+export const NO_DATA_PICTURE = noDataNoHistoryPng;

@@ -1,4 +1,9 @@
 import { observer } from "mobx-react-lite";
+import whiteboardArrowTipsPng from "@/assets/whiteboard/arrow-tips.png";
+import whiteboardBrushPng from "@/assets/whiteboard/brush.png";
+import whiteboardBrushBoldPng from "@/assets/whiteboard/brush-bold.png";
+import whiteboardMarkerPenPng from "@/assets/whiteboard/marker-pen.png";
+import whiteboardRectangleTipsPng from "@/assets/whiteboard/rectangle-tips.png";
 import type {
   CoachingWhiteboardController,
   ToolType,
@@ -7,9 +12,9 @@ import { rpx } from "@/utils/flexible";
 import { Picture } from "./Picture";
 
 const PEN_CHOICES = [
-  { label: "钢笔", type: "pencil", picture: "assets/whiteboard/brush.png" },
-  { label: "画笔", type: "markerPen", picture: "assets/whiteboard/marker-pen.png" },
-  { label: "记号笔", type: "brush", picture: "assets/whiteboard/brush-bold.png" },
+  { label: "钢笔", type: "pencil", picture: whiteboardBrushPng },
+  { label: "画笔", type: "markerPen", picture: whiteboardMarkerPenPng },
+  { label: "记号笔", type: "brush", picture: whiteboardBrushBoldPng },
 ] as const;
 
 const blueBorder = () => `${rpx(4)} solid #406CD6`;
@@ -74,7 +79,7 @@ export const RenderType = observer(function RenderType({
       <div>
         {title("箭头")}
         <div style={{ display: "inline-block", border: blueBorder(), borderRadius: rpx(8), padding: rpx(6) }}>
-          <Picture src="assets/whiteboard/arrow-tips.png" w={160} h={80} />
+          <Picture src={whiteboardArrowTipsPng} w={160} h={80} />
         </div>
       </div>
     );
@@ -82,7 +87,7 @@ export const RenderType = observer(function RenderType({
     return (
       <div>
         {title("矩形")}
-        <Picture src="assets/whiteboard/rectangle-tips.png" w={160} h={80} />
+        <Picture src={whiteboardRectangleTipsPng} w={160} h={80} />
       </div>
     );
   return null;

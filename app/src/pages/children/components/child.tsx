@@ -1,9 +1,10 @@
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
 import { MyImage } from "@/components/MyImage";
 import { CommonData } from "@/conf/CommonData";
 import type { CallChildrenBean } from "@/models/call";
 import { DoubleFit, rpx } from "@/utils/flexible";
 
-export const DEFAULT_AVATAR = "assets/icon/default-avatar.png";
+export const DEFAULT_AVATAR = iconDefaultAvatarPng;
 
 export interface ChildItemProps {
   /** Design units across. */

@@ -1,15 +1,17 @@
 import { MDInnerExt, MDStyle } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
+import iconSelect1Png from "@/assets/icon/select-1.png";
+import iconSelect2Png from "@/assets/icon/select-2.png";
+import SELECTED_BADGE from "@/assets/icon/select-icon.png";
+import iconUnselect1Png from "@/assets/icon/unselect-1.png";
+import iconUnselect2Png from "@/assets/icon/unselect-2.png";
 import { rpx } from "@/utils/flexible";
 
 export const GENDER_BOY = 1;
 export const GENDER_GIRL = 2;
 
-const SELECTED_BADGE = "assets/icon/select-icon.png";
-
 const TILES = [
-  { value: GENDER_GIRL, label: "女生", on: "assets/icon/select-1.png", off: "assets/icon/unselect-1.png" },
-  { value: GENDER_BOY, label: "男生", on: "assets/icon/select-2.png", off: "assets/icon/unselect-2.png" },
+  { value: GENDER_GIRL, label: "女生", on: iconSelect1Png, off: iconUnselect1Png },
+  { value: GENDER_BOY, label: "男生", on: iconSelect2Png, off: iconUnselect2Png },
 ] as const;
 
 const INK = new MDStyle();
@@ -37,14 +39,14 @@ export function UserGenderSelect({ curIndexValue, selectGender }: UserGenderSele
               <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
                 <div style={{ position: "relative" }}>
                   <img
-                    src={assetUrl(chosen ? tile.on : tile.off)}
+                    src={chosen ? tile.on : tile.off}
                     alt={tile.label}
                     draggable={false}
                     style={{ width: rpx(140), height: rpx(140), display: "block" }}
                   />
                   {chosen && (
                     <img
-                      src={assetUrl(SELECTED_BADGE)}
+                      src={SELECTED_BADGE}
                       alt=""
                       data-testid="gender-badge"
                       draggable={false}

@@ -1,6 +1,6 @@
 import { useModalFocus } from "easy_extension/components/modalFocus";
-import { assetUrl } from "easy_extension/helpers/css";
 import { type PointerEvent, type ReactNode, useRef } from "react";
+import parentControlClosePng from "@/assets/parent-control/close.png";
 import { rpx } from "@/utils/flexible";
 
 /** A drag down the header by more than this closes the sheet. */
@@ -82,7 +82,7 @@ export function SheetFrame({ title, height, top, close, children, footer }: Shee
             }}
           >
             <img
-              src={assetUrl("assets/parent-control/close.png")}
+              src={parentControlClosePng}
               alt=""
               draggable={false}
               style={{ width: rpx(50), height: rpx(50), display: "block" }}

@@ -1,6 +1,7 @@
 import { formatRadius, MDStyle, MyMD } from "easy_extension";
-import { assetUrl } from "easy_extension/helpers/css";
 import { MyPicker, MyPickerMode } from "my_picker";
+import END_ICON from "@/assets/parent-control/end-time-icon.png";
+import START_ICON from "@/assets/parent-control/start-time-icon.png";
 import { navigation } from "@/framework/navigator";
 import { MyTime } from "@/models/timeModel";
 import { rpx } from "@/utils/flexible";
@@ -15,8 +16,6 @@ export type TimeSelectorType =
   | "todayEndTime";
 
 const FIELD_INK = new MDStyle({ radius: formatRadius([8]) });
-const START_ICON = "assets/parent-control/start-time-icon.png";
-const END_ICON = "assets/parent-control/end-time-icon.png";
 
 export const TIME_FIELDS: Record<TimeSelectorType, { label: string; pickerTitle: string; icon: string }> = {
   schoolDayStartTime: { label: "开始时间：", pickerTitle: "请选择上学日开始时间", icon: START_ICON },
@@ -71,7 +70,7 @@ export function TimeSelector(props: TimeSelectorProps) {
           }}
         >
           <img
-            src={assetUrl(field.icon)}
+            src={field.icon}
             alt=""
             draggable={false}
             style={{ width: rpx(42), height: rpx(42), marginRight: rpx(20) }}

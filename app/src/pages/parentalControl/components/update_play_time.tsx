@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import iconDefaultAvatarPng from "@/assets/icon/default-avatar.png";
 import { MyButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
 import type { LocalChildPlayTime } from "@/models/playTime";
@@ -115,7 +116,7 @@ export const UpdatePlayTime = observer(function UpdatePlayTime({
           <MyImage
             radius={DoubleFit.rpx(40)}
             backgroundColor={0xffe6eaf2}
-            backgroundImage="assets/icon/default-avatar.png"
+            backgroundImage={iconDefaultAvatarPng}
             foregroundImage={avatar}
           />
           <span style={{ marginLeft: rpx(20) }}>{T.childName}</span>

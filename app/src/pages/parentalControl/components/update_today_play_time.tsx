@@ -1,5 +1,5 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { observer } from "mobx-react-lite";
+import parentControlCheckPng from "@/assets/parent-control/check.png";
 import { MyButton } from "@/components/MyButton";
 import type { Today_playtimeBean } from "@/models/playTime";
 import { MyTime, MyTimeRange } from "@/models/timeModel";
@@ -105,7 +105,7 @@ export const UpdateTodayPlayTime = observer(function UpdateTodayPlayTime({
           />
         ) : (
           <img
-            src={assetUrl("assets/parent-control/check.png")}
+            src={parentControlCheckPng}
             alt=""
             draggable={false}
             style={{ width: rpx(30), height: rpx(30) }}

@@ -1,4 +1,3 @@
-import { assetUrl } from "easy_extension/helpers/css";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argbToCss } from "@/utils/color";
 
@@ -47,12 +46,8 @@ export function MySplashScreenView({
   navigateTo,
   textType = TextType.NormalText,
 }: MySplashScreenViewProps) {
-  // Worked out from the address, whatever the caller passed.
-  const [isNetworkImage] = useState(() => {
-    const network = isNetworkAddress(imageSrc);
-    console.log(`widget.isNetworkImage ${network}`);
-    return network;
-  });
+  // Worked out from the address, whatever the caller passed; either way the address is drawn as it is.
+  useState(() => console.log(`widget.isNetworkImage ${isNetworkAddress(imageSrc)}`));
   const box = useRef<HTMLDivElement>(null);
   const navigate = useRef(navigateTo);
   useLayoutEffect(() => {
@@ -102,7 +97,7 @@ export function MySplashScreenView({
       >
         {imageSrc !== "" && (
           <img
-            src={isNetworkImage ? imageSrc : assetUrl(imageSrc)}
+            src={imageSrc}
             alt=""
             draggable={false}
             style={{ height: logoSize, width: "auto", display: "block" }}
