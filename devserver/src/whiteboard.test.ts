@@ -501,6 +501,7 @@ class BareDevice {
         else this.add(entry);
       }
     });
+    this.socket.on("object:remove", (payload: JsonMap) => this.board.delete(payload.data as string));
     this.socket.on("board:clear", () => this.board.clear());
     this.socket.on("board:sync", (payload: JsonMap) => {
       this.board.clear();
@@ -647,6 +648,47 @@ describe("whiteboard rejoin with a device that knows only the wire", () => {
     expect(device.draws.get("d1")).toBeUndefined();
     const late = await teacherBoard();
     expect(late.state.objects.map((object) => object.toJSON())).toMatchObject([{ left: 70, top: 35 }]);
+  });
+
+  it("clears the board of a device that was away when the parent cleared it", async () => {
+    const device = await bareDevice();
+    const { state, teacher } = await teacherBoard();
+    await until(() => teacher.ratio === 2, "the size handshake");
+    for (const y of [10, 20]) {
+      drawPen(state, [
+        [10, y],
+        [40, y],
+      ]);
+      await nextMillisecond();
+    }
+    await until(() => device.board.size === 2, "two strokes at the device");
+    device.socket.disconnect();
+    teacher.clearBoard();
+    drawPen(state, [
+      [50, 50],
+      [90, 90],
+    ]);
+    await device.comeBack();
+    await settle();
+    expect([...device.board.keys()]).toEqual(ids(state));
+    expect(device.draws.get(state.objects[0]!.id!)).toBe(1);
+  });
+
+  it("passes on no removal of an object another author holds in the room", async () => {
+    const { state, teacher } = await teacherBoard();
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    const id = state.objects[0]!.id!;
+    await until(() => server.relay.roomCount === 1, "the room");
+    const other = await teacherBoard();
+    await until(() => other.state.objects.length === 1, "the stroke at the other phone");
+    const child = await rawClient(childToken);
+    child.emit("object:remove", { data: id });
+    child.emit("object:added", strokeJson("after"));
+    await until(() => other.state.objects.length === 2, "the object after the removal");
+    expect(await teacher.fetchObjects([id])).toHaveLength(1);
   });
 
   it("keeps two strokes of one id from two authors on both boards, the relay's and a late joiner's", async () => {

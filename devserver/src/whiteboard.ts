@@ -27,6 +27,7 @@ export const MAX_VALUE_BYTES = 16 * 1024;
 export const MAX_ROOM_KEYS = 32;
 export const WHITEBOARD_MAX_MESSAGE_BYTES = MAX_ROOM_BYTES + 8 * 1024 * 1024;
 const MAX_QUERY_IDS = 1_000;
+const MAX_ID_LENGTH = 64;
 const MAX_ROOM_NAME = 128;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
@@ -49,6 +50,8 @@ interface Room {
    * milliseconds, so two peers can draw under one id; each author's object stays its own.
    */
   objects: Map<string, Kept>;
+  /** The authors holding an object of each id. */
+  authors: Map<string, Set<string>>;
   /** The last value of every "set:" key. */
   values: Map<string, { value: Json; bytes: number }>;
   bytes: number;
@@ -69,11 +72,26 @@ function roomRefusal(room: Room, key: string, bytes: number): Refusal | null {
 function keepObject(room: Room, key: string, kept: Kept): void {
   room.bytes += kept.bytes - (room.objects.get(key)?.bytes ?? 0);
   room.objects.set(key, kept);
+  const id = kept.object.id as string;
+  const authors = room.authors.get(id) ?? new Set<string>();
+  authors.add(kept.object.userId as string);
+  room.authors.set(id, authors);
+}
+
+function dropObject(room: Room, author: string, id: string): void {
+  const kept = room.objects.get(keyOf(author, id));
+  if (!kept) return;
+  room.objects.delete(keyOf(author, id));
+  room.bytes -= kept.bytes;
+  const authors = room.authors.get(id);
+  authors?.delete(author);
+  if (authors?.size === 0) room.authors.delete(id);
 }
 
 function clearRoom(room: Room): void {
   for (const kept of room.objects.values()) room.bytes -= kept.bytes;
   room.objects.clear();
+  room.authors.clear();
   room.clears += 1;
 }
 
@@ -124,6 +142,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         instance: randomBytes(8).toString("hex"),
         clears: 0,
         objects: new Map(),
+        authors: new Map(),
         values: new Map(),
         bytes: 0,
       };
@@ -256,6 +275,21 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       if (passed.length > 0) toOthers(name, WhiteboardEvent.objectUpdate, { data: passed });
     });
 
+    // A removal takes the sender's own object of that id out of the room and is passed on; one that
+    // names an object another author holds in the room is dropped.
+    socket.on(WhiteboardEvent.objectRemove, (payload: Json) => {
+      const here = joined();
+      const id = isJsonMap(payload) ? payload.data : undefined;
+      if (!here || typeof id !== "string" || id === "" || id.length > MAX_ID_LENGTH) return;
+      const [name, room] = here;
+      if ([...(room.authors.get(id) ?? [])].some((author) => author !== sender)) {
+        log(`dropped a removal of another author's ${id.slice(0, 32)}`);
+        return;
+      }
+      dropObject(room, sender, id);
+      toOthers(name, WhiteboardEvent.objectRemove, { data: id });
+    });
+
     socket.on(WhiteboardEvent.queryObjects, (payload: Json) => {
       const here = joined();
       if (!here || !isJsonMap(payload)) return;
@@ -284,7 +318,12 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       if (!here || !Array.isArray(list)) return;
       const [name, room] = here;
       // The sync is taken whole or not at all, against a room that holds only the keyed values.
-      const next: Room = { ...room, objects: new Map(), bytes: room.bytes - objectBytes(room) };
+      const next: Room = {
+        ...room,
+        objects: new Map(),
+        authors: new Map(),
+        bytes: room.bytes - objectBytes(room),
+      };
       let refusal: Refusal | null = list.length > MAX_ROOM_OBJECTS ? Refusal.roomFull : null;
       for (const object of refusal === null ? list : []) {
         const admitted = admit(name, next, object);

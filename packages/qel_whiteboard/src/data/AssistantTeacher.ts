@@ -78,7 +78,8 @@ export class AssistantTeacher extends WhiteBoardUser {
    * The device tells its size on every join, and hears nothing of what it missed from the room (it
    * does not read the join's answer). The parent's strokes go to it again as updates: a device that
    * kept its board refills them in place, one that lacks them adds them, and nothing is drawn
-   * twice. Its own strokes are not sent back to it.
+   * twice. Its own strokes are not sent back to it. Strokes a clear or sync took off the board go
+   * as removals, which a device that missed the clear applies and any other ignores.
    */
   private resendToDevice(): void {
     if (this.resendPending) return;
@@ -86,6 +87,9 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.later(RESEND_AFTER_SIZE_MS, () => {
       this.resendPending = false;
       if (!this.isJoined) return;
+      const onBoard = new Set(this.state.objects.map((object) => object.id));
+      for (const id of this.clearedIds)
+        if (!onBoard.has(id)) this.emit(WhiteboardEvent.objectRemove, { data: id });
       const own = this.finishedObjects().filter((object) => object.id !== null && this.isOwn(object));
       if (own.length > 0) WhiteBoardUser.logger.info(`补发给设备:${own.length}`);
       this.emitUpdates(own);
@@ -128,6 +132,7 @@ export class AssistantTeacher extends WhiteBoardUser {
   }
 
   clearBoard(): void {
+    this.forget(this.state.objects);
     this.state.clear();
     this.state.setRefusal(null);
     this.emit(WhiteboardEvent.boardClear);
@@ -136,6 +141,7 @@ export class AssistantTeacher extends WhiteBoardUser {
   /** Another phone cleared the board; a stroke being drawn here stays. */
   onRemoteBoardCleared(): void {
     this.boardReplaced();
+    this.forget(this.state.objects);
     const drawing = this.state.objects.filter((object) => object.width === null);
     this.state.objects.length = 0;
     this.addObject(drawing);

@@ -120,6 +120,8 @@ const ANSWERED = new Set<string>([
 export const OBJECT_ANSWER_TIMEOUT_MS = 30_000;
 /** Re-sent objects go in messages of at most this many. */
 export const RESEND_BATCH = 500;
+/** How many ids of cleared objects a board remembers, for a device that missed the clear. */
+export const MAX_CLEARED_IDS = 20_000;
 
 // A browser's WebSocket cannot send "ACToken", so there the connection opens with polling, whose
 // requests carry it, and sends it in the handshake's auth as well; Node sends it on the WebSocket.
@@ -150,6 +152,8 @@ export abstract class WhiteBoardUser {
   private reconnectPending = false;
   /** The room's life and clears as of the last join, with the clears and syncs seen since. */
   private roomBoard: RoomBoard | null = null;
+  /** Ids of finished objects a clear or sync took off this board, the latest last. */
+  protected readonly clearedIds = new Set<string>();
 
   protected constructor(
     readonly state: WhiteboardState,
@@ -333,6 +337,8 @@ export abstract class WhiteBoardUser {
       });
       if (kept.length < objects.length) {
         WhiteBoardUser.logger.info(`画板已在别处清空:${objects.length - kept.length}`);
+        const keptSet = new Set(kept);
+        this.forget(objects.filter((object) => !keptSet.has(object)));
         objects.length = 0;
         objects.push(...kept);
       }
@@ -368,6 +374,19 @@ export abstract class WhiteBoardUser {
         return object.toJSON();
       });
       this.emit(WhiteboardEvent.objectUpdate, { data });
+    }
+  }
+
+  /** Remembers the finished objects a clear or sync takes off the board, up to a full board's worth. */
+  protected forget(objects: readonly FabricObject[]): void {
+    for (const object of objects) {
+      if (object.id === null || object.width === null) continue;
+      this.clearedIds.delete(object.id);
+      this.clearedIds.add(object.id);
+    }
+    for (const id of this.clearedIds) {
+      if (this.clearedIds.size <= MAX_CLEARED_IDS) break;
+      this.clearedIds.delete(id);
     }
   }
 
@@ -580,6 +599,7 @@ export abstract class WhiteBoardUser {
     const objects = this.readRemoteList(list, WhiteboardEvent.boardSync);
     const drawing = this.state.objects.filter((object) => object.width === null);
     this.boardReplaced();
+    this.forget(this.state.objects);
     this.state.objects.length = 0;
     this.addObject([...objects, ...drawing]);
   }

@@ -648,6 +648,19 @@ describe("teacher", () => {
     expect(socket.sentOf("object:update")).toHaveLength(2);
   });
 
+  it("tells the device after its size which strokes a clear or sync took off, but not those back on", () => {
+    vi.useFakeTimers();
+    const { state, teacher, socket } = teacherBoard();
+    state.addAll(["a", "b", "c"].map((id) => FabricObject.from(stroke({ id, userId: "10041" }))));
+    teacher.clearBoard();
+    state.addAll([FabricObject.from(stroke({ id: "a", userId: "10041" }))]);
+    teacher.asyncBoardManually();
+    socket.receive("board:sync", { data: [stroke({ id: "s", userId: "10041" })] });
+    socket.receive("set:canvas.size", { width: 640 });
+    vi.advanceTimersByTime(300);
+    expect(socket.sentOf("object:remove")).toEqual([{ data: "b" }, { data: "c" }, { data: "a" }]);
+  });
+
   it("applies a clear and a sync from another phone, keeping a stroke being drawn", () => {
     const { state, teacher, socket } = teacherBoard();
     teacher.ratio = 2;
