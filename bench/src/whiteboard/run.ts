@@ -211,97 +211,137 @@ export async function runWhiteboardBench(): Promise<void> {
         `${p.width.toFixed(1)}×${p.height.toFixed(1)} at pixel ratio 2 (the coaching board on a 390 px phone)`,
     );
 
-    console.log(
-      `(a) read + first paint, ms      this engine  Fabric cache  Fabric no cache  vs cache  vs no cache  goal vs no cache ≥ ${GOAL.speedUp}×`,
-    );
-    await firstPaint(bench, "bench");
-    await firstPaint(phone, "phone");
+    // WHITEBOARD_PARTS picks figures by their letters (say "cd"); all of them by default.
+    const parts = process.env.WHITEBOARD_PARTS ?? "abcdef";
+    const figures: [string, () => Promise<void>][] = [
+      [
+        "a",
+        async () => {
+          console.log(
+            `(a) read + first paint, ms      this engine  Fabric cache  Fabric no cache  vs cache  vs no cache  goal vs no cache ≥ ${GOAL.speedUp}×`,
+          );
+          await firstPaint(bench, "bench");
+          await firstPaint(phone, "phone");
+        },
+      ],
+      [
+        "b",
+        async () => {
+          const pixels = await call(phone, "comparePixels", "phone", 1_000);
+          const share = (n: number) => `${((100 * n) / pixels.inked).toFixed(2)} %`;
+          console.log(
+            `(b) pixels, phone board, 1,000 strokes, this engine vs Fabric (no cache): ${pixels.inked} inked pixels; ` +
+              `${share(pixels.onlyOne)} inked by one engine only, ${share(pixels.colour)} of a colour more than 16 levels apart`,
+          );
+        },
+      ],
+      [
+        "c",
+        async () => {
+          console.log(
+            `(c) one incoming stroke with an id of its own, until painted, through the mounted layer, phone board, ` +
+              `${INCOMING_STROKES} strokes (goal: mean < ${GOAL.incomingMs} ms at both sizes, ` +
+              `20,000 at most ${GOAL.incomingGrowth}× 5,000):`,
+          );
+          const means: number[] = [];
+          for (const count of [5_000, 20_000]) {
+            await collect(phone);
+            const { times, grew, differing } = await call(
+              phone,
+              "incoming",
+              "phone",
+              count,
+              INCOMING_STROKES,
+            );
+            // A board that drops a stroke, or paints it wrong, has not done the work the time is of.
+            if (grew !== INCOMING_STROKES)
+              throw new Error(
+                `the ${count}-stroke board took in ${grew} of ${INCOMING_STROKES} incoming strokes`,
+              );
+            if (differing.any > 0)
+              throw new Error(
+                `after the incoming strokes, ${differing.any} pixels differ from a whole repaint`,
+              );
+            const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
+            means.push(mean);
+            // The page's clock moves in steps of 0.1 ms; the mean of many strokes sees below that.
+            console.log(
+              `    on ${String(count).padStart(6)}: mean ${ms(mean, 3)} (median ${ms(median(times), 1)}, 95th percentile ` +
+                `${ms(percentile(times, 95), 1)}); the board grew by ${grew}, its pixels equal a whole repaint  ` +
+                `goal < ${GOAL.incomingMs} ms: ${verdict(mean < GOAL.incomingMs)}`,
+            );
+          }
+          const growth = means[1]! / means[0]!;
+          console.log(
+            `    20,000 / 5,000: ${growth.toFixed(2)}×  goal ≤ ${GOAL.incomingGrowth}×: ${verdict(growth <= GOAL.incomingGrowth)}`,
+          );
+        },
+      ],
+      [
+        "d",
+        async () => {
+          console.log(
+            `(d) one removed / one updated stroke through the mounted layer, phone board, median of ${CHANGES}:`,
+          );
+          for (const count of [5_000, 20_000]) {
+            await collect(phone);
+            const result = await call(phone, "removeAndUpdate", "phone", count, CHANGES);
+            const { removed, updated, differing } = result;
+            if (result.shrank !== CHANGES || result.moved !== CHANGES)
+              throw new Error(
+                `the ${count}-stroke board lost ${result.shrank} and moved ${result.moved} of ${CHANGES}`,
+              );
+            const [r, u] = [median(removed), median(updated)];
+            console.log(
+              `    on ${String(count).padStart(6)}: removed ${ms(r, 2)}, updated ${ms(u, 2)} (worst ${ms(Math.max(...removed, ...updated), 2)}); ` +
+                `${CHANGES} gone, ${CHANGES} moved; then ${differing.any} pixels off a whole repaint, ${differing.over16} by more than 16 levels` +
+                (count === 20_000
+                  ? `  goal < ${GOAL.changeMs} ms: ${verdict(r < GOAL.changeMs && u < GOAL.changeMs)}`
+                  : ""),
+            );
+          }
+        },
+      ],
+      [
+        "e",
+        async () => {
+          const zoom = await zoomGesture(phone, 20_000);
+          const longest = Math.max(...zoom.intervals);
+          const sharp = zoom.sharp.at(-1) ?? Number.NaN;
+          console.log(
+            `(e) wheel zoom on the phone board, 20,000 strokes: ${ZOOM_STEPS} notches, a pause of ${RESUME_AFTER_MS} ms, ` +
+              `${RESUMED_STEPS} more, to ${zoom.zoom.toFixed(2)}×:`,
+          );
+          console.log(
+            `    frames from the first notch to the sharp view: median ${ms(median(zoom.intervals))}, longest ${ms(longest)}  ` +
+              `goal none over ${GOAL.frameMs} ms: ${verdict(longest <= GOAL.frameMs)}`,
+          );
+          console.log(
+            `    sharp view painted ${ms(sharp)} after the last notch  goal ≤ ${GOAL.sharpMs} ms: ${verdict(sharp <= GOAL.sharpMs)}`,
+          );
 
-    const pixels = await call(phone, "comparePixels", "phone", 1_000);
-    const share = (n: number) => `${((100 * n) / pixels.inked).toFixed(2)} %`;
-    console.log(
-      `(b) pixels, phone board, 1,000 strokes, this engine vs Fabric (no cache): ${pixels.inked} inked pixels; ` +
-        `${share(pixels.onlyOne)} inked by one engine only, ${share(pixels.colour)} of a colour more than 16 levels apart`,
-    );
-
-    console.log(
-      `(c) one incoming stroke with an id of its own, until painted, through the mounted layer, phone board, ` +
-        `${INCOMING_STROKES} strokes (goal: mean < ${GOAL.incomingMs} ms at both sizes, ` +
-        `20,000 at most ${GOAL.incomingGrowth}× 5,000):`,
-    );
-    const means: number[] = [];
-    for (const count of [5_000, 20_000]) {
-      await collect(phone);
-      const { times, grew, differing } = await call(phone, "incoming", "phone", count, INCOMING_STROKES);
-      // A board that drops a stroke, or paints it wrong, has not done the work the time is of.
-      if (grew !== INCOMING_STROKES)
-        throw new Error(`the ${count}-stroke board took in ${grew} of ${INCOMING_STROKES} incoming strokes`);
-      if (differing.any > 0)
-        throw new Error(`after the incoming strokes, ${differing.any} pixels differ from a whole repaint`);
-      const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
-      means.push(mean);
-      // The page's clock moves in steps of 0.1 ms; the mean of many strokes sees below that.
-      console.log(
-        `    on ${String(count).padStart(6)}: mean ${ms(mean, 3)} (median ${ms(median(times), 1)}, 95th percentile ` +
-          `${ms(percentile(times, 95), 1)}); the board grew by ${grew}, its pixels equal a whole repaint  ` +
-          `goal < ${GOAL.incomingMs} ms: ${verdict(mean < GOAL.incomingMs)}`,
-      );
-    }
-    const growth = means[1]! / means[0]!;
-    console.log(
-      `    20,000 / 5,000: ${growth.toFixed(2)}×  goal ≤ ${GOAL.incomingGrowth}×: ${verdict(growth <= GOAL.incomingGrowth)}`,
-    );
-
-    console.log(
-      `(d) one removed / one updated stroke through the mounted layer, phone board, median of ${CHANGES}:`,
-    );
-    for (const count of [5_000, 20_000]) {
-      await collect(phone);
-      const result = await call(phone, "removeAndUpdate", "phone", count, CHANGES);
-      const { removed, updated, differing } = result;
-      if (result.shrank !== CHANGES || result.moved !== CHANGES)
-        throw new Error(
-          `the ${count}-stroke board lost ${result.shrank} and moved ${result.moved} of ${CHANGES}`,
-        );
-      const [r, u] = [median(removed), median(updated)];
-      console.log(
-        `    on ${String(count).padStart(6)}: removed ${ms(r, 2)}, updated ${ms(u, 2)} (worst ${ms(Math.max(...removed, ...updated), 2)}); ` +
-          `${CHANGES} gone, ${CHANGES} moved; then ${differing.any} pixels off a whole repaint, ${differing.over16} by more than 16 levels` +
-          (count === 20_000
-            ? `  goal < ${GOAL.changeMs} ms: ${verdict(r < GOAL.changeMs && u < GOAL.changeMs)}`
-            : ""),
-      );
-    }
-
-    const zoom = await zoomGesture(phone, 20_000);
-    const longest = Math.max(...zoom.intervals);
-    const sharp = zoom.sharp.at(-1) ?? Number.NaN;
-    console.log(
-      `(e) wheel zoom on the phone board, 20,000 strokes: ${ZOOM_STEPS} notches, a pause of ${RESUME_AFTER_MS} ms, ` +
-        `${RESUMED_STEPS} more, to ${zoom.zoom.toFixed(2)}×:`,
-    );
-    console.log(
-      `    frames from the first notch to the sharp view: median ${ms(median(zoom.intervals))}, longest ${ms(longest)}  ` +
-        `goal none over ${GOAL.frameMs} ms: ${verdict(longest <= GOAL.frameMs)}`,
-    );
-    console.log(
-      `    sharp view painted ${ms(sharp)} after the last notch  goal ≤ ${GOAL.sharpMs} ms: ${verdict(sharp <= GOAL.sharpMs)}`,
-    );
-
-    for (const count of [5_000, 20_000]) {
-      const moves = await call(phone, "penMoves", "phone", count, PEN_MOVES);
-      console.log(
-        `    one pen move drawn over ${count}: median ${ms(median(moves), 3)} over ${PEN_MOVES} moves`,
-      );
-    }
-
-    const ours = await heapOf(phone, "ours", 20_000);
-    const fabric = await heapOf(phone, "fabric", 20_000);
-    console.log(
-      `(f) JS heap of a 20,000-stroke board, phone: this engine ${ours.heap.toFixed(1)} MiB ` +
-        `(+ ${ours.stores.toFixed(1)} MiB of packed paths outside the heap), Fabric.js ${fabric.heap.toFixed(1)} MiB ` +
-        `(goal ≤ ${GOAL.heapMiB} MiB: ${verdict(ours.heap <= GOAL.heapMiB)})`,
-    );
+          for (const count of [5_000, 20_000]) {
+            const moves = await call(phone, "penMoves", "phone", count, PEN_MOVES);
+            console.log(
+              `    one pen move drawn over ${count}: median ${ms(median(moves), 3)} over ${PEN_MOVES} moves`,
+            );
+          }
+        },
+      ],
+      [
+        "f",
+        async () => {
+          const ours = await heapOf(phone, "ours", 20_000);
+          const fabric = await heapOf(phone, "fabric", 20_000);
+          console.log(
+            `(f) JS heap of a 20,000-stroke board, phone: this engine ${ours.heap.toFixed(1)} MiB ` +
+              `(+ ${ours.stores.toFixed(1)} MiB of packed paths outside the heap), Fabric.js ${fabric.heap.toFixed(1)} MiB ` +
+              `(goal ≤ ${GOAL.heapMiB} MiB: ${verdict(ours.heap <= GOAL.heapMiB)})`,
+          );
+        },
+      ],
+    ];
+    for (const [letter, figure] of figures) if (parts.includes(letter)) await figure();
   } finally {
     await browser.close();
   }
