@@ -143,7 +143,6 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.boardReplaced();
     this.forget(this.state.objects);
     const drawing = this.state.objects.filter((object) => object.width === null);
-    this.state.objects.length = 0;
-    this.addObject(drawing);
+    this.state.replaceObjects(drawing);
   }
 }

@@ -339,8 +339,7 @@ export abstract class WhiteBoardUser {
         WhiteBoardUser.logger.info(`画板已在别处清空:${objects.length - kept.length}`);
         const keptSet = new Set(kept);
         this.forget(objects.filter((object) => !keptSet.has(object)));
-        objects.length = 0;
-        objects.push(...kept);
+        this.state.replaceObjects(kept);
       }
     }
     this.addNewObjects(this.readRemoteList(snapshot, WhiteboardEvent.roomIn));
@@ -478,13 +477,13 @@ export abstract class WhiteBoardUser {
   }
 
   getObjectById(id: Json | undefined): FabricObject | null {
-    return this.state.objects.find((object) => object.id === id) ?? null;
+    return this.state.objectById(id);
   }
 
   /** The object of that author and id on the board, or null. */
   findObject(author: Json | undefined, id: Json | undefined): FabricObject | null {
     const key = objectKey(author, id);
-    return this.state.objects.find((object) => object.id === id && this.keyOf(object) === key) ?? null;
+    return this.state.objectsWithId(id).find((object) => this.keyOf(object) === key) ?? null;
   }
 
   addObject(objects: FabricObject | FabricObject[]): void {
@@ -600,8 +599,7 @@ export abstract class WhiteBoardUser {
     const drawing = this.state.objects.filter((object) => object.width === null);
     this.boardReplaced();
     this.forget(this.state.objects);
-    this.state.objects.length = 0;
-    this.addObject([...objects, ...drawing]);
+    this.state.replaceObjects([...objects, ...drawing]);
   }
 
   onRemoteObjectRemoved(payload: Json): void {

@@ -43,6 +43,59 @@ describe("WhiteboardState objects", () => {
   });
 });
 
+describe("WhiteboardState lookup by id", () => {
+  /** What a search of the list finds: the first object of the id, and all of them in order. */
+  const expectLikeSearch = (state: WhiteboardState, ids: string[]) => {
+    for (const id of ids) {
+      expect(state.objectById(id)).toBe(state.objects.find((o) => o.id === id) ?? null);
+      expect(state.objectsWithId(id)).toEqual(state.objects.filter((o) => o.id === id));
+    }
+  };
+
+  it.each([
+    ["objects pushed onto the list", (s: WhiteboardState) => s.objects.push(withId("d"), withId("b"))],
+    ["a removal", (s: WhiteboardState) => s.removeItem("b")],
+    ["a removal of the last object", (s: WhiteboardState) => s.removeItem("c")],
+    ["a replacement", (s: WhiteboardState) => s.replaceObjects([withId("c"), withId("e")])],
+    ["a clear and new objects", (s: WhiteboardState) => (s.clear(), s.addAll([withId("a")]))],
+    // Not the way to change a board, but a lookup still finds what a search would.
+    [
+      "a list emptied and refilled directly",
+      (s: WhiteboardState) => ((s.objects.length = 0), s.objects.push(withId("a"))),
+    ],
+  ])("finds the objects of each id after %s", (_name, change) => {
+    const state = newState();
+    // Two authors may share an id.
+    state.addAll([withId("a"), withId("b"), withId("c"), withId("b")]);
+    expectLikeSearch(state, ["a", "b", "c"]);
+    change(state);
+    expectLikeSearch(state, ["a", "b", "c", "d", "e", "x"]);
+  });
+
+  it("finds objects without an id as a search does, and nothing for an id that is not a text", () => {
+    const state = newState();
+    const loose = new FabricObject();
+    state.addAll([withId("1"), loose]);
+    expect(state.objectById(null)).toBe(loose);
+    expect(state.objectById(1)).toBeNull();
+    expect(state.objectById(undefined)).toBeNull();
+  });
+
+  it("counts the changes other than appends", () => {
+    const state = newState();
+    const changes = () => state.listChanges;
+    const before = changes();
+    state.addAll([withId("a"), withId("b")]);
+    state.objects.push(withId("c"));
+    state.removeItem("x");
+    expect(changes()).toBe(before);
+    state.removeItem("a");
+    state.replaceObjects([withId("c")]);
+    state.clear();
+    expect(changes()).toBe(before + 3);
+  });
+});
+
 describe("WhiteboardState start-up", () => {
   it("fetches the token once, then makes the host, then calls back", async () => {
     const tokenFn = vi.fn(async () => "tok");

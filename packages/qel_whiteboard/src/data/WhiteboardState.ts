@@ -3,6 +3,7 @@ import { nowMs } from "../utils/clock";
 import { Logger } from "../utils/logger";
 import { AssistantCaller } from "./AssistantCaller";
 import type { FabricObject } from "./FabricObject";
+import type { Json } from "./json";
 import { KVZDrawerController } from "./KVZDrawerController";
 import type { WhiteBoardUser } from "./WhiteBoardUser";
 
@@ -39,7 +40,9 @@ export class WhiteboardState {
   zoom = 1;
   /**
    * The board's objects, later ones drawn over earlier ones. Handed out as is: tools, the peer and
-   * the application append to it and then call `update`.
+   * the application append to it and then call `update`. Any other change (a removal, a clear, a
+   * replacement) goes through the methods here, and an object keeps its id once it is on the
+   * board: the lookups by id and the painters follow appends by themselves, the rest by being told.
    */
   readonly objects: FabricObject[] = [];
 
@@ -50,6 +53,14 @@ export class WhiteboardState {
   private _host: WhiteBoardUser | null = null;
   private lastObjectId = 0;
   private disposed = false;
+  private _listChanges = 0;
+  /**
+   * The objects of each id, in the list's order, among the first `indexed` objects, whose last was
+   * `indexedLast`: a board of thousands answers a lookup by id without reading its list.
+   */
+  private readonly byId = new Map<string | null, FabricObject[]>();
+  private indexed = 0;
+  private indexedLast: FabricObject | null = null;
 
   constructor(options: WhiteboardStateOptions) {
     this.tokenFn = options.tokenFn;
@@ -108,26 +119,96 @@ export class WhiteboardState {
     runInAction(() => this.versionBox.set(this.versionBox.get() + 1));
   }
 
+  /**
+   * Moves on every change of the list other than an append. With it unmoved, and the last object a
+   * painter knew still in its place, the list has only grown at its end since.
+   */
+  get listChanges(): number {
+    return this._listChanges;
+  }
+
   addAll(objects: FabricObject[]): void {
     this.objects.push(...objects);
     this.update();
   }
 
   clear(): void {
+    this.replaceObjects([]);
+  }
+
+  /** Puts `objects` in place of the board's objects, in the same list. */
+  replaceObjects(objects: readonly FabricObject[]): void {
     this.objects.length = 0;
+    this.objects.push(...objects);
+    this.changedList();
+    this.forgetIds();
     this.update();
   }
 
   removeItem(id: string): void {
     const objects = this.objects;
     // Nothing moves before the first match, so a board of thousands is only read up to there.
-    let kept = objects.findIndex((object) => object.id === id);
+    let kept = this.objectById(id) === null ? -1 : objects.findIndex((object) => object.id === id);
     if (kept >= 0) {
       for (let i = kept + 1; i < objects.length; i++)
         if (objects[i]!.id !== id) objects[kept++] = objects[i]!;
       objects.length = kept;
+      this.changedList();
+      // Every object of the id went; the others' lists stand as they were.
+      this.byId.delete(id);
+      this.indexed = objects.length;
+      this.indexedLast = objects.at(-1) ?? null;
     }
     this.update();
+  }
+
+  /** The first object with the id, as a search of the list would find it, or null. */
+  objectById(id: Json | undefined): FabricObject | null {
+    return this.objectsWithId(id)[0] ?? null;
+  }
+
+  /** The objects with the id, in the list's order (authors may share an id). */
+  objectsWithId(id: Json | undefined): readonly FabricObject[] {
+    if (id !== null && typeof id !== "string") return [];
+    this.indexAppended();
+    const found = this.byId.get(id);
+    if (found === undefined) return [];
+    if (found.every((object) => object.id === id)) return found;
+    // An id was changed on the board after all: the index is read again.
+    this.forgetIds();
+    this.indexAppended();
+    return this.byId.get(id) ?? [];
+  }
+
+  private changedList(): void {
+    this._listChanges++;
+  }
+
+  private forgetIds(): void {
+    this.byId.clear();
+    this.indexed = 0;
+    this.indexedLast = null;
+  }
+
+  /** Takes the objects appended since the last lookup into the index; any other change, all of them. */
+  private indexAppended(): void {
+    const objects = this.objects;
+    const indexed = this.indexed;
+    if (objects.length < indexed || (indexed > 0 && objects[indexed - 1] !== this.indexedLast)) {
+      this.forgetIds();
+      this.indexAppended();
+      return;
+    }
+    if (objects.length === indexed) return;
+    const byId = this.byId;
+    for (let i = indexed; i < objects.length; i++) {
+      const object = objects[i]!;
+      const same = byId.get(object.id);
+      if (same === undefined) byId.set(object.id, [object]);
+      else same.push(object);
+    }
+    this.indexed = objects.length;
+    this.indexedLast = objects[objects.length - 1]!;
   }
 
   /** A new object id: the time in milliseconds, yet always above the last one handed out. */

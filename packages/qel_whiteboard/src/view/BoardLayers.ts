@@ -33,7 +33,7 @@ export class BoardLayers {
   private readonly ratio: number;
 
   constructor(private readonly state: WhiteboardState) {
-    this.painter = new MyPainter(state.objects);
+    this.painter = new MyPainter(state.objects, () => state.listChanges);
     this.ratio = (typeof window !== "undefined" && window.devicePixelRatio) || 1;
     this.stops.push(
       reaction(

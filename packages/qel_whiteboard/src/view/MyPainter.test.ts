@@ -290,6 +290,31 @@ describe("MyPainter", () => {
       expect(strokes(calls)).toHaveLength(objects.length);
     });
 
+    it("told of the list's changes, draws what a painter comparing the lists draws", () => {
+      const objects = [at("a", 0), at("b", 40), at("c", 80)];
+      let changes = 0;
+      const told = recordingContext();
+      const comparing = recordingContext();
+      const painters = [
+        { painter: new MyPainter(objects, () => changes), context: told.context },
+        { painter: new MyPainter(objects), context: comparing.context },
+      ];
+      const repaint = () => {
+        for (const { painter, context } of painters) painter.repaint(context, SIZE);
+      };
+      repaint();
+      objects.push(at("d", 120));
+      repaint();
+      // A replacement in the middle leaves the list's end in place; only the count tells of it.
+      objects.splice(1, 1, at("e", 160));
+      changes++;
+      repaint();
+      objects.push(at("f", 20));
+      repaint();
+      expect(strokes(told.calls)).toEqual(strokes(comparing.calls));
+      expect(told.calls).toEqual(comparing.calls);
+    });
+
     it("follows removals and changes made one after the other", () => {
       const { calls, context, objects, painter } = paintedBoard(at("a", 0), at("b", 40), at("c", 80));
       objects.splice(1, 1);

@@ -212,8 +212,17 @@ export class MyPainter {
   private repeats = false;
   private stopListening: (() => void) | null = null;
   private applied: { css: string; paint: Paint } | null = null;
+  /** The count of `listChanges` the painter last followed. */
+  private seenChanges: number | null = null;
 
-  constructor(readonly objects: readonly FabricObject[]) {}
+  /**
+   * `listChanges`, where the list's owner counts its changes other than appends, lets an update
+   * that follows appends only skip comparing the lists.
+   */
+  constructor(
+    readonly objects: readonly FabricObject[],
+    private readonly listChanges: (() => number) | null = null,
+  ) {}
 
   /** Paints every object on a clear context; later calls of `repaint` keep it up to date. */
   paint(canvas: CanvasRenderingContext2D, _size: Size): void {
@@ -400,8 +409,12 @@ export class MyPainter {
     const objects = this.objects;
     const known = this.known;
     const changes: Changes = { whole: false, boxes: [], lowest: Number.POSITIVE_INFINITY, appended: [] };
+    const seen = this.seenChanges;
+    this.seenChanges = this.listChanges?.() ?? null;
     let same = objects.length >= known.length;
-    for (let i = 0; same && i < known.length; i++) same = objects[i] === known[i];
+    if (!same || seen === null || seen !== this.seenChanges || objects[known.length - 1] !== known.at(-1)) {
+      for (let i = 0; same && i < known.length; i++) same = objects[i] === known[i];
+    }
     if (same && this.repeats && (objects.length > known.length || this.changed.size > 0)) {
       return this.rebuild(changes);
     }
