@@ -92,6 +92,28 @@ describe("WheelColumn", () => {
     expect(onSelected.mock.calls).toEqual([[row]]);
   });
 
+  it("a key reports its row at once, and keys pressed while the wheel still scrolls count from the last one", () => {
+    const onSelected = vi.fn();
+    render(<Harness onSelected={onSelected} />);
+    const wheel = screen.getByRole("listbox");
+    const from = wheel.scrollTop;
+    // A smooth scroll: the position moves later, when the browser animates it.
+    const scrollTo = vi.fn();
+    wheel.scrollTo = scrollTo as typeof wheel.scrollTo;
+    fireEvent.keyDown(wheel, { key: "ArrowDown" });
+    fireEvent.keyDown(wheel, { key: "ArrowDown" });
+    fireEvent.keyDown(wheel, { key: "ArrowDown" });
+    fireEvent.keyDown(wheel, { key: "ArrowUp" });
+    expect(wheel.scrollTop).toBe(from);
+    expect(onSelected.mock.calls).toEqual([[3], [4], [5], [4]]);
+    const top = (scrollTo.mock.calls.at(-1)![0] as ScrollToOptions).top!;
+    act(() => {
+      wheel.scrollTop = top;
+      wheel.dispatchEvent(new Event("scrollend"));
+    });
+    expect(onSelected.mock.calls).toHaveLength(4);
+  });
+
   it("moves to a new selected row from outside without reporting it", () => {
     const onSelected = vi.fn();
     const onScrollEnd = vi.fn();

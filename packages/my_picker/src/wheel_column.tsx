@@ -43,6 +43,9 @@ export function WheelColumn(props: WheelColumnProps) {
   const byUser = useRef(false);
   const touching = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The row the keys last sent the wheel to and reported: a smooth scroll is still on its way when the next key
+  // comes, or when 确定 is pressed.
+  const keyRow = useRef<number | null>(null);
   const id = useId();
   const spacer = Math.max(0, (height - rowHeight) / 2);
 
@@ -57,6 +60,8 @@ export function WheelColumn(props: WheelColumnProps) {
 
   const settle = () => {
     clearSettle();
+    const keyed = keyRow.current;
+    keyRow.current = null;
     const el = scroller.current;
     if (!el || touching.current) return;
     const current = latest.current;
@@ -64,7 +69,7 @@ export function WheelColumn(props: WheelColumnProps) {
     byUser.current = false;
     if (current.count <= 0) return;
     const row = rowAt(el.scrollTop, current.rowHeight, current.count);
-    if (row !== current.selected) current.onSelected(row);
+    if (row !== current.selected && row !== keyed) current.onSelected(row);
     current.onScrollEnd?.();
   };
 
@@ -110,7 +115,7 @@ export function WheelColumn(props: WheelColumnProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     const el = scroller.current;
     if (!el) return;
-    const at = rowAt(el.scrollTop, rowHeight, count);
+    const at = keyRow.current ?? rowAt(el.scrollTop, rowHeight, count);
     const target: Record<string, number> = {
       ArrowDown: at + 1,
       ArrowUp: at - 1,
@@ -122,7 +127,10 @@ export function WheelColumn(props: WheelColumnProps) {
     const row = target[event.key];
     if (row === undefined) return;
     event.preventDefault();
-    scrollToRow(row);
+    const next = clamp(row, count);
+    keyRow.current = next;
+    scrollToRow(next);
+    if (next !== latest.current.selected) latest.current.onSelected(next);
   };
 
   const fade = "linear-gradient(to bottom, transparent, #000 35%, #000 65%, transparent)";
@@ -175,7 +183,6 @@ export function WheelColumn(props: WheelColumnProps) {
           scrollSnapType: "y mandatory",
           scrollbarWidth: "none",
           touchAction: "pan-y",
-          outline: "none",
           maskImage: fade,
           WebkitMaskImage: fade,
         }}
