@@ -205,7 +205,7 @@ const CodeButton = observer(function CodeButton({ controller }: { controller: Lo
   );
   if (!controller.canSend) {
     return (
-      <div data-testid="code-button" aria-disabled="true">
+      <div data-testid="code-button" role="button" aria-disabled="true">
         {WidgetPaddingX.sized(label("#fff"), {
           w: 146,
           h: 66,
@@ -217,7 +217,7 @@ const CodeButton = observer(function CodeButton({ controller }: { controller: Lo
     );
   }
   return (
-    <div data-testid="code-button" role="button">
+    <div data-testid="code-button">
       <Div
         radius={[28]}
         style={new MDStyle({ radius: allCorners(DoubleFit.rpx(33)) })}

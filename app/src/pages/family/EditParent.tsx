@@ -32,9 +32,13 @@ function EditParentView({ controller }: { controller: EditParentController }) {
       }
     >
       <div style={{ display: "flex", justifyContent: "center", margin: `${rpx(20)} 0 ${rpx(60)}` }}>
-        {WidgetGeasture.tap(<ParentAvatar controller={controller} />, () => {
-          controller.uploadImage().catch(reportUncaught);
-        })}
+        {WidgetGeasture.tap(
+          <ParentAvatar controller={controller} />,
+          () => {
+            controller.uploadImage().catch(reportUncaught);
+          },
+          { label: "更换头像" },
+        )}
       </div>
       <FormRow
         label={

@@ -84,7 +84,7 @@ const TopMessagePart = observer(function TopMessagePart({ controller }: { contro
             />
           </div>,
           () => controller.goEditUserInfo(),
-          { style: new MDStyle({ radius: formatRadius([DoubleFit.rpx(80)]) }) },
+          { style: new MDStyle({ radius: formatRadius([DoubleFit.rpx(80)]) }), label: "编辑资料" },
         )}
       </div>
       <ParentLoad controller={controller} />

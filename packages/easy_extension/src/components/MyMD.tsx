@@ -43,6 +43,8 @@ export interface MyMDProps {
   interval?: number | null;
   /** The button's name, for an area whose content says nothing in words (a picture); else its words name it. */
   label?: string;
+  /** For a button that is one of a choice: whether it is the chosen one. */
+  pressed?: boolean;
 }
 
 function ripple(surface: HTMLElement, event: PointerEvent, color: Color) {
@@ -77,7 +79,7 @@ function ripple(surface: HTMLElement, event: PointerEvent, color: Color) {
  * accepts at most one press per interval and runs the action 300 ms later. A press that is
  * cancelled (the finger scrolled away) runs nothing, and nothing pending runs once the area is gone.
  */
-export function MyMD({ children, onTap, style, interval, label }: MyMDProps) {
+export function MyMD({ children, onTap, style, interval, label, pressed }: MyMDProps) {
   const actionRef = useRef(onTap);
   useEffect(() => {
     actionRef.current = onTap;
@@ -94,7 +96,7 @@ export function MyMD({ children, onTap, style, interval, label }: MyMDProps) {
       handler.cancel();
     };
   }, [handler]);
-  const [pressed, setPressed] = useState(false);
+  const [held, setHeld] = useState(false);
   const surface = useRef<HTMLDivElement>(null);
 
   const onClick = () => {
@@ -104,7 +106,7 @@ export function MyMD({ children, onTap, style, interval, label }: MyMDProps) {
     }, TAP_DELAY_MS);
     pressTimers.current.add(timer);
   };
-  const release = () => setPressed(false);
+  const release = () => setHeld(false);
   const radius = style?.radius ? radiusToCss(style.radius) : undefined;
 
   return (
@@ -112,11 +114,12 @@ export function MyMD({ children, onTap, style, interval, label }: MyMDProps) {
       ref={surface}
       role={onTap ? "button" : undefined}
       aria-label={label}
+      aria-pressed={onTap ? pressed : undefined}
       tabIndex={onTap ? 0 : undefined}
       onKeyDown={onTap ? pressOnKey(onClick) : undefined}
       onClick={onClick}
       onPointerDown={(event) => {
-        setPressed(true);
+        setHeld(true);
         if (surface.current) ripple(surface.current, event, style?.splashColor ?? SPLASH_COLOR);
       }}
       onPointerUp={release}
@@ -138,7 +141,7 @@ export function MyMD({ children, onTap, style, interval, label }: MyMDProps) {
           inset: 0,
           pointerEvents: "none",
           background: argbToCss(style?.highlightColor ?? HIGHLIGHT_COLOR),
-          opacity: pressed ? 1 : 0,
+          opacity: held ? 1 : 0,
           transition: `opacity ${SHAPE_ANIMATION_MS}ms`,
         }}
       />

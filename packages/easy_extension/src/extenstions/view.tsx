@@ -160,10 +160,10 @@ export const MDInnerExt = {
   md(
     view: ReactNode,
     action: () => void,
-    { style, label }: { style?: MDStyle; label?: string } = {},
+    { style, label, pressed }: { style?: MDStyle; label?: string; pressed?: boolean } = {},
   ): ReactElement {
     return (
-      <MyMD onTap={action} style={style} label={label}>
+      <MyMD onTap={action} style={style} label={label} pressed={pressed}>
         {view}
       </MyMD>
     );

@@ -64,7 +64,7 @@ export function UserGenderSelect({ curIndexValue, selectGender }: UserGenderSele
                 <span style={{ marginTop: rpx(12), fontSize: rpx(28), color: "#333" }}>{tile.label}</span>
               </div>,
               () => selectGender(tile.value),
-              { style: INK },
+              { style: INK, label: tile.label, pressed: chosen },
             )}
           </div>
         );

@@ -52,7 +52,11 @@ export function TimeSelector(props: TimeSelectorProps) {
   return (
     <div style={{ display: "flex", alignItems: "center", marginTop: rpx(30) }}>
       <span style={{ fontSize: rpx(28), color: "#333", width: rpx(150) }}>{field.label}</span>
-      <MyMD onTap={() => enabled && selectTime(props)} style={FIELD_INK}>
+      <MyMD
+        onTap={() => enabled && selectTime(props)}
+        style={FIELD_INK}
+        label={`${field.label.replace("：", "")} ${new MyTime(hour, minute).toString()}`}
+      >
         <div
           data-testid={type}
           aria-disabled={!enabled}

@@ -1,0 +1,112 @@
+import { createRequire } from "node:module";
+import { expect, type Locator, type Page } from "@playwright/test";
+
+const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/**
+ * The serious and critical findings of axe on what the page shows now, one line each. Colour contrast is left
+ * out: the grey texts are the design's.
+ */
+export async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.id !== "color-contrast" && (v.impact === "serious" || v.impact === "critical"))
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.html.slice(0, 140)}`));
+  });
+}
+
+/**
+ * Elements drawn as tappable (where a pointer cursor starts) that neither take keyboard focus nor sit in
+ * something that does.
+ */
+export function pointerOnlyTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const focusable = "button, a[href], input, select, textarea, summary, [tabindex]:not([tabindex='-1'])";
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
+      if (getComputedStyle(element).cursor !== "pointer") continue;
+      const parent = element.parentElement;
+      if (parent && getComputedStyle(parent).cursor === "pointer") continue;
+      if (element.closest(focusable) || element.closest("label")) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || element.closest("[aria-hidden='true']")) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      found.push(element.outerHTML.slice(0, 160));
+    }
+    return found;
+  });
+}
+
+const CONTROLS =
+  "button:not([disabled]), a[href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex='-1'])";
+
+/**
+ * Presses Tab until focus comes round again and answers the visible controls it never reached: those of the open
+ * dialog when there is one (focus must stay in it), else those of the page.
+ */
+export async function controlsTabMisses(page: Page, presses = 60): Promise<string[]> {
+  await page.evaluate((selector) => {
+    const dialogs = [...document.querySelectorAll<HTMLElement>("[aria-modal='true']")].filter((d) =>
+      d.checkVisibility(),
+    );
+    const scope: ParentNode = dialogs.at(-1) ?? document;
+    let n = 0;
+    for (const element of scope.querySelectorAll<HTMLElement>(selector)) {
+      if (!element.checkVisibility({ visibilityProperty: true }) || element.closest("[aria-hidden='true']"))
+        continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // Tab stops once in a group of radios, on the checked one; the arrows move within it.
+      if (element instanceof HTMLInputElement && element.type === "radio" && element.name) {
+        const group = [
+          ...scope.querySelectorAll<HTMLInputElement>(`input[type=radio][name="${element.name}"]`),
+        ];
+        if (element !== (group.find((radio) => radio.checked) ?? group[0])) continue;
+      }
+      element.dataset.a11yControl = String(n++);
+    }
+  }, CONTROLS);
+  const reached = new Set<string>();
+  const strays = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press("Tab");
+    const at = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return { id: null, html: "" };
+      return { id: active.dataset.a11yControl ?? null, html: active.outerHTML.slice(0, 120) };
+    });
+    if (at.id !== null) reached.add(at.id);
+    else if (at.html) strays.add(at.html);
+  }
+  return page.evaluate(
+    ({ reachedIds, strayList }) => {
+      const missed: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>("[data-a11y-control]")) {
+        if (!reachedIds.includes(element.dataset.a11yControl!)) missed.push(element.outerHTML.slice(0, 140));
+        delete element.dataset.a11yControl;
+      }
+      return [...missed, ...strayList.map((s) => `outside: ${s}`)];
+    },
+    { reachedIds: [...reached], strayList: [...strays] },
+  );
+}
+
+/** The state is usable by keyboard and screen reader: axe clean, nothing pointer-only, every control on Tab. */
+export async function expectAccessible(page: Page, state: string, { tab = true } = {}): Promise<void> {
+  expect.soft(await axeFindings(page), `axe on ${state}`).toEqual([]);
+  expect.soft(await pointerOnlyTargets(page), `pointer-only targets on ${state}`).toEqual([]);
+  if (tab) expect.soft(await controlsTabMisses(page), `Tab on ${state}`).toEqual([]);
+}
+
+/** Presses Tab until `control` has focus; fails when it is not reached in `presses`. */
+export async function tabUntil(page: Page, control: Locator, presses = 60): Promise<void> {
+  await expect(control).toBeVisible();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press("Tab");
+    if (await control.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${control}`);
+}
