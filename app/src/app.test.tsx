@@ -19,6 +19,7 @@ function deps(overrides: Partial<StartDeps> = {}, box = memoryBox()) {
     initDownloadClient: async () => void order.push("download"),
     startHeartbeat: () => void order.push("heartbeat"),
     initPush: () => void order.push("push"),
+    resumePushUnbindings: () => void order.push("unbindings"),
     mountView: () => void order.push("view"),
     report: vi.fn(),
     ...overrides,
@@ -52,6 +53,16 @@ describe("start routine", () => {
     const { d, order } = deps({}, box);
     await startRoutine(d);
     expect(order.includes("push")).toBe(pushed);
+  });
+
+  it.each([
+    ["an earlier sign-out left an unbinding", [{ token: "t", platform: "android" }], true],
+    ["nothing was left", undefined, false],
+  ])("sends kept push unbindings at start only when %s", async (_, stored, sent) => {
+    const box = memoryBox(stored === undefined ? new Map() : new Map([["PENDING_PUSH_UNBINDINGS", stored]]));
+    const { d, order } = deps({}, box);
+    await startRoutine(d);
+    expect(order.includes("unbindings")).toBe(sent);
   });
 
   it("stops at a failing awaited step and keeps the view", async () => {

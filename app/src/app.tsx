@@ -37,6 +37,8 @@ export interface StartDeps {
   startHeartbeat: () => unknown;
   /** `JMPush.init`: not awaited, and only with consent. */
   initPush: () => unknown;
+  /** Sends the push unbindings of earlier sign-outs that never reached the server: not awaited. */
+  resumePushUnbindings: () => unknown;
   /**
    * Starts the view tree; the first frames come while the later steps wait. `clientsReady` settles once both
    * request clients are made (it fails when the start stops before that).
@@ -91,6 +93,9 @@ export async function startRoutine(deps: StartDeps): Promise<void> {
   }
   clientsMade();
   notAwaited(deps.startHeartbeat, deps.report);
+  // Their code loads only when a sign-out left one behind.
+  if ((await LocalStorage.getItem(StorageKeys.PENDING_PUSH_UNBINDINGS)) !== undefined)
+    notAwaited(deps.resumePushUnbindings, deps.report);
   const agreed = await LocalStorage.getItem(StorageKeys.USER_AGREED_PRIVACY);
   if (agreed === true) notAwaited(deps.initPush, deps.report);
   if (deps.isAndroid) {

@@ -34,6 +34,7 @@ else
         startHeartbeat: () => HeartBeat.shared().init(),
         // Only with consent; push (and the ringer it drives) loads then.
         initPush: async () => (await DeferredModules.push()).init(),
+        resumePushUnbindings: async () => (await import("@/store/pushUnbinding")).resumePendingUnbindings(),
         report: (error) => consoleReporter.report(error),
         mountView: (clientsReady) => {
           const navigator = appPages({ initWhiteboardLog: installLogSink });

@@ -94,6 +94,20 @@ describe("the development push adapter", () => {
     await until(async () => (await hub().listening(10001)) === 0, "the first parent to go");
   });
 
+  it("a stop closes the channel while the token is still valid, also before it has connected", async () => {
+    const page = listener("android", { value: server.db.issueToken(10001) });
+    await page.sdk.resumePush();
+    await until(async () => (await hub().listening(10001)) === 1, "the page to listen");
+    await page.sdk.stopPush();
+    await until(async () => (await hub().listening(10001)) === 0, "the page to stop listening");
+    // A stop right after a resume: the connection under way is dropped when it comes.
+    await page.sdk.resumePush();
+    await page.sdk.stopPush();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await hub().send(10001, CALL)).toBe(0);
+    expect(page.received).toEqual([]);
+  });
+
   it.each([
     ["no token", undefined, true, "not signed in"],
     ["an empty token", "", true, "not signed in"],

@@ -2,8 +2,7 @@ import type { Socket } from "socket.io-client";
 import { Settings } from "@/conf/settings";
 import { crashReporter } from "@/platform/crashReporter";
 import { type PlatformOS, platform } from "@/platform/platform";
-import { androidNotification, iosNotification } from "@/push/payload";
-import { LocalStorage, StorageKeys } from "@/utils/storage";
+import { androidNotification, iosNotification } from "./notificationMap";
 import type { NotificationMap, PushHandlers, PushSdk } from "./pushSdk";
 
 /**
@@ -35,12 +34,11 @@ export interface DevPushOptions {
   log: (...parts: unknown[]) => void;
 }
 
-function browserOptions(): DevPushOptions {
+function browserOptions(): Omit<DevPushOptions, "readToken"> {
   return {
     origin: Settings.socketOrigin,
     apiBase: Settings.apiBaseUrl,
     os: () => platform().os,
-    readToken: () => LocalStorage.getItem(StorageKeys.USER_TOKEN),
     // Loaded on first use: the socket client stays off the first page.
     connect: async (origin, options) => (await import("socket.io-client")).io(origin, options),
     probe: async (url) => {
@@ -63,10 +61,13 @@ function isDevPushMessage(value: unknown): value is DevPushMessage {
 
 /**
  * The push SDK answered by the stand-in: each resume (re)connects with the stored sign-in token, so a sign-in
- * that sets push up again listens as the new parent. Notifications arrive in this platform's map shape.
+ * that sets push up again listens as the new parent; a stop closes the channel. Notifications arrive in this
+ * platform's map shape.
  */
-export function devChannelPushSdk(overrides: Partial<DevPushOptions> = {}): PushSdk {
-  const options = { ...browserOptions(), ...overrides };
+export function devChannelPushSdk(
+  overrides: Partial<DevPushOptions> & Pick<DevPushOptions, "readToken">,
+): PushSdk {
+  const options: DevPushOptions = { ...browserOptions(), ...overrides };
   // Not `crypto.randomUUID`: a phone on the local network opens the stand-in over plain HTTP, where it is absent.
   const registrationId = `dev-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   let handlers: PushHandlers | null = null;
@@ -119,15 +120,23 @@ export function devChannelPushSdk(overrides: Partial<DevPushOptions> = {}): Push
     next.on("connect_error", (error: Error) => options.log("connection refused:", error.message));
   };
 
+  /** Ends the channel and any connection still being made. */
+  const close = () => {
+    generation += 1;
+    socket?.close();
+    socket = null;
+  };
+
   return {
     setup() {},
     applyPushAuthority() {},
     async resumePush() {
-      generation += 1;
-      socket?.close();
-      socket = null;
+      close();
       // Set-up must not wait for the channel: a stand-in that is slow or gone only means no notifications.
       connect(generation).catch(options.report);
+    },
+    async stopPush() {
+      close();
     },
     addEventHandler(next) {
       handlers = next;

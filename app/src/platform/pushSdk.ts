@@ -6,7 +6,7 @@ import { devChannelPushSdk } from "./pushSdk.dev";
  * `setPushSdkFactory`; a plain browser has no push service at all.
  */
 
-/** What the SDK hands to a handler: Android and iOS deliver different shapes (push/payload.ts reads both). */
+/** What the SDK hands to a handler: Android and iOS deliver different shapes (notificationMap.ts reads both). */
 export type NotificationMap = Record<string, unknown>;
 
 export type NotificationHandler = (notification: NotificationMap) => Promise<void>;
@@ -34,6 +34,8 @@ export interface PushSdk {
   /** Asks for notification authority; only iOS acts on it. */
   applyPushAuthority(settings: PushAuthority): void;
   resumePush(): Promise<void>;
+  /** Stops delivery to this phone until the next `resumePush`: a sign-out. */
+  stopPush(): Promise<void>;
   /** Replaces any handlers registered before. */
   addEventHandler(handlers: PushHandlers): void;
   /** The empty text when the device has no push registration. */
@@ -47,6 +49,7 @@ export function browserPushSdk(): PushSdk {
     setup() {},
     applyPushAuthority() {},
     resumePush: async () => {},
+    stopPush: async () => {},
     addEventHandler() {},
     getRegistrationID: async () => "",
     clearNotification() {},
@@ -59,6 +62,7 @@ export class FakePushSdk implements PushSdk {
   readonly authorities: PushAuthority[] = [];
   readonly cleared: number[] = [];
   resumed = 0;
+  stopped = 0;
   registrationId = "fake-registration-id";
   /** When set, reading the registration id fails with it. */
   registrationError: Error | null = null;
@@ -72,6 +76,9 @@ export class FakePushSdk implements PushSdk {
   }
   async resumePush(): Promise<void> {
     this.resumed += 1;
+  }
+  async stopPush(): Promise<void> {
+    this.stopped += 1;
   }
   addEventHandler(handlers: PushHandlers): void {
     this.handlers = handlers;
@@ -105,21 +112,27 @@ export class FakePushSdk implements PushSdk {
   }
 }
 
+/** What the app tells the SDK it makes: a native SDK needs none of it; the development channel signs in with it. */
+export interface PushSdkContext {
+  /** The stored sign-in token, if any. */
+  readToken: () => Promise<unknown>;
+}
+
 /**
  * A build without a push app key has no push service to talk to; it is aimed at the stand-in back end, whose
  * development channel it listens to (and which it first checks is there).
  */
-function defaultPushSdk(): PushSdk {
-  return Settings.pushAppKey === "" ? devChannelPushSdk() : browserPushSdk();
+function defaultPushSdk(context: PushSdkContext): PushSdk {
+  return Settings.pushAppKey === "" ? devChannelPushSdk({ readToken: context.readToken }) : browserPushSdk();
 }
 
-let factory: () => PushSdk = defaultPushSdk;
+let factory: (context: PushSdkContext) => PushSdk = defaultPushSdk;
 
 /** Makes the SDK facade; the push wrapper calls it once and keeps the result. */
-export function createPushSdk(): PushSdk {
-  return factory();
+export function createPushSdk(context: PushSdkContext): PushSdk {
+  return factory(context);
 }
 
-export function setPushSdkFactory(next: () => PushSdk): void {
+export function setPushSdkFactory(next: (context: PushSdkContext) => PushSdk): void {
   factory = next;
 }

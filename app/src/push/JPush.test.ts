@@ -3,13 +3,14 @@ import { RecordingRingerChannel } from "ring_mode_plugin/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "@/conf/routes";
 import { Navigator } from "@/framework/navigator";
+import { androidNotification, iosNotification } from "@/platform/notificationMap";
 import type { PlatformOS } from "@/platform/platform";
 import { FakePushSdk } from "@/platform/pushSdk";
 import { recordingWakeLock } from "@/platform/wakeLock";
 import { LoadState } from "@/store/LoadState";
 import { StorageKeys } from "@/utils/storage";
 import { JMPush, OPENED_CALL_DEADLINE_MS, RECEIVED_CALL_DEADLINE_MS, TIMEOUT_TEXT } from "./JPush";
-import { androidNotification, IntentUrl, iosNotification } from "./payload";
+import { IntentUrl } from "./payload";
 import { whenPlanNoticeArrives } from "./planNotices";
 
 const NOW = Date.UTC(2026, 2, 1, 8, 0, 0);
@@ -51,7 +52,7 @@ function setup(
   options: { os?: PlatformOS; inRoom?: boolean | null; production?: boolean; ringingRoom?: number } = {},
 ) {
   const sdk = new FakePushSdk();
-  const store = new Map<string, unknown>();
+  const store = new Map<string, unknown>([[StorageKeys.USER_TOKEN, "tok-10001"]]);
   if (options.inRoom !== null) store.set(StorageKeys.IS_ENTER_ROOM, options.inRoom ?? false);
   const nav = new Navigator({
     routes: Object.values(Routes).map((name) => ({ name, page: () => ({ view: () => null }) })),
@@ -496,5 +497,48 @@ describe("set-up", () => {
   it("the shared wrapper keeps one SDK facade for the process", () => {
     expect(JMPush.jPush).toBe(JMPush.jPush);
     expect(JMPush.shared()).toBe(JMPush.shared());
+  });
+});
+
+describe("after a sign-out", () => {
+  it.each<[PlatformOS, "received" | "opened"]>([
+    ["android", "received"],
+    ["android", "opened"],
+    ["ios", "received"],
+    ["ios", "opened"],
+  ])(
+    "a call that reaches %s (%s) with no sign-in stored opens, rings and stores nothing",
+    async (os, delivery) => {
+      const t = setup({ os });
+      await t.push.init();
+      await t.push.stop();
+      t.store.delete(StorageKeys.USER_TOKEN);
+      const before = new Map(t.store);
+      const notification =
+        os === "ios"
+          ? iosNotification(payload(IntentUrl.avCall), 5)
+          : androidNotification(payload(IntentUrl.avCall), 5);
+      if (delivery === "received") await t.sdk.deliverReceived(notification);
+      else await t.sdk.deliverOpened(notification);
+      await settle();
+      expect([t.sdk.stopped, t.stack(), t.toasts, t.ringer.methods, t.sdk.cleared]).toEqual([
+        1,
+        [[START_ROUTE, null]],
+        [],
+        [],
+        [],
+      ]);
+      expect(t.store).toEqual(before);
+      expect(t.lock.calls).toEqual([]);
+    },
+  );
+
+  it("the next sign-in's set-up resumes delivery, and its calls ring again", async () => {
+    const t = setup();
+    await t.push.init();
+    await t.push.stop();
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 1));
+    expect([t.sdk.resumed, t.nav.currentRoute]).toEqual([2, Routes.avCoachingCall]);
   });
 });

@@ -3,22 +3,19 @@ import { assetSoundUri, RingMode, RingModePlugin } from "ring_mode_plugin";
 import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
 import { navigation, type RouteArguments } from "@/framework/navigator";
+import {
+  androidNotificationId,
+  androidPayload,
+  iosClearId,
+  iosMessageId,
+  iosPayload,
+} from "@/platform/notificationMap";
 import { type PlatformOS, platform } from "@/platform/platform";
 import { createPushSdk, type NotificationMap, type PushSdk } from "@/platform/pushSdk";
 import { type WakeLockAdapter, wakeLock } from "@/platform/wakeLock";
 import { RingingRoom, type RoomKind, refuseRoom } from "@/store/callRoom";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-import {
-  androidNotificationId,
-  androidPayload,
-  type CallMessage,
-  IntentUrl,
-  iosClearId,
-  iosMessageId,
-  iosPayload,
-  type PushPayload,
-  readPushPayload,
-} from "./payload";
+import { type CallMessage, IntentUrl, type PushPayload, readPushPayload } from "./payload";
 import { planNoticeArrived } from "./planNotices";
 
 /** A call notification that arrives while the app runs rings only this long after the caller placed it. */
@@ -76,7 +73,7 @@ function appPushDeps(): PushDeps {
   let sdk: PushSdk | null = null;
   return {
     sdk: () => {
-      if (!sdk) sdk = createPushSdk();
+      if (!sdk) sdk = createPushSdk({ readToken: () => LocalStorage.getItem(StorageKeys.USER_TOKEN) });
       return sdk;
     },
     storage: LocalStorage,
@@ -125,6 +122,10 @@ export class JMPush {
     return JMPush.shared().init();
   }
 
+  static stop(): Promise<void> {
+    return JMPush.shared().stop();
+  }
+
   static getRegistrationId(): Promise<string> {
     return JMPush.shared().getRegistrationId();
   }
@@ -166,6 +167,14 @@ export class JMPush {
     await this.getRegistrationId();
   }
 
+  /**
+   * A sign-out: this phone stops listening for the account's notifications. The handlers stay, and drop
+   * whatever still comes while no sign-in is stored; the next sign-in's `init` resumes delivery.
+   */
+  async stop(): Promise<void> {
+    await this.sdk.stopPush();
+  }
+
   async getRegistrationId(): Promise<string> {
     const id = await this.sdk.getRegistrationID();
     // The id addresses pushes to this phone; a production build keeps it out of the log.
@@ -181,6 +190,7 @@ export class JMPush {
    */
   async onReceiveNotification(notification: NotificationMap): Promise<void> {
     this.deps.log("received", notification);
+    if (!(await this.signedIn())) return;
     const lock = this.deps.wakeLock();
     void lock.enable(PUSH_WAKE_LOCK_HOLDER);
     try {
@@ -238,6 +248,7 @@ export class JMPush {
   /** A notification the user tapped. */
   async onOpenNotification(notification: NotificationMap): Promise<void> {
     this.deps.log("opened", notification);
+    if (!(await this.signedIn())) return;
     if (this.isIOS) {
       try {
         this.sdk.clearNotification(iosClearId(notification));
@@ -330,6 +341,17 @@ export class JMPush {
   async stopSound(): Promise<void> {
     if (this.isIOS) return;
     await Promise.all([this.deps.ringer.stopAlarm(), this.deps.ringer.stopVibrate()]);
+  }
+
+  /**
+   * A notification is for the signed-in parent only: one that comes after a sign-out (a binding the server
+   * still holds, a channel not yet closed) would open a call page over the sign-in page.
+   */
+  private async signedIn(): Promise<boolean> {
+    const token = await this.deps.storage.getItem(StorageKeys.USER_TOKEN);
+    if (typeof token === "string" && token !== "") return true;
+    this.deps.log("no sign-in is stored; notification dropped");
+    return false;
   }
 
   /** Within the deadline after the caller's time, and the parent known to be in no room. */

@@ -1,5 +1,5 @@
 import { isIOS } from "@/platform/platform";
-import { MyReq, type RespData } from "@/utils/request";
+import { DetachedRequest, MyReq, type RespData } from "@/utils/request";
 
 export const PUSH_BINDING_PATH = "/asf/v1/parents/jpush";
 
@@ -30,5 +30,12 @@ export class JPushService {
 
   unbindJPush(body: UnbindJPushBody): Promise<RespData<unknown>> {
     return MyReq.delete(PUSH_BINDING_PATH, { ...body }, wholeBody);
+  }
+
+  /** The unbinding of a sign-out that is over: sent with that sign-in's token, which only this request carries. */
+  async unbindJPushAs(token: string, body: UnbindJPushBody): Promise<RespData<unknown>> {
+    const client = new DetachedRequest(token);
+    await client.init();
+    return client.delete(PUSH_BINDING_PATH, { ...body }, wholeBody);
   }
 }

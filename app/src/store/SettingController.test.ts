@@ -4,6 +4,7 @@ import { Navigator, setNavigation } from "@/framework/navigator";
 import { resetRegistry } from "@/framework/registry";
 import { memoryBox } from "@/platform/keyValueBox";
 import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
+import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import type { JPushService } from "@/services/JPushService";
 import { noAnswer, replyOf } from "@/services/testing/replies";
@@ -101,22 +102,45 @@ describe("the logout", () => {
     [
       "a body code of 400 with its msg",
       async () => reply({ code: 400, msg: "解绑失败", data: null }),
-      "已退出登录，但推送解绑失败（解绑失败）",
+      "已退出登录，推送解绑将稍后重试（解绑失败）",
     ],
     [
       "a body code of 500 without a msg",
       async () => reply({ code: 500, msg: "", data: null }),
-      "已退出登录，但推送解绑失败（操作失败）",
+      "已退出登录，推送解绑将稍后重试（操作失败）",
     ],
-    ["a transport failure", async () => Promise.reject(noAnswer()), "已退出登录，但推送解绑失败（网络错误）"],
-  ])("on %s still signs out here and says %j", async (_case, answer, text) => {
+    [
+      "a transport failure",
+      async () => Promise.reject(noAnswer()),
+      "已退出登录，推送解绑将稍后重试（网络错误）",
+    ],
+  ])(
+    "on %s still signs out here, keeps the unbinding with its token and says %j",
+    async (_case, answer, text) => {
+      unbind.mockImplementationOnce(answer);
+      const clear = vi.spyOn(MyReq, "clearToken");
+      const stop = vi.spyOn(JMPush, "stop").mockResolvedValue();
+      await new SettingController().userLogout();
+      expect([...box.data.keys()].filter((key) => NINE_KEYS.includes(key))).toEqual([]);
+      expect(clear).toHaveBeenCalled();
+      expect(stop).toHaveBeenCalledTimes(1);
+      expect(box.data.get("PENDING_PUSH_UNBINDINGS")).toEqual([
+        { token: "USER_TOKEN-value", platform: "android" },
+      ]);
+      expect(nav.stack.map((entry) => entry.name)).toEqual(["/page/login"]);
+      expect(errorToast).toHaveBeenCalledWith(text);
+    },
+  );
+
+  it.each([
+    ["a success", async () => reply({ code: 200, msg: "success", data: null })],
+    ["an expired sign-in", async () => Promise.reject(new LoginExpiredError(200, { code: 401 }, "/x"))],
+  ])("after %s stops push and keeps nothing to send", async (_case, answer) => {
     unbind.mockImplementationOnce(answer);
-    const clear = vi.spyOn(MyReq, "clearToken");
+    const stop = vi.spyOn(JMPush, "stop").mockResolvedValue();
     await new SettingController().userLogout();
-    expect([...box.data.keys()].filter((key) => NINE_KEYS.includes(key))).toEqual([]);
-    expect(clear).toHaveBeenCalled();
-    expect(nav.stack.map((entry) => entry.name)).toEqual(["/page/login"]);
-    expect(errorToast).toHaveBeenCalledWith(text);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(box.data.get("PENDING_PUSH_UNBINDINGS")).toBe("PENDING_PUSH_UNBINDINGS-value");
   });
 
   it("after an expired sign-in signs out without a toast and takes the expired-sign-in notice down", async () => {

@@ -5,6 +5,7 @@ import { Navigator, navigation, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
 import { TabMineController } from "@/pages/tab/TabMineController";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
+import { fakeOnline, setOnlineListener } from "@/platform/online";
 import { browserPlatform, fakePlatform, setPlatformAdapter } from "@/platform/platform";
 import { fakeVideoCompress, setVideoCompressAdapter } from "@/platform/videoCompress";
 import { useStandIn } from "@/services/testing/standIn";
@@ -12,6 +13,7 @@ import { MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { BindAccountController } from "./BindAccountController";
 import { FeedbackController } from "./FeedbackController";
+import { keepUnbinding, sendPendingUnbindings } from "./pushUnbinding";
 import { SettingController } from "./SettingController";
 
 // The account pages' requests against the stand-in, which refuses with HTTP 200 and a body code, as the
@@ -122,21 +124,51 @@ describe("the account pages against the stand-in", () => {
     [
       "refuses the unbinding",
       () => standIn.refuse("DELETE", "/asf/v1/parents/jpush", "推送服务繁忙"),
-      "error:已退出登录，但推送解绑失败（推送服务繁忙）",
+      "error:已退出登录，推送解绑将稍后重试（推送服务繁忙）",
     ],
-    ["cannot be reached", () => standIn.setReachable(false), "error:已退出登录，但推送解绑失败（网络错误）"],
-  ])("logs out here all the same when the stand-in %s, and says so", async (_case, trouble, toast) => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    await standIn.signInAs(10001);
-    await trouble();
-    await new SettingController().userLogout();
-    expect(toasts).toEqual([toast]);
-    expect(await LocalStorage.getItem("USER_TOKEN")).toBeUndefined();
-    expect(await LocalStorage.getItem("USER_ID")).toBeUndefined();
-    expect(navigation().stack.map((entry) => entry.name)).toEqual(["/page/login"]);
-    // The old token goes with no later request.
-    await standIn.setReachable(true);
-    const after = await MyReq.get("/user/v1/user", null, (body) => body).catch(() => null);
-    expect(after?.status).not.toBe(200);
+    [
+      "cannot be reached",
+      () => standIn.setReachable(false),
+      "error:已退出登录，推送解绑将稍后重试（网络错误）",
+    ],
+  ])(
+    "logs out here all the same when the stand-in %s, says so, and unbinds once back online",
+    async (_case, trouble, toast) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const network = fakeOnline();
+      setOnlineListener(network);
+      const token = (await standIn.signInAs(10001))!;
+      await trouble();
+      await new SettingController().userLogout();
+      expect(toasts).toEqual([toast]);
+      expect(await LocalStorage.getItem("USER_TOKEN")).toBeUndefined();
+      expect(await LocalStorage.getItem("USER_ID")).toBeUndefined();
+      expect(navigation().stack.map((entry) => entry.name)).toEqual(["/page/login"]);
+      // The old token goes with no later request of the app's own.
+      await standIn.setReachable(true);
+      const after = await MyReq.get("/user/v1/user", null, (body) => body).catch(() => null);
+      expect(after?.status).not.toBe(200);
+      // Until the unbinding reaches the server, the token still signs in there.
+      expect(standIn.server.db.userForToken(token)?.id).toBe(10001);
+      network.comeOnline();
+      await vi.waitFor(async () =>
+        expect(await LocalStorage.getItem("PENDING_PUSH_UNBINDINGS")).toBeUndefined(),
+      );
+      expect([standIn.server.db.userForToken(token), network.listening]).toEqual([null, 0]);
+      setOnlineListener(null);
+    },
+  );
+
+  it("drops a kept unbinding whose token the server no longer knows, without touching the current sign-in", async () => {
+    const stale = (await standIn.signInAs(10001))!;
+    standIn.server.db.revokeToken(stale);
+    await keepUnbinding({ token: stale, platform: "android" });
+    await standIn.signInAs(10003);
+    MyReq.setLoginValid(true);
+    await sendPendingUnbindings();
+    expect(await LocalStorage.getItem("PENDING_PUSH_UNBINDINGS")).toBeUndefined();
+    expect(MyReq.loginValid).toBe(true);
+    expect(navigation().currentRoute).toBe("/page/tab/mine");
+    expect((await MyReq.get("/user/v1/user", null, (body) => body)).success).toBe(true);
   });
 });

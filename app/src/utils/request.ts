@@ -264,9 +264,19 @@ export class MVRRequest {
     this.headers = headers;
     this.making = null;
     if (!this.carriesToken()) return;
-    const token = await LocalStorage.getItem(StorageKeys.USER_TOKEN);
+    const token = await this.readToken();
     // No stored token still sends the header, empty, which the interceptor counts as missing.
     headers[AC_TOKEN_HEADER] = typeof token === "string" ? token : "";
+  }
+
+  /** The token this client sends: the stored sign-in's. */
+  protected readToken(): Promise<unknown> {
+    return LocalStorage.getItem(StorageKeys.USER_TOKEN);
+  }
+
+  /** Whether this client's replies say something about the app's sign-in (a 401, the token check). */
+  protected speaksForSignIn(): boolean {
+    return true;
   }
 
   /** Stops sending the token, once it has been removed from storage, until the next `init`. */
@@ -324,10 +334,14 @@ export class MVRRequest {
     });
     // axios runs request interceptors last-added first and reply interceptors in order; the log comes
     // first both ways, so it sees each request before the token check and each reply before it is wrapped.
-    if (this.carriesToken()) client.interceptors.request.use(AppInterceptors.onRequest);
+    const signIn = this.speaksForSignIn();
+    if (signIn && this.carriesToken()) client.interceptors.request.use(AppInterceptors.onRequest);
     client.interceptors.request.use(RequestLog.onRequest);
     client.interceptors.response.use(RequestLog.onResponse, RequestLog.onError);
-    client.interceptors.response.use(AppInterceptors.onResponse, AppInterceptors.onError);
+    client.interceptors.response.use(
+      signIn ? AppInterceptors.onResponse : AppInterceptors.wrapReply,
+      AppInterceptors.onError,
+    );
     return client;
   }
 
@@ -360,6 +374,24 @@ export class ApkRequest extends MVRRequest {
   }
 
   protected override carriesToken(): boolean {
+    return false;
+  }
+}
+
+/**
+ * A client of one token that is no longer the app's sign-in (a sign-out's unbinding sent later): it sends that
+ * token alone, and its replies, a body code 401 among them (a refusal here), touch nobody's current sign-in.
+ */
+export class DetachedRequest extends MVRRequest {
+  constructor(private readonly token: string) {
+    super();
+  }
+
+  protected override readToken(): Promise<unknown> {
+    return Promise.resolve(this.token);
+  }
+
+  protected override speaksForSignIn(): boolean {
     return false;
   }
 }
@@ -397,6 +429,14 @@ export class AppInterceptors {
       throw new LoginExpiredError(reply.status, body, url);
     }
     MyReq.setLoginValid(true);
+    reply.data = replyEnvelope(reply.status, body);
+    return reply;
+  }
+
+  /** The reply envelope alone, for a client whose replies say nothing of the sign-in. */
+  static wrapReply(reply: AxiosResponse): AxiosResponse {
+    const body: unknown = reply.data;
+    if (!isJsonMap(body)) throw new ReplyShapeError(reply.status, reply.config.url ?? "");
     reply.data = replyEnvelope(reply.status, body);
     return reply;
   }

@@ -60,8 +60,8 @@ describe("LocalStorage", () => {
     await expect(LocalStorage.setItem("USER_ID", 1)).rejects.toThrow("disk full");
   });
 
-  it("keeps the sixteen keys and the four removal lists", async () => {
-    expect(Object.keys(StorageKeys)).toHaveLength(16);
+  it("keeps the seventeen keys (sixteen and the kept push unbindings) and the four removal lists", async () => {
+    expect(Object.keys(StorageKeys)).toHaveLength(17);
     expect(LOGOUT_KEYS).toEqual([...EXPIRED_LOGIN_KEYS, "USER_AGREED_PRIVACY"]);
     expect(EXPIRED_LOGIN_KEYS).toEqual([
       "USER_ID",
@@ -102,6 +102,7 @@ describe("LocalStorage", () => {
         "OLD_ROOM_ID",
         "JPUSH_ID",
         "USER_AGREED_PRIVACY",
+        "PENDING_PUSH_UNBINDINGS",
       ].sort(),
     );
   });

@@ -18,6 +18,8 @@ export const StorageKeys = {
   OLD_ROOM_ID: "OLD_ROOM_ID",
   JPUSH_ID: "JPUSH_ID",
   USER_AGREED_PRIVACY: "USER_AGREED_PRIVACY",
+  /** Sign-outs whose push unbinding has not reached the server yet, each with the token it must carry. */
+  PENDING_PUSH_UNBINDINGS: "PENDING_PUSH_UNBINDINGS",
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
