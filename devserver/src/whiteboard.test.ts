@@ -455,10 +455,34 @@ describe("whiteboard relay access", () => {
     const { state } = await teacherBoard();
     const sender = await rawClient(childToken);
     const huge = Array.from({ length: MAX_PATH_COMMANDS + 1 }, () => ["L", 1, 1]);
-    sender.emit("object:added", strokeJson("big", { path: huge }));
+    const answer = sender.timeout(5000).emitWithAck("object:added", strokeJson("big", { path: huge }));
     sender.emit("object:added", strokeJson("ok"));
     await until(() => state.objects.length === 1, "the small object");
     expect(state.objects[0]!.id).toBe("ok");
+    expect(await answer).toEqual({ refused: "too-large" });
+  });
+
+  it("leaves an object no peer reads out of a sync, keeps the rest and tells the sender", async () => {
+    const child = await device();
+    const { teacher } = await teacherBoard();
+    const huge = Array.from({ length: MAX_PATH_COMMANDS + 1 }, () => ["L", 1, 1]);
+    const data = [strokeJson("k1"), strokeJson("big", { path: huge }), strokeJson("k2")];
+    const answer = await teacher.socket.timeout(5000).emitWithAck("board:sync", { data });
+    expect(answer).toEqual({ refused: "too-large", applied: true });
+    await until(() => child.state.objects.length === 2, "the synced board");
+    expect(ids(child.state)).toEqual(["k1", "k2"]);
+  });
+
+  it("takes updates only of the sender's own objects and answers them without a refusal", async () => {
+    const { state, teacher } = await teacherBoard();
+    const data = [
+      strokeJson("own", { userId: String(MOTHER) }),
+      strokeJson("theirs", { userId: String(CHILD) }),
+    ];
+    const answer = await teacher.socket.timeout(5000).emitWithAck("object:update", { data });
+    expect(answer).toEqual({});
+    expect(await teacher.fetchObjects(["own", "theirs"])).toMatchObject([{ id: "own" }]);
+    expect(state.refusal).toBeNull();
   });
 });
 

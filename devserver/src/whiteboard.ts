@@ -186,8 +186,13 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
      * the call, which only gives back an object the room does not hold under that author.
      */
     const admit = (name: string, room: Room, object: Json): Admitted | Refusal | null => {
-      if (remoteObjectProblem(object) !== null || !isJsonMap(object) || typeof object.id !== "string")
-        return Refusal.invalid;
+      if (!isJsonMap(object) || typeof object.id !== "string") return Refusal.invalid;
+      // Past what any peer reads (a path too long, a number out of range): too large to keep.
+      const problem = remoteObjectProblem(object);
+      if (problem !== null) {
+        log(`refused object ${object.id.slice(0, 32)}: ${problem}`);
+        return Refusal.tooLarge;
+      }
       const claimed = typeof object.userId === "string" ? object.userId : "";
       const foreign = claimed !== "" && claimed !== sender && membersOf(name).includes(claimed);
       const author = foreign ? claimed : sender;
@@ -258,20 +263,22 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const [name, room] = here;
       const passed: JsonMap[] = [];
       const refused: Json[] = [];
+      let reason: Refusal | null = null;
       for (const object of list) {
         const claimed = isJsonMap(object) ? object.userId : undefined;
         const own = claimed === undefined || claimed === null || claimed === "" || claimed === sender;
         const admitted = own ? admit(name, room, object) : Refusal.invalid;
-        if (admitted === null) continue;
+        if (admitted === null || admitted === Refusal.invalid) continue;
         if (typeof admitted === "string") {
-          refused.push(isJsonMap(object) && typeof object.id === "string" ? object.id : null);
+          reason ??= admitted;
+          refused.push((object as JsonMap).id as string);
           continue;
         }
         keepObject(room, admitted.key, admitted.kept);
         passed.push(admitted.kept.object);
       }
-      if (refused.length > 0) log(`refused ${refused.length} objects of an update`);
-      acknowledge(answer, refused.length > 0 ? { refused: Refusal.roomFull, ids: refused } : {});
+      if (list.length > passed.length) log(`kept ${passed.length} of ${list.length} objects of an update`);
+      acknowledge(answer, reason !== null ? { refused: reason, ids: refused } : {});
       if (passed.length > 0) toOthers(name, WhiteboardEvent.objectUpdate, { data: passed });
     });
 
@@ -317,7 +324,8 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const list = isJsonMap(payload) ? payload.data : undefined;
       if (!here || !Array.isArray(list)) return;
       const [name, room] = here;
-      // The sync is taken whole or not at all, against a room that holds only the keyed values.
+      // The sync is taken whole or not at all, against a room that holds only the keyed values; an
+      // object no peer could read is left out of it, and its sender told.
       const next: Room = {
         ...room,
         objects: new Map(),
@@ -325,9 +333,14 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         bytes: room.bytes - objectBytes(room),
       };
       let refusal: Refusal | null = list.length > MAX_ROOM_OBJECTS ? Refusal.roomFull : null;
+      let leftOut: Refusal | null = null;
       for (const object of refusal === null ? list : []) {
         const admitted = admit(name, next, object);
         if (admitted === null || admitted === Refusal.invalid) continue;
+        if (admitted === Refusal.tooLarge) {
+          leftOut = admitted;
+          continue;
+        }
         if (typeof admitted === "string") {
           refusal = admitted;
           break;
@@ -343,7 +356,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         log(`dropped ${list.length - next.objects.size} objects of a sync`);
       clearRoom(room);
       for (const [key, kept] of next.objects) keepObject(room, key, kept);
-      acknowledge(answer, {});
+      acknowledge(answer, leftOut === null ? {} : { refused: leftOut, applied: true });
       toOthers(name, WhiteboardEvent.boardSync, {
         data: [...next.objects.values()].map(({ object }) => object),
       });

@@ -264,8 +264,12 @@ export abstract class WhiteBoardUser {
     const refused = isJsonMap(reply) ? reply.refused : undefined;
     if (refused === undefined || refused === null) return;
     WhiteBoardUser.logger.warning(`${event} 未被保存: ${String(refused)}`);
-    // A refused sync left the room as it was, and the relay did not count it.
-    if (event === WhiteboardEvent.boardSync && this.roomBoard !== null) this.roomBoard.clears -= 1;
+    // What no peer could read is this side's fault, not something to tell the parent.
+    if (refused !== "room-full" && refused !== "too-large") return;
+    // A sync refused whole left the room as it was, and the relay did not count it.
+    const applied = isJsonMap(reply) && reply.applied === true;
+    if (event === WhiteboardEvent.boardSync && !applied && this.roomBoard !== null)
+      this.roomBoard.clears -= 1;
     this.state.setRefusal(refused === "too-large" ? "too-large" : "room-full");
   }
 

@@ -367,15 +367,23 @@ describe("reconciling the board on every join", () => {
     expect(socket.sentOf("object:update")).toMatchObject([{ data: [{ id: "mine" }] }]);
   });
 
-  it("a sync the relay refused does not hide a clear made elsewhere while away", () => {
+  it.each([
+    ["refused whole does not hide a clear made elsewhere", { refused: "room-full" }, []],
+    [
+      "taken with an object left out is not taken for a missed clear",
+      { refused: "too-large", applied: true },
+      ["old"],
+    ],
+  ])("a sync %s while away", (_name, answer, left) => {
     const { state, teacher, socket } = teacherBoard(1280, { open: false });
     socket.open([], { instance: "a", clears: 0 });
     state.addAll([objectOf("old")]);
     teacher.asyncBoardManually();
-    socket.answer("board:sync", { refused: "room-full" });
+    socket.answer("board:sync", answer);
     socket.drop();
+    // An empty room: only the count of clears decides whether the board is dropped.
     socket.open([], { instance: "a", clears: 1 });
-    expect(state.objects).toEqual([]);
+    expect(state.objects.map((o) => o.id)).toEqual(left);
   });
 
   it.each([
@@ -694,11 +702,13 @@ describe("teacher", () => {
     expect(state.refusal).toBeNull();
   });
 
-  it("takes a relay that answers nothing, or answers without a refusal, as having kept the object", () => {
+  it("takes a relay that answers nothing, or answers without a refusal the parent can act on, as having kept the object", () => {
     const { state, teacher, socket } = teacherBoard();
     teacher.emitAddObject(FabricObject.from(stroke()));
     socket.answer("object:added", {});
     teacher.emitAddObject(FabricObject.from(stroke({ id: "2" })));
+    // Nor is an object the relay could not read put to the parent as a full board.
+    socket.answer("object:added", { refused: "invalid" });
     expect(state.refusal).toBeNull();
   });
 
