@@ -57,11 +57,20 @@ describe("WhiteboardState lookup by id", () => {
     ["a removal", (s: WhiteboardState) => s.removeItem("b")],
     ["a removal of the last object", (s: WhiteboardState) => s.removeItem("c")],
     ["a replacement", (s: WhiteboardState) => s.replaceObjects([withId("c"), withId("e")])],
-    ["a clear and new objects", (s: WhiteboardState) => (s.clear(), s.addAll([withId("a")]))],
+    [
+      "a clear and new objects",
+      (s: WhiteboardState) => {
+        s.clear();
+        s.addAll([withId("a")]);
+      },
+    ],
     // Not the way to change a board, but a lookup still finds what a search would.
     [
       "a list emptied and refilled directly",
-      (s: WhiteboardState) => ((s.objects.length = 0), s.objects.push(withId("a"))),
+      (s: WhiteboardState) => {
+        s.objects.length = 0;
+        s.objects.push(withId("a"));
+      },
     ],
   ])("finds the objects of each id after %s", (_name, change) => {
     const state = newState();
