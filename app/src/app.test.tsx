@@ -10,7 +10,7 @@ function deps(overrides: Partial<StartDeps> = {}, box = memoryBox()) {
   const order: string[] = [];
   const d: StartDeps = {
     orientation: recordingOrientation(),
-    isAndroid: false,
+    isAndroid: async () => false,
     openStorage: async () => {
       order.push("storage");
       await LocalStorage.open(box);
@@ -79,7 +79,7 @@ describe("start routine", () => {
   });
 
   it("turns to portrait with a transparent status bar on Android only", async () => {
-    const android = deps({ isAndroid: true });
+    const android = deps({ isAndroid: async () => true });
     await startRoutine(android.d);
     const calls = (android.d.orientation as ReturnType<typeof recordingOrientation>).calls;
     expect(calls).toEqual([

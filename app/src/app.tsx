@@ -27,7 +27,8 @@ const PORTRAIT: DeviceOrientation[] = ["portraitUp", "portraitDown"];
 /** What the start routine needs of the rest of the app; main.tsx hands the real pieces, tests their doubles. */
 export interface StartDeps {
   orientation: OrientationAdapter;
-  isAndroid: boolean;
+  /** Read once the clients are made. */
+  isAndroid: () => Promise<boolean>;
   openStorage: () => Promise<void>;
   /** `MVRRequest.init` on `MyReq`. */
   initApiClient: () => Promise<unknown>;
@@ -98,7 +99,7 @@ export async function startRoutine(deps: StartDeps): Promise<void> {
     notAwaited(deps.resumePushUnbindings, deps.report);
   const agreed = await LocalStorage.getItem(StorageKeys.USER_AGREED_PRIVACY);
   if (agreed === true) notAwaited(deps.initPush, deps.report);
-  if (deps.isAndroid) {
+  if (await deps.isAndroid()) {
     notAwaited(
       () => deps.orientation.setStatusBarStyle({ transparent: true, lightIcons: true }),
       deps.report,

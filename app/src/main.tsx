@@ -1,5 +1,4 @@
-import { GlobalScale } from "easy_extension";
-import { installLogSink } from "qel_whiteboard/utils/logSink";
+import { GlobalScale } from "easy_extension/helpers/fit";
 import { appPages, mountApp, startRoutine } from "@/app";
 import { AppRetainWidget } from "@/components/AppRetainWidget";
 import { DeferredModules } from "@/deferredModules";
@@ -7,16 +6,25 @@ import { mountDemo, requestedDemo } from "@/demos";
 import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
-import { isAndroid } from "@/platform/platform";
-import { prefetchAhead } from "@/prefetch";
+import type * as StartServicesModule from "@/startServices";
+import { afterNextPaint } from "@/utils/afterPaint";
 import { SizeFit } from "@/utils/flexible";
 import { HeartBeat } from "@/utils/heartbeat";
-import { Download, MyReq } from "@/utils/request";
+import { lazyModule } from "@/utils/lazyModule";
 import { LocalStorage } from "@/utils/storage";
 
 // The style extensions scale with rpx (the dialog package follows it once loaded).
 SizeFit.scaleListeners.add((scale) => {
   GlobalScale.scale = scale;
+});
+
+let services: typeof StartServicesModule | undefined;
+// The first page carries the splash alone; the rest of the start is fetched once the splash is on screen, so
+// that it comes during the splash's hold and not before its first paint.
+const startServices = lazyModule(async () => {
+  await afterNextPaint();
+  services = await import("@/startServices");
+  return services;
 });
 
 const demo = requestedDemo();
@@ -27,24 +35,36 @@ else
     () =>
       startRoutine({
         orientation: orientation(),
-        isAndroid: isAndroid(),
+        isAndroid: async () => (await startServices()).isAndroid(),
         openStorage: () => LocalStorage.open(),
-        initApiClient: () => MyReq.init(),
-        initDownloadClient: () => Download.init(),
+        initApiClient: async () => (await startServices()).MyReq.init(),
+        initDownloadClient: async () => (await startServices()).Download.init(),
         startHeartbeat: () => HeartBeat.shared().init(),
         // Only with consent; push (and the ringer it drives) loads then.
         initPush: async () => (await DeferredModules.push()).init(),
         resumePushUnbindings: async () => (await import("@/store/pushUnbinding")).resumePendingUnbindings(),
         report: (error) => consoleReporter.report(error),
         mountView: (clientsReady) => {
-          const navigator = appPages({ initWhiteboardLog: installLogSink });
+          const navigator = appPages({
+            initWhiteboardLog: () =>
+              void startServices().then(
+                (s) => s.installLogSink(),
+                (error) => consoleReporter.report(error),
+              ),
+          });
           mountApp(document.getElementById("root")!, {
             navigator,
             clientsReady,
             orientation: orientation(),
-            onBackRequest: (nav) => AppRetainWidget(nav, browserAppRetain, isAndroid()),
+            // Until the platform detection has come (the splash's first frames, where nothing can be popped),
+            // a back request is taken as a browser's.
+            onBackRequest: (nav) => AppRetainWidget(nav, browserAppRetain, services?.isAndroid() ?? false),
           });
-          prefetchAhead(navigator);
+          // A fetch that fails here fails the start's client step too, which reports it.
+          void startServices().then(
+            (s) => s.prefetchAhead(navigator),
+            () => {},
+          );
         },
       }),
     consoleReporter,

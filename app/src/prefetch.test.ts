@@ -93,12 +93,25 @@ describe("prefetching the pages a page leads to", () => {
     await vi.waitFor(() => expect(calls(home, guide, mine)).toEqual([1, 1, 1]));
   });
 
-  it("fetches them on the splash when a sign-in is stored", async () => {
-    await LocalStorage.open(memoryBox(new Map([["USER_ID", 10001]])));
-    const { home, guide, routes } = lazyHomeAndGuide();
-    prefetchAhead(appAtSplash(routes), { loads: [] });
-    await vi.waitFor(() => expect(calls(home, guide)).toEqual([1, 1]));
-  });
+  it.each([
+    ["no stored sign-in", async () => false, [1, 0, 0]],
+    ["a store that cannot be read", () => Promise.reject(new Error("storage gone")), [1, 0, 0]],
+    ["a stored sign-in", async () => true, [1, 1, 1]],
+  ])(
+    "on the splash with %s fetches the sign-in page, the home tab and the guide %j times",
+    async (_case, storedSignIn, times) => {
+      const { home, guide, routes } = lazyHomeAndGuide();
+      const login = vi.fn(async () => page);
+      const navigator = appAtSplash({ ...routes, "/page/login": login });
+      prefetchAhead(navigator, { loads: [], storedSignIn });
+      await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+      await settle();
+      expect(calls(login, home, guide)).toEqual(times);
+      // Its time up, the splash opens the page fetched during its hold at once.
+      runInAction(() => navigator.offNamed("/page/login"));
+      expect(navigator.stack.at(-1)!.view).not.toBeNull();
+    },
+  );
 
   it.each(Object.entries(LIKELY_NEXT))("names only routes of the table from %s", (from, next) => {
     const names = new Set(routeTable().map((route) => route.name));

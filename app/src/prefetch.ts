@@ -25,11 +25,11 @@ const R = Routes;
 /**
  * Where each page leads most of the time, from the route table's openers: their modules are fetched while the
  * parent is on the page, so that the tap on opens without a wait. Signed in, a call's ringing page may open
- * from any tab. The splash's are fetched only when a sign-in is stored; else it leads to the sign-in page,
- * which comes with the first page.
+ * from any tab. The splash's are fetched only when a sign-in is stored (the sign-in page among them, for one
+ * that has expired); else the splash leads to the sign-in page alone.
  */
 export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
-  [R.splash]: [R.tabHome, R.guide],
+  [R.splash]: [R.tabHome, R.guide, R.login],
   [R.login]: [R.tabHome, R.guide],
   [R.guide]: [R.createFamilyAndChild, R.invitationCode],
   [R.createFamilyAndChild]: [R.tabHome],
@@ -88,7 +88,7 @@ export function prefetch(loads: readonly (() => Promise<unknown>)[]): void {
  * Fetches, while the browser is idle, the code that the steps after the first page need, so that no tap waits
  * for a module: the shared modules at once when a sign-in is stored (the splash's routing sends requests),
  * otherwise once the first page that takes input is shown; and on every page the pages it likely leads to.
- * The first page itself loads none of it.
+ * Without a stored sign-in the splash fetches the sign-in page, which then opens at once when its time is up.
  */
 export function prefetchAhead(
   navigator: Navigator,
@@ -112,11 +112,16 @@ export function prefetchAhead(
     { fireImmediately: true },
   );
   whenIdle(() => {
+    const signInNext = () => {
+      if (navigator.currentRoute === Routes.splash) navigator.prefetch(Routes.login);
+    };
     storedSignIn().then(
       (stored) => {
-        if (stored && navigator.currentRoute === Routes.splash) ahead(Routes.splash);
+        if (!stored) signInNext();
+        else if (navigator.currentRoute === Routes.splash) ahead(Routes.splash);
       },
-      () => {},
+      // A store that cannot be read leads to the sign-in page too.
+      signInNext,
     );
   });
   return stop;

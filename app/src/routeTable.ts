@@ -1,11 +1,10 @@
 import { lazyPage, type RouteDefinition } from "@/framework/navigator";
-import { PageLogin } from "@/pages/PageLogin";
 import { PageSplash } from "@/pages/splash/Splash";
 
 /**
  * The 44 entries in their order; "/page/bind/account" stands twice and both build the same page. Only the
- * splash and the sign-in page come with the first page; every other page loads with its route, and the pages
- * a page likely leads to are fetched while it shows (`prefetchAhead`).
+ * splash comes with the first page; every other page loads with its route, and the pages a page likely leads
+ * to are fetched while it shows (`prefetchAhead`), the sign-in page during the splash's hold.
  */
 export function routeTable(): RouteDefinition[] {
   return [
@@ -92,7 +91,7 @@ export function routeTable(): RouteDefinition[] {
       name: "/page/add/device",
       page: lazyPage(() => import("@/pages/device/AddDevice").then((m) => m.PageAddDevice)),
     },
-    { name: "/page/login", page: () => PageLogin() },
+    { name: "/page/login", page: lazyPage(() => import("@/pages/PageLogin").then((m) => m.PageLogin)) },
     {
       name: "/page/call/video",
       page: lazyPage(() => import("@/pages/AVCall/PageVideoCall").then((m) => m.PageVideoCall)),

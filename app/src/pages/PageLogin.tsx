@@ -21,11 +21,12 @@ import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { NoFamilyGuideHeader } from "@/pages/family/NoFamilyGuideHeader";
 import { pushPlatformName } from "@/services/JPushService";
-import { type FocusNode, LoginController, type LoginDeps, safeLog } from "@/store/LoginController";
+import { type FocusNode, LoginController, type LoginDeps } from "@/store/LoginController";
 import { toasts } from "@/utils/dialogs";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { HeartBeat } from "@/utils/heartbeat";
 import { MyReq } from "@/utils/request";
+import { safeLog } from "@/utils/safeLog";
 import { LocalStorage } from "@/utils/storage";
 
 const BRAND_BLUE = "#406CD6";

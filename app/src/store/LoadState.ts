@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { hasNavigation, navigation, type Routing } from "@/framework/navigator";
 import { onOnline } from "@/platform/online";
 import { toasts } from "@/utils/dialogs";
-import { failureText } from "@/utils/request";
+import { failureText } from "@/utils/replies";
 import { GetXRouteEvents, ROUTE_EVENT_NAMES, type RouteEventListener } from "@/utils/routeEvents";
 
 /**

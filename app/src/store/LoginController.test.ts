@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noAnswer } from "@/services/testing/replies";
 import { RespData, SERVER_ERROR_TEXT } from "@/utils/request";
+import { safeLog } from "@/utils/safeLog";
 import { StorageKeys } from "@/utils/storage";
 import {
   type ConsentRequest,
@@ -8,7 +9,6 @@ import {
   type LoginDeps,
   LoginTexts,
   PRIVACY_TEXT,
-  safeLog,
 } from "./LoginController";
 
 const reply = (body: unknown) => new RespData<unknown>(200, 200, { data: body });

@@ -75,14 +75,6 @@ export interface LoginDeps {
   log(...parts: unknown[]): void;
 }
 
-/**
- * A console line in which an error shows only its name and message: request errors carry their headers,
- * the new token among them.
- */
-export function safeLog(...parts: unknown[]): void {
-  console.log(...parts.map((part) => (part instanceof Error ? `${part.name}: ${part.message}` : part)));
-}
-
 /** A field's focus: the page attaches its input element, the controller takes the focus away. */
 export class FocusNode {
   element: { blur(): void } | null = null;

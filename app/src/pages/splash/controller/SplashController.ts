@@ -1,7 +1,7 @@
 import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import { every, LoadState, type ReloadTrigger, whenOnline, whileFailed } from "@/store/LoadState";
-import { LoginExpiredError } from "@/utils/request";
+import { LoginExpiredError } from "@/utils/replies";
 import { hasUserId, StorageKeys } from "@/utils/storage";
 
 /** How often the splash asks again while the back end cannot be reached. */
