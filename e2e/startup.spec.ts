@@ -11,6 +11,30 @@ test("the built app opens on its start route in a phone-sized browser, without t
   await expect(page.getByTestId("bottom-bar")).toHaveCount(0);
 });
 
+test("the splash is the page's first contentful paint, and its time up the sign-in page opens with no loading page", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { placeholder: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('.route-page[data-route="/page/login"] > [aria-busy]'))
+        seen.placeholder = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto("/");
+  await expect(page.locator('.route-page[data-route="/page/splash"] .splash-screen img')).toBeVisible();
+  const firstPaints = () =>
+    page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length);
+  await expect.poll(firstPaints).toBe(1);
+  expect(await currentRoute(page)).toBe("/page/splash");
+  await expect(page.getByPlaceholder("请输入您的手机号")).toBeVisible({ timeout: 10_000 });
+  // The sign-in page's code came during the hold: no loading page stood between the two.
+  expect(
+    await page.evaluate(() => (window as unknown as { __seen: { placeholder: boolean } }).__seen.placeholder),
+  ).toBe(false);
+});
+
 const LAUNCH_LINK = `/?link=${encodeURIComponent("norvexParent://")}`;
 
 test("a cold start by the bare launch link opens the home tab with the child and the plan figure loaded", async ({

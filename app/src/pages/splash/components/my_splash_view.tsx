@@ -16,6 +16,9 @@ export function textTypeName(type: TextType): string {
 /** The ease-in-circular curve. */
 export const EASE_IN_CIRC = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
 
+/** Where the fade-in starts: invisible to the eye, yet painted. */
+export const FADE_FROM_OPACITY = 0.01;
+
 export function fadeDurationMs(textType: TextType): number {
   return textType === TextType.TyperAnimatedText ? 100 : 1000;
 }
@@ -57,7 +60,9 @@ export function MySplashScreenView({
   useLayoutEffect(() => {
     const element = box.current;
     if (!element || typeof element.animate !== "function") return;
-    const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+    // From just above 0: the browser counts no first paint for content that is wholly transparent, and the
+    // splash would then have none until the page after it.
+    const fade = element.animate([{ opacity: FADE_FROM_OPACITY }, { opacity: 1 }], {
       duration: fadeDurationMs(textType),
       easing: EASE_IN_CIRC,
       fill: "forwards",
