@@ -1,11 +1,16 @@
 import { type CSSProperties, useEffect, useRef } from "react";
+import { usePainted } from "@/utils/afterPaint";
 
 export type LottieSource = { path: string } | { animationData: unknown };
 
 /** The light player; the app fetches it ahead once the first page is there (the tab bar and buttons play it). */
 export const loadLottie = () => import("lottie-web/build/player/lottie_light");
 
-/** Plays a Lottie animation once or in a loop. The light player loads lazily, never with the first page. */
+/**
+ * Plays a Lottie animation once or in a loop, from the frame after the one that first shows it: building the
+ * animation is a task of its own, not part of drawing the page. The light player loads lazily, never with the
+ * first page.
+ */
 export function LottieView({
   source,
   loop = false,
@@ -18,7 +23,9 @@ export function LottieView({
   const host = useRef<HTMLDivElement>(null);
   const path = "path" in source ? source.path : undefined;
   const data = "animationData" in source ? source.animationData : undefined;
+  const painted = usePainted();
   useEffect(() => {
+    if (!painted) return;
     let gone = false;
     let destroy: (() => void) | undefined;
     loadLottie()
@@ -40,6 +47,6 @@ export function LottieView({
       gone = true;
       destroy?.();
     };
-  }, [path, data, loop]);
+  }, [painted, path, data, loop]);
   return <div ref={host} style={style} aria-hidden="true" />;
 }

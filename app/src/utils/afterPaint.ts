@@ -1,3 +1,5 @@
+import { useEffect, useState } from "react";
+
 /**
  * Settles once the frame being made now is on screen: a task posted from the next animation frame runs after
  * that frame has been painted. A hidden page paints no frame; the time limit stands in for it then.
@@ -15,4 +17,22 @@ export function afterNextPaint(limitMs = 1000): Promise<void> {
       channel.port2.postMessage(null);
     });
   });
+}
+
+/**
+ * False until the frame that first shows the component has been painted: work that can wait a frame (an
+ * animation, a carousel's measuring) starts then, out of the task that draws the page.
+ */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setPainted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return painted;
 }

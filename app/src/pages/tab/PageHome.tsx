@@ -21,6 +21,7 @@ import { put } from "@/framework/registry";
 import type { HomeworkDataItem } from "@/models/homework";
 import { PageNoDevice } from "@/pages/device/NoDevice";
 import { HomeworkCard } from "@/pages/planAndHomework/HomeworkCard";
+import { usePainted } from "@/utils/afterPaint";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { HomeTexts, PLAN_BAR_WIDTH, planPercent, TabHomeController } from "./TabHomeController";
 
@@ -177,6 +178,8 @@ const Pic = observer(function Pic({ controller }: { controller: TabHomeControlle
 
 const PageSwiper = observer(function PageSwiper({ controller }: { controller: TabHomeController }) {
   const [viewport, embla] = useEmblaCarousel({ loop: true, axis: "x", duration: SWIPER_DURATION });
+  // The carousel takes its pictures over, measuring them, once the page has been painted with them.
+  const painted = usePainted();
   useEffect(() => {
     if (!embla) return;
     let dragging = false;
@@ -216,7 +219,7 @@ const PageSwiper = observer(function PageSwiper({ controller }: { controller: Ta
         borderBottomRightRadius: rpx(20),
       }}
     >
-      <div ref={viewport} style={{ overflow: "hidden", height: "100%" }}>
+      <div ref={painted ? viewport : undefined} style={{ overflow: "hidden", height: "100%" }}>
         <div style={{ display: "flex", height: "100%" }}>
           {controller.topBanners.map((banner) => (
             <div key={banner} style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}>

@@ -1,0 +1,51 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LottieView } from "@/components/LottieView";
+import { afterNextPaint } from "./afterPaint";
+
+const loadAnimation = vi.fn(() => ({ destroy() {} }));
+vi.mock("lottie-web/build/player/lottie_light", () => ({ default: { loadAnimation } }));
+
+/** Frames requested and not yet run: a test paints them by hand. */
+let frames: FrameRequestCallback[];
+const paintFrame = () => {
+  for (const frame of frames.splice(0)) frame(performance.now());
+};
+
+beforeEach(() => {
+  frames = [];
+  loadAnimation.mockClear();
+  vi.stubGlobal("requestAnimationFrame", (frame: FrameRequestCallback) => frames.push(frame));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("work put off until the page has been painted", () => {
+  it("builds an animation only after the frame that first shows it, and not at all once it is gone", async () => {
+    const { unmount } = render(<LottieView source={{ path: "assets/a.json" }} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(loadAnimation).not.toHaveBeenCalled();
+    await act(async () => paintFrame());
+    await vi.waitFor(() => expect(loadAnimation).toHaveBeenCalledTimes(1));
+
+    render(<LottieView source={{ path: "assets/b.json" }} />);
+    unmount();
+    cleanup();
+    await act(async () => paintFrame());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(loadAnimation).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes on after a second when no frame comes, as on a hidden page", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const done = vi.fn();
+    void afterNextPaint().then(done);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledOnce();
+  });
+});
