@@ -7,7 +7,7 @@ import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
 import type * as StartServicesModule from "@/startServices";
-import { afterNextPaint } from "@/utils/afterPaint";
+import { whenFirstPageShown } from "@/utils/afterPaint";
 import { SizeFit } from "@/utils/flexible";
 import { HeartBeat } from "@/utils/heartbeat";
 import { lazyModule } from "@/utils/lazyModule";
@@ -20,9 +20,9 @@ SizeFit.scaleListeners.add((scale) => {
 
 let services: typeof StartServicesModule | undefined;
 // The first page carries the splash alone; the rest of the start is fetched once the splash is on screen, so
-// that it comes during the splash's hold and not before its first paint.
+// that it comes during the splash's hold and not in the way of its first paint.
 const startServices = lazyModule(async () => {
-  await afterNextPaint();
+  await whenFirstPageShown();
   services = await import("@/startServices");
   return services;
 });

@@ -39,6 +39,26 @@ describe("work put off until the page has been painted", () => {
     expect(loadAnimation).toHaveBeenCalledTimes(1);
   });
 
+  it("lets the start go on once the first page says it is shown, and after a second without a word", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.resetModules();
+    const silent = await import("./afterPaint");
+    const unsaid = vi.fn();
+    void silent.whenFirstPageShown().then(unsaid);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(unsaid).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(unsaid).toHaveBeenCalledOnce();
+
+    vi.resetModules();
+    const told = await import("./afterPaint");
+    const said = vi.fn();
+    void told.whenFirstPageShown().then(said);
+    told.firstPageShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(said).toHaveBeenCalledOnce();
+  });
+
   it("goes on after a second when no frame comes, as on a hidden page", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const done = vi.fn();

@@ -36,3 +36,21 @@ export function usePainted(): boolean {
   }, []);
   return painted;
 }
+
+let sayShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  sayShown = resolve;
+});
+
+/** Said by the app's first page once it is on screen. */
+export function firstPageShown(): void {
+  sayShown();
+}
+
+/**
+ * Settles once the first page has said it is on screen, or after the time limit: a page that never says so
+ * (its picture failed) must not hold the start up.
+ */
+export function whenFirstPageShown(limitMs = 1000): Promise<void> {
+  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+}

@@ -7,7 +7,13 @@ import { Navigator, setNavigation } from "@/framework/navigator";
 import { resetRegistry } from "@/framework/registry";
 import { SizeFit } from "@/utils/flexible";
 import { LoginExpiredError, RequestRefusedError } from "@/utils/request";
-import { fadeDurationMs, isNetworkAddress, TextType, textTypeName } from "./components/my_splash_view";
+import {
+  fadeDurationMs,
+  isNetworkAddress,
+  MySplashScreenView,
+  TextType,
+  textTypeName,
+} from "./components/my_splash_view";
 import { SplashController, type SplashDeps } from "./controller/SplashController";
 import { PageSplash } from "./Splash";
 
@@ -123,6 +129,26 @@ describe("splash view", () => {
     ["ftp://x", false],
   ])("%j is a network image: %j", (src, network) => {
     expect(isNetworkAddress(src)).toBe(network);
+  });
+
+  it("says it is shown once its image has loaded and been painted, not before", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (frame: FrameRequestCallback) => frames.push(frame));
+    const onShown = vi.fn();
+    try {
+      const { container } = render(<MySplashScreenView imageSrc="assets/start.png" onShown={onShown} />);
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(onShown).not.toHaveBeenCalled();
+      fireEvent.load(container.querySelector("img")!);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(onShown).not.toHaveBeenCalled();
+      for (const frame of frames.splice(0)) frame(0);
+      await vi.waitFor(() => expect(onShown).toHaveBeenCalledOnce());
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 
   it("fades for 100 ms only with the typing animation, else 1000 ms", () => {

@@ -4,6 +4,7 @@ import { LoadFailureLine } from "@/components/LoadStateView";
 import { DeferredModules } from "@/deferredModules";
 import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { firstPageShown } from "@/utils/afterPaint";
 import { HeartBeat } from "@/utils/heartbeat";
 import { safeLog } from "@/utils/safeLog";
 import { LocalStorage } from "@/utils/storage";
@@ -64,5 +65,6 @@ PageSplash.openImage = (controller: SplashController) => (
     logoSize={SPLASH_IMAGE_HEIGHT}
     backgroundColor={THEME_BLUE}
     navigateTo={() => void controller.toNext()}
+    onShown={firstPageShown}
   />
 );

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterNextPaint } from "@/utils/afterPaint";
 import { argbToCss } from "@/utils/color";
 
 /** The text animations the view knows; only the fade's length depends on it. */
@@ -37,6 +38,8 @@ export interface MySplashScreenViewProps {
   backgroundColor?: number;
   navigateTo?: () => void;
   textType?: TextType;
+  /** Once the image (if any) has been painted. */
+  onShown?: () => void;
 }
 
 /** A full-screen image on a colour that fades in, then hands over after `duration`. */
@@ -48,13 +51,16 @@ export function MySplashScreenView({
   backgroundColor = 0xffffffff,
   navigateTo,
   textType = TextType.NormalText,
+  onShown,
 }: MySplashScreenViewProps) {
   // Worked out from the address, whatever the caller passed; either way the address is drawn as it is.
   useState(() => console.log(`widget.isNetworkImage ${isNetworkAddress(imageSrc)}`));
   const box = useRef<HTMLDivElement>(null);
   const navigate = useRef(navigateTo);
+  const shown = useRef(onShown);
   useLayoutEffect(() => {
     navigate.current = navigateTo;
+    shown.current = onShown;
   });
 
   useLayoutEffect(() => {
@@ -69,6 +75,11 @@ export function MySplashScreenView({
     });
     return () => fade.cancel();
   }, [textType]);
+
+  const painted = () => void afterNextPaint().then(() => shown.current?.());
+  useEffect(() => {
+    if (imageSrc === "") painted();
+  }, [imageSrc]);
 
   // Leaving before the time is up hands over nothing.
   useEffect(() => {
@@ -105,6 +116,7 @@ export function MySplashScreenView({
             src={imageSrc}
             alt=""
             draggable={false}
+            onLoad={painted}
             style={{ height: logoSize, width: "auto", display: "block" }}
           />
         )}
