@@ -149,6 +149,7 @@ export class Db {
   readonly uploads = new Map<string, UploadRecord>();
   readonly messages: MessageRecord[] = [];
   private nextId = 20_000;
+  private nextRoomId = 3001;
 
   constructor() {
     this.seed();
@@ -157,6 +158,11 @@ export class Db {
   newId(): number {
     this.nextId += 1;
     return this.nextId;
+  }
+
+  /** Call room ids: unique for as long as the data lives, across restarts of the server that serves it. */
+  newRoomId(): number {
+    return this.nextRoomId++;
   }
 
   issueToken(userId: number): string {

@@ -107,13 +107,14 @@ describe.each([
     expect((await service.checkStatus(roomId)).data).toEqual({ [MING]: "1", [MOTHER]: "1" });
   });
 
-  it("a refused call from the device ends it: the parent then reads 3", async () => {
+  it("a refused call from the device ends it: the device reads 3, the parent keeps its refusal 2", async () => {
     await standIn.signInAs(MOTHER);
     const kind = prefix.startsWith("/ar") ? "ar" : "av";
     const call = (await device(MING, "call", { kind })).data as { payload: { message: { roomId: number } } };
     const roomId = call.payload.message.roomId;
     expect((await service.acceptChat(roomId, 2)).data).toBeUndefined();
-    expect((await service.checkStatus(roomId)).data).toEqual({ [MING]: "3", [MOTHER]: "3" });
+    expect(home().rooms.get(roomId)?.endedAt).not.toBeNull();
+    expect((await service.checkStatus(roomId)).data).toEqual({ [MING]: "3", [MOTHER]: "2" });
   });
 });
 

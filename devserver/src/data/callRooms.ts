@@ -5,8 +5,10 @@ import { badRequest } from "../http";
 import { setPresence } from "./profiles";
 
 // Call rooms of both kinds. Every member has a status code, sent as text: "0" ringing, "1" accepted,
-// "2" refused, "3" hung up, "4" not answered in time. A room that has ended stays readable with every
-// member at "3", so a late poll learns that the call is over instead of getting an error.
+// "2" refused, "3" hung up, "4" not answered in time. A room that has ended stays readable, so a late poll
+// learns that the call is over instead of getting an error: a member who refused or let it ring out keeps
+// that code (a parent's other phone, polling as the same member, learns what became of the call), every
+// other member reads "3".
 
 export type RoomKind = "ar" | "av";
 export type CallType = "video" | "audio";
@@ -62,7 +64,6 @@ export class CallRooms {
   readonly events = new EventEmitter<RoomEvents>();
   private readonly rooms = new Map<number, CallRoom>();
   private readonly ringTimers = new Map<number, ReturnType<typeof setTimeout>>();
-  private nextRoomId = 3001;
 
   constructor(private readonly db: Db) {}
 
@@ -98,7 +99,9 @@ export class CallRooms {
   create(kind: RoomKind, type: CallType, callerId: number, calleeIds: number[]): CallRoom {
     if (kind === "ar" && type !== "video") throw badRequest("AR 通话只能是视频通话");
     for (const id of calleeIds) if (this.isEngaged(id)) throw badRequest("对方正在通话中");
-    const roomId = this.nextRoomId++;
+    // Numbered by the data, not by this server: a stand-in restarted with its data must not hand out an id
+    // of an earlier call, whose whiteboard room may still hold that call's strokes.
+    const roomId = this.db.newRoomId();
     const statuses = new Map<number, string>([[callerId, RoomStatus.accepted]]);
     for (const id of calleeIds) statuses.set(id, RoomStatus.ringing);
     const room: CallRoom = {
@@ -159,7 +162,11 @@ export class CallRooms {
     room.endedAt = Date.now();
     room.endedBy = byUserId;
     room.outcome = new Map(room.statuses);
-    for (const id of room.memberIds) room.statuses.set(id, RoomStatus.hungUp);
+    for (const id of room.memberIds) {
+      const status = room.statuses.get(id);
+      if (status !== RoomStatus.refused && status !== RoomStatus.notAnswered)
+        room.statuses.set(id, RoomStatus.hungUp);
+    }
     this.db.callRooms.delete(room.id);
     for (const id of room.memberIds) if (!this.isInCall(id)) setPresence(this.db, id, { av: 0 });
     this.events.emit("ended", room);

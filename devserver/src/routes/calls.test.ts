@@ -146,6 +146,20 @@ describe("call rooms of the stand-in", () => {
     expect(await createRoom("ar")).toBeGreaterThan(missed);
   });
 
+  it("numbers rooms on from the data's last one when a stand-in is restarted with it", async () => {
+    const before = await createRoom("ar");
+    const again = await createDevServer({ port: 0, db: server.db });
+    try {
+      const reply = await apiCaller(() => again)("POST", "/av/v1/parents/av-chat", mother, {
+        type: "video",
+        call_ids: String(HONG),
+      });
+      expect(reply.data.roomId).toBeGreaterThan(before);
+    } finally {
+      await again.close();
+    }
+  });
+
   it("admits the members of a live room to its whiteboard, and nobody once it ended", async () => {
     const roomId = await createRoom("ar");
     expect(server.db.roomsOfUser(MOTHER)).toContain(String(roomId));
@@ -243,7 +257,7 @@ describe("the simulated device", () => {
     await call("PUT", `/ar/v1/parents/av-chat/${roomId}`, father, { match_status: 2 });
     expect((await call("GET", `/ar/v1/parents/av-chat/${roomId}`, father)).data).toEqual({
       [MING]: "3",
-      [FATHER]: "3",
+      [FATHER]: "2",
     });
     expect(server.db.messages.length).toBe(before);
   });
@@ -261,6 +275,21 @@ describe("the simulated device", () => {
     ["nothing ringing", "POST", `/__dev/device/${HONG}/refuse`, {}, 400],
   ])("refuses %s", async (_case, method, path, body, code) => {
     expect((await call(method, path, null, body)).code).toBe(code);
+  });
+
+  it("a device's call that rings out ends: the device reads 3, the parent keeps its 4", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    home().rooms.ringTimeoutMs = 1000;
+    const reply = await call("POST", `/__dev/device/${MING}/call`, null, { kind: "ar", parent_id: FATHER });
+    const roomId = reply.data.payload.message.roomId;
+    await vi.advanceTimersByTimeAsync(1000);
+    home().rooms.ringTimeoutMs = 60_000;
+    expect(home().rooms.get(roomId)?.endedAt).not.toBeNull();
+    const father = server.db.issueToken(FATHER);
+    expect((await call("GET", `/ar/v1/parents/av-chat/${roomId}`, father)).data).toEqual({
+      [MING]: "3",
+      [FATHER]: "4",
+    });
   });
 
   it("lists every child's device with its rooms", async () => {
