@@ -63,3 +63,12 @@ export class HistoryItem extends JsonRecord(historyFields) {
     return new HistoryItem(readFields(historyFields, value, "HistoryItem"));
   }
 }
+
+/**
+ * The child of a history record. The history holds the parent's calls of both ways: the parent called the
+ * child ("call_info" is the child), or the child's device called the parent ("user_info" is the child).
+ */
+export function childOfCall(item: HistoryItem, parentId: unknown): User_infoBean | Call_infoBean | undefined {
+  const placedByOther = item.user_id !== undefined && item.user_id !== null && item.user_id !== parentId;
+  return placedByOther ? item.user_info : item.call_info;
+}

@@ -38,6 +38,8 @@ export class NewHomeController extends MyGetXController {
    */
   readonly load = new LoadState(() => this.loadFirstPage(), { triggers: [whileFailed(whenOnline)] });
   private loadingMore = false;
+  /** The signed-in parent, by whom the history's cards tell the child of each call. */
+  parentId: number | undefined;
   /** Counts the reloads on return; a page asked for before one is not appended after it. */
   private listGeneration = 0;
 
@@ -102,6 +104,7 @@ export class NewHomeController extends MyGetXController {
     const userId = await LocalStorage.getItem<number>(StorageKeys.USER_ID);
     const page = ((await Services.chat.historyList(offset, userId as number)).orThrow() ?? {}) as HistoryPage;
     if (generation !== this.listGeneration) return;
+    this.parentId = userId;
     const items = (page.data ?? []).map((json) => HistoryItem.fromJson(json));
     this.append(page.total ?? 0, items, replace);
   }

@@ -8,7 +8,7 @@ import { LoadGate } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
-import type { HistoryItem } from "@/models/history";
+import { childOfCall, type HistoryItem } from "@/models/history";
 import {
   AVATAR_GREY,
   CARD_SHADOW,
@@ -153,13 +153,17 @@ const HistoryList = observer(function HistoryList({ controller }: { controller: 
       style={{ marginTop: rpx(15), flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(15)} 0` }}
     >
       {controller.history.map((item, index) => (
-        <HistoryEntry key={`${item.id ?? "item"}-${index}`} item={item} />
+        <HistoryEntry
+          key={`${item.id ?? "item"}-${index}`}
+          item={item}
+          child={childOfCall(item, controller.parentId)}
+        />
       ))}
     </div>
   );
 });
 
-function HistoryEntry({ item }: { item: HistoryItem }) {
+function HistoryEntry({ item, child }: { item: HistoryItem; child: ReturnType<typeof childOfCall> }) {
   const talked = item.status === 1;
   const small = { position: "absolute", bottom: rpx(18), fontSize: rpx(24) } as const;
   return (
@@ -189,11 +193,9 @@ function HistoryEntry({ item }: { item: HistoryItem }) {
             radius={DoubleFit.rpx(40)}
             backgroundColor={AVATAR_GREY}
             backgroundImage={DEFAULT_AVATAR}
-            foregroundImage={item.call_info?.avatar ?? ""}
+            foregroundImage={child?.avatar ?? ""}
           />
-          <span style={{ marginLeft: rpx(26), fontSize: rpx(36), fontWeight: 700 }}>
-            {item.call_info?.name ?? ""}
-          </span>
+          <span style={{ marginLeft: rpx(26), fontSize: rpx(36), fontWeight: 700 }}>{child?.name ?? ""}</span>
         </div>
         <span style={{ ...small, left: rpx(24) }}>
           {talked ? `发起时间：${item.join_time ?? ""}` : "发起时间：暂无发起时间"}
