@@ -1,5 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { CHROMIUM_ARGS } from "../bench/src/browser";
+import {
+  answerBy,
+  CALL_MEDIA,
+  childCard,
+  placeAvCall,
+  signedInHousehold as signedInParent,
+} from "./callFlows";
 import {
   currentRoute,
   deviceCalls,
@@ -16,44 +22,10 @@ import {
 // A call never leaves the parent stuck: whichever side ends it and however the page is left, the call ends
 // here, the room ends on the server, and the next call rings. Each flow has a household of its own.
 
-test.use({
-  permissions: ["camera", "microphone"],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
-});
+test.use(CALL_MEDIA);
 
 async function signedInHousehold(page: Page): Promise<Household> {
-  const phone = freshPhone();
-  const home = await newHousehold(page, phone);
-  await signIn(page, phone);
-  return home;
-}
-
-async function answerBy(page: Page, home: Household, mode: "accept" | "manual"): Promise<void> {
-  const res = await page.request.put(`/api/__dev/device/${home.child_id}/mode`, {
-    data: { answer_mode: mode, answer_after_ms: 300 },
-  });
-  expect(res.ok()).toBe(true);
-}
-
-/** From the home tab: 呼叫, the child's card, and the kind of call; lands on the outgoing ringing page. */
-async function placeAvCall(page: Page, home: Household, kind: "video" | "audio"): Promise<void> {
-  await visiblePage(page).getByRole("button", { name: "呼叫", exact: true }).tap();
-  await expect.poll(() => currentRoute(page)).toBe("/page/user/call");
-  await page.getByTestId(`call-card-${home.child_id}`).getByRole("button", { name: "和孩子通话" }).tap();
-  await page.getByText(kind === "video" ? "视频通话" : "语音通话", { exact: true }).tap();
-  await expect.poll(() => currentRoute(page)).not.toBe("/page/user/call");
-}
-
-/** From the coaching tab's banner to the child list; the child's card. */
-async function childCard(page: Page) {
-  await page.getByTestId("tab-1").tap();
-  await expect.poll(() => currentRoute(page)).toBe("/page/new/home");
-  await page.getByTestId("coaching-banner").tap();
-  await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
-  return page.locator('[data-testid="child-card"]', { hasText: "小刚" });
+  return (await signedInParent(page)).home;
 }
 
 async function noRoomLeft(page: Page, home: Household): Promise<void> {

@@ -20,6 +20,7 @@ function deps(overrides: Partial<StartDeps> = {}, box = memoryBox()) {
     startHeartbeat: () => void order.push("heartbeat"),
     initPush: () => void order.push("push"),
     resumePushUnbindings: () => void order.push("unbindings"),
+    endLeftRooms: async () => void order.push("endLeftRooms"),
     mountView: () => void order.push("view"),
     report: vi.fn(),
     ...overrides,
@@ -63,6 +64,21 @@ describe("start routine", () => {
     const { d, order } = deps({}, box);
     await startRoutine(d);
     expect(order.includes("unbindings")).toBe(sent);
+  });
+
+  it.each([
+    [[{ kind: "av", roomId: 3001 }], ["heartbeat", "endLeftRooms", "push"]],
+    [[], ["heartbeat", "push"]],
+  ])("ends the rooms left live (%j) before it listens for calls", async (rooms, after) => {
+    const box = memoryBox(
+      new Map<string, unknown>([
+        ["USER_AGREED_PRIVACY", true],
+        ["LIVE_ROOMS", rooms],
+      ]),
+    );
+    const { d, order } = deps({}, box);
+    await startRoutine(d);
+    expect(order.slice(4)).toEqual(after);
   });
 
   it("stops at a failing awaited step and keeps the view", async () => {

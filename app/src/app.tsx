@@ -40,6 +40,8 @@ export interface StartDeps {
   initPush: () => unknown;
   /** Sends the push unbindings of earlier sign-outs that never reached the server: not awaited. */
   resumePushUnbindings: () => unknown;
+  /** Ends the call rooms an earlier run left live; run only when some are written down. */
+  endLeftRooms: () => Promise<void>;
   /**
    * Starts the view tree; the first frames come while the later steps wait. `clientsReady` settles once both
    * request clients are made (it fails when the start stops before that).
@@ -97,6 +99,9 @@ export async function startRoutine(deps: StartDeps): Promise<void> {
   // Their code loads only when a sign-out left one behind.
   if ((await LocalStorage.getItem(StorageKeys.PENDING_PUSH_UNBINDINGS)) !== undefined)
     notAwaited(deps.resumePushUnbindings, deps.report);
+  // Before calls are listened for: a room a reload or a killed app left live keeps the child busy.
+  const leftRooms = await LocalStorage.getItem(StorageKeys.LIVE_ROOMS);
+  if (Array.isArray(leftRooms) && leftRooms.length > 0) await deps.endLeftRooms().catch(deps.report);
   const agreed = await LocalStorage.getItem(StorageKeys.USER_AGREED_PRIVACY);
   if (agreed === true) notAwaited(deps.initPush, deps.report);
   if (await deps.isAndroid()) {

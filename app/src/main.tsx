@@ -43,6 +43,8 @@ else
         // Only with consent; push (and the ringer it drives) loads then.
         initPush: async () => (await DeferredModules.push()).init(),
         resumePushUnbindings: async () => (await import("@/store/pushUnbinding")).resumePendingUnbindings(),
+        // Rarely needed, and it brings the dialogs: loaded only when a room was left live.
+        endLeftRooms: async () => (await import("@/store/liveRooms")).endLeftRooms(),
         report: (error) => consoleReporter.report(error),
         mountView: (clientsReady) => {
           const navigator = appPages({

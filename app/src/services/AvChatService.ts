@@ -23,4 +23,14 @@ export class AvChatService {
   async deleteRoom(roomId: number): Promise<RespData<unknown>> {
     return MyReq.delete(`${AV_ROOMS}/${pathId(roomId)}`, {}, replyData);
   }
+
+  /** The answer of `acceptChat`, sent so that it still goes out while the page goes away; no reply is read. */
+  acceptChatOnLeaving(roomId: number, matchStatus: number): boolean {
+    return MyReq.sendKeepalive("PUT", `${AV_ROOMS}/${pathId(roomId)}`, { match_status: matchStatus });
+  }
+
+  /** The deletion of `deleteRoom`, sent so that it still goes out while the page goes away; no reply is read. */
+  deleteRoomOnLeaving(roomId: number): boolean {
+    return MyReq.sendKeepalive("DELETE", `${AV_ROOMS}/${pathId(roomId)}`, {});
+  }
 }

@@ -39,6 +39,16 @@ export class ChatService {
     return MyReq.delete(`${AR_ROOMS}/${pathId(roomId)}`, {}, replyData);
   }
 
+  /** The answer of `acceptChat`, sent so that it still goes out while the page goes away; no reply is read. */
+  acceptChatOnLeaving(roomId: number, matchStatus: number): boolean {
+    return MyReq.sendKeepalive("PUT", `${AR_ROOMS}/${pathId(roomId)}`, { match_status: matchStatus });
+  }
+
+  /** The deletion of `deleteRoom`, sent so that it still goes out while the page goes away; no reply is read. */
+  deleteRoomOnLeaving(roomId: number): boolean {
+    return MyReq.sendKeepalive("DELETE", `${AR_ROOMS}/${pathId(roomId)}`, {});
+  }
+
   async chatList(): Promise<RespData<ChatAvData>> {
     return MyReq.get("/family/v1/parents/families", null, familyForCalls);
   }

@@ -5,8 +5,8 @@ import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { createRtcEngine, RemoteVideoState, type RtcEngine } from "@/platform/rtcEngine";
 import { wakeLock } from "@/platform/wakeLock";
-import { Services } from "@/services";
-import { deleteRoomSaying } from "@/store/callRoom";
+import type { RoomKind } from "@/store/callRoom";
+import { endRoom, LiveRooms } from "@/store/liveRooms";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 /** The screen stays on while a call runs; the call pages hold the lock under this one name. */
@@ -68,6 +68,8 @@ export class AgoraController extends Controller {
     super.onInit();
     if (isTrue(this.isAV)) this.isVideo = this.type === "video";
     void wakeLock().enable(CALL_WAKE_LOCK_HOLDER);
+    // However this page goes, the room is ended: written down until its deletion is taken.
+    LiveRooms.hold(this.roomKind(), this.roomId as number, "delete").catch(reportUncaught);
     this.initAgora().catch(reportUncaught);
   }
 
@@ -181,12 +183,15 @@ export class AgoraController extends Controller {
 
   private async endOnServer(): Promise<void> {
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
-    await deleteRoomSaying(this.deleteRoom());
+    await this.deleteRoom();
   }
 
-  private deleteRoom() {
-    const roomId = this.roomId as number;
-    return isTrue(this.isAV) ? Services.avChat.deleteRoom(roomId) : Services.chat.deleteRoom(roomId);
+  private roomKind(): RoomKind {
+    return isTrue(this.isAV) ? "av" : "ar";
+  }
+
+  private deleteRoom(): Promise<boolean> {
+    return endRoom(this.roomKind(), this.roomId as number);
   }
 
   private live(): RtcEngine | undefined {
@@ -199,7 +204,7 @@ export class AgoraController extends Controller {
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     this.exitRoom();
     KVZDialog.info(REMOTE_LEFT_TEXT);
-    await deleteRoomSaying(this.deleteRoom());
+    await this.deleteRoom();
     if (this.isClosed) return;
     if (isTrue(this.isAV)) {
       await sleep(AV_OFFLINE_LEAVE_DELAY_MS);

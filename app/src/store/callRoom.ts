@@ -1,6 +1,4 @@
-import { KVZDialog } from "norvex_common_toast";
 import { Services } from "@/services";
-import { failureText, type RespData } from "@/utils/request";
 
 /** The answer of a called member who refuses (`acceptChat`). */
 export const MATCH_REFUSE = 2;
@@ -11,25 +9,6 @@ export const CallRoomTexts = {
   answeredElsewhere: "已在其他设备接听",
   refusedElsewhere: "已在其他设备拒绝",
 } as const;
-
-/**
- * Awaits a room's deletion. The call ends on this phone whatever the server answers, so a refusal or a lost
- * connection only says so; it never keeps the parent in a call that is over here.
- */
-export async function deleteRoomSaying(request: Promise<RespData<unknown>>): Promise<boolean> {
-  let failure: unknown;
-  try {
-    const reply = await request;
-    if (reply.success) return true;
-    failure = reply;
-  } catch (error) {
-    console.error(error);
-    failure = error;
-  }
-  const reason = failureText(failure);
-  if (reason !== undefined) KVZDialog.error(`${CallRoomTexts.hangUpUnsent}（${reason}）`);
-  return false;
-}
 
 /** The two kinds of call room: AR coaching and audio-video. */
 export type RoomKind = "ar" | "av";

@@ -101,6 +101,11 @@ export class RequestNotReadyError extends Error {
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
+/** The base URL and a path as axios joins them: one slash between. */
+function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+}
+
 /** The HTTP client wrapper every service sends through. */
 export class MVRRequest {
   /** False after a request without a token or a reply body code 401; true after any other reply. */
@@ -178,6 +183,30 @@ export class MVRRequest {
 
   protected baseUrl(): string {
     return Settings.apiBaseUrl;
+  }
+
+  /**
+   * Sends a request that outlives the page (`fetch` with keepalive), for what must still reach the back end
+   * while the page goes away. Nothing can read its answer: whoever relies on it repeats it later if need be.
+   * It carries the token as every request does, and meets redirects as the API client does.
+   */
+  sendKeepalive(method: Exclude<Method, "GET">, path: string, body: RequestMap): boolean {
+    if (!this.headers || typeof fetch !== "function") return false;
+    const baseUrl = this.baseUrl();
+    const { fetchOptions } = apiTransport(baseUrl);
+    try {
+      void fetch(joinUrl(baseUrl, path), {
+        ...(fetchOptions as RequestInit | undefined),
+        method,
+        keepalive: true,
+        headers: { ...this.headers, "Content-Type": JSON_CONTENT_TYPE },
+        body: JSON.stringify(body ?? {}),
+      }).catch((error: unknown) => console.warn(`${method} ${path} on leaving did not go out:`, error));
+      return true;
+    } catch (error) {
+      console.warn(`${method} ${path} on leaving could not be sent:`, error);
+      return false;
+    }
   }
 
   /** Whether requests carry the parent's token, and with it the sign-in checks. */

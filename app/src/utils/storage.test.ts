@@ -60,8 +60,8 @@ describe("LocalStorage", () => {
     await expect(LocalStorage.setItem("USER_ID", 1)).rejects.toThrow("disk full");
   });
 
-  it("keeps the seventeen keys (sixteen and the kept push unbindings) and the four removal lists", async () => {
-    expect(Object.keys(StorageKeys)).toHaveLength(17);
+  it("keeps the eighteen keys (sixteen, the kept push unbindings and the live call rooms) and the four removal lists", async () => {
+    expect(Object.keys(StorageKeys)).toHaveLength(18);
     expect(LOGOUT_KEYS).toEqual([...EXPIRED_LOGIN_KEYS, "USER_AGREED_PRIVACY"]);
     expect(EXPIRED_LOGIN_KEYS).toEqual([
       "USER_ID",
@@ -100,6 +100,7 @@ describe("LocalStorage", () => {
         "IS_AV_FROM",
         "NOTIFICATION_ID",
         "OLD_ROOM_ID",
+        "LIVE_ROOMS",
         "JPUSH_ID",
         "USER_AGREED_PRIVACY",
         "PENDING_PUSH_UNBINDINGS",

@@ -16,6 +16,8 @@ export const StorageKeys = {
   IS_AV_FROM: "IS_AV_FROM",
   NOTIFICATION_ID: "NOTIFICATION_ID",
   OLD_ROOM_ID: "OLD_ROOM_ID",
+  /** The call rooms still to be ended on the server, so that a room a page left live ends at the next start. */
+  LIVE_ROOMS: "LIVE_ROOMS",
   JPUSH_ID: "JPUSH_ID",
   USER_AGREED_PRIVACY: "USER_AGREED_PRIVACY",
   /** Sign-outs whose push unbinding has not reached the server yet, each with the token it must carry. */

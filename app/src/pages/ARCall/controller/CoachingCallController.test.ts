@@ -9,6 +9,7 @@ import { Services } from "@/services/index";
 import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { RingingRoom } from "@/store/callRoom";
+import { LiveRooms } from "@/store/liveRooms";
 import type { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage } from "@/utils/storage";
@@ -354,4 +355,82 @@ describe("a ringing page that goes without an outcome", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(checkStatus).toHaveBeenCalledTimes(1);
   });
+});
+
+describe("an accept that gets no answer", () => {
+  const INCOMING: RouteArguments = { name: "小明", id: CHILD, userId: String(PARENT), roomId: 80 };
+  let answerAccept: (reply: RespData<unknown> | Error) => void;
+
+  beforeEach(() => {
+    acceptChat.mockImplementation(async (_roomId, match) => {
+      if (match === 2) return envelope(null);
+      const reply = await new Promise<RespData<unknown> | Error>((resolve) => (answerAccept = resolve));
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+  });
+
+  it.each([
+    ["taken late", envelope({ userSig: "late", appId: "loopback" }), 1],
+    ["lost in transport", new Error("timeout of 10000ms exceeded"), 1],
+    ["refused", replyOf({ code: 400, msg: "当前无法应答该通话" }), 0],
+  ])(
+    "挂断 leaves at once and refuses; an accept %s then ends the room it made, and nothing shows",
+    async (_case, late, deletions) => {
+      const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      await ring(INCOMING, true);
+      const accepting = ringing.acceptCall();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(acceptChat).toHaveBeenCalledWith(80, 1);
+      await ringing.refuseCall();
+      expect(routes()).toEqual(["/page/new/home"]);
+      expect(acceptChat).toHaveBeenLastCalledWith(80, 2);
+      expect(await LocalStorage.getItem("IS_ENTER_ROOM")).toBe(false);
+
+      answerAccept(late);
+      await accepting;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(deleteRoom).toHaveBeenCalledTimes(deletions);
+      expect(routes()).toEqual(["/page/new/home"]);
+      expect(errors).not.toHaveBeenCalled();
+      expect(LiveRooms.held()).toEqual([]);
+    },
+  );
+});
+
+describe("the room written down until it is ended", () => {
+  it.each([
+    [false, "delete"],
+    [true, "refuse"],
+  ])(
+    "incoming %s: held to be ended by %s while it rings, and by deleting once accepted",
+    async (incoming, end) => {
+      await ring({ ...OUTGOING, roomId: 81 }, incoming);
+      expect(LiveRooms.held()).toMatchObject([{ kind: "ar", roomId: 81, end }]);
+      if (incoming) await ringing.acceptCall();
+      else {
+        status[CHILD] = "1";
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(LiveRooms.held()).toMatchObject([{ kind: "ar", roomId: 81, end: "delete" }]);
+    },
+  );
+
+  it.each([
+    ["1", "已在其他设备接听"],
+    ["2", "已在其他设备拒绝"],
+    ["4", "用户未接听"],
+  ])(
+    "own status %s: the call is the other phone's now; forgotten with %s and nothing sent",
+    async (code, text) => {
+      await ring({ ...OUTGOING, roomId: 82 }, true);
+      status[PARENT] = code;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(toasts).toEqual([[text, 500]]);
+      expect(LiveRooms.held()).toEqual([]);
+      expect(deleteRoom).not.toHaveBeenCalled();
+      expect(acceptChat).not.toHaveBeenCalled();
+    },
+  );
 });

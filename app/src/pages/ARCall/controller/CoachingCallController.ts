@@ -8,8 +8,9 @@ import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services/index";
 import { Common } from "@/store/Common";
-import { CallRoomTexts, deleteRoomSaying, RingingRoom } from "@/store/callRoom";
+import { CallRoomTexts, RingingRoom } from "@/store/callRoom";
 import { succeeded } from "@/store/failureToast";
+import { dropLateAccept, endRoom, giveUpAccept, LiveRooms, refuseSaying } from "@/store/liveRooms";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const RINGING_WAKE_LOCK_HOLDER = "coachingRinging";
@@ -20,7 +21,6 @@ export const LEAVE_AFTER_TOAST_MS = 1000;
 /** Room status codes of a member. */
 export const MemberStatus = { accepted: 1, refused: 2, hungUp: 3, notAnswered: 4 } as const;
 const MATCH_ACCEPT = 1;
-const MATCH_REFUSE = 2;
 
 export const CoachingCallTexts = {
   refused: "对方拒绝了通话",
@@ -65,6 +65,10 @@ export class CoachingCallController extends Controller {
    * and the second half of a poll whose first half already ended the call, are not acted on.
    */
   private settled = false;
+  /** An accept is out and its answer not in. */
+  private accepting = false;
+  /** 挂断 or back came while the accept was out: the page has left, and the accept's answer is dropped. */
+  private abandoned = false;
 
   constructor() {
     super();
@@ -96,6 +100,7 @@ export class CoachingCallController extends Controller {
     const isFrom = await LocalStorage.getItem<boolean>(StorageKeys.IS_FROM);
     if (isFrom !== undefined && isFrom !== null) this.setIncoming(isFrom === true);
     if (this.isClosed) return;
+    await LiveRooms.hold("ar", this.roomId, this.isIncoming ? "refuse" : "delete");
     void this.checkRoomStatus();
     this.loop();
   }
@@ -109,7 +114,7 @@ export class CoachingCallController extends Controller {
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
     RingingRoom.done(this.roomId);
     if (!this.settle()) return;
-    if (this.isIncoming) void succeeded(Services.chat.acceptChat(this.roomId, MATCH_REFUSE));
+    if (this.isIncoming) refuseSaying("ar", this.roomId).catch(reportUncaught);
     else this.leaveRoom().catch(reportUncaught);
   }
 
@@ -209,8 +214,12 @@ export class CoachingCallController extends Controller {
     this.stopLooper();
     KVZDialog.info(text, { duration: END_TOAST_MS });
     await sleep(LEAVE_AFTER_TOAST_MS);
-    if (quit) await this.leaveRoom();
-    else this.back();
+    if (quit) {
+      await this.leaveRoom();
+    } else {
+      await LiveRooms.forget("ar", this.roomId);
+      this.back();
+    }
   }
 
   /** The outgoing 挂断: the room is deleted and the page leaves whatever the server answers. */
@@ -221,7 +230,7 @@ export class CoachingCallController extends Controller {
 
   private async leaveRoom(): Promise<void> {
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
-    await deleteRoomSaying(Services.chat.deleteRoom(this.roomId));
+    await endRoom("ar", this.roomId);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     this.back();
   }
@@ -234,9 +243,17 @@ export class CoachingCallController extends Controller {
     }
     // The call may have ended while the permissions were asked for.
     if (!this.settle()) return;
+    // Accepted, the room is ended by deleting it, whether the answer comes or the page goes first.
+    await LiveRooms.hold("ar", this.roomId, "delete");
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     this.stopLooper();
-    const reply = await succeeded(Services.chat.acceptChat(this.roomId, MATCH_ACCEPT));
+    this.accepting = true;
+    const request = Services.chat.acceptChat(this.roomId, MATCH_ACCEPT);
+    const answer = await request.catch(() => undefined);
+    this.accepting = false;
+    // The parent hung up meanwhile and the page has gone.
+    if (this.abandoned) return dropLateAccept("ar", this.roomId, answer);
+    const reply = await succeeded(request);
     if (!reply) {
       // Said by the toast; the call cannot go on, and the page must not stay as a silent, dead ringing.
       await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
@@ -253,9 +270,18 @@ export class CoachingCallController extends Controller {
 
   /** The incoming 挂断; a refusal the server does not take is said, and the page leaves all the same. */
   async refuseCall(): Promise<void> {
+    if (this.accepting) return this.abandonAccept();
     if (!this.settle()) return;
     this.stopLooper();
-    await succeeded(Services.chat.acceptChat(this.roomId, MATCH_REFUSE));
+    await refuseSaying("ar", this.roomId);
+    if (!this.isClosed) navigation().offNamed(Routes.newHome);
+  }
+
+  /** 挂断 while the accept is out: the page leaves at once. */
+  private async abandonAccept(): Promise<void> {
+    if (this.abandoned) return;
+    this.abandoned = true;
+    await giveUpAccept("ar", this.roomId);
     if (!this.isClosed) navigation().offNamed(Routes.newHome);
   }
 

@@ -13,9 +13,8 @@ import { navigation } from "@/framework/navigator";
 import { LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS } from "@/pages/ARCall/orientations";
 import { orientation } from "@/platform/orientation";
 import { type PermissionName, permissions as runtimePermissions } from "@/platform/permissions";
-import { Services } from "@/services/index";
 import { PERMISSION_REQUEST_CODE } from "@/store/Common";
-import { deleteRoomSaying } from "@/store/callRoom";
+import { endRoom } from "@/store/liveRooms";
 import { ColorUtil } from "@/utils/color";
 import { DoubleFit, SizeFit } from "@/utils/flexible";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -56,6 +55,7 @@ export class CoachingWhiteboardController extends Controller {
   elapsedTime = 0;
   startTime = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private exiting = false;
   private widths: { pencil: number; markerPen: number; brush: number } | null = null;
   state: WhiteboardState | null = null;
   studentState: WhiteboardState | null = null;
@@ -425,9 +425,14 @@ export class CoachingWhiteboardController extends Controller {
     this.showLargeRTC = false;
   }
 
-  /** Ends the call here and on the server; the caller has left the RTC channel already. */
+  /**
+   * Ends the call here and on the server; the caller has left the RTC channel already. A second 挂断 or 退出
+   * while the first runs changes nothing.
+   */
   async exitWhiteboard(): Promise<void> {
-    await deleteRoomSaying(Services.chat.deleteRoom(this.roomId));
+    if (this.exiting) return;
+    this.exiting = true;
+    await endRoom("ar", this.roomId);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     if (!this.isClosed)
       action(() => {
@@ -437,6 +442,7 @@ export class CoachingWhiteboardController extends Controller {
       })();
     void orientation().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
     this.stopClock();
-    navigation().offAllNamed(Routes.newHome);
+    // The other side's leaving may have taken the screen away meanwhile.
+    if (!this.isClosed) navigation().offAllNamed(Routes.newHome);
   }
 }

@@ -11,6 +11,7 @@ import { Services } from "@/services";
 import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
 import { CallRoomTexts } from "@/store/callRoom";
+import { LiveRooms } from "@/store/liveRooms";
 import { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import {
@@ -329,4 +330,34 @@ it("without a stored direction it does not ring back and looks outgoing", async 
   const controller = await ring(undefined);
   expect(controller.isIncoming).toBe(false);
   expect(alarm).not.toHaveBeenCalled();
+});
+
+describe("an accept that gets no answer", () => {
+  it("挂断 leaves at once with a refusal, and an accept taken late ends its room without a word", async () => {
+    vi.spyOn(Common, "requestAudioPermission").mockResolvedValue(true);
+    const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+    let answerAccept: (reply: RespData<unknown>) => void = () => {};
+    acceptChat.mockImplementation(async (_roomId, match) =>
+      match === 2 ? envelope(null) : new Promise((resolve) => (answerAccept = resolve)),
+    );
+    statuses[OWN_ID] = "0";
+    const controller = await ring(true);
+    expect(LiveRooms.held()).toMatchObject([{ kind: "av", roomId: ROOM_ID, end: "refuse" }]);
+    const accepting = controller.acceptCall();
+    await vi.waitFor(() => expect(acceptChat).toHaveBeenCalledWith(ROOM_ID, 1));
+    // The page goes, the accept still out: the room is to be deleted, the accept may have been taken.
+    expect(LiveRooms.held()).toMatchObject([{ kind: "av", roomId: ROOM_ID, end: "delete" }]);
+    await controller.hangUp();
+    expect(routes()).toEqual(["/page/tab/home"]);
+    expect(acceptChat).toHaveBeenLastCalledWith(ROOM_ID, 2);
+    expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBe(false);
+
+    answerAccept(envelope({ userSig: "late", appId: "loopback" }));
+    await accepting;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deleteRoom).toHaveBeenCalledExactlyOnceWith(ROOM_ID);
+    expect(routes()).toEqual(["/page/tab/home"]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(LiveRooms.held()).toEqual([]);
+  });
 });

@@ -9,8 +9,9 @@ import { wakeLock } from "@/platform/wakeLock";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { CallRoomTexts, deleteRoomSaying, RingingRoom } from "@/store/callRoom";
+import { CallRoomTexts, RingingRoom } from "@/store/callRoom";
 import { succeeded } from "@/store/failureToast";
+import { dropLateAccept, endRoom, giveUpAccept, LiveRooms, refuseSaying } from "@/store/liveRooms";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const VIDEO_CALL_ROUTE = "/page/call/video";
@@ -25,7 +26,6 @@ export const RING_BACK_ASSET = "assets/call/sound.mp3";
 
 export const AvCallStatus = { accepted: 1, refused: 2, hungUp: 3, notAnswered: 4 } as const;
 const MATCH_ACCEPT = 1;
-const MATCH_REFUSE = 2;
 
 export const AvRingingTexts = {
   incomingHint: "正在邀请您通话…",
@@ -73,6 +73,10 @@ export class AvCoachingCallController extends Controller {
   statusTimer: ReturnType<typeof setInterval> | null = null;
   /** Set by the first outcome; answers still in flight then are not acted on a second time. */
   private settled = false;
+  /** An accept is out and its answer not in. */
+  private accepting = false;
+  /** 挂断 or back came while the accept was out: the page has left, and the accept's answer is dropped. */
+  private abandoned = false;
 
   constructor() {
     super();
@@ -102,6 +106,8 @@ export class AvCoachingCallController extends Controller {
     const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
     if (from === false) this.playAudio().catch(reportUncaught);
     if (from !== undefined && from !== null) this.setIncoming(from === true);
+    if (this.isClosed) return;
+    await LiveRooms.hold("av", this.roomId, this.isIncoming ? "refuse" : "delete");
     this.checkRoomStatus().catch(reportUncaught);
     this.loop();
     super.onInit();
@@ -208,8 +214,12 @@ export class AvCoachingCallController extends Controller {
     this.stopLooper();
     KVZDialog.info(text, { duration: OUTCOME_TOAST_MS });
     await sleep(OUTCOME_QUIT_DELAY_MS);
-    if (quit) await this.leaveRoom();
-    else this.back();
+    if (quit) {
+      await this.leaveRoom();
+    } else {
+      await LiveRooms.forget("av", this.roomId);
+      this.back();
+    }
   }
 
   /** The outgoing 挂断: the room is deleted and the page leaves whatever the server answers. */
@@ -225,7 +235,7 @@ export class AvCoachingCallController extends Controller {
 
   private async leaveRoom(): Promise<void> {
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
-    await deleteRoomSaying(Services.avChat.deleteRoom(this.roomId));
+    await endRoom("av", this.roomId);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     if ((await LocalStorage.getItem(StorageKeys.IS_FROM)) === true) JMPush.stopSound().catch(reportUncaught);
     this.back();
@@ -246,9 +256,17 @@ export class AvCoachingCallController extends Controller {
     // The call may have ended while the permissions were asked for.
     if (!this.settle()) return;
     const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
+    // Accepted, the room is ended by deleting it, whether the answer comes or the page goes first.
+    await LiveRooms.hold("av", this.roomId, "delete");
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, true);
     this.cancelPoll();
-    const reply = await succeeded(Services.avChat.acceptChat(this.roomId, MATCH_ACCEPT));
+    this.accepting = true;
+    const request = Services.avChat.acceptChat(this.roomId, MATCH_ACCEPT);
+    const answer = await request.catch(() => undefined);
+    this.accepting = false;
+    // The parent hung up meanwhile and the page has gone.
+    if (this.abandoned) return dropLateAccept("av", this.roomId, answer);
+    const reply = await succeeded(request);
     if (!reply) {
       // Said by the toast; the call cannot go on, and the page must not stay as a silent, dead ringing.
       await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
@@ -262,11 +280,20 @@ export class AvCoachingCallController extends Controller {
 
   /** The incoming 挂断; a refusal the server does not take is said, and the page leaves all the same. */
   async refuseCall(): Promise<void> {
+    if (this.accepting) return this.abandonAccept();
     if (!this.settle()) return;
     const from = await LocalStorage.getItem(StorageKeys.IS_FROM);
     this.cancelPoll();
-    await succeeded(Services.avChat.acceptChat(this.roomId, MATCH_REFUSE));
+    await refuseSaying("av", this.roomId);
     await this.clearNotification(from);
+    this.back();
+  }
+
+  /** 挂断 while the accept is out: the page leaves at once. */
+  private async abandonAccept(): Promise<void> {
+    if (this.abandoned) return;
+    this.abandoned = true;
+    await giveUpAccept("av", this.roomId);
     this.back();
   }
 
@@ -302,7 +329,7 @@ export class AvCoachingCallController extends Controller {
     void wakeLock().disable(RINGING_WAKE_LOCK_HOLDER);
     RingingRoom.done(this.roomId);
     if (this.settle()) {
-      if (this.isIncoming) void succeeded(Services.avChat.acceptChat(this.roomId, MATCH_REFUSE));
+      if (this.isIncoming) refuseSaying("av", this.roomId).catch(reportUncaught);
       else this.leaveRoom().catch(reportUncaught);
     }
     // Nothing reads this key; it is kept as the app has always written it.

@@ -4,10 +4,9 @@ import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { type PermissionName, permissions } from "@/platform/permissions";
 import { wakeLock } from "@/platform/wakeLock";
-import { Services } from "@/services";
 import { CALL_WAKE_LOCK_HOLDER } from "@/store/AgoraController";
 import { PERMISSION_REQUEST_CODE } from "@/store/Common";
-import { deleteRoomSaying } from "@/store/callRoom";
+import { endRoom } from "@/store/liveRooms";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { HOME_TAB_ROUTE } from "./AvCoachingCallController";
 
@@ -18,6 +17,8 @@ export const VideoCallTexts = {
   hangUp: "挂断",
   switchCamera: "切换摄像头",
   waitRemote: "等待远端用户加入房间",
+  exitQuestion: "你确定要退出吗？",
+  exit: "退出",
 } as const;
 
 /** The in-call page's own state: the clock, which picture is large, and the hang-up's room deletion. */
@@ -98,7 +99,7 @@ export class VideoCallController extends Controller {
   async deleteRoom(): Promise<void> {
     if (this.hangingUp) return;
     this.hangingUp = true;
-    await deleteRoomSaying(Services.avChat.deleteRoom(this.roomId));
+    await endRoom("av", this.roomId);
     void wakeLock().disable(CALL_WAKE_LOCK_HOLDER);
     this.resetClock();
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
