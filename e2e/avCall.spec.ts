@@ -89,7 +89,7 @@ test("the child's audio call rings on the parent's phone, is answered and hung u
   await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
   const ringing = visiblePage(page);
   await expect(ringing.getByText("正在邀请您通话…")).toBeVisible();
-  await ringing.getByRole("img", { name: "接通" }).tap();
+  await ringing.getByRole("button", { name: "接通" }).tap();
 
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/call/video");
   const inCall = visiblePage(page);

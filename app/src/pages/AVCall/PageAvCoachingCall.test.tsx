@@ -72,7 +72,9 @@ it.each([
   await ring(isFrom);
   expect(screen.getByText("小明")).toBeTruthy();
   expect(screen.getByText(hint)).toBeTruthy();
-  expect(screen.getAllByRole("img").map((img) => img.getAttribute("alt"))).toEqual(buttons);
+  // Buttons named by their word; the pictures in them say nothing more.
+  expect(screen.getAllByRole("button").map((button) => button.getAttribute("aria-label"))).toEqual(buttons);
+  expect(screen.queryAllByRole("img")).toEqual([]);
 });
 
 it.each([
@@ -85,9 +87,11 @@ it.each([
     const acted = vi.spyOn(AvCoachingCallController.prototype, action).mockResolvedValue();
     await ring(isFrom);
     fireEvent.click(screen.getByText(word, { selector: "span" }));
+    fireEvent.keyDown(screen.getByRole("button", { name: word }), { key: "Enter" });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(600);
     });
+    // The tap and the key press within one throttle interval: one action.
     expect(acted).toHaveBeenCalledTimes(1);
   },
 );

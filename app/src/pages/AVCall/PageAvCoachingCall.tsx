@@ -47,19 +47,19 @@ export function CallAvatar({ avatar, size }: { avatar: unknown; size: number }) 
 const RING_INK = new MDStyle();
 
 function RingButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  // The round picture and the word under it are one target.
+  // The round picture and the word under it are one target: a button named by its word.
   return MDInnerExt.md(
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <img
         src={icon}
-        alt={label}
+        alt=""
         draggable={false}
         style={{ width: rpx(127), height: rpx(127), borderRadius: "50%", display: "block" }}
       />
       <span style={{ marginTop: rpx(16), fontSize: rpx(24), fontWeight: 700, color: "#000" }}>{label}</span>
     </div>,
     onTap,
-    { style: RING_INK },
+    { style: RING_INK, label },
   );
 }
 

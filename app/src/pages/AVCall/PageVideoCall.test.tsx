@@ -235,13 +235,30 @@ it("asks for camera and microphone once when they are missing, without waiting",
   expect(clock()).toBe("00:00");
 });
 
-it("the system back hangs up: engine released, room deleted once, home tab with IS_ENTER_ROOM false", async () => {
+it("the system back asks first: 取消 keeps the call, 退出 hangs up once and leaves for the home tab", async () => {
   await openCall();
-  await act(async () => {
-    AppRetainWidget(nav, recordingAppRetain(), false);
-    AppRetainWidget(nav, recordingAppRetain(), false);
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  const back = () =>
+    act(async () => {
+      AppRetainWidget(nav, recordingAppRetain(), false);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  await back();
+  expect(screen.getByRole("dialog").textContent).toContain("你确定要退出吗？");
+  fireEvent.click(screen.getByRole("button", { name: "取消" }));
+  await advance(0);
+  expect(screen.queryByRole("dialog")).toBeNull();
+  expect(engine.calls).not.toContain("release");
+  expect(deleteRoom).not.toHaveBeenCalled();
+  expect(nav.currentRoute).toBe("/page/call/video");
+
+  // A second back while the question is up takes the question away, and the call still runs.
+  await back();
+  await back();
+  expect(screen.queryByRole("dialog")).toBeNull();
+  expect(deleteRoom).not.toHaveBeenCalled();
+  await back();
+  fireEvent.click(screen.getByRole("button", { name: "退出" }));
+  await advance(0);
   expect(engine.calls.filter((c) => c === "release")).toHaveLength(1);
   expect(deleteRoom).toHaveBeenCalledTimes(1);
   expect(nav.stack.map((e) => e.name)).toEqual(["/page/tab/home"]);

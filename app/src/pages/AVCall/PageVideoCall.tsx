@@ -6,8 +6,9 @@ import callHangUpPng from "@/assets/call/hang-up.png";
 import { RtcVideoView } from "@/components/RtcVideoView";
 import { Routes } from "@/conf/routes";
 import { setBackGuard } from "@/framework/backGuard";
-import type { Page } from "@/framework/navigator";
+import { navigation, type Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { QuestionDialog } from "@/pages/ARCall/components/callViews";
 import { reportUncaught } from "@/platform/crashReporter";
 import { LOCAL_UID } from "@/platform/rtcEngine";
 import { AgoraController } from "@/store/AgoraController";
@@ -34,17 +35,33 @@ function hangUp({ agora, controller }: Props): void {
   controller.deleteRoom().catch(reportUncaught);
 }
 
+/**
+ * The system back's question: a brushed back gesture must not end the call. 退出 hangs up, which takes the
+ * page away itself; the back request never pops it.
+ */
+export function exitDialog(props: Props): Promise<false> {
+  return navigation()
+    .openDialog<boolean>(({ close }) => (
+      <QuestionDialog
+        title={VideoCallTexts.exitQuestion}
+        ok={VideoCallTexts.exit}
+        onOk={() => {
+          close(false);
+          hangUp(props);
+        }}
+        onCancel={() => close(false)}
+      />
+    ))
+    .then(() => false);
+}
+
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 const VideoCallView = observer(function VideoCallView(props: Props) {
   const { agora, controller } = props;
-  // The system back hangs up: a call page never goes while the call runs on with nobody in it.
+  // The system back asks first, and a call page never goes while the call runs on with nobody in it.
   useEffect(
-    () =>
-      setBackGuard(Routes.callVideo, () => {
-        hangUp({ agora, controller });
-        return false;
-      }),
+    () => setBackGuard(Routes.callVideo, () => exitDialog({ agora, controller })),
     [agora, controller],
   );
   return (
