@@ -119,3 +119,21 @@ test("a page whose load failed fills by itself within 15 s once the back end ans
     await back(page);
   }
 });
+
+test("with every reply held 8 s, the home tab's data comes within three replies' time", async ({ page }) => {
+  test.setTimeout(90_000);
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  await holdReplies(page, phone, HELD_MS);
+  // The app opened again with the sign-in stored: the home tab loads anew.
+  await page.goto("/");
+  await expect.poll(() => currentRoute(page), { timeout: 4 * HELD_MS }).toBe("/page/tab/home");
+  const view = visiblePage(page);
+  // The device with the child, then the child's homework with its plan counts: two rounds, not six in a row.
+  const deadline = Date.now() + 3 * HELD_MS;
+  await expect(view.getByTestId("home-child-name")).toHaveText("小刚", { timeout: deadline - Date.now() });
+  await expect(view.getByTestId("home-plan-percent")).toHaveText("0%", { timeout: deadline - Date.now() });
+  await expect(view.getByRole("status")).toHaveCount(0);
+  await releaseReplies(page, phone);
+});

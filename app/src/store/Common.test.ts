@@ -110,6 +110,20 @@ describe("the education child", () => {
     await expect(Common.getLocalChildInfo()).rejects.toThrow(NoElementError);
   });
 
+  it("asks for the choice and the children together, each once, for the education child's record", async () => {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    const edu = vi
+      .spyOn(Services.child, "getLocalChild")
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const list = vi.spyOn(Services.family, "getChildrenList").mockResolvedValue(ok(children(41, 40)));
+    const info = Common.getLocalChildInfo();
+    await Promise.resolve();
+    expect(list).toHaveBeenCalledTimes(1);
+    answer(ok({ value: null }));
+    expect((await info).user_id).toBe(41);
+    expect([edu.mock.calls.length, list.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("finds the education child's record in the children list", async () => {
     vi.spyOn(Services.child, "getLocalChild").mockResolvedValue(ok({ value: 40 }));
     vi.spyOn(Services.family, "getChildrenList").mockResolvedValue(ok(children(41, 40)));

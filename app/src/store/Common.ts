@@ -103,6 +103,21 @@ function storedNumber(value: unknown): number | undefined {
   return typeof value === "number" ? value : undefined;
 }
 
+function educationChildId(
+  reply: Awaited<ReturnType<typeof Services.child.getLocalChild>>,
+): number | undefined {
+  return JsonReader.of(reply.orThrow(), "education child").int("value");
+}
+
+function firstChildId(children: readonly CallChildrenBean[]): number {
+  const [first] = children;
+  if (!first)
+    throw new NoChildError("Common.getLocalChildId: no education child is set and the family has no child");
+  if (first.user_id === undefined || first.user_id === null)
+    throw new JsonShapeError("CallChildrenBean", "user_id", "an integer", first.user_id ?? null);
+  return first.user_id;
+}
+
 /** Shared operations that pages call instead of the services. */
 export class Common {
   /** The family id, from the store or, when none is kept, from the server, which is then kept. */
@@ -151,20 +166,27 @@ export class Common {
    * neither sent nor kept, so the next call decides again.
    */
   static async getLocalChildId(): Promise<number> {
-    const reply = await Services.child.getLocalChild();
-    const value = JsonReader.of(reply.orThrow(), "education child").int("value");
-    if (value !== undefined) return value;
-    const [first] = await Common.getChildrenList();
-    if (!first)
-      throw new NoChildError("Common.getLocalChildId: no education child is set and the family has no child");
-    if (first.user_id === undefined || first.user_id === null)
-      throw new JsonShapeError("CallChildrenBean", "user_id", "an integer", first.user_id ?? null);
-    return first.user_id;
+    const chosen = educationChildId(await Services.child.getLocalChild());
+    return chosen ?? firstChildId(await Common.getChildrenList());
   }
 
+  /**
+   * The family's children with the education child's user id (none for a family without children); the choice
+   * and the children are asked for together.
+   */
+  static async getChildrenAndChoice(): Promise<{
+    children: CallChildrenBean[];
+    childId: number | undefined;
+  }> {
+    const [choice, children] = await Promise.all([Services.child.getLocalChild(), Common.getChildrenList()]);
+    const chosen = educationChildId(choice);
+    if (chosen === undefined && children.length === 0) return { children, childId: undefined };
+    return { children, childId: chosen ?? firstChildId(children) };
+  }
+
+  /** The education child's record. */
   static async getLocalChildInfo(): Promise<CallChildrenBean> {
-    const childId = await Common.getLocalChildId();
-    const children = await Common.getChildrenList();
+    const { children, childId } = await Common.getChildrenAndChoice();
     const child = children.find((c) => c.user_id === childId);
     if (child) return child;
     const message = `Common.getLocalChildInfo: no child of the family has the user id ${childId}`;

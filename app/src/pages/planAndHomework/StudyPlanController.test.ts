@@ -151,12 +151,12 @@ describe("the study plans page", () => {
   });
 
   it("says why when the current child cannot be had, removes the overlay, and tries again on the next poll", async () => {
-    const childId = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new NoChildError("no child"));
+    const childId = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new NoChildError("no child"));
     openPlans();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(list).not.toHaveBeenCalled();
     expect(events).toEqual(["loading:4", "error:家庭中还没有孩子", "dismiss:4"]);
-    childId.mockResolvedValue(57);
+    childId.mockResolvedValue(new CallChildrenBean({ user_id: 57, name: "小明" }));
     await vi.advanceTimersByTimeAsync(3_000);
     expect([listedIds(), plan.load.failure]).toEqual([[1, 2], undefined]);
   });

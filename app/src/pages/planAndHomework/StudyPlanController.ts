@@ -103,18 +103,16 @@ export class StudyPlanController extends MyGetXController {
     void this.getPlanList();
   }
 
-  /** The header's child once; then the plans of the chosen day and the counts. Throws on any failure. */
+  /** The header's child once (its id with its record); then the plans of the chosen day with the counts. */
   private async loadPage(): Promise<void> {
-    this.childId ??= await Common.getLocalChildId();
-    if (this.child.user_id === undefined) await this.getChildData();
+    if (this.childId === undefined) {
+      const child = await Common.getLocalChildInfo();
+      runInAction(() => {
+        this.child = child;
+      });
+      this.childId = child.user_id ?? undefined;
+    }
     await Promise.all([this.fetchPlanList(), this.getPlanStatus()]);
-  }
-
-  async getChildData(): Promise<void> {
-    const child = await Common.getLocalChildInfo();
-    runInAction(() => {
-      this.child = child;
-    });
   }
 
   /** Never fails: a failed load keeps the list and is said by the load; the overlay goes 1 s after it. */

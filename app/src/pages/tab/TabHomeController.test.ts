@@ -135,12 +135,29 @@ describe("loading the home tab", () => {
     expect(home.planRatio).toBe(ratio);
   });
 
-  it("stops at a failing step and keeps the fields of the later ones", async () => {
-    vi.spyOn(Common, "checkUserHasDevcie").mockResolvedValue(false);
-    childId.mockRejectedValue(new Error("no child"));
+  it("asks for what needs no answer together: the device with the child, then the child's homework with its counts", async () => {
+    let answerChild: (child: CallChildrenBean) => void = () => {};
+    const device = vi.spyOn(Common, "checkUserHasDevcie").mockResolvedValue(false);
+    vi.spyOn(Common, "getLocalChildInfo").mockReturnValue(new Promise((resolve) => (answerChild = resolve)));
     openHome();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.hasDevice).toBe(false);
+    expect([device.mock.calls.length, completed.mock.calls.length, status.mock.calls.length]).toEqual([
+      1, 0, 0,
+    ]);
+    expect(childId).not.toHaveBeenCalled();
+    answerChild(new CallChildrenBean({ user_id: 58, name: "小红" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(completed.mock.calls[0]?.[0]).toMatchObject({ child_id: 58 });
+    expect(status).toHaveBeenCalledWith(58);
+    expect([home.hasDevice, home.currentChild.name, home.load.phase(false)]).toEqual([false, "小红", "data"]);
+  });
+
+  it("a child that cannot be had fails the load before its homework is asked for, and changes nothing", async () => {
+    vi.spyOn(Common, "checkUserHasDevcie").mockResolvedValue(false);
+    vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new Error("no child"));
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([home.hasDevice, home.load.phase(false)]).toEqual([true, "failed"]);
     expect(completed).not.toHaveBeenCalled();
     expect(status).not.toHaveBeenCalled();
   });

@@ -107,18 +107,17 @@ export class TabHomeController extends MyGetXController {
   }
 
   /**
-   * Each step waits for the one before; a failing step (a refusal included) ends the load and leaves the later
-   * fields alone.
+   * Two rounds: the device check with the current child, then that child's homework days and plan counts. A
+   * failing request (a refusal included) fails the load and leaves the fields of its round alone.
    */
   async fetchData(): Promise<void> {
-    const hasDevice = await Common.checkUserHasDevcie();
+    const [hasDevice, child] = await Promise.all([Common.checkUserHasDevcie(), Common.getLocalChildInfo()]);
     runInAction(() => {
       this.hasDevice = hasDevice;
+      this.currentChild = child;
     });
-    this.childId = await Common.getLocalChildId();
-    await this.getCurrentSelectedChild();
-    await this.getCompletedPlanList();
-    await this.getPlanStatus();
+    this.childId = child.user_id ?? undefined;
+    await Promise.all([this.getCompletedPlanList(), this.getPlanStatus()]);
   }
 
   async getMessageUnread(): Promise<void> {

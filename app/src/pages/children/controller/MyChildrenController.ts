@@ -71,7 +71,8 @@ export class MyChildrenController extends MyGetXController {
    * children is no failure: it shows no education child and the no-data picture.
    */
   async fetchData(): Promise<void> {
-    const children = [...(await Services.family.getChildrenList()).orThrow().children];
+    const { children: listed, childId: currentId } = await Common.getChildrenAndChoice();
+    const children = [...listed];
     if (children.length === 0) {
       runInAction(() => {
         this.currentSelectChild.set(CallChildrenBean.fromJson({}));
@@ -79,7 +80,6 @@ export class MyChildrenController extends MyGetXController {
       });
       return;
     }
-    const currentId = await Common.getLocalChildId();
     const index = children.findIndex((child) => child.user_id === currentId);
     if (index < 0)
       throw new NoElementError(

@@ -83,6 +83,14 @@ describe("the application lists", () => {
     expect(toasts).toEqual([toast]);
     expect(names(controller)).toHaveLength(3);
   });
+
+  it("a change with the network down says so, though the child is read before the write", async () => {
+    const controller = await opened();
+    await standIn.setReachable(false);
+    await controller.changeAppPermisson(controller.appList[0]!.id!, 2);
+    expect([toasts, names(controller)]).toEqual([["error:网络错误"], ["语文同步", "口算练习", "英语口语"]]);
+    expect(standIn.sent.some((r) => r.method === "PUT")).toBe(false);
+  });
 });
 
 describe("loads that fail", () => {
@@ -144,7 +152,7 @@ describe("catalogues the page cannot use", () => {
   it("a successful reply without data empties the list", async () => {
     const controller = await opened();
     vi.spyOn(Services.app, "getAppList").mockResolvedValue(ok(null));
-    await controller.fetchData();
+    await controller.fetchData(10041);
     expect(controller.appList).toEqual([]);
   });
 });

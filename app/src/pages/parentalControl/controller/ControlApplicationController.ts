@@ -9,7 +9,7 @@ import {
 } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { succeeded } from "@/store/failureToast";
+import { succeeded, toastFailure } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
@@ -90,13 +90,14 @@ export class ControlApplicationController extends Controller {
     super.onClose();
   }
 
+  /** The catalogues (until they have come) and the child are asked for together; the list needs all three. */
   private async loadApps(): Promise<void> {
+    const childId = Common.getLocalChildId();
     if (!this.cataloguesLoaded) {
-      await this.getPermissionList();
-      await this.getCategoryList();
+      await Promise.all([this.getPermissionList(), this.getCategoryList(), childId]);
       this.cataloguesLoaded = true;
     }
-    await this.fetchData();
+    await this.fetchData(await childId);
   }
 
   /** A tap on a tab or a swipe to its page. */
@@ -143,10 +144,10 @@ export class ControlApplicationController extends Controller {
    * throws and the list keeps what it showed. Without the tab's state or the category in the catalogues there
    * is nothing to ask for. A reply for a tab or category no longer chosen is dropped.
    */
-  async fetchData(): Promise<void> {
+  async fetchData(currentChildId: number): Promise<void> {
     const tab = this.activePermissionTab;
     const categoryName = this.activeCategory;
-    const childId = childIdOf(await Common.getLocalChildId());
+    const childId = childIdOf(currentChildId);
     const permission = this.permissionList[tab.index];
     const category = this.categoryList.find((c) => c.name === categoryName);
     if (!permission || !category) {
@@ -176,6 +177,7 @@ export class ControlApplicationController extends Controller {
       childId = await Common.getLocalChildId();
     } catch (error) {
       console.error(error);
+      toastFailure(error);
       return;
     }
     const permission = this.permissionList[position];

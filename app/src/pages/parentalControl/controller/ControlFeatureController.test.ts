@@ -68,6 +68,15 @@ describe("the AR feature switches", () => {
     expect(toasts).toEqual(["error:网络错误"]);
   });
 
+  it("a change with the network down says so, though the child is read before the write", async () => {
+    const controller = await opened();
+    const before = shown(controller);
+    await standIn.setReachable(false);
+    await controller.changeARPermisson(controller.list[0]!.id!, false);
+    expect([toasts, shown(controller)]).toEqual([["error:网络错误"], before]);
+    expect(standIn.sent.some((r) => r.method === "PUT")).toBe(false);
+  });
+
   it("a successful reply without data leaves an empty page and says so on the console only", async () => {
     vi.spyOn(Services.app, "getARList").mockResolvedValue(ok(null));
     const controller = await opened();

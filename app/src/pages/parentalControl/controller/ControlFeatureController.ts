@@ -3,7 +3,7 @@ import { Controller } from "@/framework/Controller";
 import { FeatureManageItem } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { succeeded } from "@/store/failureToast";
+import { succeeded, toastFailure } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
@@ -59,6 +59,7 @@ export class ControlFeatureController extends Controller {
       childId = await Common.getLocalChildId();
     } catch (error) {
       console.error(error);
+      toastFailure(error);
       return;
     }
     const request = Services.app.updateARInfo(childIdOf(childId), featureId, on);

@@ -39,8 +39,11 @@ export class OtherChildControlController extends Controller {
   async getChildList(): Promise<void> {
     const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
     if (typeof familyId !== "number" || !Number.isInteger(familyId)) throw new MissingFamilyIdError(familyId);
-    const currentChildId = await Common.getLocalChildId();
-    const list = (await Services.control.getControlChildList(familyId)).orThrow();
+    const [currentChildId, reply] = await Promise.all([
+      Common.getLocalChildId(),
+      Services.control.getControlChildList(familyId),
+    ]);
+    const list = reply.orThrow();
     const others = (list.data ?? []).filter((child) => child.user_id !== currentChildId);
     runInAction(() => {
       this.list = others;

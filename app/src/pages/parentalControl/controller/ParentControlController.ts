@@ -89,8 +89,10 @@ export class ParentControlController extends Controller {
 
   private async loadPage(): Promise<void> {
     const childId = await Common.getLocalChildId();
-    await this.getCurInfo(childId);
-    if (!this.playTimeLoaded) await this.getControlPlaytime(childId, "parent");
+    await Promise.all([
+      this.getCurInfo(childId),
+      this.playTimeLoaded ? undefined : this.getControlPlaytime(childId, "parent"),
+    ]);
   }
 
   /** A refused or unreadable record throws before the card changes. */

@@ -32,6 +32,8 @@ export class SplashController extends Controller {
     super();
     this.load = new LoadState(() => this.route(), {
       triggers: deps.retryTriggers ?? [whileFailed(whenOnline), whileFailed(every(SPLASH_RETRY_MS))],
+      // Its own steady retry above: the start-up keeps trying at one pace rather than backing off.
+      retry: false,
     });
   }
 
