@@ -32,7 +32,7 @@ export function pointerOnlyTargets(page: Page): Promise<string[]> {
       if (parent && getComputedStyle(parent).cursor === "pointer") continue;
       if (element.closest(focusable) || element.closest("label")) continue;
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || element.closest("[aria-hidden='true']")) continue;
+      if (box.width === 0 || box.height === 0 || element.closest("[aria-hidden='true'], [inert]")) continue;
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
       found.push(element.outerHTML.slice(0, 160));
     }
@@ -55,7 +55,10 @@ export async function controlsTabMisses(page: Page, presses = 60): Promise<strin
     const scope: ParentNode = dialogs.at(-1) ?? document;
     let n = 0;
     for (const element of scope.querySelectorAll<HTMLElement>(selector)) {
-      if (!element.checkVisibility({ visibilityProperty: true }) || element.closest("[aria-hidden='true']"))
+      if (
+        !element.checkVisibility({ visibilityProperty: true }) ||
+        element.closest("[aria-hidden='true'], [inert]")
+      )
         continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;

@@ -107,10 +107,11 @@ const TabPages = observer(function TabPages({ controller }: { controller: Contro
       }}
     >
       {controller.permissionTabs.map((tab) => (
+        // The pages beside the shown one are neither read out nor reached by Tab.
         <div
           key={tab.index}
           data-testid={`tab-page-${tab.index}`}
-          aria-hidden={tab.index !== index}
+          inert={tab.index !== index}
           style={{ flex: "0 0 100%", scrollSnapAlign: "start", display: "flex", flexDirection: "column" }}
         >
           <TabContent controller={controller} />

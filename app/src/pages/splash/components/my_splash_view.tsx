@@ -88,8 +88,10 @@ export function MySplashScreenView({
   }, [duration]);
 
   return (
+    // It scrolls on a short screen, so the keyboard can scroll it too.
     <div
       className="splash-screen"
+      tabIndex={0}
       style={{
         position: "absolute",
         inset: 0,

@@ -1,0 +1,159 @@
+import { expect, type Page, test } from "@playwright/test";
+import { CHROMIUM_ARGS } from "../bench/src/browser";
+import { expectAccessible } from "./a11y";
+import { currentRoute, freshPhone, type Household, newHousehold, signIn, visiblePage } from "./helpers";
+
+// Every page, sheet and dialog a parent reaches, checked as it shows: axe finds nothing serious but the design's
+// grey texts, nothing is tappable that a keyboard cannot reach, and Tab reaches every control (inside the
+// dialog only, while one is open).
+
+test.use({
+  permissions: ["camera", "microphone"],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+});
+
+// Each state's walk with Tab takes a few seconds.
+test.describe.configure({ timeout: 120_000 });
+
+async function signedInHousehold(page: Page): Promise<Household> {
+  const phone = freshPhone();
+  const home = await newHousehold(page, phone);
+  await signIn(page, phone);
+  return home;
+}
+
+/** Opens a route from the page on top by the control's name, and waits for it to settle. */
+async function open(page: Page, name: string | RegExp, route: string): Promise<void> {
+  await visiblePage(page)
+    .getByRole("button", { name, exact: typeof name === "string" })
+    .first()
+    .click();
+  await expect.poll(() => currentRoute(page)).toBe(route);
+  await page.waitForLoadState("networkidle");
+}
+
+async function back(page: Page, route: string): Promise<void> {
+  await visiblePage(page).getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => currentRoute(page)).toBe(route);
+}
+
+test("the home and coaching tabs and what opens from them", async ({ page }) => {
+  const home = await signedInHousehold(page);
+  await expectAccessible(page, "the home tab");
+  await open(page, "消息", "/page/message");
+  await expectAccessible(page, "the message centre");
+  await back(page, "/page/tab/home");
+  await open(page, /成长记录/, "/page/homework");
+  await expectAccessible(page, "the homework page");
+  await back(page, "/page/tab/home");
+  await open(page, "呼叫", "/page/user/call");
+  await expectAccessible(page, "the call page");
+  await page.getByTestId(`call-card-${home.child_id}`).getByRole("button", { name: "和孩子通话" }).click();
+  await expect(page.getByText("视频通话", { exact: true })).toBeVisible();
+  await expectAccessible(page, "the call-kind sheet");
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("视频通话", { exact: true })).toHaveCount(0);
+  await back(page, "/page/tab/home");
+
+  await page.getByTestId("tab-1").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/new/home");
+  await expect(page.getByTestId("new-home-name")).not.toHaveText("");
+  await expectAccessible(page, "the coaching tab");
+  await page.getByTestId("coaching-banner").getByRole("button").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
+  await expectAccessible(page, "the child list");
+});
+
+test("the coaching call and its leave question", async ({ page }) => {
+  const home = await signedInHousehold(page);
+  await page.request.put(`/api/__dev/device/${home.child_id}/mode`, { data: { answer_mode: "accept" } });
+  await page.getByTestId("tab-1").click();
+  await page.getByTestId("coaching-banner").getByRole("button").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
+  await page.locator('[data-testid="child-card"]', { hasText: "小刚" }).getByText("进行辅导").click();
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
+  const screen = page.getByTestId("coaching-screen");
+  await expect(screen.getByTestId("remote-video")).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, "the coaching screen");
+  await screen.getByTestId("tool-whiteboard").click();
+  await expect(page.getByTestId("sub-board").getByTestId("whiteboard")).toBeVisible();
+  await expectAccessible(page, "the sub-board");
+  await page.getByTestId("sub-board").getByTestId("sub-tool-close").click();
+  await expect(page.getByTestId("sub-board")).toHaveCount(0);
+
+  await page.goBack();
+  const leave = page.getByRole("dialog", { name: "你确定要退出吗？" });
+  await expect(leave).toBeFocused();
+  await expectAccessible(page, "the leave question");
+  await page.keyboard.press("Escape");
+  await expect(leave).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/page/agora/whiteboard");
+
+  await screen.getByRole("button", { name: "挂断" }).click();
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/new/home");
+  await expect(page.getByTestId("history-entry").first()).toContainText("小刚");
+  await expectAccessible(page, "the coaching tab with its history");
+});
+
+test("the splash", async ({ page }) => {
+  await page.goto("/");
+  await expect.poll(() => currentRoute(page)).toBe("/page/splash");
+  // It stays 3 s: too short for a walk with Tab, and it has no control.
+  await expectAccessible(page, "the splash", { tab: false });
+});
+
+test("the Mine tab, its pages and the sign-out question", async ({ page }) => {
+  await signedInHousehold(page);
+  await page.getByTestId("tab-2").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+  await expectAccessible(page, "the Mine tab");
+  for (const [name, route] of [
+    ["我的家庭", "/page/mine/family"],
+    ["我的设备", "/page/mine/device"],
+    ["帮助与反馈", "/page/feedback"],
+    ["编辑资料", "/page/edit/parent"],
+  ] as const) {
+    await open(page, name, route);
+    await expectAccessible(page, name);
+    await back(page, "/page/tab/mine");
+  }
+  await open(page, "我的家庭", "/page/mine/family");
+  await open(page, "编辑家庭名称", "/page/edit/family");
+  await expectAccessible(page, "the family name form");
+  await back(page, "/page/mine/family");
+  await back(page, "/page/tab/mine");
+
+  await open(page, "设置", "/page/setting");
+  await expectAccessible(page, "the settings");
+  await visiblePage(page).getByRole("button", { name: "退出登录" }).click();
+  const question = page.getByRole("dialog", { name: "提示" });
+  await expect(question).toBeFocused();
+  await expectAccessible(page, "the sign-out question");
+  await page.keyboard.press("Escape");
+  await expect(question).toHaveCount(0);
+  await expect(visiblePage(page).getByRole("button", { name: "退出登录" })).toBeFocused();
+});
+
+test("parental control's application control with its category menu, and the AR features", async ({ page }) => {
+  await signedInHousehold(page);
+  await page.getByTestId("home-card-/page/parent/control").getByRole("button").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
+  await expect(visiblePage(page).getByTestId("device-status")).toBeVisible();
+  await open(page, "应用管控", "/page/Application/control");
+  await expectAccessible(page, "the application control");
+  const shown = visiblePage(page).getByTestId("tab-page-0");
+  await shown.getByRole("button", { name: /选择分类$/ }).click();
+  const menu = shown.getByRole("menu");
+  await expect(menu.getByRole("menuitem").first()).toBeFocused();
+  await expectAccessible(page, "the category menu", { tab: false });
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+  await expect(shown.getByRole("button", { name: /选择分类$/ })).toBeFocused();
+  await back(page, "/page/parent/control");
+  await open(page, "AR学功能管控", "/page/feature/control");
+  await expectAccessible(page, "the AR features");
+  await back(page, "/page/parent/control");
+});
