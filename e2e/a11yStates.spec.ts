@@ -137,7 +137,9 @@ test("the Mine tab, its pages and the sign-out question", async ({ page }) => {
   await expect(visiblePage(page).getByRole("button", { name: "退出登录" })).toBeFocused();
 });
 
-test("parental control's application control with its category menu, and the AR features", async ({ page }) => {
+test("parental control's application control with its category menu, and the AR features", async ({
+  page,
+}) => {
   await signedInHousehold(page);
   await page.getByTestId("home-card-/page/parent/control").getByRole("button").click();
   await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
