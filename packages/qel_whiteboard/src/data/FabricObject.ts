@@ -150,6 +150,8 @@ export class FabricObject {
   private dataPath: PackedPath | null = null;
   private parsedPath: object | null = null;
   private scaledPath: object | null = null;
+  /** The drawn polyline, made once for each path and scale; undefined until asked for. */
+  private polyline: Float64Array | null | undefined = undefined;
   private paint: Paint | null = null;
   /**
    * The position as last read from the wire, beside what reading made of it: an object given back
@@ -205,6 +207,7 @@ export class FabricObject {
     if (scale === this._renderScale) return;
     this._renderScale = scale;
     this.scaledPath = null;
+    this.polyline = undefined;
     this.changed();
   }
 
@@ -274,6 +277,7 @@ export class FabricObject {
     this.pathSource = read?.packed ? "packed" : null;
     this.parsedPath = null;
     this.scaledPath = null;
+    this.polyline = undefined;
     this.paint = null;
     this.changed();
   }
@@ -335,6 +339,7 @@ export class FabricObject {
   private setPath(text: string, box: Box | null | undefined): object {
     this.parsedPath = pathBackend().parse(text);
     this.scaledPath = null;
+    this.polyline = undefined;
     this.pathBox = box === undefined ? pathDataBox(text) : box;
     this.changed();
     return this.parsedPath;
@@ -396,30 +401,38 @@ export class FabricObject {
   /**
    * The board points, render scale applied, of a drawn path that is one move followed by lines
    * (a pen stroke), as x, y pairs; null for any other path. A painter that needs only a part of the
-   * stroke draws it from these.
+   * stroke draws it from these. Made once and never changed: a change of the path makes a new one,
+   * so a painter may keep it to know where the stroke was.
    */
-  getRenderPolyline(): number[] | null {
+  getRenderPolyline(): Float64Array | null {
+    if (this.polyline === undefined) this.polyline = this.makePolyline();
+    return this.polyline;
+  }
+
+  private makePolyline(): Float64Array | null {
     if (this.getPaintPath() === null) return null;
     const scale = this._renderScale ?? 1;
     if (this.pathSource === "actions") {
       const actions = this.actions;
-      const points: number[] = [];
+      const points = new Float64Array(2 * actions.length);
       for (let i = 0; i < actions.length; i++) {
         const action = actions[i]!;
         if (action.command !== (i === 0 ? "M" : "L") || action.x === null) return null;
-        points.push(action.x * scale, (action.y ?? 0) * scale);
+        points[2 * i] = action.x * scale;
+        points[2 * i + 1] = (action.y ?? 0) * scale;
       }
       return points;
     }
     const packed = this.packedPath;
     if (this.pathSource !== "packed" || packed === null) return null;
     const { letters, numbers, k } = packed;
-    const points: number[] = [];
+    const points = new Float64Array(2 * letters.length);
     let at = 0;
     for (let i = 0; i < letters.length; i++) {
       if (letters[i] !== (i === 0 ? "M" : "L") || numbers[at] !== 2) return null;
       // The numbers the path data text gives, so that the points are those of the drawn path.
-      points.push(round3(numbers[at + 1]! * k) * scale, round3(numbers[at + 2]! * k) * scale);
+      points[2 * i] = round3(numbers[at + 1]! * k) * scale;
+      points[2 * i + 1] = round3(numbers[at + 2]! * k) * scale;
       at += 3;
     }
     return points;
