@@ -132,4 +132,50 @@ describe("BoardLayers", () => {
     expect(sharp.style.visibility).toBe("hidden");
     layers.dispose();
   });
+
+  describe("a sharp redraw of a full board", () => {
+    /** A zoomed board of 200 strokes whose clock moves 5 ms at every look, so a slice draws a part. */
+    function fullBoard() {
+      const callsOf = recordingCanvases();
+      const state = board();
+      state.objects.push(...Array.from({ length: 199 }, (_, i) => stroke(`s${i}`)));
+      const layers = new BoardLayers(state);
+      layers.followTransformation();
+      const sharp = document.createElement("canvas");
+      layers.attachSharp(sharp);
+      let clock = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => (clock += 5));
+      zoomTo(state, 2, 0, 0);
+      vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+      const strokes = () => callsOf(sharp).filter(([name]) => name === "stroke").length;
+      return { callsOf, state, layers, sharp, strokes };
+    }
+
+    it("is drawn in slices between frames and shown only once whole; a painted stroke that goes meanwhile starts it again", () => {
+      const { callsOf, state, layers, sharp, strokes } = fullBoard();
+      expect(strokes()).toBeGreaterThan(0);
+      expect(strokes()).toBeLessThan(200);
+      expect(sharp.style.visibility).toBe("hidden");
+      state.removeItem("s0");
+      state.addAll([stroke("late")]);
+      vi.advanceTimersByTime(16 * 20);
+      expect(sharp.style.visibility).toBe("visible");
+      const calls = callsOf(sharp);
+      // Cleared once at the start and once more when the painted stroke went.
+      expect(calls.filter(([name]) => name === "clearRect")).toHaveLength(2);
+      const fresh = calls.slice(calls.findLastIndex(([name]) => name === "clearRect"));
+      expect(fresh.filter(([name]) => name === "stroke")).toHaveLength(200);
+      layers.dispose();
+    });
+
+    it("stops when the transformation moves again", () => {
+      const { state, layers, sharp, strokes } = fullBoard();
+      const before = strokes();
+      zoomTo(state, 3, 0, 0);
+      vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1);
+      expect(strokes()).toBe(before);
+      expect(sharp.style.visibility).toBe("hidden");
+      layers.dispose();
+    });
+  });
 });

@@ -6,6 +6,9 @@ import { MyPainter } from "./MyPainter";
 /** How long the board's transformation must rest before the zoomed view is drawn sharp. */
 export const ZOOM_SETTLE_MS = 120;
 
+/** How long a slice of the sharp redraw may take, its rasterisation included, before a frame goes on. */
+export const SHARP_SLICE_MS = 12;
+
 const isIdentity = (m: Matrix4) =>
   matrix4ScaleX(m) === 1 && matrix4TranslateX(m) === 0 && matrix4TranslateY(m) === 0;
 
@@ -16,8 +19,9 @@ const isIdentity = (m: Matrix4) =>
  * - The board canvas holds the whole board at the screen's pixel ratio. Pan and zoom move and
  *   scale it with CSS, which costs nothing per frame but blurs it when zoomed in.
  * - The sharp canvas covers the board's box unmoved. Once the transformation has rested for
- *   `ZOOM_SETTLE_MS`, it is drawn with what the box shows at the current scale and takes the
- *   board canvas's place; the next change of the transformation hides it again.
+ *   `ZOOM_SETTLE_MS`, it is drawn with what the box shows at the current scale, in slices between
+ *   frames (a gesture that resumes meanwhile finds the page answering), and takes the board
+ *   canvas's place; the next change of the transformation stops the redraw or hides it again.
  */
 export class BoardLayers {
   readonly painter: MyPainter;
@@ -29,6 +33,7 @@ export class BoardLayers {
   private sharp: { element: HTMLCanvasElement; context: CanvasRenderingContext2D } | null = null;
   private sharpShown = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
   private readonly stops: (() => void)[] = [];
   private readonly ratio: number;
 
@@ -72,6 +77,7 @@ export class BoardLayers {
 
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    this.stopSharpPaint();
     for (const stop of this.stops) stop();
     this.painter.dispose();
   }
@@ -82,7 +88,13 @@ export class BoardLayers {
     return element.getContext("2d");
   }
 
+  private stopSharpPaint(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+
   private transformed(): void {
+    this.stopSharpPaint();
     if (this.sharpShown) {
       this.showSharp(false);
       // Strokes that arrive during the gesture need not be drawn at a scale that is going away.
@@ -105,13 +117,29 @@ export class BoardLayers {
       return;
     }
     const ratio = this.ratio;
-    this.painter.attach(sharp.context, {
+    const paint = this.painter.paintInSlices(sharp.context, {
       scale: ratio * matrix4ScaleX(m),
       dx: ratio * matrix4TranslateX(m),
       dy: ratio * matrix4TranslateY(m),
     });
-    this.painter.update();
-    this.showSharp(true);
+    this.stopSharpPaint();
+    // The share of a slice left to drawing, the rest being its rasterisation, learnt as it goes: a
+    // software canvas takes ten times as long to rasterise strokes as to take them in.
+    let drawing = 0.05;
+    const slice = () => {
+      this.frame = null;
+      if (this.state.isDisposed) return;
+      const start = performance.now();
+      const done = paint.step(start + SHARP_SLICE_MS * drawing);
+      // A hidden canvas would keep what was drawn unrasterised until it is shown, and that frame
+      // would take it all at once: a one-pixel read makes each slice finish its own.
+      sharp.context.getImageData?.(0, 0, 1, 1);
+      const took = performance.now() - start;
+      if (took > 0) drawing = Math.min(0.9, Math.max(0.01, (drawing * SHARP_SLICE_MS) / took));
+      if (done) this.showSharp(true);
+      else this.frame = requestAnimationFrame(slice);
+    };
+    slice();
   }
 
   private showSharp(shown: boolean): void {

@@ -152,6 +152,15 @@ interface Layer {
   snapshot: Snapshot | null;
 }
 
+/** A whole paint of a canvas done a slice at a time, so that frames go on between the slices. */
+export interface SlicedPaint {
+  /** Draws until the clock passes `until` (at least a few objects); true once the canvas is painted. */
+  step(until: number): boolean;
+}
+
+/** How many objects a slice draws between looks at the clock. */
+const SLICE_OBJECTS = 64;
+
 /** A rectangle of canvas pixels. */
 interface Rect {
   x0: number;
@@ -212,6 +221,8 @@ export class MyPainter {
   private repeats = false;
   private stopListening: (() => void) | null = null;
   private applied: { css: string; paint: Paint } | null = null;
+  /** Moves whenever an object already painted was removed, changed or moved in the list. */
+  private generation = 0;
   /** The count of `listChanges` the painter last followed. */
   private seenChanges: number | null = null;
 
@@ -263,6 +274,43 @@ export class MyPainter {
     this.layers.delete(canvas);
   }
 
+  /**
+   * Paints `canvas` whole, showing the board as `view` says, a slice per `step`; once painted it
+   * is kept up to date like an attached one. Between the slices the other canvases follow the
+   * board; objects appended meanwhile are drawn in a later slice, and any other change starts the
+   * paint again. A redraw of thousands of strokes so never holds up a frame for long.
+   */
+  paintInSlices(canvas: CanvasRenderingContext2D, view: View): SlicedPaint {
+    this.detach(canvas);
+    const layer: Layer = { context: canvas, view, painted: false, snapshot: null };
+    let next = 0;
+    let generation: number | null = null;
+    return {
+      step: (until) => {
+        this.update();
+        if (generation !== this.generation) {
+          generation = this.generation;
+          next = 0;
+          this.clearLayer(layer);
+        }
+        const context = this.begin(layer);
+        const shown = this.boardBox(layer, this.wholeRect(layer));
+        context.save();
+        this.setView(layer);
+        do {
+          const end = Math.min(this.entries.length, next + SLICE_OBJECTS);
+          this.drawRange(layer, next, end, shown, false, true);
+          next = end;
+        } while (next < this.entries.length && performance.now() < until);
+        context.restore();
+        if (next < this.entries.length) return false;
+        layer.painted = true;
+        this.layers.set(canvas, layer);
+        return true;
+      },
+    };
+  }
+
   /** Brings every attached context up to date with the objects. */
   update(): void {
     const changes = this.sync();
@@ -271,6 +319,7 @@ export class MyPainter {
 
   /** Forgets what was drawn, so the next update draws everything. */
   invalidate(): void {
+    this.generation++;
     for (const layer of this.layers.values()) {
       layer.painted = false;
       layer.snapshot = null;
@@ -440,6 +489,7 @@ export class MyPainter {
     this.changed.clear();
     // Past a few boxes (a cleared board, a long list of updates) one whole repaint costs less.
     if (changes.boxes.length > MAX_REPAIRED_BOXES) changes.whole = true;
+    if (changes.boxes.length > 0) this.generation++;
     return changes;
   }
 
@@ -469,6 +519,7 @@ export class MyPainter {
       if (entry.box !== null) changes.boxes.push(entry.box);
       changes.lowest = Math.min(changes.lowest, entry.order);
     }
+    if (kept < entries.length) this.generation++;
     entries.length = kept;
     known.length = kept;
     // What is left must be new: a known object here was moved, or stands twice.
@@ -490,6 +541,7 @@ export class MyPainter {
       this.known.push(object);
       this.byObject.set(object, entry);
     }
+    this.generation++;
     changes.whole = true;
     changes.boxes.length = 0;
     changes.appended.length = 0;
@@ -536,16 +588,20 @@ export class MyPainter {
     layer.context.setTransform(scale, 0, 0, scale, dx, dy);
   }
 
+  private clearLayer(layer: Layer): void {
+    const context = layer.context;
+    const rect = this.wholeRect(layer);
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
+    context.restore();
+  }
+
   /** Clears the canvas and draws every object that shows on it. */
   private paintWhole(layer: Layer, clear: boolean): void {
     const context = this.begin(layer);
     const rect = this.wholeRect(layer);
-    if (clear) {
-      context.save();
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
-      context.restore();
-    }
+    if (clear) this.clearLayer(layer);
     layer.snapshot = null;
     context.save();
     this.setView(layer);
