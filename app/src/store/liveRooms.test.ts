@@ -198,3 +198,15 @@ describe("leaving the page", () => {
     expect(await LocalStorage.getItem("LIVE_ROOMS")).toHaveLength(2);
   });
 });
+
+describe("a storage that cannot be written", () => {
+  it("still holds and ends the room in this run", async () => {
+    await standIn.signInAs(MOTHER);
+    const roomId = await callMing("av");
+    vi.spyOn(LocalStorage, "setItem").mockRejectedValue(new Error("disk full"));
+    await LiveRooms.hold("av", roomId, "delete");
+    expect(LiveRooms.held()).toMatchObject([{ kind: "av", roomId }]);
+    expect(await endRoom("av", roomId)).toBe(true);
+    expect(live()).toEqual([]);
+  });
+});

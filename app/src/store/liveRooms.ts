@@ -59,8 +59,13 @@ function held(): LiveRoom[] {
   return state.rooms as LiveRoom[];
 }
 
+/** A write that fails keeps the list in memory: this run still ends its rooms; only the next start may not. */
 async function store(): Promise<void> {
-  await LocalStorage.setItem(StorageKeys.LIVE_ROOMS, state.rooms);
+  try {
+    await LocalStorage.setItem(StorageKeys.LIVE_ROOMS, state.rooms);
+  } catch (error) {
+    console.warn("the call rooms still to be ended could not be stored:", error);
+  }
 }
 
 /** The page may go at any moment: what it still has to end goes out with a request that outlives it. */
