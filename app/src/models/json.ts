@@ -1,27 +1,12 @@
 // Readers of reply records check each value's type and fail with the record, the key and what came, so a reply
 // of the wrong shape ends in an error a developer can read instead of a TypeError deep inside a page.
 
+import { JsonShapeError } from "./jsonShapeError";
+
+// In a module of its own, so that code telling failures apart carries none of the readers.
+export { JsonShapeError };
+
 export type JsonMap = Record<string, unknown>;
-
-export class JsonShapeError extends Error {
-  constructor(
-    readonly record: string,
-    readonly key: string,
-    readonly expected: string,
-    readonly actual: unknown,
-  ) {
-    super(`${record}.${key}: expected ${expected}, got ${describe(actual)}`);
-    this.name = "JsonShapeError";
-  }
-}
-
-function describe(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "string")
-    return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
-  return typeof value === "object" ? "an object" : `${typeof value} ${String(value)}`;
-}
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);

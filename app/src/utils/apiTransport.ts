@@ -1,18 +1,10 @@
 import type { AxiosRequestConfig } from "axios";
+import { CrossOriginRedirectError } from "@/utils/replies";
+
+export { CrossOriginRedirectError };
 
 /** At most this many redirects, where the transport lets the app count them. */
 export const MAX_REDIRECTS = 5;
-
-/** A redirect that would have carried an API request, and its token, to another origin. */
-export class CrossOriginRedirectError extends Error {
-  constructor(
-    readonly from: string,
-    readonly to: string,
-  ) {
-    super(`API request redirected from ${from} to another origin (${to}); not followed`);
-    this.name = "CrossOriginRedirectError";
-  }
-}
 
 function originOf(url: string, base?: string): string | undefined {
   try {

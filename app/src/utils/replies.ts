@@ -3,8 +3,7 @@
  * read an outcome (the splash, a load's failure line) need these and none of the client.
  */
 
-import { JsonShapeError } from "@/models/json";
-import { CrossOriginRedirectError } from "@/utils/apiTransport";
+import { JsonShapeError } from "@/models/jsonShapeError";
 
 /** Makes the payload of an envelope from the whole reply body {"code","msg","data"}. */
 export type Converter<T> = (body: unknown) => T;
@@ -157,5 +156,16 @@ export class ReplyShapeError extends Error {
   ) {
     super(`reply of ${url} (HTTP ${status}) is not a JSON object`);
     this.name = "ReplyShapeError";
+  }
+}
+
+/** A redirect that would have carried an API request, and its token, to another origin. */
+export class CrossOriginRedirectError extends Error {
+  constructor(
+    readonly from: string,
+    readonly to: string,
+  ) {
+    super(`API request redirected from ${from} to another origin (${to}); not followed`);
+    this.name = "CrossOriginRedirectError";
   }
 }
