@@ -105,15 +105,34 @@ function freshPhone(): string {
 interface StartFigures {
   firstVisibleMs: number;
   firstInteractiveMs: number;
+  /** The browser's own first contentful paint and largest contentful paint. */
+  fcpMs: number;
+  lcpMs: number;
 }
 
-/** One load up to the first route, at a CPU rate. */
-async function startOnce(browser: Browser, url: string, subject: Subject, cpuRate: number) {
+/** How long after the first contentful paint the largest one is read: the splash holds still for 3 s. */
+const LCP_SETTLE_MS = 500;
+
+/** One load up to the first route and its first paints, at a CPU rate, untraced (a trace slows the paints). */
+async function startOnce(
+  browser: Browser,
+  url: string,
+  subject: Subject,
+  cpuRate: number,
+): Promise<StartFigures> {
   const { context, page } = await open(browser, startWatches(subject), cpuRate);
   try {
     await page.goto(url, { waitUntil: "commit" });
-    const times = await whenTimed(page, [FIRST_VISIBLE, FIRST_INTERACTIVE]);
-    return { firstVisibleMs: times[FIRST_VISIBLE]!, firstInteractiveMs: times[FIRST_INTERACTIVE]! };
+    const times = await whenTimed(page, [FIRST_VISIBLE, FIRST_INTERACTIVE, "fcp"]);
+    const now = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(Math.max(0, times.fcp! + LCP_SETTLE_MS - now));
+    const { lcp } = await whenTimed(page, ["lcp"]);
+    return {
+      firstVisibleMs: times[FIRST_VISIBLE]!,
+      firstInteractiveMs: times[FIRST_INTERACTIVE]!,
+      fcpMs: times.fcp!,
+      lcpMs: lcp!,
+    };
   } finally {
     await context.close();
   }
@@ -126,9 +145,8 @@ interface ReadyFigures {
   jsGzipKiB: number;
   /** The same once the page has been shown for a while: with what it prefetched. */
   jsGzipSettledKiB: number;
-  /** The browser's own first contentful paint and largest contentful paint (before any input). */
+  /** The browser's own first contentful paint, in this traced load: where the blocking time is counted from. */
   fcpMs: number;
-  lcpMs: number;
   longestTaskMs: number;
   /** Tasks of 50 ms or more. */
   longTasks: number;
@@ -222,7 +240,6 @@ async function readyOnce(browser: Browser, origin: string, subject: Subject, rea
     // The page that takes input, shown for a while: what it prefetches runs then, as a parent's first tap would meet it.
     await page.waitForTimeout(DWELL_MS);
     const trace = await browser.stopTracing();
-    const settled = await whenTimed(page, ["lcp"]);
     const tasks = pageTasks(trace, ready.name, readyAt);
     const beforeReady = tasksIn(tasks, 0, readyAt).map((t) => t.durationMs);
     const figures: ReadyFigures = {
@@ -230,7 +247,6 @@ async function readyOnce(browser: Browser, origin: string, subject: Subject, rea
       jsGzipKiB: gzipKiB(subject.dir, await scriptsBy(page, readyAt)),
       jsGzipSettledKiB: gzipKiB(subject.dir, await scriptsBy(page, Number.POSITIVE_INFINITY)),
       fcpMs: times.fcp!,
-      lcpMs: settled.lcp!,
       longestTaskMs: Math.max(0, ...beforeReady),
       longTasks: beforeReady.filter((t) => t >= 50).length,
       totalBlockingMs: totalBlockingMs(tasksIn(tasks, times.fcp!, Number.POSITIVE_INFINITY)),
@@ -361,19 +377,21 @@ export async function runFirstPageBench(): Promise<void> {
       unit: "KiB",
       goal: null,
     },
-    {
-      figure: "first contentful paint (the browser's own), 1× CPU",
-      ...both((r) => r.fcpMs),
-      unit: "ms",
-      goal: { ratio: 1.3 },
-    },
-    {
-      figure: "largest contentful paint (the browser's own), 1× CPU",
-      ...both((r) => r.lcpMs),
-      unit: "ms",
-      goal: { ratio: 1.3 },
-    },
   ];
+  for (const rate of CPU_RATES) {
+    for (const [name, pick] of [
+      ["first contentful paint", (r: StartFigures) => r.fcpMs],
+      ["largest contentful paint", (r: StartFigures) => r.lcpMs],
+    ] as const) {
+      rows.push({
+        figure: `${name} (the browser's own), ${rate}× CPU`,
+        app: valuesOf(start.app![rate]!, pick),
+        bare: valuesOf(start.bare![rate]!, pick),
+        unit: "ms",
+        goal: { ratio: 1.3 },
+      });
+    }
+  }
   for (const rate of CPU_RATES) {
     rows.push({
       figure: `first visible splash content (logo painted, opacity > 0), ${rate}× CPU`,
@@ -439,7 +457,8 @@ export async function runFirstPageBench(): Promise<void> {
         `${split(0)} ms until the sign-in's first request leaves (the click's dispatch included), ${split(1)} ms ` +
         `for its requests one after another (sign-in, push binding, family check), and ` +
         `${split(2)} ms for the home page (built, drawn, its first effects run).`,
-      "- The splash's 3 s hold is idle time before the sign-in page and is in none of the figures but FCP and LCP, " +
+      `- The largest contentful paint is the browser's latest candidate ${LCP_SETTLE_MS} ms after the first one. ` +
+        "The splash's 3 s hold is idle time before the sign-in page and is in none of the figures but these two, " +
         "when the splash paints none.",
     ].join("\n"),
   );
