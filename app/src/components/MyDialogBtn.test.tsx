@@ -71,6 +71,18 @@ describe("MyDialogBtn", () => {
     expect(onConfirm.mock.calls).toEqual([[data]]);
   });
 
+  it("acts once on a double tap of 确定, while the modal is still closing", async () => {
+    const onConfirm = vi.fn();
+    mount({ id: 10041 }, onConfirm);
+    await tapContent();
+    const ensure = screen.getByText("确定");
+    fireEvent.click(ensure);
+    await advance(50);
+    fireEvent.click(ensure);
+    await advance(300);
+    expect(onConfirm.mock.calls).toEqual([[{ id: 10041 }]]);
+  });
+
   it("puts 取消 before 确定 in the footer", async () => {
     mount(undefined, vi.fn());
     await tapContent();

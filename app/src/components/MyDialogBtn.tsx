@@ -29,6 +29,14 @@ export function confirmDialog(
   order: ConfirmOrder = "cancelFirst",
 ): Promise<void> {
   const u = mIntFit.mrpx;
+  // The modal closes only once the caller's work has begun: a second tap on 确定 meanwhile would send its
+  // write (a deletion, an unbinding) twice.
+  let ensured = false;
+  const ensureOnce = () => {
+    if (ensured) return;
+    ensured = true;
+    onEnsure();
+  };
   const cancel = new DialogAction({
     action: "cancel",
     text: "取消",
@@ -39,7 +47,7 @@ export function confirmDialog(
     action: "ensure",
     text: "确定",
     textColor: 0xff00a73c,
-    callback: onEnsure,
+    callback: ensureOnce,
   });
   const modal = (
     <KVZModal

@@ -1,5 +1,8 @@
 import { bool, JsonRecord, num, readFields, text } from "@/models/record";
 
+/** The longest device remark the back end takes, in UTF-16 code units; it refuses a longer one. */
+export const DEVICE_REMARK_MAX_LENGTH = 20;
+
 const deviceFields = {
   os_version: text,
   is_active: bool,

@@ -307,7 +307,22 @@ describe("sign-in outcomes", () => {
   });
 
   it.each([
-    ["a transport failure", () => Promise.reject(noAnswer())],
+    ["gets no answer", () => Promise.reject(noAnswer()), LoginTexts.networkError],
+    [
+      "fails on the server",
+      () => Promise.reject(Object.assign(noAnswer(), { response: { status: 500 } })),
+      SERVER_ERROR_TEXT,
+    ],
+  ])("a sign-in that %s says so and stays, ready for another try", async (_case, answer, words) => {
+    const f = fakes();
+    f.deps.userLogin.mockImplementation(answer);
+    const c = await controller(f, { phoneNumber: "13700000000", codeNumber: "1234", agreed: true });
+    await c.userLogin();
+    expect(toasts(f)).toEqual({ success: [], error: [words], waring: [] });
+    expect([c.loggingIn, f.deps.storage.setItem.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it.each([
     ["a body without a code", async () => reply({ data: {} })],
     ["a success without a token", async () => reply({ code: 200, data: { user_id: 1 } })],
   ])("%s ends the attempt without a toast and passes the error on", async (_case, answer) => {

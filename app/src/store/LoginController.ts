@@ -232,8 +232,8 @@ export class LoginController extends Controller {
   }
 
   /**
-   * The sign-in button. A refused code or a server failure shows its toast; a transport failure or an error
-   * after the sign-in ends the attempt quietly and goes on, uncaught, to the crash reporter.
+   * The sign-in button. A refused code, a server failure or a request that got no answer shows its toast; an
+   * error after the sign-in ends the attempt and goes on, uncaught, to the crash reporter.
    */
   async userLogin(): Promise<void> {
     this.phoneFocus.unfocus();
@@ -247,7 +247,14 @@ export class LoginController extends Controller {
     if (!this.checkUserInput()) return;
     this.set({ loggingIn: true });
     try {
-      const reply = await this.deps.userLogin(map);
+      let reply: RespData<unknown>;
+      try {
+        reply = await this.deps.userLogin(map);
+      } catch (error) {
+        this.deps.log("sign-in request failed", error);
+        this.deps.toast.error(failureText(error) ?? LoginTexts.networkError);
+        return;
+      }
       const code = requireBodyCode(reply);
       if (code < 400) await this.signedIn(reply.data);
       else this.deps.toast.error(code < 500 ? LoginTexts.wrongCode : LoginTexts.serverError);

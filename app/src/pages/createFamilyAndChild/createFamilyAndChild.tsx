@@ -88,6 +88,7 @@ const CreateFamilyAndChildView = observer(function CreateFamilyAndChildView({
         <div style={{ display: "flex", justifyContent: "center", marginTop: rpx(60) }}>
           <MyButton
             title="进入APP"
+            showLoading={c.submitting}
             onTap={() => {
               c.enterApp().catch(reportUncaught);
             }}

@@ -69,7 +69,7 @@ describe("the onboarding page", () => {
 });
 
 describe("the join page", () => {
-  it("keeps the code as typed and shows the default parent avatar", () => {
+  it("keeps the code as typed without the spaces around it, and shows the default parent avatar", () => {
     show("/page/invitation/code");
     const c = find(InvitationCodeController);
     expect(screen.getAllByText("输入家庭邀请码").length).toBeGreaterThan(0);
@@ -78,7 +78,7 @@ describe("the join page", () => {
     expect(code.inputMode).toBe("text");
     expect(code.maxLength).toBe(-1);
     fireEvent.change(code, { target: { value: " ab 12 " } });
-    expect(c.code).toBe(" ab 12 ");
+    expect([c.code, code.value]).toEqual(["ab 12", "ab 12"]);
     expect(avatarOf("我的头像")).toBe(DefaultAvatars.parent);
     expect(screen.getByText("确定")).toBeTruthy();
     fireEvent.keyDown(code, { key: "Enter" });

@@ -2,6 +2,7 @@ import { argbToCss } from "easy_extension";
 import { partOfGlobalColors } from "@/conf/theme/colors";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
+import { DEVICE_REMARK_MAX_LENGTH } from "@/models/device";
 import { reportUncaught } from "@/platform/crashReporter";
 import { rpx } from "@/utils/flexible";
 import { EditDeviceController } from "./controller/EditDeviceController";
@@ -34,6 +35,7 @@ function EditDeviceView({ controller }: { controller: EditDeviceController }) {
           defaultValue={deviceItem.remark ?? ""}
           placeholder="请输入备注信息"
           rows={1}
+          maxLength={DEVICE_REMARK_MAX_LENGTH}
           onChange={(event) => controller.editDeviceRemark(event.target.value)}
           style={{
             flex: 1,

@@ -5,7 +5,7 @@ import { put, resetRegistry } from "@/framework/registry";
 import { messageListResp } from "@/models/message";
 import { memoryBox } from "@/platform/keyValueBox";
 import { Services } from "@/services";
-import { replyOf } from "@/services/testing/replies";
+import { noAnswer, replyOf } from "@/services/testing/replies";
 import { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
@@ -205,6 +205,40 @@ describe("the message centre", () => {
     await centre.goDetailPage(centre.messageList[1]!.data![0]!);
     expect(nav.currentRoute).toBe("/page/message");
     expect(await LocalStorage.getItem(StorageKeys.IS_ENTER_ROOM)).toBeUndefined();
+  });
+
+  describe.each([
+    ["refused", () => markRead.mockResolvedValue(refused()), "服务繁忙"],
+    ["without a network", () => markRead.mockRejectedValue(noAnswer()), "网络错误"],
+  ])("marking read %s", (_case, fault, words) => {
+    let errors: string[];
+    beforeEach(() => {
+      errors = [];
+      vi.spyOn(KVZDialog, "error").mockImplementation((text: string) => void errors.push(text));
+    });
+
+    it("全部已读 says why and leaves the dots", async () => {
+      openCentre();
+      await settle();
+      fault();
+      await centre.setAllRead();
+      expect(errors).toEqual([words]);
+      expect(list).toHaveBeenCalledTimes(1);
+      expect(centre.messageList[0]!.data!.map((m) => m.read)).toEqual([false, true]);
+    });
+
+    it.each([
+      ["a plan message", 0],
+      ["a call-back", 1],
+    ])("%s says why and opens nothing", async (_kind, day) => {
+      openCentre();
+      await settle();
+      fault();
+      await centre.goDetailPage(centre.messageList[day]!.data![0]!);
+      expect(errors).toEqual([words]);
+      expect(initiate).not.toHaveBeenCalled();
+      expect(nav.currentRoute).toBe("/page/message");
+    });
   });
 
   it("only marks a message of another kind read", async () => {

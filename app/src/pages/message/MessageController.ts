@@ -63,19 +63,23 @@ export class MessageController extends MyGetXController {
    * Marks every listed message read, read ones included, and reloads on success. Before the list has come
    * there is nothing to mark, and it says so instead of sending an empty list.
    */
-  async setAllRead(): Promise<void> {
+  readonly setAllRead = oneAtATime(async () => {
     if (!this.load.loaded) {
       KVZDialog.info(this.load.notReadyText);
       return;
     }
     const ids = this.messageList.flatMap((day) => (day.data ?? []).map((m) => m.id));
-    const reply = await Services.user.setAllMessageRead(ids.map((id) => String(id)).join(","));
-    if (reply.success) void this.load.reload({ quiet: true });
-  }
+    const reply = await succeeded(Services.user.setAllMessageRead(ids.map((id) => String(id)).join(",")));
+    if (reply) void this.load.reload({ quiet: true });
+  });
 
-  /** One room per tap: taps while a message's requests run are ignored, so a call-back makes one room. */
+  /**
+   * One room per tap: taps while a message's requests run are ignored, so a call-back makes one room. A message
+   * that cannot be marked read (no network, a refusal) says why and opens nothing: what it opens needs the
+   * network as well.
+   */
   readonly goDetailPage = oneAtATime(async (item: MessageItem) => {
-    await Services.user.setAllMessageRead(String(item.id));
+    if (!(await succeeded(Services.user.setAllMessageRead(String(item.id))))) return;
     const content = item.data;
     if (!content) return;
     if (content.intent_url === MessageIntent.studyPlan) {

@@ -42,6 +42,12 @@ describe("MyMD", () => {
     expect(tapTimes(taps, mountMD)).toEqual(runs);
   });
 
+  it("an immediate area acts at each press itself, with no delay and no throttle", () => {
+    const mountImmediate = (action: () => void) =>
+      render(MDInnerExt.md(<span>tap me</span>, action, { immediate: true }));
+    expect(tapTimes([0, 100], mountImmediate)).toEqual([0, 100]);
+  });
+
   it("takes its interval from its props, counted when the press reaches the throttle", () => {
     const mount = (action: () => void) =>
       render(

@@ -45,6 +45,11 @@ export interface MyMDProps {
   label?: string;
   /** For a button that is one of a choice: whether it is the chosen one. */
   pressed?: boolean;
+  /**
+   * Acts at the press itself, with no delay and no throttle: for a choice, which must hold before a tap that
+   * comes right after it (a submit) reads it.
+   */
+  immediate?: boolean;
 }
 
 function ripple(surface: HTMLElement, event: PointerEvent, color: Color) {
@@ -79,7 +84,7 @@ function ripple(surface: HTMLElement, event: PointerEvent, color: Color) {
  * accepts at most one press per interval and runs the action 300 ms later. A press that is
  * cancelled (the finger scrolled away) runs nothing, and nothing pending runs once the area is gone.
  */
-export function MyMD({ children, onTap, style, interval, label, pressed }: MyMDProps) {
+export function MyMD({ children, onTap, style, interval, label, pressed, immediate = false }: MyMDProps) {
   const actionRef = useRef(onTap);
   useEffect(() => {
     actionRef.current = onTap;
@@ -100,6 +105,10 @@ export function MyMD({ children, onTap, style, interval, label, pressed }: MyMDP
   const surface = useRef<HTMLDivElement>(null);
 
   const onClick = () => {
+    if (immediate) {
+      actionRef.current?.();
+      return;
+    }
     const timer = setTimeout(() => {
       pressTimers.current.delete(timer);
       handler();

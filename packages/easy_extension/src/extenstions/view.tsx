@@ -160,10 +160,15 @@ export const MDInnerExt = {
   md(
     view: ReactNode,
     action: () => void,
-    { style, label, pressed }: { style?: MDStyle; label?: string; pressed?: boolean } = {},
+    {
+      style,
+      label,
+      pressed,
+      immediate,
+    }: { style?: MDStyle; label?: string; pressed?: boolean; immediate?: boolean } = {},
   ): ReactElement {
     return (
-      <MyMD onTap={action} style={style} label={label} pressed={pressed}>
+      <MyMD onTap={action} style={style} label={label} pressed={pressed} immediate={immediate}>
         {view}
       </MyMD>
     );

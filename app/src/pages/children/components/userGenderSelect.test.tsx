@@ -44,20 +44,17 @@ describe("UserGenderSelect", () => {
     expect(screen.queryAllByTestId("gender-badge")).toHaveLength(badges);
   });
 
-  it("girl first, boy second, each picture calling back with its code after the tap delays", () => {
+  it("girl first, boy second, each picture calling back with its code at the tap itself", () => {
     const calls: number[] = [];
     render(<UserGenderSelect curIndexValue={0} selectGender={(g) => calls.push(g)} />);
     expect(screen.getAllByRole("img", { name: /生/ }).map((img) => img.getAttribute("alt"))).toEqual([
       "女生",
       "男生",
     ]);
+    // A submit tapped right after reads the choice: nothing waits for the ink area's delays.
     fireEvent.click(picture("女生"));
-    act(() => vi.advanceTimersByTime(599));
-    expect(calls).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
     expect(calls).toEqual([2]);
     fireEvent.click(picture("男生"));
-    settle();
     expect(calls).toEqual([2, 1]);
   });
 
@@ -75,18 +72,18 @@ describe("UserGenderSelect", () => {
     expect(calls).toEqual([2, 1]);
   });
 
-  it("ignores a second tap of the same picture within its interval, but a new value accepts taps at once", () => {
+  it("a second tap of the same picture chooses it again, and a new value accepts taps at once", () => {
     const calls: number[] = [];
     render(<Owner calls={calls} />);
     fireEvent.click(picture("女生"));
     fireEvent.click(picture("女生"));
     settle();
-    expect(calls).toEqual([2]);
+    expect(calls).toEqual([2, 2]);
     expect(screen.getAllByTestId("gender-badge")).toHaveLength(1);
     // The owner stored 2, so the pictures were built afresh: an immediate tap counts.
     fireEvent.click(picture("男生"));
     settle();
-    expect(calls).toEqual([2, 1]);
+    expect(calls).toEqual([2, 2, 1]);
     expect(picture("男生").src).toMatch(/select-2\.png$/);
   });
 

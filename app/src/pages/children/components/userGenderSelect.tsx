@@ -64,7 +64,8 @@ export function UserGenderSelect({ curIndexValue, selectGender }: UserGenderSele
                 <span style={{ marginTop: rpx(12), fontSize: rpx(28), color: "#333" }}>{tile.label}</span>
               </div>,
               () => selectGender(tile.value),
-              { style: INK, label: tile.label, pressed: chosen },
+              // The choice holds at the tap: a submit tapped right after must read it.
+              { style: INK, label: tile.label, pressed: chosen, immediate: true },
             )}
           </div>
         );

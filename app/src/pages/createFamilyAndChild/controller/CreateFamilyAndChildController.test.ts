@@ -241,6 +241,24 @@ describe("entering the app", () => {
     expect(routes()).toEqual(["/page/tab/home"]);
   });
 
+  it("is busy from the tap until the answer, under its overlay, and a second tap meanwhile sends nothing", async () => {
+    const c = filledForm();
+    const first = c.enterApp();
+    expect([c.submitting, overlays]).toEqual([true, ["show:5"]]);
+    await c.enterApp();
+    await first;
+    expect(sentTo("/family/v1/parents/families")).toHaveLength(1);
+    expect(sentTo("/family/v1/parents/child")).toHaveLength(1);
+    expect([c.submitting, overlays]).toEqual([false, ["show:5", "hide:5"]]);
+  });
+
+  it("a refusal ends the busy state, so the parent can try again", async () => {
+    standIn.refuse("POST", "/family/v1/parents/families", "家庭名称不合法");
+    const c = filledForm();
+    await c.enterApp();
+    expect([c.submitting, overlays, toasts]).toEqual([false, ["show:5", "hide:5"], ["error:家庭名称不合法"]]);
+  });
+
   it("a failed check sends nothing", async () => {
     const c = filledForm();
     c.selectGender(0);

@@ -12,6 +12,7 @@ import { Services } from "@/services";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
 import { succeeded } from "@/store/failureToast";
 import { fetchFormGrades, pickGrade } from "@/store/gradePicker";
+import { oneAtATime } from "@/utils/oneAtATime";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { UpdateChecker } from "@/utils/UpdateChecker";
 
@@ -20,6 +21,8 @@ export const UNNAMED_ROLE = -1;
 export const MAX_PARENT_NAME = 6;
 export const MAX_CHILD_NAME = 5;
 export const DEFAULT_CHILD_NAME = "我的孩子";
+/** The overlay over the form while the family and its child are being made. */
+export const ONBOARDING_LOADING_ID = 5;
 
 /** The profile's phone number from its eighth character on: the last four digits of a mobile number. */
 export function phoneSuffix(phone: unknown): string {
@@ -42,6 +45,8 @@ export class CreateFamilyAndChildController extends Controller {
   childGradeName = "";
   childGrade = 0;
   childGender = 0;
+  /** From the tap on "进入APP" until the back end has answered. */
+  submitting = false;
   /** The family an earlier press created, whose first child is still to be made. */
   private createdFamilyId: number | undefined;
   readonly userNameInput = new TextEditingController();
@@ -63,6 +68,8 @@ export class CreateFamilyAndChildController extends Controller {
       childGradeName: observable,
       childGrade: observable,
       childGender: observable,
+      submitting: observable,
+      setSubmitting: action,
       setFormDefaultValue: action,
       setUserName: action,
       setFamilyName: action,
@@ -169,11 +176,23 @@ export class CreateFamilyAndChildController extends Controller {
    * made again (the back end would refuse a second family, and the first would stay childless): the retry sends
    * only the child, to that family.
    */
-  async enterApp(): Promise<void> {
+  readonly enterApp = oneAtATime(async () => {
     if (!this.checkForm()) return;
-    const familyId = this.createdFamilyId ?? (await this.createFamily());
-    if (familyId === undefined) return;
-    await this.createChild(familyId);
+    // On a slow network the page must not look idle, nor take a second tap that would make a second family.
+    this.setSubmitting(true);
+    KVZDialog.loading(ONBOARDING_LOADING_ID);
+    try {
+      const familyId = this.createdFamilyId ?? (await this.createFamily());
+      if (familyId === undefined) return;
+      await this.createChild(familyId);
+    } finally {
+      this.setSubmitting(false);
+      void KVZDialog.dismiss({ id: ONBOARDING_LOADING_ID });
+    }
+  });
+
+  setSubmitting(submitting: boolean): void {
+    this.submitting = submitting;
   }
 
   private async createFamily(): Promise<number | undefined> {

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
+import { limitUnits } from "@/components/MyInput";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
-import { MyDeviceItem } from "@/models/device";
+import { DEVICE_REMARK_MAX_LENGTH, MyDeviceItem } from "@/models/device";
 import { Services } from "@/services";
 import { succeeded } from "@/store/failureToast";
 
@@ -23,9 +24,10 @@ export class EditDeviceController extends Controller {
     makeObservable(this, { remark: observable, editDeviceRemark: action });
   }
 
+  /** Kept to the length the back end takes, never cutting a character in two. */
   editDeviceRemark(text: string | null | undefined): void {
     if (text === null || text === undefined) return;
-    this.remark = text;
+    this.remark = limitUnits(text, DEVICE_REMARK_MAX_LENGTH);
   }
 
   async saveEditDevice(): Promise<void> {

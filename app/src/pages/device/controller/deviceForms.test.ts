@@ -92,6 +92,13 @@ describe("editing a remark", () => {
     ["untouched", undefined, "客厅"],
     ["emptied", "", ""],
     ["typed", "书房", "书房"],
+    ["typed at the back end's limit", "书".repeat(20), "书".repeat(20)],
+    ["pasted past it, cut to what the back end takes", "书".repeat(24), "书".repeat(20)],
+    [
+      "pasted past it on a character outside the basic plane, kept whole",
+      `${"书".repeat(19)}😀`,
+      "书".repeat(19),
+    ],
   ])("sends the remark of a field left %s", async (_case, typed, sent) => {
     const edit = open("/page/edit/device", { deviceItem: device("客厅") }, () => new EditDeviceController());
     if (typed !== undefined) {

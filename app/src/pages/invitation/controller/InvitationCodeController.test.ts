@@ -43,7 +43,7 @@ describe("the join form", () => {
     ["", "新用户", "请输入家庭邀请码"],
     ["123456", "", "请输入我的昵称"],
     ["123456", "一二三四五六七", "我的昵称最多六个字符"],
-    ["   ", "新用户", null],
+    ["   ", "新用户", "请输入家庭邀请码"],
     ["123456", "一二三四五六", null],
   ])("code %j with nickname %j: %s", (code, name, failure) => {
     const c = new InvitationCodeController();
@@ -70,13 +70,19 @@ describe("joining", () => {
     expect(await LocalStorage.getItem("FAMILY_ID")).toBeUndefined();
   });
 
-  it("tells a wrong code, sends a code of spaces unchanged, and keeps the page and its values", async () => {
-    const c = readyForm("   ");
+  it("joins with a code pasted with spaces and a line break around it", async () => {
+    await readyForm(` ${FAMILY_CODE}\n `).saveCode();
+    expect(joins().map((body) => body.invitation_code)).toEqual([FAMILY_CODE]);
+    expect(routes()).toEqual(["/page/tab/home"]);
+  });
+
+  it("tells a wrong code and keeps the page and its values", async () => {
+    const c = readyForm("ZZ99ZZ");
     await c.saveCode();
-    expect(joins()[0].invitation_code).toBe("   ");
+    expect(joins()[0].invitation_code).toBe("ZZ99ZZ");
     expect(toasts).toEqual(["error:邀请码错误"]);
     expect(routes()).toEqual(["/page/guide", "/page/invitation/code"]);
-    expect([c.code, c.userName]).toEqual(["   ", "用户1234"]);
+    expect([c.code, c.userName]).toEqual(["ZZ99ZZ", "用户1234"]);
     expect(standIn.server.db.users.get(NEWCOMER)?.family_id).toBeNull();
   });
 

@@ -57,8 +57,9 @@ export class InvitationCodeController extends Controller {
     this.userNameInput.setText(this.userName);
   }
 
+  /** A code pasted from a message often comes with spaces around it; they are no part of the code. */
   setCode(text: string): void {
-    this.code = text;
+    this.code = text.trim();
   }
 
   /** The field keeps what was typed, so the warning comes again with each change while it is too long. */
