@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn, visiblePage } from "./helpers";
 
 /** Opens a list picker by its field and confirms the row it starts on (the first). */
 async function pickFirst(page: Page, field: string, title: string) {
@@ -61,4 +61,23 @@ test("the demo parent reads the messages from the home tab and marks them all re
   await centre.getByRole("button", { name: "返回" }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
   await expect(visiblePage(page).getByTestId("home-unread-dot")).toHaveCount(0);
+});
+
+test("a plan the child finishes while the home tab shows turns the unread dot on beside the new figure", async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  const household = await newHousehold(page, phone);
+  await signIn(page, phone);
+  const home = visiblePage(page);
+  await expect(home.getByTestId("home-plan-percent")).toHaveText("0%");
+  await expect(home.getByTestId("home-unread-dot")).toHaveCount(0);
+
+  const done = await page.request.post(`/api/__dev/device/${household.child_id}/plan/${household.plan_id}`, {
+    data: { status: 4 },
+  });
+  expect(done.ok()).toBe(true);
+  await expect(home.getByTestId("home-plan-percent")).toHaveText("100%");
+  await expect(home.getByTestId("home-unread-dot")).toBeVisible();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/home");
 });

@@ -8,6 +8,7 @@ import { CallChildrenBean } from "@/models/call";
 import { HomeworkData } from "@/models/homework";
 import { PlanStatus } from "@/models/plan";
 import { fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
+import { planNoticeArrived } from "@/push/planNotices";
 import { Services } from "@/services";
 import { replyOf } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
@@ -191,6 +192,32 @@ describe("loading the home tab", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(unread).toHaveBeenCalledTimes(2);
     expect(completed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the unread dot", () => {
+  it.each([
+    ["a plan notice", () => planNoticeArrived()],
+    ["the network coming back", () => void window.dispatchEvent(new Event("online"))],
+  ])("turns on at %s while the tab is shown, with the figures", async (_, happen) => {
+    unread.mockResolvedValue(ok({ exists: false }));
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.hasUnread).toBe(false);
+    unread.mockResolvedValue(ok({ exists: true }));
+    happen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.hasUnread).toBe(true);
+    expect(status).toHaveBeenCalledTimes(2);
+  });
+
+  it("no longer follows the notices once the tab has closed", async () => {
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    home.onClose();
+    planNoticeArrived();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unread).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -19,7 +19,7 @@ import { DEFAULT_SCAN_OPTIONS } from "@/platform/qrScanner";
 import { whenPlanNoticeArrives } from "@/push/planNotices";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { LoadState, whenOnline } from "@/store/LoadState";
+import { LoadState, type ReloadTrigger, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { scanCode } from "@/store/scanCode";
 import { wholePercent } from "@/utils/percent";
@@ -63,8 +63,13 @@ export class TabHomeController extends MyGetXController {
   childId: number | undefined = undefined;
   currentChild: CallChildrenBean = new CallChildrenBean();
   homeworkList: HomeworkDataItem[] = [];
-  /** Everything but the unread dot, which says nothing when it cannot be had. */
-  readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline, whenPlanNoticeArrives] });
+  /**
+   * Everything but the unread dot, which says nothing when it cannot be had; whatever reloads the tab by itself
+   * asks about the dot again too, since a notice that changes the figures comes with a message.
+   */
+  readonly load = new LoadState(() => this.fetchData(), {
+    triggers: [whenOnline, whenPlanNoticeArrives].map((trigger) => this.withUnread(trigger)),
+  });
   private swiperTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -118,6 +123,14 @@ export class TabHomeController extends MyGetXController {
     });
     this.childId = child.user_id ?? undefined;
     await Promise.all([this.getCompletedPlanList(), this.getPlanStatus()]);
+  }
+
+  private withUnread(trigger: ReloadTrigger): ReloadTrigger {
+    return (reload, state) =>
+      trigger(() => {
+        this.getMessageUnread().catch(reportUncaught);
+        reload();
+      }, state);
   }
 
   async getMessageUnread(): Promise<void> {
