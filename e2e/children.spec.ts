@@ -6,6 +6,7 @@ import {
   newHousehold,
   refuseNext,
   signIn,
+  storedValue,
   visiblePage,
 } from "./helpers";
 
@@ -120,4 +121,41 @@ test("renaming a child while the grade names cannot be had keeps the child's gra
   await expect(again.getByTestId("child-name")).toHaveText("刚刚");
   await expect(again.getByText("三年级").first()).toBeVisible();
   await expect(again.getByAltText("男生")).toHaveAttribute("src", /\/select-2-[\w-]+\.png$/);
+});
+
+test("a swiped child card keeps the child's avatar and name in view beside its three actions", async ({
+  page,
+}, testInfo) => {
+  const phone = freshPhone();
+  const household = await newHousehold(page, phone);
+  await signIn(page, phone);
+  const made = await page.request.post("/api/family/v1/parents/child", {
+    headers: { ACToken: (await storedValue(page, "USER_TOKEN")) as string },
+    data: { family_id: household.family_id, name: "小丽", grade_type: 1, gender: 2, avatar: "" },
+  });
+  expect(((await made.json()) as { code: number }).code).toBe(200);
+  await page.getByTestId("tab-2").tap();
+  await page.getByText("我的孩子", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/mine/children");
+  const cell = visiblePage(page).getByTestId("swipe-cell").filter({ hasText: "小丽" });
+  const before = (await cell.boundingBox())!;
+
+  await swipeLeft(page, cell);
+  const actions = cell.getByRole("button", { name: /当前孩子|教育孩子|孩子信息/ });
+  await expect(actions).toHaveCount(3);
+  const open = (await actions.first().boundingBox())!;
+  // Settled: the card has narrowed to the actions' edge.
+  const content = cell.getByTestId("swipe-content");
+  await expect
+    .poll(async () => Math.round((await content.boundingBox())!.width))
+    .toBe(Math.round(open.x - before.x));
+  const avatar = (await cell.locator("img").first().boundingBox())!;
+  const name = (await cell.getByTestId("child-name").boundingBox())!;
+  expect(avatar.x).toBeGreaterThanOrEqual(before.x);
+  expect(name.x).toBeGreaterThan(avatar.x + avatar.width);
+  expect(name.x + name.width).toBeLessThanOrEqual(open.x);
+  await expect(cell.getByTestId("child-name")).toHaveText("小丽");
+  expect((await cell.boundingBox())!.height).toBe(before.height);
+  expect(await page.evaluate(() => getSelection()?.toString() ?? "")).toBe("");
+  await keepScreenshot(page, testInfo, "swiped-child-card");
 });

@@ -20,9 +20,10 @@ const DRAG_SLOP_PX = 6;
 
 /**
  * A card that reveals its trailing actions when dragged to the left; it snaps open when dragged past half of
- * them and shut otherwise. A tap on the open card shuts it.
+ * them and shut otherwise. A tap on the open card shuts it. Its content should let its end give way (one line,
+ * cut with an ellipsis) so that the card keeps its height while narrowed.
  */
-export function SwipeCell({ actions, children, actionWidth = 140 }: SwipeCellProps) {
+export function SwipeCell({ actions, children, actionWidth = 120 }: SwipeCellProps) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ x: number; y: number; from: number; moved: boolean } | null>(null);
@@ -86,11 +87,18 @@ export function SwipeCell({ actions, children, actionWidth = 140 }: SwipeCellPro
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
+        // The card narrows rather than slides, so what sits at its start (a child's avatar and name) stays in
+        // view beside the actions and only the end of its text gives way.
+        data-testid="swipe-content"
         style={{
           position: "relative",
           background: "#fff",
-          transform: `translateX(${offset}px)`,
-          transition: dragging ? "none" : "transform 200ms ease-out",
+          overflow: "hidden",
+          // A drag is no text selection.
+          userSelect: "none",
+          WebkitUserSelect: "none",
+          marginRight: -offset,
+          transition: dragging ? "none" : "margin-right 200ms ease-out",
         }}
       >
         {children}

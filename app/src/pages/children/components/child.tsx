@@ -64,7 +64,17 @@ export function childItem({ avatarSize, data, isCurrent, nameMaxLines, nameMaxWi
         >
           {data.name ?? ""}
         </span>
-        <span style={{ fontSize: rpx(26), color: "#666" }}>{gradeLine(data.grade_type)}</span>
+        <span
+          style={{
+            fontSize: rpx(26),
+            color: "#666",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {gradeLine(data.grade_type)}
+        </span>
       </div>
     </div>
   );
