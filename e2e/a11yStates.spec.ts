@@ -8,6 +8,7 @@ import { currentRoute, freshPhone, type Household, newHousehold, signIn, visible
 // dialog only, while one is open).
 
 test.use({
+  actionTimeout: 10_000,
   permissions: ["camera", "microphone"],
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
@@ -158,4 +159,52 @@ test("parental control's application control with its category menu, and the AR 
   await open(page, "AR学功能管控", "/page/feature/control");
   await expectAccessible(page, "the AR features");
   await back(page, "/page/parent/control");
+});
+
+test("a parent without a family: the guide, the family-and-child form and the invitation code form", async ({
+  page,
+}) => {
+  await signIn(page, freshPhone(), "/page/guide");
+  await expectAccessible(page, "the guide");
+  await open(page, "创建家庭", "/page/create/family/and/child");
+  await expectAccessible(page, "the family-and-child form");
+  await back(page, "/page/guide");
+  await open(page, "输入家庭邀请码", "/page/invitation/code");
+  await expectAccessible(page, "the invitation code form");
+});
+
+test("children, devices, the invitation and the feedback's attachment sheet", async ({ page }) => {
+  const home = await signedInHousehold(page);
+  await page.getByTestId("tab-2").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+  await open(page, "我的孩子", "/page/mine/children");
+  await visiblePage(page).getByTestId("current-child").getByRole("button", { name: "编辑" }).click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/edit/child");
+  await expectAccessible(page, "the child's edit form");
+  await back(page, "/page/mine/children");
+  await back(page, "/page/tab/mine");
+
+  await open(page, "我的设备", "/page/mine/device");
+  const card = visiblePage(page)
+    .getByTestId("device-card")
+    .filter({ hasText: `NVX${home.child_id}` });
+  await card.getByRole("button", { name: "编辑设备" }).click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/edit/device");
+  await expectAccessible(page, "the device's edit form");
+  await back(page, "/page/mine/device");
+  await back(page, "/page/tab/mine");
+
+  await open(page, "我的家庭", "/page/mine/family");
+  await open(page, "添加家长", "/page/invite/parents");
+  await expectAccessible(page, "the invitation");
+  await back(page, "/page/mine/family");
+  await back(page, "/page/tab/mine");
+
+  await open(page, "帮助与反馈", "/page/feedback");
+  await visiblePage(page).getByTestId("feedback-add").click();
+  const photo = page.getByRole("button", { name: "照片", exact: true });
+  await expect(photo).toBeVisible();
+  await expectAccessible(page, "the attachment sheet");
+  await page.keyboard.press("Escape");
+  await expect(photo).toHaveCount(0);
 });

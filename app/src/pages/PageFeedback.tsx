@@ -1,5 +1,6 @@
+import { useModalFocus } from "easy_extension/components/modalFocus";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useRef } from "react";
 import minePlayerPng from "@/assets/mine/player.png";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { Icon } from "@/components/icons";
@@ -192,6 +193,8 @@ function openPhotoActionSheet(controller: FeedbackController): void {
       close();
       void pick();
     };
+    const root = useRef<HTMLDivElement>(null);
+    useModalFocus(root, close);
     const entry: CSSProperties = {
       height: rpx(110),
       width: "100%",
@@ -202,7 +205,13 @@ function openPhotoActionSheet(controller: FeedbackController): void {
     };
     return (
       <div
+        ref={root}
+        role="dialog"
+        aria-modal="true"
+        aria-label="添加图片或视频"
+        tabIndex={-1}
         style={{
+          outline: "none",
           position: "absolute",
           left: 0,
           right: 0,
