@@ -26,10 +26,29 @@ export function argb(alpha: number, red: number, green: number, blue: number): C
 export const withAlpha = (color: Color, alpha: number): Color =>
   argb(alpha, colorRed(color), colorGreen(color), colorBlue(color));
 
+/**
+ * Colour texts read before and their colours: the thousands of strokes of a board share a few.
+ * Emptied when full, since a peer may send any number of texts.
+ */
+const readColors = new Map<string, Color | null>();
+const MAX_READ_COLORS = 256;
+
 /** The colour texts of the board's wire form: "rgba(r,g,b,a)", "rgb(r,g,b)" and "#rrggbb". */
 export class ColorUtil {
   static rgba(text: string | null | undefined): Color | null {
-    if (text === null || text === undefined || text === "" || text === "transparent") return null;
+    if (text === null || text === undefined) return null;
+    let color = readColors.get(text);
+    if (color === undefined) {
+      // A text that is no colour throws every time, and is not kept.
+      color = ColorUtil.read(text);
+      if (readColors.size >= MAX_READ_COLORS) readColors.clear();
+      readColors.set(text, color);
+    }
+    return color;
+  }
+
+  private static read(text: string): Color | null {
+    if (text === "" || text === "transparent") return null;
     if (text.startsWith("rgba(")) {
       const parts = ColorUtil.parts(text, text.slice(5, -1), 4);
       return argb(Math.trunc(ColorUtil.decimal(text, parts[3]!) * 255), ...ColorUtil.channels(text, parts));

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { PathData } from "../utils/pathData";
 import { argb, ColorUtil, colorAlpha } from "./ColorUtil";
 import { DA } from "./DA";
 import { FabricObject, FabricReadError } from "./FabricObject";
 import type { JsonMap } from "./json";
+import { type PathBackend, pathDataBackend, setPathBackend } from "./pathBackend";
 
 const WIRE_KEYS = [
   "type",
@@ -324,15 +325,89 @@ describe("ColorUtil", () => {
     ["rgba(256,0,0,1)", argb(255, 0, 0, 0), "rgba(0,0,0,1.0)"],
     ["transparent", null, null],
     ["", null, null],
-  ])("reads %j and writes it back", (text, color, written) => {
+  ])("reads %j, again the same, and writes it back", (text, color, written) => {
+    expect(ColorUtil.rgba(text)).toBe(color);
     expect(ColorUtil.rgba(text)).toBe(color);
     expect(ColorUtil.toWebString(color)).toBe(written);
   });
 
   it.each(["rgba(1,2,3)", "rgb(1,2)", "rgb(1.5,2,3)", "rgba(1,2,3,x)", "#12345", "#zz0000"])(
-    "refuses %j",
+    "refuses %j every time",
     (text) => {
+      expect(() => ColorUtil.rgba(text)).toThrow();
       expect(() => ColorUtil.rgba(text)).toThrow();
     },
   );
+});
+
+describe("a received path drawn from its numbers", () => {
+  /** A backend that builds paths as lists of commands, and parses none. */
+  const building: PathBackend = {
+    ...pathDataBackend,
+    build: (draw) => {
+      const ops: (string | number)[][] = [];
+      const op =
+        (letter: string) =>
+        (...numbers: number[]) =>
+          ops.push([letter, ...numbers]);
+      draw({
+        moveTo: op("M"),
+        lineTo: op("L"),
+        quadraticCurveTo: op("Q"),
+        bezierCurveTo: op("C"),
+        closePath: op("Z"),
+      });
+      return { built: ops };
+    },
+  };
+
+  /** The commands the path data text gives, its numbers scaled in single precision as a scaled copy has them. */
+  function fromText(text: string, scale: number | null): (string | number)[][] {
+    const factor = Math.fround(scale ?? 1);
+    return text.split(" ").map((command) => {
+      const numbers = command.length > 1 ? command.slice(1).split(",").map(Number) : [];
+      return [
+        command[0]!,
+        ...numbers.map((n) => (scale === null || scale === 1 ? n : Math.fround(Math.fround(n) * factor))),
+      ];
+    });
+  }
+
+  afterEach(() => setPathBackend(pathDataBackend));
+
+  it.each([null, 1, 0.2852])(
+    "gives the commands and numbers of its text, at a render scale of %s",
+    (scale) => {
+      setPathBackend(building);
+      const object = FabricObject.from(
+        wireStroke({
+          path: [
+            ["M", 7, 14],
+            ["L", 10.0011, 3.3333],
+            ["Q", 1, 2, 3, 4],
+            ["C", 1, 2, 3, 4, 5, 6.0005],
+            ["Z"],
+          ],
+        }),
+      );
+      object.renderScale = scale;
+      expect((object.getRenderPath() as { built: unknown }).built).toEqual(
+        fromText(object.pathString!, scale),
+      );
+    },
+  );
+
+  it("parses the text of a path with other commands", () => {
+    setPathBackend(building);
+    const object = FabricObject.from(
+      wireStroke({
+        path: [
+          ["M", 7, 14],
+          ["H", 10],
+        ],
+      }),
+    );
+    object.renderScale = 0.5;
+    expect(object.getRenderPath()).not.toHaveProperty("built");
+  });
 });

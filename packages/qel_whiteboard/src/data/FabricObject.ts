@@ -378,6 +378,11 @@ export class FabricObject {
     return read.text ?? packedText(read.packed!);
   }
 
+  /** Whether there is a path to draw, without making it. */
+  private hasPath(): boolean {
+    return this.parsedPath !== null || this.packedPath !== null || this.textOfPath !== null;
+  }
+
   getPaintPath(): object | null {
     if (this.parsedPath === null && this.pathString !== null)
       this.parsedPath = pathBackend().parse(this.pathString);
@@ -389,7 +394,7 @@ export class FabricObject {
    * curves lie inside it); null without a path. The stroke's width is not included.
    */
   getRenderBox(): Box | null {
-    if (this.getPaintPath() === null) return null;
+    if (!this.hasPath()) return null;
     if (this.pathBox === undefined)
       this.pathBox = this.pathString === null ? null : pathDataBox(this.pathString);
     const box = this.pathBox;
@@ -410,7 +415,7 @@ export class FabricObject {
   }
 
   private makePolyline(): Float64Array | null {
-    if (this.getPaintPath() === null) return null;
+    if (!this.hasPath()) return null;
     const scale = this._renderScale ?? 1;
     if (this.pathSource === "actions") {
       const actions = this.actions;
@@ -440,6 +445,9 @@ export class FabricObject {
 
   getRenderPath(): object | null {
     const scale = this._renderScale;
+    if (this.scaledPath === null && this.parsedPath === null && this.pathSource === "packed")
+      this.scaledPath = buildScaled(this.packedPath!, scale ?? 1);
+    if (this.scaledPath !== null) return this.scaledPath;
     // Boards of equal width scale by 1; the path itself serves.
     if (scale === null || scale === 1) return this.getPaintPath();
     if (this.scaledPath === null) {
@@ -485,6 +493,40 @@ export class FabricObject {
         }
       : { style: "fill", color: painted, strokeWidth: 0, cap: null, join: null, miterLimit: 4 };
   }
+}
+
+/** How many numbers each command of a packed path that can be built from its numbers takes. */
+const BUILT_ARITY: Record<string, number> = { M: 2, L: 2, Q: 4, C: 6, Z: 0 };
+
+/**
+ * A received path drawn straight from its numbers, where the platform can: what the path data
+ * text and its scaled copy gave, without the text. Each number is the one the text reads back
+ * to, and scaled in single precision as the copy's transformation did, so that the pixels are
+ * those of the text's path. Null where the platform cannot, or for commands of other kinds.
+ */
+function buildScaled({ letters, numbers, k }: PackedPath, scale: number): object | null {
+  const build = pathBackend().build;
+  if (build === undefined) return null;
+  for (let i = 0, at = 0; i < letters.length; i++) {
+    if (BUILT_ARITY[letters[i]!] !== numbers[at]) return null;
+    at += numbers[at]! + 1;
+  }
+  const factor = Math.fround(scale);
+  const n = (at: number) =>
+    scale === 1 ? round3(numbers[at]! * k) : Math.fround(Math.fround(round3(numbers[at]! * k)) * factor);
+  return build((sink) => {
+    let at = 0;
+    for (let i = 0; i < letters.length; i++) {
+      const letter = letters[i]!;
+      const a = at + 1;
+      if (letter === "M") sink.moveTo(n(a), n(a + 1));
+      else if (letter === "L") sink.lineTo(n(a), n(a + 1));
+      else if (letter === "Q") sink.quadraticCurveTo(n(a), n(a + 1), n(a + 2), n(a + 3));
+      else if (letter === "C") sink.bezierCurveTo(n(a), n(a + 1), n(a + 2), n(a + 3), n(a + 4), n(a + 5));
+      else sink.closePath();
+      at += numbers[at]! + 1;
+    }
+  });
 }
 
 /** The box of the commands' points; a close has none. */

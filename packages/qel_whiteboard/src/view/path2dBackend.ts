@@ -4,6 +4,11 @@ import { type PathBackend, pathBackend, setPathBackend } from "../data/pathBacke
 export const path2dBackend: PathBackend<Path2D> = {
   name: "path2d",
   parse: (text) => new Path2D(text),
+  build: (draw) => {
+    const path = new Path2D();
+    draw(path);
+    return path;
+  },
   scale: (path, scale) => {
     const scaled = new Path2D();
     scaled.addPath(path, new DOMMatrix([scale, 0, 0, scale, 0, 0]));
