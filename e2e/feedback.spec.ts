@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
-import { currentRoute, freshPhone, newHousehold, signIn, visiblePage } from "./helpers";
+import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn, visiblePage } from "./helpers";
 
 const SHOT = fileURLToPath(new URL("./fixtures/feedback-shot.png", import.meta.url));
 
@@ -9,7 +9,7 @@ const SUBMIT_INTERVAL_MS = 3000;
 
 test("a new parent's feedback: each missing part is said, and the sent feedback says 反馈成功", async ({
   page,
-}) => {
+}, testInfo) => {
   await page.clock.install();
   const phone = freshPhone();
   await newHousehold(page, phone);
@@ -33,6 +33,15 @@ test("a new parent's feedback: each missing part is said, and the sent feedback 
   await page.getByRole("button", { name: "照片", exact: true }).tap();
   await (await chooser).setFiles(SHOT);
   await expect(form.getByTestId("feedback-photo")).toBeVisible();
+  // The thumbnail and the add tile beside it: one size, one line.
+  const photo = (await form.getByTestId("feedback-photo").locator("..").boundingBox())!;
+  const add = (await form.getByTestId("feedback-add").boundingBox())!;
+  expect([add.y, add.width, add.height].map(Math.round)).toEqual(
+    [photo.y, photo.width, photo.height].map(Math.round),
+  );
+  expect(add.x).toBeGreaterThan(photo.x + photo.width);
+  await expect(page.getByRole("progressbar", { name: "加载中" })).toHaveCount(0);
+  await keepScreenshot(page, testInfo, "feedback-with-photo");
   await submit("请输入联系方式");
   await form.getByLabel("联系方式").fill("wx_new_parent");
   await form.getByRole("button", { name: "提交" }).tap();

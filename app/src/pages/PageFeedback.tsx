@@ -123,9 +123,10 @@ function UploadFile({ onTap }: { onTap: () => void }) {
         aria-label="添加图片或视频"
         data-testid="feedback-add"
         onClick={onTap}
+        // The tile fills its cell as an attachment does, so that the two stand the same size on one line.
         style={{
-          width: rpx(180),
-          height: rpx(180),
+          width: "100%",
+          height: "100%",
           boxSizing: "border-box",
           border: `${rpx(2)} solid #BCBCBC`,
           borderRadius: rpx(16),
