@@ -101,8 +101,15 @@ export class HomeworkController extends Controller {
     void this.load.reload();
   }
 
+  /** The child picker over the family's children; when they cannot be had, the reason is said instead. */
   async selectChild(): Promise<void> {
-    const children = await Common.getChildrenList();
+    let children: CallChildrenBean[];
+    try {
+      children = await Common.getChildrenList();
+    } catch (failure) {
+      toastFailure(failure);
+      return;
+    }
     const names = children.map((c) => c.name ?? "");
     const current = children.findIndex((c) => c.id === this.child.id);
     this.picker.showStringPicker(navigation(), {
