@@ -138,7 +138,7 @@ test("the Mine tab, its pages and the sign-out question", async ({ page }) => {
   await expect(visiblePage(page).getByRole("button", { name: "退出登录" })).toBeFocused();
 });
 
-test("parental control's application control with its category menu, and the AR features", async ({
+test("parental control's application control with its category menu, the AR features and the other children", async ({
   page,
 }) => {
   await signedInHousehold(page);
@@ -159,6 +159,23 @@ test("parental control's application control with its category menu, and the AR 
   await open(page, "AR学功能管控", "/page/feature/control");
   await expectAccessible(page, "the AR features");
   await back(page, "/page/parent/control");
+  await open(page, "查看其他孩子", "/page/child/control");
+  await expectAccessible(page, "the other children's play time");
+});
+
+test("a video call: the ringing page and the call", async ({ page }) => {
+  const home = await signedInHousehold(page);
+  await page.request.put(`/api/__dev/device/${home.child_id}/mode`, {
+    data: { answer_mode: "accept", answer_after_ms: 4000 },
+  });
+  await open(page, "呼叫", "/page/user/call");
+  await page.getByTestId(`call-card-${home.child_id}`).getByRole("button", { name: "和孩子通话" }).click();
+  await page.getByRole("button", { name: /视频通话/ }).click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
+  await expectAccessible(page, "the ringing page", { tab: false });
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/call/video");
+  await expect(visiblePage(page).getByTestId("call-clock")).toBeVisible();
+  await expectAccessible(page, "the video call");
 });
 
 test("a parent without a family: the guide, the family-and-child form and the invitation code form", async ({
