@@ -147,9 +147,11 @@ const HistoryList = observer(function HistoryList({ controller }: { controller: 
     return () => element.removeEventListener("scroll", onScroll);
   }, [controller]);
   return (
+    // Focusable, so the keyboard scrolls it, and so loads its further pages, too.
     <div
       ref={list}
       data-testid="history-list"
+      tabIndex={0}
       style={{ marginTop: rpx(15), flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(15)} 0` }}
     >
       {controller.history.map((item, index) => (
