@@ -58,6 +58,19 @@ test("a cold start by the bare launch link opens the home tab with the child and
   await expect(tab.getByTestId("home-plan-percent")).toHaveText("100%");
 });
 
+test("a cold start by the bare launch link leads a signed-in parent without a family to the guide", async ({
+  page,
+}) => {
+  await signIn(page, freshPhone(), "/page/guide");
+  const launched = await page.context().newPage();
+  await page.close();
+  await launched.goto(LAUNCH_LINK);
+  await expect.poll(() => currentRoute(launched)).toBe("/page/guide");
+  await expect(launched.locator(".route-page")).toHaveCount(1);
+  await expect(visiblePage(launched).getByText("您现在处于“无家庭状态”")).toBeVisible();
+  await expect(launched.getByText(/加载失败/)).toHaveCount(0);
+});
+
 test("the bare launch link leads a parent who is not signed in to sign-in", async ({ page }) => {
   await page.goto(LAUNCH_LINK);
   await expect.poll(() => currentRoute(page)).toBe("/page/login");

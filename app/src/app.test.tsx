@@ -1,8 +1,11 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, setNavigation } from "@/framework/navigator";
+import { CheckUserHasFamily } from "@/models/family";
 import { memoryBox } from "@/platform/keyValueBox";
 import { recordingOrientation } from "@/platform/orientation";
+import { Services } from "@/services";
+import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { MyApp, type StartDeps, startRoutine } from "./app";
 
@@ -119,16 +122,33 @@ describe("the start routine with MyApp and a launch link", () => {
   });
 
   it.each([
-    ["a signed-in parent", new Map([["USER_ID", 10001]]), "/page/tab/home"],
-    ["a parent who is not signed in", new Map(), "/page/login"],
+    ["a signed-in parent with a family", new Map([["USER_ID", 10001]]), 7, "/page/tab/home"],
+    [
+      "a signed-in parent without one",
+      new Map([
+        ["USER_ID", 10001],
+        ["FAMILY_ID", 7],
+      ]),
+      undefined,
+      "/page/guide",
+    ],
+    ["a parent who is not signed in", new Map(), undefined, "/page/login"],
   ])(
     "opened by norvexParent://, %s sees the splash until the request client is made, then %s",
-    async (_who, stored, route) => {
+    async (_who, stored, familyId, route) => {
       vi.spyOn(console, "log").mockImplementation(() => {});
+      vi.spyOn(Services.family, "checkUserHasFamily").mockResolvedValue(
+        new RespData(200, 200, {
+          data: familyId === undefined ? undefined : CheckUserHasFamily.fromJson({ family_id: familyId }),
+        }),
+      );
       window.history.replaceState(null, "", `/?link=${encodeURIComponent("norvexParent://")}`);
       const page = () => ({ view: () => null });
       const nav = new Navigator({
-        routes: ["/page/splash", "/page/tab/home", "/page/login"].map((name) => ({ name, page })),
+        routes: ["/page/splash", "/page/tab/home", "/page/guide", "/page/login"].map((name) => ({
+          name,
+          page,
+        })),
         initialRoute: "/page/splash",
       });
       setNavigation(nav);

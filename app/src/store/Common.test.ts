@@ -30,16 +30,30 @@ beforeEach(async () => {
 afterEach(() => LocalStorage._resetForTests());
 
 describe("family id and family check", () => {
-  it.each([
-    [12, "HAVE_FAMILY_AND_CHILDREN"],
-    [0, "NOT_HAVE_FAMILY"],
-  ])("a stored FAMILY_ID of %i answers without a request", async (familyId, check) => {
+  it.each([12, 0])("a stored FAMILY_ID of %i answers getFamilyId without a request", async (familyId) => {
     await LocalStorage.setItem("FAMILY_ID", familyId);
     const lookup = vi.spyOn(Services.family, "checkUserHasFamily");
     expect(await Common.getFamilyId()).toBe(familyId);
-    expect(await Common.checkUserHasFamily()).toBe(check);
     expect(lookup).not.toHaveBeenCalled();
   });
+
+  // The parent may have left the family, or joined another, on another phone since the id was stored.
+  it.each([
+    ["the same family", 12, "HAVE_FAMILY_AND_CHILDREN", 12, true],
+    ["another family", 15, "HAVE_FAMILY_AND_CHILDREN", 15, false],
+    ["no family", undefined, "NOT_HAVE_FAMILY", undefined, false],
+  ])(
+    "the family check asks the server over a stored FAMILY_ID of 12; %s replaces it",
+    async (_, server, check, stored, keptData) => {
+      await LocalStorage.setItem("FAMILY_ID", 12);
+      await LocalStorage.setItem("CHILDREN_DATA", "the old family's");
+      vi.spyOn(Services.family, "checkUserHasFamily").mockResolvedValue(
+        ok(server === undefined ? undefined : CheckUserHasFamily.fromJson({ family_id: server })),
+      );
+      expect(await Common.checkUserHasFamily()).toBe(check);
+      expect([box.data.get("FAMILY_ID"), box.data.has("CHILDREN_DATA")]).toEqual([stored, keptData]);
+    },
+  );
 
   it("asks the server with the stored user id and keeps the family id", async () => {
     const lookup = vi

@@ -1,3 +1,5 @@
+import { Routes } from "@/conf/routes";
+import { hasNavigation, navigation } from "@/framework/navigator";
 import type { AppApkInfo } from "@/models/AppApkInfo";
 import type { CallChildrenBean } from "@/models/call";
 import type { ParentBean } from "@/models/family";
@@ -8,7 +10,8 @@ import { isAndroid } from "@/platform/platform";
 import { Services } from "@/services";
 import type { AppDeviceType } from "@/services/DownloadService";
 import { askPermissionRationale, showPermissionSettings } from "@/store/permissionDialogs";
-import { LocalStorage, REMOVE_LOCAL_DATA_KEYS, StorageKeys } from "@/utils/storage";
+import type { RespData } from "@/utils/request";
+import { LEAVE_FAMILY_KEYS, LocalStorage, REMOVE_LOCAL_DATA_KEYS, StorageKeys } from "@/utils/storage";
 import { checkStoreVersion } from "@/utils/storeVersion";
 
 export const FamilyCheck = {
@@ -41,6 +44,9 @@ export class NoChildError extends NoElementError {
     this.name = "NoChildError";
   }
 }
+
+/** The body code of a read the back end refuses to this parent: another family's ids. */
+const FORBIDDEN_CODE = 403;
 
 /** The request code every permission request carries. */
 export const PERMISSION_REQUEST_CODE = 1;
@@ -132,12 +138,54 @@ export class Common {
     return familyId;
   }
 
-  /** Whether the parent has a family; throws when the back end could not say. */
+  /**
+   * Whether the parent has a family, asked of the server each time: the parent may have left the family (or
+   * joined another) on another phone since the id was stored. The answer replaces the stored family; throws
+   * when the back end could not say.
+   */
   static async familyCheck(): Promise<FamilyCheck> {
-    const familyId = await Common.getFamilyId();
-    return familyId !== undefined && familyId > 0
-      ? FamilyCheck.HAVE_FAMILY_AND_CHILDREN
-      : FamilyCheck.NOT_HAVE_FAMILY;
+    const userId = storedNumber(await LocalStorage.getItem(StorageKeys.USER_ID));
+    const familyId = (await Services.family.checkUserHasFamily(userId as number)).orThrow()?.family_id;
+    if (familyId === undefined || familyId === null || familyId <= 0) {
+      await LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
+      return FamilyCheck.NOT_HAVE_FAMILY;
+    }
+    if (familyId !== storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID))) {
+      await LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
+      await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
+    }
+    return FamilyCheck.HAVE_FAMILY_AND_CHILDREN;
+  }
+
+  /**
+   * The payload of a read of the stored family. A refusal as forbidden means the parent is no longer in that
+   * family (left on another phone): the stored family is dropped and the app goes where a fresh sign-in would,
+   * by a new family check. Any refusal still throws, so the page keeps what it showed.
+   */
+  static async familyRead<T>(familyId: number, reply: RespData<T>): Promise<T> {
+    if (!reply.success && reply.status === FORBIDDEN_CODE) await Common.familyLost(familyId);
+    return reply.orThrow();
+  }
+
+  private static async familyLost(familyId: number): Promise<void> {
+    if (storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID)) !== familyId) return;
+    await LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
+    let answer: FamilyCheck;
+    try {
+      answer = await Common.familyCheck();
+    } catch (error) {
+      // No answer: the next read asks again, the stored family being gone.
+      console.error(error);
+      return;
+    }
+    const next = answer === FamilyCheck.NOT_HAVE_FAMILY ? Routes.guide : Routes.tabHome;
+    // The same family again would refuse again: stay and say why rather than go round.
+    if (
+      next === Routes.tabHome &&
+      storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID)) === familyId
+    )
+      return;
+    if (hasNavigation()) navigation().offAllNamed(next);
   }
 
   /** Never fails: whatever goes wrong is "OTHER_ERROR", which the callers treat as a failed sign-in. */
@@ -153,7 +201,11 @@ export class Common {
   /** A refused device list is no answer: taking it for "no device" would hide a page behind the placeholder. */
   static async checkUserHasDevcie(): Promise<boolean> {
     const familyId = await Common.getFamilyId();
-    return (await Services.device.getDevices(familyId as number)).orThrow().length > 0;
+    const devices = await Common.familyRead(
+      familyId as number,
+      await Services.device.getDevices(familyId as number),
+    );
+    return devices.length > 0;
   }
 
   /** The family's children in the server's order. */
@@ -197,7 +249,10 @@ export class Common {
   /** The signed-in parent among the family's parents; none when the family info has no data. */
   static async getMineParentInfo(): Promise<ParentBean | undefined> {
     const familyId = await Common.getFamilyId();
-    const info = (await Services.family.getFamilyInfo(familyId as number)).orThrow();
+    const info = await Common.familyRead(
+      familyId as number,
+      await Services.family.getFamilyInfo(familyId as number),
+    );
     if (!info) return undefined;
     const userId = storedNumber(await LocalStorage.getItem(StorageKeys.USER_ID));
     const parent = info.parent.find((p) => p.id === userId);

@@ -100,14 +100,14 @@ describe("the account pages against the stand-in", () => {
   it("the Mine header says why the parent did not come, the avatar waits for it, and a reload brings it", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     await standIn.signInAs(10001);
-    await LocalStorage.setItem("FAMILY_ID", 2);
+    await LocalStorage.setItem("FAMILY_ID", 1);
+    standIn.refuse("GET", "/family/v1/parents/families/1", "服务繁忙");
     const mine = put(new TabMineController());
-    await vi.waitFor(() => expect(mine.load.failure).toBe("无权访问"));
+    await vi.waitFor(() => expect(mine.load.failure).toBe("服务繁忙"));
     mine.goEditUserInfo();
-    expect(toasts).toEqual(["error:无权访问", "info:无权访问"]);
+    expect(toasts).toEqual(["error:服务繁忙", "info:服务繁忙"]);
     expect(navigation().currentRoute).toBe("/page/tab/mine");
 
-    await LocalStorage.setItem("FAMILY_ID", 1);
     await mine.load.reload();
     expect([mine.parentInfo.name, mine.load.phase(false)]).toEqual(["小明妈妈", "data"]);
   });

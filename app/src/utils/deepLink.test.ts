@@ -11,6 +11,7 @@ beforeEach(() => {
       { name: "/page/splash", page },
       { name: "/page/tab/home", page },
       { name: "/page/login", page },
+      { name: "/page/guide", page },
     ],
     initialRoute: "/page/splash",
   });
@@ -30,28 +31,35 @@ describe("DeepLink", () => {
     ["https://example.com/", true],
     ["https://example.com", false],
   ])("%j opens the home tab: %s", async (link, opens) => {
-    await new DeepLink({ getInitialLink: async () => link }, { isSignedIn: async () => true }).initUniLinks();
+    await new DeepLink(
+      { getInitialLink: async () => link },
+      { destination: async () => "/page/tab/home" },
+    ).initUniLinks();
     expect(nav.currentRoute).toBe(opens ? "/page/tab/home" : "/page/splash");
     expect(nav.stack).toHaveLength(1);
   });
 
-  it("leads a parent who is not signed in to sign-in", async () => {
+  it.each([
+    ["/page/login", "opened sign-in"],
+    ["/page/guide", "opened the guide"],
+    [undefined, "left to the splash"],
+  ])("opens where the splash would go: %s", async (route, outcome) => {
     const deepLink = new DeepLink(
       { getInitialLink: async () => "norvexParent://" },
-      { isSignedIn: async () => false },
+      { destination: async () => route },
     );
     await deepLink.initUniLinks();
-    expect([nav.currentRoute, deepLink.outcome]).toEqual(["/page/login", "opened sign-in"]);
+    expect([nav.currentRoute, deepLink.outcome]).toEqual([route ?? "/page/splash", outcome]);
     expect(nav.stack).toHaveLength(1);
   });
 
   it("acts only once the request clients are made", async () => {
     let made!: () => void;
     const clientsReady = new Promise<void>((resolve) => (made = resolve));
-    const checked = vi.fn(async () => true);
+    const checked = vi.fn(async () => "/page/tab/home");
     const done = new DeepLink(
       { getInitialLink: async () => "norvexParent://" },
-      { clientsReady, isSignedIn: checked },
+      { clientsReady, destination: checked },
     ).initUniLinks();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect([nav.currentRoute, checked.mock.calls.length]).toEqual(["/page/splash", 0]);
@@ -63,7 +71,10 @@ describe("DeepLink", () => {
   it("does nothing when the start stopped before the clients were made", async () => {
     const deepLink = new DeepLink(
       { getInitialLink: async () => "norvexParent://" },
-      { clientsReady: Promise.reject(new Error("storage failed")), isSignedIn: async () => true },
+      {
+        clientsReady: Promise.reject(new Error("storage failed")),
+        destination: async () => "/page/tab/home",
+      },
     );
     await deepLink.initUniLinks();
     expect([nav.currentRoute, deepLink.outcome]).toEqual(["/page/splash", "start failed"]);

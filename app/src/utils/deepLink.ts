@@ -1,5 +1,6 @@
 import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
+import { DeferredModules } from "@/deferredModules";
 import { navigation } from "@/framework/navigator";
 import { browserLaunchLink, type LaunchLinkSource } from "@/platform/launchLink";
 import { signInStored } from "@/utils/storage";
@@ -9,7 +10,9 @@ export const APP_SCHEME = "norvexParent://";
 /** What the launch-link check ended with; shown nowhere. */
 export type DeepLinkOutcome =
   | "opened home"
+  | "opened the guide"
   | "opened sign-in"
+  | "left to the splash"
   | "ignored"
   | "start failed"
   | "Failed to get initial link."
@@ -18,22 +21,43 @@ export type DeepLinkOutcome =
 export interface DeepLinkOptions {
   /** Settles when the start routine has made the request clients; the link acts only after it. */
   clientsReady?: Promise<unknown>;
-  /** Whether a parent's sign-in is stored. */
-  isSignedIn?: () => Promise<boolean>;
+  /** Where the splash would lead this parent; none when that cannot be told now (the splash then decides). */
+  destination?: () => Promise<string | undefined>;
 }
+
+/**
+ * Where the splash would lead: sign-in when signed out, else the family check's answer (the guide without a
+ * family). A check that cannot be had leaves it to the splash, which says why and asks again.
+ */
+export async function splashDestination(): Promise<string | undefined> {
+  if (!(await signInStored())) return Routes.login;
+  try {
+    const answer = await (await DeferredModules.common()).familyCheck();
+    return answer === "NOT_HAVE_FAMILY" ? Routes.guide : Routes.tabHome;
+  } catch (error) {
+    console.error(error);
+    return undefined;
+  }
+}
+
+const OUTCOMES: Record<string, DeepLinkOutcome> = {
+  [Routes.tabHome]: "opened home",
+  [Routes.guide]: "opened the guide",
+  [Routes.login]: "opened sign-in",
+};
 
 /** Looks once at the link that launched the app; links arriving while the app runs are not heard. */
 export class DeepLink {
   outcome: DeepLinkOutcome | null = null;
   private readonly clientsReady: Promise<unknown>;
-  private readonly isSignedIn: () => Promise<boolean>;
+  private readonly destination: () => Promise<string | undefined>;
 
   constructor(
     private readonly source: LaunchLinkSource = browserLaunchLink(),
     options: DeepLinkOptions = {},
   ) {
     this.clientsReady = options.clientsReady ?? Promise.resolve();
-    this.isSignedIn = options.isSignedIn ?? signInStored;
+    this.destination = options.destination ?? splashDestination;
   }
 
   async initUniLinks(): Promise<void> {
@@ -52,7 +76,8 @@ export class DeepLink {
   /**
    * The bare scheme, with at most a query or fragment after it, opens the home tab; anything else nothing.
    * NOTE: the link comes before the start routine has made the request clients, and a home tab built then
-   * would fail every load; so it waits for them, and a parent who is not signed in goes to sign-in instead.
+   * would fail every load; so it waits for them, and opens where the splash would go: the home tab only for a
+   * parent with a family, the guide for one without, sign-in for one who is not signed in.
    */
   async schemeJump(link: string): Promise<void> {
     const rewritten = link.replace(APP_SCHEME, `http://${Settings.linkRewriteHost}/`);
@@ -74,9 +99,13 @@ export class DeepLink {
       this.outcome = "start failed";
       return;
     }
-    const signedIn = await this.isSignedIn();
-    navigation().offNamed(signedIn ? Routes.tabHome : Routes.login);
-    this.outcome = signedIn ? "opened home" : "opened sign-in";
+    const route = await this.destination();
+    if (route === undefined) {
+      this.outcome = "left to the splash";
+      return;
+    }
+    navigation().offNamed(route);
+    this.outcome = OUTCOMES[route] ?? "opened home";
   }
 }
 

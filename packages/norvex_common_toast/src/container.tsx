@@ -11,7 +11,9 @@ const PLACE: Record<KVZDialogToastPosition, CSSProperties["justifyContent"]> = {
 
 /**
  * One live view over its mask. The mask fills the screen; it lets touches through when its type is
- * `none` and takes them otherwise, and a tap on it does nothing (dismissOnTap included).
+ * `none` and takes them otherwise, and a tap on it does nothing (dismissOnTap included). Over a mask that
+ * lets touches through, only the view's own box takes them: the space it keeps around itself (a toast's
+ * distance from the top) belongs to the page beneath.
  */
 export function KVZDialogContainerView({ container }: { container: KVZDialogContainer }) {
   // The first draw starts the appearance; later draws (a new host too) find the same state.
@@ -41,7 +43,7 @@ export function KVZDialogContainerView({ container }: { container: KVZDialogCont
           pointerEvents: state.ignoring ? "none" : "auto",
         }}
       />
-      <div style={{ position: "relative", pointerEvents: "auto" }}>
+      <div style={{ position: "relative", pointerEvents: state.ignoring ? "none" : "auto" }}>
         {KVZDialogTheme.loadingAnimation.call(container.view, controller, state.alignment)}
       </div>
     </div>

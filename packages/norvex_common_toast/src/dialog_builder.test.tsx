@@ -98,6 +98,22 @@ describe("toast lifetime", () => {
     expect(maskOf(id).style.background).toBe("rgba(0, 0, 0, 0)");
   });
 
+  it("takes touches inside its own pill only, not in the space it keeps above itself", () => {
+    mountHost();
+    act(() => KVZDialog.success("登录成功"));
+    const pill = screen.getByRole("status");
+    const [id] = service.ids;
+    // pointer-events is inherited: what is not set on the pill itself comes from the boxes around it.
+    const around: string[] = [];
+    for (let box = pill.parentElement; box && box !== viewOf(id); box = box.parentElement)
+      around.push(box.style.pointerEvents);
+    expect([
+      pill.style.pointerEvents,
+      around.filter((value) => value !== "").every((v) => v === "none"),
+    ]).toEqual(["auto", true]);
+    expect(around).toContain("none");
+  });
+
   it("two toasts in the same millisecond are both shown, under increasing ids", () => {
     mountHost();
     act(() => {

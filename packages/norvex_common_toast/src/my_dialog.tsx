@@ -47,6 +47,7 @@ export function MyDialog({ type, msg }: { type: string; msg: string }) {
         flexDirection: "row",
         justifyContent: "flex-start",
         alignItems: "center",
+        pointerEvents: "auto",
       }}
     >
       <img src={look.icon} alt="" style={{ width: u(30), height: u(30), flex: "none" }} />

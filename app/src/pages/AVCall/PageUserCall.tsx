@@ -6,6 +6,7 @@ import callAudioIconPng from "@/assets/call/audio-icon.png";
 import callVideoIconPng from "@/assets/call/video-icon.png";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { LoadGate } from "@/components/LoadStateView";
+import { NoChildState } from "@/components/NoChildState";
 import type { OverlayRouteProps, Page } from "@/framework/navigator";
 import { find, put } from "@/framework/registry";
 import { isCallable } from "@/models/call";
@@ -35,7 +36,11 @@ const UserCallView = observer(function UserCallView({ controller }: { controller
         }}
       >
         <div style={{ padding: `${rpx(20)} 0` }}>
-          <LoadGate state={controller.load} isEmpty={() => controller.childList.length === 0}>
+          <LoadGate
+            state={controller.load}
+            isEmpty={() => controller.childList.length === 0}
+            empty={<NoChildState testId="call-no-child" onAdd={() => controller.toAddChild()} />}
+          >
             {() =>
               controller.childList.map((child) => (
                 <UserListCard key={child.user_id ?? child.id} child={child} controller={controller} />

@@ -15,6 +15,7 @@ import { AssetPicture } from "@/components/AssetPicture";
 import { HIT_AREA_CLASS } from "@/components/hitArea";
 import { LoadStatusLine } from "@/components/LoadStateView";
 import { MyPagination } from "@/components/MyPagination";
+import { NoChildState } from "@/components/NoChildState";
 import { Routes } from "@/conf/routes";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -54,10 +55,16 @@ const HomeView = observer(function HomeView({ controller }: { controller: TabHom
         <PageIconButtons controller={controller} />
       </div>
       <LoadStatusLine state={controller.load} style={{ marginTop: rpx(20) }} />
-      <Pic controller={controller} />
-      <CardsWrap controller={controller} />
-      <PlanPart controller={controller} />
-      <HomeworkPart controller={controller} />
+      {controller.hasChild ? (
+        <>
+          <Pic controller={controller} />
+          <CardsWrap controller={controller} />
+          <PlanPart controller={controller} />
+          <HomeworkPart controller={controller} />
+        </>
+      ) : (
+        <NoChildState testId="home-no-child" onAdd={() => controller.toAddChild()} />
+      )}
     </div>
   );
 });
@@ -65,7 +72,13 @@ const HomeView = observer(function HomeView({ controller }: { controller: TabHom
 const UserNameWrap = observer(function UserNameWrap({ controller }: { controller: TabHomeController }) {
   const name = controller.currentChild.name;
   // Until the child has come there is no name to show, not even the stand-in one.
-  const shown = name ? name : controller.load.loaded ? HomeTexts.defaultChildName : "";
+  const shown = !controller.hasChild
+    ? HomeTexts.noChildName
+    : name
+      ? name
+      : controller.load.loaded
+        ? HomeTexts.defaultChildName
+        : "";
   return (
     <div data-testid="home-child" style={{ minWidth: 0 }}>
       {MDInnerExt.md(

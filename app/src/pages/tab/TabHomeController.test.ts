@@ -10,13 +10,13 @@ import { PlanStatus } from "@/models/plan";
 import { fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
 import { planNoticeArrived } from "@/push/planNotices";
 import { Services } from "@/services";
-import { replyOf } from "@/services/testing/replies";
-import { Common } from "@/store/Common";
+import { noAnswer, replyOf } from "@/services/testing/replies";
+import { Common, NoChildError } from "@/store/Common";
 import { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { planPercent, readBindingCode, TabHomeController } from "./TabHomeController";
 
-const ROUTES = ["/page/tab/home", "/page/message", "/page/plan", "/page/add/device"];
+const ROUTES = ["/page/tab/home", "/page/message", "/page/plan", "/page/add/device", "/page/create/child"];
 const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
 const refused = <T>() => replyOf<T>({ code: 500, msg: "服务繁忙", data: null });
 
@@ -161,6 +161,65 @@ describe("loading the home tab", () => {
     expect([home.hasDevice, home.load.phase(false)]).toEqual([true, "failed"]);
     expect(completed).not.toHaveBeenCalled();
     expect(status).not.toHaveBeenCalled();
+  });
+
+  // The parent chose another child elsewhere; the reload that should bring 小美 fails at one of its steps.
+  it.each([
+    ["her record", () => vi.spyOn(Common, "getLocalChildInfo").mockRejectedValueOnce(noAnswer())],
+    ["her homework", () => completed.mockResolvedValueOnce(refused())],
+    ["her plan figures", () => status.mockResolvedValueOnce(refused())],
+  ])("a reload that fails at %s keeps the first child's name with her own figures", async (_, fail) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = [
+      home.currentChild.name,
+      home.childId,
+      home.planTotal,
+      home.planRatio,
+      home.homeworkList.length,
+    ];
+    vi.spyOn(Common, "getLocalChildInfo").mockResolvedValue(
+      new CallChildrenBean({ user_id: 58, name: "小美" }),
+    );
+    completed.mockResolvedValue(ok(homework([])));
+    status.mockResolvedValue(ok(PlanStatus.fromJson({ plan_total: 1, plan_complete_total: 1 })));
+    fail();
+    await home.load.reload();
+    expect([
+      home.currentChild.name,
+      home.childId,
+      home.planTotal,
+      home.planRatio,
+      home.homeworkList.length,
+    ]).toEqual(before);
+    await home.load.reload();
+    expect([
+      home.currentChild.name,
+      home.childId,
+      home.planTotal,
+      home.planRatio,
+      home.homeworkList.length,
+    ]).toEqual(["小美", 58, 1, 1, 0]);
+  });
+
+  it("shows a family without children as such, not as a failure, and the child once one is added", async () => {
+    openHome();
+    await vi.advanceTimersByTimeAsync(0);
+    const info = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new NoChildError("no child"));
+    await home.load.reload();
+    expect([
+      home.hasChild,
+      home.load.failure,
+      home.currentChild.name,
+      home.planTotal,
+      home.homeworkList,
+    ]).toEqual([false, undefined, undefined, 0, []]);
+    home.toAddChild();
+    expect(nav.currentRoute).toBe("/page/create/child");
+    info.mockResolvedValue(new CallChildrenBean({ user_id: 57, name: "小明" }));
+    await home.load.reload();
+    expect([home.hasChild, home.currentChild.name]).toEqual([true, "小明"]);
   });
 
   it("leaves the homework, the counts and the dot as they were when the replies do not succeed", async () => {

@@ -13,12 +13,12 @@ import { CallChildrenBean } from "@/models/call";
 import type { HomeworkDataItem } from "@/models/homework";
 import { JsonReader } from "@/models/json";
 import { miniProgramHostName, parseBindingCode } from "@/pages/device/bindingCode";
-import { loadPlanCounts } from "@/pages/planAndHomework/planCounts";
+import { loadPlanCounts, type PlanCounts } from "@/pages/planAndHomework/planCounts";
 import { reportUncaught } from "@/platform/crashReporter";
 import { DEFAULT_SCAN_OPTIONS } from "@/platform/qrScanner";
 import { whenPlanNoticeArrives } from "@/push/planNotices";
 import { Services } from "@/services";
-import { Common } from "@/store/Common";
+import { Common, NoChildError } from "@/store/Common";
 import { LoadState, type ReloadTrigger, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { scanCode } from "@/store/scanCode";
@@ -28,9 +28,11 @@ export const HomeTexts = {
   cameraRefused: "请授权相机权限",
   notBindingCode: "请扫描设备绑定二维码",
   defaultChildName: "岚朵朵",
+  noChildName: "暂无孩子",
 } as const;
 
 export const SWIPER_FADE_MS = 100;
+const NO_PLANS: PlanCounts = { planTotal: 0, planCompleteTotal: 0, planRatio: 0 };
 export const PLAN_BAR_WIDTH = 510;
 
 /** What a scanned text is to device binding. */
@@ -52,6 +54,8 @@ export function planPercent(ratio: number): string {
 /** The home tab: the current child, the plan progress, this month's homework and the unread dot. */
 export class TabHomeController extends MyGetXController {
   hasDevice = true;
+  /** False once a load found the family without any child. */
+  hasChild = true;
   planTotal = 0;
   planCompleteTotal = 0;
   planRatio = 0;
@@ -76,6 +80,7 @@ export class TabHomeController extends MyGetXController {
     super();
     makeObservable(this, {
       hasDevice: observable,
+      hasChild: observable,
       planTotal: observable,
       planCompleteTotal: observable,
       planRatio: observable,
@@ -113,16 +118,45 @@ export class TabHomeController extends MyGetXController {
 
   /**
    * Two rounds: the device check with the current child, then that child's homework days and plan counts. A
-   * failing request (a refusal included) fails the load and leaves the fields of its round alone.
+   * failing request (a refusal included) fails the load. What the rounds read is written only once all have
+   * answered, in one change: a reload that fails half way leaves the page as it was, never one child's name
+   * beside another child's figures. A family without children is no failure: the page shows its no-child state.
    */
   async fetchData(): Promise<void> {
-    const [hasDevice, child] = await Promise.all([Common.checkUserHasDevcie(), Common.getLocalChildInfo()]);
+    const [device, found] = await Promise.allSettled([
+      Common.checkUserHasDevcie(),
+      Common.getLocalChildInfo(),
+    ]);
+    if (device.status === "rejected") throw device.reason;
+    const hasDevice = device.value;
+    if (found.status === "rejected") {
+      if (!(found.reason instanceof NoChildError)) throw found.reason;
+      runInAction(() => {
+        this.hasDevice = hasDevice;
+        this.hasChild = false;
+        this.childId = undefined;
+        this.currentChild = new CallChildrenBean();
+        this.homeworkList = [];
+        Object.assign(this, NO_PLANS);
+      });
+      return;
+    }
+    const child = found.value;
+    const childId = child.user_id ?? undefined;
+    // Counts a reply leaves out stay as they were, but only for the child they were of.
+    const counts: PlanCounts = childId === this.childId ? this.planCounts() : { ...NO_PLANS };
+    const [homework] = await Promise.all([
+      this.completedPlans(childId),
+      loadPlanCounts(childId as number, counts),
+    ]);
     runInAction(() => {
       this.hasDevice = hasDevice;
+      this.hasChild = true;
+      this.childId = childId;
       this.currentChild = child;
+      this.homeworkList = homework;
+      Object.assign(this, counts);
     });
-    this.childId = child.user_id ?? undefined;
-    await Promise.all([this.getCompletedPlanList(), this.getPlanStatus()]);
   }
 
   private withUnread(trigger: ReloadTrigger): ReloadTrigger {
@@ -150,22 +184,40 @@ export class TabHomeController extends MyGetXController {
   }
 
   async getCompletedPlanList(): Promise<void> {
+    const days = await this.completedPlans(this.childId);
+    runInAction(() => {
+      this.homeworkList = days;
+    });
+  }
+
+  async getPlanStatus(): Promise<void> {
+    await loadPlanCounts(this.childId as number, this);
+  }
+
+  /** This month's completed plans of the child, one entry per day. */
+  private async completedPlans(childId: number | undefined): Promise<HomeworkDataItem[]> {
     const now = new Date();
     const reply = await Services.plan.getCompletedPlanList({
       page: 1,
       limit: 10,
       year: now.getFullYear(),
       month: now.getMonth() + 1,
-      child_id: this.childId,
+      child_id: childId,
     });
-    const days = reply.orThrow().data ?? [];
-    runInAction(() => {
-      this.homeworkList = [...days];
-    });
+    return [...(reply.orThrow().data ?? [])];
   }
 
-  async getPlanStatus(): Promise<void> {
-    await loadPlanCounts(this.childId as number, this);
+  private planCounts(): PlanCounts {
+    return {
+      planTotal: this.planTotal,
+      planCompleteTotal: this.planCompleteTotal,
+      planRatio: this.planRatio,
+    };
+  }
+
+  /** Onboarding a child from the home tab's no-child state. */
+  toAddChild(): void {
+    void navigation().toNamed(Routes.createChild);
   }
 
   changeSwiperIndex(index: number): void {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableShallow } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
 import type { ComponentType } from "react";
+import { Routes } from "@/conf/routes";
 import { navigation, type OverlayRouteProps, type Routing } from "@/framework/navigator";
 import type { ChildrenBean } from "@/models/chatAvData";
 import { Services } from "@/services";
@@ -64,6 +65,11 @@ export class UserCallController extends MyGetXController {
 
   onBack(): void {
     void this.load.reload({ quiet: true });
+  }
+
+  /** A family without children has no one to call; it can add one from here. */
+  toAddChild(): void {
+    void navigation().toNamed(Routes.createChild);
   }
 
   /** A refused or unreadable list throws before the cards change; the next poll tries again. */

@@ -75,7 +75,7 @@ describe("the device list", () => {
   });
 
   it.each([
-    ["refused", () => LocalStorage.setItem("FAMILY_ID", 2), "无权访问"],
+    ["refused", () => standIn.refuse("GET", "/device/v1/parents/family/device/1", "服务繁忙"), "服务繁忙"],
     ["without a network", () => standIn.setReachable(false), "网络错误"],
   ])("a reload %s keeps the cards and says why, inline and in a toast", async (_case, fault, words) => {
     vi.spyOn(console, "error").mockImplementation(() => {});

@@ -46,7 +46,7 @@ export class MyDeviceController extends MyGetXController {
     const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
     // Without a stored family there is no list to ask for; a request for ".../device/undefined" helps nobody.
     if (typeof familyId !== "number") return;
-    const devices = (await Services.device.getDevices(familyId)).orThrow();
+    const devices = await Common.familyRead(familyId, await Services.device.getDevices(familyId));
     runInAction(() => this.deviceList.replace(devices));
   }
 

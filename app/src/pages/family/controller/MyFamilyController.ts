@@ -56,7 +56,7 @@ export class MyFamilyController extends MyGetXController {
     const familyId = await Common.getFamilyId();
     // No family to ask for; a request for ".../families/undefined" helps nobody.
     if (familyId === undefined) return;
-    const info = (await Services.family.getFamilyInfo(familyId)).orThrow();
+    const info = await Common.familyRead(familyId, await Services.family.getFamilyInfo(familyId));
     runInAction(() => {
       this.parents.replace(info.parent);
       const name = info.family.name;

@@ -43,7 +43,13 @@ const PAGES: Record<string, () => void> = {
 
 function open(initialRoute: string) {
   nav = new Navigator({
-    routes: [...Object.keys(PAGES), "/page/tab/mine", "/page/guide", "/page/create/child"].map((name) => ({
+    routes: [
+      ...Object.keys(PAGES),
+      "/page/tab/mine",
+      "/page/tab/home",
+      "/page/guide",
+      "/page/create/child",
+    ].map((name) => ({
       name,
       page: () => {
         PAGES[name]?.();
@@ -155,9 +161,34 @@ describe("the family screen", () => {
 });
 
 describe("the family screen when its load fails", () => {
+  // The parent left this family on another phone (and perhaps joined another): the back end refuses the stored
+  // family as forbidden. The app forgets it and goes where a fresh sign-in would.
+  it.each([
+    [
+      "left it",
+      () => standIn.server.db.leave(standIn.server.db.users.get(MOTHER)!),
+      "/page/guide",
+      undefined,
+    ],
+    ["never had the stored one", () => LocalStorage.setItem("FAMILY_ID", 2), "/page/tab/home", 1],
+  ])(
+    "a family read refused as forbidden because the parent %s leads where a sign-in would",
+    async (_, change, route, stored) => {
+      await openFamily();
+      await LocalStorage.setItem("CHILDREN_DATA", "the old family's");
+      await change();
+      await family.load.reload();
+      expect([nav.stack.map((entry) => entry.name), await LocalStorage.getItem("FAMILY_ID")]).toEqual([
+        [route],
+        stored,
+      ]);
+      expect(await LocalStorage.getItem("CHILDREN_DATA")).toBeUndefined();
+    },
+  );
+
   it("a refused reload keeps the name and cards and says the back end's words; a first load refused shows no empty family", async () => {
     await openFamily();
-    await LocalStorage.setItem("FAMILY_ID", 2);
+    standIn.refuse("GET", "/family/v1/parents/families/1", "无权访问", 2, 500);
     await family.load.reload();
     expect([family.familyName, family.parents.length, family.load.failure]).toEqual([
       "小明的家",
