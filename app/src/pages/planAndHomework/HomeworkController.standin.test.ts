@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StringPickerOptions, showBottomSheetTool } from "@/components/picker/bottomPerker";
-import { Navigator, setNavigation } from "@/framework/navigator";
-import { put, resetRegistry } from "@/framework/registry";
+import type { StringPickerOptions } from "@/components/picker/bottomPerker";
+import { setNavigation } from "@/framework/navigator";
+import { resetRegistry } from "@/framework/registry";
 import { useStandIn } from "@/services/testing/standIn";
-import { HomeworkController } from "./HomeworkController";
+import type { HomeworkController } from "./HomeworkController";
+import { openHomeworkPage } from "./testing/homeworkPage";
 
 // The child picker's children list against the stand-in, which refuses with HTTP 200 and a body code.
 
@@ -20,22 +21,7 @@ beforeEach(async () => {
   vi.spyOn(KVZDialog, "error").mockImplementation((text: string) => void errors.push(text));
   vi.spyOn(console, "log").mockImplementation(() => {});
   await standIn.signInAs(MOTHER);
-  opened = [];
-  const picker = { showStringPicker: (_c: unknown, o: StringPickerOptions) => void opened.push(o) };
-  const nav = new Navigator({
-    routes: [
-      {
-        name: "/page/homework",
-        page: () => {
-          homework = put(new HomeworkController(new Date(), picker as unknown as showBottomSheetTool));
-          return { view: () => null };
-        },
-      },
-    ],
-    initialRoute: "/page/homework",
-  });
-  setNavigation(nav);
-  nav.start();
+  ({ homework, opened } = openHomeworkPage(new Date()));
   // The page's own first load asks for the children too; it is done before a test changes the stand-in.
   await vi.waitFor(() => expect(homework.load.loaded).toBe(true));
 });

@@ -1,9 +1,9 @@
 import { MyPicker } from "my_picker";
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import type { StringPickerOptions, showBottomSheetTool } from "@/components/picker/bottomPerker";
-import { Navigator, setNavigation } from "@/framework/navigator";
-import { put, resetRegistry } from "@/framework/registry";
+import type { StringPickerOptions } from "@/components/picker/bottomPerker";
+import { setNavigation } from "@/framework/navigator";
+import { resetRegistry } from "@/framework/registry";
 import { CallChildrenBean } from "@/models/call";
 import { HomeworkData } from "@/models/homework";
 import { Services } from "@/services";
@@ -11,7 +11,8 @@ import { replyOf } from "@/services/testing/replies";
 import { Common, NoChildError } from "@/store/Common";
 import { RespData } from "@/utils/request";
 import { GetXRouteEvents } from "@/utils/routeEvents";
-import { HomeworkController } from "./HomeworkController";
+import type { HomeworkController } from "./HomeworkController";
+import { openHomeworkPage } from "./testing/homeworkPage";
 
 const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
 const page = (count: number, ...days: string[]) =>
@@ -27,24 +28,7 @@ let opened: StringPickerOptions[];
 let infos: string[];
 
 function openHomework() {
-  opened = [];
-  const picker = { showStringPicker: (_c: unknown, o: StringPickerOptions) => void opened.push(o) };
-  const nav = new Navigator({
-    routes: [
-      {
-        name: "/page/homework",
-        page: () => {
-          homework = put(
-            new HomeworkController(new Date(2024, 2, 15), picker as unknown as showBottomSheetTool),
-          );
-          return { view: () => null };
-        },
-      },
-    ],
-    initialRoute: "/page/homework",
-  });
-  setNavigation(nav);
-  nav.start();
+  ({ homework, opened } = openHomeworkPage(new Date(2024, 2, 15)));
 }
 
 const labels = () => homework.homeworkList.map((d) => d.created_time_date);
