@@ -5,8 +5,9 @@ import { Constants } from "@/conf/Constants";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { Services } from "@/services";
+import { underOverlay } from "@/store/busySubmit";
 import { Common } from "@/store/Common";
-import { succeeded } from "@/store/failureToast";
+import { succeeded, toastFailure } from "@/store/failureToast";
 
 export const AddPlanTexts = {
   subject: "请选择科目",
@@ -127,18 +128,27 @@ export class AddPlanController extends Controller {
     this.adding = true;
     try {
       if (!(await this.checkUserForm())) return;
-      const childId = await Common.getLocalChildId();
-      const reply = await succeeded(
-        Services.plan.addPlan({
-          course: this.subject,
-          func: this.kind,
-          handle_user_id: childId,
-          time: Number.parseInt(this.minutes, 10) * 60,
-          repeat_time: this.repeatCode,
-          // A plan marked 不重复 is the one day's, whatever duration was picked before the switch went off.
-          ddl_time: this.repeat ? this.durationCode : ONE_DAY,
-        }),
-      );
+      const reply = await underOverlay(async () => {
+        let childId: number;
+        try {
+          childId = await Common.getLocalChildId();
+        } catch (error) {
+          console.error(error);
+          toastFailure(error);
+          return undefined;
+        }
+        return succeeded(
+          Services.plan.addPlan({
+            course: this.subject,
+            func: this.kind,
+            handle_user_id: childId,
+            time: Number.parseInt(this.minutes, 10) * 60,
+            repeat_time: this.repeatCode,
+            // A plan marked 不重复 is the one day's, whatever duration was picked before the switch went off.
+            ddl_time: this.repeat ? this.durationCode : ONE_DAY,
+          }),
+        );
+      });
       if (!reply) return;
       KVZDialog.success(AddPlanTexts.added);
       await new Promise((resolve) => setTimeout(resolve, ADDED_BACK_MS));

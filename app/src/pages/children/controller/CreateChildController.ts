@@ -5,6 +5,7 @@ import { Routes } from "@/conf/routes";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
+import { busySubmit } from "@/store/busySubmit";
 import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import {
@@ -96,12 +97,12 @@ export class CreateChildController extends ChildFormController {
     return reply !== undefined;
   }
 
-  async addChild(): Promise<void> {
+  readonly addChild = busySubmit(async (underOverlay) => {
     if (!this.checkForm()) return;
-    if (!(await this.cerateNewChild())) return;
+    if (!(await underOverlay(() => this.cerateNewChild()))) return;
     KVZDialog.success(CreateChildTexts.added);
     if (!this.isFromFamily) await this.leaveLater();
-  }
+  });
 
   /** "继续添加": whatever came of the add, short of a failed request, the form starts empty. */
   async resetForm(): Promise<void> {
@@ -118,9 +119,9 @@ export class CreateChildController extends ChildFormController {
     this.gender = 0;
   }
 
-  async enterHome(): Promise<void> {
+  readonly enterHome = busySubmit(async (underOverlay) => {
     if (!this.checkForm()) return;
-    if (!(await this.cerateNewChild())) return;
+    if (!(await underOverlay(() => this.cerateNewChild()))) return;
     KVZDialog.success(CreateChildTexts.added);
     if (!this.isFromFamily) {
       navigation().back();
@@ -129,5 +130,5 @@ export class CreateChildController extends ChildFormController {
     await LocalStorage.setItem(StorageKeys.IS_FROM_FAMILY, false);
     await wait(LEAVE_AFTER_MS);
     if (!this.isClosed) navigation().offNamed(Routes.tabHome);
-  }
+  });
 }

@@ -10,9 +10,9 @@ import type { UserInfoData } from "@/models/user";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
+import { busySubmit } from "@/store/busySubmit";
 import { succeeded } from "@/store/failureToast";
 import { fetchFormGrades, pickGrade } from "@/store/gradePicker";
-import { oneAtATime } from "@/utils/oneAtATime";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { UpdateChecker } from "@/utils/UpdateChecker";
 
@@ -21,8 +21,6 @@ export const UNNAMED_ROLE = -1;
 export const MAX_PARENT_NAME = 6;
 export const MAX_CHILD_NAME = 5;
 export const DEFAULT_CHILD_NAME = "我的孩子";
-/** The overlay over the form while the family and its child are being made. */
-export const ONBOARDING_LOADING_ID = 5;
 
 /** The profile's phone number from its eighth character on: the last four digits of a mobile number. */
 export function phoneSuffix(phone: unknown): string {
@@ -176,20 +174,16 @@ export class CreateFamilyAndChildController extends Controller {
    * made again (the back end would refuse a second family, and the first would stay childless): the retry sends
    * only the child, to that family.
    */
-  readonly enterApp = oneAtATime(async () => {
-    if (!this.checkForm()) return;
-    // On a slow network the page must not look idle, nor take a second tap that would make a second family.
-    this.setSubmitting(true);
-    KVZDialog.loading(ONBOARDING_LOADING_ID);
-    try {
-      const familyId = this.createdFamilyId ?? (await this.createFamily());
-      if (familyId === undefined) return;
-      await this.createChild(familyId);
-    } finally {
-      this.setSubmitting(false);
-      void KVZDialog.dismiss({ id: ONBOARDING_LOADING_ID });
-    }
-  });
+  readonly enterApp = busySubmit(
+    async (underOverlay) => {
+      if (!this.checkForm()) return;
+      await underOverlay(async () => {
+        const familyId = this.createdFamilyId ?? (await this.createFamily());
+        if (familyId !== undefined) await this.createChild(familyId);
+      });
+    },
+    (busy) => this.setSubmitting(busy),
+  );
 
   setSubmitting(submitting: boolean): void {
     this.submitting = submitting;

@@ -5,6 +5,7 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { DEVICE_REMARK_MAX_LENGTH, MyDeviceItem } from "@/models/device";
 import { Services } from "@/services";
+import { busySubmit } from "@/store/busySubmit";
 import { succeeded } from "@/store/failureToast";
 
 export const SAVE_DONE_TEXT = "保存成功";
@@ -30,11 +31,12 @@ export class EditDeviceController extends Controller {
     this.remark = limitUnits(text, DEVICE_REMARK_MAX_LENGTH);
   }
 
-  async saveEditDevice(): Promise<void> {
+  readonly saveEditDevice = busySubmit(async (underOverlay) => {
     const remark = this.remark ?? this.deviceItem.remark;
-    if (!(await succeeded(Services.device.editDevice(Math.trunc(this.deviceItem.id ?? 0), remark)))) return;
+    const id = Math.trunc(this.deviceItem.id ?? 0);
+    if (!(await underOverlay(() => succeeded(Services.device.editDevice(id, remark))))) return;
     KVZDialog.success(SAVE_DONE_TEXT, { duration: TOAST_MS });
     await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_MS));
     if (!this.isClosed) navigation().back();
-  }
+  });
 }

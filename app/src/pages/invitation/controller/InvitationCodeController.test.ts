@@ -76,6 +76,15 @@ describe("joining", () => {
     expect(routes()).toEqual(["/page/tab/home"]);
   });
 
+  it("a second tap while the join is on its way sends nothing more", async () => {
+    const c = readyForm();
+    const first = c.saveCode();
+    await c.saveCode();
+    await first;
+    expect(joins()).toHaveLength(1);
+    expect(routes()).toEqual(["/page/tab/home"]);
+  });
+
   it("tells a wrong code and keeps the page and its values", async () => {
     const c = readyForm("ZZ99ZZ");
     await c.saveCode();

@@ -9,6 +9,7 @@ import { phoneSuffix } from "@/pages/createFamilyAndChild/controller/CreateFamil
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
+import { busySubmit } from "@/store/busySubmit";
 import { toastFailure } from "@/store/failureToast";
 import { REFUSED_TEXT } from "@/utils/request";
 import { UpdateChecker } from "@/utils/UpdateChecker";
@@ -87,14 +88,14 @@ export class InvitationCodeController extends Controller {
    * Joined only when the back end did not refuse; a wrong code keeps its own words, any other refusal says the
    * back end's. A joined parent enters the app with a fresh stack.
    */
-  async saveCode(): Promise<void> {
+  readonly saveCode = busySubmit(async (underOverlay) => {
     if (!this.checkForm()) return;
     const request = Services.family.invitationCodeJoinFamily({
       invitation_code: this.code,
       avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
       name: this.userName,
     });
-    const reply = await request.catch((error: unknown) => {
+    const reply = await underOverlay(() => request).catch((error: unknown) => {
       console.error(error);
       toastFailure(error);
       return undefined;
@@ -107,7 +108,7 @@ export class InvitationCodeController extends Controller {
     }
     await UpdateChecker.getInstance().checkUpdate();
     navigation().offAllNamed(Routes.tabHome);
-  }
+  });
 
   async uploadImage(): Promise<void> {
     const url = await pickAndUploadAvatar();
