@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import {
   currentRoute,
   freshPhone,
@@ -7,18 +7,9 @@ import {
   refuseNext,
   signIn,
   storedValue,
+  swipeLeft,
   visiblePage,
 } from "./helpers";
-
-/** Drags a swipe cell to the left far enough to open its actions. */
-async function swipeLeft(page: Page, cell: Locator): Promise<void> {
-  const box = (await cell.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  await page.mouse.up();
-}
 
 test("a parent adds a child under 我的孩子, renames it and deletes it again", async ({ page }, testInfo) => {
   const phone = freshPhone();

@@ -1,4 +1,4 @@
-import { expect, type Page, type TestInfo } from "@playwright/test";
+import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import QRCode from "qrcode";
 
 export const DEMO_PARENT_PHONE = "13800000000";
@@ -18,12 +18,8 @@ export async function issuedCode(page: Page, phone: string): Promise<string> {
   return body.data.code!;
 }
 
-/** Signs a parent in on the sign-in page, after the splash, and waits for the route that follows. */
-export async function signIn(
-  page: Page,
-  phone = DEMO_PARENT_PHONE,
-  landing = "/page/tab/home",
-): Promise<void> {
+/** Opens the sign-in page after the splash and fills it for `phone` with the code the stand-in sent. */
+export async function fillSignIn(page: Page, phone: string): Promise<void> {
   await page.goto("/");
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/login");
   await page.getByRole("checkbox").tap();
@@ -31,6 +27,15 @@ export async function signIn(
   await page.getByTestId("code-button").tap();
   await expect(page.getByText("验证码发送成功")).toBeVisible();
   await page.getByPlaceholder("请输入验证码").fill(await issuedCode(page, phone));
+}
+
+/** Signs a parent in on the sign-in page, after the splash, and waits for the route that follows. */
+export async function signIn(
+  page: Page,
+  phone = DEMO_PARENT_PHONE,
+  landing = "/page/tab/home",
+): Promise<void> {
+  await fillSignIn(page, phone);
   await page.getByText("登录", { exact: true }).tap();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(landing);
 }
@@ -150,4 +155,14 @@ export async function deviceCalls(
   const body = (await res.json()) as { code: number; data: { payload: { message: { roomId: number } } } };
   expect(body.code).toBe(200);
   return body.data.payload.message.roomId;
+}
+
+/** Drags a swipe cell to the left far enough to open its actions. */
+export async function swipeLeft(page: Page, cell: Locator): Promise<void> {
+  const box = (await cell.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+  await page.mouse.up();
 }

@@ -1,12 +1,13 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   currentRoute,
+  fillSignIn,
   freshPhone,
-  issuedCode,
   newHousehold,
   refuseNext,
   signIn,
   storedValue,
+  swipeLeft,
   visiblePage,
 } from "./helpers";
 
@@ -29,15 +30,6 @@ async function doubleTapEnsure(page: Page): Promise<void> {
   const ensure = page.getByRole("dialog").getByText("确定", { exact: true });
   await ensure.tap();
   await ensure.tap({ force: true, timeout: 1000 }).catch(() => {});
-}
-
-async function drag(page: Page, cell: Locator): Promise<void> {
-  const box = (await cell.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  await page.mouse.up();
 }
 
 test("全部已读 refused and offline, and a message tapped offline, say why and leave the dots", async ({
@@ -128,7 +120,7 @@ test("a double tap on 确定 deletes a child once, a plan once, and signs out wi
     await visiblePage(page).getByText("我的孩子", { exact: true }).tap();
     await expect.poll(() => currentRoute(page), QUICK).toBe("/page/mine/children");
     const cell = visiblePage(page).getByTestId("swipe-cell").filter({ hasText: "小丽" });
-    await drag(page, cell);
+    await swipeLeft(page, cell);
     await cell.getByRole("button", { name: /删除\s*当前孩子/ }).tap();
     await doubleTapEnsure(page);
     await expect(page.getByText("删除孩子成功")).toBeVisible();
@@ -200,13 +192,7 @@ test("onboarding with the family's creation held 4 s shows its overlay and makes
 
 test("signing in with the network off says 网络错误 and stays", async ({ page }) => {
   const phone = freshPhone();
-  await page.goto("/");
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/login");
-  await page.getByRole("checkbox").tap();
-  await page.getByPlaceholder("请输入您的手机号").fill(phone);
-  await page.getByTestId("code-button").tap();
-  await expect(page.getByText("验证码发送成功")).toBeVisible();
-  await page.getByPlaceholder("请输入验证码").fill(await issuedCode(page, phone));
+  await fillSignIn(page, phone);
   await page.context().setOffline(true);
   await page.getByText("登录", { exact: true }).tap();
   await expect(page.getByText("网络错误").first()).toBeVisible();

@@ -31,3 +31,17 @@ function toastReason(failure: unknown, fallback: string | undefined): void {
     KVZDialog.error(fallback);
   else toastFailure(failure);
 }
+
+/**
+ * Awaits what a write needs to read first (the current child, say) and yields it; a failure is said as the
+ * write's own would be and yields none, so the write is not sent and the tap does not end in silence.
+ */
+export async function readOrSay<T>(read: Promise<T>): Promise<T | undefined> {
+  try {
+    return await read;
+  } catch (error) {
+    console.error(error);
+    toastFailure(error);
+    return undefined;
+  }
+}

@@ -7,7 +7,7 @@ import { navigation } from "@/framework/navigator";
 import { Services } from "@/services";
 import { underOverlay } from "@/store/busySubmit";
 import { Common } from "@/store/Common";
-import { succeeded, toastFailure } from "@/store/failureToast";
+import { readOrSay, succeeded } from "@/store/failureToast";
 
 export const AddPlanTexts = {
   subject: "请选择科目",
@@ -129,14 +129,8 @@ export class AddPlanController extends Controller {
     try {
       if (!(await this.checkUserForm())) return;
       const reply = await underOverlay(async () => {
-        let childId: number;
-        try {
-          childId = await Common.getLocalChildId();
-        } catch (error) {
-          console.error(error);
-          toastFailure(error);
-          return undefined;
-        }
+        const childId = await readOrSay(Common.getLocalChildId());
+        if (childId === undefined) return undefined;
         return succeeded(
           Services.plan.addPlan({
             course: this.subject,

@@ -9,7 +9,7 @@ import {
 } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { succeeded, toastFailure } from "@/store/failureToast";
+import { readOrSay, succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
@@ -172,14 +172,8 @@ export class ControlApplicationController extends Controller {
   }
 
   async changeAppPermisson(appId: number, position: number): Promise<void> {
-    let childId: number;
-    try {
-      childId = await Common.getLocalChildId();
-    } catch (error) {
-      console.error(error);
-      toastFailure(error);
-      return;
-    }
+    const childId = await readOrSay(Common.getLocalChildId());
+    if (childId === undefined) return;
     const permission = this.permissionList[position];
     if (!permission) return;
     const request = Services.app.updateAppInfo(

@@ -3,7 +3,7 @@ import { Controller } from "@/framework/Controller";
 import { FeatureManageItem } from "@/models/appManage";
 import { Services } from "@/services";
 import { Common } from "@/store/Common";
-import { succeeded, toastFailure } from "@/store/failureToast";
+import { readOrSay, succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { childIdOf, readDeviceList } from "./deviceLists";
 
@@ -54,14 +54,8 @@ export class ControlFeatureController extends Controller {
   }
 
   async changeARPermisson(featureId: number, on: boolean): Promise<void> {
-    let childId: number;
-    try {
-      childId = await Common.getLocalChildId();
-    } catch (error) {
-      console.error(error);
-      toastFailure(error);
-      return;
-    }
+    const childId = await readOrSay(Common.getLocalChildId());
+    if (childId === undefined) return;
     const request = Services.app.updateARInfo(childIdOf(childId), featureId, on);
     if (!(await succeeded(request, FeatureTexts.changeRefused))) return;
     await this.load.reload({ quiet: true });
