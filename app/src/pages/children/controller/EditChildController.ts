@@ -3,6 +3,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { navigation } from "@/framework/navigator";
 import { CallChildrenBean } from "@/models/call";
 import { Services } from "@/services";
+import { busySubmit } from "@/store/busySubmit";
 import { succeeded } from "@/store/failureToast";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { ChildFormController, LEAVE_AFTER_MS, NAME_MAX_LENGTH } from "./ChildFormController";
@@ -75,12 +76,13 @@ export class EditChildController extends ChildFormController {
     return false;
   }
 
-  async updateChildInfo(): Promise<void> {
+  readonly updateChildInfo = busySubmit(async (busy) => {
     if (!this.checkUserName()) return;
     const record = this.childData.get();
     if (record.id === undefined || record.id === null) return;
-    const reply = await succeeded(
-      Services.child.updateChild(Math.trunc(record.id), this.name, this.gradeType, this.gender, this.avatar),
+    const id = Math.trunc(record.id);
+    const reply = await busy(() =>
+      succeeded(Services.child.updateChild(id, this.name, this.gradeType, this.gender, this.avatar)),
     );
     if (!reply) return;
     await this.updateLocalData();
@@ -92,7 +94,7 @@ export class EditChildController extends ChildFormController {
     setTimeout(() => {
       if (!this.isClosed) navigation().back();
     }, LEAVE_AFTER_MS);
-  }
+  });
 
   /** Reloads the family and keeps its children; the toast reports this reload, after the update itself. */
   async updateLocalData(): Promise<void> {

@@ -4,8 +4,9 @@ import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { Services } from "@/services";
+import { busySubmit } from "@/store/busySubmit";
 import { Common } from "@/store/Common";
-import { succeeded } from "@/store/failureToast";
+import { readOrSay, succeeded } from "@/store/failureToast";
 
 export const BIND_DONE_TEXT = "设备绑定成功";
 
@@ -19,13 +20,16 @@ export class AddDeviceController extends Controller {
     this.dsn = typeof dsn === "string" ? dsn : "";
   }
 
-  async bindDevice(): Promise<void> {
-    const familyId = await Common.getFamilyId();
-    // Without a family the server has nothing to bind the device to.
-    if (familyId === undefined) return;
-    if (!(await succeeded(Services.device.bindDevice(familyId, this.dsn)))) return;
+  readonly bindDevice = busySubmit(async (busy) => {
+    const bound = await busy(async () => {
+      const familyId = await readOrSay(Common.getFamilyId());
+      // Without a family the server has nothing to bind the device to.
+      if (familyId === undefined) return undefined;
+      return succeeded(Services.device.bindDevice(familyId, this.dsn));
+    });
+    if (!bound) return;
     KVZDialog.success(BIND_DONE_TEXT);
     await wait();
     navigation().offAllNamed(Routes.tabHome);
-  }
+  });
 }

@@ -5,8 +5,9 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
+import { busySubmit } from "@/store/busySubmit";
 import { Common } from "@/store/Common";
-import { succeeded } from "@/store/failureToast";
+import { readOrSay, succeeded } from "@/store/failureToast";
 import { LEAVE_FAMILY_KEYS, LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const EditFamilyTexts = {
@@ -32,24 +33,23 @@ export class EditFamilyController extends Controller {
     this.name = text;
   }
 
-  async updateFamilyName(): Promise<void> {
+  readonly updateFamilyName = busySubmit(async (busy) => {
     if (this.name.length === 0) {
       KVZDialog.waring(EditFamilyTexts.empty);
       return;
     }
-    const familyId = await Common.getFamilyId();
-    if (familyId === undefined) return;
-    const reply = await succeeded(
-      Services.family.updateFamilyInfo(familyId, this.name),
-      EditFamilyTexts.failed,
-    );
+    const reply = await busy(async () => {
+      const familyId = await readOrSay(Common.getFamilyId());
+      if (familyId === undefined) return undefined;
+      return succeeded(Services.family.updateFamilyInfo(familyId, this.name), EditFamilyTexts.failed);
+    });
     if (!reply) return;
     KVZDialog.success(EditFamilyTexts.done);
     setTimeout(() => {
       // Left by the back button meanwhile: going back now would leave the family screen too.
       if (!this.isClosed) navigation().back();
     }, BACK_AFTER_RENAME_MS);
-  }
+  });
 
   /** The modal keeps its question up until the leave has finished, the switch to the guide included. */
   quitFamily(): Promise<void> {

@@ -5,6 +5,7 @@ import { navigation } from "@/framework/navigator";
 import { ParentBean } from "@/models/family";
 import { gallery } from "@/platform/gallery";
 import { Services } from "@/services";
+import { busySubmit } from "@/store/busySubmit";
 import { Common } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { UserUploadImage } from "@/store/UserUploadImage";
@@ -84,9 +85,12 @@ export class EditParentController extends Controller {
     }
   }
 
-  async updateInfo(): Promise<void> {
+  readonly updateInfo = busySubmit(async (busy) => {
     if (!this.checkUserName()) return;
-    if (!(await succeeded(Services.family.updateParent(this.parentId, this.avatar, this.name)))) return;
+    const saved = await busy(() =>
+      succeeded(Services.family.updateParent(this.parentId, this.avatar, this.name)),
+    );
+    if (!saved) return;
     try {
       await this.updateLocalData();
     } catch (error) {
@@ -96,7 +100,7 @@ export class EditParentController extends Controller {
       // Left by the back button meanwhile: going back now would leave the page below too.
       if (!this.isClosed) navigation().back();
     }, BACK_AFTER_SAVE_MS);
-  }
+  });
 
   /** Tells whether the saved family can be read back; what it reads is not kept. */
   async updateLocalData(): Promise<void> {
