@@ -121,6 +121,8 @@ export class StackEntry implements RegistryOwner {
   readonly done: Promise<unknown>;
   /** Settles once the page is built: at once, or when the module of a lazy page has loaded. */
   built: Promise<void> = Promise.resolve();
+  /** The page is built: false while a lazy page's module is on its way, and after it failed to come. */
+  isBuilt = false;
 
   constructor(
     readonly name: string,
@@ -217,6 +219,11 @@ export class Navigator {
   /** The entry whose page is being built, else the top page: the page a controller made now belongs to. */
   get owningEntry(): StackEntry | undefined {
     return this.opening ?? this.topPage();
+  }
+
+  /** The top page's entry (sheets and dialogs above it leave it shown). */
+  get topPageEntry(): StackEntry | undefined {
+    return this.topPage();
   }
 
   /** The entry is the top page (sheets and dialogs above it leave it shown). */
@@ -347,6 +354,7 @@ export class Navigator {
     this.opening = entry;
     try {
       entry.view = withOwner(entry, builder).view;
+      entry.isBuilt = true;
     } catch (error) {
       releaseOwned(entry);
       throw error;

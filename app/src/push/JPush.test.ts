@@ -2,14 +2,20 @@ import { RingModePlugin } from "ring_mode_plugin";
 import { RecordingRingerChannel } from "ring_mode_plugin/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "@/conf/routes";
-import { Navigator } from "@/framework/navigator";
+import { lazyPage, Navigator } from "@/framework/navigator";
 import { androidNotification, iosNotification } from "@/platform/notificationMap";
 import type { PlatformOS } from "@/platform/platform";
 import { FakePushSdk } from "@/platform/pushSdk";
 import { recordingWakeLock } from "@/platform/wakeLock";
 import { LoadState } from "@/store/LoadState";
 import { StorageKeys } from "@/utils/storage";
-import { JMPush, OPENED_CALL_DEADLINE_MS, RECEIVED_CALL_DEADLINE_MS, TIMEOUT_TEXT } from "./JPush";
+import {
+  JMPush,
+  OPENED_CALL_DEADLINE_MS,
+  RECEIVED_CALL_DEADLINE_MS,
+  ringingRoomOn,
+  TIMEOUT_TEXT,
+} from "./JPush";
 import { IntentUrl } from "./payload";
 import { whenPlanNoticeArrives } from "./planNotices";
 
@@ -49,13 +55,28 @@ const AR_ARGS = {
 };
 
 function setup(
-  options: { os?: PlatformOS; inRoom?: boolean | null; production?: boolean; ringingRoom?: number } = {},
+  options: {
+    os?: PlatformOS;
+    inRoom?: boolean | null;
+    production?: boolean;
+    ringingRoom?: number;
+    /** Routes whose module is still on its way: they stay unbuilt until `load` is called. */
+    loading?: string[];
+  } = {},
 ) {
+  let load = () => {};
+  const modules = new Promise<void>((resolve) => {
+    load = resolve;
+  });
+  const page = () => ({ view: () => null });
   const sdk = new FakePushSdk();
   const store = new Map<string, unknown>([[StorageKeys.USER_TOKEN, "tok-10001"]]);
   if (options.inRoom !== null) store.set(StorageKeys.IS_ENTER_ROOM, options.inRoom ?? false);
   const nav = new Navigator({
-    routes: Object.values(Routes).map((name) => ({ name, page: () => ({ view: () => null }) })),
+    routes: Object.values(Routes).map((name) => ({
+      name,
+      page: options.loading?.includes(name) ? lazyPage(() => modules.then(() => page)) : page,
+    })),
     initialRoute: START_ROUTE,
   }).start();
   const ringer = new RecordingRingerChannel();
@@ -77,10 +98,11 @@ function setup(
     now: () => NOW,
     settings: { pushAppKey: "0123456789abcdef01234567", isProduction: options.production ?? false },
     log: () => {},
-    ringingRoom: () => options.ringingRoom ?? null,
+    ringingRoom: () => options.ringingRoom ?? ringingRoomOn(nav),
     refuseRoom: async (kind, roomId) => void refused.push([kind, roomId]),
   });
   return {
+    load,
     refused,
     sdk,
     store,
@@ -374,6 +396,37 @@ describe("ringing", () => {
     await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, age, roomId), 2));
     await settle();
     expect(t.refused).toEqual([]);
+  });
+
+  it("while the ringing page's module is on its way, a call for another room is refused; once built, the page's own mark counts", async () => {
+    const t = setup({ loading: [Routes.coachingCall, Routes.avCoachingCall] });
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(AR_CALL, 0, 7001), 1));
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, 0, 7002), 2));
+    await settle();
+    expect(t.refused).toEqual([["av", 7002]]);
+    expect(t.ringer.methods).toEqual([]);
+    expect(t.stack()).toEqual([[Routes.coachingCall, AR_ARGS]]);
+
+    // Built, the page has a controller to mark its room; this one marks none, so the next call takes its place.
+    t.load();
+    await settle();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, 0, 7003), 3));
+    await settle();
+    expect(t.refused).toEqual([["av", 7002]]);
+    expect(t.nav.currentRoute).toBe(Routes.avCoachingCall);
+  });
+
+  it("of two calls for other rooms that come at once, the first routed rings and the other is refused", async () => {
+    const t = setup({ loading: [Routes.coachingCall, Routes.avCoachingCall] });
+    await t.push.init();
+    await Promise.all([
+      t.sdk.deliverReceived(androidNotification(payload(AR_CALL, 0, 7001), 1)),
+      t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall, 0, 7002), 2)),
+    ]);
+    await settle();
+    expect(t.refused).toEqual([["av", 7002]]);
+    expect(t.stack()).toEqual([[Routes.coachingCall, AR_ARGS]]);
   });
 
   it("a ringer failure ends playSound with its error", async () => {

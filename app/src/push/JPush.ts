@@ -2,7 +2,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { assetSoundUri, RingMode, RingModePlugin } from "ring_mode_plugin";
 import { Routes } from "@/conf/routes";
 import { Settings } from "@/conf/settings";
-import { navigation, type RouteArguments } from "@/framework/navigator";
+import { type Navigator, navigation, type RouteArguments } from "@/framework/navigator";
 import {
   androidNotificationId,
   androidPayload,
@@ -69,6 +69,22 @@ export interface PushDeps {
   refuseRoom: (kind: RoomKind, roomId: number) => Promise<void>;
 }
 
+const RINGING_ROUTES: ReadonlySet<string> = new Set([Routes.coachingCall, Routes.avCoachingCall]);
+
+/**
+ * The room that rings on the page on top. A built ringing page marks its own room; one whose module is still
+ * on its way (the first call after the start, on a slow phone) has no controller to mark it yet, yet its call
+ * rings all the same and must not be replaced by the next one.
+ */
+export function ringingRoomOn(nav: Pick<Navigator, "topPageEntry">): number | null {
+  const marked = RingingRoom.current();
+  if (marked !== null) return marked;
+  const top = nav.topPageEntry;
+  if (!top || top.isBuilt || !RINGING_ROUTES.has(top.name)) return null;
+  const roomId = top.args?.roomId;
+  return typeof roomId === "number" ? roomId : null;
+}
+
 function appPushDeps(): PushDeps {
   let sdk: PushSdk | null = null;
   return {
@@ -85,7 +101,7 @@ function appPushDeps(): PushDeps {
     now: () => Date.now(),
     settings: Settings,
     log: (...parts) => console.log("[push]", ...parts),
-    ringingRoom: () => RingingRoom.current(),
+    ringingRoom: () => ringingRoomOn(navigation()),
     refuseRoom,
   };
 }
@@ -239,9 +255,10 @@ export class JMPush {
       planNoticeArrived();
       return;
     }
+    const fresh = await this.isFresh(payload.message!, RECEIVED_CALL_DEADLINE_MS, this.deps.now());
+    // Asked after the wait, in one go with the routing: another call may have opened its page meanwhile.
     if (this.turnedAwayWhileRinging(payload, RECEIVED_CALL_DEADLINE_MS)) return;
-    if (await this.isFresh(payload.message!, RECEIVED_CALL_DEADLINE_MS, this.deps.now()))
-      this.dealCall(payload);
+    if (fresh) this.dealCall(payload);
     else this.deps.toast(TIMEOUT_TEXT);
   }
 
