@@ -259,11 +259,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       await devPush.close();
       await devRtc.close();
       if (how === "graceful") whiteboard.disconnectSockets(true);
-      await new Promise<void>((r) => whiteboard.close(() => r()));
-      await new Promise<void>((r) => {
-        http.close(() => r());
-        http.closeAllConnections();
-      });
+      // The whiteboard's close ends by closing the HTTP server, whose callback waits for every connection to
+      // end; a board page that keeps reconnecting opens a new polling session on its kept-alive connection each
+      // time, and held the close up as long as it tried. The connections are dropped before that wait begins
+      // (the server stops listening in the same turn, so none can come in between).
+      const closed = new Promise<void>((r) => whiteboard.close(() => r()));
+      http.closeAllConnections();
+      await closed;
     },
   };
 }
