@@ -2,17 +2,19 @@ import { defineConfig, devices } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../bench/src/browser";
 
 const port = Number(process.env.E2E_PORT ?? 18_080);
+/** Set by scripts/e2e.mjs when the flows run in shards side by side: each keeps its own results and report. */
+const shard = process.env.E2E_SHARD ? `-${process.env.E2E_SHARD}` : "";
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.spec.ts",
-  outputDir: "../test-results/e2e",
+  outputDir: `../test-results/e2e${shard}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: [["list"], ["json", { outputFile: "../.reports/playwright.json" }]],
+  reporter: [["list"], ["json", { outputFile: `../.reports/playwright${shard}.json` }]],
   use: {
     baseURL,
     ...devices["Pixel 7"],

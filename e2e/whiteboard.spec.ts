@@ -13,7 +13,7 @@ import { keepScreenshot } from "./helpers";
 // call room and the tokens directly.
 
 const ROOT = resolve(import.meta.dirname, "..");
-const PAGE_DIR = join(ROOT, "test-results/whiteboard-dev");
+const PAGE_DIR = join(ROOT, `test-results/whiteboard-dev${process.env.E2E_SHARD ?? ""}`);
 const PAGE_BASE = "/__whiteboard-dev/";
 const MOTHER = 10001;
 const CHILD = 10041;
