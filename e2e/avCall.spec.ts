@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../bench/src/browser";
-import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn, visiblePage } from "./helpers";
 
 const CHILD_ID = 10041;
 
@@ -70,7 +70,11 @@ test("the parent video-calls a child who answers, sees the call and hangs up to 
 test("the child's audio call rings on the parent's phone, is answered and hung up", async ({
   page,
 }, testInfo) => {
-  await signIn(page);
+  // A household of its own: the listening pages counted below are this flow's alone, not those an earlier
+  // flow of the demo parent left for the channel to time out.
+  const phone = freshPhone();
+  const { child_id: childId } = await newHousehold(page, phone);
+  await signIn(page, phone);
   // Push is set up when the app starts with a stored sign-in; the channel must listen before the device calls.
   await page.reload();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/tab/home");
@@ -81,7 +85,7 @@ test("the child's audio call rings on the parent's phone, is answered and hung u
       return ((await reply.json()) as { data: { pages: number } | null }).data?.pages;
     })
     .toBe(1);
-  const call = await page.request.post(`/api/__dev/device/${CHILD_ID}/call`, {
+  const call = await page.request.post(`/api/__dev/device/${childId}/call`, {
     data: { kind: "av", type: "audio" },
   });
   expect(call.ok()).toBe(true);
@@ -94,7 +98,7 @@ test("the child's audio call rings on the parent's phone, is answered and hung u
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/call/video");
   const inCall = visiblePage(page);
   // An audio call: the other party's name and the clock, and 挂断 as the only control.
-  await expect(inCall.getByText("小明")).toBeVisible();
+  await expect(inCall.getByText("小刚")).toBeVisible();
   await expect(inCall.getByRole("button")).toHaveCount(1);
   await keepScreenshot(page, testInfo, "audio-call");
   await inCall.getByRole("button", { name: "挂断" }).tap();
