@@ -1,7 +1,9 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import noDataPng from "@/assets/no-data/no-data.png";
 import { AssetPicture } from "@/components/AssetPicture";
+import { Routes } from "@/conf/routes";
 import { partOfGlobalColors } from "@/conf/theme/colors";
+import { navigation } from "@/framework/navigator";
 import { DoubleFit, rpx } from "@/utils/flexible";
 
 export const NoChildTexts = {
@@ -9,8 +11,10 @@ export const NoChildTexts = {
   add: "添加孩子",
 } as const;
 
+const toCreateChild = () => void navigation().toNamed(Routes.createChild);
+
 /** A family without children: nothing of a child to show, and the way to add one. */
-export function NoChildState({ onAdd, testId }: { onAdd: () => void; testId?: string }) {
+export function NoChildState({ onAdd = toCreateChild, testId }: { onAdd?: () => void; testId?: string }) {
   return (
     <div
       data-testid={testId}

@@ -45,6 +45,19 @@ export class NoChildError extends NoElementError {
   }
 }
 
+/**
+ * The child a lookup finds, or none when the family has no child: a page that loads for a child shows its
+ * no-child state then, and its load has not failed. Every other failure of the lookup still fails the load.
+ */
+export async function childOrNone<T>(lookup: Promise<T>): Promise<T | undefined> {
+  try {
+    return await lookup;
+  } catch (failure) {
+    if (failure instanceof NoChildError) return undefined;
+    throw failure;
+  }
+}
+
 /** The body code of a read the back end refuses to this parent: another family's ids. */
 const FORBIDDEN_CODE = 403;
 

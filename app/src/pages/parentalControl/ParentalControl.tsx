@@ -11,6 +11,7 @@ import parentControlPlayIconPng from "@/assets/parent-control/play-icon.png";
 import { LoadGate } from "@/components/LoadStateView";
 import { MyButton, MyOutlineButton } from "@/components/MyButton";
 import { MyImage } from "@/components/MyImage";
+import { NoChildState } from "@/components/NoChildState";
 import { TitledPage } from "@/components/TitledPage";
 import { Routes } from "@/conf/routes";
 import { navigation, type Page } from "@/framework/navigator";
@@ -99,7 +100,11 @@ function ParentalControlView({ controller }: { controller: ParentControlControll
       >
         <ChildRow controller={controller} />
         {/* The links and the other controls need no data; the figures wait for theirs. */}
-        <LoadGate state={controller.load} isEmpty={() => false}>
+        <LoadGate
+          state={controller.load}
+          isEmpty={() => controller.noChild}
+          empty={<NoChildState testId="control-no-child" />}
+        >
           {() => (
             <>
               <DeviceCard controller={controller} />

@@ -8,7 +8,8 @@ import { CallChildrenBean } from "@/models/call";
 import { HomeworkData } from "@/models/homework";
 import { Services } from "@/services";
 import { replyOf } from "@/services/testing/replies";
-import { Common, NoChildError } from "@/store/Common";
+import { Common } from "@/store/Common";
+import { childLookupFailures } from "@/store/testing/childLookups";
 import { RespData } from "@/utils/request";
 import { GetXRouteEvents } from "@/utils/routeEvents";
 import type { HomeworkController } from "./HomeworkController";
@@ -124,25 +125,29 @@ describe("the homework page", () => {
     expect(completed).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, year: 2025, month: 9 }));
   });
 
-  it("says why when the current child cannot be found, asks for no page, and tries again when shown again", async () => {
-    const childInfo = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new NoChildError("no child"));
-    const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    openHomework();
-    await flush();
-    expect([completed.mock.calls, homework.load.phase(true), errors.mock.calls]).toEqual([
-      [],
-      "failed",
-      [["家庭中还没有孩子"]],
-    ]);
-    childInfo.mockResolvedValue(ming);
-    GetXRouteEvents.emit("back", {
-      current: "/page/homework",
-      previous: "/page/homework",
-      args: {},
-      isBack: true,
-    });
-    await flush();
-    expect([labels(), homework.load.phase(false)]).toEqual([["a", "b"], "data"]);
-  });
+  it.each(childLookupFailures)(
+    "$case; it asks for no page, and looks again when shown again",
+    async ({ lookup, said, phase, noChild }) => {
+      const childInfo = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(lookup);
+      const errors = vi.spyOn(KVZDialog, "error").mockImplementation(() => {});
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      openHomework();
+      await flush();
+      expect([completed.mock.calls, homework.load.phase(true), errors.mock.calls, homework.noChild]).toEqual([
+        [],
+        phase,
+        said ? [[said]] : [],
+        noChild,
+      ]);
+      childInfo.mockResolvedValue(ming);
+      GetXRouteEvents.emit("back", {
+        current: "/page/homework",
+        previous: "/page/homework",
+        args: {},
+        isBack: true,
+      });
+      await flush();
+      expect([labels(), homework.load.phase(false), homework.noChild]).toEqual([["a", "b"], "data", false]);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { navigation } from "@/framework/navigator";
 import { CallChildrenBean } from "@/models/call";
 import type { HomeworkDataItem } from "@/models/homework";
 import { Services } from "@/services";
-import { Common } from "@/store/Common";
+import { Common, childOrNone } from "@/store/Common";
 import { toastFailure } from "@/store/failureToast";
 import { LoadState, whenOnline, whenShownAgain, whileFailed } from "@/store/LoadState";
 
@@ -25,12 +25,22 @@ export class HomeworkController extends Controller {
   page = 1;
   count = 0;
   readonly pageSize = HOMEWORK_PAGE_SIZE;
+  /** The family has no child: the page shows the way to add one, and no homework. */
+  noChild = false;
   /**
    * The current child (until one is known) and page 1 of the chosen child and month. A reload goes back to
    * page 1, so it comes by itself only after a failure.
    */
   readonly load = new LoadState(() => this.loadFirstPage(), {
-    triggers: [whileFailed(whenOnline), whileFailed(whenShownAgain(Routes.homework))],
+    triggers: [
+      whileFailed(whenOnline),
+      whileFailed(whenShownAgain(Routes.homework)),
+      // Back from adding a child: the page is for that child now.
+      (reload, state) =>
+        whenShownAgain(Routes.homework)(() => {
+          if (this.noChild) reload();
+        }, state),
+    ],
   });
 
   constructor(
@@ -45,6 +55,7 @@ export class HomeworkController extends Controller {
       child: observableRef,
       year: observable,
       month: observable,
+      noChild: observable,
     });
   }
 
@@ -58,15 +69,19 @@ export class HomeworkController extends Controller {
   }
 
   private async loadFirstPage(): Promise<void> {
-    if (this.child.user_id === undefined) await this.getCurChild();
+    if (this.child.user_id === undefined) {
+      await this.getCurChild();
+      if (this.noChild) return;
+    }
     this.page = 1;
     await this.getCompletedPlanList(1);
   }
 
   async getCurChild(): Promise<void> {
-    const child = await Common.getLocalChildInfo();
+    const child = await childOrNone(Common.getLocalChildInfo());
     runInAction(() => {
-      this.child = child;
+      this.noChild = child === undefined;
+      if (child) this.child = child;
     });
   }
 

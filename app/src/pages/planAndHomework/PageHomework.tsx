@@ -5,6 +5,7 @@ import noDataNoHomeworkPng from "@/assets/no-data/no-homework.png";
 import { Icon } from "@/components/icons";
 import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
 import { MyInputForPicker } from "@/components/MyInputForPicker";
+import { NoChildState } from "@/components/NoChildState";
 import { TitledPage } from "@/components/TitledPage";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -31,8 +32,14 @@ const HomeworkView = observer(function HomeworkView({ controller }: { controller
       <Selectors controller={controller} />
       <LoadGate
         state={controller.load}
-        isEmpty={() => controller.homeworkList.length === 0}
-        empty={<EmptyPicture testId="homework-empty" src={noDataNoHomeworkPng} w={562} h={450} top={200} />}
+        isEmpty={() => controller.noChild || controller.homeworkList.length === 0}
+        empty={
+          controller.noChild ? (
+            <NoChildState testId="homework-no-child" />
+          ) : (
+            <EmptyPicture testId="homework-empty" src={noDataNoHomeworkPng} w={562} h={450} top={200} />
+          )
+        }
       >
         {() => (
           <div

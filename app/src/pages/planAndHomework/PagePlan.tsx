@@ -5,6 +5,7 @@ import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
 import { MyButton } from "@/components/MyButton";
 import { MyDialogBtn } from "@/components/MyDialogBtn";
 import { MyImage } from "@/components/MyImage";
+import { NoChildState } from "@/components/NoChildState";
 import { TitledPage } from "@/components/TitledPage";
 import { Routes } from "@/conf/routes";
 import { navigation, type Page } from "@/framework/navigator";
@@ -84,7 +85,7 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
           {child.name ?? ""}
         </div>
         <div data-testid="plan-counts" style={{ fontSize: rpx(26), margin: `${rpx(12)} 0` }}>
-          {controller.load.loaded
+          {controller.load.loaded && !controller.noChild
             ? `已经完成${controller.planCompleteTotal}/${controller.planTotal}项学习计划`
             : ""}
         </div>
@@ -130,8 +131,14 @@ const PlanList = observer(function PlanList({ controller }: { controller: StudyP
   return (
     <LoadGate
       state={controller.load}
-      isEmpty={() => controller.planList.length === 0}
-      empty={<EmptyPicture testId="plan-empty" src={noDataNoPlanPng} w={562} h={450} top={40} />}
+      isEmpty={() => controller.noChild || controller.planList.length === 0}
+      empty={
+        controller.noChild ? (
+          <NoChildState testId="plan-no-child" />
+        ) : (
+          <EmptyPicture testId="plan-empty" src={noDataNoPlanPng} w={562} h={450} top={40} />
+        )
+      }
     >
       {() => (
         <div style={{ padding: `0 ${rpx(30)} ${rpx(30)}` }}>

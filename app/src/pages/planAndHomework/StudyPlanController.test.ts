@@ -6,7 +6,8 @@ import { CallChildrenBean } from "@/models/call";
 import { DataBean, PlanStatus, StudyPlanItem } from "@/models/plan";
 import { Services } from "@/services";
 import { noAnswer, replyOf } from "@/services/testing/replies";
-import { Common, NoChildError } from "@/store/Common";
+import { Common } from "@/store/Common";
+import { childLookupFailures } from "@/store/testing/childLookups";
 import { MyReq, RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { PLAN_LOADING_ID, StudyPlanController, timeTransform } from "./StudyPlanController";
@@ -150,16 +151,24 @@ describe("the study plans page", () => {
     expect(plan.planRatio).toBe(0);
   });
 
-  it("says why when the current child cannot be had, removes the overlay, and tries again on the next poll", async () => {
-    const childId = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(new NoChildError("no child"));
-    openPlans();
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(list).not.toHaveBeenCalled();
-    expect(events).toEqual(["loading:4", "error:家庭中还没有孩子", "dismiss:4"]);
-    childId.mockResolvedValue(new CallChildrenBean({ user_id: 57, name: "小明" }));
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect([listedIds(), plan.load.failure]).toEqual([[1, 2], undefined]);
-  });
+  it.each(childLookupFailures)(
+    "$case; the overlay goes, and the next poll brings the child's plans",
+    async ({ lookup, said, phase, noChild }) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const childId = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(lookup);
+      openPlans();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(list).not.toHaveBeenCalled();
+      expect(events).toEqual(["loading:4", ...(said ? [`error:${said}`] : []), "dismiss:4"]);
+      expect([plan.load.phase(plan.noChild || plan.planList.length === 0), plan.noChild]).toEqual([
+        phase,
+        noChild,
+      ]);
+      childId.mockResolvedValue(new CallChildrenBean({ user_id: 57, name: "小明" }));
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect([listedIds(), plan.load.failure, plan.noChild]).toEqual([[1, 2], undefined, false]);
+    },
+  );
 });
 
 describe("deleting a plan", () => {

@@ -9,7 +9,7 @@ import { type DataBean, isPlanRunning } from "@/models/plan";
 import { reportUncaught } from "@/platform/crashReporter";
 import { whenPlanNoticeArrives } from "@/push/planNotices";
 import { Services } from "@/services";
-import { Common } from "@/store/Common";
+import { Common, childOrNone } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
@@ -52,6 +52,8 @@ export class StudyPlanController extends MyGetXController {
   planRatio = 0;
   child: CallChildrenBean = new CallChildrenBean();
   childId: number | undefined = undefined;
+  /** The family has no child: the page shows the way to add one, and no plans. */
+  noChild = false;
   /** The child, the chosen day's plans and the counts; polled every 3 s while the page lives. */
   readonly load = new LoadState(() => this.loadPage(), { triggers: [whenOnline, whenPlanNoticeArrives] });
 
@@ -67,6 +69,7 @@ export class StudyPlanController extends MyGetXController {
       planCompleteTotal: observable,
       planRatio: observable,
       child: observableRef,
+      noChild: observable,
     });
   }
 
@@ -106,10 +109,13 @@ export class StudyPlanController extends MyGetXController {
   /** The header's child once (its id with its record); then the plans of the chosen day with the counts. */
   private async loadPage(): Promise<void> {
     if (this.childId === undefined) {
-      const child = await Common.getLocalChildInfo();
+      const child = await childOrNone(Common.getLocalChildInfo());
       runInAction(() => {
-        this.child = child;
+        this.noChild = child === undefined;
+        if (child) this.child = child;
       });
+      // Asked again on the next load, so a child added meanwhile shows up.
+      if (!child) return;
       this.childId = child.user_id ?? undefined;
     }
     await Promise.all([this.fetchPlanList(), this.getPlanStatus()]);

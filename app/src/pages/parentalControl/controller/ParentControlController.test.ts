@@ -8,7 +8,8 @@ import * as crash from "@/platform/crashReporter";
 import { recordingReporter } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { useStandIn } from "@/services/testing/standIn";
-import { Common, NoChildError } from "@/store/Common";
+import { Common } from "@/store/Common";
+import { childLookupFailures } from "@/store/testing/childLookups";
 import { LocalStorage } from "@/utils/storage";
 import { OtherChildControlController } from "./OtherChildControlController";
 import {
@@ -133,27 +134,32 @@ describe("starting", () => {
     expect(leaving.refreshTimer).toBeNull();
   });
 
-  it("says a failed child lookup, shows no figures and keeps the minute's refresh, which brings them", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const lookup = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(new NoChildError("no child"));
-    open("/page/tab/home");
-    void nav.toNamed("/page/parent/control");
-    await vi.waitFor(() => expect(parent?.refreshTimer).not.toBeNull());
-    expect([toasts, parent.load.phase(false), parent.playTimeLoaded]).toEqual([
-      ["error:家庭中还没有孩子"],
-      "failed",
-      false,
-    ]);
-    expect(standIn.sent.some((r) => r.url === "/device/v1/parents/app/playtime")).toBe(false);
+  it.each(childLookupFailures)(
+    "$case: no figures, and the minute's refresh keeps on and brings them",
+    async ({ lookup: failure, said, phase, noChild }) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const lookup = vi.spyOn(Common, "getLocalChildId").mockRejectedValue(failure);
+      open("/page/tab/home");
+      void nav.toNamed("/page/parent/control");
+      await vi.waitFor(() => expect(parent?.refreshTimer).not.toBeNull());
+      expect([toasts, parent.load.phase(parent.noChild), parent.noChild, parent.playTimeLoaded]).toEqual([
+        said ? [`error:${said}`] : [],
+        phase,
+        noChild,
+        false,
+      ]);
+      expect(standIn.sent.some((r) => r.url === "/device/v1/parents/app/playtime")).toBe(false);
 
-    lookup.mockRestore();
-    await parent.load.reload({ quiet: true });
-    expect([parent.curInfo.user_info?.name, parent.childPlayTime.user_id, parent.load.failure]).toEqual([
-      "小明",
-      MING,
-      undefined,
-    ]);
-  });
+      lookup.mockRestore();
+      await parent.load.reload({ quiet: true });
+      expect([
+        parent.curInfo.user_info?.name,
+        parent.childPlayTime.user_id,
+        parent.load.failure,
+        parent.noChild,
+      ]).toEqual(["小明", MING, undefined, false]);
+    },
+  );
 
   it("a refused play-time reply changes nothing and throws the back end's words", async () => {
     await openParentPage();

@@ -8,7 +8,7 @@ import { ChildInfo } from "@/models/child";
 import { LocalChildPlayTime, Today_playtimeBean } from "@/models/playTime";
 import type { MyTimeRange } from "@/models/timeModel";
 import { Services } from "@/services";
-import { Common } from "@/store/Common";
+import { Common, childOrNone } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { LoadState, NOT_LOADED_TEXT, whenOnline, whenShownAgain } from "@/store/LoadState";
 import { OtherChildControlController } from "./OtherChildControlController";
@@ -48,6 +48,8 @@ export class ParentControlController extends Controller {
   refreshTimer: ReturnType<typeof setInterval> | null = null;
   /** True once a play-time record has come: the sheets edit it, and save it under its child's id. */
   playTimeLoaded = false;
+  /** The family has no child: the page shows the way to add one in place of the device and play time. */
+  noChild = false;
   /**
    * The parental-control page's load: the device card, and the play time until it has come once. Later loads
    * leave the play time to the saves and roll-backs, so that no reload replaces a record a sheet is editing.
@@ -64,6 +66,7 @@ export class ParentControlController extends Controller {
       todayPlayTime: observableRef,
       usedRatio: observable,
       playTimeLoaded: observable,
+      noChild: observable,
     });
   }
 
@@ -88,7 +91,11 @@ export class ParentControlController extends Controller {
   }
 
   private async loadPage(): Promise<void> {
-    const childId = await Common.getLocalChildId();
+    const childId = await childOrNone(Common.getLocalChildId());
+    runInAction(() => {
+      this.noChild = childId === undefined;
+    });
+    if (childId === undefined) return;
     await Promise.all([
       this.getCurInfo(childId),
       this.playTimeLoaded ? undefined : this.getControlPlaytime(childId, "parent"),
