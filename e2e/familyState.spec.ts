@@ -80,6 +80,62 @@ test("a family whose only child was deleted shows its no-child state on the home
   await expect.poll(() => currentRoute(page)).toBe("/page/create/child");
 });
 
+test("the study plans, homework and parental control pages of a family without children show its no-child state", async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  const home = await newHousehold(page, phone);
+  await signIn(page, phone);
+  await expect(visiblePage(page).getByTestId("home-child-name")).toHaveText("小刚");
+  // The home tab still shows the child it read; the pages opened from it find the family without one.
+  await asParent(page, "DELETE", `/family/v1/parents/child/${home.child_id}`, { child_id: home.child_id });
+  const expectNoChild = async (testId: string) => {
+    const shown = visiblePage(page);
+    await expect(shown.getByTestId(testId)).toBeVisible();
+    await expect(shown.getByText("添加孩子", { exact: true })).toBeVisible();
+    await expect(shown.getByRole("alert")).toHaveCount(0);
+    await expect(page.getByText(/加载失败|家庭中还没有孩子$/)).toHaveCount(0);
+  };
+
+  await visiblePage(page).getByTestId("home-plan").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/plan");
+  await expectNoChild("plan-no-child");
+  await visiblePage(page).getByText("查看作业", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/homework");
+  await expectNoChild("homework-no-child");
+  await visiblePage(page).getByRole("button", { name: "返回" }).tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/plan");
+  await visiblePage(page).getByRole("button", { name: "返回" }).tap();
+  await expect(visiblePage(page).getByTestId("home-no-child")).toBeVisible();
+
+  // A child again, for the home tab to show its entries; gone once more before the parental control opens.
+  const added = (await asParent(page, "POST", "/family/v1/parents/child", {
+    family_id: home.family_id,
+    name: "小红",
+    grade_type: 1,
+    gender: 2,
+    avatar: "",
+  })) as { user_id: number };
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(visiblePage(page).getByTestId("home-child-name")).toHaveText("小红");
+  await asParent(page, "DELETE", `/family/v1/parents/child/${added.user_id}`, { child_id: added.user_id });
+  await visiblePage(page).getByTestId("home-card-/page/parent/control").getByRole("button").tap();
+  await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
+  await expectNoChild("control-no-child");
+
+  // The family gains a child: the next load shows that child's page.
+  await asParent(page, "POST", "/family/v1/parents/child", {
+    family_id: home.family_id,
+    name: "小兰",
+    grade_type: 1,
+    gender: 2,
+    avatar: "",
+  });
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(visiblePage(page).getByText("小兰", { exact: true })).toBeVisible();
+  await expect(visiblePage(page).getByTestId("control-no-child")).toHaveCount(0);
+});
+
 test("a reload that fails half way never shows one child's name beside another's figures", async ({
   page,
 }) => {
