@@ -80,10 +80,13 @@ test("the child's audio call rings on the parent's phone, is answered and hung u
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/tab/home");
   const token = await storedToken(page);
   await expect
-    .poll(async () => {
-      const reply = await page.request.get("/api/__dev/push", { headers: { ACToken: token } });
-      return ((await reply.json()) as { data: { pages: number } | null }).data?.pages;
-    })
+    .poll(
+      async () => {
+        const reply = await page.request.get("/api/__dev/push", { headers: { ACToken: token } });
+        return ((await reply.json()) as { data: { pages: number } | null }).data?.pages;
+      },
+      { timeout: 20_000 },
+    )
     .toBe(1);
   const call = await page.request.post(`/api/__dev/device/${childId}/call`, {
     data: { kind: "av", type: "audio" },

@@ -150,11 +150,18 @@ export const registerPush: AreaRegistrar = (router, db, dev) => {
   dev.events.on("planDone", notify);
 };
 
+const DEV_PUSH_PING_INTERVAL_MS = 5_000;
+const DEV_PUSH_PING_TIMEOUT_MS = 5_000;
+
 /** Opens the development push channel on the stand-in's HTTP server. */
 export function installDevPushChannel(http: HttpServer, db: Db, dev: DevState): { close(): Promise<void> } {
   const io = new SocketServer(http, {
     path: DEV_PUSH_PATH,
     cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
+    // A page that goes while its connection still polls says nothing; quick heartbeats drop it within
+    // seconds rather than the library's 45, so "how many pages listen" soon counts only the live ones.
+    pingInterval: DEV_PUSH_PING_INTERVAL_MS,
+    pingTimeout: DEV_PUSH_PING_TIMEOUT_MS,
   });
   devPushHub(db, dev).attach(io);
   return {
