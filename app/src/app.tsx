@@ -8,7 +8,7 @@ import { Navigator, setNavigation } from "@/framework/navigator";
 import { browserLaunchLink } from "@/platform/launchLink";
 import type { DeviceOrientation, OrientationAdapter } from "@/platform/orientation";
 import { routeTable } from "@/routeTable";
-import { DeepLink } from "@/utils/deepLink";
+import { DeepLink } from "@/start/deepLink";
 import { DeferredDialogHost } from "@/utils/dialogs";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { LocalStorage, StorageKeys } from "@/utils/storage";

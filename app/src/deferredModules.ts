@@ -9,5 +9,5 @@ export const DeferredModules = {
   push: lazyModule(() => import("@/push/JPush").then((m) => m.JMPush)),
   common: lazyModule(() => import("@/store/Common").then((m) => m.Common)),
   commonData: lazyModule(() => import("@/conf/CommonData").then((m) => m.CommonData)),
-  updateChecker: lazyModule(() => import("@/utils/UpdateChecker").then((m) => m.UpdateChecker)),
+  updateChecker: lazyModule(() => import("@/start/UpdateChecker").then((m) => m.UpdateChecker)),
 };

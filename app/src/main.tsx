@@ -6,10 +6,10 @@ import { mountDemo, requestedDemo } from "@/demos";
 import { browserAppRetain } from "@/platform/appRetain";
 import { consoleReporter, runGuarded } from "@/platform/crashReporter";
 import { orientation } from "@/platform/orientation";
+import { HeartBeat } from "@/start/heartbeat";
 import type * as StartServicesModule from "@/startServices";
 import { whenFirstPageShown } from "@/utils/afterPaint";
 import { SizeFit } from "@/utils/flexible";
-import { HeartBeat } from "@/utils/heartbeat";
 import { lazyModule } from "@/utils/lazyModule";
 import { LocalStorage } from "@/utils/storage";
 

@@ -7,8 +7,8 @@ import tabHomeNewPng from "@/assets/tab/home-new.png";
 import tabMineLottie from "@/assets/tab/mine.json?url";
 import tabMineNewPng from "@/assets/tab/mine-new.png";
 import { AppBarStyle } from "@/conf/theme/themes";
+import { HomeTabController } from "@/framework/HomeTabController";
 import { navigation } from "@/framework/navigator";
-import { HomeTabController } from "@/store/HomeTabController";
 import { rpx, SizeFit, sampledWidths, whenNotZero } from "@/utils/flexible";
 import { LottieView } from "./LottieView";
 

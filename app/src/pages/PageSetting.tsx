@@ -3,7 +3,7 @@ import { AppBarDesign } from "@/components/AppBarDesign";
 import { MyDialogBtn } from "@/components/MyDialogBtn";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
-import { SettingController, SettingTexts } from "@/store/SettingController";
+import { SettingController, SettingTexts } from "@/pages/SettingController";
 import { rpx } from "@/utils/flexible";
 
 /** The settings route: one row, the confirmed logout. */

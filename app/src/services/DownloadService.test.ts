@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { Services } from "@/services";
 import { useStandIn } from "@/services/testing/standIn";
+import { axiosDownloader, packageAddress } from "@/start/UpdateChecker";
 import { md5Hex } from "@/utils/md5";
-import { axiosDownloader, packageAddress } from "@/utils/UpdateChecker";
 
 const standIn = useStandIn();
 

@@ -3,6 +3,7 @@ import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, navigation, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
+import { SettingController } from "@/pages/SettingController";
 import { TabMineController } from "@/pages/tab/TabMineController";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { fakeOnline, setOnlineListener } from "@/platform/online";
@@ -14,7 +15,6 @@ import { LocalStorage } from "@/utils/storage";
 import { BindAccountController } from "./BindAccountController";
 import { FeedbackController } from "./FeedbackController";
 import { keepUnbinding, sendPendingUnbindings } from "./pushUnbinding";
-import { SettingController } from "./SettingController";
 
 // The account pages' requests against the stand-in, which refuses with HTTP 200 and a body code, as the
 // back end does.

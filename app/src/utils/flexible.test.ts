@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HomeTabController } from "@/store/HomeTabController";
+import { HomeTabController } from "@/framework/HomeTabController";
 import { DoubleFit, IntListFit, RpxNotReadyError, SizeFit, sampledWidths, whenNotZero } from "./flexible";
 
 async function* stream(values: number[]) {

@@ -1,5 +1,5 @@
+import { HomeTabController } from "@/framework/HomeTabController";
 import { frameWidth } from "@/platform/screen";
-import { HomeTabController } from "@/store/HomeTabController";
 
 /** Anything that can report the logical screen width (a view context). */
 export interface WidthContext {

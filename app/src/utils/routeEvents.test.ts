@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeTabController } from "@/framework/HomeTabController";
 import { Navigator, type Routing, setNavigation } from "@/framework/navigator";
-import { HomeTabController } from "@/store/HomeTabController";
 import { GetXRouteEvents, MyRoutingCallback, ROUTE_EVENT_NAMES } from "./routeEvents";
 
 const names = [

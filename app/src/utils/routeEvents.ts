@@ -1,5 +1,5 @@
+import { HomeTabController } from "@/framework/HomeTabController";
 import type { Routing } from "@/framework/navigator";
-import { HomeTabController } from "@/store/HomeTabController";
 
 /** The route events and the previous routes that raise them (a pop always raises "back"). */
 export const RouteEvent = {

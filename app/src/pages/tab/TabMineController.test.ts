@@ -7,9 +7,9 @@ import { AppApkInfo } from "@/models/AppApkInfo";
 import { ParentBean } from "@/models/family";
 import { browserPlatform, fakePlatform, type PlatformOS, setPlatformAdapter } from "@/platform/platform";
 import { noAnswer } from "@/services/testing/replies";
+import { UpdateChecker } from "@/start/UpdateChecker";
 import { Common } from "@/store/Common";
 import { MyRoutingCallback } from "@/utils/routeEvents";
-import { UpdateChecker } from "@/utils/UpdateChecker";
 import { TabMineController } from "./TabMineController";
 
 const ROUTES = [

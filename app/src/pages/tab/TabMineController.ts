@@ -9,11 +9,11 @@ import { navigation } from "@/framework/navigator";
 import { ParentBean } from "@/models/family";
 import { reportUncaught } from "@/platform/crashReporter";
 import { isAndroid, platform } from "@/platform/platform";
+import { parseBuildNumber, UpdateChecker } from "@/start/UpdateChecker";
 import { Common } from "@/store/Common";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
 import { failureText } from "@/utils/request";
-import { parseBuildNumber, UpdateChecker } from "@/utils/UpdateChecker";
 
 export const MineTexts = {
   upToDate: "您已经是最新版本",

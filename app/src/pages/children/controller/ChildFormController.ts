@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
+import { fetchFormGrades, pickGrade } from "@/components/picker/gradePicker";
 import { CommonData } from "@/conf/CommonData";
 import { Settings } from "@/conf/settings";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { gallery } from "@/platform/gallery";
-import { fetchFormGrades, pickGrade } from "@/store/gradePicker";
 import { UserUploadImage } from "@/store/UserUploadImage";
 
 export const NAME_MAX_LENGTH = 5;

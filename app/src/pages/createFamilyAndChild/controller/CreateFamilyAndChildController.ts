@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { KVZDialog } from "norvex_common_toast";
+import { fetchFormGrades, pickGrade } from "@/components/picker/gradePicker";
 import { TextEditingController } from "@/components/TextEditingController";
 import { CommonData } from "@/conf/CommonData";
 import { Routes } from "@/conf/routes";
@@ -9,12 +10,11 @@ import { isJsonMap, JsonReader } from "@/models/json";
 import type { UserInfoData } from "@/models/user";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
+import { UpdateChecker } from "@/start/UpdateChecker";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
 import { busySubmit } from "@/store/busySubmit";
 import { succeeded } from "@/store/failureToast";
-import { fetchFormGrades, pickGrade } from "@/store/gradePicker";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
-import { UpdateChecker } from "@/utils/UpdateChecker";
 
 /** No role name belongs to -1; the onboarding always sends it. */
 export const UNNAMED_ROLE = -1;

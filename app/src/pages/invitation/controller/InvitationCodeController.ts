@@ -8,11 +8,11 @@ import type { UserInfoData } from "@/models/user";
 import { phoneSuffix } from "@/pages/createFamilyAndChild/controller/CreateFamilyAndChildController";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
+import { UpdateChecker } from "@/start/UpdateChecker";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
 import { busySubmit } from "@/store/busySubmit";
 import { toastFailure } from "@/store/failureToast";
 import { REFUSED_TEXT } from "@/utils/request";
-import { UpdateChecker } from "@/utils/UpdateChecker";
 
 export const MAX_NICKNAME = 6;
 /** Body codes of the join that keep the parent out of the family. */
