@@ -397,6 +397,11 @@ describe("whiteboard relay across losses and restarts", () => {
     expect(log.mock.calls.flat()).toContainEqual(expect.stringMatching(/refused object b\d+ of \d+ bytes/));
     const late = await device();
     expect(late.state.objects).toHaveLength(fits + 1);
+    // The board is full by bytes, yet the device's next camera picture still reaches the phone.
+    const picture = `${server.url}/api/__dev/camera/after-full.svg`;
+    sender.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 });
+    sender.emit("set:bg.img", { data: { data: picture } });
+    await until(() => state.bgImage === picture, "the picture after the board filled");
   });
 });
 
@@ -649,6 +654,25 @@ describe("whiteboard rejoin with a device that knows only the wire", () => {
     },
   );
 
+  it("puts what a device drew while its link was down in its room: on the phone, a late joiner and after a sync", async () => {
+    const device = await bareDevice();
+    const { state, teacher } = await teacherBoard();
+    await until(() => teacher.ratio === 2, "the size handshake");
+    device.socket.disconnect();
+    // Its client keeps both and sends them ahead of its own "room:in" on the way back.
+    device.draw("offline-1", 70, 35);
+    device.draw("offline-2", 140, 70);
+    await device.comeBack();
+    await until(() => state.objects.length === 2, "both strokes at the phone");
+    expect(await teacher.fetchObjects(["offline-1", "offline-2"])).toHaveLength(2);
+    const late = await teacherBoard();
+    expect(ids(late.state)).toEqual(["offline-1", "offline-2"]);
+    teacher.asyncBoardManually();
+    await settle();
+    expect([...device.board.keys()].sort()).toEqual(["offline-1", "offline-2"]);
+    expect(await teacher.fetchObjects(["offline-1", "offline-2"])).toHaveLength(2);
+  });
+
   it("keeps the device's own strokes with their position and author after two restarts", {
     timeout: 20_000,
   }, async () => {
@@ -844,7 +868,7 @@ describe("whiteboard room caps", () => {
     expect(await sender.timeout(5000).emitWithAck("object:added", strokeJson("ok2"))).toEqual({});
   });
 
-  it("caps keyed values, counts them in the room and passes on none over the cap", async () => {
+  it("caps keyed values on their own and passes on none over the cap", async () => {
     const { state } = await teacherBoard();
     const heard: unknown[] = [];
     state.host.socket.on("set:note", (value) => heard.push(value));

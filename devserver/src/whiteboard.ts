@@ -22,9 +22,18 @@ export const MAX_ROOM_OBJECTS = 20_000;
 export const MAX_ROOM_BYTES = 48 * 1024 * 1024;
 /** One object: the longest path a peer reads, at its longest numbers, stays below this. */
 export const MAX_OBJECT_BYTES = 1024 * 1024;
-/** Keyed values are small settings (a size, a picture address, a camera); they count in the room's bytes. */
+/**
+ * Keyed values are small settings (a size, a picture address, a camera), capped on their own: a
+ * board full of strokes still takes the device's next camera picture.
+ */
 export const MAX_VALUE_BYTES = 16 * 1024;
 export const MAX_ROOM_KEYS = 32;
+/**
+ * What a socket sends before its "room:in" waits for it: the client library sends what it buffered
+ * while offline before the join its own connect handler sends. A socket holds at most this much.
+ */
+export const MAX_HELD_EVENTS = 5_000;
+export const MAX_HELD_BYTES = MAX_ROOM_BYTES;
 export const WHITEBOARD_MAX_MESSAGE_BYTES = MAX_ROOM_BYTES + 8 * 1024 * 1024;
 const MAX_QUERY_IDS = 1_000;
 const MAX_ID_LENGTH = 64;
@@ -54,6 +63,7 @@ interface Room {
   authors: Map<string, Set<string>>;
   /** The last value of every "set:" key. */
   values: Map<string, { value: Json; bytes: number }>;
+  /** The bytes of the objects; the keyed values are not counted here. */
   bytes: number;
 }
 
@@ -108,6 +118,40 @@ function handshakeToken(socket: Socket): string | null {
   return typeof auth?.token === "string" && auth.token !== "" ? auth.token : null;
 }
 
+const isKeyedEvent = (event: unknown): event is string =>
+  typeof event === "string" && (event.startsWith(SET_PREFIX) || event.startsWith(GET_PREFIX));
+
+/**
+ * Holds every event a socket sends before its first "room:in" and lets them through, in order,
+ * once it has joined: a device's client sends what it buffered while offline ahead of the join, and
+ * those strokes belong in its room. Returns the release, which the join calls.
+ */
+function holdUntilJoined(socket: Socket, log: (line: string) => void): () => void {
+  let held: (() => void)[] | null = [];
+  let heldBytes = 0;
+  socket.use((packet, next) => {
+    if (held === null || packet[0] === WhiteboardEvent.roomIn) {
+      next();
+      return;
+    }
+    const bytes = sizeOf(packet.filter((arg) => typeof arg !== "function") as Json);
+    if (held.length >= MAX_HELD_EVENTS || heldBytes + bytes > MAX_HELD_BYTES) {
+      log(`dropped ${String(packet[0]).slice(0, 40)} sent before the join: too much held`);
+      return;
+    }
+    heldBytes += bytes;
+    held.push(() => next());
+  });
+  socket.on("disconnect", () => {
+    held = null;
+  });
+  return () => {
+    const release = held ?? [];
+    held = null;
+    for (const next of release) next();
+  };
+}
+
 /** The call room a board room belongs to: its own name, or the name before "--sub_board". */
 function callRoomOf(room: string): string {
   return room.endsWith(SUB_BOARD_SUFFIX) ? room.slice(0, -SUB_BOARD_SUFFIX.length) : room;
@@ -153,6 +197,14 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
   const membersOf = (name: string): string[] =>
     (db.callRooms.get(callRoomOf(name))?.memberIds ?? []).map(String);
 
+  // A device's app keeps its socket after the call; the relay ends it, so no ended call holds one.
+  const closeDeviceSockets = (name: string) => {
+    for (const socket of io.sockets.sockets.values()) {
+      const { userId, room } = socket.data as SocketData;
+      if (room === name && db.users.get(userId)?.kind === "child") socket.disconnect(true);
+    }
+  };
+
   io.use((socket, next) => {
     const user = db.userForToken(handshakeToken(socket));
     if (!user) {
@@ -167,6 +219,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     const userId = socket.data.userId;
     const sender = String(userId);
     const log = (line: string) => dev.log(`whiteboard ${sender}: ${line}`);
+    const releaseHeld = holdUntilJoined(socket, log);
     /** The socket's room, or null before it joined one or once the room's call has ended. */
     const joined = (): [string, Room] | null => {
       const name = socket.data.room;
@@ -226,6 +279,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const objects = [...room.objects.values()].map(({ object }) => object);
       log(`joined ${name} with ${objects.length} objects`);
       acknowledge(answer, { objects, board: { instance: room.instance, clears: room.clears } });
+      releaseHeld();
     });
 
     socket.on(WhiteboardEvent.objectAdded, (object: Json, answer?: unknown) => {
@@ -326,12 +380,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const [name, room] = here;
       // The sync is taken whole or not at all, against a room that holds only the keyed values; an
       // object no peer could read is left out of it, and its sender told.
-      const next: Room = {
-        ...room,
-        objects: new Map(),
-        authors: new Map(),
-        bytes: room.bytes - objectBytes(room),
-      };
+      const next: Room = { ...room, objects: new Map(), authors: new Map(), bytes: 0 };
       let refusal: Refusal | null = list.length > MAX_ROOM_OBJECTS ? Refusal.roomFull : null;
       let leftOut: Refusal | null = null;
       for (const object of refusal === null ? list : []) {
@@ -374,10 +423,13 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       toOthers(here[0], WhiteboardEvent.boardMaximumToggle, { flag: payload.flag });
     });
 
-    // Keyed values: "set:key" is kept per room and passed on, "get:key" is answered from it.
-    // NOTE: catch-all listeners run as a packet arrives, the named handlers a tick later; waiting
-    // that tick keeps a value sent right after "room:in" from finding the socket outside the room.
-    socket.onAny((event: string, value: Json) => process.nextTick(() => keyedValue(event, value)));
+    // Keyed values: "set:key" is kept per room and passed on, "get:key" is answered from it. They
+    // take the same road as the named events (held until the join, then a tick after arrival), so
+    // each is handled in the order the socket sent it.
+    socket.use(([event, value], next) => {
+      if (!isKeyedEvent(event)) next();
+      else process.nextTick(() => keyedValue(event, value as Json));
+    });
     const keyedValue = (event: string, value: Json) => {
       const here = joined();
       if (!here) return;
@@ -388,15 +440,10 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         const bytes = sizeOf(value) + key.length;
         const earlier = room.values.get(key);
         const tooMany = !earlier && room.values.size >= MAX_ROOM_KEYS;
-        if (
-          bytes > MAX_VALUE_BYTES ||
-          tooMany ||
-          room.bytes - (earlier?.bytes ?? 0) + bytes > MAX_ROOM_BYTES
-        ) {
+        if (bytes > MAX_VALUE_BYTES || tooMany) {
           log(`refused the value of ${key} (${bytes} bytes)`);
           return;
         }
-        room.bytes += bytes - (earlier?.bytes ?? 0);
         room.values.set(key, { value, bytes });
         toOthers(name, event, value);
       } else if (event.startsWith(GET_PREFIX)) {
@@ -409,6 +456,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
   return {
     endCall(callRoomId: string) {
       for (const name of [callRoomId, `${callRoomId}${SUB_BOARD_SUFFIX}`]) {
+        closeDeviceSockets(name);
         if (!rooms.delete(name)) continue;
         io.in(name).socketsLeave(name);
         dev.log(`whiteboard: freed room ${name}`);
@@ -418,12 +466,6 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       return rooms.size;
     },
   };
-}
-
-function objectBytes(room: Room): number {
-  let bytes = 0;
-  for (const kept of room.objects.values()) bytes += kept.bytes;
-  return bytes;
 }
 
 /** A test pattern that stands in for the device's camera picture. */
