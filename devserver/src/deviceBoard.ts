@@ -1,7 +1,7 @@
 import { when } from "mobx";
 import { AssistantCaller } from "qel_whiteboard/data/AssistantCaller";
-import { RemoteKey } from "qel_whiteboard/data/events";
-import type { Json } from "qel_whiteboard/data/json";
+import { RemoteKey, WhiteboardEvent } from "qel_whiteboard/data/events";
+import { isJsonMap, type Json } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 
 export interface DeviceBoardOptions {
@@ -27,11 +27,30 @@ export const TEST_STROKE: readonly Point[] = [
   [120, 40],
 ];
 
+/** What the relay said of one stroke the device sent: kept, or refused and why. */
+export type StrokeAnswer = { kept: true } | { kept: false; refused: string };
+
 /** The device answers each capture request with a fresh camera picture served by the stand-in. */
 export class DeviceCaller extends AssistantCaller {
   captures = 0;
   /** The address of the last camera picture sent. */
   picture: string | null = null;
+  private readonly answers = new Map<string, (answer: StrokeAnswer) => void>();
+
+  /** Resolves with the relay's answer to the stroke of that id, once the relay has answered. */
+  answerFor(id: string): Promise<StrokeAnswer> {
+    return new Promise((resolve) => this.answers.set(id, resolve));
+  }
+
+  protected override onObjectsAnswered(event: string, reply: Json, payload: Json[] = []): void {
+    super.onObjectsAnswered(event, reply, payload);
+    const sent = payload[0];
+    const id = isJsonMap(sent) && typeof sent.id === "string" ? sent.id : null;
+    if (event !== WhiteboardEvent.objectAdded || id === null) return;
+    const refused = isJsonMap(reply) && typeof reply.refused === "string" ? reply.refused : null;
+    this.answers.get(id)?.(refused === null ? { kept: true } : { kept: false, refused });
+    this.answers.delete(id);
+  }
 
   override async handleRemoteRequestBg(_payload: Json): Promise<void> {
     this.captures += 1;

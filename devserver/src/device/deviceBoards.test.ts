@@ -4,6 +4,7 @@ import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { apiCaller } from "../data/testing";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "../server";
+import { MAX_ROOM_OBJECTS } from "../whiteboard";
 
 const MOTHER = 10001;
 const MING = 10041;
@@ -23,8 +24,13 @@ afterEach(async () => {
   await server.close();
 });
 
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
+async function until<T>(
+  read: () => Promise<T> | T,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (ok(value)) return value;
@@ -94,7 +100,8 @@ describe("the simulated device on the coaching board", () => {
     const parent = await parentSocket(roomId);
 
     const stroke = new FabricObject();
-    Object.assign(stroke, { type: "path", left: 10, top: 20, width: 50, height: 5, strokeWidth: 4 });
+    // On the wire, in 1.75 times the device's units.
+    Object.assign(stroke, { type: "path", left: 17.5, top: 35, width: 50, height: 5, strokeWidth: 4 });
     stroke.id = "1700000000000";
     stroke.path = [
       ["M", 17.5, 35],
@@ -117,6 +124,48 @@ describe("the simulated device on the coaching board", () => {
       data: { id: drawn.data.id, type: "path" },
     });
     expect((await board()).data.objects.map((o: { id: string }) => o.id)).toEqual([stroke.id, drawn.data.id]);
+    // Both placed in the device's own units: the parent's at (10, 20), the device's at its first point.
+    expect((await board()).data.objects.map((o: { left: number; top: number }) => [o.left, o.top])).toEqual([
+      [10, 20],
+      [100, 100],
+    ]);
+    expect(drawn.data.sent).toBe(true);
+  });
+
+  it("answers a stroke the full board refuses as refused, and the device's board says why", async () => {
+    const roomId = await coachingCallAccepted();
+    await until(board, (reply) => reply.data?.online === true, "the device to join");
+    const parent = await parentSocket(roomId);
+    const stroke = new FabricObject();
+    Object.assign(stroke, { type: "path", left: 1, top: 1, width: 1, height: 1, strokeWidth: 4 });
+    stroke.path = [["M", 1, 1]];
+    for (let i = 0; i < MAX_ROOM_OBJECTS; i++)
+      parent.socket.emit("object:added", { ...stroke.toJSON(), id: `f${i}` });
+    await until(board, (reply) => reply.data.objects.length === MAX_ROOM_OBJECTS, "a full board", 30_000);
+
+    const drawn = await call("POST", `/__dev/device/${MING}/board/stroke`, null, {});
+    expect(drawn).toMatchObject({ code: 409, msg: "白板已满，设备的笔画没有保存" });
+    expect((await board()).data.refusal).toBe("room-full");
+  }, 40_000);
+
+  it("has its socket closed by the relay when the call ends, while the parent's stays", async () => {
+    const roomId = await coachingCallAccepted();
+    await until(board, (reply) => reply.data?.online === true, "the device to join");
+    const parent = await parentSocket(roomId);
+    const child = io(server.url, {
+      path: WHITEBOARD_PATH,
+      transports: ["websocket"],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: { ACToken: server.db.issueToken(MING) },
+    });
+    sockets.push(child);
+    const closed = new Promise<string>((resolve) => child.on("disconnect", resolve));
+    await new Promise((resolve) => child.emit("room:in", String(roomId), resolve));
+
+    await call("DELETE", `/ar/v1/parents/av-chat/${roomId}`, mother, {});
+    expect(await closed).toBe("io server disconnect");
+    expect(parent.socket.connected).toBe(true);
   });
 
   it("joins the board of a coaching call it placed once a parent accepts, and leaves when the call ends", async () => {

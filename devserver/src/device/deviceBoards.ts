@@ -1,7 +1,10 @@
+import type { FabricObject } from "qel_whiteboard/data/FabricObject";
+import { READ_SCALE } from "qel_whiteboard/data/FabricObject";
+import { d3 } from "qel_whiteboard/utils/precision";
 import { type CallRoom, RoomStatus } from "../data/callRooms";
 import type { Household } from "../data/household";
 import { type DeviceBoard, type Point, startDeviceBoard } from "../deviceBoard";
-import { badRequest } from "../http";
+import { ApiError, badRequest } from "../http";
 
 // The simulated devices' side of the coaching boards: once an AR call is answered, the child's device
 // joins the call's board room as the device's own app does, so that the parent sees its camera picture
@@ -11,6 +14,24 @@ import { badRequest } from "../http";
 export const DEVICE_BOARD_SIZE = { width: 640, height: 360 } as const;
 /** A stroke asked for on a development call stays within this many points. */
 export const MAX_STROKE_POINTS = 500;
+/** How long a development stroke waits for the relay's word before it is answered as not sent yet. */
+export const STROKE_ANSWER_WAIT_MS = 3_000;
+
+/** The promise's value, or null when it takes longer than `ms`. */
+function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** The words for a stroke the board did not keep. */
+function refusalText(refused: string): string {
+  if (refused === "room-full") return "白板已满，设备的笔画没有保存";
+  if (refused === "too-large") return "笔画太大，没有保存";
+  return "笔画无效，没有保存";
+}
 
 interface Joined {
   roomId: number;
@@ -48,15 +69,22 @@ export class DeviceBoards {
     return { roomId: entry.roomId, board: await entry.board };
   }
 
-  /** The device draws a pen stroke through the points (device units) on its coaching board. */
-  async drawStroke(childId: number, points?: readonly Point[]): Promise<string> {
+  /**
+   * The device draws a pen stroke through the points (device units) on its coaching board, and
+   * waits for the relay's word on it: a stroke the board refused is said as refused. A device whose
+   * link is down keeps the stroke and sends it on its return; `sent` is then false.
+   */
+  async drawStroke(childId: number, points?: readonly Point[]): Promise<{ id: string; sent: boolean }> {
     const joined = await this.boardOf(childId);
     if (!joined) throw badRequest("设备当前不在辅导白板上");
-    const before = new Set(joined.board.state.objects.map((object) => object.id));
+    const { state, caller } = joined.board;
+    const before = new Set(state.objects.map((object) => object.id));
     joined.board.drawStroke(points);
-    const drawn = joined.board.state.objects.find((object) => !before.has(object.id));
+    const drawn = state.objects.find((object) => !before.has(object.id));
     if (!drawn?.id) throw badRequest("笔画太短，没有画出");
-    return drawn.id;
+    const answer = await withinMs(caller.answerFor(drawn.id), STROKE_ANSWER_WAIT_MS);
+    if (answer !== null && !answer.kept) throw new ApiError(409, refusalText(answer.refused));
+    return { id: drawn.id, sent: answer !== null };
   }
 
   /** Leaves every board; nothing joins after. */
@@ -125,4 +153,21 @@ export function strokePoints(value: unknown): Point[] | undefined {
       throw badRequest("参数 points 的每个点必须是设备白板内的 [x, y]");
     return [point[0], point[1]] as const;
   });
+}
+
+/**
+ * One object of the device's board as the development listing gives it: its position in the
+ * device's own board units (640 × 360), whoever drew it. The device keeps its own strokes in wire
+ * units once sent and the parent's in board units, so both are read back from their wire form.
+ */
+export function deviceUnitsOf(object: FabricObject) {
+  const wire = object.toJSON();
+  const unit = (value: unknown) => (typeof value === "number" ? d3(value * READ_SCALE) : null);
+  return {
+    id: object.id,
+    type: object.type,
+    user_id: object.userId,
+    left: unit(wire.left),
+    top: unit(wire.top),
+  };
 }

@@ -3,7 +3,7 @@ import type { CallType, RoomKind } from "../data/callRooms";
 import type { Household } from "../data/household";
 import { badRequest, notFound, type RequestContext, type Router } from "../http";
 import { bool, idParam, int, object, str } from "../validate";
-import { type DeviceBoards, strokePoints } from "./deviceBoards";
+import { type DeviceBoards, deviceUnitsOf, strokePoints } from "./deviceBoards";
 import { ANSWER_MODES, type AnswerMode, type SimulatedDevice } from "./simulatedDevice";
 
 // Development only: what a tester (or a test) makes a child's device do. Nothing in the app calls these.
@@ -17,8 +17,10 @@ import { ANSWER_MODES, type AnswerMode, type SimulatedDevice } from "./simulated
 //   POST /api/__dev/device/:childId/hangup         {"room_id"?}  ends the room the device is in
 //   POST /api/__dev/device/:childId/call           {"kind": "ar" | "av", "type"?: "video" | "audio", "parent_id"?}
 //   POST /api/__dev/device/:childId/plan/:planId   {"status": 0 | 1 | 2 | 4, "use_time"?, "day"?}
-//   GET  /api/__dev/device/:childId/board          the device's coaching board: its room, picture and objects
-//   POST /api/__dev/device/:childId/board/stroke   {"points"?: [[x, y], ...]}  the device draws a pen stroke
+//   GET  /api/__dev/device/:childId/board          the device's coaching board: its room, picture, the last
+//                                                  refusal and every object, placed in the device's units
+//   POST /api/__dev/device/:childId/board/stroke   {"points"?: [[x, y], ...]}  the device draws a pen stroke;
+//                                                  one the board refuses is answered as refused
 //   POST /api/__dev/household                      {"phone"}  a family of its own for that parent: a second
 //                                                  parent, an online child with its device and one plan of today
 
@@ -183,13 +185,8 @@ export function registerDeviceControls(router: Router, home: Household): void {
         room_id: joined.roomId,
         online: state.online,
         picture: caller.picture,
-        objects: state.objects.map((object) => ({
-          id: object.id,
-          type: object.type,
-          user_id: object.userId,
-          left: object.left,
-          top: object.top,
-        })),
+        refusal: state.refusal,
+        objects: state.objects.map(deviceUnitsOf),
       };
     },
     open,
@@ -200,7 +197,7 @@ export function registerDeviceControls(router: Router, home: Household): void {
     async (ctx) => {
       const device = deviceOf(ctx);
       const points = strokePoints(bodyOf(ctx).points);
-      return { id: await boardsOf().drawStroke(device.child.id, points) };
+      return await boardsOf().drawStroke(device.child.id, points);
     },
     open,
   );

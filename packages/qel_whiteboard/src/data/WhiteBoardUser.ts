@@ -255,12 +255,12 @@ export abstract class WhiteBoardUser {
     this.socket
       .timeout(OBJECT_ANSWER_TIMEOUT_MS)
       .emit(event, ...payload, (error: Error | null, reply: Json) => {
-        if (error === null && !this.disposed) this.onObjectsAnswered(event, reply);
+        if (error === null && !this.disposed) this.onObjectsAnswered(event, reply, payload);
       });
   }
 
-  /** What the relay said of objects sent; a refusal is shown on the board. */
-  protected onObjectsAnswered(event: string, reply: Json): void {
+  /** What the relay said of objects sent (`payload`, as sent); a refusal is shown on the board. */
+  protected onObjectsAnswered(event: string, reply: Json, _payload: Json[] = []): void {
     const refused = isJsonMap(reply) ? reply.refused : undefined;
     if (refused === undefined || refused === null) return;
     WhiteBoardUser.logger.warning(`${event} 未被保存: ${String(refused)}`);
