@@ -373,7 +373,7 @@ describe("whiteboard relay across losses and restarts", () => {
     expect([teacher.ratio, state.emitScale]).toEqual([2, 0.875]);
   });
 
-  it("caps a room by bytes: an object over the cap is refused with a log line", {
+  it("caps a member's share of a room by bytes: past it the member is refused with a log line, the other still draws", {
     timeout: 40_000,
   }, async () => {
     const { state } = await teacherBoard();
@@ -388,7 +388,8 @@ describe("whiteboard relay across losses and restarts", () => {
     ]);
     const big = (id: string) => strokeJson(id, { path });
     const bytes = Buffer.byteLength(JSON.stringify({ ...big("b00"), userId: String(CHILD) }));
-    const fits = Math.floor(MAX_ROOM_BYTES / bytes);
+    // The call's two members split the room.
+    const fits = Math.floor(MAX_ROOM_BYTES / 2 / bytes);
     for (let i = 0; i <= fits; i++) sender.emit("object:added", big(`b${String(i).padStart(2, "0")}`));
     sender.emit("object:added", strokeJson("small"));
     await until(() => state.objects.some((object) => object.id === "small"), "the small object", 30_000);
@@ -397,7 +398,13 @@ describe("whiteboard relay across losses and restarts", () => {
     expect(log.mock.calls.flat()).toContainEqual(expect.stringMatching(/refused object b\d+ of \d+ bytes/));
     const late = await device();
     expect(late.state.objects).toHaveLength(fits + 1);
-    // The board is full by bytes, yet the device's next camera picture still reaches the phone.
+    drawPen(state, [
+      [0, 0],
+      [10, 10],
+    ]);
+    await until(() => late.state.objects.length === fits + 2, "the parent's stroke at the device");
+    expect(state.refusal).toBeNull();
+    // The child's share is full by bytes, yet its next camera picture still reaches the phone.
     const picture = `${server.url}/api/__dev/camera/after-full.svg`;
     sender.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 });
     sender.emit("set:bg.img", { data: { data: picture } });
@@ -464,7 +471,7 @@ describe("whiteboard relay access", () => {
     sender.emit("object:added", strokeJson("ok"));
     await until(() => state.objects.length === 1, "the small object");
     expect(state.objects[0]!.id).toBe("ok");
-    expect(await answer).toEqual({ refused: "too-large" });
+    expect(await answer).toEqual({ refused: "too-large", reason: "20001 path commands" });
   });
 
   it("leaves an object no peer reads out of a sync, keeps the rest and tells the sender", async () => {
@@ -678,7 +685,8 @@ describe("whiteboard rejoin with a device that knows only the wire", () => {
   }, async () => {
     const device = await bareDevice();
     const { state, teacher } = await teacherBoard();
-    const original = device.draw("d1", 70, 35);
+    const id = String(Date.now());
+    const original = device.draw(id, 70, 35);
     await until(() => state.objects.length === 1, "the device's stroke at the phone");
     for (let run = 0; run < 2; run++) {
       const hold = holdTeacher(teacher);
@@ -688,12 +696,12 @@ describe("whiteboard rejoin with a device that knows only the wire", () => {
       await device.comeBack();
       await settle();
     }
-    expect(await teacher.fetchObjects(["d1"])).toEqual([{ ...original, userId: String(CHILD) }]);
+    expect(await teacher.fetchObjects([id])).toEqual([{ ...original, userId: String(CHILD) }]);
     expect(state.objects.map((object) => [object.id, object.userId, object.left])).toEqual([
-      ["d1", String(CHILD), 40],
+      [id, String(CHILD), 40],
     ]);
     // Given back under its author, the device's own stroke is not drawn there again.
-    expect(device.draws.get("d1")).toBeUndefined();
+    expect(device.draws.get(id)).toBeUndefined();
     const late = await teacherBoard();
     expect(late.state.objects.map((object) => object.toJSON())).toMatchObject([{ left: 70, top: 35 }]);
   });
@@ -830,17 +838,27 @@ function penStroke(id: string, points = 40): JsonMap {
 }
 
 describe("whiteboard room caps", () => {
-  it("fits 20,000 forty-point strokes in one room, and past the cap tells the parent", {
-    timeout: 60_000,
+  it("fits 20,000 forty-point strokes in one room, half of them each member's: a full share leaves room for the other", {
+    timeout: 90_000,
   }, async () => {
     const { state, teacher } = await teacherBoard();
-    const filler = await rawClient(childToken);
-    for (let i = 0; i < 20_000; i++) filler.emit("object:added", penStroke(`f${i}`));
-    await until(() => state.objects.length === 20_000, "the full board at the phone", 50_000);
-    expect(state.refusal).toBeNull();
+    const child = await rawClient(childToken);
+    for (let i = 0; i < 10_000; i++) child.emit("object:added", penStroke(`c${i}`));
+    const past = await child.timeout(50_000).emitWithAck("object:added", penStroke("c-past"));
+    expect(past).toMatchObject({ refused: "room-full" });
+    await until(() => state.objects.length === 10_000, "the child's share at the phone", 50_000);
     drawPen(state, [
       [0, 0],
       [10, 10],
+    ]);
+    // The parent's other phone fills the rest of the parent's share.
+    const otherPhone = await rawClient(motherToken);
+    for (let i = 0; i < 9_999; i++) otherPhone.emit("object:added", penStroke(`m${i}`));
+    await until(() => state.objects.length === 20_000, "the full board at the phone", 50_000);
+    expect(state.refusal).toBeNull();
+    drawPen(state, [
+      [20, 20],
+      [30, 30],
     ]);
     await until(() => state.refusal !== null, "the refusal");
     expect(state.refusal).toBe("room-full");
@@ -861,7 +879,7 @@ describe("whiteboard room caps", () => {
     const huge = strokeJson("huge", padding);
     expect(Buffer.byteLength(JSON.stringify(huge))).toBeGreaterThan(7.5 * 1024 * 1024);
     const answer = await sender.timeout(5000).emitWithAck("object:added", huge);
-    expect(answer).toEqual({ refused: "too-large" });
+    expect(answer).toEqual({ refused: "too-large", reason: expect.stringMatching(/^\d+ bytes$/) });
     sender.emit("object:added", strokeJson("ok"));
     await until(() => state.objects.length === 1, "the next object");
     expect(state.objects[0]!.id).toBe("ok");
@@ -885,7 +903,11 @@ describe("whiteboard room caps", () => {
     for (let i = 0; i < MAX_ROOM_KEYS + 5; i++) late.emit(`get:k${i}`);
     late.emit("get:note");
     await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(values).toHaveLength(MAX_ROOM_KEYS);
+    // The child made its share of the keys, the note among them; the parent can still make its own.
+    expect(values).toHaveLength(MAX_ROOM_KEYS / 2);
+    const camera = new Promise((resolve) => sender.once("set:camera", resolve));
+    late.emit("set:camera", { data: "virtual" });
+    expect(await camera).toEqual({ data: "virtual" });
   });
 });
 
@@ -953,3 +975,229 @@ function collector(): () => void {
     gc();
   };
 }
+
+/** `depth` lists or maps, one inside the other, around a zero: written as text, as no encoder nests. */
+function nested(depth: number, kind: "list" | "map"): string {
+  return kind === "list"
+    ? `${"[".repeat(depth)}0${"]".repeat(depth)}`
+    : `${'{"a":'.repeat(depth)}0${"}".repeat(depth)}`;
+}
+
+let frameIds = 9_000;
+
+/**
+ * Sends one Socket.IO event frame as text on the socket's connection, past the client's encoder,
+ * and resolves with the relay's answer to it.
+ */
+function rawFrame(socket: Socket, event: string, payload: string): Promise<unknown> {
+  const id = frameIds++;
+  const engine = socket.io.engine;
+  return new Promise((resolve) => {
+    const onData = (data: unknown) => {
+      if (typeof data !== "string" || !data.startsWith(`3${id}[`)) return;
+      engine.off("data", onData);
+      resolve((JSON.parse(data.slice(`3${id}`.length)) as unknown[])[0]);
+    };
+    engine.on("data", onData);
+    engine.write(`2${id}[${JSON.stringify(event)},${payload}]`);
+  });
+}
+
+describe("whiteboard relay against any message", () => {
+  const deep = 20_000;
+  const stroke = (extra: string) => `{"id":"1766800000000","type":"path","left":0,"top":0${extra}}`;
+  it.each([
+    ["object:added", "a path nested as lists", stroke(`,"path":${nested(deep, "list")}`)],
+    ["object:added", "a shadow nested as maps", stroke(`,"shadow":${nested(deep, "map")}`)],
+    [
+      "object:added",
+      "an announcement without a type",
+      `{"id":"1766800000000","clipTo":${nested(deep, "map")}}`,
+    ],
+    ["object:update", "an update", `{"data":[${nested(deep, "list")}]}`],
+    ["board:sync", "a sync", `{"data":[${stroke(`,"transformMatrix":${nested(deep, "list")}`)}]}`],
+    ["set:note", "a keyed value", `{"data":${nested(deep, "map")}}`],
+  ])(
+    "refuses %s with %s 20,000 deep, and answers REST and other rooms throughout",
+    async (event, _what, payload) => {
+      const { state } = await teacherBoard();
+      const sender = await rawClient(childToken);
+      const heard: string[] = [];
+      state.host.socket.onAny((name) => heard.push(name));
+      const answer = rawFrame(sender, event, payload);
+      // Another family's call goes on meanwhile.
+      const strangerId = server.db.callRooms.get(OTHER_ROOM)!.memberIds[0]!;
+      const strangerToken = server.db.issueToken(strangerId);
+      const [a, b] = [await rawClient(strangerToken, OTHER_ROOM), await rawClient(strangerToken, OTHER_ROOM)];
+      const relayed = new Promise((resolve) => b.once("object:add", resolve));
+      a.emit("object:added", strokeJson("elsewhere"));
+      expect(await answer).toEqual({ refused: "invalid", reason: "nested deeper than 16 levels" });
+      expect(await relayed).toMatchObject({ data: { id: "elsewhere" } });
+      const ping = (await (await fetch(`${server.url}/api/__dev/ping`)).json()) as JsonMap;
+      expect(ping).toMatchObject({ code: 200 });
+      // The sender's socket goes on too, and nothing of the refused message was passed on.
+      sender.emit("object:added", strokeJson("next"));
+      await until(() => state.objects.length === 1, "the next stroke");
+      expect(heard).toEqual(["object:add"]);
+    },
+  );
+
+  it.each([
+    ["a text", ["L", "70", 7]],
+    ["a null", ["L", null, 7]],
+    ["a list", ["L", [70], 7]],
+    ["a map", ["L", { x: 70 }, 7]],
+    ["a letter no path has", ["X", 70, 7]],
+    ["a command that is not a list", "L 70 7"],
+  ])("refuses a stroke whose path holds %s, saying why, alone and in a sync", async (_what, command) => {
+    const child = await device();
+    const { teacher } = await teacherBoard();
+    const sender = await rawClient(childToken);
+    const bad = strokeJson("bad", { path: [["M", 7, 7], command as Json] });
+    const answer = (await sender.timeout(5000).emitWithAck("object:added", bad)) as JsonMap;
+    expect(answer).toMatchObject({ refused: "invalid", reason: expect.stringMatching(/path/) });
+    const synced = await teacher.socket
+      .timeout(5000)
+      .emitWithAck("board:sync", { data: [strokeJson("k1"), { ...bad, userId: "" }] });
+    expect(synced).toEqual({ refused: "invalid", applied: true });
+    await until(() => child.state.objects.length === 1, "the synced board");
+    expect(ids(child.state)).toEqual(["k1"]);
+    expect(await teacher.fetchObjects(["bad"])).toEqual([]);
+  });
+
+  it("logs a handler that fails, answers it as refused and goes on relaying", async () => {
+    const log = vi.spyOn(server.dev, "log");
+    const failing = vi.spyOn(server.db, "roomsOfUser").mockImplementationOnce(() => {
+      throw new Error("the call rooms could not be read");
+    });
+    const socket = await rawClient(childToken, null);
+    expect(await socket.timeout(5000).emitWithAck("room:in", ROOM)).toEqual({
+      refused: "invalid",
+      reason: "the relay failed on it",
+    });
+    expect(log.mock.calls.flat()).toContainEqual(
+      expect.stringMatching(/failed on room:in: the call rooms could not be read/),
+    );
+    failing.mockRestore();
+    const { state } = await teacherBoard();
+    await socket.timeout(5000).emitWithAck("room:in", ROOM);
+    socket.emit("object:added", strokeJson("after"));
+    await until(() => state.objects.length === 1, "the stroke after the failure");
+  });
+});
+
+describe("whiteboard authorship on every event", () => {
+  /** The parent's two strokes and the device's one, on every board. */
+  async function drawnBoth() {
+    const child = await device();
+    const parent = await teacherBoard();
+    await until(() => parent.state.emitScale === 0.875, "the size handshake");
+    for (const y of [10, 20]) {
+      drawPen(parent.state, [
+        [10, y],
+        [40, y],
+      ]);
+      await nextMillisecond();
+    }
+    child.drawStroke();
+    await until(() => parent.state.objects.length === 3 && child.state.objects.length === 3, "three strokes");
+    const childStroke = child.state.objects.find((object) => object.userId === String(CHILD))!;
+    const stored = async () =>
+      ((await parent.teacher.fetchObjects([childStroke.id!])) as JsonMap[]).filter(
+        (object) => object.userId === String(CHILD),
+      );
+    return { child, parent, childStroke, before: await stored(), stored };
+  }
+  const authors = (state: WhiteboardState) => state.objects.map((object) => object.userId).sort();
+
+  it("takes a parent's sync carrying the device's stroke moved under the device's name as the parent's own board only", async () => {
+    const { child, parent, childStroke, before, stored } = await drawnBoth();
+    const moved = { ...childStroke.toJSON(), left: 500, userId: String(CHILD) };
+    // A stroke the device never drew, under its name: no one keeps it, and the sender hears so.
+    const forged = strokeJson(String(Date.now() + 1000), { userId: String(CHILD) });
+    const dropped = new Promise((resolve) => parent.teacher.socket.once("object:remove", resolve));
+    const answer = await parent.teacher.socket
+      .timeout(5000)
+      .emitWithAck("board:sync", { data: [strokeJson("p1", { userId: String(MOTHER) }), moved, forged] });
+    expect(answer).toEqual({});
+    expect(await dropped).toEqual({ data: forged.id, userId: String(CHILD) });
+    await until(() => child.state.objects.some((object) => object.id === "p1"), "the sync at the device");
+    expect(await stored()).toEqual(before);
+    expect(authors(child.state)).toEqual([String(MOTHER), String(CHILD)].sort());
+    expect(child.state.objects.find((object) => object.userId === String(CHILD))!.toJSON()).toEqual(
+      childStroke.toJSON(),
+    );
+  });
+
+  it("keeps the device's stroke through a parent's sync that leaves it out, and gives it back to that phone", async () => {
+    const { child, parent, before, stored } = await drawnBoth();
+    parent.state.replaceObjects(parent.state.objects.filter((object) => object.userId === String(MOTHER)));
+    parent.teacher.asyncBoardManually();
+    await settle();
+    expect(await stored()).toEqual(before);
+    expect(child.state.objects).toHaveLength(3);
+    expect(authors(parent.state)).toEqual([String(MOTHER), String(MOTHER), String(CHILD)].sort());
+  });
+
+  it.each(["the parent", "the device"])(
+    "takes a clear by %s as a clear of its own strokes only",
+    async (who) => {
+      const { child, parent } = await drawnBoth();
+      const raw = await rawClient(who === "the parent" ? motherToken : childToken);
+      raw.emit("board:clear");
+      const remaining = who === "the parent" ? [String(CHILD)] : [String(MOTHER), String(MOTHER)];
+      await until(() => child.state.objects.length === remaining.length, "the clear at the device");
+      await until(() => parent.state.objects.length === remaining.length, "the clear at the phone");
+      expect([authors(child.state), authors(parent.state)]).toEqual([remaining.sort(), remaining.sort()]);
+      const late = await teacherBoard();
+      expect(authors(late.state)).toEqual(remaining.sort());
+    },
+  );
+
+  it("gives the phone that cleared back the device's strokes, which stay on the device", async () => {
+    const { child, parent, before, stored } = await drawnBoth();
+    parent.teacher.clearBoard();
+    await until(() => child.state.objects.length === 1, "the parent's strokes gone at the device");
+    await until(() => parent.state.objects.length === 1, "the device's stroke back at the phone");
+    expect(authors(parent.state)).toEqual([String(CHILD)]);
+    expect(await stored()).toEqual(before);
+  });
+
+  it("takes the device's removal of its own stroke when the parent holds one of the same id", async () => {
+    const child = await device();
+    const parent = await teacherBoard();
+    await until(() => parent.state.emitScale === 0.875, "the size handshake");
+    child.drawStroke();
+    await until(() => parent.state.objects.length === 1, "the device's stroke at the phone");
+    const id = parent.state.objects[0]!.id!;
+    // The parent's other phone holds an object under that id.
+    const otherPhone = await rawClient(motherToken);
+    otherPhone.emit("object:added", strokeJson(id));
+    await until(() => parent.state.objects.length === 2, "the parent's object of the same id");
+    child.caller.emit("object:remove", { data: id });
+    await until(() => parent.state.objects.length === 1, "the removal at the phone");
+    expect(parent.state.objects[0]!.userId).toBe(String(MOTHER));
+    expect(await parent.teacher.fetchObjects([id])).toMatchObject([{ userId: String(MOTHER) }]);
+  });
+
+  it("keeps a new stroke that names another member under its sender, and a give-back under its author", async () => {
+    const parent = await teacherBoard();
+    const child = await rawClient(childToken);
+    const heard: JsonMap[] = [];
+    child.on("object:add", (payload: JsonMap) => heard.push(payload));
+    const fresh = String(Date.now() + 1000);
+    const other = await rawClient(motherToken);
+    other.emit("object:added", strokeJson(fresh, { userId: String(CHILD) }));
+    // Drawn before the room began: a stroke of the device's that a restarted relay lost.
+    other.emit("object:added", strokeJson("1766700000000", { userId: String(CHILD) }));
+    other.emit("object:added", strokeJson("1766700000000", { userId: String(CHILD), left: 700 }));
+    await until(() => parent.state.objects.length === 2, "both strokes at the phone");
+    await settle();
+    expect(parent.state.objects.map((object) => [object.id, object.userId])).toEqual([
+      [fresh, String(MOTHER)],
+      ["1766700000000", String(CHILD)],
+    ]);
+    expect(heard.map((payload) => payload.userId)).toEqual([String(MOTHER), String(CHILD)]);
+    expect(await parent.teacher.fetchObjects(["1766700000000"])).toMatchObject([{ left: 7 }]);
+  });
+});

@@ -12,6 +12,15 @@ import type { DefaultEventsMap, Socket, Server as SocketServer } from "socket.io
 import type { Db } from "./db";
 import type { DevState, Router } from "./http";
 import { RawReply } from "./http";
+import {
+  authorOf,
+  guardedHandlers,
+  objectIdOf,
+  objectList,
+  objectProblem,
+  refuseMalformedFrames,
+  shareOf,
+} from "./relayChecks";
 
 /**
  * A room holds the boards the engine is built for: 20,000 strokes of ordinary length (a 40-point
@@ -36,7 +45,6 @@ export const MAX_HELD_EVENTS = 5_000;
 export const MAX_HELD_BYTES = MAX_ROOM_BYTES;
 export const WHITEBOARD_MAX_MESSAGE_BYTES = MAX_ROOM_BYTES + 8 * 1024 * 1024;
 const MAX_QUERY_IDS = 1_000;
-const MAX_ID_LENGTH = 64;
 const MAX_ROOM_NAME = 128;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
@@ -49,9 +57,16 @@ interface Kept {
   bytes: number;
 }
 
+interface Share {
+  objects: number;
+  bytes: number;
+}
+
 interface Room {
   /** Names this life of the room: a relay restarted, or a room freed and made again, has another. */
   instance: string;
+  /** When this life began: only an object drawn before it can be given back under another's name. */
+  bornAt: number;
   /** Counts the clears and syncs, so that a peer back in the room can tell it missed one. */
   clears: number;
   /**
@@ -61,8 +76,10 @@ interface Room {
   objects: Map<string, Kept>;
   /** The authors holding an object of each id. */
   authors: Map<string, Set<string>>;
-  /** The last value of every "set:" key. */
-  values: Map<string, { value: Json; bytes: number }>;
+  /** What each author holds of the room's caps. */
+  shares: Map<string, Share>;
+  /** The last value of every "set:" key, with the member who first set it. */
+  values: Map<string, { value: Json; bytes: number; owner: string }>;
   /** The bytes of the objects; the keyed values are not counted here. */
   bytes: number;
 }
@@ -70,21 +87,48 @@ interface Room {
 const sizeOf = (value: Json) => Buffer.byteLength(JSON.stringify(value));
 const keyOf = (author: string, id: string) => `${author}\n${id}`;
 
-/** Why the room cannot keep the object, or null when it can (replacing the author's own of that key). */
-function roomRefusal(room: Room, key: string, bytes: number): Refusal | null {
+/**
+ * Why the room cannot keep the object, or null when it can (replacing the author's own of that
+ * key). Each member has its share of the room's caps, so that one cannot fill it for the other.
+ */
+function roomRefusal(
+  room: Room,
+  key: string,
+  author: string,
+  bytes: number,
+  members: string[],
+): Refusal | null {
   if (bytes > MAX_OBJECT_BYTES) return Refusal.tooLarge;
   const earlier = room.objects.get(key);
-  if (!earlier && room.objects.size >= MAX_ROOM_OBJECTS) return Refusal.roomFull;
-  if (room.bytes - (earlier?.bytes ?? 0) + bytes > MAX_ROOM_BYTES) return Refusal.roomFull;
+  const share = room.shares.get(author) ?? { objects: 0, bytes: 0 };
+  if (
+    !earlier &&
+    (room.objects.size >= MAX_ROOM_OBJECTS || share.objects >= shareOf(MAX_ROOM_OBJECTS, members))
+  )
+    return Refusal.roomFull;
+  const growth = bytes - (earlier?.bytes ?? 0);
+  if (room.bytes + growth > MAX_ROOM_BYTES || share.bytes + growth > shareOf(MAX_ROOM_BYTES, members))
+    return Refusal.roomFull;
   return null;
 }
 
+function countShare(room: Room, author: string, objects: number, bytes: number): void {
+  const share = room.shares.get(author) ?? { objects: 0, bytes: 0 };
+  share.objects += objects;
+  share.bytes += bytes;
+  if (share.objects === 0) room.shares.delete(author);
+  else room.shares.set(author, share);
+}
+
 function keepObject(room: Room, key: string, kept: Kept): void {
-  room.bytes += kept.bytes - (room.objects.get(key)?.bytes ?? 0);
+  const earlier = room.objects.get(key);
+  const author = kept.object.userId as string;
+  room.bytes += kept.bytes - (earlier?.bytes ?? 0);
+  countShare(room, author, earlier ? 0 : 1, kept.bytes - (earlier?.bytes ?? 0));
   room.objects.set(key, kept);
   const id = kept.object.id as string;
   const authors = room.authors.get(id) ?? new Set<string>();
-  authors.add(kept.object.userId as string);
+  authors.add(author);
   room.authors.set(id, authors);
 }
 
@@ -93,16 +137,24 @@ function dropObject(room: Room, author: string, id: string): void {
   if (!kept) return;
   room.objects.delete(keyOf(author, id));
   room.bytes -= kept.bytes;
+  countShare(room, author, -1, -kept.bytes);
   const authors = room.authors.get(id);
   authors?.delete(author);
   if (authors?.size === 0) room.authors.delete(id);
 }
 
-function clearRoom(room: Room): void {
-  for (const kept of room.objects.values()) room.bytes -= kept.bytes;
-  room.objects.clear();
-  room.authors.clear();
+/** Takes the author's objects out of the room, and counts the clear; the others' stay. */
+function clearAuthor(room: Room, author: string): void {
+  for (const kept of [...room.objects.values()])
+    if (kept.object.userId === author) dropObject(room, author, kept.object.id as string);
   room.clears += 1;
+}
+
+/** The room's objects of authors other than `author`, in the order they arrived. */
+function othersObjects(room: Room, author: string): JsonMap[] {
+  const found: JsonMap[] = [];
+  for (const { object } of room.objects.values()) if (object.userId !== author) found.push(object);
+  return found;
 }
 
 interface SocketData {
@@ -157,12 +209,13 @@ function callRoomOf(room: string): string {
   return room.endsWith(SUB_BOARD_SUFFIX) ? room.slice(0, -SUB_BOARD_SUFFIX.length) : room;
 }
 
-/** An object a peer sent, with the author the room keeps it under. */
-interface Admitted {
-  key: string;
-  author: string;
-  kept: Kept;
-}
+/** What the room makes of an object a peer sent. */
+type Admission =
+  /** To keep under `author`. */
+  | { kind: "kept"; key: string; author: string; kept: Kept }
+  /** Named another member's and not a give-back: nothing of that member's changes. */
+  | { kind: "other"; author: string; held: boolean }
+  | { kind: "refused"; refusal: Refusal; reason: string };
 
 export interface WhiteboardRelay {
   /** Frees the boards of a call that has ended; sockets still in them hear nothing more. */
@@ -174,8 +227,10 @@ export interface WhiteboardRelay {
 /**
  * Relays each whiteboard room between its peers. The user comes from the token at the handshake;
  * a socket may join only the boards of its own user's calls. An object is kept under its author:
- * the sender, or a member of the call the sender names when it gives back an object the room lost
- * (a relay restarted). No peer replaces an object of another author.
+ * the sender, or a member of the call the sender names when it gives back an object of that
+ * member the room lost (a relay restarted). No peer replaces, removes, syncs or clears away an
+ * object of another author. Every message is checked for its shape before it is read, and a
+ * handler that fails is logged and answered as a refusal: no message stops the relay.
  */
 export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState): WhiteboardRelay {
   const rooms = new Map<string, Room>();
@@ -184,9 +239,11 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     if (!room) {
       room = {
         instance: randomBytes(8).toString("hex"),
+        bornAt: Date.now(),
         clears: 0,
         objects: new Map(),
         authors: new Map(),
+        shares: new Map(),
         values: new Map(),
         bytes: 0,
       };
@@ -219,6 +276,9 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     const userId = socket.data.userId;
     const sender = String(userId);
     const log = (line: string) => dev.log(`whiteboard ${sender}: ${line}`);
+    // The shape is checked before anything else reads a message, the hold before the join too.
+    refuseMalformedFrames(socket, log, Refusal.invalid);
+    const on = guardedHandlers(socket, log, Refusal.invalid);
     const releaseHeld = holdUntilJoined(socket, log);
     /** The socket's room, or null before it joined one or once the room's call has ended. */
     const joined = (): [string, Room] | null => {
@@ -235,37 +295,44 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     };
 
     /**
-     * Reads an object the socket sent: its author is the sender unless it names another member of
-     * the call, which only gives back an object the room does not hold under that author.
+     * Reads an object the socket sent, and whom the room would keep it under (see `authorOf`). A
+     * new object naming another member is the sender's when `drawn`; in a sync or an update, which
+     * carry a board's copies, it is left alone.
      */
-    const admit = (name: string, room: Room, object: Json): Admitted | Refusal | null => {
-      if (!isJsonMap(object) || typeof object.id !== "string") return Refusal.invalid;
+    const admit = (name: string, room: Room, object: Json, drawn = false): Admission => {
+      const shape = objectProblem(object);
+      if (shape !== null || !isJsonMap(object)) {
+        log(`refused an object: ${shape}`);
+        return { kind: "refused", refusal: Refusal.invalid, reason: shape ?? "not a JSON object" };
+      }
+      const id = object.id as string;
       // Past what any peer reads (a path too long, a number out of range): too large to keep.
       const problem = remoteObjectProblem(object);
       if (problem !== null) {
-        log(`refused object ${object.id.slice(0, 32)}: ${problem}`);
-        return Refusal.tooLarge;
+        log(`refused object ${id.slice(0, 32)}: ${problem}`);
+        return { kind: "refused", refusal: Refusal.tooLarge, reason: problem };
       }
-      const claimed = typeof object.userId === "string" ? object.userId : "";
-      const foreign = claimed !== "" && claimed !== sender && membersOf(name).includes(claimed);
-      const author = foreign ? claimed : sender;
-      const key = keyOf(author, object.id);
-      // Another author's object already held: the room has it, and nobody may replace it.
-      if (foreign && room.objects.has(key)) return null;
+      const members = membersOf(name);
+      const holds = (author: string, held: string) => room.objects.has(keyOf(author, held));
+      const named = authorOf({ id, userId: object.userId }, sender, { members, bornAt: room.bornAt, holds });
+      if (named.kind === "held" || (named.kind === "namesOther" && !drawn))
+        return { kind: "other", author: named.author, held: named.kind === "held" };
+      const author = named.kind === "givenBack" ? named.author : sender;
+      const key = keyOf(author, id);
       const stamped: JsonMap = { ...object, userId: author };
       const bytes = sizeOf(stamped);
-      const refusal = roomRefusal(room, key, bytes);
+      const refusal = roomRefusal(room, key, author, bytes, members);
       if (refusal !== null) {
-        log(`refused object ${object.id.slice(0, 32)} of ${bytes} bytes: ${refusal}`);
-        return refusal;
+        log(`refused object ${id.slice(0, 32)} of ${bytes} bytes: ${refusal}`);
+        return { kind: "refused", refusal, reason: `${bytes} bytes` };
       }
-      return { key, author, kept: { object: stamped, bytes } };
+      return { kind: "kept", key, author, kept: { object: stamped, bytes } };
     };
 
     // The join is answered with the room's objects and which life of the room this is: a peer back
     // from a connection loss, or one joining late, takes in what it missed, and tells a room that
     // was cleared from one the relay lost.
-    socket.on(WhiteboardEvent.roomIn, (name: unknown, answer?: unknown) => {
+    on(WhiteboardEvent.roomIn, (name: unknown, answer?: unknown) => {
       const allowed = typeof name === "string" && name.length <= MAX_ROOM_NAME && name !== "";
       if (!allowed || !db.roomsOfUser(userId).includes(callRoomOf(name))) {
         log(`refused room ${JSON.stringify(name)}`);
@@ -282,7 +349,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       releaseHeld();
     });
 
-    socket.on(WhiteboardEvent.objectAdded, (object: Json, answer?: unknown) => {
+    on(WhiteboardEvent.objectAdded, (object: Json, answer?: unknown) => {
       const here = joined();
       if (!here) {
         log("dropped an object: no room");
@@ -291,29 +358,37 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const [name, room] = here;
       // An object without a type only announces one; the stored full form stays.
       if (isJsonMap(object) && (object.type === null || object.type === undefined)) {
-        if (remoteObjectProblem(object) !== null || typeof object.id !== "string") return;
+        const problem = objectProblem(object) ?? remoteObjectProblem(object);
+        if (problem !== null) {
+          acknowledge(answer, { refused: Refusal.invalid, reason: problem });
+          return;
+        }
         toOthers(name, WhiteboardEvent.objectAdd, { userId: sender, data: { ...object, userId: sender } });
         acknowledge(answer, {});
         return;
       }
-      const admitted = admit(name, room, object);
-      if (typeof admitted === "string") {
+      const admitted = admit(name, room, object, true);
+      if (admitted.kind === "refused") {
         // Refused, not passed on: a peer joining later would not get it from the room.
-        acknowledge(answer, { refused: admitted });
+        acknowledge(answer, { refused: admitted.refusal, reason: admitted.reason });
         return;
       }
       acknowledge(answer, {});
-      if (admitted === null) return;
+      if (admitted.kind === "other") return;
       keepObject(room, admitted.key, admitted.kept);
       toOthers(name, WhiteboardEvent.objectAdd, { userId: admitted.author, data: admitted.kept.object });
     });
 
     // A sender gives its own objects again, as they are: a peer refills one it holds and adds one it
     // lacks, so nothing is drawn twice. Objects of other authors are left alone.
-    socket.on(WhiteboardEvent.objectUpdate, (payload: Json, answer?: unknown) => {
+    on(WhiteboardEvent.objectUpdate, (payload: Json, answer?: unknown) => {
       const here = joined();
-      const list = isJsonMap(payload) ? payload.data : undefined;
-      if (!here || !Array.isArray(list) || list.length > MAX_ROOM_OBJECTS) return;
+      const list = objectList(payload);
+      if (!here || list === null) return;
+      if (list.length > MAX_ROOM_OBJECTS) {
+        acknowledge(answer, { refused: Refusal.roomFull, ids: [] });
+        return;
+      }
       const [name, room] = here;
       const passed: JsonMap[] = [];
       const refused: Json[] = [];
@@ -321,11 +396,12 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       for (const object of list) {
         const claimed = isJsonMap(object) ? object.userId : undefined;
         const own = claimed === undefined || claimed === null || claimed === "" || claimed === sender;
-        const admitted = own ? admit(name, room, object) : Refusal.invalid;
-        if (admitted === null || admitted === Refusal.invalid) continue;
-        if (typeof admitted === "string") {
-          reason ??= admitted;
-          refused.push((object as JsonMap).id as string);
+        if (!own) continue;
+        const admitted = admit(name, room, object);
+        if (admitted.kind === "other") continue;
+        if (admitted.kind === "refused") {
+          reason ??= admitted.refusal;
+          if (isJsonMap(object) && typeof object.id === "string") refused.push(object.id);
           continue;
         }
         keepObject(room, admitted.key, admitted.kept);
@@ -336,22 +412,25 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       if (passed.length > 0) toOthers(name, WhiteboardEvent.objectUpdate, { data: passed });
     });
 
-    // A removal takes the sender's own object of that id out of the room and is passed on; one that
-    // names an object another author holds in the room is dropped.
-    socket.on(WhiteboardEvent.objectRemove, (payload: Json) => {
+    // A removal takes the sender's own object of that id out of the room and is passed on with its
+    // author, so that a peer holding objects of two authors under the id removes the right one. One
+    // that names only another author's object is dropped; one the room holds nothing of (a clear
+    // the receiving peer missed) is passed on.
+    on(WhiteboardEvent.objectRemove, (payload: Json) => {
       const here = joined();
-      const id = isJsonMap(payload) ? payload.data : undefined;
-      if (!here || typeof id !== "string" || id === "" || id.length > MAX_ID_LENGTH) return;
+      const id = objectIdOf(payload);
+      if (!here || id === null) return;
       const [name, room] = here;
-      if ([...(room.authors.get(id) ?? [])].some((author) => author !== sender)) {
+      const authors = room.authors.get(id);
+      if (authors !== undefined && !authors.has(sender)) {
         log(`dropped a removal of another author's ${id.slice(0, 32)}`);
         return;
       }
       dropObject(room, sender, id);
-      toOthers(name, WhiteboardEvent.objectRemove, { data: id });
+      toOthers(name, WhiteboardEvent.objectRemove, { data: id, userId: sender });
     });
 
-    socket.on(WhiteboardEvent.queryObjects, (payload: Json) => {
+    on(WhiteboardEvent.queryObjects, (payload: Json) => {
       const here = joined();
       if (!here || !isJsonMap(payload)) return;
       const { query, requestId } = payload;
@@ -366,34 +445,62 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       socket.emit(queryReplyEvent(requestId), found);
     });
 
-    socket.on(WhiteboardEvent.boardClear, () => {
+    /**
+     * After a clear or sync that left other authors' objects in the room: the other peers get the
+     * room's board, which replaces theirs, and the sender what it may have taken off its own.
+     */
+    const othersStay = (name: string, room: Room, others: JsonMap[], event: string) => {
+      const board = [...room.objects.values()].map(({ object }) => object);
+      if (event === WhiteboardEvent.boardClear && others.length === 0)
+        toOthers(name, WhiteboardEvent.boardClear);
+      else toOthers(name, WhiteboardEvent.boardSync, { data: board });
+      if (others.length > 0) socket.emit(WhiteboardEvent.objectUpdate, { data: others });
+    };
+
+    // A clear takes the sender's own objects off the board; another author's stay.
+    on(WhiteboardEvent.boardClear, () => {
       const here = joined();
       if (!here) return;
-      clearRoom(here[1]);
-      toOthers(here[0], WhiteboardEvent.boardClear);
+      const [name, room] = here;
+      clearAuthor(room, sender);
+      const others = othersObjects(room, sender);
+      if (others.length > 0) log(`a clear left ${others.length} objects of other authors`);
+      othersStay(name, room, others, WhiteboardEvent.boardClear);
     });
 
-    socket.on(WhiteboardEvent.boardSync, (payload: Json, answer?: unknown) => {
+    // A sync replaces the sender's own objects with its board; another author's objects stay as the
+    // room holds them, whatever the sync carries of them (a give-back of one the room lost aside).
+    on(WhiteboardEvent.boardSync, (payload: Json, answer?: unknown) => {
       const here = joined();
-      const list = isJsonMap(payload) ? payload.data : undefined;
-      if (!here || !Array.isArray(list)) return;
+      const list = objectList(payload);
+      if (!here || list === null) return;
       const [name, room] = here;
-      // The sync is taken whole or not at all, against a room that holds only the keyed values; an
-      // object no peer could read is left out of it, and its sender told.
-      const next: Room = { ...room, objects: new Map(), authors: new Map(), bytes: 0 };
+      // The sync is taken whole or not at all, against a room that holds only the others' objects;
+      // an object no peer could read is left out of it, and its sender told.
+      const next: Room = { ...room, objects: new Map(), authors: new Map(), shares: new Map(), bytes: 0 };
+      for (const [key, kept] of room.objects) if (kept.object.userId !== sender) keepObject(next, key, kept);
       let refusal: Refusal | null = list.length > MAX_ROOM_OBJECTS ? Refusal.roomFull : null;
       let leftOut: Refusal | null = null;
+      // The sync's copies of the others' objects the room holds, and of those it does not.
+      const carried = new Map<string, Json>();
+      const notTaken: JsonMap[] = [];
       for (const object of refusal === null ? list : []) {
         const admitted = admit(name, next, object);
-        if (admitted === null || admitted === Refusal.invalid) continue;
-        if (admitted === Refusal.tooLarge) {
-          leftOut = admitted;
+        if (admitted.kind === "other") {
+          const id = (object as JsonMap).id as string;
+          if (admitted.held) carried.set(keyOf(admitted.author, id), object);
+          else notTaken.push({ data: id, userId: admitted.author });
           continue;
         }
-        if (typeof admitted === "string") {
-          refusal = admitted;
-          break;
+        if (admitted.kind === "refused") {
+          if (admitted.refusal === Refusal.roomFull) {
+            refusal = admitted.refusal;
+            break;
+          }
+          leftOut ??= admitted.refusal;
+          continue;
         }
+        if (admitted.author !== sender) carried.set(admitted.key, admitted.kept.object);
         keepObject(next, admitted.key, admitted.kept);
       }
       if (refusal !== null) {
@@ -401,23 +508,30 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         acknowledge(answer, { refused: refusal });
         return;
       }
-      if (next.objects.size < list.length)
-        log(`dropped ${list.length - next.objects.size} objects of a sync`);
-      clearRoom(room);
-      for (const [key, kept] of next.objects) keepObject(room, key, kept);
-      acknowledge(answer, leftOut === null ? {} : { refused: leftOut, applied: true });
-      toOthers(name, WhiteboardEvent.boardSync, {
-        data: [...next.objects.values()].map(({ object }) => object),
+      room.objects = next.objects;
+      room.authors = next.authors;
+      room.shares = next.shares;
+      room.bytes = next.bytes;
+      room.clears += 1;
+      // What the sender holds of the others that is not as the room holds it goes back to it.
+      const others = othersObjects(room, sender).filter((object) => {
+        const sent = carried.get(keyOf(object.userId as string, object.id as string));
+        return sent === undefined || (sent !== object && JSON.stringify(sent) !== JSON.stringify(object));
       });
+      if (others.length > 0) log(`a sync left ${others.length} objects of other authors as they were`);
+      acknowledge(answer, leftOut === null ? {} : { refused: leftOut, applied: true });
+      othersStay(name, room, others, WhiteboardEvent.boardSync);
+      // Nobody else holds those: they go off the sender's board too.
+      for (const removal of notTaken) socket.emit(WhiteboardEvent.objectRemove, removal);
     });
 
-    socket.on(WhiteboardEvent.captureFetch, (stamp: Json) => {
+    on(WhiteboardEvent.captureFetch, (stamp: Json) => {
       const here = joined();
       if (!here || (typeof stamp !== "string" && typeof stamp !== "number")) return;
       toOthers(here[0], WhiteboardEvent.captureFetchRequest, { userId: sender, data: stamp });
     });
 
-    socket.on(WhiteboardEvent.boardMaximumToggle, (payload: Json) => {
+    on(WhiteboardEvent.boardMaximumToggle, (payload: Json) => {
       const here = joined();
       if (!here || !isJsonMap(payload) || typeof payload.flag !== "boolean") return;
       toOthers(here[0], WhiteboardEvent.boardMaximumToggle, { flag: payload.flag });
@@ -428,7 +542,14 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     // each is handled in the order the socket sent it.
     socket.use(([event, value], next) => {
       if (!isKeyedEvent(event)) next();
-      else process.nextTick(() => keyedValue(event, value as Json));
+      else
+        process.nextTick(() => {
+          try {
+            keyedValue(event, (typeof value === "function" ? undefined : value) as Json);
+          } catch (error) {
+            log(`failed on ${event.slice(0, 40)}: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        });
     });
     const keyedValue = (event: string, value: Json) => {
       const here = joined();
@@ -439,12 +560,16 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         if (!KEY_PATTERN.test(key) || value === undefined) return;
         const bytes = sizeOf(value) + key.length;
         const earlier = room.values.get(key);
-        const tooMany = !earlier && room.values.size >= MAX_ROOM_KEYS;
+        // Each member may make its share of the keys; a key another member made can be set still.
+        let owned = 0;
+        for (const kept of room.values.values()) if (kept.owner === sender) owned += 1;
+        const tooMany =
+          !earlier && (room.values.size >= MAX_ROOM_KEYS || owned >= shareOf(MAX_ROOM_KEYS, membersOf(name)));
         if (bytes > MAX_VALUE_BYTES || tooMany) {
           log(`refused the value of ${key} (${bytes} bytes)`);
           return;
         }
-        room.values.set(key, { value, bytes });
+        room.values.set(key, { value, bytes, owner: earlier?.owner ?? sender });
         toOthers(name, event, value);
       } else if (event.startsWith(GET_PREFIX)) {
         const kept = room.values.get(event.slice(GET_PREFIX.length));

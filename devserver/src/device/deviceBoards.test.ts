@@ -39,14 +39,17 @@ async function until<T>(
   }
 }
 
-/** The parent's side of the board as bare wire events, so nothing but the device's own answers is tested. */
-async function parentSocket(room: number) {
+/**
+ * The parent's side of the board (or another of `token`'s) as bare wire events, so nothing but the
+ * device's own answers is tested.
+ */
+async function parentSocket(room: number, token = mother) {
   const socket = io(server.url, {
     path: WHITEBOARD_PATH,
     transports: ["websocket"],
     forceNew: true,
     reconnection: false,
-    extraHeaders: { ACToken: mother },
+    extraHeaders: { ACToken: token },
   });
   sockets.push(socket);
   const heard: { event: string; payload: unknown }[] = [];
@@ -135,13 +138,14 @@ describe("the simulated device on the coaching board", () => {
   it("answers a stroke the full board refuses as refused, and the device's board says why", async () => {
     const roomId = await coachingCallAccepted();
     await until(board, (reply) => reply.data?.online === true, "the device to join");
-    const parent = await parentSocket(roomId);
+    // Another connection of the child's fills the child's share of the room (the parent has the rest).
+    const other = await parentSocket(roomId, server.db.issueToken(MING));
     const stroke = new FabricObject();
     Object.assign(stroke, { type: "path", left: 1, top: 1, width: 1, height: 1, strokeWidth: 4 });
     stroke.path = [["M", 1, 1]];
-    for (let i = 0; i < MAX_ROOM_OBJECTS; i++)
-      parent.socket.emit("object:added", { ...stroke.toJSON(), id: `f${i}` });
-    await until(board, (reply) => reply.data.objects.length === MAX_ROOM_OBJECTS, "a full board", 30_000);
+    const share = MAX_ROOM_OBJECTS / 2;
+    for (let i = 0; i < share; i++) other.socket.emit("object:added", { ...stroke.toJSON(), id: `f${i}` });
+    await until(board, (reply) => reply.data.objects.length === share, "the child's full share", 30_000);
 
     const drawn = await call("POST", `/__dev/device/${MING}/board/stroke`, null, {});
     expect(drawn).toMatchObject({ code: 409, msg: "白板已满，设备的笔画没有保存" });

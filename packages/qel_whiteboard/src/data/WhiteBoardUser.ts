@@ -606,9 +606,20 @@ export abstract class WhiteBoardUser {
     this.state.replaceObjects([...objects, ...drawing]);
   }
 
+  /**
+   * Removes the object of the id; a removal that names its author (the relay names it) takes only
+   * that author's, so that another author's object under the same id stays.
+   */
   onRemoteObjectRemoved(payload: Json): void {
-    const id = requireMap(payload, WhiteboardEvent.objectRemove).data;
-    if (this.getObjectById(id) !== null) this.state.removeItem(id as string);
+    const { data: id, userId: author } = requireMap(payload, WhiteboardEvent.objectRemove);
+    if (typeof author !== "string" || author === "") {
+      if (this.getObjectById(id) !== null) this.state.removeItem(id as string);
+      return;
+    }
+    const found = this.findObject(author, id);
+    if (found === null) return;
+    if (this.state.objectsWithId(id).length === 1) this.state.removeItem(id as string);
+    else this.state.replaceObjects(this.state.objects.filter((object) => object !== found));
   }
 
   onRemoteObjectUpdated(payload: Json): void {
