@@ -310,7 +310,8 @@ export async function runFirstPageBench(): Promise<void> {
   const app: Subject = {
     name: "app",
     dir: join(ROOT, "bench/results/app"),
-    firstContent: '.route-page[data-route="/page/splash"] .splash-screen img',
+    // The start picture, whether the document still shows it or the app's splash has taken it over.
+    firstContent: "#splash-picture",
     firstRoute: routeShown("/page/splash"),
   };
   const bare: Subject = {
@@ -369,7 +370,7 @@ export async function runFirstPageBench(): Promise<void> {
       figure: "JS gzip loaded until the first route (the splash) is interactive",
       ...both((r) => r.firstRouteJsKiB),
       unit: "KiB",
-      goal: { ratio: 1.3 },
+      goal: { ratio: 1.1 },
     },
     {
       figure: "JS gzip loaded until the sign-in page is interactive",
@@ -388,7 +389,8 @@ export async function runFirstPageBench(): Promise<void> {
         app: valuesOf(start.app![rate]!, pick),
         bare: valuesOf(start.bare![rate]!, pick),
         unit: "ms",
-        goal: { ratio: 1.3 },
+        // The document paints the splash before any script: no later than a bare page's first paint.
+        goal: { ratio: 1.0 },
       });
     }
   }
@@ -398,7 +400,7 @@ export async function runFirstPageBench(): Promise<void> {
       app: valuesOf(start.app![rate]!, (r) => r.firstVisibleMs),
       bare: valuesOf(start.bare![rate]!, (r) => r.firstVisibleMs),
       unit: "ms",
-      goal: { ratio: 1.3 },
+      goal: { ratio: 1.0 },
     });
   }
   for (const rate of CPU_RATES) {
@@ -407,7 +409,8 @@ export async function runFirstPageBench(): Promise<void> {
       app: valuesOf(start.app![rate]!, (r) => r.firstInteractiveMs),
       bare: valuesOf(start.bare![rate]!, (r) => r.firstInteractiveMs),
       unit: "ms",
-      goal: { ratio: 1.15 },
+      // A slow phone also pays the start picture's decode, which the bare page has none of.
+      goal: { ratio: rate === 1 ? 1.15 : 1.2 },
     });
   }
   rows.push(
@@ -415,7 +418,7 @@ export async function runFirstPageBench(): Promise<void> {
       figure: "longest task before the sign-in page is interactive, 1× CPU",
       ...both((r) => r.longestTaskMs),
       unit: "ms",
-      goal: { limit: 50 },
+      goal: { limit: 40 },
       judged: "worst",
     },
     {
@@ -428,7 +431,7 @@ export async function runFirstPageBench(): Promise<void> {
       figure: "tap 登录 → home tab interactive, less the tap delay, 1× CPU",
       app: valuesOf(ready.app!, (r) => r.tapToHomeMs),
       unit: "ms",
-      goal: { limit: 100 },
+      goal: { limit: 80 },
     },
     {
       figure: "tap → Mine item (设置) interactive, less the tap delays, 1× CPU",

@@ -8,6 +8,13 @@ import { resetRegistry } from "@/framework/registry";
 import { SizeFit } from "@/utils/flexible";
 import { LoginExpiredError, RequestRefusedError } from "@/utils/request";
 import {
+  alignSplashFade,
+  DOCUMENT_SPLASH_ID,
+  holdLeftMs,
+  resetSplashClock,
+  SPLASH_PICTURE_ID,
+} from "./components/documentSplash";
+import {
   fadeDurationMs,
   isNetworkAddress,
   MySplashScreenView,
@@ -160,6 +167,57 @@ describe("splash view", () => {
       "TextType.ScaleAnimatedText",
       "TextType.NormalText",
     ]);
+  });
+});
+
+describe("the document's splash taken over", () => {
+  afterEach(() => {
+    cleanup();
+    resetSplashClock();
+    document.getElementById(DOCUMENT_SPLASH_ID)?.remove();
+  });
+
+  function paintDocumentSplash(): HTMLImageElement {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<div id="${DOCUMENT_SPLASH_ID}"><div><img id="${SPLASH_PICTURE_ID}" src="/assets/start.png" alt=""></div></div>`,
+    );
+    return document.getElementById(SPLASH_PICTURE_ID) as HTMLImageElement;
+  }
+
+  it("moves the document's picture into the view, draws none of its own and removes the document's copy", () => {
+    const picture = paintDocumentSplash();
+    const { container } = render(
+      <MySplashScreenView imageSrc="assets/start.png" logoSize={630} fromDocument />,
+    );
+    expect(container.querySelectorAll("img")).toHaveLength(1);
+    expect(container.querySelector("img")).toBe(picture);
+    expect(picture.style.height).toBe("630px");
+    expect(document.getElementById(DOCUMENT_SPLASH_ID)).toBeNull();
+  });
+
+  it("draws its own picture when the document painted none, or when it is not asked to take it", () => {
+    const picture = paintDocumentSplash();
+    const { container } = render(<MySplashScreenView imageSrc="assets/start.png" />);
+    expect(container.querySelector("img")).not.toBe(picture);
+    expect(document.getElementById(DOCUMENT_SPLASH_ID)).not.toBeNull();
+    cleanup();
+    document.getElementById(DOCUMENT_SPLASH_ID)?.remove();
+    const alone = render(<MySplashScreenView imageSrc="assets/start.png" fromDocument />);
+    expect(alone.container.querySelector("img")?.getAttribute("src")).toBe("assets/start.png");
+  });
+
+  it("counts the hold from the first fade's start, and starts every later fade there", async () => {
+    expect(holdLeftMs(3000, 99_999)).toBe(3000);
+    const first = { startTime: null as CSSNumberish | null, ready: Promise.resolve() };
+    alignSplashFade(first as unknown as Animation);
+    first.startTime = 100;
+    await first.ready;
+    await Promise.resolve();
+    expect([holdLeftMs(3000, 1100), holdLeftMs(3000, 3100), holdLeftMs(3000, 9000)]).toEqual([2000, 0, 0]);
+    const later = { startTime: null as CSSNumberish | null, ready: Promise.resolve() };
+    alignSplashFade(later as unknown as Animation);
+    expect(later.startTime).toBe(100);
   });
 });
 

@@ -66,5 +66,6 @@ PageSplash.openImage = (controller: SplashController) => (
     backgroundColor={THEME_BLUE}
     navigateTo={() => void controller.toNext()}
     onShown={firstPageShown}
+    fromDocument
   />
 );

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { afterNextPaint } from "@/utils/afterPaint";
 import { argbToCss } from "@/utils/color";
+import { adoptSplashPicture, alignSplashFade, holdLeftMs, SPLASH_PICTURE_ID } from "./documentSplash";
 
 /** The text animations the view knows; only the fade's length depends on it. */
 export enum TextType {
@@ -28,6 +29,10 @@ export function isNetworkAddress(src: string): boolean {
   return src !== "" && (src.startsWith("http://") || src.startsWith("https://"));
 }
 
+function documentPictureThere(): boolean {
+  return document.getElementById(SPLASH_PICTURE_ID) instanceof HTMLImageElement;
+}
+
 export interface MySplashScreenViewProps {
   imageSrc?: string;
   isNetworkImage?: boolean;
@@ -40,6 +45,11 @@ export interface MySplashScreenViewProps {
   textType?: TextType;
   /** Once the image (if any) has been painted. */
   onShown?: () => void;
+  /**
+   * Takes over the splash the document painted: its picture element, in place of an image of its own, and the
+   * clock of its fade, from which the fade goes on and `duration` counts.
+   */
+  fromDocument?: boolean;
 }
 
 /** A full-screen image on a colour that fades in, then hands over after `duration`. */
@@ -52,6 +62,7 @@ export function MySplashScreenView({
   navigateTo,
   textType = TextType.NormalText,
   onShown,
+  fromDocument = false,
 }: MySplashScreenViewProps) {
   // Worked out from the address, whatever the caller passed; either way the address is drawn as it is.
   useState(() => console.log(`widget.isNetworkImage ${isNetworkAddress(imageSrc)}`));
@@ -63,6 +74,27 @@ export function MySplashScreenView({
     shown.current = onShown;
   });
 
+  const painted = () => void afterNextPaint().then(() => shown.current?.());
+  // Whether the document's picture is there to adopt is known before the first render: with it, the view
+  // draws no image of its own.
+  const [adopting] = useState(
+    () => fromDocument && imageSrc !== "" && typeof document !== "undefined" && documentPictureThere(),
+  );
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || !adopting) return;
+    const picture = adoptSplashPicture(element);
+    if (!picture) return;
+    Object.assign(picture.style, { height: `${logoSize}px`, width: "auto", display: "block" });
+    if (picture.complete) {
+      painted();
+      return;
+    }
+    picture.addEventListener("load", painted, { once: true });
+    return () => picture.removeEventListener("load", painted);
+  }, [adopting]);
+
   useLayoutEffect(() => {
     const element = box.current;
     if (!element || typeof element.animate !== "function") return;
@@ -73,19 +105,19 @@ export function MySplashScreenView({
       easing: EASE_IN_CIRC,
       fill: "forwards",
     });
+    if (fromDocument) alignSplashFade(fade);
     return () => fade.cancel();
-  }, [textType]);
+  }, [textType, fromDocument]);
 
-  const painted = () => void afterNextPaint().then(() => shown.current?.());
   useEffect(() => {
     if (imageSrc === "") painted();
   }, [imageSrc]);
 
   // Leaving before the time is up hands over nothing.
   useEffect(() => {
-    const timer = setTimeout(() => navigate.current?.(), duration);
+    const timer = setTimeout(() => navigate.current?.(), fromDocument ? holdLeftMs(duration) : duration);
     return () => clearTimeout(timer);
-  }, [duration]);
+  }, [duration, fromDocument]);
 
   return (
     // It scrolls on a short screen, so the keyboard can scroll it too.
@@ -113,7 +145,7 @@ export function MySplashScreenView({
           alignItems: "center",
         }}
       >
-        {imageSrc !== "" && (
+        {imageSrc !== "" && !adopting && (
           <img
             src={imageSrc}
             alt=""
