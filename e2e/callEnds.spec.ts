@@ -4,6 +4,7 @@ import {
   currentRoute,
   deviceCalls,
   liveRooms,
+  pushListening,
   refuseNext,
   signIn,
   storedValue,
@@ -143,6 +144,8 @@ async function secondPhone(browser: Browser, phone: string): Promise<Page> {
   });
   const page = await context.newPage();
   await signIn(page, phone);
+  // The first phone listens already.
+  await pushListening(page, 2);
   return page;
 }
 

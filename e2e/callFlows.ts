@@ -1,6 +1,14 @@
 import { expect, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../bench/src/browser";
-import { currentRoute, freshPhone, type Household, newHousehold, signIn, visiblePage } from "./helpers";
+import {
+  currentRoute,
+  freshPhone,
+  type Household,
+  newHousehold,
+  pushListening,
+  signIn,
+  visiblePage,
+} from "./helpers";
 
 /** A call needs a camera and a microphone: Chromium's fake ones, granted. */
 export const CALL_MEDIA = {
@@ -11,11 +19,12 @@ export const CALL_MEDIA = {
   },
 };
 
-/** A new parent with a household of its own, signed in on the home tab. */
+/** A new parent with a household of its own, signed in on the home tab, whose page listens for calls. */
 export async function signedInHousehold(page: Page): Promise<{ home: Household; phone: string }> {
   const phone = freshPhone();
   const home = await newHousehold(page, phone);
   await signIn(page, phone);
+  await pushListening(page);
   return { home, phone };
 }
 

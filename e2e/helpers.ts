@@ -135,6 +135,20 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/**
+ * Waits until `pages` pages listen for the signed-in parent's notifications: after a sign-in push is set up
+ * and bound once the next page is drawn, and a call the device places from then on rings here.
+ */
+export async function pushListening(page: Page, pages = 1): Promise<void> {
+  const token = await storedValue(page, "USER_TOKEN");
+  await expect
+    .poll(async () => {
+      const res = await page.request.get("/api/__dev/push", { headers: { ACToken: String(token) } });
+      return ((await res.json()) as { data: { pages: number } | null }).data?.pages;
+    })
+    .toBe(pages);
+}
+
 /** The ids of the live call rooms of a child's device, oldest first (a development call of the stand-in). */
 export async function liveRooms(page: Page, childId: number): Promise<number[]> {
   const body = (await (await page.request.get("/api/__dev/device")).json()) as {

@@ -458,7 +458,7 @@ export async function runFirstPageBench(): Promise<void> {
       `- Taps are timed from the click to the next page interactive, less the buttons' fixed tap delays ` +
         `(the sign-in button ${TAP_DELAY_MS} ms, a Mine row ${2 * TAP_DELAY_MS} ms). Of the tap to the home tab: ` +
         `${split(0)} ms until the sign-in's first request leaves (the click's dispatch included), ${split(1)} ms ` +
-        `for its requests one after another (sign-in, push binding, family check), and ` +
+        `for its requests one after another (the sign-in and the family check; push is bound once home is drawn), and ` +
         `${split(2)} ms for the home page (built, drawn, its first effects run).`,
       `- The largest contentful paint is the browser's latest candidate ${LCP_SETTLE_MS} ms after the first one. ` +
         "The splash's 3 s hold is idle time before the sign-in page and is in none of the figures but these two, " +

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { TAP_DELAY_MS } from "easy_extension/extenstions/function";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showPrivacyDialog } from "@/components/privacy/PrivacyDialog";
 import { NavigatorView } from "@/framework/NavigatorView";
@@ -7,7 +8,7 @@ import { resetRegistry } from "@/framework/registry";
 import type { ConsentRequest, LoginDeps } from "@/store/LoginController";
 import { SizeFit } from "@/utils/flexible";
 import { RespData } from "@/utils/request";
-import { PageLogin } from "./PageLogin";
+import { BUSY_ANIMATION_AFTER_MS, PageLogin } from "./PageLogin";
 
 const reply = (body: unknown) => new RespData<unknown>(200, 200, { data: body });
 
@@ -35,6 +36,7 @@ function makeDeps() {
     checkUserHasFamily: async () => "NOT_HAVE_FAMILY",
     checkUpdate: async () => {},
     offNamed: (route: string) => nav.offNamed(route),
+    afterPagePainted: async () => {},
     toast: {
       success: vi.fn((_text: string) => {}),
       error: vi.fn((_text: string) => {}),
@@ -126,6 +128,25 @@ describe("sign-in page", () => {
     await act(async () => answer(reply({ code: 400 })));
     expect(screen.getByText("登录")).toBeTruthy();
     expect(deps.toast.error).toHaveBeenCalledWith("验证码错误");
+  });
+
+  it("shows the busy animation only once the sign-in has kept the parent waiting 150 ms", async () => {
+    let answer!: (value: RespData<unknown>) => void;
+    deps.userLogin.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.change(screen.getByPlaceholderText("请输入您的手机号"), { target: { value: "13700000000" } });
+    fireEvent.change(screen.getByPlaceholderText("请输入验证码"), { target: { value: "123456" } });
+    fireEvent.click(screen.getByText("登录"));
+    const button = () => screen.getByText(/^(登录|正在登录中)$/).closest("button")!;
+    const animation = () => button().querySelector("[aria-hidden]");
+    await act(() => vi.advanceTimersByTimeAsync(TAP_DELAY_MS));
+    expect(deps.userLogin).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(BUSY_ANIMATION_AFTER_MS - 1));
+    expect([button().textContent, animation()]).toEqual(["正在登录中", null]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(animation()).not.toBeNull();
+    await act(async () => answer(reply({ code: 400 })));
+    expect([button().textContent, animation()]).toEqual(["登录", null]);
   });
 
   it("opens the agreement from the consent line with the minute the line was drawn", async () => {

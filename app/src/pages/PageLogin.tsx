@@ -1,6 +1,6 @@
 import { Alignment, Div, MDStyle, WidgetPaddingX } from "easy_extension";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import CHECK_IMAGE from "@/assets/parent-control/check.png";
 import { MyButton } from "@/components/MyButton";
 import {
@@ -23,6 +23,7 @@ import { NoFamilyGuideHeader } from "@/pages/family/NoFamilyGuideHeader";
 import { pushPlatformName } from "@/services/JPushService";
 import { HeartBeat } from "@/start/heartbeat";
 import { type FocusNode, LoginController, type LoginDeps } from "@/store/LoginController";
+import { afterNextPaint } from "@/utils/afterPaint";
 import { toasts } from "@/utils/dialogs";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyReq } from "@/utils/request";
@@ -59,6 +60,7 @@ function appLoginDeps(): LoginDeps {
     checkUserHasFamily: async () => (await common()).checkUserHasFamily(),
     checkUpdate: async () => (await updateChecker()).getInstance().checkUpdate(),
     offNamed: (route) => navigation().offNamed(route),
+    afterPagePainted: () => afterNextPaint(),
     toast: toasts,
     // The same platform name that logout unbinds with.
     os: pushPlatformName,
@@ -234,7 +236,26 @@ function allCorners(radius: number) {
   return { topLeft: radius, topRight: radius, bottomLeft: radius, bottomRight: radius };
 }
 
+/**
+ * The busy animation shows only for a sign-in that keeps the parent waiting: building it costs the frame of the
+ * tap, and a sign-in that answers at once would only flash it.
+ */
+export const BUSY_ANIMATION_AFTER_MS = 150;
+
+/** True once `on` has held for `afterMs`, false as soon as it ends. */
+function useLasting(on: boolean, afterMs: number): boolean {
+  const [lasted, setLasted] = useState(false);
+  useEffect(() => {
+    setLasted(false);
+    if (!on) return;
+    const timer = setTimeout(() => setLasted(true), afterMs);
+    return () => clearTimeout(timer);
+  }, [on, afterMs]);
+  return on && lasted;
+}
+
 const LoginButton = observer(function LoginButton({ controller }: { controller: LoginController }) {
+  const waited = useLasting(controller.loggingIn, BUSY_ANIMATION_AFTER_MS);
   return (
     <MyButton
       onTap={() => void controller.userLogin()}
@@ -244,7 +265,7 @@ const LoginButton = observer(function LoginButton({ controller }: { controller: 
       radius={DoubleFit.rpx(8)}
       bgColor={0xff406cd6}
       textSize={44}
-      showLoading={controller.loggingIn}
+      showLoading={waited}
     />
   );
 });

@@ -28,6 +28,7 @@ function signInPage() {
     checkUserHasFamily: () => Common.checkUserHasFamily(),
     checkUpdate: async () => {},
     offNamed: vi.fn(),
+    afterPagePainted: async () => {},
     toast: { success: vi.fn(), error: vi.fn(), waring: vi.fn() },
     os: () => "android",
     showConsent: () => {},

@@ -50,6 +50,7 @@ function fakes(stored: Record<string, unknown> = {}) {
     checkUserHasFamily: vi.fn(track("checkUserHasFamily", Promise.resolve("NOT_HAVE_FAMILY"))),
     checkUpdate: vi.fn(track("checkUpdate", Promise.resolve())),
     offNamed: vi.fn((route: string) => calls.push(`offNamed ${route}`)),
+    afterPagePainted: vi.fn(track("afterPagePainted", Promise.resolve())),
     toast: { success: vi.fn(), error: vi.fn(), waring: vi.fn() },
     os: () => "android",
     showConsent: vi.fn((request: ConsentRequest) => consents.push(request)),
@@ -338,18 +339,20 @@ describe("sign-in outcomes", () => {
     const f = fakes();
     const c = await controller(f, { phoneNumber: "13700000000", codeNumber: "1234", agreed: true });
     await c.userLogin();
+    // Push only once the page the sign-in led to is drawn.
     expect(f.calls).toEqual([
-      "initPush",
       "enableHeartbeat",
       "set USER_TOKEN",
       "set USER_ID",
       "initRequestClient",
-      "resumePush",
-      "getRegistrationId",
-      "bindJPush",
       "set USER_AGREED_PRIVACY",
       "checkUserHasFamily",
       "offNamed /page/guide",
+      "afterPagePainted",
+      "initPush",
+      "resumePush",
+      "getRegistrationId",
+      "bindJPush",
       "fetchGradeConfig",
       "getHeartbeat",
     ]);
@@ -369,9 +372,35 @@ describe("sign-in outcomes", () => {
     const [update] = f.deps.checkUpdate.mock.invocationCallOrder;
     const [home] = f.deps.offNamed.mock.invocationCallOrder;
     expect(update).toBeLessThan(home!);
-    // Consent was already stored: start-up has set push up, and delivery resumes for this parent.
+    // Consent was already stored: start-up has set push up, and delivery resumes for this parent once home
+    // is drawn.
     expect(f.deps.initPush).not.toHaveBeenCalled();
-    expect(f.calls.indexOf("resumePush")).toBeGreaterThan(f.calls.indexOf("set USER_TOKEN"));
+    expect(f.calls.slice(f.calls.indexOf("offNamed /page/tab/home"))).toEqual([
+      "offNamed /page/tab/home",
+      "afterPagePainted",
+      "resumePush",
+      "getRegistrationId",
+      "bindJPush",
+      "fetchGradeConfig",
+      "getHeartbeat",
+    ]);
+  });
+
+  it("sets push up only once the next page is on screen, and a sign-in that stays still binds", async () => {
+    const f = fakes();
+    let painted!: () => void;
+    f.deps.afterPagePainted.mockImplementation(() => new Promise<void>((resolve) => (painted = resolve)));
+    f.deps.checkUserHasFamily.mockResolvedValue("OTHER_ERROR");
+    const c = await controller(f, { phoneNumber: "13700000000", codeNumber: "1234", agreed: true });
+    const attempt = c.userLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts(f).error).toEqual([LoginTexts.signInFailed]);
+    expect([f.deps.initPush, f.deps.resumePush, f.deps.bindJPush].map((d) => d.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+    painted();
+    await attempt;
+    expect(f.deps.bindJPush).toHaveBeenCalledWith({ registration_id: "reg-1", platform: "android" });
   });
 
   it.each([

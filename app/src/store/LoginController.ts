@@ -67,6 +67,8 @@ export interface LoginDeps {
   checkUpdate(): Promise<unknown>;
   /** Replaces the current page. */
   offNamed(route: string): void;
+  /** Settles once the frame being made now (the page the sign-in led to) is on screen. */
+  afterPagePainted(): Promise<void>;
   toast: { success(text: string): void; error(text: string): void; waring(text: string): void };
   /** The phone system: "android", "ios", or anything else. */
   os(): string;
@@ -274,23 +276,30 @@ export class LoginController extends Controller {
     return false;
   }
 
+  /**
+   * Push comes after the family check has led on and that page is drawn: its set-up (the development channel's
+   * socket), the resume and the binding are main-thread work and a request the parent would otherwise wait
+   * through, and a call can only reach this phone once the binding is made, whenever that is.
+   */
   private async signedIn(body: unknown): Promise<void> {
     const { storage } = this.deps;
-    let pushSetup: Promise<void> | null = null;
-    if ((await storage.getItem(StorageKeys.USER_AGREED_PRIVACY)) !== true) {
-      // Start-up sets push up only with consent; without it, this first sign-in does.
-      pushSetup = this.deps.initPush();
-      pushSetup.catch((error: unknown) => this.deps.log("push set-up failed", error));
-    }
+    // Start-up sets push up only with consent; without it, this first sign-in does.
+    const setsPushUp = (await storage.getItem(StorageKeys.USER_AGREED_PRIVACY)) !== true;
     this.deps.enableHeartbeat();
     const record = login.fromJson(isJsonMap(body) ? body.data : undefined);
     await storage.setItem(StorageKeys.USER_TOKEN, record.token.ACToken);
     await storage.setItem(StorageKeys.USER_ID, record.user_id);
     await this.deps.initRequestClient();
-    await this.resumePush(pushSetup);
-    await this.bindJpush(pushSetup);
     await storage.setItem(StorageKeys.USER_AGREED_PRIVACY, true);
     await this.checkUserHasFamily();
+    await this.deps.afterPagePainted();
+    let pushSetup: Promise<void> | null = null;
+    if (setsPushUp) {
+      pushSetup = this.deps.initPush();
+      pushSetup.catch((error: unknown) => this.deps.log("push set-up failed", error));
+    }
+    await this.resumePush(pushSetup);
+    await this.bindJpush(pushSetup);
     await this.deps.fetchGradeConfig();
     await this.deps.getHeartbeat();
   }
