@@ -41,7 +41,7 @@ const fadeClock = (page: Page) =>
     const fades = document.getAnimations();
     return {
       count: fades.length,
-      startTime: fades[0]?.startTime ?? null,
+      startTime: (fades[0]?.startTime ?? null) as number | null,
       duration: fades[0]?.effect?.getTiming().duration,
       finished: fades[0]?.playState === "finished",
     };
@@ -84,7 +84,7 @@ test("the document paints the splash before any script runs, and the 3 s hold co
   await expect.poll(async () => (await fadeClock(page)).startTime).not.toBeNull();
   const { startTime } = await fadeClock(page);
   // Let through 1.5 s into the hold: a hold counted from the app's own start would end that much later.
-  await page.waitForFunction((start) => performance.now() > start + 1500, startTime);
+  await page.waitForFunction((start) => performance.now() > start! + 1500, startTime);
   release();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/login");
   const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);

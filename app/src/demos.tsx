@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
+import { DOCUMENT_SPLASH_ID } from "@/pages/splash/components/documentSplash";
 import { APP_FRAME_ID } from "@/platform/screen";
 
 // Development-only showcases of shared views, opened with "?demo=<name>"; browser tests use them to reach a
@@ -18,6 +19,8 @@ export function requestedDemo(search: string = location.search): string | null {
 }
 
 export function mountDemo(element: HTMLElement, name: string): void {
+  // No splash leads to a showcase: the document's own would stay over it.
+  document.getElementById(DOCUMENT_SPLASH_ID)?.remove();
   const Demo = lazy(demos[name]!);
   createRoot(element).render(
     <div id={APP_FRAME_ID}>
