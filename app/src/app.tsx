@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
+import { AppBarDesign } from "@/components/AppBarDesign";
 import { AppBuilder, type OnSizeFitReady } from "@/components/AppContainer";
 import { AppFrame } from "@/components/AppFrame";
 import { bindBrowserHistory } from "@/framework/browserHistory";
@@ -125,6 +126,8 @@ export function appPages(options: AppPagesOptions = {}): Navigator {
     routes: routeTable(),
     initialRoute: START_ROUTE,
     routingCallback: MyRoutingCallback,
+    // In the first chunk, so that a page whose code cannot be fetched still draws its header bar.
+    frameHeader: AppBarDesign,
   });
   setNavigation(navigator);
   return navigator.start();

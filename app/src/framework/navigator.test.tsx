@@ -1,6 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { makeObservable, observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeOnline, setOnlineListener } from "@/platform/online";
 import { Controller } from "./Controller";
 import { NavigatorView } from "./NavigatorView";
 import {
@@ -350,6 +351,114 @@ describe("controllers bound to routes", () => {
     expect(screen.getByText("board fetched again")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(nav.currentRoute).toBe("/board");
+  });
+
+  describe("a lazy page whose module could not be fetched", () => {
+    let network: ReturnType<typeof fakeOnline>;
+    let online: boolean;
+    let loads: number;
+    beforeEach(() => {
+      network = fakeOnline();
+      setOnlineListener(network);
+      online = false;
+      loads = 0;
+    });
+    afterEach(() => {
+      cleanup();
+      setOnlineListener(null);
+    });
+
+    function Bar({ title, showBack }: { title: string; showBack: boolean }) {
+      return (
+        <header>
+          {showBack && (
+            <button type="button" onClick={() => navigation().back()}>
+              返回
+            </button>
+          )}
+          <h1>{title}</h1>
+        </header>
+      );
+    }
+
+    function openBoard(frame?: { title: string; showBack: boolean }) {
+      const nav = new Navigator({
+        routes: [
+          { name: "/home", page: () => ({ view: () => <p>home</p> }) },
+          {
+            name: "/board",
+            page: lazyPage(async () => {
+              loads++;
+              if (!online) throw new TypeError("Failed to fetch dynamically imported module");
+              return () => ({ view: () => <p>board fetched</p> });
+            }, frame),
+          },
+        ],
+        initialRoute: "/home",
+        frameHeader: Bar,
+      });
+      setNavigation(nav);
+      nav.start();
+      render(<NavigatorView navigator={nav} />);
+      act(() => {
+        nav.toNamed("/board");
+      });
+      return nav;
+    }
+
+    it("says so under the page's own title and ←, and ← goes back", async () => {
+      const nav = openBoard({ title: "白板", showBack: true });
+      await act(() => nav.stack.at(-1)!.built);
+      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("白板");
+      expect(screen.getByRole("alert").textContent).toBe(LazyPageTexts.failed);
+      act(() => screen.getByRole("button", { name: "返回" }).click());
+      expect(nav.currentRoute).toBe("/home");
+    });
+
+    it("keeps its bar while 重新加载 fetches the module again", async () => {
+      const nav = openBoard({ title: "白板", showBack: true });
+      await act(() => nav.stack.at(-1)!.built);
+      act(() => screen.getByRole("button", { name: LazyPageTexts.retry }).click());
+      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("白板");
+      expect(screen.queryByRole("alert")).toBeNull();
+      await act(() => nav.stack.at(-1)!.built);
+      expect(screen.getByRole("alert")).toBeTruthy();
+    });
+
+    it("draws the words alone for a page without a header bar", async () => {
+      const nav = openBoard();
+      await act(() => nav.stack.at(-1)!.built);
+      expect(screen.getByRole("alert").textContent).toBe(LazyPageTexts.failed);
+      expect(screen.queryByRole("heading")).toBeNull();
+    });
+
+    it("loads by itself, once, when the network comes back", async () => {
+      const nav = openBoard({ title: "白板", showBack: true });
+      await act(() => nav.stack.at(-1)!.built);
+      expect(loads).toBe(1);
+      online = true;
+      act(() => {
+        network.comeOnline();
+        network.comeOnline();
+      });
+      await act(() => nav.stack.at(-1)!.built);
+      expect(screen.getByText("board fetched")).toBeTruthy();
+      expect(loads).toBe(2);
+      expect(network.listening).toBe(0);
+    });
+
+    it("stops listening for the network once its route has left", async () => {
+      const nav = openBoard({ title: "白板", showBack: true });
+      await act(() => nav.stack.at(-1)!.built);
+      expect(network.listening).toBe(1);
+      act(() => {
+        nav.back();
+      });
+      expect(network.listening).toBe(0);
+      online = true;
+      act(() => network.comeOnline());
+      expect(loads).toBe(1);
+    });
   });
 
   it("keep pages below the top mounted but hidden", () => {

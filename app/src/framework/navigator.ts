@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
-import { type ComponentType, createElement } from "react";
+import { type ComponentType, createElement, useEffect } from "react";
+import { onOnline } from "@/platform/online";
 import { ownedControllers, type RegistryOwner, releaseOwned, whileLeaving, withOwner } from "./registry";
 
 export type RouteArguments = Record<string, unknown>;
@@ -11,9 +12,20 @@ export interface Page {
 
 export type PageBuilder = () => Page;
 
+/** The frame a page draws around its content: the title of its header bar, and whether the bar has ←. */
+export interface PageFrame {
+  title: string;
+  showBack: boolean;
+}
+
 /** A page whose module loads when its route first opens, so its code stays out of the first page. */
 export interface LazyPage {
   readonly load: () => Promise<PageBuilder>;
+  /**
+   * The page's own frame, drawn around the failure when its module cannot be fetched, so that the parent still
+   * sees where they are and has ←; none for a page without a header bar. Given the route's arguments.
+   */
+  readonly frame?: (args: RouteArguments | undefined) => PageFrame;
 }
 
 export interface RouteDefinition {
@@ -21,9 +33,16 @@ export interface RouteDefinition {
   page: PageBuilder | LazyPage;
 }
 
-/** A route entry for a page kept in its own chunk: `lazyPage(() => import("./x").then((m) => m.PageX))`. */
-export function lazyPage(load: () => Promise<PageBuilder>): LazyPage {
-  return { load };
+/**
+ * A route entry for a page kept in its own chunk: `lazyPage(() => import("./x").then((m) => m.PageX))`, with
+ * its header bar's frame (a fixed one, or one read from the route's arguments) where it has one.
+ */
+export function lazyPage(
+  load: () => Promise<PageBuilder>,
+  frame?: PageFrame | ((args: RouteArguments | undefined) => PageFrame),
+): LazyPage {
+  if (frame === undefined) return { load };
+  return { load, frame: typeof frame === "function" ? frame : () => frame };
 }
 
 /** The builders of lazy pages whose module has come: from then on their routes build at once, as any other. */
@@ -80,15 +99,21 @@ export const LazyPageTexts = {
   retry: "重新加载",
 } as const;
 
-/** What a lazy page shows when its module could not be fetched (no network): why, and the way to try again. */
-function loadFailedPage(retry: () => void): ComponentType {
+/** The header bar a failed lazy page draws its frame with; the app gives its own (`NavigatorOptions.frameHeader`). */
+export type FrameHeader = ComponentType<PageFrame>;
+
+/**
+ * What a lazy page shows when its module could not be fetched (no network): why, and the way to try again,
+ * inside the page's own header bar where it has one. It tries again by itself when the network comes back.
+ */
+function loadFailedPage(retry: () => void, frame: PageFrame | undefined, Header: FrameHeader | undefined) {
   return function LoadFailedPage() {
-    return createElement(
+    useEffect(() => onOnline(retry), []);
+    const failure = createElement(
       "div",
       {
         style: {
-          height: "100%",
-          background: "#F9F9F9",
+          flex: 1,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -109,6 +134,38 @@ function loadFailedPage(retry: () => void): ComponentType {
         LazyPageTexts.retry,
       ),
     );
+    return framed(frame, Header, { "data-load": "failed" }, failure);
+  };
+}
+
+/** A page's frame in the page background: its header bar (where it has one) above `content`. */
+function framed(
+  frame: PageFrame | undefined,
+  Header: FrameHeader | undefined,
+  props: Record<string, unknown>,
+  content: ReturnType<typeof createElement> | null,
+) {
+  return createElement(
+    "div",
+    {
+      ...props,
+      style: {
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F9F9F9",
+      },
+    },
+    frame && Header ? createElement(Header, frame) : null,
+    content,
+  );
+}
+
+/** A failed page fetched again keeps its frame while the module comes, so its bar does not blink. */
+function loadingAgainPage(frame: PageFrame | undefined, Header: FrameHeader | undefined) {
+  return function LoadingAgainPage() {
+    return framed(frame, Header, { "aria-busy": true }, null);
   };
 }
 
@@ -149,6 +206,8 @@ export interface NavigatorOptions {
   initialRoute: string;
   initialArguments?: RouteArguments;
   routingCallback?: RoutingCallback;
+  /** The header bar around a failed lazy page's words; without it the words stand alone. */
+  frameHeader?: FrameHeader;
 }
 
 /**
@@ -163,6 +222,7 @@ export class Navigator {
   private readonly routingCallback: RoutingCallback | undefined;
   private readonly initialRoute: string;
   private readonly initialArguments: RouteArguments | undefined;
+  private readonly frameHeader: FrameHeader | undefined;
 
   constructor(options: NavigatorOptions) {
     // A name listed twice answers with the first entry; both build the same page.
@@ -176,6 +236,7 @@ export class Navigator {
     });
     this.initialRoute = options.initialRoute;
     this.initialArguments = options.initialArguments;
+    this.frameHeader = options.frameHeader;
   }
 
   /**
@@ -332,8 +393,8 @@ export class Navigator {
     return entry;
   }
 
-  private loadInto(entry: StackEntry, page: LazyPage): void {
-    entry.view = LoadingPage;
+  private loadInto(entry: StackEntry, page: LazyPage, again = false): void {
+    entry.view = again ? loadingAgainPage(page.frame?.(entry.args), this.frameHeader) : LoadingPage;
     entry.built = loadPage(page).then(
       (builder) => {
         // A route that left the stack while its module loaded builds nothing.
@@ -341,9 +402,15 @@ export class Navigator {
       },
       () => {
         if (!this.stack.includes(entry)) return;
-        const retry = () => runInAction(() => this.loadInto(entry, page));
+        // Once only: the button and the network's return may both ask.
+        let retried = false;
+        const retry = () => {
+          if (retried || !this.stack.includes(entry)) return;
+          retried = true;
+          runInAction(() => this.loadInto(entry, page, true));
+        };
         runInAction(() => {
-          entry.view = loadFailedPage(retry);
+          entry.view = loadFailedPage(retry, page.frame?.(entry.args), this.frameHeader);
         });
       },
     );

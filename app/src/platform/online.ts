@@ -20,14 +20,15 @@ export function fakeOnline(): OnlineListenerSetup & { comeOnline(): void; readon
       listeners.delete(own);
     };
   };
-  return Object.assign(setup, {
-    comeOnline: () => {
-      for (const listener of [...listeners]) listener();
+  // A getter of its own: Object.assign would copy the count once, as it stood then.
+  return Object.defineProperties(setup, {
+    comeOnline: {
+      value: () => {
+        for (const listener of [...listeners]) listener();
+      },
     },
-    get listening() {
-      return listeners.size;
-    },
-  });
+    listening: { get: () => listeners.size },
+  }) as OnlineListenerSetup & { comeOnline(): void; readonly listening: number };
 }
 
 let current: OnlineListenerSetup = browserOnline;

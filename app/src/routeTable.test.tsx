@@ -1,6 +1,8 @@
+import { cleanup, render, within } from "@testing-library/react";
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, setNavigation } from "@/framework/navigator";
+import { NavigatorView } from "@/framework/NavigatorView";
+import { type LazyPage, Navigator, setNavigation } from "@/framework/navigator";
 import { resetRegistry } from "@/framework/registry";
 import { memoryBox } from "@/platform/keyValueBox";
 import { SizeFit } from "@/utils/flexible";
@@ -22,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  cleanup();
   // A lazy page still loading is built into this navigator: let it finish before the navigator goes.
   await Promise.allSettled(opened?.stack.map((entry) => entry.built) ?? []);
   opened = null;
@@ -125,5 +128,34 @@ describe("route table", () => {
     nav.offAllNamed("/page/login");
     expect(nav.stack).toHaveLength(1);
     expect(nav.stack[0]).not.toBe(first);
+  });
+});
+
+describe("the frame a page names for its failed load", () => {
+  const framed = routeTable().filter(
+    (route): route is typeof route & { page: LazyPage } =>
+      typeof route.page !== "function" && route.page.frame !== undefined,
+  );
+
+  // A frame that drifts from the page's own header would show another title, or no ←, while the code is away.
+  it.each(framed.map((route) => route.name))("is the header %s draws once loaded", async (name) => {
+    const route = framed.find((r) => r.name === name)!;
+    const args = ARGUMENTS[name];
+    const frame = route.page.frame!(args);
+    const nav = open();
+    nav.toNamed(name, { arguments: args, preventDuplicates: false });
+    await nav.stack.at(-1)!.built;
+    render(<NavigatorView navigator={nav} />);
+    const page = within(document.querySelector(`[data-route="${name}"]`) as HTMLElement);
+    expect(page.getByRole("heading", { level: 1 }).textContent).toBe(frame.title);
+    expect(page.queryAllByRole("button", { name: "返回" })).toHaveLength(frame.showBack ? 1 : 0);
+  });
+
+  it("follows the arguments where the page's header does", () => {
+    const frameOf = (name: string) => (routeTable().find((r) => r.name === name)!.page as LazyPage).frame!;
+    expect(frameOf("/page/create/child")({ from: "myChildren" }).showBack).toBe(true);
+    expect(frameOf("/page/create/child")(undefined).showBack).toBe(false);
+    expect(frameOf("/page/translate/detail")({ name: "英文翻译" }).title).toBe("英文翻译");
+    expect(frameOf("/page/translate/detail")(undefined).title).toBe("英文翻译");
   });
 });
