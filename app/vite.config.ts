@@ -1,14 +1,41 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { aliases } from "../aliases.ts";
 
 const appPictures = `${import.meta.dirname}/src/assets/`;
 
 const devserver = process.env.DEVSERVER_URL ?? "http://127.0.0.1:8080";
 
+/**
+ * The offline cache: a service worker (Workbox's precache) that keeps the build's own files (code, styles,
+ * pictures, animations, sounds) once the app has loaded, and answers every navigation with the kept index.html,
+ * so that a page opened offline or a start without network finds them. A new build's worker waits until no page
+ * of the old build is open (no skipWaiting): an update takes effect at the next start and one run never mixes
+ * two builds. The app registers the worker itself, after the first page has loaded.
+ */
+const offlineCache = VitePWA({
+  injectRegister: false,
+  manifest: false,
+  strategies: "generateSW",
+  filename: "sw.js",
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,json,mp3,woff2}"],
+    // The vendor real-time engine (over 1 MB) runs only online, in a call; it is fetched then, as before.
+    globIgnores: ["**/AgoraRTC*"],
+    navigateFallback: "index.html",
+    // The back end, its documents, its files and the sockets are no pages of the app.
+    navigateFallbackDenylist: [/^\/api\//, /^\/docs\//, /^\/files\//, /^\/socket\.io\//],
+    skipWaiting: false,
+    // The first worker takes the page that installed it, so that the pages it opens next come from the cache.
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [react(), offlineCache],
   resolve: { alias: aliases },
   envDir: import.meta.dirname,
   // The manifest tells the stand-in which files carry a content hash and may be cached for good.

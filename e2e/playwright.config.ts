@@ -24,6 +24,9 @@ export default defineConfig({
     hasTouch: true,
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    // The built app's offline cache would answer the flows' routed and refused requests from its copies; the
+    // flows of the offline cache allow it for themselves.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {

@@ -71,3 +71,13 @@ else
       }),
     consoleReporter,
   );
+
+// The offline cache fetches every file of the build: it waits until the first page has loaded, and its own code
+// comes only then.
+const registerOfflineCache = () =>
+  void import("@/platform/offlineCache").then(
+    (m) => m.registerOfflineCache(),
+    (error) => consoleReporter.report(error),
+  );
+if (document.readyState === "complete") registerOfflineCache();
+else window.addEventListener("load", registerOfflineCache, { once: true });
