@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BrowserScannerDeps, browserQrScanner, DEFAULT_SCAN_OPTIONS } from "./qrScanner";
+import {
+  type BrowserScannerDeps,
+  browserQrScanner,
+  CameraUnavailableError,
+  DEFAULT_SCAN_OPTIONS,
+} from "./qrScanner";
 
 function fakeStream() {
   const track = { stop: vi.fn() };
@@ -80,10 +85,14 @@ describe("the browser QR scanner", () => {
     expect(overlay()).toBeNull();
   });
 
-  it("answers an empty text when the camera is refused, without showing anything", async () => {
+  // A refusal told apart from a closed scanner lets the page say why no scanner came.
+  it("fails as a camera that cannot be opened when the camera is refused, without showing anything", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const { adapter } = scanner([], () => Promise.reject(new DOMException("denied", "NotAllowedError")));
-    await expect(adapter.scan()).resolves.toBe("");
+    const refusal = new DOMException("denied", "NotAllowedError");
+    const { adapter } = scanner([], () => Promise.reject(refusal));
+    const scan = adapter.scan();
+    await expect(scan).rejects.toBeInstanceOf(CameraUnavailableError);
+    await expect(scan).rejects.toMatchObject({ reason: refusal });
     expect(overlay()).toBeNull();
   });
 });

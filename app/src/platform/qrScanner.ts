@@ -24,9 +24,20 @@ export const DEFAULT_SCAN_OPTIONS: ScanOptions = {
   android: { useAutoFocus: true, aspectTolerance: 0.5 },
 };
 
+/** The camera could not be opened for the scanner: refused at the prompt or in the settings, or none is there. */
+export class CameraUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super(
+      `the scanner could not open the camera: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
+    this.name = "CameraUnavailableError";
+  }
+}
+
 /**
- * Opens the scanner; resolves with the code's text, or "" when it was closed, the camera was refused or `signal`
- * aborted (the app closes the scanner on the system back that way).
+ * Opens the scanner; resolves with the code's text, or "" when it was closed or `signal` aborted (the app closes
+ * the scanner on the system back that way); rejects with `CameraUnavailableError` when the camera could not be
+ * opened, so that the parent is told why no scanner came.
  */
 export interface QrScannerAdapter {
   scan(options?: ScanOptions, signal?: AbortSignal): Promise<string>;
@@ -70,13 +81,18 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
       let stream: MediaStream;
       try {
         await deps.prepare?.();
+      } catch (error) {
+        console.warn("[qrScanner] the decoder could not be loaded", error);
+        return "";
+      }
+      try {
         stream = await deps.getUserMedia({
           video: { facingMode: options.useCamera === 1 ? "user" : "environment" },
           audio: false,
         });
       } catch (error) {
         console.warn("[qrScanner] the camera could not be opened", error);
-        return "";
+        throw new CameraUnavailableError(error);
       }
       if (signal?.aborted) {
         for (const track of stream.getTracks()) track.stop();
@@ -140,19 +156,26 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
   };
 }
 
+/** A queued answer of the fake scanner: a camera that cannot be opened. */
+export const CAMERA_REFUSED = Symbol("camera refused");
+
+type FakeScan = string | null | typeof CAMERA_REFUSED;
+
 /**
  * Answers the queued texts in turn ("" is a closed scanner; an empty queue closes it too); a queued null is a
- * scanner that stays open until its signal aborts.
+ * scanner that stays open until its signal aborts, a queued `CAMERA_REFUSED` a camera that would not open.
  */
 export function fakeQrScanner(
-  texts: (string | null)[] = [],
-): QrScannerAdapter & { texts: (string | null)[]; scans: ScanOptions[] } {
+  texts: FakeScan[] = [],
+): QrScannerAdapter & { texts: FakeScan[]; scans: ScanOptions[] } {
   const fake = {
     texts: [...texts],
     scans: [] as ScanOptions[],
     async scan(options = DEFAULT_SCAN_OPTIONS, signal?: AbortSignal) {
       fake.scans.push(options);
       const text = fake.texts.shift();
+      if (text === CAMERA_REFUSED)
+        throw new CameraUnavailableError(new DOMException("denied", "NotAllowedError"));
       if (text !== null) return signal?.aborted ? "" : (text ?? "");
       return new Promise<string>((resolve) => {
         if (signal?.aborted) resolve("");

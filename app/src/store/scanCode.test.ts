@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KVZDialog } from "norvex_common_toast";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, setNavigation } from "@/framework/navigator";
-import { fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
+import { CAMERA_REFUSED, fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
 import { SCANNER_ENTRY, scanCode } from "./scanCode";
 
 let nav: Navigator;
@@ -31,6 +32,15 @@ describe("scanning as an entry of the stack", () => {
     expect(nav.canPop).toBe(true);
     nav.back();
     await expect(scanned).resolves.toBe("");
+    expect(entries()).toEqual(["/page/tab/home"]);
+  });
+
+  it("says why when the camera will not open, and answers as a closed scanner, its entry gone", async () => {
+    const warnings: string[] = [];
+    vi.spyOn(KVZDialog, "waring").mockImplementation((text) => void warnings.push(text));
+    setQrScannerAdapter(fakeQrScanner([CAMERA_REFUSED]));
+    await expect(scanCode()).resolves.toBe("");
+    expect(warnings).toEqual(["请授权相机权限"]);
     expect(entries()).toEqual(["/page/tab/home"]);
   });
 

@@ -1,5 +1,16 @@
+import { KVZDialog } from "norvex_common_toast";
 import { navigation } from "@/framework/navigator";
-import { DEFAULT_SCAN_OPTIONS, qrScanner, type ScanOptions } from "@/platform/qrScanner";
+import {
+  CameraUnavailableError,
+  DEFAULT_SCAN_OPTIONS,
+  qrScanner,
+  type ScanOptions,
+} from "@/platform/qrScanner";
+
+export const ScanTexts = {
+  /** Every page that opens the scanner says this when the camera would not open. */
+  cameraRefused: "请授权相机权限",
+} as const;
 
 /** The scanner's entry on the navigation stack. */
 export const SCANNER_ENTRY = "qr-scanner";
@@ -11,7 +22,8 @@ function NoView() {
 /**
  * Scans a code with the platform's scanner while an entry of its own lies on the navigation stack, so that the
  * system back closes the scanner, and only the scanner, like any sheet: the page that opened it stays, with
- * nothing scanned (""). A scan that ends by itself takes its entry away before the caller goes on.
+ * nothing scanned (""). A scan that ends by itself takes its entry away before the caller goes on. A camera that
+ * would not open is said here, the same on every page, and answers "" as a closed scanner does.
  */
 export async function scanCode(options: ScanOptions = DEFAULT_SCAN_OPTIONS): Promise<string> {
   const nav = navigation();
@@ -20,6 +32,10 @@ export async function scanCode(options: ScanOptions = DEFAULT_SCAN_OPTIONS): Pro
   const entry = nav.stack[nav.stack.length - 1]!;
   try {
     return await qrScanner().scan(options, closed.signal);
+  } catch (error) {
+    if (!(error instanceof CameraUnavailableError)) throw error;
+    KVZDialog.waring(ScanTexts.cameraRefused);
+    return "";
   } finally {
     nav.close(entry);
   }

@@ -7,7 +7,7 @@ import { put, resetRegistry } from "@/framework/registry";
 import { CallChildrenBean } from "@/models/call";
 import { HomeworkData } from "@/models/homework";
 import { PlanStatus } from "@/models/plan";
-import { fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
+import { CAMERA_REFUSED, fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
 import { planNoticeArrived } from "@/push/planNotices";
 import { Services } from "@/services";
 import { noAnswer, replyOf } from "@/services/testing/replies";
@@ -303,12 +303,14 @@ describe("scanning to bind a device", () => {
     expect(scanner.scans).toEqual([]);
   });
 
-  it.each([
+  it.each<[string | typeof CAMERA_REFUSED, string[], string, Record<string, string> | undefined]>([
     ["https://mp.example.com/bind?dsn=AB12", [], "/page/add/device", { dsn: "AB12" }],
     ["https://mp.example.com/bind?dsn=", [], "/page/tab/home", undefined],
     ["https://other.example.com/bind?dsn=AB12", ["请扫描设备绑定二维码"], "/page/tab/home", undefined],
-    ["", ["请扫描设备绑定二维码"], "/page/tab/home", undefined],
-  ])("a scan of %j warns %j and leads to %s", async (text, warnings, route, args) => {
+    // Closed without a code: nothing is wrong with a code, so nothing is said.
+    ["", [], "/page/tab/home", undefined],
+    [CAMERA_REFUSED, ["请授权相机权限"], "/page/tab/home", undefined],
+  ])("a scan of %s warns %j and leads to %s", async (text, warnings, route, args) => {
     vi.spyOn(Common, "requestCameraPermissions").mockResolvedValue(true);
     const scanner = fakeQrScanner([text]);
     setQrScannerAdapter(scanner);

@@ -21,11 +21,11 @@ import { Services } from "@/services";
 import { Common, NoChildError } from "@/store/Common";
 import { LoadState, type ReloadTrigger, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
-import { scanCode } from "@/store/scanCode";
+import { ScanTexts, scanCode } from "@/store/scanCode";
 import { wholePercent } from "@/utils/percent";
 
 export const HomeTexts = {
-  cameraRefused: "请授权相机权限",
+  cameraRefused: ScanTexts.cameraRefused,
   notBindingCode: "请扫描设备绑定二维码",
   defaultChildName: "岚朵朵",
   noChildName: "暂无孩子",
@@ -240,6 +240,8 @@ export class TabHomeController extends MyGetXController {
       return;
     }
     const text = await scanCode(DEFAULT_SCAN_OPTIONS);
+    // Closed without a code: nothing was scanned, so nothing is wrong with a code.
+    if (text === "") return;
     const code = readBindingCode(text, Settings.miniProgramHost);
     if (code.kind === "foreign") {
       KVZDialog.waring(HomeTexts.notBindingCode);

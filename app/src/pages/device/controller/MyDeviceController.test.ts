@@ -5,7 +5,12 @@ import { Settings } from "@/conf/settings";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
 import { MyDeviceItem } from "@/models/device";
-import { DEFAULT_SCAN_OPTIONS, fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
+import {
+  CAMERA_REFUSED,
+  DEFAULT_SCAN_OPTIONS,
+  fakeQrScanner,
+  setQrScannerAdapter,
+} from "@/platform/qrScanner";
 import { useStandIn } from "@/services/testing/standIn";
 import { Common } from "@/store/Common";
 import { MyRoutingCallback } from "@/utils/routeEvents";
@@ -154,6 +159,15 @@ describe("adding a device by its binding code", () => {
     setQrScannerAdapter(fakeQrScanner([text]));
     await controller.addDevice();
     expect(toasts).toEqual([]);
+    expect(nav.currentRoute).toBe("/page/mine/device");
+  });
+
+  it("says 请授权相机权限 when the camera will not open for the scanner, as the home tab does", async () => {
+    open();
+    await vi.waitFor(() => expect(controller.deviceList).toHaveLength(1));
+    setQrScannerAdapter(fakeQrScanner([CAMERA_REFUSED]));
+    await controller.addDevice();
+    expect(toasts).toEqual(["waring:请授权相机权限"]);
     expect(nav.currentRoute).toBe("/page/mine/device");
   });
 

@@ -9,12 +9,12 @@ import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { LoadState, whenOnline } from "@/store/LoadState";
 import { MyGetXController } from "@/store/MyGetXController";
-import { scanCode } from "@/store/scanCode";
+import { ScanTexts, scanCode } from "@/store/scanCode";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { miniProgramHostName, parseBindingCode } from "../bindingCode";
 
 export const MyDeviceTexts = {
-  cameraPermission: "请授权相机权限",
+  cameraPermission: ScanTexts.cameraRefused,
   notBindingCode: "请扫描设备绑定二维码",
 } as const;
 

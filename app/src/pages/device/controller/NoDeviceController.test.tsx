@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { resetRegistry } from "@/framework/registry";
-import { DEFAULT_SCAN_OPTIONS, fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
+import {
+  CAMERA_REFUSED,
+  DEFAULT_SCAN_OPTIONS,
+  fakeQrScanner,
+  setQrScannerAdapter,
+} from "@/platform/qrScanner";
 import { SizeFit } from "@/utils/flexible";
 import { PageNoDevice } from "../NoDevice";
 import { NoDeviceController } from "./NoDeviceController";
@@ -51,6 +57,15 @@ describe("the no-device scan", () => {
   ])("%s does nothing", async (_case, text) => {
     setQrScannerAdapter(fakeQrScanner([text]));
     await new NoDeviceController().doScan();
+    expect(nav.currentRoute).toBe("/page/no/device");
+  });
+
+  it("says 请授权相机权限 when the camera will not open, as every page that scans does", async () => {
+    const warnings: string[] = [];
+    vi.spyOn(KVZDialog, "waring").mockImplementation((text) => void warnings.push(text));
+    setQrScannerAdapter(fakeQrScanner([CAMERA_REFUSED]));
+    await new NoDeviceController().doScan();
+    expect(warnings).toEqual(["请授权相机权限"]);
     expect(nav.currentRoute).toBe("/page/no/device");
   });
 
