@@ -132,6 +132,9 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+/** How long the demo device has been on when the stand-in starts. */
+export const DEMO_DEVICE_UPTIME_S = 2 * 3600 + 15 * 60;
+
 /** Server times as texts: "YYYY-MM-DD HH:mm:ss" in UTC+8, the back end's zone. */
 export function timeText(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace("T", " ");
@@ -426,7 +429,8 @@ export class Db {
       remark: "小明的学习机",
       family_id: 1,
       child_id: ming.id,
-      boot_time: timeText(now),
+      // Switched on that morning, a while before the stand-in started: the seed's date would make it months.
+      boot_time: timeText(nowSeconds() - DEMO_DEVICE_UPTIME_S),
       ...seeded,
     });
     const day = 24 * 3600;

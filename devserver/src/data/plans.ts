@@ -58,8 +58,8 @@ export class Plans {
     return this.plans.get(planId);
   }
 
-  add(plan: NewPlan, startDay = dayOf(Date.now())): PlanRecord {
-    const record: PlanRecord = { ...plan, id: this.db.newId(), startDay, createdAt: Date.now() };
+  add(plan: NewPlan, startDay = dayOf(Date.now()), createdAt = Date.now()): PlanRecord {
+    const record: PlanRecord = { ...plan, id: this.db.newId(), startDay, createdAt };
     this.plans.set(record.id, record);
     return record;
   }
@@ -116,7 +116,7 @@ export class Plans {
   }
 
   /** The device reports a plan's state for a day; a plan done gets its homework photos. */
-  report(planId: number, day: string, status: number, useTime?: number): PlanDay {
+  report(planId: number, day: string, status: number, useTime?: number, at = Date.now()): PlanDay {
     const plan = this.plans.get(planId);
     if (!plan || !this.appliesOn(plan, day)) throw badRequest("该日没有这个学习计划");
     if (!PLAN_STATES.includes(status)) throw badRequest("参数 status 超出范围");
@@ -126,7 +126,7 @@ export class Plans {
     if (status === PlanState.done && state.photos.length === 0) {
       for (let n = 1; n <= PHOTOS_PER_PLAN; n++) state.photos.push(`plan-${planId}-${day}-${n}`);
     }
-    state.updatedAt = Date.now();
+    state.updatedAt = at;
     this.days.set(`${planId}@${day}`, state);
     return state;
   }
@@ -219,14 +219,24 @@ export class Plans {
     this.report(started.id, today, PlanState.inProgress, 7 * 60);
     const done = this.add({ ...once, course: "英语", func: "课后复习", time: 20 * 60 });
     this.report(done.id, today, PlanState.done, 20 * 60);
+    const firstDay = dayAfter(today, -10);
     const reading = this.add(
       { ...once, course: "其他", func: "阅读", time: 30 * 60, ddlTime: 28 },
-      dayAfter(today, -10),
+      firstDay,
+      seededTimeOn(firstDay, 8 * 60),
     );
-    for (let back = 10; back >= 1; back--)
-      this.report(reading.id, dayAfter(today, -back), PlanState.done, 30 * 60);
+    // Each day's reading is handed in that evening, a little later each day, as a child's would be.
+    for (let back = 10; back >= 1; back--) {
+      const day = dayAfter(today, -back);
+      this.report(reading.id, day, PlanState.done, 30 * 60, seededTimeOn(day, 19 * 60 + 3 * (10 - back)));
+    }
     this.add({ ...once, handleUserId: hong, course: "语文", func: "写作业", time: 10 * 60 });
   }
+}
+
+/** The moment `minutes` past midnight of `day` ("YYYY-MM-DD") in the back end's zone (UTC+8), in ms. */
+export function seededTimeOn(day: string, minutes: number): number {
+  return Date.parse(`${day}T00:00:00+08:00`) + minutes * 60_000;
 }
 
 const isIdle = (status: number) => status === PlanState.notStarted || status === PlanState.done;

@@ -139,6 +139,35 @@ describe("study plans of the stand-in", () => {
     expect(second.data.length).toBe(Math.max(0, Math.min(7, first.count - 7)));
   });
 
+  it("seeds each day's homework with an upload time of that day, none after now", async () => {
+    const nowText = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace("T", " ");
+    const entries: { day: string; update: string }[] = [];
+    // This month and the one before: the seeded days may begin in the month before.
+    for (const monthsBack of [0, 1]) {
+      const at = new Date(Date.now() + 8 * 3600_000);
+      at.setUTCDate(1);
+      at.setUTCMonth(at.getUTCMonth() - monthsBack);
+      const [year, month] = [at.getUTCFullYear(), at.getUTCMonth() + 1];
+      const body = (
+        await call(
+          "GET",
+          `${PLANS}/completed?page=1&limit=40&year=${year}&month=${month}&child_id=${MING}`,
+          mother,
+        )
+      ).data as { data: { created_time_date: string; data: { update_time: string }[] }[] };
+      for (const group of body.data)
+        for (const item of group.data)
+          entries.push({ day: group.created_time_date, update: item.update_time });
+    }
+    const seededDays = new Set(entries.map((entry) => entry.day));
+    expect(seededDays.size).toBeGreaterThanOrEqual(10);
+    for (const entry of entries) {
+      expect(entry.update.slice(0, 10), entry.day).toBe(entry.day);
+      expect(entry.update <= nowText, entry.day).toBe(true);
+    }
+    expect(new Set(entries.map((entry) => entry.update)).size).toBe(entries.length);
+  });
+
   it("counts today's plans of a child", async () => {
     const counts = (await call("GET", `${PLANS}/status/${MING}?childId=${MING}`, mother)).data;
     expect(counts).toEqual({ plan_total: 4, plan_complete_total: 1 });
