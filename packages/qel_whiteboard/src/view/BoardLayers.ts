@@ -24,6 +24,13 @@ const isIdentity = (m: Matrix4) =>
  *   canvas's place; the next change of the transformation stops the redraw or hides it again.
  */
 export class BoardLayers {
+  private static readonly byBoard = new WeakMap<HTMLCanvasElement, BoardLayers>();
+
+  /** The layers that keep a board canvas painted, for tools that measure them. */
+  static of(board: HTMLCanvasElement): BoardLayers | undefined {
+    return BoardLayers.byBoard.get(board);
+  }
+
   readonly painter: MyPainter;
   /**
    * The board canvas, made here rather than by a view: switching between drawing and pan and zoom
@@ -56,8 +63,9 @@ export class BoardLayers {
       height: `${state.height}px`,
       pointerEvents: "none",
     });
+    BoardLayers.byBoard.set(this.board, this);
     const context = this.sized(this.board);
-    if (context !== null) this.painter.attach(context, { scale: this.ratio, dx: 0, dy: 0 });
+    if (context !== null) this.painter.attach(context, { scale: this.ratio, dx: 0, dy: 0 }, { banded: true });
     this.painter.update();
   }
 

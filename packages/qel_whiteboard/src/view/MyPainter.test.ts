@@ -419,3 +419,146 @@ describe("MyPainter", () => {
     });
   });
 });
+
+describe("a banded canvas", () => {
+  /** Band canvases whose contexts record their calls, in the order they were made. */
+  class RecordingBand {
+    static made: RecordingBand[] = [];
+    readonly recorded = recordingContext();
+    constructor(
+      public width: number,
+      public height: number,
+    ) {
+      RecordingBand.made.push(this);
+    }
+    getContext() {
+      return this.recorded.context;
+    }
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal("OffscreenCanvas", RecordingBand);
+    RecordingBand.made = [];
+  });
+
+  /** A view that shows 800 board units across the 200 pixels of the recording canvas. */
+  const SHOWN_SMALL = { scale: 0.25, dx: 0, dy: 0 };
+
+  /** Short strokes along a row: `i` at x = i (board units), so those near each other overlap. */
+  const row = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) =>
+      wire({
+        id: `s${from + i}`,
+        strokeLineCap: "round",
+        strokeLineJoin: "round",
+        path: [
+          ["M", (from + i) * 1.75, 7],
+          ["L", (from + i) * 1.75 + 7, 7],
+        ],
+      }),
+    );
+
+  /** The x each stroke drawn in `calls` starts at, which tells the strokes of `row` apart. */
+  const startsOf = (calls: Call[]) =>
+    strokes(calls).map((path) => Math.round((path as [string, number][])[0]![1]));
+
+  function bandedBoard(objects: FabricObject[]) {
+    const { calls, context } = recordingContext();
+    const painter = new MyPainter(objects);
+    painter.attach(context, SHOWN_SMALL, { banded: true });
+    painter.update();
+    const bands = [...RecordingBand.made];
+    calls.length = 0;
+    for (const band of bands) band.recorded.calls.length = 0;
+    return { calls, objects, painter, bands };
+  }
+
+  const composited = (calls: Call[]) =>
+    calls
+      .filter(([name]) => name === "drawImage")
+      .map(([, image]) => RecordingBand.made.indexOf(image as RecordingBand));
+
+  it("paints each object once, on the band of its order, and shows the bands over one another bottom first", () => {
+    const { calls, context } = recordingContext();
+    const objects = row(600);
+    const painter = new MyPainter(objects);
+    painter.attach(context, SHOWN_SMALL, { banded: true });
+    painter.update();
+    const bands = RecordingBand.made;
+    expect(bands.length).toBeGreaterThan(1);
+    const drawn = bands.flatMap((band) => startsOf(band.recorded.calls));
+    // Every stroke once, in their order.
+    expect(drawn).toEqual(objects.map((_, i) => i));
+    expect(strokes(calls)).toEqual([]);
+    expect(composited(calls)).toEqual(bands.map((_, i) => i));
+    expect(painter.heldCanvasBytes()).toBe(bands.length * 4 * 200 * 200);
+  });
+
+  it.each([
+    ["removed", (objects: FabricObject[]) => objects.splice(258, 1), false],
+    ["refilled", (objects: FabricObject[]) => objects[258]!.fromJson(objects[258]!.toJSON()), true],
+  ])(
+    "repairs an object %s on its own band only, then shows its box again from every band",
+    (_name, change, kept) => {
+      const { calls, objects, bands, painter } = bandedBoard(row(600));
+      // Stroke 258 lies on the second band, which starts at 256; the first band's 252–255 share its box.
+      change(objects);
+      painter.update();
+      expect(bands.map((band) => strokes(band.recorded.calls).length > 0)).toEqual([false, true, false]);
+      const redrawn = startsOf(bands[1]!.recorded.calls);
+      expect(Math.min(...redrawn)).toBe(256);
+      expect(redrawn).toContain(259);
+      expect(redrawn.includes(258)).toBe(kept);
+      expect(strokes(calls)).toEqual([]);
+      expect(calls.filter(([name]) => name === "clearRect")).toHaveLength(1);
+      expect(composited(calls)).toEqual([0, 1, 2]);
+    },
+  );
+
+  it("draws a few appended objects on the top band and straight on the canvas", () => {
+    const { calls, objects, bands, painter } = bandedBoard(row(600));
+    objects.push(...row(2, 600));
+    painter.update();
+    expect(startsOf(bands[2]!.recorded.calls)).toEqual([600, 601]);
+    expect(startsOf(calls)).toEqual([600, 601]);
+    expect(composited(calls)).toEqual([]);
+  });
+
+  it("gives a stroke in progress a band of its own, so its moves draw nothing under it again", () => {
+    const { calls, objects, bands, painter } = bandedBoard(row(20));
+    const stroke = new FabricObject();
+    Object.assign(stroke, {
+      type: "path",
+      stroke: 0xff000000,
+      strokeWidth: 2,
+      strokeLineCap: "round",
+      strokeLineJoin: "round",
+    });
+    stroke.updatePath("M 5 7 L 6 7");
+    objects.push(stroke);
+    painter.update();
+    expect(RecordingBand.made).toHaveLength(bands.length + 1);
+    const own = RecordingBand.made.at(-1)!;
+    calls.length = 0;
+    stroke.updatePath("M 5 7 L 6 7 L 9 7");
+    painter.update();
+    expect(strokes(bands[0]!.recorded.calls)).toHaveLength(0);
+    expect(strokes(own.recorded.calls)).toHaveLength(2);
+    expect(composited(calls)).toEqual([0, 1]);
+  });
+
+  it("repairs in place where no band canvas can be had", () => {
+    vi.stubGlobal("OffscreenCanvas", undefined);
+    const { calls, context } = recordingContext();
+    const objects = row(30);
+    const painter = new MyPainter(objects);
+    painter.attach(context, SHOWN_SMALL, { banded: true });
+    painter.update();
+    calls.length = 0;
+    objects.splice(10, 1);
+    painter.update();
+    expect(composited(calls)).toEqual([]);
+    expect(startsOf(calls)).toContain(11);
+    expect(painter.heldCanvasBytes()).toBe(0);
+  });
+});

@@ -126,12 +126,21 @@ interface Entry {
   box: Box | null;
 }
 
+/** A box of ink that changed, and the order of the object that put it there or takes it away. */
+interface ChangedBox {
+  readonly box: Box;
+  readonly order: number;
+}
+
 /** What a pass over the list found since the last one. */
 interface Changes {
   /** The list changed in a way only a whole repaint follows (an insertion, a repeated object). */
   whole: boolean;
-  /** Boxes whose ink must be cleared and drawn again: where removed objects were, changed ones were and are. */
-  readonly boxes: Box[];
+  /**
+   * Boxes whose ink must be cleared and drawn again: where removed objects were, changed ones were
+   * and are, each with the order of its object.
+   */
+  readonly boxes: ChangedBox[];
   /** The lowest order among the removed and changed objects. */
   lowest: number;
   /** Objects new at the end of the list, drawn over everything. */
@@ -144,13 +153,61 @@ interface Snapshot {
   readonly order: number;
 }
 
+type BandCanvas = OffscreenCanvas | HTMLCanvasElement;
+type BandContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/**
+ * A transparent canvas of a layer's size holding the objects from order `start` up to the next
+ * band's start, painted as the layer shows them; the layer is its bands drawn over one another.
+ */
+interface Band {
+  readonly image: BandCanvas;
+  readonly context: BandContext;
+  readonly start: number;
+}
+
 /** A canvas the painter keeps up to date, with how it shows the board. */
 interface Layer {
   readonly context: CanvasRenderingContext2D;
   view: View;
   painted: boolean;
   snapshot: Snapshot | null;
+  /** The layer's bands, bottom first, when it is kept in bands; null when it is repaired in place. */
+  bands: Band[] | null;
 }
+
+export interface AttachOptions {
+  /**
+   * Keeps the canvas as bands of objects by their order, composited: a change draws again only the
+   * objects of its own band in its box, where a canvas repaired in place draws every object there.
+   * It costs a canvas of the layer's size per band, and needs `OffscreenCanvas`; without it the
+   * canvas is repaired in place.
+   */
+  readonly banded?: boolean;
+}
+
+/**
+ * The pixels all of a layer's bands may hold. A change's repair draws the objects of one band in
+ * its box, so more bands make it cheaper, up to `MOST_BANDS`; a phone board at a pixel ratio of 2
+ * gets about 20 of 1.9 MB.
+ */
+const BAND_BUDGET_BYTES = 40 * 1024 * 1024;
+const MOST_BANDS = 24;
+/** Appends may open this many bands past those of a whole paint before neighbours are merged. */
+const EXTRA_BANDS = 2;
+/** A band holds at least this many objects before appends open a new one over it. */
+const MIN_BAND_OBJECTS = 256;
+/** Appended at once, up to this many objects are drawn on the layer as well as on their band. */
+const DIRECT_APPENDS = 32;
+
+const pixelBytes = (canvas: { width: number; height: number }) => 4 * canvas.width * canvas.height;
+
+/** How many bands a whole paint of a layer makes (at least two, or banding gains nothing). */
+const bandsFor = (layer: Layer) =>
+  Math.max(
+    2,
+    Math.min(MOST_BANDS, Math.floor(BAND_BUDGET_BYTES / pixelBytes(layer.context.canvas)) - EXTRA_BANDS),
+  );
 
 /** A whole paint of a canvas done a slice at a time, so that frames go on between the slices. */
 export interface SlicedPaint {
@@ -191,6 +248,12 @@ function viewOf(context: CanvasRenderingContext2D): View {
   return m === null ? { scale: 1, dx: 0, dy: 0 } : { scale: m.a, dx: m.e, dy: m.f };
 }
 
+function setView(context: BandContext, { scale, dx, dy }: View): void {
+  context.setTransform(scale, 0, 0, scale, dx, dy);
+}
+
+const boxesOf = (changed: readonly ChangedBox[]) => changed.map(({ box }) => box);
+
 const sameView = (a: View, b: View) => a.scale === b.scale && a.dx === b.dx && a.dy === b.dy;
 
 /**
@@ -216,6 +279,8 @@ export class MyPainter {
   private readonly byObject = new Map<FabricObject, Entry>();
   private readonly changed = new Set<FabricObject>();
   private readonly layers = new Map<CanvasRenderingContext2D, Layer>();
+  /** Band canvases no layer uses now, cleared, kept for the next whole paint. */
+  private readonly spareBands: Band[] = [];
   private nextOrder = 0;
   /** The list holds an object twice; every change then repaints whole. */
   private repeats = false;
@@ -253,14 +318,15 @@ export class MyPainter {
    * Makes the painter keep `canvas` up to date, showing the board as `view` says; a new view
    * repaints it whole at the next update. The context's own transformation is not used.
    */
-  attach(canvas: CanvasRenderingContext2D, view: View): void {
-    this.layerOf(canvas, view);
+  attach(canvas: CanvasRenderingContext2D, view: View, options: AttachOptions = {}): void {
+    this.layerOf(canvas, view, options.banded === true);
   }
 
-  private layerOf(canvas: CanvasRenderingContext2D, view: View): Layer {
+  private layerOf(canvas: CanvasRenderingContext2D, view: View, banded = false): Layer {
     let layer = this.layers.get(canvas);
     if (layer === undefined) {
-      layer = { context: canvas, view, painted: false, snapshot: null };
+      layer = { context: canvas, view, painted: false, snapshot: null, bands: null };
+      if (banded && typeof OffscreenCanvas === "function") layer.bands = [];
       this.layers.set(canvas, layer);
     } else if (!sameView(layer.view, view)) {
       layer.view = view;
@@ -271,7 +337,19 @@ export class MyPainter {
   }
 
   detach(canvas: CanvasRenderingContext2D): void {
+    const layer = this.layers.get(canvas);
+    if (layer?.bands) this.dropBands(layer);
     this.layers.delete(canvas);
+  }
+
+  /** The bytes of pixels the painter holds besides its layers' own canvases: bands and snapshots. */
+  heldCanvasBytes(): number {
+    let bytes = 0;
+    for (const layer of this.layers.values()) {
+      for (const band of layer.bands ?? []) bytes += pixelBytes(band.image);
+      if (layer.snapshot !== null) bytes += pixelBytes(layer.snapshot.image);
+    }
+    return bytes + this.spareBands.reduce((sum, band) => sum + pixelBytes(band.image), 0);
   }
 
   /**
@@ -282,7 +360,7 @@ export class MyPainter {
    */
   paintInSlices(canvas: CanvasRenderingContext2D, view: View): SlicedPaint {
     this.detach(canvas);
-    const layer: Layer = { context: canvas, view, painted: false, snapshot: null };
+    const layer: Layer = { context: canvas, view, painted: false, snapshot: null, bands: null };
     let next = 0;
     let generation: number | null = null;
     return {
@@ -331,6 +409,7 @@ export class MyPainter {
     this.stopListening?.();
     this.stopListening = null;
     this.layers.clear();
+    this.spareBands.length = 0;
   }
 
   drawPath(object: FabricObject): void {
@@ -483,7 +562,8 @@ export class MyPainter {
       entry.box = inkBox(object);
       const after = entry.box;
       if (before === null && after === null) continue;
-      changes.boxes.push(before === null ? after! : after === null ? before : unionBox(before, after));
+      const box = before === null ? after! : after === null ? before : unionBox(before, after);
+      changes.boxes.push({ box, order: entry.order });
       changes.lowest = Math.min(changes.lowest, entry.order);
     }
     this.changed.clear();
@@ -502,9 +582,12 @@ export class MyPainter {
     const objects = this.objects;
     const known = this.known;
     const entries = this.entries;
+    // The objects before the first removed one stay where they are.
     let kept = 0;
-    let j = 0;
-    for (let i = 0; i < known.length; i++) {
+    const common = Math.min(known.length, objects.length);
+    while (kept < common && objects[kept] === known[kept]) kept++;
+    let j = kept;
+    for (let i = kept; i < known.length; i++) {
       const object = known[i]!;
       const entry = entries[i]!;
       if (j < objects.length && objects[j] === object) {
@@ -516,7 +599,7 @@ export class MyPainter {
       }
       this.byObject.delete(object);
       this.changed.delete(object);
-      if (entry.box !== null) changes.boxes.push(entry.box);
+      if (entry.box !== null) changes.boxes.push({ box: entry.box, order: entry.order });
       changes.lowest = Math.min(changes.lowest, entry.order);
     }
     if (kept < entries.length) this.generation++;
@@ -584,8 +667,7 @@ export class MyPainter {
   }
 
   private setView(layer: Layer): void {
-    const { scale, dx, dy } = layer.view;
-    layer.context.setTransform(scale, 0, 0, scale, dx, dy);
+    setView(layer.context, layer.view);
   }
 
   private clearLayer(layer: Layer): void {
@@ -599,6 +681,14 @@ export class MyPainter {
 
   /** Clears the canvas and draws every object that shows on it. */
   private paintWhole(layer: Layer, clear: boolean): void {
+    if (layer.bands !== null) {
+      this.dropBands(layer);
+      layer.painted = this.appendToBands(layer, 0, false);
+      if (layer.painted) return;
+      // No band canvas could be had: the layer is repaired in place from now on.
+      this.dropBands(layer);
+      layer.bands = null;
+    }
     const context = this.begin(layer);
     const rect = this.wholeRect(layer);
     if (clear) this.clearLayer(layer);
@@ -612,17 +702,201 @@ export class MyPainter {
   }
 
   private paintChanges(layer: Layer, changes: Changes): void {
+    if (layer.bands !== null) {
+      this.paintBandChanges(layer, changes);
+      return;
+    }
     const context = this.begin(layer);
     const snapshot = layer.snapshot;
     if (snapshot !== null && changes.lowest < snapshot.order) layer.snapshot = null;
     const below = this.entries.length - changes.appended.length;
-    for (const rect of this.dirtyRects(layer, changes.boxes)) this.repair(layer, rect, below);
+    for (const rect of this.dirtyRects(layer, boxesOf(changes.boxes))) this.repair(layer, rect, below);
     if (changes.appended.length > 0) {
       context.save();
       this.setView(layer);
       this.drawRange(layer, below, this.entries.length, this.boardBox(layer, this.wholeRect(layer)), true);
       context.restore();
     }
+  }
+
+  // --- bands ---
+
+  /**
+   * Repairs each changed box in the band of its object, then shows those boxes again from all the
+   * bands, and draws the appended objects on the top band and the layer.
+   */
+  private paintBandChanges(layer: Layer, changes: Changes): void {
+    const bands = layer.bands!;
+    const below = this.entries.length - changes.appended.length;
+    if (changes.boxes.length > 0) {
+      const byBand = new Map<Band, Box[]>();
+      for (const { box, order } of changes.boxes) {
+        const band = this.bandOf(bands, order);
+        const boxes = byBand.get(band);
+        if (boxes === undefined) byBand.set(band, [box]);
+        else boxes.push(box);
+      }
+      for (const [band, boxes] of byBand) {
+        const next = bands[bands.indexOf(band) + 1];
+        const from = this.indexOfOrder(band.start);
+        const end = next === undefined ? below : Math.min(below, this.indexOfOrder(next.start));
+        for (const rect of this.dirtyRects(layer, boxes)) this.repairBand(layer, band, rect, from, end);
+      }
+      for (const rect of this.dirtyRects(layer, boxesOf(changes.boxes))) this.composite(layer, rect);
+    }
+    if (changes.appended.length > 0 && !this.appendToBands(layer, below, true)) {
+      this.dropBands(layer);
+      layer.bands = null;
+      this.paintWhole(layer, true);
+    }
+  }
+
+  /** The band that holds the object of `order`. */
+  private bandOf(bands: readonly Band[], order: number): Band {
+    for (let i = bands.length - 1; i > 0; i--) if (bands[i]!.start <= order) return bands[i]!;
+    return bands[0]!;
+  }
+
+  /**
+   * Draws the entries from `from` on onto the top band, opening bands over it as it fills (and for
+   * a stroke in progress, whose moves then draw again only what lies over it), and shows them: a
+   * few drawn straight on the layer too, more by compositing their box from the bands. False when
+   * a band canvas could not be had.
+   */
+  private appendToBands(layer: Layer, from: number, few: boolean): boolean {
+    const bands = layer.bands!;
+    const entries = this.entries;
+    const end = entries.length;
+    const limit = Math.max(MIN_BAND_OBJECTS, Math.ceil(end / bandsFor(layer)));
+    let top = bands.at(-1);
+    if (top === undefined) {
+      const first = this.openBand(layer, Number.NEGATIVE_INFINITY);
+      if (first === null) return false;
+      top = first;
+    }
+    let held = from - this.indexOfOrder(top.start);
+    let run = from;
+    for (let i = from; i < end; i++) {
+      const entry = entries[i]!;
+      if (held > 0 && (held >= limit || entry.object.width === null)) {
+        this.drawOnBand(layer, top, run, i);
+        const opened = this.openBand(layer, entry.order);
+        if (opened === null) return false;
+        top = opened;
+        run = i;
+        held = 0;
+      }
+      held++;
+    }
+    this.drawOnBand(layer, top, run, end);
+    if (few && end - from <= DIRECT_APPENDS) {
+      // Over the bands as they stood, the layer shows what their composite with these would.
+      const context = this.begin(layer);
+      context.save();
+      this.setView(layer);
+      this.drawRange(layer, from, end, this.boardBox(layer, this.wholeRect(layer)), false);
+      context.restore();
+      return true;
+    }
+    let box: Box | null = null;
+    for (let i = from; i < end; i++) {
+      const inked = entries[i]!.box;
+      if (inked !== null) box = box === null ? inked : unionBox(box, inked);
+    }
+    const rect = from === 0 ? this.wholeRect(layer) : box === null ? null : this.pixelRect(layer, box);
+    if (rect !== null) this.composite(layer, rect);
+    return true;
+  }
+
+  /** Draws the entries in [from, end) that show on the layer onto a band. */
+  private drawOnBand(layer: Layer, band: Band, from: number, end: number): void {
+    if (from >= end) return;
+    const context = band.context as CanvasRenderingContext2D;
+    this.canvas = context;
+    context.save();
+    setView(context, layer.view);
+    this.drawRange(layer, from, end, this.boardBox(layer, this.wholeRect(layer)), false, true);
+    context.restore();
+  }
+
+  /** Clears a rectangle of a band and draws again there, clipped, its entries in [from, end). */
+  private repairBand(layer: Layer, band: Band, rect: Rect, from: number, end: number): void {
+    const context = band.context as CanvasRenderingContext2D;
+    const { x0, y0, x1, y1 } = rect;
+    this.canvas = context;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(x0, y0, x1 - x0, y1 - y0);
+    context.beginPath();
+    context.rect(x0, y0, x1 - x0, y1 - y0);
+    context.clip();
+    setView(context, layer.view);
+    this.drawRange(layer, from, end, this.boardBox(layer, rect), false, true);
+    context.restore();
+  }
+
+  /** Shows a rectangle of the layer again as its bands give it, drawn over one another. */
+  private composite(layer: Layer, rect: Rect): void {
+    const context = layer.context;
+    const { x0, y0, x1, y1 } = rect;
+    const width = x1 - x0;
+    const height = y1 - y0;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(x0, y0, width, height);
+    for (const band of layer.bands!)
+      context.drawImage(band.image, x0, y0, width, height, x0, y0, width, height);
+    context.restore();
+  }
+
+  /**
+   * A new top band for the objects from `start` on. Past `MAX_BANDS`, the two neighbours below the
+   * top holding the fewest objects become one: the upper one drawn over the lower keeps the pixels.
+   */
+  private openBand(layer: Layer, start: number): Band | null {
+    const bands = layer.bands!;
+    if (bands.length >= bandsFor(layer) + EXTRA_BANDS) {
+      let pair = 0;
+      let fewest = Number.POSITIVE_INFINITY;
+      const starts = bands.map((band) => this.indexOfOrder(band.start));
+      starts.push(this.entries.length);
+      for (let i = 0; i + 2 < starts.length; i++) {
+        const held = starts[i + 2]! - starts[i]!;
+        if (held < fewest) {
+          fewest = held;
+          pair = i;
+        }
+      }
+      const [lower, upper] = [bands[pair]!, bands[pair + 1]!];
+      lower.context.drawImage(upper.image, 0, 0);
+      bands.splice(pair + 1, 1);
+      this.spareBand(upper);
+    }
+    const canvas = layer.context.canvas;
+    let spare = this.spareBands.pop();
+    if (spare !== undefined && (spare.image.width !== canvas.width || spare.image.height !== canvas.height))
+      spare = undefined;
+    let band: Band;
+    if (spare !== undefined) {
+      band = { image: spare.image, context: spare.context, start };
+    } else {
+      const image = new OffscreenCanvas(canvas.width, canvas.height);
+      const context = image.getContext("2d");
+      if (context === null) return null;
+      band = { image, context, start };
+    }
+    bands.push(band);
+    return band;
+  }
+
+  private spareBand(band: Band): void {
+    band.context.clearRect(0, 0, band.image.width, band.image.height);
+    this.spareBands.push(band);
+  }
+
+  private dropBands(layer: Layer): void {
+    for (const band of layer.bands ?? []) this.spareBand(band);
+    if (layer.bands !== null) layer.bands.length = 0;
   }
 
   /** The canvas rectangles of the changed boxes; overlapping ones are joined, so no pixel is drawn twice. */
