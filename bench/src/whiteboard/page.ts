@@ -3,7 +3,10 @@ import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject, READ_SCALE } from "qel_whiteboard/data/FabricObject";
 import type { JsonMap } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
+import { matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "qel_whiteboard/utils/matrix4";
+import { BoardLayers } from "qel_whiteboard/view/BoardLayers";
 import { MyFabricLayer, WhiteboardStateContext } from "qel_whiteboard/view/MyFabricLayer";
+import { MyPainter, type View } from "qel_whiteboard/view/MyPainter";
 import { installPath2DBackend } from "qel_whiteboard/view/path2dBackend";
 import { createElement } from "react";
 import { flushSync } from "react-dom";
@@ -97,15 +100,44 @@ function mount(name: BoardName): Mounted {
   return mounted;
 }
 
-/** Reading the board's JSON and its first full paint through the mounted layer. */
-function ours(name: BoardName, count: number): number {
+/**
+ * Resolves once a canvas shows what it was last asked to: one whose paint is drawn elsewhere (by
+ * workers) says so with `data-painting` until its pictures are on it.
+ */
+function painted(canvas: HTMLCanvasElement): Promise<void> {
+  if (canvas.dataset.painting === undefined) return Promise.resolve();
+  return new Promise((done) => {
+    const watch = new MutationObserver(() => {
+      if (canvas.dataset.painting !== undefined) return;
+      watch.disconnect();
+      done();
+    });
+    watch.observe(canvas, { attributes: true, attributeFilter: ["data-painting"] });
+  });
+}
+
+/** How many pixels of a canvas hold ink (alpha above a quarter). */
+function inkedPixels(canvas: HTMLCanvasElement): number {
+  const data = pixelsOf(canvas);
+  let inked = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i]! > 64) inked++;
+  return inked;
+}
+
+/**
+ * Reading the board's JSON and its first full paint through the mounted layer, until the board
+ * canvas shows it; with how many objects the board holds and how many pixels it inked.
+ */
+async function ours(name: BoardName, count: number): Promise<{ ms: number; objects: number; inked: number }> {
   const text = boardJson(count);
   const { state, board } = mount(name);
   const start = performance.now();
   const objects = readAsTeacher(text, ratioOf(name));
   flushSync(() => state.addAll(objects));
+  await painted(board);
   flush(board);
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  return { ms, objects: state.objects.length, inked: inkedPixels(board) };
 }
 
 function fabricCanvas(): HTMLCanvasElement {
@@ -166,7 +198,7 @@ async function fabricBoard(element: HTMLCanvasElement, name: BoardName, text: st
  * engine inks and the other leaves clear, and the share whose colour differs by more than 16 levels.
  */
 async function comparePixels(name: BoardName, count: number) {
-  ours(name, count);
+  await ours(name, count);
   const a = mounted!.board;
   const oursData = a.getContext("2d")!.getImageData(0, 0, a.width, a.height).data;
   const element = fabricCanvas();
@@ -200,14 +232,15 @@ async function comparePixels(name: BoardName, count: number) {
 const pixelsOf = (canvas: HTMLCanvasElement) =>
   canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
 
-/** How many pixels of two pictures differ at all, and by more than 16 levels in a channel. */
+/** How many pixels of two pictures differ at all, and by more than 2 and 16 levels in a channel. */
 interface Differing {
   any: number;
+  over2: number;
   over16: number;
 }
 
 function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): Differing {
-  const counts = { any: 0, over16: 0 };
+  const counts = { any: 0, over2: 0, over16: 0 };
   for (let i = 0; i < a.length; i += 4) {
     const most = Math.max(
       Math.abs(a[i]! - b[i]!),
@@ -216,18 +249,32 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): Differing {
       Math.abs(a[i + 3]! - b[i + 3]!),
     );
     if (most > 0) counts.any++;
+    if (most > 2) counts.over2++;
     if (most > 16) counts.over16++;
   }
   return counts;
 }
 
-/** The mounted board's pixels against a board painted whole from the same objects, which replaces it. */
+/**
+ * The mounted board's pixels against the same objects painted whole in order on one plain canvas
+ * of its size, as a painter without bands or workers draws them.
+ */
 function againstWholeRepaint(name: BoardName): Differing {
-  const { state, board } = mounted!;
-  const kept = pixelsOf(board);
-  const whole = mount(name);
-  whole.state.addAll(state.objects.slice());
-  return differing(kept, pixelsOf(whole.board));
+  const ratio = BOARDS[name].pixelRatio;
+  return againstWhole(mounted!.board, { scale: ratio, dx: 0, dy: 0 });
+}
+
+/** A canvas's pixels against the mounted board's objects painted whole on a plain canvas at `view`. */
+function againstWhole(canvas: HTMLCanvasElement, { scale, dx, dy }: View): Differing {
+  const whole = document.createElement("canvas");
+  whole.width = canvas.width;
+  whole.height = canvas.height;
+  const context = whole.getContext("2d")!;
+  context.setTransform(scale, 0, 0, scale, dx, dy);
+  const painter = new MyPainter(mounted!.state.objects.slice());
+  painter.paint(context, whole);
+  painter.dispose();
+  return differing(pixelsOf(canvas), pixelsOf(whole));
 }
 
 /**
@@ -364,11 +411,35 @@ function startFrames(): void {
   requestAnimationFrame(tick);
 }
 
-/** Intervals between the frames since `startFrames`, and the sharp redraws since the board was mounted. */
-function stopFrames(): { intervals: number[]; sharp: number[]; zoom: number } {
+/**
+ * Intervals between the frames since `startFrames`, the sharp redraws since the board was mounted,
+ * and the sharp view's pixels against the board painted whole at the same view.
+ */
+function stopFrames(): {
+  intervals: number[];
+  sharp: number[];
+  zoom: number;
+  differing: Differing;
+  inked: number;
+} {
   recording = false;
   const intervals = frames.slice(1).map((time, i) => time - frames[i]!);
-  return { intervals, sharp: sharpTimes, zoom: mounted?.state.zoom ?? 1 };
+  const { state, host } = mounted!;
+  const sharp = host.querySelector<HTMLCanvasElement>('[data-testid="whiteboard-sharp"]')!;
+  const m = state.drawer.matrix;
+  const ratio = sharp.width / state.width;
+  const view = {
+    scale: ratio * matrix4ScaleX(m),
+    dx: ratio * matrix4TranslateX(m),
+    dy: ratio * matrix4TranslateY(m),
+  };
+  return {
+    intervals,
+    sharp: sharpTimes,
+    zoom: matrix4ScaleX(m),
+    differing: againstWhole(sharp, view),
+    inked: inkedPixels(sharp),
+  };
 }
 
 // --- memory ---
@@ -382,7 +453,7 @@ async function keepBoard(engine: "ours" | "fabric" | "none", name: BoardName, co
   document.body.replaceChildren();
   boardJson(count);
   if (engine === "ours") {
-    ours(name, count);
+    await ours(name, count);
     kept = mounted;
   } else if (engine === "fabric") {
     const element = fabricCanvas();
@@ -390,10 +461,22 @@ async function keepBoard(engine: "ours" | "fabric" | "none", name: BoardName, co
   }
 }
 
-/** How many objects the kept board holds (reading it also keeps the bundler from dropping it). */
-function keptObjects(): number {
-  if (kept instanceof StaticCanvas) return kept.getObjects().length;
-  return (kept as Mounted | null)?.state.objects.length ?? 0;
+/**
+ * How many objects the kept board holds (reading it also keeps the bundler from dropping it), and
+ * the bytes of the pixels of its canvases: those on the page and those its painter holds.
+ */
+function keptObjects(): { objects: number; canvasBytes: number } {
+  if (kept instanceof StaticCanvas) return { objects: kept.getObjects().length, canvasBytes: 0 };
+  const board = kept as Mounted | null;
+  if (board === null) return { objects: 0, canvasBytes: 0 };
+  let canvasBytes = 0;
+  for (const canvas of board.host.querySelectorAll("canvas")) canvasBytes += 4 * canvas.width * canvas.height;
+  // A former build has neither the lookup nor bands.
+  const layers = (BoardLayers as { of?: (canvas: HTMLCanvasElement) => BoardLayers | undefined }).of?.(
+    board.board,
+  );
+  canvasBytes += layers?.painter.heldCanvasBytes() ?? 0;
+  return { objects: board.state.objects.length, canvasBytes };
 }
 
 const api = {
