@@ -2,8 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MDStyle } from "easy_extension";
 import { KVZDialog, KVZDialogHost } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, setNavigation } from "@/framework/navigator";
+import { NavigatorView } from "@/framework/NavigatorView";
 import { SizeFit } from "@/utils/flexible";
-import { MyDialogBtn } from "./MyDialogBtn";
+import { AppRetainWidget } from "./AppRetainWidget";
+import { confirmDialog, MyDialogBtn } from "./MyDialogBtn";
 
 const service = KVZDialog.instance;
 
@@ -101,5 +104,77 @@ describe("MyDialogBtn", () => {
     await advance(300);
     expect(service.ids).toEqual([]);
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("a question and its page", () => {
+  function onPages() {
+    const navigator = new Navigator({
+      routes: [
+        { name: "/page/a", page: () => ({ view: () => <p>page a</p> }) },
+        { name: "/page/b", page: () => ({ view: () => <p>page b</p> }) },
+        { name: "/page/c", page: () => ({ view: () => <p>page c</p> }) },
+      ],
+      initialRoute: "/page/a",
+    });
+    setNavigation(navigator);
+    navigator.start();
+    act(() => void navigator.toNamed("/page/b"));
+    render(
+      <KVZDialogHost>
+        <NavigatorView navigator={navigator} />
+      </KVZDialogHost>,
+    );
+    return navigator;
+  }
+
+  afterEach(() => setNavigation(null));
+
+  async function ask(onEnsure: () => void) {
+    await act(async () => {
+      void confirmDialog("您确认要退出登录吗？", onEnsure);
+      await vi.advanceTimersByTimeAsync(250);
+    });
+    expect(service.ids).toEqual([2]);
+  }
+
+  it("the system back closes it as 取消 does and stays on the page", async () => {
+    const navigator = onPages();
+    const onEnsure = vi.fn();
+    await ask(onEnsure);
+    act(() => void AppRetainWidget(navigator, { invokeMethod: vi.fn() } as never, true));
+    await advance(300);
+    expect(service.ids).toEqual([]);
+    expect(navigator.currentRoute).toBe("/page/b");
+    expect(onEnsure).not.toHaveBeenCalled();
+    // With the question gone, the next back pops the page as ever.
+    act(() => void AppRetainWidget(navigator, { invokeMethod: vi.fn() } as never, true));
+    expect(navigator.currentRoute).toBe("/page/a");
+  });
+
+  it.each([
+    ["popped", (nav: Navigator) => nav.back()],
+    ["replaced", (nav: Navigator) => nav.offNamed("/page/c")],
+    ["covered by a pushed page", (nav: Navigator) => void nav.toNamed("/page/c")],
+  ])("closes unanswered once its page is %s", async (_, leave) => {
+    const navigator = onPages();
+    const onEnsure = vi.fn();
+    await ask(onEnsure);
+    act(() => void leave(navigator));
+    await advance(300);
+    expect(service.ids).toEqual([]);
+    expect(onEnsure).not.toHaveBeenCalled();
+  });
+
+  it("stays while its page stays, and 确定 acts on it", async () => {
+    const navigator = onPages();
+    const onEnsure = vi.fn();
+    await ask(onEnsure);
+    act(() => void navigator.openSheet(() => <p>sheet</p>));
+    act(() => void navigator.back());
+    await advance(300);
+    expect(service.ids).toEqual([2]);
+    fireEvent.click(screen.getByText("确定"));
+    expect(onEnsure).toHaveBeenCalledTimes(1);
   });
 });

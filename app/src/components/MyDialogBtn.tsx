@@ -1,6 +1,8 @@
 import { MDInnerExt, type MDStyle } from "easy_extension";
 import { DialogAction, KVZDialog, KVZDialogMaskType, KVZModal, mIntFit } from "norvex_common_toast";
+import { reaction } from "mobx";
 import type { ReactNode } from "react";
+import { hasNavigation, navigation } from "@/framework/navigator";
 
 /** The dialog id of every confirmation. */
 export const CONFIRM_DIALOG_ID = 2;
@@ -29,19 +31,25 @@ export function confirmDialog(
   order: ConfirmOrder = "cancelFirst",
 ): Promise<void> {
   const u = mIntFit.mrpx;
+  const stopWatching = closeWhenPageLeaves();
   // The modal closes only once the caller's work has begun: a second tap on 确定 meanwhile would send its
   // write (a deletion, an unbinding) twice.
   let ensured = false;
   const ensureOnce = () => {
     if (ensured) return;
     ensured = true;
+    stopWatching();
     onEnsure();
+  };
+  const cancelOnce = () => {
+    stopWatching();
+    void dismissConfirmation();
   };
   const cancel = new DialogAction({
     action: "cancel",
     text: "取消",
     textColor: 0xffdd2121,
-    callback: () => void dismissConfirmation(),
+    callback: cancelOnce,
   });
   const ensure = new DialogAction({
     action: "ensure",
@@ -54,7 +62,7 @@ export function confirmDialog(
       id={CONFIRM_DIALOG_ID}
       title="提示"
       width={u(560)}
-      onClose={() => void dismissConfirmation()}
+      onClose={cancelOnce}
       body={
         <div style={{ fontSize: u(28), textAlign: "center", paddingTop: u(30), paddingBottom: u(64) }}>
           {question}
@@ -68,6 +76,26 @@ export function confirmDialog(
     maskType: KVZDialogMaskType.black,
     dismissOnTap: false,
   });
+}
+
+/**
+ * A question belongs to the page it was asked on: once that page is no longer on top (a back, a replace, a
+ * page pushed over it) the question closes unanswered, so its 确定 can never act on a page that has gone.
+ */
+function closeWhenPageLeaves(): () => void {
+  if (!hasNavigation()) return () => {};
+  const nav = navigation();
+  const page = nav.topPageEntry;
+  if (!page) return () => {};
+  const stop = reaction(
+    () => nav.isTopPage(page),
+    (onTop) => {
+      if (onTop) return;
+      stop();
+      void dismissConfirmation();
+    },
+  );
+  return stop;
 }
 
 /** Content that asks for a confirmation when tapped and runs `onConfirm` only on "确定". */

@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useModalFocus } from "./modalFocus";
+import { backToTopModal, useModalFocus } from "./modalFocus";
 
 afterEach(cleanup);
 
@@ -119,5 +119,28 @@ describe("useModalFocus", () => {
     fireEvent.keyDown(document.activeElement!, { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(focused()).toBe("open");
+  });
+
+  it("the system back does what Escape does to the top dialog, is taken even without a cancel, and passes with none open", () => {
+    const cancel = vi.fn();
+    render(<Screen onEscape={cancel} second />);
+    expect(backToTopModal()).toBe(false);
+    fireEvent.click(screen.getByText("open"));
+    // The top dialog has no cancel: the request stops there, and the dialog below hears nothing.
+    let taken = false;
+    act(() => {
+      taken = backToTopModal();
+    });
+    expect(taken).toBe(true);
+    expect(cancel).not.toHaveBeenCalled();
+    cleanup();
+    render(<Screen />);
+    fireEvent.click(screen.getByText("open"));
+    act(() => {
+      taken = backToTopModal();
+    });
+    expect(taken).toBe(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(backToTopModal()).toBe(false);
   });
 });

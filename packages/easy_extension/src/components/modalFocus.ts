@@ -15,6 +15,19 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
 
 // The open modals, the last opened on top: only the top one keeps focus and hears Escape.
 const open: HTMLElement[] = [];
+const escapes = new WeakMap<HTMLElement, () => (() => void) | undefined>();
+
+/**
+ * The system back request while a modal is open: it does what Escape does there (closes it, where it can be
+ * closed) and goes no further, so the page under a question never leaves while the question stays. False when
+ * no modal is open.
+ */
+export function backToTopModal(): boolean {
+  const top = open.at(-1);
+  if (!top) return false;
+  escapes.get(top)?.()?.();
+  return true;
+}
 
 /**
  * Focus for a modal view whose root is `ref`: taken when it mounts (by the root itself, so a screen reader reads
@@ -31,6 +44,7 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, onEscape?: () 
     if (!root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     open.push(root);
+    escapes.set(root, () => onEscapeRef.current);
     if (!root.contains(document.activeElement)) root.focus({ preventScroll: true });
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
       if (open.at(-1) !== root || event.defaultPrevented) return;
