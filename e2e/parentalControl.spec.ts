@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { currentRoute, keepScreenshot, signIn, visiblePage } from "./helpers";
+import {
+  currentRoute,
+  freshPhone,
+  keepScreenshot,
+  newHousehold,
+  signIn,
+  storedValue,
+  visiblePage,
+} from "./helpers";
 
 /** Taps a row of a wheel and waits until the wheel rests on it. */
 async function chooseRow(wheel: Locator, text: string) {
@@ -7,11 +15,22 @@ async function chooseRow(wheel: Locator, text: string) {
   await expect(wheel.getByRole("option", { selected: true })).toHaveText(text);
 }
 
+/**
+ * Signs in a parent of a household of the flow's own, whose child 小刚 has a sister 小红, and opens parental
+ * control: the windows and states the flow changes are nobody else's.
+ */
 async function openParentalControl(page: Page) {
-  await signIn(page);
+  const phone = freshPhone();
+  const household = await newHousehold(page, phone);
+  await signIn(page, phone);
+  const made = await page.request.post("/api/family/v1/parents/child", {
+    headers: { ACToken: (await storedValue(page, "USER_TOKEN")) as string },
+    data: { family_id: household.family_id, name: "小红", grade_type: 2, gender: 2, avatar: "" },
+  });
+  expect(((await made.json()) as { code: number }).code).toBe(200);
   await page.getByTestId("home-card-/page/parent/control").click();
   await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
-  await expect(visiblePage(page).getByText("小明", { exact: true })).toBeVisible();
+  await expect(visiblePage(page).getByText("小刚", { exact: true })).toBeVisible();
 }
 
 test("the parent changes a school-day window and switches an app to forbidden", async ({

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MDStyle } from "easy_extension";
 import { KVZDialog, KVZDialogHost } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, setNavigation } from "@/framework/navigator";
 import { NavigatorView } from "@/framework/NavigatorView";
+import { Navigator, setNavigation } from "@/framework/navigator";
 import { SizeFit } from "@/utils/flexible";
 import { AppRetainWidget } from "./AppRetainWidget";
 import { confirmDialog, MyDialogBtn } from "./MyDialogBtn";

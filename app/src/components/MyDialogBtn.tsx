@@ -1,6 +1,6 @@
 import { MDInnerExt, type MDStyle } from "easy_extension";
-import { DialogAction, KVZDialog, KVZDialogMaskType, KVZModal, mIntFit } from "norvex_common_toast";
 import { reaction } from "mobx";
+import { DialogAction, KVZDialog, KVZDialogMaskType, KVZModal, mIntFit } from "norvex_common_toast";
 import type { ReactNode } from "react";
 import { hasNavigation, navigation } from "@/framework/navigator";
 

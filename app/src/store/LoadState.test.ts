@@ -1,4 +1,5 @@
 import { AxiosError } from "axios";
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Routing } from "@/framework/navigator";
 import { fakeOnline, setOnlineListener } from "@/platform/online";
@@ -301,3 +302,73 @@ interface LoadStateCase {
   dispose?: boolean;
   noStart?: boolean;
 }
+
+describe("a poll on a failing back end", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("a 3 s poll waits out the failed load's back-off: no more loads in 45 s than the retry alone makes", async () => {
+    const failing = planned("refused");
+    const state = new LoadState(failing.load, { say });
+    await state.start();
+    const poll = setInterval(() => void state.tick(), 3_000);
+    await vi.advanceTimersByTimeAsync(45_000);
+    clearInterval(poll);
+    state.dispose();
+    // The first load, then 3, 9, 21 and 45 s after it.
+    expect(failing.calls.count).toBe(5);
+  });
+
+  it("polls every tick again once a load has succeeded", async () => {
+    const healing = planned("refused", "ok");
+    const state = new LoadState(healing.load, { say });
+    await state.start();
+    const poll = setInterval(() => void state.tick(), 3_000);
+    await vi.advanceTimersByTimeAsync(12_000);
+    clearInterval(poll);
+    state.dispose();
+    // The retry at 3 s succeeds; from the tick at 3 s on, every tick loads again.
+    expect(healing.calls.count).toBe(6);
+  });
+});
+
+describe("a network that comes and goes", () => {
+  it("a page under another one does not reload when the network comes back, but once it is shown again", async () => {
+    const online = fakeOnline();
+    setOnlineListener(online);
+    const shown = observable.box(false);
+    const { load, calls } = planned("ok");
+    const state = new LoadState(load, { triggers: [whenOnline], shown: () => shown.get() });
+    await state.start();
+    online.comeOnline();
+    online.comeOnline();
+    await Promise.resolve();
+    expect(calls.count).toBe(1);
+    runInAction(() => shown.set(true));
+    await vi.waitFor(() => expect([calls.count, state.loading]).toEqual([2, false]));
+    runInAction(() => shown.set(false));
+    runInAction(() => shown.set(true));
+    await Promise.resolve();
+    expect(calls.count).toBe(2);
+    state.dispose();
+  });
+
+  it("a quiet load that finds no network is shown in the page's line, not said again at every drop", async () => {
+    const { load } = planned("ok", "down", "ok", "down", "ok", "refused", "down");
+    const state = new LoadState(load, { say });
+    await state.start();
+    for (let drop = 0; drop < 2; drop++) {
+      await state.reload({ quiet: true });
+      expect(state.failure).toBe("网络错误");
+      await state.reload({ quiet: true });
+      expect(state.failure).toBeUndefined();
+    }
+    expect(said).toEqual([]);
+    // The back end's own refusal is still said; and a reload the parent asked for says the network's loss.
+    await state.reload({ quiet: true });
+    expect(said).toHaveLength(1);
+    await state.reload();
+    expect(said).toHaveLength(2);
+    state.dispose();
+  });
+});

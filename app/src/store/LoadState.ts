@@ -1,8 +1,8 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, reaction } from "mobx";
 import { hasNavigation, navigation, type Routing } from "@/framework/navigator";
 import { onOnline } from "@/platform/online";
 import { toasts } from "@/utils/dialogs";
-import { failureText } from "@/utils/replies";
+import { failureKind, failureText } from "@/utils/replies";
 import { GetXRouteEvents, ROUTE_EVENT_NAMES, type RouteEventListener } from "@/utils/routeEvents";
 
 /**
@@ -51,6 +51,8 @@ export class LoadState {
   private underWay: Promise<boolean> | null = null;
   private failuresInARow = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when a poll waits after a failure: the failed load's own retry comes then. */
+  private backOffUntil = 0;
   private readonly shown: () => boolean;
 
   constructor(
@@ -101,6 +103,20 @@ export class LoadState {
     return this.underWay ?? this.reload({ quiet: true });
   }
 
+  /**
+   * A periodic poll's turn: after a failure it waits as the failed load's own retry does (3 s, doubling, up to
+   * a minute), or a poll every 3 s would knock on a back end that keeps failing as often as ever.
+   */
+  tick(): Promise<boolean> {
+    if (this.failuresInARow > 0 && Date.now() < this.backOffUntil) return Promise.resolve(false);
+    return this.poll();
+  }
+
+  /** Whether the page of this load is in front of the parent now. */
+  isShown(): boolean {
+    return this.shown();
+  }
+
   private async run(run: number, quiet: boolean): Promise<boolean> {
     clearTimeout(this.retryTimer);
     this.settle({ loading: true });
@@ -122,11 +138,14 @@ export class LoadState {
       this.settle({ loading: false, failure: words });
       // An expired sign-in has no words here: its modal speaks, and leads to the sign-in.
       if (words === undefined) return false;
-      if (!(quiet && repeated)) {
+      this.failuresInARow++;
+      this.backOffUntil = Date.now() + this.retryWait();
+      // A network that comes and goes is said in the page's own line: a toast at every drop would be noise.
+      const networkLoss = failureKind(error) === "no answer";
+      if (!(quiet && (repeated || networkLoss))) {
         if (this.options.say) this.options.say(error);
         else toasts.error(words);
       }
-      this.failuresInARow++;
       this.retryLater();
       return false;
     }
@@ -135,7 +154,7 @@ export class LoadState {
   /** A page left on a failure would stay on it until a tap, and a server fault has no "online" event to end it. */
   private retryLater(): void {
     if (!this.started || this.disposed || this.options.retry === false) return;
-    const wait = Math.min(RETRY_FIRST_MS * 2 ** (this.failuresInARow - 1), RETRY_MAX_MS);
+    const wait = this.retryWait();
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
@@ -144,6 +163,10 @@ export class LoadState {
       if (this.shown()) void this.poll();
       else this.retryLater();
     }, wait);
+  }
+
+  private retryWait(): number {
+    return Math.min(RETRY_FIRST_MS * 2 ** (this.failuresInARow - 1), RETRY_MAX_MS);
   }
 
   /** The phase of a page that would show `isEmpty` now. */
@@ -171,8 +194,29 @@ export class LoadState {
   }
 }
 
-/** The network came back. */
-export const whenOnline: ReloadTrigger = (reload) => onOnline(reload);
+/**
+ * The network came back. A page under another one is not loaded then, but once it is on top again: on a network
+ * that comes and goes, every page of the stack reloading at each return would flood it.
+ */
+export const whenOnline: ReloadTrigger = (reload, state) => {
+  let missed = false;
+  const stopOnline = onOnline(() => {
+    if (state.isShown()) reload();
+    else missed = true;
+  });
+  const stopShown = reaction(
+    () => state.isShown(),
+    (shown) => {
+      if (!shown || !missed) return;
+      missed = false;
+      reload();
+    },
+  );
+  return () => {
+    stopOnline();
+    stopShown();
+  };
+};
 
 /**
  * The page of `route` is on top again: a pop back to it, or a call page that left. For controllers that do not

@@ -255,6 +255,33 @@ describe("MVRRequest requests", () => {
     expect(put!.headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 
+  it("a read asked again while the same is out is sent once, and each caller gets records of its own", async () => {
+    await signedIn();
+    reply = () => ({ body: { code: 200, msg: "success", data: { n: seen.length } } });
+    const records = (body: unknown) => ({ ...(body as { data: object }).data });
+    const [a, b, other] = await Promise.all([
+      MyReq.get("/plans", { day: "1", child: 7 }, records),
+      MyReq.get("/plans", { child: 7, day: "1" }, records),
+      MyReq.get("/plans", { child: 7, day: "2" }, records),
+    ]);
+    expect(seen.map((r) => r.url)).toEqual(["/api/plans?day=1&child=7", "/api/plans?child=7&day=2"]);
+    expect(a!.data).toEqual(b!.data);
+    expect(a!.data).not.toBe(b!.data);
+    expect(other!.data).toEqual({ n: 2 });
+    // Once answered, the same read goes out again.
+    await MyReq.get("/plans", { day: "1", child: 7 }, records);
+    expect(seen).toHaveLength(3);
+  });
+
+  it("a read asked after a write has left does not join one sent before it", async () => {
+    await signedIn();
+    const before = MyReq.get("/plans", null, whole);
+    const write = MyReq.delete("/plans/1", null, whole);
+    const after = MyReq.get("/plans", null, whole);
+    await Promise.all([before, write, after]);
+    expect(seen.map((r) => r.method).sort()).toEqual(["DELETE", "GET", "GET"]);
+  });
+
   it.each(["post", "put", "delete"] as const)("%s with no map sends no body", async (method) => {
     await signedIn();
     await MyReq[method]("/nobody", null, whole);

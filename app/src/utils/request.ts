@@ -117,6 +117,8 @@ export class MVRRequest {
   headers: Record<string, string> | null = null;
   /** The axios client of the latest init, made with its first request. */
   private making: Promise<AxiosInstance> | null = null;
+  /** The reads under way, by path and query: a second read of the same while one is out waits for that one. */
+  private readonly readsUnderWay = new Map<string, Promise<RespData<unknown>>>();
 
   constructor() {
     makeObservable(this, { loginValid: observable, setLoginValid: action });
@@ -131,6 +133,7 @@ export class MVRRequest {
     const headers: Record<string, string> = {};
     this.headers = headers;
     this.making = null;
+    this.readsUnderWay.clear();
     if (!this.carriesToken()) return;
     const token = await this.readToken();
     // No stored token still sends the header, empty, which the interceptor counts as missing.
@@ -237,7 +240,38 @@ export class MVRRequest {
     return client;
   }
 
+  /**
+   * Pages that share a read (the home tab and the plans page both show the plan counts) send it once while it
+   * is out, so a network that comes and goes meets one request of a kind, not one per page. Each caller
+   * converts the reply itself and gets records of its own. A write ends the sharing both when it leaves and
+   * when it is answered: a read that joins one sent before the write could show what the write has changed.
+   */
   private async send<T>(method: Method, path: string, map: RequestMap, convert: Converter<T>) {
+    if (!this.headers) throw new RequestNotReadyError(method, path);
+    if (method !== "GET") {
+      this.readsUnderWay.clear();
+      try {
+        return (await this.exchange(method, path, map)).convert(convert);
+      } finally {
+        this.readsUnderWay.clear();
+      }
+    }
+    const key = `${path}?${JSON.stringify(sortedEntries(map))}`;
+    let read = this.readsUnderWay.get(key);
+    if (!read) {
+      const started = this.exchange(method, path, map);
+      read = started;
+      this.readsUnderWay.set(key, started);
+      const forget = () => {
+        if (this.readsUnderWay.get(key) === started) this.readsUnderWay.delete(key);
+      };
+      started.then(forget, forget);
+    }
+    return (await read).convert(convert);
+  }
+
+  /** One request and its reply envelope, before any caller's converter. */
+  private async exchange(method: Method, path: string, map: RequestMap): Promise<RespData<unknown>> {
     if (!this.headers) throw new RequestNotReadyError(method, path);
     const client = await this.axiosClient();
     // Read at sending, so a token that init reads later reaches every request sent after.
@@ -252,8 +286,13 @@ export class MVRRequest {
     const reply = await client.request(config);
     const envelope: unknown = reply.data;
     if (!(envelope instanceof RespData)) throw new ReplyShapeError(reply.status, path);
-    return envelope.convert(convert);
+    return envelope;
   }
+}
+
+/** A query's entries in key order, so that the same query written in another order is the same read. */
+function sortedEntries(map: RequestMap): [string, unknown][] {
+  return Object.entries(map ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /**

@@ -33,6 +33,7 @@ const FeatureControlView = observer(function FeatureControlView({
               <FeatureStateSelect
                 key={feature.id ?? i}
                 data={feature}
+                on={controller.shownValue(feature)}
                 onChange={(id, on) => controller.changeARPermisson(id, on)}
               />
             ))
@@ -44,8 +45,8 @@ const FeatureControlView = observer(function FeatureControlView({
 });
 
 /**
- * The switch holds no state: it shows the record's value and moves only when the list comes back with a new
- * record. A tap, or a drag across its middle, asks for the opposite value.
+ * The switch holds no state: it shows the value it is given (the one a change under way moved it to, else the
+ * record's). A tap, or a drag across its middle, asks for the opposite value.
  */
 function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }) {
   const dragFrom = useRef<number | null>(null);
@@ -118,12 +119,14 @@ function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle:
 /** One feature: its icon, its name and the switch. */
 export function FeatureStateSelect({
   data,
+  on = data.app_ar_permission === true,
   onChange,
 }: {
   data: FeatureManageItem;
+  /** What the switch shows; the record's value unless a change under way moved it. */
+  on?: boolean;
   onChange: (featureId: number, on: boolean) => Promise<void>;
 }) {
-  const on = data.app_ar_permission === true;
   return (
     <ControlRow testId={`feature-${data.id}`} logo={data.logo} name={data.name}>
       <Switch

@@ -1,7 +1,7 @@
 import { formatRadius, MDInnerExt, MDStyle } from "easy_extension";
 import { observer } from "mobx-react-lite";
 import { targetPadding } from "@/components/hitArea";
-import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
+import { EmptyPicture, LoadFailureLine, LoadGate, LoadingLine } from "@/components/LoadStateView";
 import { MyButton } from "@/components/MyButton";
 import { MyDialogBtn } from "@/components/MyDialogBtn";
 import { MyImage } from "@/components/MyImage";
@@ -128,10 +128,17 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
 });
 
 const PlanList = observer(function PlanList({ controller }: { controller: StudyPlanController }) {
+  // Another day's plans are not shown under the day just chosen while its own are on their way.
+  if (controller.dayLoading)
+    return controller.load.failure === undefined ? (
+      <LoadingLine />
+    ) : (
+      <LoadFailureLine state={controller.load} />
+    );
   return (
     <LoadGate
       state={controller.load}
-      isEmpty={() => controller.noChild || controller.planList.length === 0}
+      isEmpty={() => controller.noChild || controller.shownPlans.length === 0}
       empty={
         controller.noChild ? (
           <NoChildState testId="plan-no-child" />
@@ -142,7 +149,7 @@ const PlanList = observer(function PlanList({ controller }: { controller: StudyP
     >
       {() => (
         <div style={{ padding: `0 ${rpx(30)} ${rpx(30)}` }}>
-          {controller.planList.map((plan, index) => (
+          {controller.shownPlans.map((plan, index) => (
             <PlanCard key={plan.id ?? `i${index}`} plan={plan} controller={controller} />
           ))}
         </div>

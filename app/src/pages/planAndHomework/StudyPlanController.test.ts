@@ -10,7 +10,7 @@ import { Common } from "@/store/Common";
 import { childLookupFailures } from "@/store/testing/childLookups";
 import { MyReq, RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
-import { PLAN_LOADING_ID, StudyPlanController, timeTransform } from "./StudyPlanController";
+import { StudyPlanController, timeTransform } from "./StudyPlanController";
 
 const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
 const refused = <T>() => replyOf<T>({ code: 500, msg: "服务繁忙", data: null });
@@ -86,7 +86,7 @@ describe("used time", () => {
 });
 
 describe("the study plans page", () => {
-  it("loads today's plans of the current child under the overlay, which goes 1 s after the reply", async () => {
+  it("loads today's plans of the current child without an overlay over the page", async () => {
     openPlans();
     await vi.advanceTimersByTimeAsync(0);
     expect(list).toHaveBeenCalledWith({
@@ -99,9 +99,9 @@ describe("the study plans page", () => {
     expect(listedIds()).toEqual([1, 2]);
     expect([plan.planTotal, plan.planCompleteTotal, plan.planRatio]).toEqual([4, 1, 0.25]);
     expect(plan.child.name).toBe("小明");
-    expect(events).toEqual(["loading:4"]);
+    plan.selectDay(new Date(2026, 2, 6), new Date(2026, 2, 6));
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(events).toEqual(["loading:4", `dismiss:${PLAN_LOADING_ID}`]);
+    expect(events).toEqual([]);
   });
 
   it("polls every 3 s only while the sign-in is valid, and reloads at once when a page above pops", async () => {
@@ -118,13 +118,38 @@ describe("the study plans page", () => {
     expect(list).toHaveBeenCalledTimes(3);
   });
 
-  it("keeps the list on a failed or refused poll, and says each new reason once", async () => {
+  it("keeps the list on a failed or refused poll, says each refusal once and the lost network in its line", async () => {
     openPlans();
     await vi.advanceTimersByTimeAsync(0);
     list.mockRejectedValueOnce(noAnswer()).mockResolvedValueOnce(refused()).mockResolvedValueOnce(refused());
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([listedIds(), plan.load.failure]).toEqual([[1, 2], "网络错误"]);
     await vi.advanceTimersByTimeAsync(9_000);
     expect([listedIds(), plan.load.failure]).toEqual([[1, 2], "服务繁忙"]);
-    expect(events.filter((e) => e.startsWith("error"))).toEqual(["error:网络错误", "error:服务繁忙"]);
+    expect(events.filter((e) => e.startsWith("error"))).toEqual(["error:服务繁忙"]);
+  });
+
+  it("a failing list is asked for with the back-off of a failed load, not at every 3 s tick", async () => {
+    openPlans();
+    await vi.advanceTimersByTimeAsync(0);
+    list.mockClear();
+    list.mockResolvedValue(refused());
+    await vi.advanceTimersByTimeAsync(45_000);
+    // The ticks at 3, 6, 12, 24 and 45 s: the first fails, and each retry after it waits twice as long.
+    expect(list.mock.calls.length).toBeLessThanOrEqual(6);
+    expect(list.mock.calls.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it("holds another day's plans back while the chosen day's are on their way", async () => {
+    openPlans();
+    await vi.advanceTimersByTimeAsync(0);
+    let answer: (r: RespData<StudyPlanItem>) => void = () => {};
+    list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    plan.selectDay(new Date(2026, 2, 6), new Date(2026, 2, 6));
+    expect(plan.dayLoading).toBe(true);
+    answer(ok(plans(7)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([plan.dayLoading, listedIds()]).toEqual([false, [7]]);
   });
 
   it("drops a reply for a day that is no longer chosen", async () => {
@@ -152,14 +177,14 @@ describe("the study plans page", () => {
   });
 
   it.each(childLookupFailures)(
-    "$case; the overlay goes, and the next poll brings the child's plans",
+    "$case; the next poll brings the child's plans",
     async ({ lookup, said, phase, noChild }) => {
       vi.spyOn(console, "error").mockImplementation(() => {});
       const childId = vi.spyOn(Common, "getLocalChildInfo").mockRejectedValue(lookup);
       openPlans();
       await vi.advanceTimersByTimeAsync(1_000);
       expect(list).not.toHaveBeenCalled();
-      expect(events).toEqual(["loading:4", ...(said ? [`error:${said}`] : []), "dismiss:4"]);
+      expect(events).toEqual(said ? [`error:${said}`] : []);
       expect([plan.load.phase(plan.noChild || plan.planList.length === 0), plan.noChild]).toEqual([
         phase,
         noChild,
@@ -179,25 +204,57 @@ describe("deleting a plan", () => {
     expect(events).toContain("waring:该计划正在进行中");
   });
 
-  it.each([0, 4])("deletes a plan with status %i, reloads, and only then says so", async (status) => {
-    openPlans();
-    await vi.advanceTimersByTimeAsync(1_000);
-    events.length = 0;
-    list.mockResolvedValue(ok(plans(2)));
-    const done = plan.deletePlanAction(new DataBean({ id: 1, status }));
-    await vi.advanceTimersByTimeAsync(999);
-    expect(events).not.toContain("success:删除成功");
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(remove).toHaveBeenCalledWith(1);
-    expect(listedIds()).toEqual([2]);
-    expect(events.at(-1)).toBe("success:删除成功");
-  });
+  const shownIds = () => plan.shownPlans.map((p) => p.id);
 
-  it("shows nothing when the server refuses the deletion", async () => {
+  it.each([0, 4])(
+    "a plan with status %i leaves the page at the tap; a second tap meanwhile sends nothing",
+    async (status) => {
+      openPlans();
+      await vi.advanceTimersByTimeAsync(0);
+      let answer: (r: RespData<unknown>) => void = () => {};
+      remove.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      list.mockResolvedValue(ok(plans(2)));
+      const done = plan.deletePlanAction(new DataBean({ id: 1, status }));
+      expect(shownIds()).toEqual([2]);
+      await plan.deletePlanAction(new DataBean({ id: 1, status }));
+      expect(remove).toHaveBeenCalledTimes(1);
+      answer(ok(null));
+      await done;
+      expect(remove).toHaveBeenCalledWith(1);
+      expect([listedIds(), shownIds()]).toEqual([[2], [2]]);
+      expect(events).toEqual(["success:删除成功"]);
+    },
+  );
+
+  it("a refused deletion brings the card back and says why", async () => {
     remove.mockResolvedValue(refused());
     openPlans();
+    await vi.advanceTimersByTimeAsync(0);
     await plan.deletePlanAction(new DataBean({ id: 1, status: 0 }));
-    expect(events.filter((e) => e.startsWith("success"))).toEqual([]);
+    expect(shownIds()).toEqual([1, 2]);
+    expect(events).toEqual(["error:服务繁忙"]);
   });
+
+  it.each<[string, RespData<StudyPlanItem> | Error, number[], string]>([
+    ["the list without the plan: it was deleted", ok(plans(2)), [2], "success:删除成功"],
+    ["the list with it: not deleted", ok(plans(1, 2)), [1, 2], "error:网络超时，计划未删除，请重试"],
+    [
+      "no list either: unknown",
+      noAnswer(),
+      [1, 2],
+      "waring:网络不佳，暂时无法确认计划是否已删除，请稍后在学习计划中查看",
+    ],
+  ])(
+    "a deletion without an answer in time reads the plans back, and finds %s",
+    async (_, back, ids, said) => {
+      openPlans();
+      await vi.advanceTimersByTimeAsync(0);
+      remove.mockRejectedValueOnce(noAnswer());
+      if (back instanceof Error) list.mockRejectedValueOnce(back);
+      else list.mockResolvedValue(back);
+      await plan.deletePlanAction(new DataBean({ id: 1, status: 0 }));
+      expect(shownIds()).toEqual(ids);
+      expect(events).toEqual([said]);
+    },
+  );
 });

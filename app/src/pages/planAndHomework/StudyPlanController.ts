@@ -10,21 +10,22 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { whenPlanNoticeArrives } from "@/push/planNotices";
 import { Services } from "@/services";
 import { Common, childOrNone } from "@/store/Common";
-import { succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
+import { sayOutcome, writeAndCheck } from "@/store/lateWrite";
 import { MyGetXController } from "@/store/MyGetXController";
 import { LOOPER_INTERVAL_MS, RequestLooper } from "@/utils/RequestLooper";
 import { loadPlanCounts } from "./planCounts";
 
-export const PLAN_LOADING_ID = 4;
-/** The loading overlay stays this long after a plan list request ends. */
-export const PLAN_LOADING_LINGER_MS = 1_000;
 export const PLAN_PAGE_LIMIT = 20;
 
 export const PlanTexts = {
   running: "该计划正在进行中",
   deleted: "删除成功",
   confirmDelete: "您确定要删除这个学习任务吗？",
+  deleteLate: {
+    unknown: "网络不佳，暂时无法确认计划是否已删除，请稍后在学习计划中查看",
+    notMade: "网络超时，计划未删除，请重试",
+  },
 } as const;
 
 /** The day as the plan requests write it: 2026-03-05. */
@@ -40,8 +41,6 @@ export function timeTransform(seconds: number): string {
   return `${hours}小时${String(minutes).padStart(2, "0")}分`;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The current child's plans of the chosen day, with the child's plan counts; refreshed every 3 s. */
 export class StudyPlanController extends MyGetXController {
   planList: DataBean[] = [];
@@ -52,6 +51,10 @@ export class StudyPlanController extends MyGetXController {
   planRatio = 0;
   child: CallChildrenBean = new CallChildrenBean();
   childId: number | undefined = undefined;
+  /** The day whose plans `planList` holds; another day is chosen while its plans are on their way. */
+  listedDate: string | undefined = undefined;
+  /** The plans whose deletion is out: their cards are gone at once, and come back if the deletion fails. */
+  readonly deleting = observable.set<number>();
   /** The family has no child: the page shows the way to add one, and no plans. */
   noChild = false;
   /** The child, the chosen day's plans and the counts; polled every 3 s while the page lives. */
@@ -70,6 +73,7 @@ export class StudyPlanController extends MyGetXController {
       planRatio: observable,
       child: observableRef,
       noChild: observable,
+      listedDate: observable,
     });
   }
 
@@ -78,13 +82,12 @@ export class StudyPlanController extends MyGetXController {
   }
 
   /**
-   * The overlay covers the first load, which also fetches the child's id. A load that fails is said and the
-   * looper still starts, so the page recovers by itself once the back end answers again.
+   * The first load also fetches the child's id; the page shows its own loading state meanwhile and stays
+   * usable. A load that fails is said and the looper still starts, so the page recovers by itself once the
+   * back end answers again.
    */
   private async start(): Promise<void> {
-    KVZDialog.loading(PLAN_LOADING_ID);
     await this.load.start();
-    void this.lingerAndDismiss();
     if (this.isClosed) return;
     super.onInit();
   }
@@ -95,7 +98,7 @@ export class StudyPlanController extends MyGetXController {
   }
 
   override setupLooper(): void {
-    this.looper = new RequestLooper(() => this.load.poll(), LOOPER_INTERVAL_MS);
+    this.looper = new RequestLooper(() => this.load.tick(), LOOPER_INTERVAL_MS);
   }
 
   checkRoute(routing: Routing): boolean {
@@ -121,15 +124,19 @@ export class StudyPlanController extends MyGetXController {
     await Promise.all([this.fetchPlanList(), this.getPlanStatus()]);
   }
 
-  /** Never fails: a failed load keeps the list and is said by the load; the overlay goes 1 s after it. */
+  /** Never fails: a failed load keeps the list and is said by the load. */
   async getPlanList(): Promise<void> {
     await this.load.reload({ quiet: true });
-    await this.lingerAndDismiss();
   }
 
-  private async lingerAndDismiss(): Promise<void> {
-    await wait(PLAN_LOADING_LINGER_MS);
-    void KVZDialog.dismiss({ id: PLAN_LOADING_ID });
+  /** The plans the page shows: the chosen day's, without those being deleted. */
+  get shownPlans(): DataBean[] {
+    return this.planList.filter((plan) => plan.id == null || !this.deleting.has(plan.id));
+  }
+
+  /** The chosen day's plans are still on their way (another day's are held, not shown). */
+  get dayLoading(): boolean {
+    return this.load.loaded && this.listedDate !== this.selectedDate;
   }
 
   /** The chosen day's plans; a reply for a day that is no longer chosen is dropped. */
@@ -146,6 +153,7 @@ export class StudyPlanController extends MyGetXController {
     if (date !== this.selectedDate) return;
     runInAction(() => {
       this.planList = [...plans];
+      this.listedDate = date;
     });
   }
 
@@ -154,7 +162,6 @@ export class StudyPlanController extends MyGetXController {
   }
 
   selectDay(selected: Date, focused: Date): void {
-    KVZDialog.loading(PLAN_LOADING_ID);
     runInAction(() => {
       this.selectedDate = planDate(selected);
       this.focusedDay = focused;
@@ -162,15 +169,39 @@ export class StudyPlanController extends MyGetXController {
     void this.getPlanList();
   }
 
+  /**
+   * The card goes at the tap, and a second tap on it meanwhile does nothing: a second deletion of the same plan
+   * would be refused once the first has landed. A deletion that gets no answer in time is checked against the
+   * day's plans before anything is said.
+   */
   async deletePlanAction(plan: DataBean): Promise<void> {
+    const id = plan.id as number;
+    if (this.deleting.has(id)) return;
     if (isPlanRunning(plan.status)) {
       KVZDialog.waring(PlanTexts.running);
       return;
     }
-    // The device may have started the plan since the list was read: the back end refuses, and says so.
-    if (!(await succeeded(Services.plan.removePlan(plan.id as number)))) return;
-    await this.getPlanList();
-    KVZDialog.success(PlanTexts.deleted);
+    runInAction(() => this.deleting.add(id));
+    try {
+      const outcome = await writeAndCheck(
+        () => Services.plan.removePlan(id),
+        async () => {
+          await this.load.reload({ quiet: true }).then((loaded) => {
+            if (!loaded) throw new Error("the plans of the day could not be read back");
+          });
+          return this.planList.some((p) => p.id === id) ? undefined : true;
+        },
+      );
+      // The device may have started the plan since the list was read: the back end refuses, and says so.
+      if (!sayOutcome(outcome, PlanTexts.deleteLate)) return;
+      runInAction(() => {
+        this.planList = this.planList.filter((p) => p.id !== id);
+      });
+      KVZDialog.success(PlanTexts.deleted);
+      void this.getPlanList();
+    } finally {
+      runInAction(() => this.deleting.delete(id));
+    }
   }
 
   toAddPlanPage(): void {

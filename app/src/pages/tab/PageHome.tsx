@@ -54,7 +54,22 @@ const HomeView = observer(function HomeView({ controller }: { controller: TabHom
         <UserNameWrap controller={controller} />
         <PageIconButtons controller={controller} />
       </div>
-      <LoadStatusLine state={controller.load} style={{ marginTop: rpx(20) }} />
+      {/*
+        The load's line floats over the banner: a line that came or went above the cards would move them under
+        a finger that is tapping one.
+      */}
+      <div style={{ position: "relative", height: 0, zIndex: 2 }}>
+        <div data-testid="home-load-line" style={{ position: "absolute", left: 0, right: 0, top: rpx(20) }}>
+          <LoadStatusLine
+            state={controller.load}
+            style={{
+              margin: 0,
+              borderRadius: rpx(16),
+              background: controller.load.failure === undefined ? "rgba(255,255,255,0.9)" : "#FFF1F0",
+            }}
+          />
+        </div>
+      </div>
       {controller.hasChild ? (
         <>
           <Pic controller={controller} />

@@ -46,7 +46,7 @@ export class UserInfoController extends MyGetXController {
   }
 
   override setupLooper(): void {
-    this.looper = new RequestLooper(() => this.load.poll(), LOOPER_INTERVAL_MS);
+    this.looper = new RequestLooper(() => this.load.tick(), LOOPER_INTERVAL_MS);
   }
 
   checkRoute(routing: Routing): boolean {

@@ -50,7 +50,7 @@ export class MyChildrenController extends MyGetXController {
   }
 
   loop(): void {
-    this.timer = setInterval(() => void this.load.poll(), RELOAD_EVERY_MS);
+    this.timer = setInterval(() => void this.load.tick(), RELOAD_EVERY_MS);
   }
 
   stopLooper(): void {

@@ -26,7 +26,7 @@ async function opened() {
 beforeEach(async () => {
   await standIn.signInAs(MOTHER);
   toasts = [];
-  for (const kind of ["error", "success"] as const)
+  for (const kind of ["error", "success", "waring"] as const)
     vi.spyOn(KVZDialog, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
   vi.spyOn(console, "error").mockImplementation(() => {});
   logged = [];
@@ -61,20 +61,50 @@ describe("the AR feature switches", () => {
     expect(shown(controller)).toEqual(before);
   });
 
-  it("a change lost in transport shows 网络错误", async () => {
+  it("the switch moves at the tap, a second tap meanwhile sends nothing, and a refusal moves it back", async () => {
     const controller = await opened();
-    vi.spyOn(Services.app, "updateARInfo").mockRejectedValue(noAnswer());
-    await controller.changeARPermisson(controller.list[0]!.id!, false);
-    expect(toasts).toEqual(["error:网络错误"]);
+    const feature = controller.list.find((f) => f.app_ar_permission === false)!;
+    let answer: (reply: RespData<string | undefined>) => void = () => {};
+    const update = vi
+      .spyOn(Services.app, "updateARInfo")
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const change = controller.changeARPermisson(feature.id!, true);
+    expect(controller.shownValue(feature)).toBe(true);
+    await controller.changeARPermisson(feature.id!, true);
+    await controller.changeARPermisson(feature.id!, false);
+    expect(update).toHaveBeenCalledTimes(1);
+    answer(new RespData(200, 500, { msg: "设备离线" }));
+    await change;
+    expect(controller.shownValue(controller.list.find((f) => f.id === feature.id)!)).toBe(false);
+    expect(toasts).toEqual(["error:设备离线"]);
   });
 
-  it("a change with the network down says so, though the child is read before the write", async () => {
+  it.each<[string, boolean, string[], boolean]>([
+    ["the change made: no word, the switch stays moved", true, [], true],
+    ["the change not made: the switch comes back", false, ["error:网络超时，未能修改，请重试"], false],
+  ])("a change without an answer in time reads the features back: %s", async (_, landed, said, value) => {
+    const controller = await opened();
+    const feature = controller.list.find((f) => f.app_ar_permission === false)!;
+    const real = Services.app.updateARInfo.bind(Services.app);
+    vi.spyOn(Services.app, "updateARInfo").mockImplementation(async (...args) => {
+      if (landed) await real(...args);
+      throw noAnswer();
+    });
+    await controller.changeARPermisson(feature.id!, true);
+    expect(toasts).toEqual(said);
+    expect(controller.list.find((f) => f.id === feature.id)?.app_ar_permission).toBe(value);
+    if (landed) await real(MING, feature.id!, false);
+  });
+
+  it("with the network down the switch comes back and the words say the outcome is unknown", async () => {
     const controller = await opened();
     const before = shown(controller);
     await standIn.setReachable(false);
     await controller.changeARPermisson(controller.list[0]!.id!, false);
-    expect([toasts, shown(controller)]).toEqual([["error:网络错误"], before]);
-    expect(standIn.sent.some((r) => r.method === "PUT")).toBe(false);
+    expect([toasts, shown(controller)]).toEqual([
+      ["waring:网络不佳，暂时无法确认是否已修改，请稍后重新进入本页查看"],
+      before,
+    ]);
   });
 
   it("a successful reply without data leaves an empty page and says so on the console only", async () => {
