@@ -180,3 +180,59 @@ export async function swipeLeft(page: Page, cell: Locator): Promise<void> {
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
   await page.mouse.up();
 }
+
+/** The parent's replies are held `ms` from now on, as on a slow network (a development-only call). */
+export async function holdReplies(
+  page: Page,
+  phone: string,
+  ms: number,
+  endpoint?: { method: string; path: string },
+): Promise<void> {
+  const res = await page.request.post("/api/__dev/delay", { data: { phone, ms, ...endpoint } });
+  expect(((await res.json()) as { code: number }).code).toBe(200);
+}
+
+export async function releaseReplies(page: Page, phone: string): Promise<void> {
+  await page.request.delete("/api/__dev/delay", { data: { phone } });
+}
+
+/** The requests of one method whose path holds `path` that the page sends from now on. */
+export function sent(page: Page, method: string, path: string): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    if (request.method() === method && new URL(request.url()).pathname.includes(path)) count += 1;
+  });
+  return () => count;
+}
+
+/** The most requests of `path` the page had out at once since the last `reset`. */
+export function inFlight(page: Page, path: string) {
+  let now = 0;
+  let most = 0;
+  const ours = (url: string) => new URL(url).pathname.endsWith(path);
+  page.on("request", (request) => {
+    if (!ours(request.url())) return;
+    now += 1;
+    most = Math.max(most, now);
+  });
+  const done = (request: { url(): string }) => {
+    if (ours(request.url())) now -= 1;
+  };
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return {
+    reset: () => {
+      most = now;
+    },
+    most: () => most,
+  };
+}
+
+/** Adds a child to the household's family through the API, as the signed-in parent (after `signIn`). */
+export async function addChild(page: Page, household: Household, name: string): Promise<void> {
+  const made = await page.request.post("/api/family/v1/parents/child", {
+    headers: { ACToken: (await storedValue(page, "USER_TOKEN")) as string },
+    data: { family_id: household.family_id, name, grade_type: 2, gender: 2, avatar: "" },
+  });
+  expect(((await made.json()) as { code: number }).code).toBe(200);
+}

@@ -1,11 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  addChild,
   currentRoute,
   freshPhone,
   keepScreenshot,
   newHousehold,
   signIn,
-  storedValue,
   visiblePage,
 } from "./helpers";
 
@@ -23,11 +23,7 @@ async function openParentalControl(page: Page) {
   const phone = freshPhone();
   const household = await newHousehold(page, phone);
   await signIn(page, phone);
-  const made = await page.request.post("/api/family/v1/parents/child", {
-    headers: { ACToken: (await storedValue(page, "USER_TOKEN")) as string },
-    data: { family_id: household.family_id, name: "小红", grade_type: 2, gender: 2, avatar: "" },
-  });
-  expect(((await made.json()) as { code: number }).code).toBe(200);
+  await addChild(page, household, "小红");
   await page.getByTestId("home-card-/page/parent/control").click();
   await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
   await expect(visiblePage(page).getByText("小刚", { exact: true })).toBeVisible();

@@ -5,6 +5,7 @@ import {
   freshPhone,
   newHousehold,
   refuseNext,
+  sent,
   signIn,
   storedValue,
   swipeLeft,
@@ -15,15 +16,6 @@ import {
 // sends its write once, and a submit held by a slow back end shows that it is busy and takes no second tap.
 
 const QUICK = { intervals: [50] };
-
-/** The requests of one method whose path holds `path` that the page sends from now on. */
-function sent(page: Page, method: string, path: string): () => number {
-  let count = 0;
-  page.on("request", (request) => {
-    if (request.method() === method && new URL(request.url()).pathname.includes(path)) count += 1;
-  });
-  return () => count;
-}
 
 /** Two taps on the confirmation's 确定, the second while the modal is still closing. */
 async function doubleTapEnsure(page: Page): Promise<void> {
@@ -79,7 +71,8 @@ test("禁止使用 and the AR switch with the network off say why and change not
   const before = await toggle.getAttribute("aria-checked");
   await page.context().setOffline(true);
   await toggle.click();
-  await expect(page.getByText("网络错误").first()).toBeVisible();
+  // Neither the change nor the read-back can be had: the switch comes back, and the words say so.
+  await expect(page.getByText("网络不佳，暂时无法确认是否已修改，请稍后重新进入本页查看")).toBeVisible();
   await expect(toggle).toHaveAttribute("aria-checked", before ?? "false");
   await page.context().setOffline(false);
   await visiblePage(page).getByRole("button", { name: "返回" }).click();

@@ -1,49 +1,21 @@
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, freshPhone, newHousehold, refuseNext, signIn, visiblePage } from "./helpers";
+import {
+  currentRoute,
+  freshPhone,
+  holdReplies,
+  inFlight,
+  newHousehold,
+  refuseNext,
+  releaseReplies,
+  signIn,
+  visiblePage,
+} from "./helpers";
 
 // A slow back end and one that fails for a while: pages that poll still fill, pages that failed recover by
 // themselves once the back end answers again, with no tap and no "online" event (a server fault fires none).
 
 const HELD_MS = 8_000;
 const QUICK = { intervals: [50] };
-
-/** The parent's replies are held `ms` from now on, as on a slow network (a development-only call). */
-async function holdReplies(
-  page: Page,
-  phone: string,
-  ms: number,
-  endpoint?: { method: string; path: string },
-) {
-  const res = await page.request.post("/api/__dev/delay", { data: { phone, ms, ...endpoint } });
-  expect(((await res.json()) as { code: number }).code).toBe(200);
-}
-
-async function releaseReplies(page: Page, phone: string): Promise<void> {
-  await page.request.delete("/api/__dev/delay", { data: { phone } });
-}
-
-/** The most requests of `path` the page had out at once since the last `reset`. */
-function inFlight(page: Page, path: string) {
-  let now = 0;
-  let most = 0;
-  const ours = (url: string) => new URL(url).pathname.endsWith(path);
-  page.on("request", (request) => {
-    if (!ours(request.url())) return;
-    now += 1;
-    most = Math.max(most, now);
-  });
-  const done = (request: { url(): string }) => {
-    if (ours(request.url())) now -= 1;
-  };
-  page.on("requestfinished", done);
-  page.on("requestfailed", done);
-  return {
-    reset: () => {
-      most = now;
-    },
-    most: () => most,
-  };
-}
 
 const back = (page: Page) => visiblePage(page).getByRole("button", { name: "返回" }).tap();
 

@@ -1,0 +1,117 @@
+import { expect, type Page, test } from "@playwright/test";
+import { currentRoute, freshPhone, inFlight, newHousehold, refuseNext, signIn, visiblePage } from "./helpers";
+
+// A back end that keeps refusing and a network that comes and goes: the polled plans page backs off, sends one
+// load of a kind at a time, and says the lost network once, in its own line; a card tapped as the network
+// drops still opens its page.
+
+const QUICK = { intervals: [50] };
+const PLAN_LIST = "/study_plan/v1/parents/plan";
+
+async function openPlans(page: Page) {
+  await visiblePage(page).getByTestId("home-plan").tap();
+  await expect.poll(() => currentRoute(page), QUICK).toBe("/page/plan");
+  await expect(visiblePage(page).getByTestId("plan-card")).toHaveCount(1);
+}
+
+/** The GETs of exactly `path` the page sends from now on. */
+function reads(page: Page, path: string): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    if (request.method() === "GET" && new URL(request.url()).pathname === `/api${path}`) count += 1;
+  });
+  return () => count;
+}
+
+/** How many times a toast with exactly `text` came up, sampled every 100 ms while `during` runs. */
+async function toastsDuring(page: Page, text: string, during: () => Promise<void>): Promise<number> {
+  let shown = 0;
+  let up = false;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const now = (await page.getByText(text, { exact: true }).count()) > 0;
+      if (now && !up) shown += 1;
+      up = now;
+      await page.waitForTimeout(100);
+    }
+  })();
+  await during();
+  running = false;
+  await sampling;
+  return shown;
+}
+
+test("a plan list refused for 45 s is asked for at most 6 times, and fills once it is answered", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  await openPlans(page);
+  const lists = reads(page, PLAN_LIST);
+  await refuseNext(page, phone, { method: "GET", path: PLAN_LIST, msg: "服务繁忙", times: 100 });
+  await page.waitForTimeout(45_000);
+  expect(lists()).toBeLessThanOrEqual(6);
+  expect(lists()).toBeGreaterThanOrEqual(2);
+  await expect(visiblePage(page).getByText("加载失败：服务繁忙")).toBeVisible();
+  await page.request.delete("/api/__dev/refusal", { data: { phone } });
+  await expect(visiblePage(page).getByText("加载失败：服务繁忙")).toHaveCount(0, { timeout: 65_000 });
+});
+
+test("off and on every 3 s for 45 s, the plans page has one load of a kind out at a time and says the loss once", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const phone = freshPhone();
+  const { child_id } = await newHousehold(page, phone);
+  await signIn(page, phone);
+  await openPlans(page);
+  const kinds = [
+    PLAN_LIST,
+    `${PLAN_LIST}/status/${child_id}`,
+    "/state/v1/state/edu",
+    "/family/v1/parents/families",
+  ];
+  const counters = kinds.map((path) => inFlight(page, path));
+  let requests = 0;
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/")) requests += 1;
+  });
+
+  const said = await toastsDuring(page, "网络错误", async () => {
+    for (let flip = 0; flip < 15; flip++) {
+      await context.setOffline(flip % 2 === 0);
+      await page.waitForTimeout(3_000);
+    }
+    await context.setOffline(false);
+  });
+  expect(said).toBeLessThanOrEqual(1);
+  for (const [i, counter] of counters.entries()) expect(counter.most(), kinds[i]).toBeLessThanOrEqual(1);
+  console.log(`requests in 45 s of a flapping network: ${requests}`);
+  // At most one line about it, and none once the network is back.
+  await expect(visiblePage(page).getByRole("alert")).toHaveCount(0, { timeout: 10_000 });
+  await expect(visiblePage(page).getByTestId("plan-card")).toHaveCount(1);
+});
+
+test("成长记录 tapped as the network drops opens homework, 10 times of 10", async ({ page, context }) => {
+  test.setTimeout(180_000);
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  const card = () => visiblePage(page).getByTestId("home-card-/page/homework");
+  // Once online first, so that the page's code is there when the network goes.
+  await card().click();
+  await expect.poll(() => currentRoute(page), QUICK).toBe("/page/homework");
+  for (let round = 0; round < 10; round++) {
+    // Back on the home tab, which reloads: the network drops under that load, and the card is tapped.
+    await page.goBack();
+    await expect.poll(() => currentRoute(page), QUICK).toBe("/page/tab/home");
+    await context.setOffline(true);
+    await card().click();
+    await expect.poll(() => currentRoute(page), { ...QUICK, timeout: 3_000 }).toBe("/page/homework");
+    await context.setOffline(false);
+  }
+});
