@@ -114,7 +114,8 @@ describe("the grade names", () => {
 
   it("that cannot be had say why when the parent opens the grade picker, and no empty picker opens", async () => {
     CommonData.userGradeList = [];
-    standIn.refuse("GET", "/family/v2/grade", "年级服务不可用", 2);
+    // The page's own fetch and the tap's are out together, and are one request.
+    standIn.refuse("GET", "/family/v2/grade", "年级服务不可用", 1);
     vi.spyOn(console, "error").mockImplementation(() => {});
     const picker = vi.spyOn(showBottomSheetTool.prototype, "showStringPicker").mockImplementation(() => {});
     open(MING);

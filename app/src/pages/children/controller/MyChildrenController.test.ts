@@ -51,7 +51,7 @@ async function opened() {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
   await standIn.signInAs(MOTHER);
   toasts = [];
   for (const kind of ["success", "error"] as const)
@@ -88,7 +88,7 @@ describe("loading the children", () => {
     expect(console.error).toHaveBeenCalled();
   });
 
-  it("a first load without a network says so once and shows no empty list; the 10 s reload brings the children back", async () => {
+  it("a first load without a network says so once and shows no empty list; a later reload brings the children back", async () => {
     family().eduChildId = HONG;
     await standIn.setReachable(false);
     await opened();
@@ -102,7 +102,8 @@ describe("loading the children", () => {
     expect(toasts).toEqual(["error:网络错误"]);
 
     await standIn.setReachable(true);
-    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+    // The 10 s reload waits out the back-off of the loads that failed (3 s, 6 s, 12 s after each).
+    await vi.advanceTimersByTimeAsync(2 * RELOAD_EVERY_MS);
     await loadSettled();
     expect([controller.load.failure, controller.load.phase(false)]).toEqual([undefined, "data"]);
     expect(names().others).toHaveLength(1);

@@ -72,7 +72,8 @@ describe("the onboarding form's defaults", () => {
 
   it("says why when the grade names cannot be had as the grade field is tapped, and opens no empty picker", async () => {
     CommonData.userGradeList = [];
-    standIn.refuse("GET", "/family/v2/grade", "年级服务不可用", 2);
+    // The page's own fetch and the tap's are out together, and are one request.
+    standIn.refuse("GET", "/family/v2/grade", "年级服务不可用", 1);
     vi.spyOn(console, "error").mockImplementation(() => {});
     const picker = vi.spyOn(showBottomSheetTool.prototype, "showStringPicker").mockImplementation(() => {});
     const c = new CreateFamilyAndChildController();
