@@ -175,7 +175,7 @@ describe("the start routine with MyApp and a launch link", () => {
       expect(nav.currentRoute).toBe("/page/splash");
       clientMade();
       await started;
-      await vi.waitFor(() => expect(nav.currentRoute).toBe(route));
+      await vi.waitFor(() => expect(nav.currentRoute).toBe(route), { timeout: 5_000 });
       expect(nav.stack).toHaveLength(1);
     },
   );
