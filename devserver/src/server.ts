@@ -256,6 +256,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     close: async (how = "graceful") => {
       await home.boards?.close();
       home.boards = null;
+      // The calls stay with the data; a stand-in started on it again goes on with them.
+      home.stop();
       await devPush.close();
       await devRtc.close();
       if (how === "graceful") whiteboard.disconnectSockets(true);

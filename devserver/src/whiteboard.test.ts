@@ -396,6 +396,12 @@ describe("whiteboard relay across losses and restarts", () => {
     expect(state.objects).toHaveLength(fits + 1);
     expect(state.objects.map((object) => object.id)).not.toContain(`b${String(fits).padStart(2, "0")}`);
     expect(log.mock.calls.flat()).toContainEqual(expect.stringMatching(/refused object b\d+ of \d+ bytes/));
+    // The child's share is full by bytes, yet its next camera picture still reaches the phone (before
+    // a device of its own joins and sends pictures of its own).
+    const picture = `${server.url}/api/__dev/camera/after-full.svg`;
+    sender.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 });
+    sender.emit("set:bg.img", { data: { data: picture } });
+    await until(() => state.bgImage === picture, "the picture after the board filled");
     const late = await device();
     expect(late.state.objects).toHaveLength(fits + 1);
     drawPen(state, [
@@ -404,11 +410,6 @@ describe("whiteboard relay across losses and restarts", () => {
     ]);
     await until(() => late.state.objects.length === fits + 2, "the parent's stroke at the device");
     expect(state.refusal).toBeNull();
-    // The child's share is full by bytes, yet its next camera picture still reaches the phone.
-    const picture = `${server.url}/api/__dev/camera/after-full.svg`;
-    sender.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 });
-    sender.emit("set:bg.img", { data: { data: picture } });
-    await until(() => state.bgImage === picture, "the picture after the board filled");
   });
 });
 

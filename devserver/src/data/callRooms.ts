@@ -35,6 +35,8 @@ export interface CallRoom extends CallRoomRecord {
   statuses: Map<number, string>;
   createdAt: number;
   acceptedAt: number | null;
+  /** When the members that still ring stop ringing (turn to "4"). */
+  ringsUntil: number;
   endedAt: number | null;
   /** Who ended the room, when it has ended. */
   endedBy: number | null;
@@ -59,13 +61,36 @@ export interface RoomCredentials {
   roomId: number;
 }
 
+/**
+ * The rooms of each stand-in's data: a stand-in restarted with its data keeps its calls, live and
+ * ended, with their members, statuses and engine tokens.
+ */
+const roomsOfData = new WeakMap<Db, Map<number, CallRoom>>();
+
 export class CallRooms {
   ringTimeoutMs = DEFAULT_RING_TIMEOUT_MS;
   readonly events = new EventEmitter<RoomEvents>();
-  private readonly rooms = new Map<number, CallRoom>();
+  private readonly rooms: Map<number, CallRoom>;
   private readonly ringTimers = new Map<number, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    let rooms = roomsOfData.get(db);
+    if (!rooms) {
+      rooms = new Map();
+      roomsOfData.set(db, rooms);
+    }
+    this.rooms = rooms;
+    // Rooms that still ring go on ringing for what is left of their time.
+    for (const room of this.live())
+      if (room.calleeIds.some((id) => room.statuses.get(id) === RoomStatus.ringing))
+        this.ringFor(room, room.ringsUntil - Date.now());
+  }
+
+  /** Stops the ring timers, for a stand-in that closes: the rooms stay with the data. */
+  stop(): void {
+    for (const timer of this.ringTimers.values()) clearTimeout(timer);
+    this.ringTimers.clear();
+  }
 
   get(roomId: number): CallRoom | undefined {
     return this.rooms.get(roomId);
@@ -116,6 +141,7 @@ export class CallRooms {
       statuses,
       createdAt: Date.now(),
       acceptedAt: null,
+      ringsUntil: Date.now() + this.ringTimeoutMs,
       endedAt: null,
       endedBy: null,
       outcome: null,
@@ -124,9 +150,7 @@ export class CallRooms {
     this.rooms.set(roomId, room);
     // The whiteboard relay admits the members of the rooms listed here.
     this.db.callRooms.set(room.id, room);
-    const timer = setTimeout(() => this.timeOut(room), this.ringTimeoutMs);
-    timer.unref?.();
-    this.ringTimers.set(roomId, timer);
+    this.ringFor(room, this.ringTimeoutMs);
     this.events.emit("created", room);
     return room;
   }
@@ -176,6 +200,12 @@ export class CallRooms {
   /** The status reply: each member's id and code, both as text. */
   statusJson(room: CallRoom): Record<string, string> {
     return Object.fromEntries([...room.statuses].map(([id, status]) => [String(id), status]));
+  }
+
+  private ringFor(room: CallRoom, ms: number): void {
+    const timer = setTimeout(() => this.timeOut(room), Math.max(0, ms));
+    timer.unref?.();
+    this.ringTimers.set(room.roomId, timer);
   }
 
   private timeOut(room: CallRoom): void {

@@ -49,6 +49,12 @@ export class Household {
     });
   }
 
+  /** Stops every timer, for a stand-in that closes; what it did stays with the data. */
+  stop(): void {
+    this.rooms.stop();
+    for (const device of this.devices.values()) device.stop();
+  }
+
   /** The simulated device of a child. */
   device(childId: number): SimulatedDevice {
     const device = this.deviceIfChild(childId);

@@ -60,6 +60,8 @@ export class DeviceBoards {
       home.rooms.events.off("answered", answered);
       home.rooms.events.off("ended", ended);
     };
+    // A stand-in restarted with its data: the devices go back onto the boards of the calls under way.
+    for (const room of home.rooms.live()) if (room.acceptedAt !== null) this.joinIfCoaching(room);
   }
 
   /** The board of the child's device, when it is in a coaching call. */

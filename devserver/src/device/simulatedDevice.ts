@@ -19,14 +19,56 @@ export const DEFAULT_ANSWER_AFTER_MS = 2_000;
 /** The push kinds of a device's call: audio or video, and any other value for an AR coaching call. */
 export const CallIntent = { av: "87://av", ar: "99://ar" } as const;
 
+interface AnswerSettings {
+  answerMode: AnswerMode;
+  answerAfterMs: number;
+}
+
+/** How each device of a stand-in's data answers: a stand-in restarted with its data keeps it. */
+const settingsOfData = new WeakMap<object, Map<number, AnswerSettings>>();
+
 export class SimulatedDevice {
-  answerMode: AnswerMode = "manual";
-  answerAfterMs = DEFAULT_ANSWER_AFTER_MS;
+  private readonly settings: AnswerSettings;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly child: UserRecord,
     private readonly home: Household,
-  ) {}
+  ) {
+    let devices = settingsOfData.get(home.db);
+    if (!devices) {
+      devices = new Map();
+      settingsOfData.set(home.db, devices);
+    }
+    let settings = devices.get(child.id);
+    if (!settings) {
+      settings = { answerMode: "manual", answerAfterMs: DEFAULT_ANSWER_AFTER_MS };
+      devices.set(child.id, settings);
+    }
+    this.settings = settings;
+  }
+
+  get answerMode(): AnswerMode {
+    return this.settings.answerMode;
+  }
+
+  set answerMode(mode: AnswerMode) {
+    this.settings.answerMode = mode;
+  }
+
+  get answerAfterMs(): number {
+    return this.settings.answerAfterMs;
+  }
+
+  set answerAfterMs(ms: number) {
+    this.settings.answerAfterMs = ms;
+  }
+
+  /** Answers nothing more by itself, for a stand-in that closes. */
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
 
   get online(): boolean {
     return this.home.db.statusOf(this.child.id).jpush_online === 1;
@@ -111,10 +153,12 @@ export class SimulatedDevice {
     if (this.answerMode === "manual" || !this.online) return;
     const accept = this.answerMode === "accept";
     const timer = setTimeout(() => {
+      this.timers.delete(timer);
       if (room.endedAt === null && room.statuses.get(this.child.id) === RoomStatus.ringing)
         this.home.rooms.answer(room, this.child.id, accept);
     }, this.answerAfterMs);
     timer.unref?.();
+    this.timers.add(timer);
   }
 
   json() {
