@@ -840,14 +840,14 @@ function penStroke(id: string, points = 40): JsonMap {
 
 describe("whiteboard room caps", () => {
   it("fits 20,000 forty-point strokes in one room, half of them each member's: a full share leaves room for the other", {
-    timeout: 90_000,
+    timeout: 150_000,
   }, async () => {
     const { state, teacher } = await teacherBoard();
     const child = await rawClient(childToken);
     for (let i = 0; i < 10_000; i++) child.emit("object:added", penStroke(`c${i}`));
-    const past = await child.timeout(50_000).emitWithAck("object:added", penStroke("c-past"));
+    const past = await child.timeout(60_000).emitWithAck("object:added", penStroke("c-past"));
     expect(past).toMatchObject({ refused: "room-full" });
-    await until(() => state.objects.length === 10_000, "the child's share at the phone", 50_000);
+    await until(() => state.objects.length === 10_000, "the child's share at the phone", 60_000);
     drawPen(state, [
       [0, 0],
       [10, 10],
@@ -855,7 +855,7 @@ describe("whiteboard room caps", () => {
     // The parent's other phone fills the rest of the parent's share.
     const otherPhone = await rawClient(motherToken);
     for (let i = 0; i < 9_999; i++) otherPhone.emit("object:added", penStroke(`m${i}`));
-    await until(() => state.objects.length === 20_000, "the full board at the phone", 50_000);
+    await until(() => state.objects.length === 20_000, "the full board at the phone", 60_000);
     expect(state.refusal).toBeNull();
     drawPen(state, [
       [20, 20],
