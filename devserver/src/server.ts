@@ -45,6 +45,7 @@ import { StaticFiles } from "./static";
 import {
   installWhiteboardRelay,
   registerWhiteboardRoutes,
+  SESSION_RECOVERY_MS,
   WHITEBOARD_MAX_MESSAGE_BYTES,
   type WhiteboardRelay,
 } from "./whiteboard";
@@ -229,6 +230,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const whiteboard = new SocketServer(http, {
     path: WHITEBOARD_PATH,
     maxHttpBufferSize: WHITEBOARD_MAX_MESSAGE_BYTES,
+    // Every connection shows its token again, also one that takes up its earlier session.
+    connectionStateRecovery: { maxDisconnectionDuration: SESSION_RECOVERY_MS, skipMiddlewares: false },
     cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
   });
   const relay = installWhiteboardRelay(whiteboard, db, dev);

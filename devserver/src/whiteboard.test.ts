@@ -54,8 +54,15 @@ async function teacherBoard(
   width = 1280,
   height = 720,
   onPeer?: (teacher: AssistantTeacher) => void,
+  parent = { id: MOTHER, token: () => motherToken },
 ) {
-  const state = new WhiteboardState({ tokenFn: async () => motherToken, width, height, room, url: boardUrl });
+  const state = new WhiteboardState({
+    tokenFn: async () => parent.token(),
+    width,
+    height,
+    room,
+    url: boardUrl,
+  });
   let teacher: AssistantTeacher | null = null;
   await state.init(
     (ready) => onPeer?.(ready.host as AssistantTeacher),
@@ -66,7 +73,7 @@ async function teacherBoard(
     },
   );
   const host = teacher as unknown as AssistantTeacher;
-  host.userId = String(MOTHER);
+  host.userId = String(parent.id);
   state.initDrawer();
   cleanups.push(() => state.dispose());
   await until(() => state.online, "the teacher to join");
@@ -509,6 +516,8 @@ class BareDevice {
   readonly socket: Socket;
   readonly board = new Map<string, JsonMap>();
   readonly draws = new Map<string, number>();
+  /** Every event it heard, by name. */
+  readonly heard: string[] = [];
 
   constructor(
     url: string,
@@ -525,6 +534,7 @@ class BareDevice {
       extraHeaders: { ACToken: token },
     });
     cleanups.push(() => this.socket.disconnect());
+    this.socket.onAny((event: string) => this.heard.push(event));
     this.socket.on("connect", () => {
       this.socket.emit("room:in", room);
       setTimeout(() => this.socket.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 }), 300);
@@ -559,6 +569,13 @@ class BareDevice {
       if (this.socket.connected) resolve();
       else this.socket.once("connect", () => resolve());
     });
+  }
+
+  /** Its link drops, as a network does: the relay keeps its session for a while. */
+  async dropLink(): Promise<void> {
+    const gone = new Promise((resolve) => this.socket.once("disconnect", resolve));
+    this.socket.io.engine.close();
+    await gone;
   }
 
   /** Comes back, and has told its size once the promise settles. */
@@ -900,7 +917,9 @@ describe("whiteboard room caps", () => {
     expect(heard).toEqual([{ data: "small" }]);
     const late = await rawClient(motherToken);
     const values: unknown[] = [];
-    late.onAny((event) => values.push(event));
+    late.onAny((event: string) => {
+      if (event.startsWith("set:")) values.push(event);
+    });
     for (let i = 0; i < MAX_ROOM_KEYS + 5; i++) late.emit(`get:k${i}`);
     late.emit("get:note");
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -964,6 +983,270 @@ describe("whiteboard rooms of ended calls", () => {
       .emitWithAck("room:in", room.id)
       .catch(() => "refused");
     expect(answer).toBe("refused");
+  });
+});
+
+/**
+ * Holds back every event a socket receives until `release`, as a slow link to that peer does,
+ * so that a test can make an event cross another on its way.
+ */
+function delayIncoming(socket: Socket): () => void {
+  const client = socket as unknown as { onevent: (packet: { data: unknown[] }) => void };
+  const deliver = client.onevent.bind(socket);
+  const held: { data: unknown[] }[] = [];
+  client.onevent = (packet) => held.push(packet);
+  return () => {
+    client.onevent = deliver;
+    for (const packet of held.splice(0)) deliver(packet);
+  };
+}
+
+/** A bare socket in the room that only listens, to see what the relay passed on and when. */
+async function observer(): Promise<{ heard: string[] }> {
+  const socket = await rawClient(motherToken);
+  const heard: string[] = [];
+  socket.onAny((event: string) => heard.push(event));
+  return { heard };
+}
+
+describe("whiteboard clears and strokes that cross them", () => {
+  const replace = {
+    clear: (teacher: AssistantTeacher) => teacher.clearBoard(),
+    sync: (teacher: AssistantTeacher) => teacher.asyncBoardManually(),
+  };
+
+  it.each([
+    ["clear", "stroke"],
+    ["sync", "stroke"],
+    ["clear", "clear"],
+    ["sync", "sync"],
+  ] as const)(
+    "agrees on every peer when a device stroke and a %s cross, the relay having the %s first",
+    async (kind, first) => {
+      const device = await bareDevice();
+      const { state, teacher } = await teacherBoard();
+      await until(() => teacher.ratio === 2, "the size handshake");
+      drawPen(state, [
+        [10, 10],
+        [40, 40],
+      ]);
+      await until(() => device.board.size === 1, "the phone's stroke at the device");
+      const watch = await observer();
+      if (first === "stroke") {
+        // The stroke passes the relay, but reaches the phone only after the phone's own clear.
+        const release = delayIncoming(teacher.socket);
+        device.draw("crossing");
+        await until(() => watch.heard.includes("object:add"), "the stroke through the relay");
+        replace[kind](teacher);
+        // The device's stroke stays in the room with a clear of the phone's own: it goes on as a sync.
+        await until(
+          () => watch.heard.some((event) => event.startsWith("board:")),
+          `the ${kind} through the relay`,
+        );
+        release();
+      } else {
+        // The clear passes the relay, but reaches the device only after it sent its stroke.
+        const release = delayIncoming(device.socket);
+        replace[kind](teacher);
+        await until(() => watch.heard.includes(`board:${kind}`), `the ${kind} through the relay`);
+        device.draw("crossing");
+        await until(() => watch.heard.includes("object:add"), "the stroke through the relay");
+        release();
+      }
+      await settle();
+      const room = ((await teacher.fetchObjects(["crossing"])) as JsonMap[]).map((object) => object.id);
+      const late = await teacherBoard();
+      const onPhone = state.objects.some((object) => object.id === "crossing");
+      expect({
+        device: device.board.has("crossing"),
+        late: ids(late.state).includes("crossing"),
+        room: room.length > 0,
+      }).toEqual({
+        device: onPhone,
+        late: onPhone,
+        room: onPhone,
+      });
+      // The phone's own stroke stays with a sync and goes with a clear, alike everywhere.
+      expect([...device.board.keys()].sort()).toEqual(ids(state));
+    },
+  );
+
+  it.each([
+    ["two phones of one parent", false],
+    ["two parents", true],
+  ])(
+    "keeps a clear made after a relay restart by the phone back first: %s",
+    {
+      timeout: 30_000,
+    },
+    async (_name, twoParents) => {
+      const father = twoParents ? server.db.addUser({ kind: "parent", name: "爸爸" }) : null;
+      if (father) server.db.callRooms.get(ROOM)!.memberIds.push(father.id);
+      const fatherToken = father ? server.db.issueToken(father.id) : motherToken;
+      const device = await bareDevice();
+      const a = await teacherBoard();
+      const b = await teacherBoard(ROOM, 1280, 720, undefined, {
+        id: father?.id ?? MOTHER,
+        token: () => fatherToken,
+      });
+      await until(() => a.teacher.ratio === 2 && b.teacher.ratio === 2, "the size handshakes");
+      drawPen(a.state, [
+        [0, 0],
+        [10, 10],
+      ]);
+      await nextMillisecond();
+      drawPen(b.state, [
+        [20, 20],
+        [30, 30],
+      ]);
+      // Its id is a time, as a device writes: a phone may give it back under the device's name.
+      device.draw(String(Date.now() - 1000));
+      await until(
+        () => a.state.objects.length === 3 && b.state.objects.length === 3,
+        "three strokes on each phone",
+      );
+      const holdA = holdTeacher(a.teacher);
+      const holdB = holdTeacher(b.teacher);
+      await restart("abrupt", () =>
+        until(() => !a.state.online && !b.state.online && !device.socket.connected, "the outage"),
+      );
+      await device.comeBack();
+      holdB.release();
+      await until(() => b.state.online, "phone b back");
+      await settle();
+      // A clear takes off its sender's own strokes.
+      const cleared = b.state.objects.filter((object) => object.userId === b.teacher.userId).map((o) => o.id);
+      expect(cleared).toHaveLength(twoParents ? 1 : 2);
+      b.teacher.clearBoard();
+      await nextMillisecond();
+      drawPen(b.state, [
+        [50, 50],
+        [60, 60],
+      ]);
+      await settle();
+      holdA.release();
+      await until(() => a.state.online, "phone a back");
+      await settle();
+      const kept = ids(b.state);
+      expect(kept.filter((id) => cleared.includes(id))).toEqual([]);
+      expect(kept).toHaveLength(twoParents ? 3 : 2);
+      expect(ids(a.state)).toEqual(kept);
+      expect([...device.board.keys()].sort()).toEqual(kept);
+      const late = await teacherBoard();
+      expect(ids(late.state)).toEqual(kept);
+    },
+  );
+});
+
+describe("whiteboard re-sends after a rejoin", () => {
+  it("draws no stroke twice on the device when two parents come back after each of three restarts", {
+    timeout: 60_000,
+  }, async () => {
+    const father = server.db.addUser({ kind: "parent", name: "爸爸" });
+    server.db.callRooms.get(ROOM)!.memberIds.push(father.id);
+    const fatherToken = server.db.issueToken(father.id);
+    const device = await bareDevice();
+    const mother = await teacherBoard();
+    const dad = await teacherBoard(ROOM, 1280, 720, undefined, { id: father.id, token: () => fatherToken });
+    for (let i = 0; i < 5; i++) {
+      drawPen(mother.state, [
+        [i * 10, 0],
+        [i * 10 + 5, 5],
+      ]);
+      drawPen(dad.state, [
+        [i * 10, 100],
+        [i * 10 + 5, 105],
+      ]);
+      await nextMillisecond();
+    }
+    device.draw(String(Date.now() - 1000));
+    await until(
+      () => device.board.size === 11 && mother.state.objects.length === 11,
+      "every stroke everywhere",
+    );
+    for (let run = 0; run < 3; run++) {
+      const holds = [holdTeacher(mother.teacher), holdTeacher(dad.teacher)];
+      await restart("abrupt", () =>
+        until(() => !mother.state.online && !dad.state.online && !device.socket.connected, "the outage"),
+      );
+      await device.comeBack();
+      for (const hold of holds) {
+        hold.release();
+        await settle();
+      }
+    }
+    expect(device.board.size).toBe(11);
+    expect([...device.draws.values()].every((draws) => draws === 1)).toBe(true);
+    expect(ids(mother.state)).toEqual(ids(dad.state));
+    expect([...device.board.keys()].sort()).toEqual(ids(mother.state));
+  });
+
+  it.each([
+    ["before any clear", false],
+    ["after a clear", true],
+  ])("gives a device whose app restarted its own strokes back with the rest, %s", async (_name, cleared) => {
+    const first = await bareDevice();
+    const { state, teacher } = await teacherBoard();
+    await until(() => teacher.ratio === 2, "the size handshake");
+    if (cleared) teacher.clearBoard();
+    first.draw("d1");
+    drawPen(state, [
+      [10, 10],
+      [40, 40],
+    ]);
+    await until(() => state.objects.length === 2, "both strokes at the phone");
+    first.socket.disconnect();
+    const restarted = await bareDevice();
+    await until(() => restarted.board.size === 2, "both strokes on the restarted device");
+    expect([...restarted.board.keys()].sort()).toEqual(ids(state));
+    expect(restarted.board.get("d1")).toMatchObject({ left: 70, top: 35, userId: String(CHILD) });
+  });
+
+  it("costs what was missed: the phone's rejoin sends nothing, the device's rejoin gets only the new stroke", {
+    timeout: 20_000,
+  }, async () => {
+    const device = await bareDevice();
+    const { state, teacher } = await teacherBoard();
+    await until(() => teacher.ratio === 2, "the size handshake");
+    for (let i = 0; i < 50; i++)
+      drawPen(state, [
+        [i, 0],
+        [i + 5, 5],
+      ]);
+    await until(() => device.board.size === 50, "fifty strokes at the device");
+    await settle();
+    const sent: string[] = [];
+    const emit = teacher.socket.emit.bind(teacher.socket);
+    teacher.socket.emit = ((event: string, ...args: unknown[]) => {
+      sent.push(event);
+      return emit(event, ...args);
+    }) as typeof teacher.socket.emit;
+    const heardBefore = device.heard.length;
+
+    teacher.socket.io.engine.close();
+    await until(() => !state.online, "the phone away");
+    await until(() => state.online, "the phone back");
+    await settle();
+    expect(sent.filter((event) => event.startsWith("object:") || event.startsWith("board:"))).toEqual([]);
+    expect(device.heard.slice(heardBefore).filter((event) => event.startsWith("object:"))).toEqual([]);
+
+    await device.dropLink();
+    drawPen(state, [
+      [100, 100],
+      [200, 100],
+    ]);
+    teacher.clearBoard();
+    drawPen(state, [
+      [300, 300],
+      [400, 300],
+    ]);
+    const away = device.heard.length;
+    await device.comeBack();
+    await settle();
+    // What it missed, in order, and nothing more: the stroke, the clear as one message, the stroke.
+    const board = (event: string) => event.startsWith("object:") || event.startsWith("board:");
+    expect(device.heard.slice(away).filter(board)).toEqual(["object:add", "board:clear", "object:add"]);
+    expect([...device.board.keys()]).toEqual(ids(state));
   });
 });
 
@@ -1186,6 +1469,8 @@ describe("whiteboard authorship on every event", () => {
     const child = await rawClient(childToken);
     const heard: JsonMap[] = [];
     child.on("object:add", (payload: JsonMap) => heard.push(payload));
+    // A give-back goes on as an update, which a device that kept the stroke refills in place.
+    child.on("object:update", (payload: JsonMap) => heard.push(...(payload.data as JsonMap[])));
     const fresh = String(Date.now() + 1000);
     const other = await rawClient(motherToken);
     other.emit("object:added", strokeJson(fresh, { userId: String(CHILD) }));

@@ -43,13 +43,33 @@ export const MAX_ROOM_KEYS = 32;
  */
 export const MAX_HELD_EVENTS = 5_000;
 export const MAX_HELD_BYTES = MAX_ROOM_BYTES;
+/** A room remembers this many keys a clear or sync took off. */
+export const MAX_REMOVED_KEYS = 2 * MAX_ROOM_OBJECTS;
+/**
+ * An object that reaches the relay this soon after a clear or sync was passed on to its sender may
+ * have crossed it: the sender, which took the object off with the clear, is given it back.
+ */
+export const CROSSING_WINDOW_MS = 3_000;
+/** A peer caught up as it comes back gets the room's objects in messages of at most this many. */
+const CATCH_UP_BATCH = 500;
+/**
+ * A socket back within this long takes up its session and hears what was relayed meanwhile, so a
+ * flapping link costs only what it missed.
+ */
+export const SESSION_RECOVERY_MS = 2 * 60_000;
 export const WHITEBOARD_MAX_MESSAGE_BYTES = MAX_ROOM_BYTES + 8 * 1024 * 1024;
 const MAX_QUERY_IDS = 1_000;
 const MAX_ROOM_NAME = 128;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
 /** Why the relay did not keep an object, as told to its sender in the acknowledgement. */
-export const Refusal = { roomFull: "room-full", tooLarge: "too-large", invalid: "invalid" } as const;
+export const Refusal = {
+  roomFull: "room-full",
+  tooLarge: "too-large",
+  invalid: "invalid",
+  /** A clear or sync took it off: the room no longer wants it back. */
+  cleared: "cleared",
+} as const;
 export type Refusal = (typeof Refusal)[keyof typeof Refusal];
 
 interface Kept {
@@ -78,6 +98,14 @@ interface Room {
   authors: Map<string, Set<string>>;
   /** What each author holds of the room's caps. */
   shares: Map<string, Share>;
+  /**
+   * The objects a clear or sync of this life took off, by key: a phone back from an outage gives
+   * its board back, and what the room no longer wants is refused, not drawn again.
+   */
+  removed: Set<string>;
+  /** When the last clear or sync was passed on, and the socket that sent it. */
+  replacedAt: number;
+  replacedBy: string | null;
   /** The last value of every "set:" key, with the member who first set it. */
   values: Map<string, { value: Json; bytes: number; owner: string }>;
   /** The bytes of the objects; the keyed values are not counted here. */
@@ -144,11 +172,42 @@ function dropObject(room: Room, author: string, id: string): void {
 }
 
 /** Takes the author's objects out of the room, and counts the clear; the others' stay. */
-function clearAuthor(room: Room, author: string): void {
-  for (const kept of [...room.objects.values()])
-    if (kept.object.userId === author) dropObject(room, author, kept.object.id as string);
-  room.clears += 1;
+function clearAuthor(room: Room, author: string, by: string): void {
+  for (const [key, kept] of [...room.objects]) {
+    if (kept.object.userId !== author) continue;
+    dropObject(room, author, kept.object.id as string);
+    remember(room.removed, key);
+  }
+  boardReplaced(room, by);
 }
+
+/** Counts a clear or sync, and when and by whom it was made. */
+function boardReplaced(room: Room, by: string): void {
+  room.clears += 1;
+  room.replacedAt = Date.now();
+  room.replacedBy = by;
+}
+
+/** Adds a removed key, forgetting the oldest past a full board's worth. */
+function remember(removed: Set<string>, key: string): void {
+  removed.delete(key);
+  removed.add(key);
+  if (removed.size <= MAX_REMOVED_KEYS) return;
+  for (const oldest of removed) {
+    removed.delete(oldest);
+    if (removed.size <= MAX_REMOVED_KEYS) break;
+  }
+}
+
+/**
+ * A relayed object or list of objects carries how many clears and syncs the room had seen when it
+ * passed: a phone that cleared after it (the clear reached the relay later) drops it, as the room did.
+ */
+function stamped(room: Room, payload: JsonMap): JsonMap {
+  return { ...payload, clears: room.clears };
+}
+
+const roomObjects = (room: Room): JsonMap[] => [...room.objects.values()].map(({ object }) => object);
 
 /** The room's objects of authors other than `author`, in the order they arrived. */
 function othersObjects(room: Room, author: string): JsonMap[] {
@@ -244,6 +303,9 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         objects: new Map(),
         authors: new Map(),
         shares: new Map(),
+        removed: new Set(),
+        replacedAt: 0,
+        replacedBy: null,
         values: new Map(),
         bytes: 0,
       };
@@ -268,7 +330,14 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       next(new Error("登录已失效"));
       return;
     }
-    socket.data = { userId: user.id, room: null } satisfies SocketData;
+    // A socket back within minutes takes up its earlier session (its rooms, and what was relayed
+    // to them meanwhile), but only under the user its token names now.
+    const earlier = socket.recovered ? (socket.data as Partial<SocketData>) : null;
+    if (earlier !== null && earlier.userId !== user.id) {
+      next(new Error("登录已失效"));
+      return;
+    }
+    socket.data = { userId: user.id, room: earlier?.room ?? null } satisfies SocketData;
     next();
   });
 
@@ -293,13 +362,23 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     const acknowledge = (answer: unknown, reply: JsonMap) => {
       if (typeof answer === "function") answer(reply);
     };
+    /**
+     * Gives the sender back what it sent just after a clear or sync reached it: it may have sent the
+     * stroke before it heard of the clear, and then took the stroke off its board with it, while the
+     * room, which had the clear first, keeps it. A sender that kept the stroke refills it in place.
+     */
+    const giveBackIfCrossed = (room: Room, objects: JsonMap[]) => {
+      const crossing = room.replacedBy !== socket.id && Date.now() - room.replacedAt <= CROSSING_WINDOW_MS;
+      if (crossing && objects.length > 0)
+        socket.emit(WhiteboardEvent.objectUpdate, stamped(room, { data: objects }));
+    };
 
     /**
      * Reads an object the socket sent, and whom the room would keep it under (see `authorOf`). A
      * new object naming another member is the sender's when `drawn`; in a sync or an update, which
      * carry a board's copies, it is left alone.
      */
-    const admit = (name: string, room: Room, object: Json, drawn = false): Admission => {
+    const admit = (name: string, room: Room, object: Json, drawn = false, giveBack = true): Admission => {
       const shape = objectProblem(object);
       if (shape !== null || !isJsonMap(object)) {
         log(`refused an object: ${shape}`);
@@ -319,6 +398,12 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         return { kind: "other", author: named.author, held: named.kind === "held" };
       const author = named.kind === "givenBack" ? named.author : sender;
       const key = keyOf(author, id);
+      // A stroke given back (after an outage) that a clear or sync of this life took off stays off;
+      // only a sync, which says what its sender's board holds, brings one back.
+      if (giveBack && room.removed.has(key)) {
+        log(`refused object ${id.slice(0, 32)}: cleared`);
+        return { kind: "refused", refusal: Refusal.cleared, reason: "cleared" };
+      }
       const stamped: JsonMap = { ...object, userId: author };
       const bytes = sizeOf(stamped);
       const refusal = roomRefusal(room, key, author, bytes, members);
@@ -339,15 +424,42 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         socket.disconnect(true);
         return;
       }
+      // Back in the same session: what was relayed to the room meanwhile has been replayed to it.
+      const resumed = socket.recovered && socket.data.room === name && rooms.has(name);
       if (socket.data.room !== null && socket.data.room !== name) socket.leave(socket.data.room);
       socket.data.room = name;
       socket.join(name);
       const room = roomNamed(name);
-      const objects = [...room.objects.values()].map(({ object }) => object);
-      log(`joined ${name} with ${objects.length} objects`);
-      acknowledge(answer, { objects, board: { instance: room.instance, clears: room.clears } });
+      const board = { instance: room.instance, clears: room.clears, devicesCaughtUp: true };
+      log(`joined ${name}${resumed ? " again" : ""} with ${room.objects.size} objects`);
+      if (resumed) acknowledge(answer, { board: { ...board, resumed: true } });
+      else acknowledge(answer, { objects: roomObjects(room), board });
       releaseHeld();
+      // A peer that does not read the answer (a device's app speaks only the board's events) and
+      // came back without its session is caught up once what it held has gone in.
+      if (!resumed && typeof answer !== "function") process.nextTick(() => catchUp(name));
     });
+
+    /**
+     * Brings a peer that reads no join answer up to the room: it may come back with an empty board
+     * (its app restarted) or with one from before an outage. Before any clear or sync of this life,
+     * the room's objects go as updates, which it refills in place or adds (its own as well); after
+     * one, a single sync replaces its board, which takes off what the clear removed.
+     */
+    const catchUp = (name: string) => {
+      const room = rooms.get(name);
+      if (!room || socket.data.room !== name || !socket.connected) return;
+      const objects = roomObjects(room);
+      if (room.clears > 0) {
+        socket.emit(WhiteboardEvent.boardSync, { data: objects, clears: room.clears });
+        return;
+      }
+      for (let at = 0; at < objects.length; at += CATCH_UP_BATCH)
+        socket.emit(
+          WhiteboardEvent.objectUpdate,
+          stamped(room, { data: objects.slice(at, at + CATCH_UP_BATCH) }),
+        );
+    };
 
     on(WhiteboardEvent.objectAdded, (object: Json, answer?: unknown) => {
       const here = joined();
@@ -376,7 +488,13 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       acknowledge(answer, {});
       if (admitted.kind === "other") return;
       keepObject(room, admitted.key, admitted.kept);
-      toOthers(name, WhiteboardEvent.objectAdd, { userId: admitted.author, data: admitted.kept.object });
+      const { author, kept } = admitted;
+      // Another author's object given back goes on as an update, which a device that kept it
+      // refills in place: a device adds every "object:add" that is not its own, also one it holds.
+      if (author !== sender)
+        toOthers(name, WhiteboardEvent.objectUpdate, stamped(room, { data: [kept.object] }));
+      else toOthers(name, WhiteboardEvent.objectAdd, stamped(room, { userId: author, data: kept.object }));
+      giveBackIfCrossed(room, [kept.object]);
     });
 
     // A sender gives its own objects again, as they are: a peer refills one it holds and adds one it
@@ -392,6 +510,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const [name, room] = here;
       const passed: JsonMap[] = [];
       const refused: Json[] = [];
+      const cleared: Json[] = [];
       let reason: Refusal | null = null;
       for (const object of list) {
         const claimed = isJsonMap(object) ? object.userId : undefined;
@@ -399,6 +518,10 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         if (!own) continue;
         const admitted = admit(name, room, object);
         if (admitted.kind === "other") continue;
+        if (admitted.kind === "refused" && admitted.refusal === Refusal.cleared) {
+          cleared.push((object as JsonMap).id as string);
+          continue;
+        }
         if (admitted.kind === "refused") {
           reason ??= admitted.refusal;
           if (isJsonMap(object) && typeof object.id === "string") refused.push(object.id);
@@ -408,8 +531,10 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         passed.push(admitted.kept.object);
       }
       if (list.length > passed.length) log(`kept ${passed.length} of ${list.length} objects of an update`);
-      acknowledge(answer, reason !== null ? { refused: reason, ids: refused } : {});
-      if (passed.length > 0) toOthers(name, WhiteboardEvent.objectUpdate, { data: passed });
+      const told: JsonMap = reason !== null ? { refused: reason, ids: refused } : {};
+      acknowledge(answer, cleared.length > 0 ? { ...told, cleared } : told);
+      if (passed.length > 0) toOthers(name, WhiteboardEvent.objectUpdate, stamped(room, { data: passed }));
+      giveBackIfCrossed(room, passed);
     });
 
     // A removal takes the sender's own object of that id out of the room and is passed on with its
@@ -452,9 +577,9 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     const othersStay = (name: string, room: Room, others: JsonMap[], event: string) => {
       const board = [...room.objects.values()].map(({ object }) => object);
       if (event === WhiteboardEvent.boardClear && others.length === 0)
-        toOthers(name, WhiteboardEvent.boardClear);
-      else toOthers(name, WhiteboardEvent.boardSync, { data: board });
-      if (others.length > 0) socket.emit(WhiteboardEvent.objectUpdate, { data: others });
+        toOthers(name, WhiteboardEvent.boardClear, { clears: room.clears });
+      else toOthers(name, WhiteboardEvent.boardSync, { data: board, clears: room.clears });
+      if (others.length > 0) socket.emit(WhiteboardEvent.objectUpdate, stamped(room, { data: others }));
     };
 
     // A clear takes the sender's own objects off the board; another author's stay.
@@ -462,7 +587,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const here = joined();
       if (!here) return;
       const [name, room] = here;
-      clearAuthor(room, sender);
+      clearAuthor(room, sender, socket.id);
       const others = othersObjects(room, sender);
       if (others.length > 0) log(`a clear left ${others.length} objects of other authors`);
       othersStay(name, room, others, WhiteboardEvent.boardClear);
@@ -485,7 +610,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const carried = new Map<string, Json>();
       const notTaken: JsonMap[] = [];
       for (const object of refusal === null ? list : []) {
-        const admitted = admit(name, next, object);
+        const admitted = admit(name, next, object, false, false);
         if (admitted.kind === "other") {
           const id = (object as JsonMap).id as string;
           if (admitted.held) carried.set(keyOf(admitted.author, id), object);
@@ -508,11 +633,14 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
         acknowledge(answer, { refused: refusal });
         return;
       }
+      for (const [key, kept] of room.objects)
+        if (kept.object.userId === sender && !next.objects.has(key)) remember(room.removed, key);
+      for (const key of next.objects.keys()) room.removed.delete(key);
       room.objects = next.objects;
       room.authors = next.authors;
       room.shares = next.shares;
       room.bytes = next.bytes;
-      room.clears += 1;
+      boardReplaced(room, socket.id);
       // What the sender holds of the others that is not as the room holds it goes back to it.
       const others = othersObjects(room, sender).filter((object) => {
         const sent = carried.get(keyOf(object.userId as string, object.id as string));
@@ -582,6 +710,7 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
     endCall(callRoomId: string) {
       for (const name of [callRoomId, `${callRoomId}${SUB_BOARD_SUFFIX}`]) {
         closeDeviceSockets(name);
+        forgetRelayed(io, name);
         if (!rooms.delete(name)) continue;
         io.in(name).socketsLeave(name);
         dev.log(`whiteboard: freed room ${name}`);
@@ -591,6 +720,17 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       return rooms.size;
     },
   };
+}
+
+/**
+ * Drops what the server keeps of a freed room for sockets that come back.
+ * NOTE: the session adapter keeps every packet relayed for its recovery time and has no way to
+ * forget one room's; its list is read as it is laid out, and left alone when it is not there.
+ */
+function forgetRelayed(io: SocketServer, name: string): void {
+  const adapter = io.of("/").adapter as unknown as { packets?: { opts?: { rooms?: Set<string> } }[] };
+  if (Array.isArray(adapter.packets))
+    adapter.packets = adapter.packets.filter((packet) => !packet.opts?.rooms?.has(name));
 }
 
 /** A test pattern that stands in for the device's camera picture. */

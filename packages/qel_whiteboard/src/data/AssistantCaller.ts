@@ -1,4 +1,5 @@
 import { RemoteKey, Role, WhiteboardEvent } from "./events";
+import type { Json } from "./json";
 import { WhiteBoardUser } from "./WhiteBoardUser";
 import type { WhiteboardState } from "./WhiteboardState";
 
@@ -16,7 +17,7 @@ export class AssistantCaller extends WhiteBoardUser {
 
   init(): void {
     this.registerObjectHandlers();
-    this.on(WhiteboardEvent.boardClear, () => this.clearBoard());
+    this.on(WhiteboardEvent.boardClear, (payload) => this.clearBoard(payload));
     this.on(WhiteboardEvent.boardSync, (payload) => this.syncBoard(payload));
     this.on(WhiteboardEvent.captureFetchRequest, (payload) => this.handleRemoteRequestBg(payload));
     this.on(WhiteboardEvent.connect, () =>
@@ -27,8 +28,8 @@ export class AssistantCaller extends WhiteBoardUser {
     );
   }
 
-  clearBoard(): void {
-    this.boardReplaced();
+  clearBoard(payload?: Json): void {
+    this.boardReplaced(payload);
     this.state.clear();
   }
 

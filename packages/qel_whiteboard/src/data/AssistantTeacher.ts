@@ -47,7 +47,7 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.watch(RemoteKey.canvasSize, (value) => this.onRemoteSizeSet(value));
     this.watch(RemoteKey.bgImage, (value) => this.onBgImageChange(value));
     // Another phone of the parent on the same board clears or re-sends it.
-    this.on(WhiteboardEvent.boardClear, () => this.onRemoteBoardCleared());
+    this.on(WhiteboardEvent.boardClear, (payload) => this.onRemoteBoardCleared(payload));
     this.on(WhiteboardEvent.boardSync, (payload) => this.syncBoard(payload));
     this.on(WhiteboardEvent.connect, () => this.later(SIZE_REQUEST_DELAY_MS, () => this.getCanvasSize()));
   }
@@ -76,7 +76,7 @@ export class AssistantTeacher extends WhiteBoardUser {
 
   /**
    * The device tells its size on every join, and hears nothing of what it missed from the room (it
-   * does not read the join's answer). The parent's strokes go to it again as updates: a device that
+   * does not read the join's answer), unless the relay brings it up to the room itself. The parent's strokes go to it again as updates: a device that
    * kept its board refills them in place, one that lacks them adds them, and nothing is drawn
    * twice. Its own strokes are not sent back to it. Strokes a clear or sync took off the board go
    * as removals, which a device that missed the clear applies and any other ignores.
@@ -86,7 +86,7 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.resendPending = true;
     this.later(RESEND_AFTER_SIZE_MS, () => {
       this.resendPending = false;
-      if (!this.isJoined) return;
+      if (!this.isJoined || this.relayCatchesUpDevices) return;
       const onBoard = new Set(this.state.objects.map((object) => object.id));
       for (const id of this.clearedIds)
         if (!onBoard.has(id)) this.emit(WhiteboardEvent.objectRemove, { data: id });
@@ -139,8 +139,8 @@ export class AssistantTeacher extends WhiteBoardUser {
   }
 
   /** Another phone cleared the board; a stroke being drawn here stays. */
-  onRemoteBoardCleared(): void {
-    this.boardReplaced();
+  onRemoteBoardCleared(payload?: Json): void {
+    this.boardReplaced(payload);
     this.forget(this.state.objects);
     const drawing = this.state.objects.filter((object) => object.width === null);
     this.state.replaceObjects(drawing);

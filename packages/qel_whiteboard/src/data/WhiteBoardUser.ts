@@ -65,17 +65,27 @@ export function objectKey(author: Json | undefined, id: Json | undefined): strin
   return `${typeof author === "string" ? author : ""}\n${typeof id === "string" ? id : ""}`;
 }
 
-/** Which life of its room the relay answered a join from, and how many clears and syncs it has seen. */
+/**
+ * Which life of its room the relay answered a join from, how many clears and syncs it has seen, and
+ * whether it brings a device that comes back up to the room itself.
+ */
 export interface RoomBoard {
   instance: string;
   clears: number;
+  devicesCaughtUp: boolean;
 }
 
 function roomBoardOf(reply: Json | undefined): RoomBoard | null {
   const board = isJsonMap(reply) ? reply.board : undefined;
   if (!isJsonMap(board) || typeof board.instance !== "string" || typeof board.clears !== "number")
     return null;
-  return { instance: board.instance, clears: board.clears };
+  return { instance: board.instance, clears: board.clears, devicesCaughtUp: board.devicesCaughtUp === true };
+}
+
+/** The clears a relayed payload says the room had seen as it passed, or null when it says none. */
+function clearsOf(payload: Json | undefined): number | null {
+  const clears = isJsonMap(payload) ? payload.clears : undefined;
+  return typeof clears === "number" && Number.isFinite(clears) ? clears : null;
 }
 
 /**
@@ -260,11 +270,13 @@ export abstract class WhiteBoardUser {
   }
 
   /** What the relay said of objects sent (`payload`, as sent); a refusal is shown on the board. */
-  protected onObjectsAnswered(event: string, reply: Json, _payload: Json[] = []): void {
+  protected onObjectsAnswered(event: string, reply: Json, payload: Json[] = []): void {
+    this.dropCleared(event, reply, payload);
     const refused = isJsonMap(reply) ? reply.refused : undefined;
     if (refused === undefined || refused === null) return;
     WhiteBoardUser.logger.warning(`${event} 未被保存: ${String(refused)}`);
-    // What no peer could read is this side's fault, not something to tell the parent.
+    // What no peer could read is this side's fault, and what a clear took off is gone: nothing to
+    // tell the parent.
     if (refused !== "room-full" && refused !== "too-large") return;
     // A sync refused whole left the room as it was, and the relay did not count it.
     const applied = isJsonMap(reply) && reply.applied === true;
@@ -273,10 +285,52 @@ export abstract class WhiteBoardUser {
     this.state.setRefusal(refused === "too-large" ? "too-large" : "room-full");
   }
 
-  /** A clear or sync made or heard while in the room; the relay counts them too. */
-  protected boardReplaced(): void {
-    if (this.roomBoard !== null) this.roomBoard.clears += 1;
+  /**
+   * Objects given back after an outage that a clear or sync took off the room while this peer was
+   * away: the relay did not take them, and they come off this board too.
+   */
+  private dropCleared(event: string, reply: Json, payload: Json[]): void {
+    if (!isJsonMap(reply)) return;
+    const keys = new Set<string>();
+    const sent = payload[0];
+    if (event === WhiteboardEvent.objectAdded && reply.refused === "cleared" && isJsonMap(sent))
+      keys.add(objectKey(sent.userId || this.userId, sent.id));
+    if (event === WhiteboardEvent.objectUpdate && Array.isArray(reply.cleared))
+      for (const id of reply.cleared) keys.add(objectKey(this.userId, id));
+    if (keys.size === 0) return;
+    const objects = this.state.objects;
+    const gone = objects.filter((object) => object.width !== null && keys.has(this.keyOf(object)));
+    if (gone.length === 0) return;
+    WhiteBoardUser.logger.info(`画板已在别处清空:${gone.length}`);
+    this.forget(gone);
+    const goneSet = new Set(gone);
+    this.state.replaceObjects(objects.filter((object) => !goneSet.has(object)));
+  }
+
+  /**
+   * A clear or sync made or heard while in the room; the relay counts them too, and says its count
+   * with what it passes on.
+   */
+  protected boardReplaced(payload?: Json): void {
+    const clears = clearsOf(payload);
+    if (this.roomBoard !== null) this.roomBoard.clears = clears ?? this.roomBoard.clears + 1;
     this.state.setRefusal(null);
+  }
+
+  /**
+   * Whether an object the relay passed on is one the room has dropped since: it passed before a
+   * clear or sync this peer has made or heard (the relay had the object first and the clear after
+   * it), or this peer holds a clear or sync the relay has not had yet.
+   */
+  protected passedBeforeClear(payload: Json | undefined): boolean {
+    if (heldReplacesBoard(this.held)) return true;
+    const clears = clearsOf(payload);
+    return clears !== null && this.roomBoard !== null && clears < this.roomBoard.clears;
+  }
+
+  /** Whether the relay itself brings a device back up to the room, so this peer need not re-send. */
+  protected get relayCatchesUpDevices(): boolean {
+    return this.roomBoard?.devicesCaughtUp === true;
   }
 
   private setJoined(joined: boolean): void {
@@ -564,6 +618,7 @@ export abstract class WhiteBoardUser {
    */
   async onRemoteObjectAdded(payload: Json): Promise<void> {
     const map = requireMap(payload, WhiteboardEvent.objectAdd);
+    if (this.passedBeforeClear(map)) return;
     const object = this.readRemote(map.data);
     if (object === null) return;
     if (!object.userId && typeof map.userId === "string") object.userId = map.userId;
@@ -601,7 +656,7 @@ export abstract class WhiteBoardUser {
     const list = isJsonMap(payload) ? payload.data : undefined;
     const objects = this.readRemoteList(list, WhiteboardEvent.boardSync);
     const drawing = this.state.objects.filter((object) => object.width === null);
-    this.boardReplaced();
+    this.boardReplaced(payload);
     this.forget(this.state.objects);
     this.state.replaceObjects([...objects, ...drawing]);
   }
@@ -623,7 +678,9 @@ export abstract class WhiteBoardUser {
   }
 
   onRemoteObjectUpdated(payload: Json): void {
-    const list = requireMap(payload, WhiteboardEvent.objectUpdate).data;
+    const map = requireMap(payload, WhiteboardEvent.objectUpdate);
+    if (this.passedBeforeClear(map)) return;
+    const list = map.data;
     if (!Array.isArray(list)) throw new Error(`${WhiteboardEvent.objectUpdate}: expected a list of objects`);
     for (const entry of list) {
       const problem = remoteObjectProblem(entry);
