@@ -24,13 +24,8 @@ afterEach(async () => {
   await server.close();
 });
 
-async function until<T>(
-  read: () => Promise<T> | T,
-  ok: (value: T) => boolean,
-  what: string,
-  timeoutMs = 5000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 5000;
   for (;;) {
     const value = await read();
     if (ok(value)) return value;
@@ -144,8 +139,10 @@ describe("the simulated device on the coaching board", () => {
     Object.assign(stroke, { type: "path", left: 1, top: 1, width: 1, height: 1, strokeWidth: 4 });
     stroke.path = [["M", 1, 1]];
     const share = MAX_ROOM_OBJECTS / 2;
-    for (let i = 0; i < share; i++) other.socket.emit("object:added", { ...stroke.toJSON(), id: `f${i}` });
-    await until(board, (reply) => reply.data.objects.length === share, "the child's full share", 30_000);
+    const json = stroke.toJSON();
+    for (let i = 1; i < share; i++) other.socket.emit("object:added", { ...json, id: `f${i}` });
+    // Answers come in order: once the last is answered, the share is full.
+    expect(await other.socket.timeout(30_000).emitWithAck("object:added", { ...json, id: "f0" })).toEqual({});
 
     const drawn = await call("POST", `/__dev/device/${MING}/board/stroke`, null, {});
     expect(drawn).toMatchObject({ code: 409, msg: "白板已满，设备的笔画没有保存" });
