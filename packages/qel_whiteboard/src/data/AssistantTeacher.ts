@@ -20,6 +20,21 @@ export const RESEND_AFTER_SIZE_MS = 300;
 export const MIN_DEVICE_WIDTH = 1;
 export const MAX_DEVICE_WIDTH = 100_000;
 
+/**
+ * The part of the local board the device's board covers: all of its width, and the device's height
+ * at the same scale. A size without a usable height leaves the whole board drawable.
+ */
+export function drawableAreaOf(
+  size: Json,
+  ratio: number,
+  board: { width: number; height: number },
+): { width: number; height: number } | null {
+  const height = isJsonMap(size) ? size.height : undefined;
+  if (typeof height !== "number" || !Number.isFinite(height) || height <= 0) return null;
+  const local = height * ratio;
+  return local >= board.height ? null : { width: board.width, height: local };
+}
+
 /** Only a web address is shown as the background, and only as a picture. */
 export function isPictureAddress(text: string): boolean {
   try {
@@ -70,6 +85,7 @@ export class AssistantTeacher extends WhiteBoardUser {
     }
     this.ratio = this.state.width / width;
     this.state.emitScale = WIRE_SCALE / this.ratio;
+    this.state.setDrawableArea(drawableAreaOf(value, this.ratio, this.state));
     if (this.state.bgImage === null) this.requestRemoteBg();
     this.resendToDevice();
   }

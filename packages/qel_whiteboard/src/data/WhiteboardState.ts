@@ -7,6 +7,12 @@ import type { Json } from "./json";
 import { KVZDrawerController } from "./KVZDrawerController";
 import type { WhiteBoardUser } from "./WhiteBoardUser";
 
+/** A part of the board from its top-left corner, in board units. */
+export interface BoardArea {
+  width: number;
+  height: number;
+}
+
 /** Why the room did not keep what this board sent: it is full, or one object was too large. */
 export type BoardRefusal = "room-full" | "too-large";
 
@@ -49,6 +55,7 @@ export class WhiteboardState {
   private readonly versionBox = observable.box(0);
   private readonly onlineBox = observable.box(false);
   private readonly refusalBox = observable.box<BoardRefusal | null>(null);
+  private readonly drawableBox = observable.box<BoardArea | null>(null, { deep: false });
   private _drawer: KVZDrawerController | null = null;
   private _host: WhiteBoardUser | null = null;
   private lastObjectId = 0;
@@ -91,6 +98,33 @@ export class WhiteboardState {
 
   setRefusal(refusal: BoardRefusal | null): void {
     if (refusal !== this.refusalBox.get()) runInAction(() => this.refusalBox.set(refusal));
+  }
+
+  /**
+   * The part of this board that the child's device shows, once its size is known; none means the
+   * whole board. Strokes start and run only inside it.
+   */
+  get drawableArea(): BoardArea | null {
+    return this.drawableBox.get();
+  }
+
+  setDrawableArea(area: BoardArea | null): void {
+    const now = this.drawableBox.get();
+    if (now?.width === area?.width && now?.height === area?.height) return;
+    runInAction(() => this.drawableBox.set(area));
+  }
+
+  /** Whether a board point lies on what the child's device shows. */
+  isDrawable(x: number, y: number): boolean {
+    const area = this.drawableArea;
+    return area === null || (x >= 0 && y >= 0 && x <= area.width && y <= area.height);
+  }
+
+  /** The nearest board point on what the child's device shows. */
+  clampToDrawable(x: number, y: number): [number, number] {
+    const area = this.drawableArea;
+    if (area === null) return [x, y];
+    return [Math.min(Math.max(x, 0), area.width), Math.min(Math.max(y, 0), area.height)];
   }
 
   get drawer(): KVZDrawerController {

@@ -573,6 +573,26 @@ describe("teacher", () => {
   });
 
   it.each([
+    ["a board as high as the device's", 1280, 720, { width: 640, height: 360 }, null],
+    [
+      "a board higher than the device's",
+      364,
+      330,
+      { width: 640, height: 360 },
+      { width: 364, height: 204.75 },
+    ],
+    ["a size without a height", 364, 330, { width: 640 }, null],
+  ])("makes the part the device shows drawable, given %s", (_name, width, height, size, area) => {
+    const state = new WhiteboardState({ tokenFn: () => "tok", width, height, room: "77", url: URL });
+    const teacher = new AssistantTeacher(state, URL, "77", "tok");
+    state.host = teacher;
+    teacher.init();
+    FakeSocket.last.open();
+    FakeSocket.last.receive("set:canvas.size", { data: { ...size, zoom: 1 } });
+    expect(state.drawableArea).toEqual(area);
+  });
+
+  it.each([
     ["no width", { height: 5 }],
     ["a text", { width: "640" }],
     ["zero", { width: 0 }],

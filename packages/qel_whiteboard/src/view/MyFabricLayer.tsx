@@ -12,6 +12,7 @@ import { WhiteboardState } from "../data/WhiteboardState";
 import { matrix4ScaleTranslate, matrix4ToCss } from "../utils/matrix4";
 import { BoardCanvas, SharpCanvas } from "./BoardCanvas";
 import { BoardLayers } from "./BoardLayers";
+import { OffBoardMark } from "./OffBoardMark";
 import { PanGestureArea } from "./PanGestureArea";
 import { PanZoomArea } from "./PanZoomArea";
 
@@ -58,6 +59,7 @@ function RealInner({ state, layers, showBg }: LayerProps) {
     <div style={{ position: "relative", width: state.width, height: state.height }}>
       <Background state={state} showBg={showBg} />
       <BoardCanvas layers={layers} />
+      <OffBoardMark state={state} />
     </div>
   );
 }

@@ -12,6 +12,8 @@ export abstract class BaseDrawer {
   y0 = 0;
   x1: number | null = null;
   y1: number | null = null;
+  /** The stroke went down outside what the child's device shows: it draws nothing. */
+  private offBoard = false;
   abstract color: Color;
   abstract strokeWidth: number;
 
@@ -36,11 +38,15 @@ export abstract class BaseDrawer {
 
   start(): void {
     this.added = false;
-    [this.x0, this.y0] = this.toBoard(this.controller.dx, this.controller.dy);
+    const [x, y] = this.toBoard(this.controller.dx, this.controller.dy);
+    this.offBoard = !this.state.isDrawable(x, y);
+    [this.x0, this.y0] = [x, y];
   }
 
+  /** A point past the edge of the child's board is drawn on the edge, so nothing lands beyond it. */
   move(x: number, y: number): void {
-    [this.x1, this.y1] = this.toBoard(x, y);
+    if (this.offBoard) return;
+    [this.x1, this.y1] = this.state.clampToDrawable(...this.toBoard(x, y));
     this.update();
   }
 

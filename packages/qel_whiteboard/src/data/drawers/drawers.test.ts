@@ -41,6 +41,38 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("the part of the board the child's device shows", () => {
+  it("keeps a pen stroke inside it: points past its edge are drawn on the edge", () => {
+    const { state, controller, sent } = board();
+    state.setDrawableArea({ width: 1280, height: 360 });
+    gesture(controller, [10, 10], [640, 500], [1400, 700]);
+    expect(texts(state.objects[0]!)).toEqual(["M 10.0 10.0", "L 1280.0 360.0"]);
+    expect(state.objects[0]).toMatchObject({ left: 10, top: 10, width: 1270, height: 350 });
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ["arrow", ArrowDrawer],
+    ["rectangle", RectDrawer],
+  ] as const)("keeps the far corner of %s inside it", (_name, Tool) => {
+    const { state, controller } = board();
+    state.setDrawableArea({ width: 1280, height: 360 });
+    controller.drawer = new Tool(controller, state);
+    gesture(controller, [100, 100], [200, 600]);
+    expect(state.objects[0]).toMatchObject({ left: 100, top: 100, width: 100, height: 260 });
+  });
+
+  it("draws nothing for a stroke that starts outside it, and anywhere once the whole board is drawable", () => {
+    const { state, controller, sent } = board();
+    state.setDrawableArea({ width: 1280, height: 360 });
+    gesture(controller, [10, 400], [20, 300], [30, 200]);
+    expect([state.objects, sent]).toEqual([[], []]);
+    state.setDrawableArea(null);
+    gesture(controller, [10, 400], [20, 700]);
+    expect(state.objects).toHaveLength(1);
+  });
+});
+
 describe("pen", () => {
   it("places the start on the first move and adds a line for every later move", () => {
     const { state, controller, sent } = board();
