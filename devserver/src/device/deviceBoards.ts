@@ -15,7 +15,7 @@ export const DEVICE_BOARD_SIZE = { width: 640, height: 360 } as const;
 /** A stroke asked for on a development call stays within this many points. */
 export const MAX_STROKE_POINTS = 500;
 /** How long a development stroke waits for the relay's word before it is answered as not sent yet. */
-export const STROKE_ANSWER_WAIT_MS = 3_000;
+export const STROKE_ANSWER_WAIT_MS = 10_000;
 
 /** The promise's value, or null when it takes longer than `ms`. */
 function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | null> {
