@@ -1,9 +1,18 @@
+import { DEV_CALLS_SETTING, devCallsFor } from "./devCalls";
 import { createDevServer, defaultStaticDir } from "./server";
 
 const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+const devCalls = devCallsFor(host, process.env[DEV_CALLS_SETTING]);
+if ("error" in devCalls) {
+  console.error(`[devserver] ${devCalls.error}`);
+  process.exit(1);
+}
+if (devCalls.warning) console.warn(devCalls.warning);
 const server = await createDevServer({
   port,
-  host: process.env.HOST ?? "127.0.0.1",
+  host,
+  devCalls: devCalls.devCalls,
   staticDir: process.env.NO_STATIC ? null : defaultStaticDir,
   verbose: true,
   logHeartbeats: process.env.DEVSERVER_LOG_HEARTBEATS === "1",

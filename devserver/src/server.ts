@@ -8,6 +8,7 @@ import { isQuietRequest, standingOut } from "./consoleLines";
 import { createDevEvents } from "./data/events";
 import { household } from "./data/household";
 import { Db } from "./db";
+import { type DevCalls, devCallAllowed, isDevCall } from "./devCalls";
 import { DeviceBoards } from "./device/deviceBoards";
 import { installLoopbackRtcChannel } from "./device/rtcChannel";
 import { DOCS_BASE, serveDocument } from "./docs";
@@ -68,6 +69,8 @@ export interface DevServerOptions {
    * that play the device's board themselves.
    */
   deviceBoards?: boolean;
+  /** Who the development calls under /api/__dev/ answer: loopback clients only by default. */
+  devCalls?: DevCalls;
 }
 
 export interface DevServer {
@@ -112,6 +115,7 @@ export const defaultStaticDir = resolve(fileURLToPath(new URL(".", import.meta.u
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const db = options.db ?? new Db();
   const verbose = options.verbose ?? false;
+  const devCalls = options.devCalls ?? "loopback";
   const dev: DevState = {
     smsCodes: new Map(),
     log: (line) => {
@@ -165,6 +169,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const method = req.method ?? "GET";
     let bodyRead = false;
     try {
+      if (isDevCall(path) && !devCallAllowed(devCalls, req.socket.remoteAddress))
+        throw new ApiError(403, devCalls === "off" ? "开发接口已关闭" : "开发接口只对本机开放");
       const found = router.match(method, path);
       if (!found) throw new HttpFailure(404, `未知接口 ${method} ${path}`);
       // The token is checked before the body is read, so a request without a valid sign-in never has its

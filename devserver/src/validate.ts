@@ -27,17 +27,21 @@ export function str(
   return value;
 }
 
+/**
+ * An integer parameter. Query parameters arrive as text and are read from it; with `exact` (the
+ * development calls' JSON bodies) only a JSON number is taken, so "100" is refused, not read as 100.
+ */
 export function int(
   body: Record<string, unknown>,
   key: string,
-  options: { optional?: boolean; min?: number; max?: number } = {},
+  options: { optional?: boolean; min?: number; max?: number; exact?: boolean } = {},
 ): number {
   let value = body[key];
-  if (value === undefined || value === null || value === "") {
+  if (value === undefined || value === null || (value === "" && !options.exact)) {
     if (options.optional) return Number.NaN;
     throw badRequest(`缺少参数 ${key}`);
   }
-  // Query parameters arrive as text.
+  if (typeof value === "string" && options.exact) throw badRequest(`参数 ${key} 必须是数字，不能是文本`);
   if (typeof value === "string" && /^-?\d+$/.test(value)) value = Number(value);
   if (typeof value !== "number" || !Number.isInteger(value)) throw badRequest(`参数 ${key} 必须是整数`);
   if (options.min !== undefined && value < options.min) throw badRequest(`参数 ${key} 超出范围`);

@@ -37,7 +37,7 @@ export function registerDeviceControls(router: Router, home: Household): void {
   };
   const bodyOf = (ctx: RequestContext) => (ctx.body === null ? {} : object(ctx.body));
   const roomIdOf = (ctx: RequestContext) => {
-    const id = int(bodyOf(ctx), "room_id", { optional: true, min: 1 });
+    const id = int(bodyOf(ctx), "room_id", { optional: true, min: 1, exact: true });
     return Number.isNaN(id) ? undefined : id;
   };
   const open = { public: true };
@@ -96,7 +96,11 @@ export function registerDeviceControls(router: Router, home: Household): void {
   router.put(
     `${BASE}/settings`,
     (ctx) => {
-      home.rooms.ringTimeoutMs = int(bodyOf(ctx), "ring_timeout_ms", { min: 1, max: MAX_DELAY_MS });
+      home.rooms.ringTimeoutMs = int(bodyOf(ctx), "ring_timeout_ms", {
+        min: 1,
+        max: MAX_DELAY_MS,
+        exact: true,
+      });
       return { ring_timeout_ms: home.rooms.ringTimeoutMs };
     },
     open,
@@ -119,7 +123,7 @@ export function registerDeviceControls(router: Router, home: Household): void {
       const body = bodyOf(ctx);
       const mode = str(body, "answer_mode") as AnswerMode;
       if (!ANSWER_MODES.includes(mode)) throw badRequest("参数 answer_mode 格式错误");
-      const after = int(body, "answer_after_ms", { optional: true, min: 0, max: MAX_DELAY_MS });
+      const after = int(body, "answer_after_ms", { optional: true, min: 0, max: MAX_DELAY_MS, exact: true });
       device.answerMode = mode;
       if (!Number.isNaN(after)) device.answerAfterMs = after;
       return device.json();
@@ -145,7 +149,7 @@ export function registerDeviceControls(router: Router, home: Household): void {
       if (kind !== "ar" && kind !== "av") throw badRequest("参数 kind 格式错误");
       const type = (str(body, "type", { optional: true }) || "video") as CallType;
       if (type !== "video" && type !== "audio") throw badRequest("参数 type 格式错误");
-      const parentId = int(body, "parent_id", { optional: true, min: 1 });
+      const parentId = int(body, "parent_id", { optional: true, min: 1, exact: true });
       return device.callParent(kind, type, Number.isNaN(parentId) ? undefined : parentId);
     },
     open,
@@ -156,11 +160,11 @@ export function registerDeviceControls(router: Router, home: Household): void {
     (ctx) => {
       const device = deviceOf(ctx);
       const body = bodyOf(ctx);
-      const useTime = int(body, "use_time", { optional: true, min: 0 });
+      const useTime = int(body, "use_time", { optional: true, min: 0, exact: true });
       const day = str(body, "day", { optional: true, pattern: DAY }) || undefined;
       device.reportPlan(
         idParam(ctx.params, "planId"),
-        int(body, "status"),
+        int(body, "status", { exact: true }),
         Number.isNaN(useTime) ? undefined : useTime,
         day,
       );

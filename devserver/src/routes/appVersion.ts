@@ -180,7 +180,7 @@ export const registerAppVersion: AreaRegistrar = (router, db) => {
       const type = deviceType(str(body, "device_type"));
       const current = state.latest.get(type);
       if (!current) throw notFound("没有该平台的版本");
-      current.version_code = int(body, "version_code", { min: 0 });
+      current.version_code = int(body, "version_code", { min: 0, exact: true });
       current.version_name = str(body, "version_name", { pattern: VERSION_NAME, max: 20 });
       const content = str(body, "content", { optional: true, max: 500 });
       if (content) current.content = content;

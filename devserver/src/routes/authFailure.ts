@@ -41,8 +41,8 @@ export const registerAuthFailures: AreaRegistrar = (router, _db, dev) => {
       const body = object(ctx.body);
       const endpoint = str(body, "endpoint") as AuthEndpoint;
       if (!AUTH_ENDPOINTS.includes(endpoint)) throw badRequest("参数 endpoint 只能是 sms 或 login");
-      const code = body.code === undefined ? 500 : int(body, "code", { min: 500, max: 599 });
-      const times = body.times === undefined ? 1 : int(body, "times", { min: 1, max: 100 });
+      const code = body.code === undefined ? 500 : int(body, "code", { min: 500, max: 599, exact: true });
+      const times = body.times === undefined ? 1 : int(body, "times", { min: 1, max: 100, exact: true });
       plansOf(dev).set(endpoint, { code, remaining: times });
       dev.log(`the next ${times} ${endpoint} call(s) answer body code ${code}`);
       return { endpoint, code, times };

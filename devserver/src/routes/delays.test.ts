@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiCaller } from "../data/testing";
 import { DEMO_PARENT_PHONE, DEMO_SECOND_PARENT_PHONE } from "../db";
 import { createDevServer, type DevServer } from "../server";
+import { MAX_DELAY_MS, MAX_DELAYS, MAX_DELAYS_PER_PARENT } from "./delays";
 
 let server: DevServer;
 let mother: string;
@@ -64,5 +65,49 @@ describe("held replies", () => {
     [{ phone: DEMO_SECOND_PARENT_PHONE, ms: 100, path: "/family/v2/grade" }],
   ])("are not planned from %j", async (body) => {
     expect((await call("POST", "/__dev/delay", null, body)).code).toBe(400);
+  });
+});
+
+describe("the delay list", () => {
+  it("lets DELETE answer the replies it holds at once", { timeout: 10_000 }, async () => {
+    await call("POST", "/__dev/delay", null, { phone: DEMO_SECOND_PARENT_PHONE, ms: MAX_DELAY_MS });
+    const held = grades(father);
+    // The reply is under way and held before the delay goes.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await call("DELETE", "/__dev/delay", null, { phone: DEMO_SECOND_PARENT_PHONE })).toMatchObject({
+      code: 200,
+    });
+    expect((await held).code).toBe(200);
+  });
+
+  it("is bounded for each parent and for all of them, and a DELETE makes room again", async () => {
+    const hold = (phone: string, path: string) =>
+      call("POST", "/__dev/delay", null, { phone, ms: 100, method: "GET", path });
+    for (let i = 0; i < MAX_DELAYS_PER_PARENT; i++)
+      expect((await hold(DEMO_PARENT_PHONE, `/endpoint/${i}`)).code).toBe(200);
+    expect(await hold(DEMO_PARENT_PHONE, "/one/more")).toMatchObject({
+      code: 400,
+      msg: `该家长已有 ${MAX_DELAYS_PER_PARENT} 条延迟，请先 DELETE`,
+    });
+    // The same endpoint again replaces its delay.
+    expect((await hold(DEMO_PARENT_PHONE, "/endpoint/0")).code).toBe(200);
+
+    const phones = Array.from({ length: Math.ceil(MAX_DELAYS / MAX_DELAYS_PER_PARENT) }, (_, i) => {
+      const phone = `1770000${String(i).padStart(4, "0")}`;
+      server.db.parentForPhone(phone);
+      return phone;
+    });
+    let planned = MAX_DELAYS_PER_PARENT;
+    for (const phone of phones)
+      for (let i = 0; i < MAX_DELAYS_PER_PARENT && planned < MAX_DELAYS; i++, planned++)
+        expect((await hold(phone, `/endpoint/${i}`)).code).toBe(200);
+    expect(await hold(DEMO_SECOND_PARENT_PHONE, "/endpoint/0")).toMatchObject({
+      code: 400,
+      msg: `延迟已达 ${MAX_DELAYS} 条上限，请先 DELETE`,
+    });
+    await call("DELETE", "/__dev/delay", null, { phone: DEMO_PARENT_PHONE });
+    expect((await hold(DEMO_SECOND_PARENT_PHONE, "/endpoint/0")).code).toBe(200);
+    for (const phone of [...phones, DEMO_SECOND_PARENT_PHONE])
+      await call("DELETE", "/__dev/delay", null, { phone });
   });
 });

@@ -92,9 +92,9 @@ export const registerRefusals: AreaRegistrar = (router, db, dev) => {
       const method = str(body, "method").toUpperCase();
       if (!METHODS.includes(method)) throw badRequest("参数 method 只能是 GET、POST、PUT 或 DELETE");
       const path = str(body, "path", { pattern: /^\/(?!__dev\/)/ });
-      const code = body.code === undefined ? 500 : int(body, "code", { min: 400, max: 599 });
+      const code = body.code === undefined ? 500 : int(body, "code", { min: 400, max: 599, exact: true });
       const msg = body.msg === undefined ? PLANNED_REFUSAL_TEXT : str(body, "msg", { allowEmpty: true });
-      const times = body.times === undefined ? 1 : int(body, "times", { min: 1, max: 100 });
+      const times = body.times === undefined ? 1 : int(body, "times", { min: 1, max: 100, exact: true });
       planRefusal(dev, { userId, method, path, code, msg, times });
       return { method, path, code, msg, times };
     },
