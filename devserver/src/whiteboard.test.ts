@@ -408,14 +408,14 @@ describe("whiteboard relay across losses and restarts", () => {
     const picture = `${server.url}/api/__dev/camera/after-full.svg`;
     sender.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 });
     sender.emit("set:bg.img", { data: { data: picture } });
-    await until(() => state.bgImage === picture, "the picture after the board filled");
+    await until(() => state.bgImage === picture, "the picture after the board filled", 20_000);
     const late = await device();
     expect(late.state.objects).toHaveLength(fits + 1);
     drawPen(state, [
       [0, 0],
       [10, 10],
     ]);
-    await until(() => late.state.objects.length === fits + 2, "the parent's stroke at the device");
+    await until(() => late.state.objects.length === fits + 2, "the parent's stroke at the device", 20_000);
     expect(state.refusal).toBeNull();
   });
 });

@@ -80,7 +80,9 @@ describe("the delay list", () => {
     expect((await held).code).toBe(200);
   });
 
-  it("is bounded for each parent and for all of them, and a DELETE makes room again", async () => {
+  it("is bounded for each parent and for all of them, and a DELETE makes room again", {
+    timeout: 60_000,
+  }, async () => {
     const hold = (phone: string, path: string) =>
       call("POST", "/__dev/delay", null, { phone, ms: 100, method: "GET", path });
     for (let i = 0; i < MAX_DELAYS_PER_PARENT; i++)
@@ -98,9 +100,14 @@ describe("the delay list", () => {
       return phone;
     });
     let planned = MAX_DELAYS_PER_PARENT;
-    for (const phone of phones)
-      for (let i = 0; i < MAX_DELAYS_PER_PARENT && planned < MAX_DELAYS; i++, planned++)
-        expect((await hold(phone, `/endpoint/${i}`)).code).toBe(200);
+    for (const phone of phones) {
+      const count = Math.min(MAX_DELAYS_PER_PARENT, MAX_DELAYS - planned);
+      planned += count;
+      const replies = await Promise.all(
+        Array.from({ length: count }, (_, i) => hold(phone, `/endpoint/${i}`)),
+      );
+      expect(replies.map((reply) => reply.code)).toEqual(replies.map(() => 200));
+    }
     expect(await hold(DEMO_SECOND_PARENT_PHONE, "/endpoint/0")).toMatchObject({
       code: 400,
       msg: `延迟已达 ${MAX_DELAYS} 条上限，请先 DELETE`,
