@@ -15,8 +15,20 @@ export interface LoopbackChannel {
   uid: number;
 }
 
+/**
+ * The channel's refusal when the back end has no such room (any more): the call is over for every member.
+ * Any other refusal (a token it does not know) only stops the listening.
+ */
+export const DEV_RTC_ROOM_GONE = "room_gone";
+
+/** Why the watch says the call is over: the other side left, or the room itself is gone. */
+export type RoomLeftReason = "left" | "gone";
+
 /** Calls `onLeft` once the other side of the channel has left; the returned function stops listening. */
-export type LoopbackRoomWatch = (channel: LoopbackChannel, onLeft: () => void) => () => void;
+export type LoopbackRoomWatch = (
+  channel: LoopbackChannel,
+  onLeft: (why: RoomLeftReason) => void,
+) => () => void;
 
 export const standInRoomWatch: LoopbackRoomWatch = (channel, onLeft) => {
   let socket: Socket | null = null;
@@ -31,12 +43,18 @@ export const standInRoomWatch: LoopbackRoomWatch = (channel, onLeft) => {
         transports: ["polling", "websocket"],
         auth: { token: channel.token, channel: channel.channelId },
       });
-      socket.once(DEV_RTC_LEFT_EVENT, () => {
-        if (!stopped) onLeft();
+      let told = false;
+      const tell = (why: RoomLeftReason) => {
+        if (stopped || told) return;
+        told = true;
+        onLeft(why);
+      };
+      socket.once(DEV_RTC_LEFT_EVENT, () => tell("left"));
+      // A back end that comes back without the room (restarted with fresh data) refuses the reconnection.
+      socket.on("connect_error", (error: Error & { data?: { reason?: unknown } }) => {
+        if (error.data?.reason === DEV_RTC_ROOM_GONE) tell("gone");
+        else console.log("[loopback rtc] not listening:", error.message);
       });
-      socket.on("connect_error", (error: Error) =>
-        console.log("[loopback rtc] not listening:", error.message),
-      );
     })
     .catch((error: unknown) => console.log("[loopback rtc] no channel:", error));
   return () => {

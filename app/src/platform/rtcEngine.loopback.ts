@@ -7,6 +7,7 @@ import {
   type RtcEngine,
   RtcEngineReleasedError,
   type RtcEventHandler,
+  USER_OFFLINE_ROOM_GONE,
   type VideoFit,
 } from "./rtcEngine";
 
@@ -95,7 +96,10 @@ export class LoopbackRtcEngine implements RtcEngine {
     this.record(`joinChannel ${channelId} ${uid}${info === null ? "" : ` ${info}`}`);
     if (typeof token !== "string") throw new TypeError("the channel token must be a text");
     this.stopWatching();
-    this.stopWatching = this.watchRoom?.({ token, channelId, uid }, () => this.otherSideLeft()) ?? (() => {});
+    this.stopWatching =
+      this.watchRoom?.({ token, channelId, uid }, (why) =>
+        this.otherSideLeft(why === "gone" ? USER_OFFLINE_ROOM_GONE : USER_OFFLINE_QUIT),
+      ) ?? (() => {});
     this.later(0, () => {
       this.joined = true;
       this.refreshViews();
@@ -179,12 +183,12 @@ export class LoopbackRtcEngine implements RtcEngine {
    * The back end says the other side has left. It may not have shown up here yet (it joins a moment after
    * the own join); the call is over all the same, so its join is called off and its leaving reported.
    */
-  private otherSideLeft(): void {
+  private otherSideLeft(reason: number): void {
     if (this.released) return;
     this.clearTimers();
     this.remoteJoined = false;
     this.refreshViews();
-    this.handler.onUserOffline?.(LOOPBACK_REMOTE_UID, USER_OFFLINE_QUIT);
+    this.handler.onUserOffline?.(LOOPBACK_REMOTE_UID, reason);
   }
 
   /** The other side stops sending video. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RoomLeftReason } from "./loopbackRoomWatch";
 import { fakePermissions, setPermissionsAdapter } from "./permissions";
-import { createRtcEngine, LOCAL_UID } from "./rtcEngine";
+import { createRtcEngine, LOCAL_UID, USER_OFFLINE_ROOM_GONE } from "./rtcEngine";
 import { LOOPBACK_REMOTE_JOIN_DELAY_MS, LOOPBACK_REMOTE_UID, LoopbackRtcEngine } from "./rtcEngine.loopback";
 
 beforeEach(() => {
@@ -72,7 +73,7 @@ describe("the loopback engine's pictures", () => {
 
 describe("the loopback engine's room watch", () => {
   function watched() {
-    const watch = { channel: null as unknown, left: () => {}, stops: 0 };
+    const watch = { channel: null as unknown, left: (_why: RoomLeftReason) => {}, stops: 0 };
     const engine = new LoopbackRtcEngine((channel, onLeft) => {
       watch.channel = channel;
       watch.left = onLeft;
@@ -88,8 +89,15 @@ describe("the loopback engine's room watch", () => {
     await engine.joinChannel("sig-1", "3001", null, 10001);
     expect(watch.channel).toEqual({ token: "sig-1", channelId: "3001", uid: 10001 });
     await vi.advanceTimersByTimeAsync(LOOPBACK_REMOTE_JOIN_DELAY_MS);
-    watch.left();
+    watch.left("left");
     expect(offline).toHaveBeenCalledWith(LOOPBACK_REMOTE_UID, 0);
+  });
+
+  it("reports a room the back end no longer has with its own reason", async () => {
+    const { engine, watch, offline } = watched();
+    await engine.joinChannel("sig-1", "3001", null, 10001);
+    watch.left("gone");
+    expect(offline).toHaveBeenCalledWith(LOOPBACK_REMOTE_UID, USER_OFFLINE_ROOM_GONE);
   });
 
   it("reports the leaving even before the other side showed up, and calls its join off", async () => {
@@ -97,7 +105,7 @@ describe("the loopback engine's room watch", () => {
     const joined = vi.fn();
     engine.registerEventHandler({ onUserOffline: offline, onUserJoined: joined });
     await engine.joinChannel("sig-1", "3001", null, 10001);
-    watch.left();
+    watch.left("left");
     await vi.advanceTimersByTimeAsync(LOOPBACK_REMOTE_JOIN_DELAY_MS);
     expect(offline).toHaveBeenCalledTimes(1);
     expect(joined).not.toHaveBeenCalled();
@@ -109,7 +117,7 @@ describe("the loopback engine's room watch", () => {
     await engine.leaveChannel();
     expect(watch.stops).toBe(1);
     await engine.release();
-    watch.left();
+    watch.left("left");
     expect(offline).not.toHaveBeenCalled();
   });
 });

@@ -22,6 +22,12 @@ export const RemoteVideoState = {
 
 export const RemoteAudioState = RemoteVideoState;
 
+/**
+ * The offline reason an engine gives when the back end no longer has the call's room at all (it lost its
+ * rooms): not one the native engine uses (0 quit, 1 dropped, 2 became audience), so it never mixes with them.
+ */
+export const USER_OFFLINE_ROOM_GONE = 100;
+
 export interface RtcEventHandler {
   onJoinChannelSuccess?(channel: string, uid: number, elapsed: number): void;
   onUserJoined?(uid: number, elapsed: number): void;

@@ -3,7 +3,12 @@ import { KVZDialog } from "norvex_common_toast";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
-import { createRtcEngine, RemoteVideoState, type RtcEngine } from "@/platform/rtcEngine";
+import {
+  createRtcEngine,
+  RemoteVideoState,
+  type RtcEngine,
+  USER_OFFLINE_ROOM_GONE,
+} from "@/platform/rtcEngine";
 import { wakeLock } from "@/platform/wakeLock";
 import type { RoomKind } from "@/store/callRoom";
 import { endRoom, LiveRooms } from "@/store/liveRooms";
@@ -15,6 +20,8 @@ export const CALL_WAKE_LOCK_HOLDER = "call";
 export const CALL_SIGNAL_VOLUME = 400;
 /** Said when the other side has left the call. */
 export const REMOTE_LEFT_TEXT = "对方已挂断";
+/** Said when the call's room turns out to be over while the page was away or the back end lost it. */
+export const CALL_OVER_TEXT = "通话已结束";
 /** After the other side left an audio or video call, the page stays this long before the home tab comes. */
 export const AV_OFFLINE_LEAVE_DELAY_MS = 800;
 
@@ -44,6 +51,7 @@ export class AgoraController extends Controller {
   _engine: RtcEngine | undefined;
   /** Set by `exitRoom`: an engine that is still being made is released as soon as it exists. */
   private exited = false;
+  private stopWatchingRoom: () => void = () => {};
 
   constructor() {
     super();
@@ -70,6 +78,9 @@ export class AgoraController extends Controller {
     void wakeLock().enable(CALL_WAKE_LOCK_HOLDER);
     // However this page goes, the room is ended: written down until its deletion is taken.
     LiveRooms.hold(this.roomKind(), this.roomId as number, "delete").catch(reportUncaught);
+    this.stopWatchingRoom = LiveRooms.watchEnded(this.roomKind(), this.roomId as number, () =>
+      this.onRemoteLeft(0, CALL_OVER_TEXT).catch(reportUncaught),
+    );
     this.initAgora().catch(reportUncaught);
   }
 
@@ -123,8 +134,9 @@ export class AgoraController extends Controller {
         void engine.adjustUserPlaybackSignalVolume(uid, CALL_SIGNAL_VOLUME).catch(logEngineError);
         void engine.adjustPlaybackSignalVolume(CALL_SIGNAL_VOLUME).catch(logEngineError);
       },
-      onUserOffline: (uid) => {
-        this.onRemoteLeft(uid).catch(reportUncaught);
+      onUserOffline: (uid, reason) => {
+        const text = reason === USER_OFFLINE_ROOM_GONE ? CALL_OVER_TEXT : REMOTE_LEFT_TEXT;
+        this.onRemoteLeft(uid, text).catch(reportUncaught);
       },
       onRemoteVideoStateChanged: (_uid, state) => {
         // A video call turns into an audio call when the other side stops its camera. In a coaching call the
@@ -160,6 +172,7 @@ export class AgoraController extends Controller {
 
   /** Safe before the engine exists (it is released once made) and after a first exit (nothing more happens). */
   exitRoom(): void {
+    this.stopWatchingRoom();
     void wakeLock().disable(CALL_WAKE_LOCK_HOLDER);
     const engine = this.live();
     this.exited = true;
@@ -198,12 +211,14 @@ export class AgoraController extends Controller {
     return this.exited ? undefined : this._engine;
   }
 
-  /** The other side left: the call is over here too, and the parent is told why the screen goes. */
-  private async onRemoteLeft(uid: number): Promise<void> {
+  /** The other side left or the room is over: the call is over here too, and the parent is told why. */
+  private async onRemoteLeft(uid: number, text: string): Promise<void> {
+    // Heard once: the engine and the room check may both tell.
+    if (this.exited) return;
     console.log(`remote user ${uid} left channel`);
     await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
     this.exitRoom();
-    KVZDialog.info(REMOTE_LEFT_TEXT);
+    KVZDialog.info(text);
     await this.deleteRoom();
     if (this.isClosed) return;
     if (isTrue(this.isAV)) {

@@ -1,11 +1,20 @@
 // @vitest-environment node
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { type RunLocks, setRunLocksForTests } from "@/platform/runLock";
 import { Services } from "@/services";
 import { useStandIn } from "@/services/testing/standIn";
 import { LocalStorage } from "@/utils/storage";
 import { household } from "../../../devserver/src/data/household";
-import { endLeftRooms, endRoom, LiveRooms, ROOM_END_RETRY_MS } from "./liveRooms";
+import {
+  acceptFailed,
+  endLeftRooms,
+  endRoom,
+  LEFT_REFUSAL_GRACE_MS,
+  LiveRooms,
+  ROOM_END_RETRY_MS,
+  refuseSaying,
+} from "./liveRooms";
 
 // The rooms a phone rings or talks in end on the server however the page goes. Against the stand-in: parent
 // 10001 calls child 10041, whose device only rings (it answers when told).
@@ -50,6 +59,29 @@ const deletions = (roomId: number) =>
 /** What a start finds after a run that ended without ending its rooms: the stored list, nothing in memory. */
 function restart(): void {
   LiveRooms._resetForTests();
+}
+
+/** The runs of one browser: each one is alive until it is told to go. */
+function browserRuns() {
+  const alive = new Set<string>();
+  return {
+    /** Makes `runId` the run this test's code is, alive. */
+    become(runId: string): void {
+      LiveRooms._resetForTests();
+      alive.add(runId);
+      const locks: RunLocks = {
+        runId,
+        aliveRuns: async () => new Set(alive),
+        exclusive: (_name, work) => work(),
+        suspend: () => {},
+        resume: () => {},
+      };
+      setRunLocksForTests(locks);
+    },
+    gone(runId: string): void {
+      alive.delete(runId);
+    },
+  };
 }
 
 describe.each(["ar", "av"] as const)("endRoom (%s)", (kind) => {
@@ -124,6 +156,7 @@ describe.each(["ar", "av"] as const)("endRoom (%s)", (kind) => {
 
 describe("endLeftRooms", () => {
   it("refuses a call left ringing on this phone and deletes a room left in a call", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
     await standIn.signInAs(MOTHER);
     const talking = await callMing("av");
     await LiveRooms.hold("av", talking, "delete");
@@ -134,8 +167,10 @@ describe("endLeftRooms", () => {
     await LiveRooms.hold("ar", ringing, "refuse");
     // The talking room was ended by the device meanwhile; only its record is left.
     restart();
-    await endLeftRooms();
-    expect(live()).toEqual([]);
+    const started = endLeftRooms();
+    await vi.advanceTimersByTimeAsync(LEFT_REFUSAL_GRACE_MS);
+    await started;
+    await vi.waitFor(() => expect(live()).toEqual([]));
     expect(home().rooms.get(ringing)?.outcome?.get(MOTHER)).toBe("2");
     expect(standIn.sent.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining([`DELETE ${PATHS.av}/${talking}`, `PUT ${PATHS.ar}/${ringing}`]),
@@ -156,6 +191,48 @@ describe("endLeftRooms", () => {
     expect(standIn.sent).toEqual([]);
     expect(await LocalStorage.getItem("LIVE_ROOMS")).toEqual([]);
     expect(live()).toEqual([roomId]);
+  });
+
+  it("leaves the rooms of a run still alive to it, and ends them once that run is gone", async () => {
+    const runs = browserRuns();
+    await standIn.signInAs(MOTHER);
+    runs.become("first tab");
+    const roomId = await callMing("av");
+    await LiveRooms.hold("av", roomId, "delete");
+    runs.become("second tab");
+    await endLeftRooms();
+    await LiveRooms.hold("ar", 999, "refuse");
+    expect(deletions(roomId)).toBe(0);
+    expect(live()).toEqual([roomId]);
+    // The second tab's own writing keeps the first tab's room in the list.
+    expect(await LocalStorage.getItem("LIVE_ROOMS")).toMatchObject([
+      { roomId, run: "first tab" },
+      { roomId: 999, run: "second tab" },
+    ]);
+
+    runs.gone("first tab");
+    runs.become("the first tab reloaded");
+    await endLeftRooms();
+    expect(deletions(roomId)).toBe(1);
+    expect(live()).toEqual([]);
+    await vi.waitFor(async () =>
+      expect(await LocalStorage.getItem("LIVE_ROOMS")).toEqual([expect.objectContaining({ roomId: 999 })]),
+    );
+  });
+
+  it("does not refuse a call left ringing that a ringing page takes over right after the start", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    await standIn.signInAs(MOTHER);
+    const ringing = home().device(MING).callParent("ar", "video").payload.message.roomId as number;
+    await LiveRooms.hold("ar", ringing, "refuse");
+    restart();
+    await endLeftRooms();
+    // The start was opened from the call's notification: its ringing page holds the room again.
+    await LiveRooms.hold("ar", ringing, "refuse");
+    await vi.advanceTimersByTimeAsync(LEFT_REFUSAL_GRACE_MS);
+    expect(standIn.sent.filter((r) => r.method === "PUT")).toEqual([]);
+    expect(home().rooms.get(ringing)?.statuses.get(MOTHER)).toBe("0");
+    expect(LiveRooms.held()).toMatchObject([{ roomId: ringing, end: "refuse" }]);
   });
 
   it("waits for a sign-in: signed out, the rooms stay written down and nothing is sent", async () => {
@@ -197,6 +274,122 @@ describe("leaving the page", () => {
     // Nobody reads those answers: the rooms stay written down for the next start, which finds them ended.
     expect(await LocalStorage.getItem("LIVE_ROOMS")).toHaveLength(2);
   });
+});
+
+describe("a room this sign-in may not end", () => {
+  it("is taken as ended at the first answer 无权访问, and a later start sends nothing for it", async () => {
+    await standIn.signInAs(MOTHER);
+    const roomId = await callMing("av");
+    await LiveRooms.hold("av", roomId, "delete");
+    standIn.refuse("DELETE", `${PATHS.av}/${roomId}`, "无权访问", 1, 403);
+    expect(await endRoom("av", roomId)).toBe(true);
+    await vi.waitFor(() => expect(LiveRooms.held()).toEqual([]));
+    expect(errors).not.toHaveBeenCalled();
+    restart();
+    await endLeftRooms();
+    expect(deletions(roomId)).toBe(1);
+  });
+});
+
+describe("leaving a page that may come back", () => {
+  it("sends nothing, and a room found over once the page is shown again is told to its page", async () => {
+    const page = new EventTarget();
+    vi.stubGlobal("window", page);
+    await standIn.signInAs(MOTHER);
+    const roomId = await callMing("av");
+    home().device(MING).accept(roomId);
+    await LiveRooms.hold("av", roomId, "delete");
+    const ended = vi.fn();
+    LiveRooms.watchEnded("av", roomId, ended);
+    const fetches = vi.spyOn(globalThis, "fetch");
+    page.dispatchEvent(Object.assign(new Event("pagehide"), { persisted: true }));
+    expect(fetches).not.toHaveBeenCalled();
+    expect(live()).toEqual([roomId]);
+
+    page.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ended).not.toHaveBeenCalled();
+    home().device(MING).hangUp(roomId);
+    page.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    expect(LiveRooms.held()).toEqual([]);
+  });
+});
+
+describe("a sign-out", () => {
+  it("ends the parent's rooms with its own token, drops its entries, and the next parent sends none of them", async () => {
+    const page = new EventTarget();
+    vi.stubGlobal("window", page);
+    await standIn.signInAs(MOTHER);
+    const roomId = await callMing("av");
+    await LiveRooms.hold("av", roomId, "delete");
+    // An earlier run of the same parent left one more entry behind.
+    const stored = (await LocalStorage.getItem("LIVE_ROOMS")) as object[];
+    await LocalStorage.setItem("LIVE_ROOMS", [
+      ...stored,
+      { kind: "ar", roomId: 4242, end: "delete", userId: String(MOTHER), since: Date.now(), run: "gone" },
+    ]);
+    await LiveRooms.endForSignOut(String(MOTHER));
+    expect(deletions(roomId)).toBe(1);
+    expect(live()).toEqual([]);
+    expect(await LocalStorage.getItem("LIVE_ROOMS")).toEqual([]);
+
+    await standIn.signInAs(10002);
+    const fetches = vi.spyOn(globalThis, "fetch");
+    page.dispatchEvent(new Event("pagehide"));
+    await endLeftRooms();
+    expect(fetches).not.toHaveBeenCalled();
+    expect(deletions(4242)).toBe(0);
+  });
+
+  it("stops the retries of a refused hang-up once its parent has signed out", async () => {
+    await standIn.signInAs(MOTHER);
+    const roomId = await callMing("av");
+    await LiveRooms.hold("av", roomId, "delete");
+    standIn.refuse("DELETE", `${PATHS.av}/${roomId}`, "服务器繁忙", 1);
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    expect(await endRoom("av", roomId)).toBe(false);
+    await LiveRooms.endForSignOut(String(MOTHER));
+    await standIn.signInAs(10002);
+    for (const wait of ROOM_END_RETRY_MS) await vi.advanceTimersByTimeAsync(wait);
+    expect(deletions(roomId)).toBe(1);
+  });
+});
+
+describe("the end of a ringing call", () => {
+  it("a refusal of a call already over says nothing; one the server refuses while it rings is said", async () => {
+    await standIn.signInAs(MOTHER);
+    const roomId = home().device(MING).callParent("av", "video").payload.message.roomId as number;
+    await LiveRooms.hold("av", roomId, "refuse");
+    standIn.refuse("PUT", `${PATHS.av}/${roomId}`, "服务器繁忙", 1);
+    await refuseSaying("av", roomId);
+    expect(errors).toHaveBeenCalledWith("服务器繁忙");
+    errors.mockClear();
+    await refuseSaying("av", roomId);
+    expect(home().rooms.get(roomId)?.statuses.get(MOTHER)).toBe("2");
+    // The other phone's refusal, or this one's second: the call is over.
+    await refuseSaying("av", roomId);
+    expect(errors).not.toHaveBeenCalled();
+    expect(LiveRooms.held()).toEqual([]);
+  });
+
+  it.each([
+    ["still rings for this phone", false, "2"],
+    ["was taken by the parent's other phone", true, "1"],
+  ])(
+    "an accept that failed while the call %s leaves nothing to delete",
+    async (_case, takenElsewhere, status) => {
+      await standIn.signInAs(MOTHER);
+      const roomId = home().device(MING).callParent("av", "video").payload.message.roomId as number;
+      await LiveRooms.hold("av", roomId, "delete");
+      if (takenElsewhere) await Services.avChat.acceptChat(roomId, 1);
+      await acceptFailed("av", roomId);
+      expect(LiveRooms.held()).toEqual([]);
+      expect(await LocalStorage.getItem("LIVE_ROOMS")).toEqual([]);
+      expect(home().rooms.get(roomId)?.statuses.get(MOTHER)).toBe(status);
+      expect(deletions(roomId)).toBe(0);
+    },
+  );
 });
 
 describe("a storage that cannot be written", () => {

@@ -1,3 +1,5 @@
+import { setRunLocksForTests } from "@/platform/runLock";
+
 // The memory of `liveRooms`, apart from it so that the test setup can clear it without loading the services.
 
 export interface LiveRoomsState {
@@ -6,9 +8,22 @@ export interface LiveRoomsState {
   endings: Map<string, Promise<boolean>>;
   /** Removes the page-leaving listener, once it is installed. */
   unlisten: (() => void) | null;
+  /** The parent whose token this run sends: only that parent's rooms go out as the page leaves. */
+  signedInUser: string;
+  /** Ringing calls a gone run left, refused a moment after the start unless a page takes them over. */
+  leftRefusals: Set<string>;
+  /** Who hears that a room was found over after the page came back. */
+  endedListeners: Map<string, Set<() => void>>;
 }
 
-export const liveRoomsState: LiveRoomsState = { rooms: [], endings: new Map(), unlisten: null };
+export const liveRoomsState: LiveRoomsState = {
+  rooms: [],
+  endings: new Map(),
+  unlisten: null,
+  signedInUser: "",
+  leftRefusals: new Set(),
+  endedListeners: new Map(),
+};
 
 /** A run that has held and ended no call room. */
 export function resetLiveRoomsState(): void {
@@ -16,4 +31,9 @@ export function resetLiveRoomsState(): void {
   liveRoomsState.endings.clear();
   liveRoomsState.unlisten?.();
   liveRoomsState.unlisten = null;
+  liveRoomsState.signedInUser = "";
+  liveRoomsState.leftRefusals.clear();
+  liveRoomsState.endedListeners.clear();
+  // A fresh run: the one before is gone.
+  setRunLocksForTests(null);
 }

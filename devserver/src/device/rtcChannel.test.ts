@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { household } from "../data/household";
 import { apiCaller } from "../data/testing";
 import { createDevServer, type DevServer } from "../server";
-import { DEV_RTC_LEFT_EVENT, DEV_RTC_PATH } from "./rtcChannel";
+import { DEV_RTC_LEFT_EVENT, DEV_RTC_PATH, DEV_RTC_ROOM_GONE } from "./rtcChannel";
 
 let server: DevServer;
 let mother: string;
@@ -64,12 +64,33 @@ describe("the loopback engine's channel", () => {
     home().device(MING).setOnline(true);
   });
 
-  it("hears nothing when the parent ends the call herself", async () => {
+  it("tells every member's engine when the parent ends the call, her other tab's too", async () => {
     const room = await acceptedCall();
     const engine = await join({ token: room.userSig, channel: String(room.roomId) });
+    const otherTab = await join({ token: room.userSig, channel: String(room.roomId) });
     await call("DELETE", `/ar/v1/parents/av-chat/${room.roomId}`, mother, {});
-    await new Promise((r) => setTimeout(r, 50));
-    expect(engine.heard).toEqual([]);
+    await until(() => engine.heard.length > 0 && otherTab.heard.length > 0);
+    expect([engine.heard, otherTab.heard]).toEqual([[{ uid: MOTHER }], [{ uid: MOTHER }]]);
+  });
+
+  it("turns an engine of a room it does not have away with the reason that the room is gone", async () => {
+    const room = await acceptedCall();
+    const fresh = await createDevServer({ port: 0 });
+    try {
+      const socket = io(fresh.url, {
+        path: DEV_RTC_PATH,
+        forceNew: true,
+        transports: ["websocket"],
+        auth: { token: room.userSig, channel: String(room.roomId) },
+      });
+      sockets.push(socket);
+      const refusal = await new Promise<Error & { data?: unknown }>((resolve) =>
+        socket.once("connect_error", resolve),
+      );
+      expect(refusal.data).toEqual({ reason: DEV_RTC_ROOM_GONE });
+    } finally {
+      await fresh.close();
+    }
   });
 
   it("hears at once of a room that ended before it joined", async () => {
@@ -89,6 +110,6 @@ describe("the loopback engine's channel", () => {
     ["another room's channel", (room: { userSig: string }) => ({ token: room.userSig, channel: "1" })],
   ])("turns an engine with %s away", async (_, auth) => {
     const room = await acceptedCall();
-    await expect(join(auth(room))).rejects.toThrow("通话凭证无效");
+    await expect(join(auth(room))).rejects.toMatchObject({ message: "通话凭证无效", data: undefined });
   });
 });

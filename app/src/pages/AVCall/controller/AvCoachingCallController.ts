@@ -11,7 +11,14 @@ import { Services } from "@/services";
 import { Common } from "@/store/Common";
 import { CallRoomTexts, RingingRoom } from "@/store/callRoom";
 import { succeeded } from "@/store/failureToast";
-import { dropLateAccept, endRoom, giveUpAccept, LiveRooms, refuseSaying } from "@/store/liveRooms";
+import {
+  acceptFailed,
+  dropLateAccept,
+  endRoom,
+  giveUpAccept,
+  LiveRooms,
+  refuseSaying,
+} from "@/store/liveRooms";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 export const VIDEO_CALL_ROUTE = "/page/call/video";
@@ -268,7 +275,9 @@ export class AvCoachingCallController extends Controller {
     if (this.abandoned) return dropLateAccept("av", this.roomId, answer);
     const reply = await succeeded(request);
     if (!reply) {
-      // Said by the toast; the call cannot go on, and the page must not stay as a silent, dead ringing.
+      // Said by the toast; the call cannot go on, and the page must not stay as a silent, dead ringing. The
+      // room is not this phone's (the parent's other phone may be talking in it): nothing is left to delete.
+      await acceptFailed("av", this.roomId);
       await LocalStorage.setItem(StorageKeys.IS_ENTER_ROOM, false);
       this.back();
       return;
