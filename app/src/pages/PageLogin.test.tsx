@@ -30,6 +30,7 @@ function makeDeps() {
     getRegistrationId: async () => "",
     resumePush: async () => {},
     bindJPush: async () => {},
+    beforePushBinding: async () => {},
     enableHeartbeat: () => {},
     getHeartbeat: async () => {},
     fetchGradeConfig: async () => {},

@@ -28,7 +28,7 @@ import { toasts } from "@/utils/dialogs";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyReq } from "@/utils/request";
 import { safeLog } from "@/utils/safeLog";
-import { LocalStorage } from "@/utils/storage";
+import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 const BRAND_BLUE = "#406CD6";
 const GREY = 0xff9e9e9e;
@@ -52,6 +52,10 @@ function appLoginDeps(): LoginDeps {
         registration_id,
         platform: platform === "ios" ? "ios" : "android",
       }),
+    beforePushBinding: async (registrationId) => {
+      const userId = String((await LocalStorage.getItem(StorageKeys.USER_ID)) ?? "");
+      await (await import("@/store/pushUnbinding")).beforePushBinding(userId, registrationId);
+    },
     enableHeartbeat: () => {
       HeartBeat.shared().heartbeatEnabled = true;
     },

@@ -89,7 +89,8 @@ describe("the logout", () => {
   ])("on %s unbinds with the platform %j, the name the sign-in bound under", async (os, name) => {
     setPlatformAdapter(fakePlatform(os));
     await new SettingController().userLogout();
-    expect(unbind).toHaveBeenCalledWith({ platform: name });
+    // Only this phone's binding ends: the one made with its registration id.
+    expect(unbind).toHaveBeenCalledWith({ platform: name, registration_id: "JPUSH_ID-value" });
   });
 
   it("logs out on a body code of 399", async () => {
@@ -125,7 +126,13 @@ describe("the logout", () => {
       expect(clear).toHaveBeenCalled();
       expect(stop).toHaveBeenCalledTimes(1);
       expect(box.data.get("PENDING_PUSH_UNBINDINGS")).toEqual([
-        { token: "USER_TOKEN-value", platform: "android" },
+        {
+          token: "USER_TOKEN-value",
+          platform: "android",
+          registrationId: "JPUSH_ID-value",
+          userId: "USER_ID-value",
+          since: expect.any(Number),
+        },
       ]);
       expect(nav.stack.map((entry) => entry.name)).toEqual(["/page/login"]);
       expect(errorToast).toHaveBeenCalledWith(text);
@@ -160,6 +167,7 @@ describe("the logout", () => {
     unbind.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const done = new SettingController().userLogout();
     expect(loading).toHaveBeenCalledWith(LOGOUT_LOADING_ID);
+    await vi.waitFor(() => expect(unbind).toHaveBeenCalled());
     expect(dismiss).not.toHaveBeenCalled();
     answer(reply({ code: 200, msg: "success", data: null }));
     await done;

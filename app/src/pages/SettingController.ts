@@ -6,6 +6,7 @@ import { reportUncaught } from "@/platform/crashReporter";
 import { JMPush } from "@/push/JPush";
 import { Services } from "@/services";
 import { type PushPlatformName, pushPlatformName } from "@/services/JPushService";
+import { LiveRooms } from "@/store/liveRooms";
 import { keepUnbinding, unbindingToRetry } from "@/store/pushUnbinding";
 import { dismissLoginExpiredModal } from "@/utils/loginExpiredModal";
 import { clearTokenHeaders, failureText, LoginExpiredError } from "@/utils/request";
@@ -38,9 +39,16 @@ export class SettingController extends Controller {
   async userLogout(): Promise<void> {
     KVZDialog.loading(LOGOUT_LOADING_ID);
     const platform = this.checkPlatform();
+    const userId = String((await LocalStorage.getItem(StorageKeys.USER_ID).catch(() => undefined)) ?? "");
+    const stored = await LocalStorage.getItem(StorageKeys.JPUSH_ID).catch(() => undefined);
+    const registrationId = typeof stored === "string" && stored !== "" ? stored : undefined;
+    // The parent's calls end while the token that can end them is still valid: the unbinding revokes it.
+    await LiveRooms.endForSignOut(userId).catch(reportUncaught);
     let failure: unknown;
     try {
-      const reply = await Services.jpush.unbindJPush({ platform });
+      const reply = await Services.jpush.unbindJPush(
+        registrationId ? { platform, registration_id: registrationId } : { platform },
+      );
       if (!reply.success) failure = reply;
     } catch (error) {
       console.error(error);
@@ -50,7 +58,10 @@ export class SettingController extends Controller {
     const token = await LocalStorage.getItem(StorageKeys.USER_TOKEN).catch(() => undefined);
     const kept =
       failure !== undefined && typeof token === "string" && token !== "" && unbindingToRetry(failure);
-    if (kept) await keepUnbinding({ token, platform }).catch(reportUncaught);
+    if (kept)
+      await keepUnbinding({ token, platform, registrationId, userId, since: Date.now() }).catch(
+        reportUncaught,
+      );
     void KVZDialog.dismiss({ id: LOGOUT_LOADING_ID });
     // The sign-in is being forgotten anyway; the expired-sign-in notice would only ask for it again.
     if (failure instanceof LoginExpiredError) dismissLoginExpiredModal();

@@ -46,7 +46,7 @@ describe("JPushService", () => {
   it("binds the registration id and unbinds it by platform, handing back the whole reply body", async () => {
     const bound = await Services.jpush.bindJPush({ registration_id: "reg-1", platform: "ios" });
     expect(bound.data).toEqual({ code: 200, msg: "success", data: null });
-    expect(bindings()).toEqual({ ios: "reg-1" });
+    expect(bindings()).toEqual({ "reg-1": "ios" });
 
     const unbound = await Services.jpush.unbindJPush({ platform: "ios" });
     expect((unbound.data as { code: number }).code).toBe(200);

@@ -17,6 +17,11 @@ export interface BindJPushBody {
 
 export interface UnbindJPushBody {
   platform: PushPlatformName;
+  /**
+   * The registration id the sign-in was bound with: only that binding ends, so a late unbinding from an old
+   * phone, or one sent after the same parent bound this phone again, leaves the current binding alone.
+   */
+  registration_id?: string;
 }
 
 /** The whole reply body is the payload: callers read its "code". */

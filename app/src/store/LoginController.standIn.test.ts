@@ -22,6 +22,7 @@ function signInPage() {
     getRegistrationId: async () => "",
     resumePush: async () => {},
     bindJPush: async () => {},
+    beforePushBinding: async () => {},
     enableHeartbeat: () => {},
     getHeartbeat: async () => {},
     fetchGradeConfig: () => CommonData.fetchGradeConfig(),

@@ -56,6 +56,8 @@ export interface LoginDeps {
   resumePush(): Promise<void>;
   /** `JPushService.bindJPush`. */
   bindJPush(map: { registration_id: string; platform: string | undefined }): Promise<unknown>;
+  /** Settles the kept unbindings before this phone is bound for the parent signed in now. */
+  beforePushBinding(registrationId: string): Promise<void>;
   /** Sets `heartbeatEnabled` of the heartbeat. */
   enableHeartbeat(): void;
   /** One presence report. */
@@ -349,6 +351,7 @@ export class LoginController extends Controller {
         this.deps.log("no push registration id yet; the binding is skipped");
         return;
       }
+      await this.deps.beforePushBinding(id);
       await this.deps.bindJPush({ registration_id: id, platform: this.checkPlatform() });
     } catch (error) {
       this.deps.log("push binding failed", error);

@@ -9,12 +9,22 @@ import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { fakeOnline, setOnlineListener } from "@/platform/online";
 import { browserPlatform, fakePlatform, setPlatformAdapter } from "@/platform/platform";
 import { fakeVideoCompress, setVideoCompressAdapter } from "@/platform/videoCompress";
+import { Services } from "@/services";
 import { useStandIn } from "@/services/testing/standIn";
 import { MyReq } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
+import { household } from "../../../devserver/src/data/household";
+import { devPushHub } from "../../../devserver/src/routes/push";
 import { BindAccountController } from "./BindAccountController";
 import { FeedbackController } from "./FeedbackController";
-import { keepUnbinding, sendPendingUnbindings } from "./pushUnbinding";
+import { endRoom, LiveRooms } from "./liveRooms";
+import {
+  beforePushBinding,
+  keepUnbinding,
+  sendPendingUnbindings,
+  UNBINDING_MAX_AGE_MS,
+  UNBINDING_RETRY_MS,
+} from "./pushUnbinding";
 
 // The account pages' requests against the stand-in, which refuses with HTTP 200 and a body code, as the
 // back end does.
@@ -170,5 +180,97 @@ describe("the account pages against the stand-in", () => {
     expect(MyReq.loginValid).toBe(true);
     expect(navigation().currentRoute).toBe("/page/tab/mine");
     expect((await MyReq.get("/user/v1/user", null, (body) => body)).success).toBe(true);
+  });
+});
+
+describe("a kept unbinding and the sign-ins after it", () => {
+  const hub = () => devPushHub(standIn.server.db, standIn.server.dev);
+  const bound = (userId: number) => Object.fromEntries(hub().bindings.get(userId) ?? []);
+  const PHONE = "reg-this-phone";
+
+  /** Parent `userId` signs in on this phone and binds it, as the sign-in does. */
+  async function signInAndBind(userId: number, registrationId = PHONE): Promise<string> {
+    const token = (await standIn.signInAs(userId))!;
+    await LocalStorage.setItem("JPUSH_ID", registrationId);
+    await beforePushBinding(String(userId), registrationId);
+    await Services.jpush.bindJPush({ registration_id: registrationId, platform: "android" });
+    return token;
+  }
+
+  /** The parent signs out while the unbinding is refused: it is kept. */
+  async function signOutRefused(): Promise<void> {
+    standIn.refuse("DELETE", "/asf/v1/parents/jpush", "推送服务繁忙");
+    await new SettingController().userLogout();
+    expect(await LocalStorage.getItem("PENDING_PUSH_UNBINDINGS")).toHaveLength(1);
+  }
+
+  it.each([
+    ["the same parent signs in again", 10001, { 10001: { [PHONE]: "android" } }],
+    ["another parent signs in", 10002, { 10001: {}, 10002: { [PHONE]: "android" } }],
+  ])("leaves every current sign-in bound when %s", async (_case, next, expected) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await signInAndBind(10001);
+    await signOutRefused();
+    await signInAndBind(next);
+    expect(await LocalStorage.getItem("PENDING_PUSH_UNBINDINGS")).toBeUndefined();
+    expect(Object.fromEntries(Object.keys(expected).map((id) => [id, bound(Number(id))]))).toEqual(expected);
+  });
+
+  it("leaves the parent's new phone bound when the old phone's kept unbinding gets out later", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await signInAndBind(10001, "reg-old-phone");
+    await signOutRefused();
+    // The parent signs in on a new phone meanwhile, which binds with its own registration id.
+    await standIn.signInAs(10001);
+    await Services.jpush.bindJPush({ registration_id: "reg-new-phone", platform: "android" });
+    await sendPendingUnbindings();
+    expect(bound(10001)).toEqual({ "reg-new-phone": "android" });
+  });
+
+  it("sends a kept unbinding on a timer while the network stays up, and gives it up after a day", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ["setInterval", "Date"] });
+    try {
+      const token = await signInAndBind(10001);
+      await signOutRefused();
+      await standIn.setReachable(false);
+      await vi.advanceTimersByTimeAsync(UNBINDING_RETRY_MS);
+      expect(await LocalStorage.getItem("PENDING_PUSH_UNBINDINGS")).toHaveLength(1);
+      await standIn.setReachable(true);
+      await vi.advanceTimersByTimeAsync(UNBINDING_RETRY_MS);
+      await vi.waitFor(async () =>
+        expect(await LocalStorage.getItem("PENDING_PUSH_UNBINDINGS")).toBeUndefined(),
+      );
+      expect(standIn.server.db.userForToken(token)).toBeNull();
+
+      await signInAndBind(10001);
+      await signOutRefused();
+      await standIn.setReachable(false);
+      vi.setSystemTime(Date.now() + UNBINDING_MAX_AGE_MS);
+      await vi.advanceTimersByTimeAsync(UNBINDING_RETRY_MS);
+      // The old token leaves storage with it.
+      await vi.waitFor(async () =>
+        expect(await LocalStorage.getItem("PENDING_PUSH_UNBINDINGS")).toBeUndefined(),
+      );
+    } finally {
+      await standIn.setReachable(true);
+      vi.useRealTimers();
+    }
+  });
+
+  it("ends the parent's call whose hang-up was refused before it unbinds, and drops it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await signInAndBind(10001);
+    const room = (await Services.avChat.initiateCall("video", "10041")).data as { roomId: number };
+    await LiveRooms.hold("av", room.roomId, "delete");
+    standIn.refuse("DELETE", `/av/v1/parents/av-chat/${room.roomId}`, "服务器繁忙", 1);
+    expect(await endRoom("av", room.roomId)).toBe(false);
+    await new SettingController().userLogout();
+    expect(standIn.server.db && household(standIn.server.db, standIn.server.dev).rooms.live()).toEqual([]);
+    expect(await LocalStorage.getItem("LIVE_ROOMS")).toEqual([]);
+    const sent = standIn.sent.map((r) => `${r.method} ${r.url.replace(/^.*\/api/, "")}`);
+    expect(sent.lastIndexOf(`DELETE /av/v1/parents/av-chat/${room.roomId}`)).toBeLessThan(
+      sent.lastIndexOf("DELETE /asf/v1/parents/jpush"),
+    );
   });
 });

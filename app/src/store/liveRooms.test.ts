@@ -331,6 +331,8 @@ describe("a sign-out", () => {
     ]);
     await LiveRooms.endForSignOut(String(MOTHER));
     expect(deletions(roomId)).toBe(1);
+    // Every run of the browser signs out with this one: the left room is ended with her token too.
+    expect(deletions(4242)).toBe(1);
     expect(live()).toEqual([]);
     expect(await LocalStorage.getItem("LIVE_ROOMS")).toEqual([]);
 
@@ -339,7 +341,7 @@ describe("a sign-out", () => {
     page.dispatchEvent(new Event("pagehide"));
     await endLeftRooms();
     expect(fetches).not.toHaveBeenCalled();
-    expect(deletions(4242)).toBe(0);
+    expect([deletions(roomId), deletions(4242)]).toEqual([1, 1]);
   });
 
   it("stops the retries of a refused hang-up once its parent has signed out", async () => {
@@ -352,7 +354,8 @@ describe("a sign-out", () => {
     await LiveRooms.endForSignOut(String(MOTHER));
     await standIn.signInAs(10002);
     for (const wait of ROOM_END_RETRY_MS) await vi.advanceTimersByTimeAsync(wait);
-    expect(deletions(roomId)).toBe(1);
+    // The refused one and the sign-out's own; no retry after it.
+    expect(deletions(roomId)).toBe(2);
   });
 });
 

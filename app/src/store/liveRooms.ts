@@ -209,6 +209,7 @@ export const LiveRooms = {
     listen();
     const userId = String((await LocalStorage.getItem(StorageKeys.USER_ID)) ?? "");
     state.signedInUser = userId;
+    state.signedOut = false;
     // A page has taken the room over: a refusal left for it by a run that is gone is not sent any more.
     state.leftRefusals.delete(keyOf(kind, roomId));
     const room = held().find((one) => sameRoom(one, kind, roomId));
@@ -245,16 +246,32 @@ export const LiveRooms = {
   },
 
   /**
+   * Another tab of the app signed the parent out, and ended the parent's rooms as it did: this run forgets
+   * its own without sending anything, since its token is no longer valid.
+   */
+  signedOutElsewhere(): void {
+    state.rooms = held().filter((room) => room.userId !== state.signedInUser);
+    state.leftRefusals.clear();
+    state.signedInUser = "";
+    state.signedOut = true;
+  },
+
+  /**
    * A sign-out: ends this run's rooms of the parent signing out while that parent's token is still valid
    * (rooms already being ended share that ending), then forgets every entry of that parent, this run's and
    * those any run left, so nothing of that parent is ever sent with the next sign-in's token. Resolves once
    * each room's first try has an answer.
    */
   async endForSignOut(userId: string): Promise<void> {
-    const mine = held().filter((room) => room.userId === userId);
+    // Every tab of the app signs out with this one: the parent's rooms of the other runs end here too.
+    const others = (await storedList().catch(() => [])).filter(
+      (room) => room.userId === userId && !held().some((one) => sameRoom(one, room.kind, room.roomId)),
+    );
+    const mine = [...held().filter((room) => room.userId === userId), ...others];
+    state.signedOut = true;
     await Promise.all(
       mine.map(async (room) => {
-        if (room.end === "delete") await endRoom(room.kind, room.roomId, { quiet: true });
+        if (room.end === "delete") await tryDelete(room.kind, room.roomId);
         else await refuseRoom(room.kind, room.roomId);
       }),
     );
@@ -285,6 +302,8 @@ export const LiveRooms = {
  * Resolves with whether the first try was taken; the call ends on this phone whatever it says.
  */
 export function endRoom(kind: RoomKind, roomId: number, options: { quiet?: boolean } = {}): Promise<boolean> {
+  // Signed out: the sign-out has ended the parent's rooms already, and no token of that parent is left to send.
+  if (state.signedOut) return Promise.resolve(true);
   const key = keyOf(kind, roomId);
   let ending = state.endings.get(key);
   if (!ending) {
@@ -306,6 +325,7 @@ export async function endLeftRooms(): Promise<void> {
   if (typeof token !== "string" || token === "") return;
   const userId = String((await LocalStorage.getItem(StorageKeys.USER_ID)) ?? "");
   state.signedInUser = userId;
+  state.signedOut = false;
   const locks = runLocks();
   const taken: LiveRoom[] = [];
   try {

@@ -10,6 +10,8 @@ export interface LiveRoomsState {
   unlisten: (() => void) | null;
   /** The parent whose token this run sends: only that parent's rooms go out as the page leaves. */
   signedInUser: string;
+  /** Signed out since the last sign-in: nothing more is sent. */
+  signedOut: boolean;
   /** Ringing calls a gone run left, refused a moment after the start unless a page takes them over. */
   leftRefusals: Set<string>;
   /** Who hears that a room was found over after the page came back. */
@@ -21,6 +23,7 @@ export const liveRoomsState: LiveRoomsState = {
   endings: new Map(),
   unlisten: null,
   signedInUser: "",
+  signedOut: false,
   leftRefusals: new Set(),
   endedListeners: new Map(),
 };
@@ -32,6 +35,7 @@ export function resetLiveRoomsState(): void {
   liveRoomsState.unlisten?.();
   liveRoomsState.unlisten = null;
   liveRoomsState.signedInUser = "";
+  liveRoomsState.signedOut = false;
   liveRoomsState.leftRefusals.clear();
   liveRoomsState.endedListeners.clear();
   // A fresh run: the one before is gone.

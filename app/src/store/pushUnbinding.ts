@@ -12,13 +12,36 @@ import { LocalStorage, StorageKeys } from "@/utils/storage";
 export interface PendingUnbinding {
   token: string;
   platform: PushPlatformName;
+  /** The registration id the sign-in was bound with, when known: the unbinding ends that binding alone. */
+  registrationId?: string;
+  /** Whose sign-in it ends. */
+  userId?: string;
+  /** When it was kept (ms since the epoch). */
+  since?: number;
 }
+
+/** While unbindings are kept, they are sent again this often. */
+export const UNBINDING_RETRY_MS = 60_000;
+/**
+ * A kept unbinding is given up this long after it was kept, and its token leaves storage with it: by then
+ * the push service has long stopped reaching a sign-out's phone.
+ */
+export const UNBINDING_MAX_AGE_MS = 24 * 3600 * 1000;
 
 function isPending(value: unknown): value is PendingUnbinding {
   if (typeof value !== "object" || value === null) return false;
   const entry = value as Partial<PendingUnbinding>;
   return typeof entry.token === "string" && entry.token !== "" && typeof entry.platform === "string";
 }
+
+function bodyOf(entry: PendingUnbinding) {
+  return entry.registrationId
+    ? { platform: entry.platform, registration_id: entry.registrationId }
+    : { platform: entry.platform };
+}
+
+const givenUp = (entry: PendingUnbinding, now: number) =>
+  typeof entry.since === "number" && now - entry.since >= UNBINDING_MAX_AGE_MS;
 
 async function pendingList(): Promise<PendingUnbinding[]> {
   const stored = await LocalStorage.getItem(StorageKeys.PENDING_PUSH_UNBINDINGS);
@@ -31,10 +54,19 @@ async function storeList(list: readonly PendingUnbinding[]): Promise<void> {
 }
 
 let stopListening: (() => void) | null = null;
+let retryTimer: ReturnType<typeof setInterval> | null = null;
 
-/** While unbindings are kept, each return of the network sends them. */
+/** While unbindings are kept, each return of the network sends them, and so does a timer. */
 function retryWhenOnline(): void {
   stopListening ??= onOnline(() => void sendPendingUnbindings());
+  retryTimer ??= setInterval(() => void sendPendingUnbindings(), UNBINDING_RETRY_MS);
+}
+
+function stopRetrying(): void {
+  stopListening?.();
+  stopListening = null;
+  if (retryTimer !== null) clearInterval(retryTimer);
+  retryTimer = null;
 }
 
 /** Keeps an unbinding for later, one per token, and sends it when the network comes back. */
@@ -61,21 +93,20 @@ let sending: Promise<void> | null = null;
 export function sendPendingUnbindings(): Promise<void> {
   sending ??= (async () => {
     try {
+      const now = Date.now();
       for (const entry of await pendingList()) {
         let done: boolean;
         try {
-          const reply = await Services.jpush.unbindJPushAs(entry.token, { platform: entry.platform });
+          if (givenUp(entry, now)) throw new UnbindingGivenUp();
+          const reply = await Services.jpush.unbindJPushAs(entry.token, bodyOf(entry));
           done = reply.success || !unbindingToRetry(reply);
         } catch (error) {
           console.error(error);
-          done = !unbindingToRetry(error);
+          done = error instanceof UnbindingGivenUp || !unbindingToRetry(error);
         }
         if (done) await storeList((await pendingList()).filter((kept) => kept.token !== entry.token));
       }
-      if ((await pendingList()).length === 0) {
-        stopListening?.();
-        stopListening = null;
-      }
+      if ((await pendingList()).length === 0) stopRetrying();
     } catch (error) {
       console.error(error);
     } finally {
@@ -83,6 +114,31 @@ export function sendPendingUnbindings(): Promise<void> {
     }
   })();
   return sending;
+}
+
+class UnbindingGivenUp extends Error {
+  constructor() {
+    super("a kept push unbinding was given up: it was kept longer than a day");
+    this.name = "UnbindingGivenUp";
+  }
+}
+
+/**
+ * A sign-in is about to bind this phone: what is kept goes out first, so the phone rings for that sign-in
+ * alone. A kept unbinding of the same parent for the same registration id is dropped unsent: it would end the
+ * binding being made. Never fails.
+ */
+export async function beforePushBinding(userId: string, registrationId: string): Promise<void> {
+  try {
+    const list = await pendingList();
+    const rebound = (entry: PendingUnbinding) =>
+      entry.userId === userId &&
+      (entry.registrationId === undefined || entry.registrationId === registrationId);
+    if (list.some(rebound)) await storeList(list.filter((entry) => !rebound(entry)));
+  } catch (error) {
+    console.error(error);
+  }
+  await sendPendingUnbindings();
 }
 
 /** At start-up: sends what an earlier run kept, now and each time the network comes back until it is taken. */

@@ -63,11 +63,33 @@ describe("push binding", () => {
       await call("POST", "/asf/v1/parents/jpush", { registration_id: "reg-a", platform: "android" }, phone),
     ).toEqual({ code: 200, msg: "success", data: null });
     await call("POST", "/asf/v1/parents/jpush", { registration_id: "reg-i", platform: "ios" }, phone);
-    expect(Object.fromEntries(hub().bindings.get(10001)!)).toEqual({ android: "reg-a", ios: "reg-i" });
+    expect(Object.fromEntries(hub().bindings.get(10001)!)).toEqual({ "reg-a": "android", "reg-i": "ios" });
     expect((await call("DELETE", "/asf/v1/parents/jpush", { platform: "android" }, phone)).code).toBe(200);
-    expect(Object.fromEntries(hub().bindings.get(10001)!)).toEqual({ ios: "reg-i" });
+    expect(Object.fromEntries(hub().bindings.get(10001)!)).toEqual({ "reg-i": "ios" });
     expect((await call("GET", "/user/v1/user", undefined, phone)).code).toBe(401);
     expect((await call("GET", "/user/v1/user", undefined, mother)).code).toBe(200);
+  });
+
+  it("keeps a parent's second phone bound when an old phone's late unbinding names its own registration id", async () => {
+    const oldPhone = server.db.issueToken(10001);
+    const newPhone = server.db.issueToken(10001);
+    await call(
+      "POST",
+      "/asf/v1/parents/jpush",
+      { registration_id: "reg-old", platform: "android" },
+      oldPhone,
+    );
+    await call(
+      "POST",
+      "/asf/v1/parents/jpush",
+      { registration_id: "reg-new", platform: "android" },
+      newPhone,
+    );
+    const body = { platform: "android", registration_id: "reg-old" };
+    expect((await call("DELETE", "/asf/v1/parents/jpush", body, oldPhone)).code).toBe(200);
+    const bound = hub().bindings.get(10001)!;
+    expect([bound.has("reg-old"), bound.get("reg-new")]).toEqual([false, "android"]);
+    expect((await call("GET", "/user/v1/user", undefined, newPhone)).code).toBe(200);
   });
 
   it.each([

@@ -32,8 +32,11 @@ interface ChannelSocketData {
 
 /** The push state of one stand-in: the bindings and the connected pages. */
 export class DevPushHub {
-  /** Registration ids by parent and platform. */
-  readonly bindings = new Map<number, Map<PushPlatform, string>>();
+  /**
+   * Each parent's bindings: registration id to platform. One per phone, so a parent's two phones, even of one
+   * platform, are both bound, and an unbinding that names its registration id ends that phone's alone.
+   */
+  readonly bindings = new Map<number, Map<string, PushPlatform>>();
   /** Every notification sent, for tests. */
   readonly sent: { userId: number; message: DevPushMessage; pages: number }[] = [];
   private io: SocketServer | null = null;
@@ -117,16 +120,25 @@ export const registerPush: AreaRegistrar = (router, db, dev) => {
     const body = object(ctx.body);
     const registrationId = str(body, "registration_id", { max: MAX_REGISTRATION_ID });
     const platform = platformOf(body);
-    const mine = hub.bindings.get(ctx.userId!) ?? new Map<PushPlatform, string>();
-    mine.set(platform, registrationId);
+    const mine = hub.bindings.get(ctx.userId!) ?? new Map<string, PushPlatform>();
+    mine.set(registrationId, platform);
     hub.bindings.set(ctx.userId!, mine);
     return null;
   });
 
   // The app's logout sends this unbinding and nothing else, so it is where the sign-in ends: the token that
-  // sent it signs nobody in afterwards.
+  // sent it signs nobody in afterwards. With a registration id it ends that phone's binding alone; without one
+  // (an older app), every binding of the platform.
   router.delete(PUSH_BINDING_PATH, (ctx) => {
-    hub.bindings.get(ctx.userId!)?.delete(platformOf(object(ctx.body)));
+    const body = object(ctx.body);
+    const platform = platformOf(body);
+    const registrationId =
+      body.registration_id === undefined
+        ? undefined
+        : str(body, "registration_id", { max: MAX_REGISTRATION_ID });
+    const mine = hub.bindings.get(ctx.userId!);
+    for (const [id, bound] of [...(mine ?? [])])
+      if (bound === platform && (registrationId === undefined || id === registrationId)) mine!.delete(id);
     const token = ctx.headers.actoken;
     db.revokeToken(Array.isArray(token) ? token[0]! : token!);
     return null;

@@ -78,16 +78,18 @@ it.each([
 });
 
 it.each([
-  [true, AvRingingTexts.hangUp, "refuseCall"],
-  [true, AvRingingTexts.answer, "acceptCall"],
-  [false, AvRingingTexts.hangUp, "quitRoom"],
+  // 挂断 is taken at the tap: a status that comes during the ink's delays must not open the call first.
+  [true, AvRingingTexts.hangUp, "refuseCall", 1],
+  [true, AvRingingTexts.answer, "acceptCall", 0],
+  [false, AvRingingTexts.hangUp, "quitRoom", 1],
 ] as const)(
-  "IS_FROM %s: the word %s under its round button acts like the button",
-  async (isFrom, word, action) => {
+  "IS_FROM %s: the word %s under its round button acts like the button (%i time at the tap)",
+  async (isFrom, word, action, atTap) => {
     const acted = vi.spyOn(AvCoachingCallController.prototype, action).mockResolvedValue();
     await ring(isFrom);
     fireEvent.click(screen.getByText(word, { selector: "span" }));
-    fireEvent.keyDown(screen.getByRole("button", { name: word }), { key: "Enter" });
+    expect(acted).toHaveBeenCalledTimes(atTap);
+    if (atTap === 0) fireEvent.keyDown(screen.getByRole("button", { name: word }), { key: "Enter" });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(600);
     });

@@ -46,7 +46,18 @@ export function CallAvatar({ avatar, size }: { avatar: unknown; size: number }) 
 
 const RING_INK = new MDStyle();
 
-function RingButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function RingButton({
+  icon,
+  label,
+  onTap,
+  immediate = false,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  /** Taken at the tap itself: a status that comes during the ink's delays must not win over it. */
+  immediate?: boolean;
+}) {
   // The round picture and the word under it are one target: a button named by its word.
   return MDInnerExt.md(
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
@@ -59,7 +70,7 @@ function RingButton({ icon, label, onTap }: { icon: string; label: string; onTap
       <span style={{ marginTop: rpx(16), fontSize: rpx(24), fontWeight: 700, color: "#000" }}>{label}</span>
     </div>,
     onTap,
-    { style: RING_INK, label },
+    { style: RING_INK, label, immediate },
   );
 }
 
@@ -119,6 +130,7 @@ const AvRingingView = observer(function AvRingingView({
             <RingButton
               icon={iconHangUpPng}
               label={AvRingingTexts.hangUp}
+              immediate
               onTap={() => controller.refuseCall().catch(reportUncaught)}
             />
             <RingButton
@@ -131,6 +143,7 @@ const AvRingingView = observer(function AvRingingView({
           <RingButton
             icon={iconHangUpPng}
             label={AvRingingTexts.hangUp}
+            immediate
             onTap={() => controller.quitRoom().catch(reportUncaught)}
           />
         )}
