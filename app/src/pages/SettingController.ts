@@ -4,6 +4,7 @@ import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { JMPush } from "@/push/JPush";
+import { announceSignOut } from "@/push/signOutElsewhere";
 import { Services } from "@/services";
 import { type PushPlatformName, pushPlatformName } from "@/services/JPushService";
 import { LiveRooms } from "@/store/liveRooms";
@@ -44,6 +45,8 @@ export class SettingController extends Controller {
     const registrationId = typeof stored === "string" && stored !== "" ? stored : undefined;
     // The parent's calls end while the token that can end them is still valid: the unbinding revokes it.
     await LiveRooms.endForSignOut(userId).catch(reportUncaught);
+    // The other tabs stop before the token they hold is revoked.
+    announceSignOut(userId);
     let failure: unknown;
     try {
       const reply = await Services.jpush.unbindJPush(

@@ -18,6 +18,7 @@ import {
 } from "./JPush";
 import { IntentUrl } from "./payload";
 import { whenPlanNoticeArrives } from "./planNotices";
+import { SIGN_IN_CHANNEL, stopListeningForTests } from "./signOutElsewhere";
 
 const NOW = Date.UTC(2026, 2, 1, 8, 0, 0);
 const START_ROUTE = Routes.tabMine;
@@ -62,6 +63,7 @@ function setup(
     ringingRoom?: number;
     /** Routes whose module is still on its way: they stay unbuilt until `load` is called. */
     loading?: string[];
+    loginValid?: boolean;
   } = {},
 ) {
   let load = () => {};
@@ -84,6 +86,7 @@ function setup(
   const lock = recordingWakeLock();
   const toasts: string[] = [];
   const refused: [string, number][] = [];
+  const signedOut: string[] = [];
   const push = new JMPush({
     sdk: () => sdk,
     storage: {
@@ -100,8 +103,11 @@ function setup(
     log: () => {},
     ringingRoom: () => options.ringingRoom ?? ringingRoomOn(nav),
     refuseRoom: async (kind, roomId) => void refused.push([kind, roomId]),
+    loginValid: () => options.loginValid ?? true,
+    signedOutElsewhere: () => void signedOut.push(nav.currentRoute),
   });
   return {
+    signedOut,
     load,
     refused,
     sdk,
@@ -118,6 +124,8 @@ function setup(
 
 /** Lets the ringer calls that nobody awaits run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(stopListeningForTests);
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -433,6 +441,37 @@ describe("ringing", () => {
     const t = setup();
     t.ringer.replies.getRingMode = new Error("no native side");
     await expect(t.push.playSound()).rejects.toThrow("no native side");
+  });
+});
+
+describe("a sign-in that is no longer valid", () => {
+  it("rings for no call while the expired sign-in's notice is up", async () => {
+    const t = setup({ loginValid: false });
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 1));
+    await t.sdk.deliverOpened(androidNotification(payload(AR_CALL), 2));
+    await settle();
+    expect(t.stack()).toEqual([[START_ROUTE, null]]);
+    expect(t.ringer.calls).toEqual([]);
+  });
+
+  it.each([
+    ["the same parent", "10001", 1],
+    ["another parent", "10002", 0],
+  ])("signs out and stops ringing when another tab signs %s out (%s)", async (_case, who, followed) => {
+    const t = setup();
+    t.store.set(StorageKeys.USER_ID, 10001);
+    await t.push.init();
+    await t.sdk.deliverReceived(androidNotification(payload(IntentUrl.avCall), 1));
+    await settle();
+    t.ringer.calls.length = 0;
+    const otherTab = new BroadcastChannel(SIGN_IN_CHANNEL);
+    otherTab.postMessage({ signedOut: who });
+    otherTab.close();
+    await vi.waitFor(() => expect(t.signedOut).toHaveLength(followed), { timeout: 500 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.signedOut).toHaveLength(followed);
+    expect(t.ringer.calls.some((call) => call.method === "stopAlarm")).toBe(followed === 1);
   });
 });
 

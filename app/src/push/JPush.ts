@@ -14,9 +14,13 @@ import { type PlatformOS, platform } from "@/platform/platform";
 import { createPushSdk, type NotificationMap, type PushSdk } from "@/platform/pushSdk";
 import { type WakeLockAdapter, wakeLock } from "@/platform/wakeLock";
 import { RingingRoom, type RoomKind, refuseRoom } from "@/store/callRoom";
+import { LiveRooms } from "@/store/liveRooms";
+import { dismissLoginExpiredModal } from "@/utils/loginExpiredModal";
+import { clearTokenHeaders, MyReq } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import { type CallMessage, IntentUrl, type PushPayload, readPushPayload } from "./payload";
 import { planNoticeArrived } from "./planNotices";
+import { listenForSignOutElsewhere } from "./signOutElsewhere";
 
 /** A call notification that arrives while the app runs rings only this long after the caller placed it. */
 export const RECEIVED_CALL_DEADLINE_MS = 67_000;
@@ -67,6 +71,10 @@ export interface PushDeps {
   ringingRoom: () => number | null;
   /** Turns a call away on the server, as the incoming page's 挂断 does. */
   refuseRoom: (kind: RoomKind, roomId: number) => Promise<void>;
+  /** False while the sign-in is known to have expired (the notice asking to sign in again is up). */
+  loginValid?: () => boolean;
+  /** Another tab of the app signed the parent out: this one follows. */
+  signedOutElsewhere?: () => void;
 }
 
 const RINGING_ROUTES: ReadonlySet<string> = new Set([Routes.coachingCall, Routes.avCoachingCall]);
@@ -103,6 +111,15 @@ function appPushDeps(): PushDeps {
     log: (...parts) => console.log("[push]", ...parts),
     ringingRoom: () => ringingRoomOn(navigation()),
     refuseRoom,
+    loginValid: () => MyReq.loginValid,
+    signedOutElsewhere: () => {
+      // Nothing of the parent who left is sent any more: the rooms were ended by the tab that signed out.
+      LiveRooms.signedOutElsewhere();
+      clearTokenHeaders();
+      MyReq.setLoginValid(false);
+      dismissLoginExpiredModal();
+      navigation().offAllNamed(Routes.login);
+    },
   };
 }
 
@@ -180,7 +197,19 @@ export class JMPush {
       onReceiveNotification: (notification) => this.onReceiveNotification(notification),
       onOpenNotification: (notification) => this.onOpenNotification(notification),
     });
+    listenForSignOutElsewhere((userId) => void this.onSignedOutElsewhere(userId));
     await this.getRegistrationId();
+  }
+
+  /** Another tab signed `userId` out: if that is this tab's parent, this tab stops ringing and signs out too. */
+  async onSignedOutElsewhere(userId: string): Promise<void> {
+    const own = await this.deps.storage.getItem(StorageKeys.USER_ID);
+    // The other tab has removed the stored sign-in already; a tab still signed in as another parent stays.
+    if (own !== undefined && own !== null && String(own) !== userId) return;
+    this.deps.log("signed out in another tab");
+    await this.stopSound().catch(printStack);
+    await this.stop().catch(printStack);
+    this.deps.signedOutElsewhere?.();
   }
 
   /**
@@ -365,6 +394,11 @@ export class JMPush {
    * still holds, a channel not yet closed) would open a call page over the sign-in page.
    */
   private async signedIn(): Promise<boolean> {
+    // An expired sign-in (its notice up): a call would ring under the notice with nothing to answer it with.
+    if (this.deps.loginValid?.() === false) {
+      this.deps.log("the sign-in has expired; notification dropped");
+      return false;
+    }
     const token = await this.deps.storage.getItem(StorageKeys.USER_TOKEN);
     if (typeof token === "string" && token !== "") return true;
     this.deps.log("no sign-in is stored; notification dropped");

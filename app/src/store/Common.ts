@@ -180,6 +180,30 @@ export class Common {
     return reply.orThrow();
   }
 
+  /**
+   * The payload of a read of the parent's own family that names no id (the call-a-child list). A refusal may
+   * mean that the parent left the family on another phone: the family is checked again, and a parent without
+   * one goes to the guide, one in another family to the home tab, as a read of the stored family leads. Any
+   * refusal still throws, so the page keeps what it showed.
+   */
+  static async ownFamilyRead<T>(reply: RespData<T>): Promise<T> {
+    const status = reply.status ?? 0;
+    const familyId = storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID));
+    if (!reply.success && status >= 400 && status < 500 && status !== 401 && familyId !== undefined) {
+      let answer: FamilyCheck | undefined;
+      try {
+        answer = await Common.familyCheck();
+      } catch (error) {
+        console.error(error);
+      }
+      const now = storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID));
+      const next =
+        answer === FamilyCheck.NOT_HAVE_FAMILY ? Routes.guide : now !== familyId ? Routes.tabHome : null;
+      if (answer !== undefined && next !== null && hasNavigation()) navigation().offAllNamed(next);
+    }
+    return reply.orThrow();
+  }
+
   private static async familyLost(familyId: number): Promise<void> {
     if (storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID)) !== familyId) return;
     await LocalStorage.removeAll(LEAVE_FAMILY_KEYS);

@@ -382,6 +382,8 @@ async function refuseLeftRinging(): Promise<void> {
 
 /** The 挂断 of a ringing call: a refusal the server does not take is said; the room rings out there anyway. */
 export async function refuseSaying(kind: RoomKind, roomId: number): Promise<void> {
+  // Signed out: the sign-out has turned the parent's calls away already.
+  if (state.signedOut) return;
   const request = service(kind).acceptChat(roomId, MATCH_REFUSE);
   const reply = await request.catch(() => undefined);
   // A call already over (the parent's other phone turned it down first, the caller hung up): the refusal

@@ -72,9 +72,12 @@ export class UserCallController extends MyGetXController {
     void navigation().toNamed(Routes.createChild);
   }
 
-  /** A refused or unreadable list throws before the cards change; the next poll tries again. */
+  /**
+   * A refused or unreadable list throws before the cards change; the next poll tries again. A family that is
+   * gone leads away, as the other pages do.
+   */
   async getChatList(): Promise<void> {
-    this.replaceChildren((await Services.chat.chatList()).orThrow().children);
+    this.replaceChildren((await Common.ownFamilyRead(await Services.chat.chatList())).children);
   }
 
   private replaceChildren(children: readonly ChildrenBean[]): void {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
+import { UserCallController } from "@/pages/AVCall/controller/UserCallController";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
 import { useStandIn } from "@/services/testing/standIn";
@@ -185,6 +186,17 @@ describe("the family screen when its load fails", () => {
       expect(await LocalStorage.getItem("CHILDREN_DATA")).toBeUndefined();
     },
   );
+
+  it("the call-a-child list of a family the parent left on another phone leads to the guide too", async () => {
+    await openFamily();
+    standIn.server.db.leave(standIn.server.db.users.get(MOTHER)!);
+    const calls = new UserCallController();
+    await calls.getChatList().catch(() => {});
+    expect([nav.stack.map((entry) => entry.name), await LocalStorage.getItem("FAMILY_ID")]).toEqual([
+      ["/page/guide"],
+      undefined,
+    ]);
+  });
 
   it("a refused reload keeps the name and cards and says the back end's words; a first load refused shows no empty family", async () => {
     await openFamily();
