@@ -62,7 +62,9 @@ for (const [trouble, { make, toast }] of Object.entries(TROUBLES)) {
     expect(await currentRoute(page)).toBe("/page/login");
     await expect(page.getByText("正在邀请您通话…")).toHaveCount(0);
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    expect(await storedValue(page, "PENDING_PUSH_UNBINDINGS")).toEqual([{ token, platform: "android" }]);
+    expect(await storedValue(page, "PENDING_PUSH_UNBINDINGS")).toEqual([
+      expect.objectContaining({ token, platform: "android", userId: String(home.parent_id) }),
+    ]);
 
     // Back online: the kept unbinding ends the old sign-in on the server.
     await page.unrouteAll();

@@ -51,6 +51,10 @@ export const standInRoomWatch: LoopbackRoomWatch = (channel, onLeft) => {
       };
       socket.once(DEV_RTC_LEFT_EVENT, () => tell("left"));
       // A back end that comes back without the room (restarted with fresh data) refuses the reconnection.
+      // A stand-in that shuts down closes its channel first, which a client does not reconnect by itself.
+      socket.on("disconnect", (reason: string) => {
+        if (reason === "io server disconnect" && !stopped && !told) socket?.connect();
+      });
       socket.on("connect_error", (error: Error & { data?: { reason?: unknown } }) => {
         if (error.data?.reason === DEV_RTC_ROOM_GONE) tell("gone");
         else console.log("[loopback rtc] not listening:", error.message);
