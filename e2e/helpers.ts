@@ -76,12 +76,12 @@ export async function newHousehold(page: Page, phone: string): Promise<Household
 
 /**
  * The parent's next `times` calls of one endpoint (an API path without "/api") are refused as the back end
- * refuses: HTTP 200, a body code of 500 and `msg`.
+ * refuses: HTTP 200, a body code (500 unless `code` says another) and `msg`.
  */
 export async function refuseNext(
   page: Page,
   phone: string,
-  endpoint: { method: string; path: string; msg: string; times?: number },
+  endpoint: { method: string; path: string; msg: string; times?: number; code?: number },
 ): Promise<void> {
   const res = await page.request.post("/api/__dev/refusal", { data: { phone, ...endpoint } });
   expect(((await res.json()) as { code: number }).code).toBe(200);

@@ -4,7 +4,7 @@ import type { CallToParent, PlanNotice } from "../data/events";
 import type { Db } from "../db";
 import type { AreaRegistrar, DevState } from "../http";
 import { badRequest, perServer } from "../http";
-import { object, str } from "../validate";
+import { idParam, object, str } from "../validate";
 
 // The push binding the app sends at sign-in and removes at logout, and a development-only channel on which
 // the stand-in plays the push service: a notification for a parent goes to every page signed in as that parent.
@@ -146,6 +146,13 @@ export const registerPush: AreaRegistrar = (router, db, dev) => {
 
   // Development only: how many pages listen as the signed-in parent, and a notification to them.
   router.get("/__dev/push", async (ctx) => ({ pages: await hub.listening(ctx.userId!) }));
+
+  // Development only: a parent's push bindings, registration id to platform.
+  router.get(
+    "/__dev/push/bindings/:userId",
+    (ctx) => Object.fromEntries(hub.bindings.get(idParam(ctx.params, "userId")) ?? []),
+    { public: true },
+  );
 
   router.post("/__dev/push", async (ctx) => {
     const body = object(ctx.body);
