@@ -71,6 +71,17 @@ test("the parent's second phone whose 接通 comes too late goes home, then relo
   try {
     const second = await other.newPage();
     await signIn(second, phone);
+    // Both phones listen for the parent's notifications before the child calls.
+    const token = (await storedValue(page, "USER_TOKEN")) as string;
+    await expect
+      .poll(
+        async () => {
+          const reply = await page.request.get("/api/__dev/push", { headers: { ACToken: token } });
+          return ((await reply.json()) as { data: { pages: number } | null }).data?.pages;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(2);
     const roomId = await deviceCalls(page, home.child_id, "video");
     for (const each of [page, second])
       await expect.poll(() => currentRoute(each), { timeout: 10_000 }).toBe("/page/av/coaching/call");
