@@ -56,9 +56,10 @@ const holdFadesAt = (page: Page, ms: number) =>
     }
   }, ms);
 
+/** The first chunk's splash has taken the document's over, and the navigator's splash page that one. */
 const tookOver = async (page: Page) => {
   await expect(
-    page.locator('.route-page[data-route="/page/splash"] .splash-screen #splash-picture'),
+    page.locator('.app-container .route-page[data-route="/page/splash"] .splash-screen #splash-picture'),
   ).toBeVisible();
   await expect(page.locator("#document-splash")).toHaveCount(0);
 };

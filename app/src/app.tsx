@@ -1,5 +1,5 @@
 import { StrictMode, useEffect, useRef } from "react";
-import { createRoot } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { AppBuilder, type OnSizeFitReady } from "@/components/AppContainer";
 import { AppFrame } from "@/components/AppFrame";
@@ -174,8 +174,9 @@ export function MyApp({
   );
 }
 
-export function mountApp(element: HTMLElement, props: MyAppProps): void {
-  createRoot(element).render(
+/** Renders the app into `root`, in place of whatever it shows (the first chunk's splash). */
+export function mountApp(root: Root, props: MyAppProps): void {
+  root.render(
     <StrictMode>
       <MyApp {...props} />
     </StrictMode>,

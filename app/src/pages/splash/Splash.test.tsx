@@ -196,6 +196,19 @@ describe("the document's splash taken over", () => {
     expect(document.getElementById(DOCUMENT_SPLASH_ID)).toBeNull();
   });
 
+  it("hands the picture on to the view that replaces it in the same commit", () => {
+    const picture = paintDocumentSplash();
+    const First = () => <MySplashScreenView imageSrc="assets/start.png" fromDocument />;
+    const Next = () => (
+      <section>
+        <MySplashScreenView imageSrc="assets/start.png" fromDocument />
+      </section>
+    );
+    const { container, rerender } = render(<First />);
+    rerender(<Next />);
+    expect([...container.querySelectorAll("section img")]).toEqual([picture]);
+  });
+
   it("draws its own picture when the document painted none, or when it is not asked to take it", () => {
     const picture = paintDocumentSplash();
     const { container } = render(<MySplashScreenView imageSrc="assets/start.png" />);

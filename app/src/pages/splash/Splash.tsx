@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import startPng from "@/assets/start.png";
 import { LoadFailureLine } from "@/components/LoadStateView";
 import { DeferredModules } from "@/deferredModules";
 import { navigation, type Page } from "@/framework/navigator";
@@ -10,11 +9,7 @@ import { safeLog } from "@/utils/safeLog";
 import { LocalStorage } from "@/utils/storage";
 import { MySplashScreenView } from "./components/my_splash_view";
 import { SplashController, type SplashDeps } from "./controller/SplashController";
-
-export const SPLASH_IMAGE = startPng;
-export const SPLASH_DURATION_MS = 3000;
-const SPLASH_IMAGE_HEIGHT = 630;
-const THEME_BLUE = 0xff406cd6;
+import { SPLASH_DURATION_MS, SPLASH_IMAGE, SPLASH_IMAGE_HEIGHT, THEME_BLUE } from "./FirstSplash";
 
 function appSplashDeps(): SplashDeps {
   return {

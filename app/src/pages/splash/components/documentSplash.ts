@@ -17,12 +17,29 @@ function timelineMs(time: CSSNumberish | null | undefined): number | null {
 }
 
 /**
- * Moves the document's picture into `box` and removes the document's splash, in the same task so that no frame
- * shows either half alone. Answers the picture, or null when the document has none (tests, a demo page).
+ * The picture once a view has taken it: a view that takes over from another finds it out of the document, for
+ * the one before has gone in the same commit.
+ */
+let adopted: HTMLImageElement | null = null;
+
+function documentPicture(doc: Document): HTMLImageElement | null {
+  const found = doc.getElementById(SPLASH_PICTURE_ID);
+  return found instanceof HTMLImageElement ? found : null;
+}
+
+/** Whether there is a picture to adopt: the document's, or the one an earlier splash view had. */
+export function splashPictureThere(doc: Document = document): boolean {
+  return adopted !== null || documentPicture(doc) !== null;
+}
+
+/**
+ * Moves the splash picture into `box` and removes the document's splash, in the same task so that no frame
+ * shows either half alone. Answers the picture, or null when there is none (tests, a demo page).
  */
 export function adoptSplashPicture(box: HTMLElement, doc: Document = document): HTMLImageElement | null {
-  const picture = doc.getElementById(SPLASH_PICTURE_ID);
-  if (!(picture instanceof HTMLImageElement)) return null;
+  adopted ??= documentPicture(doc);
+  const picture = adopted;
+  if (!picture) return null;
   const splash = doc.getElementById(DOCUMENT_SPLASH_ID);
   if (splash) {
     // Before it goes: a removed element's animation is cancelled and its start time lost.
@@ -32,6 +49,14 @@ export function adoptSplashPicture(box: HTMLElement, doc: Document = document): 
   if (picture.parentElement !== box) box.appendChild(picture);
   splash?.remove();
   return picture;
+}
+
+/** A view lets the picture go; unless the next one has taken it by the next task, it is not kept alive. */
+export function releaseSplashPicture(): void {
+  const held = adopted;
+  setTimeout(() => {
+    if (held !== null && adopted === held && !held.isConnected) adopted = null;
+  }, 0);
 }
 
 /** When the splash's fade started, if it has; a fade that had not yet started gives its start once it has. */
@@ -59,7 +84,8 @@ export function holdLeftMs(durationMs: number, nowMs: number = performance.now()
   return fadeStartMs === null ? durationMs : Math.max(0, durationMs - (nowMs - fadeStartMs));
 }
 
-/** For tests: forgets the clock. */
+/** For tests: forgets the clock and the picture. */
 export function resetSplashClock(): void {
   fadeStartMs = null;
+  adopted = null;
 }

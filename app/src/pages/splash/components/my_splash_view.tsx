@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { afterNextPaint } from "@/utils/afterPaint";
 import { argbToCss } from "@/utils/color";
-import { adoptSplashPicture, alignSplashFade, holdLeftMs, SPLASH_PICTURE_ID } from "./documentSplash";
+import {
+  adoptSplashPicture,
+  alignSplashFade,
+  holdLeftMs,
+  releaseSplashPicture,
+  splashPictureThere,
+} from "./documentSplash";
 
 /** The text animations the view knows; only the fade's length depends on it. */
 export enum TextType {
@@ -27,10 +33,6 @@ export function fadeDurationMs(textType: TextType): number {
 
 export function isNetworkAddress(src: string): boolean {
   return src !== "" && (src.startsWith("http://") || src.startsWith("https://"));
-}
-
-function documentPictureThere(): boolean {
-  return document.getElementById(SPLASH_PICTURE_ID) instanceof HTMLImageElement;
 }
 
 export interface MySplashScreenViewProps {
@@ -78,7 +80,7 @@ export function MySplashScreenView({
   // Whether the document's picture is there to adopt is known before the first render: with it, the view
   // draws no image of its own.
   const [adopting] = useState(
-    () => fromDocument && imageSrc !== "" && typeof document !== "undefined" && documentPictureThere(),
+    () => fromDocument && imageSrc !== "" && typeof document !== "undefined" && splashPictureThere(),
   );
 
   useLayoutEffect(() => {
@@ -87,12 +89,12 @@ export function MySplashScreenView({
     const picture = adoptSplashPicture(element);
     if (!picture) return;
     Object.assign(picture.style, { height: `${logoSize}px`, width: "auto", display: "block" });
-    if (picture.complete) {
-      painted();
-      return;
-    }
-    picture.addEventListener("load", painted, { once: true });
-    return () => picture.removeEventListener("load", painted);
+    if (picture.complete) painted();
+    else picture.addEventListener("load", painted, { once: true });
+    return () => {
+      picture.removeEventListener("load", painted);
+      releaseSplashPicture();
+    };
   }, [adopting]);
 
   useLayoutEffect(() => {
