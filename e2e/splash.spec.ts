@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, freshPhone, signIn } from "./helpers";
+import { currentRoute, deviceCalls, freshPhone, newHousehold, pushListening, signIn } from "./helpers";
 
 // The document paints the splash on its own; the app's scripts take it over later without a changed pixel.
 
@@ -94,6 +94,32 @@ test("the document paints the splash before any script runs, and the 3 s hold co
   expect(seen.loginAt! - Math.max(startTime! + 3000, seen.handOverAt!)).toBeLessThan(1000);
 });
 
+test("the largest paint is the document's picture, counted when the document painted it", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(
+    page.locator('.app-container .route-page[data-route="/page/splash"] #splash-picture'),
+  ).toBeVisible();
+  const [paint, candidates] = await page.evaluate(
+    () =>
+      new Promise<[number | undefined, { at: number; id: string | undefined }[]]>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve([
+            performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+            list.getEntries().map((e) => ({
+              at: e.startTime,
+              id: (e as PerformanceEntry & { element: Element | null }).element?.id,
+            })),
+          ]);
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+  );
+  // Moved before the browser had counted it, the picture would be counted again where it went, and later.
+  expect(candidates).toEqual([{ at: paint, id: "splash-picture" }]);
+});
+
 test("the app's splash takes the document's over without a changed pixel, at rest and mid-fade", async ({
   page,
 }) => {
@@ -132,5 +158,50 @@ test("the app's splash takes the document's over without a changed pixel, at res
     await holdFadesAt(page, 500);
     expect((await page.screenshot()).equals(before), "the screen changed at the hand-over").toBe(true);
   });
+  await page.request.delete("/api/__dev/delay", { data: { phone } });
+});
+
+test("back on the splash leaves the app as before, while only the first chunk is there and once the rest has come", async ({
+  page,
+}) => {
+  for (const stage of ["the first chunk alone", "the whole app"] as const) {
+    await page.goto("/docs/privacy.html");
+    let release = () => {};
+    if (stage === "the first chunk alone") {
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/appStart-.*\.js$/, async (route) => {
+        await held;
+        // The page it was for has gone by then.
+        await route.continue().catch(() => {});
+      });
+    }
+    await page.goto("/", { waitUntil: "commit" });
+    const pageOfTheApp =
+      stage === "the whole app" ? ".app-container .route-page" : ".route-page:not(.app-container *)";
+    await expect(page.locator(`${pageOfTheApp}[data-route="/page/splash"]`)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/docs\/privacy\.html$/);
+    release();
+    await page.unrouteAll();
+  }
+});
+
+test("a call that comes during the splash opens its ringing page, as before", async ({ page }) => {
+  const phone = freshPhone();
+  const home = await newHousehold(page, phone);
+  await signIn(page, phone);
+  // With the consent stored the start sets push up; the family check held back keeps the splash up.
+  const held = await page.request.post("/api/__dev/delay", {
+    data: { phone, ms: 15_000, method: "GET", path: `/family/v1/get_family_id/${home.parent_id}` },
+  });
+  expect(held.ok()).toBe(true);
+  await page.reload();
+  await pushListening(page);
+  expect(await currentRoute(page)).toBe("/page/splash");
+  await deviceCalls(page, home.child_id, "video");
+  await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
+  await expect(page.getByText("正在邀请您通话…")).toBeVisible();
   await page.request.delete("/api/__dev/delay", { data: { phone } });
 });

@@ -185,18 +185,24 @@ describe("the document's splash taken over", () => {
     return document.getElementById(SPLASH_PICTURE_ID) as HTMLImageElement;
   }
 
-  it("moves the document's picture into the view, draws none of its own and removes the document's copy", () => {
+  it("moves the document's picture into the view, draws none of its own and removes the document's copy", async () => {
     const picture = paintDocumentSplash();
     const { container } = render(
       <MySplashScreenView imageSrc="assets/start.png" logoSize={630} fromDocument />,
     );
+    // The document's copy stays over the view until the browser has counted the picture's paint.
+    expect([container.querySelector("img"), document.getElementById(DOCUMENT_SPLASH_ID)]).toEqual([
+      null,
+      expect.anything(),
+    ]);
+    await act(async () => {});
     expect(container.querySelectorAll("img")).toHaveLength(1);
     expect(container.querySelector("img")).toBe(picture);
     expect(picture.style.height).toBe("630px");
     expect(document.getElementById(DOCUMENT_SPLASH_ID)).toBeNull();
   });
 
-  it("hands the picture on to the view that replaces it in the same commit", () => {
+  it("hands the picture on to the view that replaces it in the same commit", async () => {
     const picture = paintDocumentSplash();
     const First = () => <MySplashScreenView imageSrc="assets/start.png" fromDocument />;
     const Next = () => (
@@ -205,6 +211,7 @@ describe("the document's splash taken over", () => {
       </section>
     );
     const { container, rerender } = render(<First />);
+    await act(async () => {});
     rerender(<Next />);
     expect([...container.querySelectorAll("section img")]).toEqual([picture]);
   });

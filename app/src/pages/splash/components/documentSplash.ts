@@ -27,6 +27,48 @@ function documentPicture(doc: Document): HTMLImageElement | null {
   return found instanceof HTMLImageElement ? found : null;
 }
 
+/** How long a view waits for the browser to count the document's picture before it adopts it all the same. */
+export const PICTURE_COUNTED_LIMIT_MS = 1000;
+
+/**
+ * Settles once the browser has taken the document's picture as its largest paint (at once where it has no such
+ * measure, or once there is no document picture). A picture moved before that would be counted where it went,
+ * when it went, as if the document had not shown it at all.
+ */
+export function whenPictureCounted(doc: Document = document): Promise<void> {
+  const picture = adopted ?? documentPicture(doc);
+  if (
+    picture === null ||
+    adopted !== null ||
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")
+  )
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(limit);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (
+        list
+          .getEntries()
+          .some((entry) => (entry as PerformanceEntry & { element?: Element }).element === picture)
+      )
+        done();
+    });
+    // A hidden page, or a picture that never loads, is counted never.
+    const limit = setTimeout(done, PICTURE_COUNTED_LIMIT_MS);
+    observer.observe({ type: "largest-contentful-paint", buffered: true });
+  });
+}
+
+/** Whether a splash view has taken the picture (and may have handed it on). */
+export function splashPictureAdopted(): boolean {
+  return adopted !== null;
+}
+
 /** Whether there is a picture to adopt: the document's, or the one an earlier splash view had. */
 export function splashPictureThere(doc: Document = document): boolean {
   return adopted !== null || documentPicture(doc) !== null;

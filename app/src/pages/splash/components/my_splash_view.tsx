@@ -6,7 +6,9 @@ import {
   alignSplashFade,
   holdLeftMs,
   releaseSplashPicture,
+  splashPictureAdopted,
   splashPictureThere,
+  whenPictureCounted,
 } from "./documentSplash";
 
 /** The text animations the view knows; only the fade's length depends on it. */
@@ -86,13 +88,23 @@ export function MySplashScreenView({
   useLayoutEffect(() => {
     const element = box.current;
     if (!element || !adopting) return;
-    const picture = adoptSplashPicture(element);
-    if (!picture) return;
-    Object.assign(picture.style, { height: `${logoSize}px`, width: "auto", display: "block" });
-    if (picture.complete) painted();
-    else picture.addEventListener("load", painted, { once: true });
+    let gone = false;
+    let picture: HTMLImageElement | null = null;
+    const adopt = () => {
+      if (gone) return;
+      picture = adoptSplashPicture(element);
+      if (!picture) return;
+      Object.assign(picture.style, { height: `${logoSize}px`, width: "auto", display: "block" });
+      if (picture.complete) painted();
+      else picture.addEventListener("load", painted, { once: true });
+    };
+    // From a view before, in this same commit; from the document once the browser has counted its paint,
+    // the document's splash staying over this one until then.
+    if (splashPictureAdopted()) adopt();
+    else void whenPictureCounted().then(adopt);
     return () => {
-      picture.removeEventListener("load", painted);
+      gone = true;
+      picture?.removeEventListener("load", painted);
       releaseSplashPicture();
     };
   }, [adopting]);
