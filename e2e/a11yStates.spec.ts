@@ -100,7 +100,8 @@ test("the coaching call and its leave question", async ({ page }) => {
 });
 
 test("the splash", async ({ page }) => {
-  await page.goto("/");
+  // Not waiting for the load: the splash has been up since the first paint, and stays 3 s from then.
+  await page.goto("/", { waitUntil: "commit" });
   await expect.poll(() => currentRoute(page)).toBe("/page/splash");
   // It stays 3 s: too short for a walk with Tab, and it has no control.
   await expectAccessible(page, "the splash", { tab: false });

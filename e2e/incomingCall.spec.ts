@@ -70,7 +70,7 @@ test("a call from the child's device opens the audio-video ringing page of the s
   request,
 }) => {
   const token = await signIn(request);
-  await page.goto("/");
+  await page.goto("/", { waitUntil: "commit" });
   await expect.poll(() => currentRoute(page)).toBe("/page/splash");
   await storeSignIn(page, token);
   await page.reload();

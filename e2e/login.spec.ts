@@ -8,7 +8,10 @@ import {
   signIn,
 } from "./helpers";
 
-/** Opens the app (or starts it again): the splash stays 3 s, then hands over to `route`. */
+/**
+ * Opens the app (or starts it again), not waiting for the load: the splash stays 3 s from the first paint, then
+ * hands over to `route`.
+ */
 async function startAt(
   page: Page,
   route: string,
@@ -33,7 +36,7 @@ test("a parent without a family consents, signs in with the SMS code and lands o
   await startAt(
     page,
     "/page/login",
-    () => page.goto("/"),
+    () => page.goto("/", { waitUntil: "commit" }),
     async () => {
       await expect(page.locator(".splash-screen img")).toBeVisible();
       // The picture once it has faded in.
@@ -73,16 +76,16 @@ test("a parent without a family consents, signs in with the SMS code and lands o
   await page.getByText("登录", { exact: true }).tap();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/guide");
 
-  await startAt(page, "/page/guide", () => page.reload());
+  await startAt(page, "/page/guide", () => page.reload({ waitUntil: "commit" }));
 });
 
 test("the demo parent signs in and lands on the home tab; a restart goes there again", async ({ page }) => {
   await signIn(page, DEMO_PARENT_PHONE, "/page/tab/home");
-  await startAt(page, "/page/tab/home", () => page.reload());
+  await startAt(page, "/page/tab/home", () => page.reload({ waitUntil: "commit" }));
 });
 
 test("a wrong code is refused with its text and the page stays", async ({ page }) => {
-  await startAt(page, "/page/login", () => page.goto("/"));
+  await startAt(page, "/page/login", () => page.goto("/", { waitUntil: "commit" }));
   await page.getByRole("checkbox").tap();
   await phoneField(page).fill(NO_FAMILY_PHONE);
   await codeButton(page).tap();

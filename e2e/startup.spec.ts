@@ -4,7 +4,8 @@ import { currentRoute, freshPhone, newHousehold, signIn, visiblePage } from "./h
 test("the built app opens on its start route in a phone-sized browser, without the tab bar", async ({
   page,
 }) => {
-  await page.goto("/");
+  // Not waiting for the load: the splash stays 3 s from the document's first paint.
+  await page.goto("/", { waitUntil: "commit" });
   await expect(page.locator(".route-page").first()).toHaveAttribute("data-route", "/page/splash");
   const frame = await page.locator("#app-frame").boundingBox();
   expect(frame?.width).toBe(390);

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useRef } from "react";
+import { StrictMode, startTransition, useEffect, useRef } from "react";
 import type { Root } from "react-dom/client";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { AppBuilder, type OnSizeFitReady } from "@/components/AppContainer";
@@ -174,11 +174,16 @@ export function MyApp({
   );
 }
 
-/** Renders the app into `root`, in place of whatever it shows (the first chunk's splash). */
+/**
+ * Renders the app into `root`, in place of whatever it shows (the first chunk's splash). As a transition: React
+ * builds the app in slices between which the page still answers, and swaps it in for the splash in one commit.
+ */
 export function mountApp(root: Root, props: MyAppProps): void {
-  root.render(
-    <StrictMode>
-      <MyApp {...props} />
-    </StrictMode>,
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp {...props} />
+      </StrictMode>,
+    ),
   );
 }
