@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, deviceCalls, freshPhone, newHousehold, pushListening, signIn } from "./helpers";
+import {
+  currentRoute,
+  deviceCalls,
+  freshPhone,
+  newHousehold,
+  pushListening,
+  signIn,
+  storedValue,
+} from "./helpers";
 
 // The document paints the splash on its own; the app's scripts take it over later without a changed pixel.
 
@@ -197,11 +205,21 @@ test("a call that comes during the splash opens its ringing page, as before", as
     data: { phone, ms: 15_000, method: "GET", path: `/family/v1/get_family_id/${home.parent_id}` },
   });
   expect(held.ok()).toBe(true);
-  await page.reload();
-  await pushListening(page);
-  expect(await currentRoute(page)).toBe("/page/splash");
-  await deviceCalls(page, home.child_id, "video");
-  await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
-  await expect(page.getByText("正在邀请您通话…")).toBeVisible();
-  await page.request.delete("/api/__dev/delay", { data: { phone } });
+  // A new start in a page of its own, once the signed-in page no longer listens: its channel would count.
+  const token = String(await storedValue(page, "USER_TOKEN"));
+  const started = await page.context().newPage();
+  await page.close();
+  await expect
+    .poll(async () => {
+      const res = await started.request.get("/api/__dev/push", { headers: { ACToken: token } });
+      return ((await res.json()) as { data: { pages: number } }).data.pages;
+    })
+    .toBe(0);
+  await started.goto("/", { waitUntil: "commit" });
+  await pushListening(started);
+  expect(await currentRoute(started)).toBe("/page/splash");
+  await deviceCalls(started, home.child_id, "video");
+  await expect.poll(() => currentRoute(started)).toBe("/page/av/coaching/call");
+  await expect(started.getByText("正在邀请您通话…")).toBeVisible();
+  await started.request.delete("/api/__dev/delay", { data: { phone } });
 });

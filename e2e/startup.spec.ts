@@ -6,7 +6,11 @@ test("the built app opens on its start route in a phone-sized browser, without t
 }) => {
   // Not waiting for the load: the splash stays 3 s from the document's first paint.
   await page.goto("/", { waitUntil: "commit" });
-  await expect(page.locator(".route-page").first()).toHaveAttribute("data-route", "/page/splash");
+  // The navigator's splash: the first chunk's frame goes when the app takes it over.
+  await expect(page.locator(".app-container .route-page").first()).toHaveAttribute(
+    "data-route",
+    "/page/splash",
+  );
   const frame = await page.locator("#app-frame").boundingBox();
   expect(frame?.width).toBe(390);
   await expect(page.getByTestId("bottom-bar")).toHaveCount(0);
