@@ -1,13 +1,25 @@
 import { observe, reaction } from "mobx";
 import type { WhiteboardState } from "../data/WhiteboardState";
 import { type Matrix4, matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "../utils/matrix4";
-import { MyPainter } from "./MyPainter";
+import { MyPainter, type PaintMark, type View } from "./MyPainter";
+import { PaintWorkers, SUPERSEDED } from "./paintWorkers";
 
 /** How long the board's transformation must rest before the zoomed view is drawn sharp. */
-export const ZOOM_SETTLE_MS = 120;
+export const ZOOM_SETTLE_MS = 60;
 
 /** How long a slice of the sharp redraw may take, its rasterisation included, before a frame goes on. */
 export const SHARP_SLICE_MS = 12;
+
+/** Runs `work` once the page is idle, with a way to tell whether idle time is left. */
+function whenIdle(work: (more: () => boolean) => void): void {
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 1), { timeout: 1000 });
+  else
+    setTimeout(() => {
+      const until = performance.now() + 8;
+      work(() => performance.now() < until);
+    }, 0);
+}
 
 const isIdentity = (m: Matrix4) =>
   matrix4ScaleX(m) === 1 && matrix4TranslateX(m) === 0 && matrix4TranslateY(m) === 0;
@@ -19,9 +31,11 @@ const isIdentity = (m: Matrix4) =>
  * - The board canvas holds the whole board at the screen's pixel ratio. Pan and zoom move and
  *   scale it with CSS, which costs nothing per frame but blurs it when zoomed in.
  * - The sharp canvas covers the board's box unmoved. Once the transformation has rested for
- *   `ZOOM_SETTLE_MS`, it is drawn with what the box shows at the current scale, in slices between
- *   frames (a gesture that resumes meanwhile finds the page answering), and takes the board
+ *   `ZOOM_SETTLE_MS`, it is drawn with what the box shows at the current scale and takes the board
  *   canvas's place; the next change of the transformation stops the redraw or hides it again.
+ *   Paint workers draw it in parallel where the browser has them; elsewhere, or when they fail, it
+ *   is drawn here in slices between frames (a gesture that resumes meanwhile finds the page
+ *   answering). A picture the workers bring back after the view moved on is dropped.
  */
 export class BoardLayers {
   private static readonly byBoard = new WeakMap<HTMLCanvasElement, BoardLayers>();
@@ -43,6 +57,13 @@ export class BoardLayers {
   private frame: number | null = null;
   private readonly stops: (() => void)[] = [];
   private readonly ratio: number;
+  /** Made at the first zoom; null where the browser has no workers that draw, or once they failed. */
+  private workers: PaintWorkers | null | undefined = undefined;
+  /** The painter's mark the workers' copy of the strokes was last brought to. */
+  private workersAt: PaintMark | null = null;
+  private priming = false;
+  /** Counts the sharp redraws asked for; a picture for an earlier one is stale. */
+  private sharpRequest = 0;
 
   constructor(private readonly state: WhiteboardState) {
     this.painter = new MyPainter(state.objects, () => state.listChanges);
@@ -73,6 +94,17 @@ export class BoardLayers {
   followTransformation(): void {
     const controller = this.state.drawer;
     this.stops.push(observe(controller.transformController, () => this.transformed()));
+    // Sending a full board to the workers takes a while: it is done once pan and zoom is chosen,
+    // when the page is idle, so that the first zoom does not wait for it.
+    this.stops.push(
+      reaction(
+        () => controller.scaleEnabled,
+        (enabled) => {
+          if (enabled) this.primeWorkers();
+        },
+        { fireImmediately: true },
+      ),
+    );
     if (!isIdentity(controller.matrix)) this.transformed();
   }
 
@@ -88,6 +120,8 @@ export class BoardLayers {
     this.stopSharpPaint();
     for (const stop of this.stops) stop();
     this.painter.dispose();
+    this.workers?.dispose();
+    this.workers = null;
   }
 
   private sized(element: HTMLCanvasElement): CanvasRenderingContext2D | null {
@@ -99,6 +133,51 @@ export class BoardLayers {
   private stopSharpPaint(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+    this.sharpRequest++;
+    this.workers?.cancel();
+  }
+
+  /**
+   * The workers, their copy of the strokes brought up to date; null where the view must be drawn
+   * here (no workers, a failed one, or an object they cannot draw).
+   */
+  private syncedWorkers(): PaintWorkers | null {
+    if (this.workers === undefined) this.workers = PaintWorkers.create();
+    const workers = this.workers;
+    if (workers === null || !workers.usable) return null;
+    const mark = this.painter.mark();
+    const at = this.workersAt;
+    if (at !== null && at.generation === mark.generation && at.nextOrder === mark.nextOrder) return workers;
+    // Strokes whose points are not made yet would take a long frame to make: this view is drawn
+    // here, and they are made while the page is idle, for the next.
+    if (!this.painter.prepareStrokes(() => false)) {
+      this.primeWorkers();
+      return null;
+    }
+    const strokes = this.painter.drawnStrokes();
+    if (strokes === null) {
+      this.workersAt = null;
+      return null;
+    }
+    workers.sync(strokes);
+    this.workersAt = mark;
+    return workers;
+  }
+
+  /** Prepares the strokes for the workers in idle slices, then sends them. */
+  private primeWorkers(): void {
+    if (this.priming) return;
+    this.priming = true;
+    const step = (more: () => boolean) => {
+      if (this.state.isDisposed || this.sharp === null || this.workers === null) return;
+      if (!this.painter.prepareStrokes(more)) {
+        whenIdle(step);
+        return;
+      }
+      this.priming = false;
+      this.syncedWorkers();
+    };
+    whenIdle(step);
   }
 
   private transformed(): void {
@@ -125,11 +204,48 @@ export class BoardLayers {
       return;
     }
     const ratio = this.ratio;
-    const paint = this.painter.paintInSlices(sharp.context, {
+    const view = {
       scale: ratio * matrix4ScaleX(m),
       dx: ratio * matrix4TranslateX(m),
       dy: ratio * matrix4TranslateY(m),
+    };
+    this.stopSharpPaint();
+    const workers = this.syncedWorkers();
+    if (workers !== null) this.drawSharpInWorkers(workers, view);
+    else this.paintSharpInSlices(view);
+  }
+
+  /** Has the workers draw the sharp view and shows it, unless the view moved on meanwhile. */
+  private drawSharpInWorkers(workers: PaintWorkers, view: View): void {
+    const sharp = this.sharp!;
+    const request = this.sharpRequest;
+    const mark = this.painter.mark();
+    const { width, height } = sharp.element;
+    void workers.draw(view, width, height).then((bitmaps) => {
+      if (bitmaps === SUPERSEDED) return;
+      const stale = request !== this.sharpRequest || this.state.isDisposed;
+      if (bitmaps === null || stale) {
+        for (const bitmap of bitmaps ?? []) bitmap.close();
+        if (!stale) this.paintSharpInSlices(view);
+        return;
+      }
+      const shown = this.painter.adopt(sharp.context, view, mark, (context) => {
+        context.save();
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, width, height);
+        for (const bitmap of bitmaps) context.drawImage(bitmap, 0, 0);
+        context.restore();
+      });
+      for (const bitmap of bitmaps) bitmap.close();
+      // A stroke removed or changed meanwhile is not in the pictures: the view is drawn here.
+      if (shown) this.showSharp(true);
+      else this.paintSharpInSlices(view);
     });
+  }
+
+  private paintSharpInSlices(view: View): void {
+    const sharp = this.sharp!;
+    const paint = this.painter.paintInSlices(sharp.context, view);
     this.stopSharpPaint();
     // The share of a slice left to drawing, the rest being its rasterisation, learnt as it goes: a
     // software canvas takes ten times as long to rasterise strokes as to take them in.

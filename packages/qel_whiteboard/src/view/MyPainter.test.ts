@@ -562,3 +562,68 @@ describe("a banded canvas", () => {
     expect(painter.heldCanvasBytes()).toBe(0);
   });
 });
+
+describe("a picture of the board made elsewhere", () => {
+  const pen = (id: string, x: number) =>
+    wire({
+      id,
+      strokeLineCap: "round",
+      strokeLineJoin: "round",
+      path: [
+        ["M", x, 7],
+        ["L", x + 7, 7],
+      ],
+    });
+
+  it("gets every drawn object as points and a style, the same arrays while unchanged, and none for a curve", () => {
+    const objects = [pen("a", 0), wire({ id: "none", stroke: null, fill: null }), pen("b", 14)];
+    const painter = new MyPainter(objects);
+    painter.update();
+    const first = painter.drawnStrokes()!;
+    expect(first.map(({ order, points, style }) => [order, Array.from(points), style.css])).toEqual([
+      [0, [0, 4, 4, 4], "rgba(255,0,0,1)"],
+      [2, [8, 4, 12, 4], "rgba(255,0,0,1)"],
+    ]);
+    const again = painter.drawnStrokes()!;
+    expect(again[0]!.points).toBe(first[0]!.points);
+    expect(again[0]!.style).toBe(first[0]!.style);
+    objects.push(
+      wire({
+        id: "curve",
+        path: [
+          ["M", 0, 0],
+          ["Q", 1, 1, 2, 0],
+        ],
+      }),
+    );
+    painter.update();
+    expect(painter.drawnStrokes()).toBeNull();
+  });
+
+  it("is taken with what was appended since drawn over it, and refused after any other change", () => {
+    const objects = [pen("a", 0), pen("b", 14)];
+    const painter = new MyPainter(objects);
+    const { calls, context } = recordingContext();
+    const mark = painter.mark();
+    objects.push(pen("c", 28));
+    const show = vi.fn();
+    expect(painter.adopt(context, { scale: 1, dx: 0, dy: 0 }, mark, show)).toBe(true);
+    expect(show).toHaveBeenCalledWith(context);
+    expect(strokes(calls)).toEqual([
+      [
+        ["M", 16, 4],
+        ["L", 20, 4],
+      ],
+    ]);
+    // Kept up to date from then on, like an attached canvas.
+    calls.length = 0;
+    objects.push(pen("d", 42));
+    painter.update();
+    expect(strokes(calls)).toHaveLength(1);
+
+    const stale = painter.mark();
+    objects.splice(0, 1);
+    expect(painter.adopt(recordingContext().context, { scale: 1, dx: 0, dy: 0 }, stale, show)).toBe(false);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+});

@@ -2,6 +2,7 @@ import { colorAlpha, colorBlue, colorGreen, colorRed } from "../data/ColorUtil";
 import { FabricObject, type Paint } from "../data/FabricObject";
 import { type Box, boxesMeet, boxInside, unionBox } from "../data/pathBox";
 import { OP_ARITY, type PathData, PathOp } from "../utils/pathData";
+import type { PackedStroke, StrokeStyle } from "./paintGeometry";
 
 export interface Size {
   readonly width: number;
@@ -117,6 +118,40 @@ function lineEnds(object: FabricObject): [number, number, number, number] | null
   const left = object.left ?? 0;
   const top = object.top ?? 0;
   return [x1 + left, y1 + top, x2 + left, y2 + top];
+}
+
+const strokeStyles = new WeakMap<Paint, StrokeStyle>();
+
+function strokeStyle(paint: Paint): StrokeStyle {
+  let style = strokeStyles.get(paint);
+  if (style === undefined) {
+    style = {
+      css: cssColor(paint),
+      width: paint.strokeWidth,
+      cap: paint.cap ?? DEFAULT_CAP,
+      join: paint.join ?? DEFAULT_JOIN,
+      miterLimit: paint.miterLimit,
+      fill: paint.style === "fill",
+    };
+    strokeStyles.set(paint, style);
+  }
+  return style;
+}
+
+/** A line object's ends as points, kept while they stay the same, so that an unchanged line is known. */
+const linePoints = new WeakMap<FabricObject, number[]>();
+
+function pointsOfLine(object: FabricObject, ends: [number, number, number, number]): number[] {
+  const kept = linePoints.get(object);
+  if (kept?.every((value, i) => value === ends[i])) return kept;
+  linePoints.set(object, ends);
+  return ends;
+}
+
+/** Where the painter's drawing stood: what a canvas painted elsewhere from its objects shows. */
+export interface PaintMark {
+  readonly generation: number;
+  readonly nextOrder: number;
 }
 
 /** One object as the painter knows it. `order` grows along the list and keeps its place when others go. */
@@ -290,6 +325,8 @@ export class MyPainter {
   private generation = 0;
   /** The count of `listChanges` the painter last followed. */
   private seenChanges: number | null = null;
+  /** The entries before this index have the points `drawnStrokes` gives made (or had, before a removal). */
+  private prepared = 0;
 
   /**
    * `listChanges`, where the list's owner counts its changes other than appends, lets an update
@@ -387,6 +424,91 @@ export class MyPainter {
         return true;
       },
     };
+  }
+
+  /**
+   * The objects the painter draws, in order, as strokes of points with their styles, as a canvas
+   * elsewhere (a worker) can draw them; null when one is a curve or of a kind drawn otherwise. The
+   * points of an unchanged object are the same array from call to call.
+   */
+  drawnStrokes(): PackedStroke[] | null {
+    const strokes: PackedStroke[] = [];
+    for (const { object, order, box } of this.entries) {
+      if (box === null) continue;
+      const paint = object.getPaint();
+      if (paint.color === null) continue;
+      let points: ArrayLike<number> | null = null;
+      if (object.type === "path") points = object.getRenderPolyline();
+      else if (object.type === "line") {
+        const ends = lineEnds(object);
+        if (ends !== null) points = pointsOfLine(object, ends);
+      }
+      if (points === null || points.length < 2 || box === EVERYWHERE) return null;
+      strokes.push({ order, box, style: strokeStyle(paint), points });
+    }
+    return strokes;
+  }
+
+  /**
+   * Makes the points `drawnStrokes` gives, a few objects at a time until `more()` says to stop;
+   * true once every object's are made. Making them all at once on a full board would hold up a
+   * frame, so this is done ahead, while the page is idle.
+   */
+  prepareStrokes(more: () => boolean): boolean {
+    const entries = this.entries;
+    let i = Math.min(this.prepared, entries.length);
+    while (i < entries.length) {
+      const end = Math.min(entries.length, i + SLICE_OBJECTS);
+      for (; i < end; i++) {
+        const object = entries[i]!.object;
+        if (object.type === "path") object.getRenderPolyline();
+      }
+      if (!more()) break;
+    }
+    this.prepared = i;
+    return i >= entries.length;
+  }
+
+  /** Where the drawing stands now, the attached canvases brought up to date first; see `adopt`. */
+  mark(): PaintMark {
+    this.update();
+    return { generation: this.generation, nextOrder: this.nextOrder };
+  }
+
+  /**
+   * Takes a canvas whose picture of the board at `view` was made elsewhere as the objects stood at
+   * `mark`: `show` puts it on the canvas, the objects appended since are drawn over it, and the
+   * canvas is kept up to date from then on. False, with nothing shown, when any other change came
+   * since, which the picture lacks.
+   */
+  adopt(
+    canvas: CanvasRenderingContext2D,
+    view: View,
+    mark: PaintMark,
+    show: (context: CanvasRenderingContext2D) => void,
+  ): boolean {
+    this.update();
+    if (mark.generation !== this.generation) return false;
+    this.detach(canvas);
+    const layer: Layer = { context: canvas, view, painted: true, snapshot: null, bands: null };
+    show(canvas);
+    const since = this.indexOfOrder(mark.nextOrder);
+    if (since < this.entries.length) {
+      const context = this.begin(layer);
+      context.save();
+      this.setView(layer);
+      this.drawRange(
+        layer,
+        since,
+        this.entries.length,
+        this.boardBox(layer, this.wholeRect(layer)),
+        false,
+        true,
+      );
+      context.restore();
+    }
+    this.layers.set(canvas, layer);
+    return true;
   }
 
   /** Brings every attached context up to date with the objects. */
@@ -612,6 +734,7 @@ export class MyPainter {
   }
 
   private rebuild(changes: Changes): Changes {
+    this.prepared = 0;
     this.entries.length = 0;
     this.known.length = 0;
     this.byObject.clear();

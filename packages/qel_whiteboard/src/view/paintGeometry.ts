@@ -1,0 +1,226 @@
+import type { Box } from "../data/pathBox";
+import type { View } from "./MyPainter";
+
+// The board's strokes as the paint workers hold them, each a share of the board by order, and how
+// a worker draws its share of a view. Plain data and a 2D context only, so the worker, the page
+// and Node tests share it.
+
+/** How a stroke is drawn: the settings a 2D context takes, and whether it is filled instead. */
+export interface StrokeStyle {
+  readonly css: string;
+  readonly width: number;
+  readonly cap: CanvasLineCap;
+  readonly join: CanvasLineJoin;
+  readonly miterLimit: number;
+  readonly fill: boolean;
+}
+
+/**
+ * Strokes packed into a few arrays, which cross to a worker in one message: stroke `i` has the
+ * painter's order `orders[i]`, its ink box at `boxes[4i…4i+3]` (board units), its style
+ * `styleList[styles[i]]` and its points (x, y pairs) at `coords[2·starts[i]…2·starts[i+1])`.
+ */
+export interface StrokeBatch {
+  readonly orders: Float64Array;
+  readonly boxes: Float64Array;
+  readonly styles: Uint32Array;
+  readonly starts: Uint32Array;
+  readonly coords: Float32Array;
+  readonly styleList: readonly StrokeStyle[];
+}
+
+/** Strokes to drop (by order) and strokes to take in, in their order; `reset` drops every stroke first. */
+export interface GeometryMessage {
+  readonly type: "geometry";
+  readonly reset: boolean;
+  readonly removed: readonly number[];
+  readonly added: StrokeBatch;
+}
+
+/** Draw the worker's share of the board as a canvas of `width` × `height` shows it at `view`. */
+export interface DrawMessage {
+  readonly type: "draw";
+  readonly id: number;
+  readonly view: View;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Stop a draw as soon as can be: the view it is for moved on. */
+export interface CancelMessage {
+  readonly type: "cancel";
+  readonly id: number;
+}
+
+export type ToPaintWorker = GeometryMessage | DrawMessage | CancelMessage;
+
+/** A drawn share, a draw stopped by a cancel, or why a draw could not be done. */
+export type FromPaintWorker =
+  | { readonly type: "drawn"; readonly id: number; readonly bitmap: ImageBitmap }
+  | { readonly type: "dropped"; readonly id: number }
+  | { readonly type: "failed"; readonly id: number; readonly reason: string };
+
+/** A stroke to pack: its order, ink box, style and points. */
+export interface PackedStroke {
+  readonly order: number;
+  readonly box: Box;
+  readonly style: StrokeStyle;
+  readonly points: ArrayLike<number>;
+}
+
+export function packStrokes(strokes: readonly PackedStroke[]): StrokeBatch {
+  const count = strokes.length;
+  const orders = new Float64Array(count);
+  const boxes = new Float64Array(4 * count);
+  const styles = new Uint32Array(count);
+  const starts = new Uint32Array(count + 1);
+  let points = 0;
+  for (const stroke of strokes) points += stroke.points.length >> 1;
+  const coords = new Float32Array(2 * points);
+  const styleList: StrokeStyle[] = [];
+  const styleIndex = new Map<StrokeStyle, number>();
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const { order, box, style, points: source } = strokes[i]!;
+    orders[i] = order;
+    boxes[4 * i] = box.minX;
+    boxes[4 * i + 1] = box.minY;
+    boxes[4 * i + 2] = box.maxX;
+    boxes[4 * i + 3] = box.maxY;
+    let index = styleIndex.get(style);
+    if (index === undefined) {
+      index = styleList.length;
+      styleList.push(style);
+      styleIndex.set(style, index);
+    }
+    styles[i] = index;
+    starts[i] = at >> 1;
+    for (let j = 0; j + 1 < source.length; j += 2) {
+      coords[at++] = source[j]!;
+      coords[at++] = source[j + 1]!;
+    }
+  }
+  starts[count] = at >> 1;
+  return { orders, boxes, styles, starts, coords, styleList };
+}
+
+/** One stroke as a worker keeps it; `coords` is a view into its batch's array. */
+export interface HeldStroke {
+  readonly order: number;
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+  readonly style: StrokeStyle;
+  readonly coords: Float32Array;
+}
+
+const sameStyle = (a: StrokeStyle, b: StrokeStyle) =>
+  a === b ||
+  (a.css === b.css &&
+    a.width === b.width &&
+    a.cap === b.cap &&
+    a.join === b.join &&
+    a.miterLimit === b.miterLimit &&
+    a.fill === b.fill);
+
+/** A worker's share of the board's strokes, in the painter's order. */
+export class HeldStrokes {
+  private strokes: HeldStroke[] = [];
+
+  get count(): number {
+    return this.strokes.length;
+  }
+
+  apply({ reset, removed, added }: GeometryMessage): void {
+    if (reset) this.strokes = [];
+    if (removed.length > 0) {
+      const gone = new Set(removed);
+      this.strokes = this.strokes.filter((stroke) => !gone.has(stroke.order));
+    }
+    const incoming: HeldStroke[] = [];
+    const { orders, boxes, styles, starts, coords, styleList } = added;
+    for (let i = 0; i < orders.length; i++) {
+      incoming.push({
+        order: orders[i]!,
+        minX: boxes[4 * i]!,
+        minY: boxes[4 * i + 1]!,
+        maxX: boxes[4 * i + 2]!,
+        maxY: boxes[4 * i + 3]!,
+        style: styleList[styles[i]!]!,
+        coords: coords.subarray(2 * starts[i]!, 2 * starts[i + 1]!),
+      });
+    }
+    if (incoming.length === 0) return;
+    const held = this.strokes;
+    // Strokes drawn since the last message come after all the others; a changed one keeps its place.
+    if (held.length === 0 || held.at(-1)!.order < incoming[0]!.order) {
+      this.strokes = held.concat(incoming);
+      return;
+    }
+    const merged: HeldStroke[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < held.length || j < incoming.length) {
+      if (j >= incoming.length || (i < held.length && held[i]!.order < incoming[j]!.order))
+        merged.push(held[i++]!);
+      else merged.push(incoming[j++]!);
+    }
+    this.strokes = merged;
+  }
+
+  /** The strokes as they stand; a later `apply` never changes the array returned. */
+  snapshot(): readonly HeldStroke[] {
+    return this.strokes;
+  }
+}
+
+/**
+ * Draws `strokes[from…]` whose ink shows on a `width` × `height` canvas at `view`, whole and in
+ * order, until `more()` says to stop (asked every few strokes); gives the index to go on from.
+ */
+export function drawHeld(
+  context: OffscreenCanvasRenderingContext2D,
+  strokes: readonly HeldStroke[],
+  from: number,
+  view: View,
+  width: number,
+  height: number,
+  more: () => boolean,
+): number {
+  const { scale, dx, dy } = view;
+  const minX = (-1 - dx) / scale;
+  const minY = (-1 - dy) / scale;
+  const maxX = (width + 1 - dx) / scale;
+  const maxY = (height + 1 - dy) / scale;
+  context.setTransform(scale, 0, 0, scale, dx, dy);
+  let applied: StrokeStyle | null = null;
+  let i = from;
+  for (; i < strokes.length; i++) {
+    if ((i - from) % CHECK_EVERY === CHECK_EVERY - 1 && !more()) break;
+    const stroke = strokes[i]!;
+    if (stroke.maxX < minX || stroke.minX > maxX || stroke.maxY < minY || stroke.minY > maxY) continue;
+    const { style, coords } = stroke;
+    if (applied === null || !sameStyle(applied, style)) {
+      if (style.fill) {
+        context.fillStyle = style.css;
+      } else {
+        context.strokeStyle = style.css;
+        context.lineWidth = style.width;
+        context.lineCap = style.cap;
+        context.lineJoin = style.join;
+        context.miterLimit = style.miterLimit;
+      }
+      applied = style;
+    }
+    context.beginPath();
+    context.moveTo(coords[0]!, coords[1]!);
+    for (let j = 2; j + 1 < coords.length; j += 2) context.lineTo(coords[j]!, coords[j + 1]!);
+    if (style.fill) context.fill();
+    else context.stroke();
+  }
+  return i;
+}
+
+/** How many strokes a draw takes between looks at whether to go on. */
+const CHECK_EVERY = 64;

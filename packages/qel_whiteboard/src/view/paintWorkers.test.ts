@@ -1,0 +1,232 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  drawHeld,
+  type GeometryMessage,
+  HeldStrokes,
+  type PackedStroke,
+  packStrokes,
+  type StrokeStyle,
+  type ToPaintWorker,
+} from "./paintGeometry";
+import { type PaintWorker, PaintWorkers, SUPERSEDED } from "./paintWorkers";
+
+const INK: StrokeStyle = {
+  css: "rgba(0,0,0,1)",
+  width: 2,
+  cap: "round",
+  join: "round",
+  miterLimit: 10,
+  fill: false,
+};
+const RED: StrokeStyle = { ...INK, css: "rgba(255,0,0,1)" };
+
+/** A short stroke at x = order (board units), its ink a unit around it. */
+function stroke(order: number, style = INK, points: number[] = [order, 5, order + 1, 5]): PackedStroke {
+  return { order, style, points, box: { minX: order - 1, minY: 4, maxX: order + 2, maxY: 6 } };
+}
+
+const geometry = (added: PackedStroke[], removed: number[] = [], reset = false): GeometryMessage => ({
+  type: "geometry",
+  reset,
+  removed,
+  added: packStrokes(added),
+});
+
+/** A 2D context that records the strokes drawn: each as its style's colour and its first x. */
+function recording() {
+  const drawn: [string, number][] = [];
+  let first = 0;
+  const context = {
+    strokeStyle: "",
+    setTransform: () => {},
+    beginPath: () => {},
+    moveTo: (x: number) => {
+      first = x;
+    },
+    lineTo: () => {},
+    stroke: () => drawn.push([context.strokeStyle, first]),
+    fill: () => drawn.push(["fill", first]),
+  };
+  return { drawn, context: context as unknown as OffscreenCanvasRenderingContext2D };
+}
+
+const ordersOf = (held: HeldStrokes) => held.snapshot().map((s) => s.order);
+
+describe("a worker's share of the strokes", () => {
+  it.each([
+    ["appended after the others", [geometry([stroke(1), stroke(2)]), geometry([stroke(3)])], [1, 2, 3]],
+    [
+      "changed, back in its place",
+      [geometry([stroke(1), stroke(2), stroke(3)]), geometry([stroke(2, RED)], [2])],
+      [1, 2, 3],
+    ],
+    ["removed", [geometry([stroke(1), stroke(2), stroke(3)]), geometry([], [1, 3])], [2]],
+    ["dealt out anew", [geometry([stroke(1), stroke(2)]), geometry([stroke(7)], [], true)], [7]],
+  ])("keeps the strokes in their order when one is %s", (_name, messages, orders) => {
+    const held = new HeldStrokes();
+    for (const message of messages) held.apply(message);
+    expect(ordersOf(held)).toEqual(orders);
+  });
+
+  it("never changes a snapshot a draw under way holds", () => {
+    const held = new HeldStrokes();
+    held.apply(geometry([stroke(1)]));
+    const before = held.snapshot();
+    held.apply(geometry([stroke(2)]));
+    expect(before.map((s) => s.order)).toEqual([1]);
+  });
+
+  it("draws in order, with each stroke's style, only the strokes whose ink shows, and stops when told", () => {
+    const held = new HeldStrokes();
+    held.apply(geometry([stroke(1), stroke(40, RED), stroke(3, RED), stroke(200)]));
+    const { drawn, context } = recording();
+    // A 100 × 20 canvas at scale 1 shows board x from 0 to 100: the stroke at 200 is left out.
+    const end = drawHeld(context, held.snapshot(), 0, { scale: 1, dx: 0, dy: 0 }, 100, 20, () => true);
+    expect(end).toBe(4);
+    expect(drawn).toEqual([
+      [INK.css, 1],
+      [RED.css, 40],
+      [RED.css, 3],
+    ]);
+    const many = new HeldStrokes();
+    many.apply(geometry(Array.from({ length: 200 }, (_, i) => stroke(i / 4))));
+    const stopped = drawHeld(
+      recording().context,
+      many.snapshot(),
+      0,
+      { scale: 1, dx: 0, dy: 0 },
+      100,
+      20,
+      () => false,
+    );
+    expect(stopped).toBeGreaterThan(0);
+    expect(stopped).toBeLessThan(200);
+  });
+});
+
+/** Workers that record what they are sent and answer when told. */
+function fakeWorkers(count: number) {
+  const workers = Array.from({ length: count }, () => {
+    const worker = {
+      sent: [] as ToPaintWorker[],
+      onmessage: null as PaintWorker["onmessage"],
+      onerror: null as PaintWorker["onerror"],
+      postMessage(message: ToPaintWorker) {
+        worker.sent.push(structuredClone(message));
+      },
+      terminate: vi.fn(),
+      answer(message: unknown) {
+        worker.onmessage!({ data: message } as MessageEvent);
+      },
+    };
+    return worker;
+  });
+  const bitmaps: { close: () => void; closed: boolean; from: number }[] = [];
+  const drawAll = (id: number) =>
+    workers.forEach((worker, from) => {
+      const bitmap = { closed: false, from, close: () => (bitmap.closed = true) };
+      bitmaps.push(bitmap);
+      worker.answer({ type: "drawn", id, bitmap });
+    });
+  return { workers, bitmaps, drawAll, pool: new PaintWorkers(workers) };
+}
+
+const geometryOf = (sent: ToPaintWorker[]) =>
+  sent
+    .filter((m): m is GeometryMessage => m.type === "geometry")
+    .map((m) => ({
+      reset: m.reset,
+      removed: m.removed,
+      added: [...m.added.orders],
+    }));
+const draws = (sent: ToPaintWorker[]) =>
+  sent.filter((m) => m.type === "draw" || m.type === "cancel").map((m) => [m.type, m.id]);
+
+const VIEW = { scale: 2, dx: 0, dy: 0 };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("PaintWorkers", () => {
+  it("deals the strokes out by order, then sends each share only its own changes", () => {
+    const { workers, pool } = fakeWorkers(2);
+    const board = [1, 2, 3, 4].map((order) => stroke(order));
+    pool.sync(board);
+    expect(workers.map((w) => geometryOf(w.sent))).toEqual([
+      [{ reset: true, removed: [], added: [1, 2] }],
+      [{ reset: true, removed: [], added: [3, 4] }],
+    ]);
+    for (const worker of workers) worker.sent.length = 0;
+    // 1 goes, 3 changes colour, 5 is drawn; 2 and 4 are as they were.
+    const next = [board[1]!, stroke(3, RED), board[3]!, stroke(5)];
+    pool.sync(next);
+    expect(workers.map((w) => geometryOf(w.sent))).toEqual([
+      [{ reset: false, removed: [1], added: [] }],
+      [{ reset: false, removed: [3], added: [3, 5] }],
+    ]);
+    for (const worker of workers) worker.sent.length = 0;
+    pool.sync(next);
+    expect(workers.map((w) => w.sent)).toEqual([[], []]);
+  });
+
+  it("deals out anew when the last share has grown far past the others", () => {
+    const { workers, pool } = fakeWorkers(2);
+    pool.sync([stroke(0), stroke(1)]);
+    pool.sync(Array.from({ length: 2000 }, (_, i) => stroke(i)));
+    const last = workers.map((w) => geometryOf(w.sent).at(-1));
+    expect(last.map((m) => [m!.reset, m!.added.length])).toEqual([
+      [true, 1000],
+      [true, 1000],
+    ]);
+  });
+
+  it("gives the pictures in the order of the shares, whatever order they come in", async () => {
+    const { workers, pool } = fakeWorkers(3);
+    pool.sync([stroke(1), stroke(2), stroke(3)]);
+    const drawn = pool.draw(VIEW, 10, 10);
+    expect(workers.map((w) => draws(w.sent))).toEqual([[["draw", 0]], [["draw", 0]], [["draw", 0]]]);
+    for (const from of [2, 0, 1])
+      workers[from]!.answer({ type: "drawn", id: 0, bitmap: { from, close() {} } });
+    expect(((await drawn) as unknown as { from: number }[]).map((b) => b.from)).toEqual([0, 1, 2]);
+  });
+
+  it("runs one draw at a time: a later one takes the place of one waiting, a cancel stops the one running", async () => {
+    const { workers, bitmaps, drawAll, pool } = fakeWorkers(2);
+    pool.sync([stroke(1), stroke(2)]);
+    const first = pool.draw(VIEW, 10, 10);
+    const second = pool.draw(VIEW, 10, 10);
+    const third = pool.draw(VIEW, 10, 10);
+    expect(await second).toBe(SUPERSEDED);
+    pool.cancel();
+    expect(await third).toBe(SUPERSEDED);
+    expect(draws(workers[0]!.sent)).toEqual([
+      ["draw", 0],
+      ["cancel", 0],
+    ]);
+    // One worker had finished; the other stopped. The finished picture is let go.
+    drawAll(0);
+    workers[1]!.answer({ type: "dropped", id: 0 });
+    expect(await first).toBe(SUPERSEDED);
+    const fourth = pool.draw(VIEW, 10, 10);
+    drawAll(1);
+    expect(await fourth).toHaveLength(2);
+    expect(bitmaps.slice(0, 2).every((b) => b.closed)).toBe(true);
+  });
+
+  it("answers null once a worker fails, and is no longer usable", async () => {
+    const { workers, pool } = fakeWorkers(2);
+    pool.sync([stroke(1), stroke(2)]);
+    const drawn = pool.draw(VIEW, 10, 10);
+    workers[0]!.answer({ type: "failed", id: 0, reason: "no 2D context" });
+    workers[1]!.answer({ type: "drawn", id: 0, bitmap: { close() {} } });
+    expect(await drawn).toBeNull();
+    expect(pool.usable).toBe(false);
+    expect(await pool.draw(VIEW, 10, 10)).toBeNull();
+  });
+
+  it("is not made where workers cannot draw on a canvas of their own", () => {
+    expect(PaintWorkers.create(() => fakeWorkers(1).workers[0]!)).toBeNull();
+  });
+});

@@ -1,0 +1,290 @@
+import type { View } from "./MyPainter";
+import {
+  type FromPaintWorker,
+  type GeometryMessage,
+  type PackedStroke,
+  packStrokes,
+  type ToPaintWorker,
+} from "./paintGeometry";
+
+/** At most this many paint workers by default, whatever the phone's cores. */
+export const MAX_PAINT_WORKERS = 4;
+
+/** A share may hold this many strokes past half as many again as a fair one before all are dealt out anew. */
+const REDEAL_SLACK = 256;
+
+/** What a draw is answered with when the view it was for moved on before it was done. */
+export const SUPERSEDED = "superseded";
+
+/** The little of a worker the pool uses, so that tests can stand in for one. */
+export interface PaintWorker {
+  postMessage(message: ToPaintWorker, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<FromPaintWorker>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/** The pictures of a draw, one per worker, to be drawn over one another in this order; or why there are none. */
+export type Drawn = ImageBitmap[] | typeof SUPERSEDED | null;
+
+interface Pending {
+  readonly id: number;
+  readonly bitmaps: (ImageBitmap | null)[];
+  left: number;
+  dropped: boolean;
+  failed: boolean;
+  readonly done: (drawn: Drawn) => void;
+}
+
+interface Waiting {
+  readonly view: View;
+  readonly width: number;
+  readonly height: number;
+  readonly done: (drawn: Drawn) => void;
+}
+
+/**
+ * A small pool of workers that draws the board in parallel: each holds a share of the strokes by
+ * their order and draws that share of a view on a canvas of its own, and the pictures drawn over
+ * one another in order show the board. The rasterisation of a full board, which is most of a
+ * sharp redraw, so spreads over the phone's cores instead of holding up the page's thread.
+ *
+ * NOTE: a sync sends each worker only what changed in its share since the last (strokes appended
+ * go to the last share, removed and changed ones to the share of their order), so a zoom over a
+ * full board pays for the first sync once; shares that drift far apart are dealt out anew.
+ * One draw runs at a time: a later one waits and takes the place of any waiting before it, and a
+ * cancel stops the running one at its next slice.
+ */
+export class PaintWorkers {
+  /** Each stroke last sent, by order: the arrays that tell a change, and the share it went to. */
+  private sentOrders: number[] = [];
+  private sentPoints: ArrayLike<number>[] = [];
+  private sentStyles: object[] = [];
+  /** The first order of each worker's share. */
+  private bounds: number[] = [];
+  private readonly held: number[];
+  private nextId = 0;
+  private running: Pending | null = null;
+  private waiting: Waiting | null = null;
+  private broken = false;
+
+  /** A pool of workers made by `spawn`, as many as the phone has cores to spare, at most `MAX_PAINT_WORKERS`. */
+  static create(spawn: () => PaintWorker = spawnPaintWorker): PaintWorkers | null {
+    if (!paintWorkersAvailable()) return null;
+    const cores = (typeof navigator !== "undefined" && navigator.hardwareConcurrency) || 2;
+    const count = Math.max(1, Math.min(MAX_PAINT_WORKERS, cores - 1));
+    try {
+      return new PaintWorkers(Array.from({ length: count }, spawn));
+    } catch {
+      return null;
+    }
+  }
+
+  constructor(private readonly workers: readonly PaintWorker[]) {
+    this.held = workers.map(() => 0);
+    for (const [index, worker] of workers.entries()) {
+      worker.onmessage = (event) => this.received(index, event.data);
+      worker.onerror = () => this.fail();
+    }
+  }
+
+  /** False once a worker failed; the board then draws on its own thread. */
+  get usable(): boolean {
+    return !this.broken;
+  }
+
+  /** Brings the workers' shares in line with `strokes` (in order), sending only what changed. */
+  sync(strokes: readonly PackedStroke[]): void {
+    const { sentOrders, sentPoints, sentStyles } = this;
+    const removed: number[] = [];
+    const added: PackedStroke[] = [];
+    const count = strokes.length;
+    const orders: number[] = new Array(count);
+    const points: ArrayLike<number>[] = new Array(count);
+    const styles: object[] = new Array(count);
+    let j = 0;
+    for (let i = 0; i < count; i++) {
+      const stroke = strokes[i]!;
+      const order = stroke.order;
+      while (j < sentOrders.length && sentOrders[j]! < order) removed.push(sentOrders[j++]!);
+      orders[i] = order;
+      points[i] = stroke.points;
+      styles[i] = stroke.style;
+      if (j < sentOrders.length && sentOrders[j] === order) {
+        const same = sentPoints[j] === stroke.points && sentStyles[j] === stroke.style;
+        j++;
+        if (same) continue;
+        removed.push(order);
+      }
+      added.push(stroke);
+    }
+    while (j < sentOrders.length) removed.push(sentOrders[j++]!);
+    this.sentOrders = orders;
+    this.sentPoints = points;
+    this.sentStyles = styles;
+    if (removed.length === 0 && added.length === 0) return;
+    const shares = this.workers.length;
+    const removedBy: number[][] = this.workers.map(() => []);
+    const addedBy: PackedStroke[][] = this.workers.map(() => []);
+    for (const order of removed) removedBy[this.shareOf(order)]!.push(order);
+    for (const stroke of added) addedBy[this.shareOf(stroke.order)]!.push(stroke);
+    for (let k = 0; k < shares; k++) this.held[k]! += addedBy[k]!.length - removedBy[k]!.length;
+    const fair = Math.ceil(count / shares);
+    if (this.bounds.length === 0 || Math.max(...this.held) > 1.5 * fair + REDEAL_SLACK) {
+      this.dealOut(strokes);
+      return;
+    }
+    for (let k = 0; k < shares; k++) {
+      if (removedBy[k]!.length === 0 && addedBy[k]!.length === 0) continue;
+      this.send(k, {
+        type: "geometry",
+        reset: false,
+        removed: removedBy[k]!,
+        added: packStrokes(addedBy[k]!),
+      });
+    }
+  }
+
+  /**
+   * Draws the view on canvases of `width` × `height`, each worker its share. Every draw is
+   * answered, with null once a worker failed.
+   */
+  draw(view: View, width: number, height: number): Promise<Drawn> {
+    if (this.broken) return Promise.resolve(null);
+    return new Promise((done) => {
+      this.waiting?.done(SUPERSEDED);
+      this.waiting = { view, width, height, done };
+      if (this.running === null) this.startWaiting();
+    });
+  }
+
+  /** Answers the waiting draw with `SUPERSEDED` and stops the running one: the view moved on. */
+  cancel(): void {
+    this.waiting?.done(SUPERSEDED);
+    this.waiting = null;
+    const running = this.running;
+    if (running === null || running.dropped) return;
+    running.dropped = true;
+    for (const worker of this.workers) this.post(worker, { type: "cancel", id: running.id });
+  }
+
+  dispose(): void {
+    this.fail();
+    for (const worker of this.workers) worker.terminate();
+  }
+
+  private shareOf(order: number): number {
+    const bounds = this.bounds;
+    for (let k = bounds.length - 1; k > 0; k--) if (bounds[k]! <= order) return k;
+    return 0;
+  }
+
+  /** Deals the strokes out to the workers anew, in equal shares by order. */
+  private dealOut(strokes: readonly PackedStroke[]): void {
+    const shares = this.workers.length;
+    this.bounds = [];
+    for (let k = 0; k < shares; k++) {
+      const from = Math.floor((k * strokes.length) / shares);
+      const end = Math.floor(((k + 1) * strokes.length) / shares);
+      this.bounds.push(
+        k === 0 ? Number.NEGATIVE_INFINITY : (strokes[from]?.order ?? Number.POSITIVE_INFINITY),
+      );
+      this.held[k] = end - from;
+      this.send(k, {
+        type: "geometry",
+        reset: true,
+        removed: [],
+        added: packStrokes(strokes.slice(from, end)),
+      });
+    }
+  }
+
+  /** Sends a worker its geometry, handing over the arrays rather than copying them. */
+  private send(k: number, message: GeometryMessage): void {
+    const { orders, boxes, styles, starts, coords } = message.added;
+    this.post(this.workers[k]!, message, [
+      orders.buffer,
+      boxes.buffer,
+      styles.buffer,
+      starts.buffer,
+      coords.buffer,
+    ]);
+  }
+
+  private startWaiting(): void {
+    const waiting = this.waiting;
+    if (waiting === null) return;
+    this.waiting = null;
+    const { view, width, height, done } = waiting;
+    const pending: Pending = {
+      id: this.nextId++,
+      bitmaps: this.workers.map(() => null),
+      left: this.workers.length,
+      dropped: false,
+      failed: false,
+      done,
+    };
+    this.running = pending;
+    for (const worker of this.workers)
+      this.post(worker, { type: "draw", id: pending.id, view, width, height });
+  }
+
+  private post(worker: PaintWorker, message: ToPaintWorker, transfer: Transferable[] = []): void {
+    try {
+      worker.postMessage(message, transfer);
+    } catch {
+      this.fail();
+    }
+  }
+
+  private received(index: number, message: FromPaintWorker): void {
+    const pending = this.running;
+    if (pending === null || message.id !== pending.id) {
+      if (message.type === "drawn") message.bitmap.close();
+      return;
+    }
+    if (message.type === "drawn") pending.bitmaps[index] = message.bitmap;
+    else if (message.type === "dropped") pending.dropped = true;
+    else pending.failed = true;
+    pending.left--;
+    if (pending.left === 0) this.finish(pending);
+  }
+
+  private finish(pending: Pending): void {
+    this.running = null;
+    const bitmaps = pending.bitmaps.filter((bitmap): bitmap is ImageBitmap => bitmap !== null);
+    if (pending.failed || pending.dropped || bitmaps.length < this.workers.length) {
+      for (const bitmap of bitmaps) bitmap.close();
+      if (pending.failed) this.broken = true;
+      pending.done(pending.failed ? null : SUPERSEDED);
+    } else {
+      pending.done(bitmaps);
+    }
+    if (this.broken) this.fail();
+    else this.startWaiting();
+  }
+
+  private fail(): void {
+    this.broken = true;
+    this.waiting?.done(null);
+    this.waiting = null;
+    const running = this.running;
+    if (running !== null) {
+      running.failed = true;
+      this.finish(running);
+    }
+  }
+}
+
+/** Whether a worker can draw on a canvas of its own and hand the picture back. */
+function paintWorkersAvailable(): boolean {
+  return (
+    typeof Worker === "function" &&
+    typeof OffscreenCanvas === "function" &&
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === "function"
+  );
+}
+
+function spawnPaintWorker(): PaintWorker {
+  return new Worker(new URL("./paint.worker.ts", import.meta.url), { type: "module" }) as PaintWorker;
+}
