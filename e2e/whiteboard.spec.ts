@@ -185,3 +185,46 @@ test("pan-and-zoom mode keeps the zoom between 1 and 10, and drawing afterwards 
   expect(landed.x).toBeCloseTo(100, 0);
   expect(landed.y).toBeCloseTo(60, 0);
 });
+
+test("a zoomed board of 5,000 strokes comes sharp, with the pixels of the board painted whole at that zoom", async ({
+  page,
+}) => {
+  await openBoard(page);
+  device.drawStroke(TEST_STROKE);
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.objects.length)).toBe(1);
+  // 4,999 more as the device would send them, spread over its board (wire units: 1.75 per device pixel).
+  await page.evaluate(async () => {
+    const state = window.__whiteboardState!;
+    const teacher = state.host as unknown as { onRemoteObjectAdded(payload: unknown): Promise<void> };
+    const data = state.objects[0]!.toJSON() as { path: (string | number)[][]; left: number; top: number };
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return (seed - 1) / 2147483646;
+    };
+    for (let n = 1; n < 5_000; n++) {
+      const dx = random() * 1_000 - 60;
+      const dy = random() * 560 - 60;
+      const path = data.path.map(([command, x, y]) =>
+        typeof x === "number" ? [command, x + dx, (y as number) + dy] : [command],
+      );
+      await teacher.onRemoteObjectAdded({
+        userId: "10041",
+        data: { ...data, id: `zoom-${n}`, path, left: data.left + dx, top: data.top + dy },
+      });
+    }
+  });
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.objects.length)).toBe(5_000);
+
+  await page.getByRole("button", { name: "移动" }).click();
+  const area = (await page.getByTestId("whiteboard-background").boundingBox())!;
+  await page.mouse.move(area.x + area.width * 0.4, area.y + area.height * 0.4);
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -100);
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.zoom ?? 1)).toBeGreaterThan(2);
+  const sharp = page.getByTestId("whiteboard-sharp");
+  await expect(sharp).toHaveCSS("visibility", "visible", { timeout: 15_000 });
+  await expect(page.getByTestId("whiteboard-canvas")).toHaveCSS("visibility", "hidden");
+  const pixels = await page.evaluate(() => window.__whiteboardSharpAgainstWhole!());
+  expect(pixels.inked).toBeGreaterThan(10_000);
+  expect(pixels.over2).toBe(0);
+});
