@@ -185,10 +185,12 @@ describe("the study plans page", () => {
       await vi.advanceTimersByTimeAsync(1_000);
       expect(list).not.toHaveBeenCalled();
       expect(events).toEqual(said ? [`error:${said}`] : []);
-      expect([plan.load.phase(plan.noChild || plan.planList.length === 0), plan.noChild]).toEqual([
-        phase,
-        noChild,
-      ]);
+      // Whatever the lookup said, the page shows that, never a day's loading line that nothing will end.
+      expect([
+        plan.load.phase(plan.noChild || plan.planList.length === 0),
+        plan.noChild,
+        plan.dayLoading,
+      ]).toEqual([phase, noChild, false]);
       childId.mockResolvedValue(new CallChildrenBean({ user_id: 57, name: "小明" }));
       await vi.advanceTimersByTimeAsync(3_000);
       expect([listedIds(), plan.load.failure, plan.noChild]).toEqual([[1, 2], undefined, false]);

@@ -134,9 +134,12 @@ export class StudyPlanController extends MyGetXController {
     return this.planList.filter((plan) => plan.id == null || !this.deleting.has(plan.id));
   }
 
-  /** The chosen day's plans are still on their way (another day's are held, not shown). */
+  /**
+   * The chosen day's plans are still on their way (another day's are held, not shown). A family without a child
+   * lists no day at all: its page shows the no-child state, not a loading line that never ends.
+   */
   get dayLoading(): boolean {
-    return this.load.loaded && this.listedDate !== this.selectedDate;
+    return this.load.loaded && !this.noChild && this.listedDate !== this.selectedDate;
   }
 
   /** The chosen day's plans; a reply for a day that is no longer chosen is dropped. */
