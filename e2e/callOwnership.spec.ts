@@ -128,19 +128,27 @@ test("挂断 tapped just before the device accepts ends the call, every time", a
   expect(opened).toEqual(Array(10).fill("/page/tab/home"));
 });
 
-test("signing out after a hang-up the back end refused ends the room", async ({ page }) => {
+/**
+ * A new parent's coaching call whose next `times` deletions are refused, hung up, and past the hang-up's
+ * retries: the room stays live and written down.
+ */
+async function refusedHangUp(page: Page, times: number): Promise<{ home: Household; roomId: number }> {
   const { home, phone } = await signedInHousehold(page);
   const roomId = await coachingCall(page, home);
   await refuseNext(page, phone, {
     method: "DELETE",
     path: `/ar/v1/parents/av-chat/${roomId}`,
     msg: "服务器繁忙",
-    times: 4,
+    times,
   });
   await hangUp(page);
   await expect(page.getByText("通话已结束，但未能通知服务器（服务器繁忙）")).toBeVisible();
-  // Every retry is refused: the room stays live and written down.
   await page.waitForTimeout(14_000);
+  return { home, roomId };
+}
+
+test("signing out after a hang-up the back end refused ends the room", async ({ page }) => {
+  const { home, roomId } = await refusedHangUp(page, 4);
   expect(await liveRooms(page, home.child_id)).toEqual([roomId]);
 
   await signOut(page);
@@ -150,17 +158,8 @@ test("signing out after a hang-up the back end refused ends the room", async ({ 
 test("the next parent signed in on the same page sends nothing of the first parent's rooms", async ({
   page,
 }) => {
-  const { home, phone } = await signedInHousehold(page);
-  const roomId = await coachingCall(page, home);
   // The hang-up, its retries and the sign-out's own try are all refused: the room outlives the sign-in.
-  await refuseNext(page, phone, {
-    method: "DELETE",
-    path: `/ar/v1/parents/av-chat/${roomId}`,
-    msg: "服务器繁忙",
-    times: 5,
-  });
-  await hangUp(page);
-  await page.waitForTimeout(14_000);
+  const { home, roomId } = await refusedHangUp(page, 5);
   await signOut(page);
 
   const sent: string[] = [];
