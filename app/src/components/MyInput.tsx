@@ -124,7 +124,6 @@ export const MyInput = observer(function MyInput({
         background: argbToCss(MyTheme.colors.inputFill),
         border: "none",
         borderRadius: 4,
-        outline: "none",
         color: "#000",
       }}
     />

@@ -114,7 +114,6 @@ const CodeField = observer(function CodeField({ controller }: { controller: Bind
           flex: 1,
           minWidth: 0,
           border: "none",
-          outline: "none",
           background: "transparent",
           fontSize: rpx(24),
           padding: `${rpx(24)} 0 ${rpx(24)} ${rpx(20)}`,

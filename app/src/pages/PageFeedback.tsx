@@ -54,7 +54,6 @@ function FeedbackView({ controller }: { controller: FeedbackController }) {
               display: "block",
               width: rpx(672),
               border: "none",
-              outline: "none",
               resize: "none",
               padding: 0,
               fontSize: rpx(32),
@@ -78,7 +77,6 @@ function FeedbackView({ controller }: { controller: FeedbackController }) {
               boxSizing: "border-box",
               border: "1px solid #BDBDBD",
               borderRadius: rpx(16),
-              outline: "none",
               padding: `${rpx(20)} ${rpx(24)}`,
               fontSize: rpx(32),
             }}

@@ -93,7 +93,6 @@ const fieldInput = (): CSSProperties => ({
   minWidth: 0,
   height: "100%",
   border: "none",
-  outline: "none",
   background: "transparent",
   fontSize: rpx(32),
   padding: 0,

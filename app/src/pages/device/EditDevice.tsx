@@ -49,7 +49,6 @@ function EditDeviceView({ controller }: { controller: EditDeviceController }) {
             resize: "none",
             border: `1px solid ${argbToCss(partOfGlobalColors.themeBlue)}`,
             borderRadius: 4,
-            outline: "none",
             background: "#fff",
             fontFamily: "inherit",
           }}

@@ -55,7 +55,6 @@ const InvitationCodeView = observer(function InvitationCodeView({
               width: "100%",
               boxSizing: "border-box",
               border: "none",
-              outline: "none",
               background: "transparent",
               textAlign: "center",
               fontSize: rpx(48),
