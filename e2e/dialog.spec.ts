@@ -10,7 +10,7 @@ test("a success toast sits at the top and the loading overlay is centred over a 
   const viewport = page.viewportSize()!;
   const unit = viewport.width / 750;
 
-  const toast = page.getByRole("status").filter({ hasText: "保存成功" });
+  const toast = page.getByTestId("toast").filter({ hasText: "保存成功" });
   await expect(toast).toBeVisible();
   const loading = page.getByRole("progressbar");
   await expect(loading.locator("svg")).toBeVisible();

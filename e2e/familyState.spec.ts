@@ -179,7 +179,7 @@ test("the header icons take a tap while a toast shows over the home header", asy
   // A reload the back end refuses says so in a toast at the top, as the sign-in's toast does right after 登录.
   await refuseNext(page, phone, { method: "GET", path: "/state/v1/state/edu", msg: "服务繁忙" });
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
-  const toast = page.getByRole("status").filter({ hasText: "服务繁忙" });
+  const toast = page.getByTestId("toast").filter({ hasText: "服务繁忙" });
   await expect(toast).toBeVisible();
   const icon = visiblePage(page).getByRole("button", { name: "消息" });
   const box = (await icon.boundingBox())!;

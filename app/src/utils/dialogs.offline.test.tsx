@@ -15,11 +15,16 @@ afterEach(() => {
 
 it("says a toast's words plainly when the dialog package cannot be fetched, for as long as a toast stays", async () => {
   render(<DeferredDialogHost />);
+  // The live regions are there before the first toast; a failure speaks in the assertive one.
+  expect([screen.getByRole("status").textContent, screen.getByRole("alert").textContent]).toEqual(["", ""]);
   toasts.error("网络错误");
-  expect((await screen.findByRole("status")).textContent).toBe("网络错误");
+  await vi.waitFor(() => expect(screen.getByRole("alert").textContent).toBe("网络错误"));
   vi.useFakeTimers();
   toasts.waring("请输入正确的手机号");
-  await vi.waitFor(() => expect(screen.getByRole("status").textContent).toBe("请输入正确的手机号"));
+  await vi.waitFor(() => expect(screen.getByRole("alert").textContent).toBe("请输入正确的手机号"));
   await act(() => vi.advanceTimersByTimeAsync(PLAIN_TOAST_MS));
-  expect(screen.queryByRole("status")).toBeNull();
+  expect(screen.getByRole("alert").textContent).toBe("");
+  toasts.success("保存成功");
+  await vi.waitFor(() => expect(screen.getByRole("status").textContent).toBe("保存成功"));
+  expect(screen.getByRole("alert").textContent).toBe("");
 });

@@ -1,3 +1,4 @@
+import { ToastLiveRegions } from "norvex_common_toast/live_region";
 import { useSyncExternalStore } from "react";
 import { SizeFit } from "@/utils/flexible";
 
@@ -98,22 +99,21 @@ const PLAIN_COLOURS: Record<ToastKind, string> = { success: "#39A608", error: "#
 
 /**
  * The one dialog host above every route, drawn once the package has loaded; views shown before appear when it
- * first draws. Until then it shows a plain toast's words when there is one.
+ * first draws. The toasts' live regions are in the page from the start, so that a screen reader already listens
+ * to them when the first toast comes; until the package is there they show a plain toast's words when there is
+ * one.
  */
 export function DeferredDialogHost() {
   const module = useSyncExternalStore(subscribe, () => loaded);
   const plain = useSyncExternalStore(subscribe, () => plainToast);
-  if (module) return <module.KVZDialogHost />;
-  if (!plain) return null;
-  return (
+  const words = plain && (
     <div
-      role="status"
+      data-testid="toast"
       style={{
         position: "fixed",
         top: "15%",
         left: "50%",
         transform: "translateX(-50%)",
-        zIndex: 10_000,
         padding: "8px 20px",
         borderRadius: 20,
         background: "#fff",
@@ -126,5 +126,14 @@ export function DeferredDialogHost() {
     >
       {plain.text}
     </div>
+  );
+  return (
+    <>
+      <ToastLiveRegions
+        polite={plain?.kind === "success" ? words : null}
+        assertive={plain && plain.kind !== "success" ? words : null}
+      />
+      {module && <module.KVZDialogHost />}
+    </>
   );
 }

@@ -101,7 +101,7 @@ describe("toast lifetime", () => {
   it("takes touches inside its own pill only, not in the space it keeps above itself", () => {
     mountHost();
     act(() => KVZDialog.success("登录成功"));
-    const pill = screen.getByRole("status");
+    const pill = screen.getByTestId("toast");
     const [id] = service.ids;
     // pointer-events is inherited: what is not set on the pill itself comes from the boxes around it.
     const around: string[] = [];
@@ -112,6 +112,29 @@ describe("toast lifetime", () => {
       around.filter((value) => value !== "").every((v) => v === "none"),
     ]).toEqual(["auto", true]);
     expect(around).toContain("none");
+  });
+
+  it("speaks through live regions that are in the page before the first toast", () => {
+    mountHost();
+    expect([screen.getByRole("status").textContent, screen.getByRole("alert").textContent]).toEqual(["", ""]);
+  });
+
+  it.each([
+    ["success", "status"],
+    ["info", "status"],
+    ["error", "alert"],
+    ["waring", "alert"],
+  ] as const)("a %s toast speaks in the %s region, and only there", (kind, role) => {
+    mountHost();
+    act(() => KVZDialog[kind]("说的话"));
+    const other = role === "status" ? "alert" : "status";
+    expect([screen.getByRole(role).textContent, screen.getByRole(other).textContent]).toEqual(["说的话", ""]);
+  });
+
+  it("keeps the loading overlay out of the live regions", () => {
+    mountHost();
+    act(() => KVZDialog.loading(7));
+    expect(screen.getByRole("progressbar", { name: "加载中" }).closest("[aria-live]")).toBeNull();
   });
 
   it("two toasts in the same millisecond are both shown, under increasing ids", () => {

@@ -5,6 +5,7 @@ import { createElement, type ReactElement, type ReactNode } from "react";
 import type { KVZDialogAnimation } from "./animations/base";
 import { AnimationController } from "./animations/controller";
 import { KVZDialogHost } from "./host";
+import type { ToastUrgency } from "./live_region";
 import { MyDialog, type ToastKind } from "./my_dialog";
 import { MyLoading } from "./my_loading";
 import type { KVZDialogOverlayEntry } from "./overlay_entry";
@@ -58,6 +59,8 @@ export interface KVZShowOptions {
   id?: number | null;
   maskType?: KVZDialogMaskType | null;
   toastPosition?: KVZDialogToastPosition | null;
+  /** A view that speaks (a toast) draws in the live region of this urgency, so that a screen reader reads it. */
+  announce?: ToastUrgency | null;
 }
 
 /** What a live view's animation needs, made when the layer first draws the view. */
@@ -112,6 +115,7 @@ export class KVZDialogContainer {
     readonly position: KVZDialogToastPosition | null,
     readonly maskType: KVZDialogMaskType,
     readonly animateIn: boolean,
+    readonly announce: ToastUrgency | null = null,
   ) {}
 
   get state(): KVZDialogContainerState | null {
@@ -238,6 +242,7 @@ export class KVZDialog {
   private static toast(kind: ToastKind, message: string, duration: number): void {
     void KVZDialog.show(createElement(MyDialog, { type: kind, msg: message }), {
       duration,
+      announce: kind === "success" || kind === "info" ? "polite" : "assertive",
       toastPosition: KVZDialogToastPosition.top,
     });
   }
@@ -270,6 +275,7 @@ export class KVZDialog {
       options.toastPosition ?? KVZDialogToastPosition.center,
       options.maskType ?? this.maskType,
       !KVZDialog.isShow,
+      options.announce ?? null,
     );
     if (this.ids.includes(id)) {
       return new Promise((_, reject) => {

@@ -2,15 +2,18 @@ import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 
 import { createPortal } from "react-dom";
 import { KVZDialog } from "./dialog_builder";
 import { KVZDialogLayer } from "./layer";
+import { ToastLiveRegions, toastRegionsShown } from "./live_region";
 import { KVZDialogOverlayEntry } from "./overlay_entry";
 
 /**
  * Shows the app's content with the dialog layer above it, portalled to the end of the document so
  * that it lies over everything the navigator shows. Mount it once around the app; views shown
- * before it mounts appear when it first draws.
+ * before it mounts appear when it first draws. It draws the toasts' live regions unless the page has them
+ * already (drawn before this package loaded).
  */
 export function KVZDialogHost({ children }: { children?: ReactNode }) {
   const [layer] = useState(() => new KVZDialogOverlayEntry());
+  const [ownRegions] = useState(() => !toastRegionsShown());
   useLayoutEffect(() => {
     const service = KVZDialog.instance;
     service.layer = layer;
@@ -24,7 +27,13 @@ export function KVZDialogHost({ children }: { children?: ReactNode }) {
   return (
     <>
       {children ?? null}
-      {createPortal(<KVZDialogLayer />, document.body)}
+      {createPortal(
+        <>
+          {ownRegions && <ToastLiveRegions />}
+          <KVZDialogLayer />
+        </>,
+        document.body,
+      )}
     </>
   );
 }

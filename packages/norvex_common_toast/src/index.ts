@@ -6,6 +6,7 @@ export { OpacityAnimation } from "./animations/opacity";
 export { ScaleAnimation } from "./animations/scale";
 export * from "./dialog_builder";
 export { KVZDialogHost } from "./host";
+export { ToastLiveRegions, type ToastUrgency } from "./live_region";
 export { DialogAction, DialogActionKey, KVZModal, type KVZModalProps, Modal } from "./modal";
 export { KVZModalFooter, NewKVZModalFooterButton, newDefaultButton } from "./modal_footer";
 export { KVZModalTitle } from "./modal_title";

@@ -34,7 +34,7 @@ describe("toastLook", () => {
 describe("MyDialog", () => {
   it("is a 600 by 80 pill 220 below the top with the message on one line", () => {
     render(<MyDialog type="success" msg="保存成功" />);
-    const pill = screen.getByRole("status");
+    const pill = screen.getByTestId("toast");
     expect(pill.style).toMatchObject({
       width: `${mIntFit.mrpx(600)}px`,
       height: `${mIntFit.mrpx(80)}px`,

@@ -27,14 +27,16 @@ export function toastLook(type: string): ToastLook {
 
 /**
  * A one-line toast: a pill of 600 by 80 units, 220 below the top, with the kind's icon and the
- * message at its natural width (a long message runs past the pill's right edge).
+ * message at its natural width (a long message runs past the pill's right edge). It has no live role of its
+ * own: the service shows it inside the live region of its urgency.
  */
 export function MyDialog({ type, msg }: { type: string; msg: string }) {
   const look = toastLook(type);
   const u = mIntFit.mrpx;
   return (
     <div
-      role="status"
+      data-testid="toast"
+      data-kind={type}
       style={{
         boxSizing: "border-box",
         width: u(600),
