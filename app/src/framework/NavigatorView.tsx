@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, useEffect } from "react";
+import { type ComponentType, useEffect, useRef } from "react";
 import type { Navigator, OverlayRouteProps, StackEntry } from "./navigator";
+import { followPageChange } from "./pageFocus";
 
 /**
  * Renders the whole stack: pages below the top stay mounted but hidden, as a stack navigator keeps them;
@@ -10,6 +11,17 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   const stack = navigator.stack;
   let visibleFrom = stack.length - 1;
   while (visibleFrom > 0 && stack[visibleFrom]!.kind !== "page") visibleFrom--;
+  const topPage = stack[visibleFrom];
+  // The page the parent saw last; an overlay opening or closing over it is no change of page.
+  const shown = useRef<number | null>(null);
+  useEffect(() => {
+    if (topPage?.kind !== "page") return;
+    const before = shown.current;
+    shown.current = topPage.key;
+    if (before === null || before === topPage.key) return;
+    const page = document.querySelector<HTMLElement>(`main[data-entry-key="${topPage.key}"]`);
+    return page ? followPageChange(page) : undefined;
+  }, [topPage]);
   return (
     <>
       {stack.map((entry, index) => (
@@ -48,6 +60,7 @@ const EntryView = observer(function EntryView({
       <main
         className="route-page"
         data-route={entry.name}
+        data-entry-key={entry.key}
         aria-hidden={hidden || !isTop ? true : undefined}
         style={{
           position: "absolute",

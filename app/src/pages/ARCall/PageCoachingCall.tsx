@@ -48,6 +48,7 @@ function CoachingCallView({ controller }: { controller: CoachingCallController }
         paddingBottom: "env(safe-area-inset-bottom)",
       }}
     >
+      <h1 className="visually-hidden">辅导呼叫</h1>
       <UserInfo controller={controller} />
       <LottieView
         source={{ path: callCallingLottie }}

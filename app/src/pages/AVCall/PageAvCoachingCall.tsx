@@ -100,6 +100,7 @@ const AvRingingView = observer(function AvRingingView({
         flexDirection: "column",
       }}
     >
+      <h1 className="visually-hidden">通话呼叫</h1>
       <div style={{ display: "flex", alignItems: "center", padding: `${rpx(60)} ${rpx(40)} 0` }}>
         <CallAvatar avatar={controller.avatar} size={120} />
         <div style={{ marginLeft: rpx(24), minWidth: 0 }}>

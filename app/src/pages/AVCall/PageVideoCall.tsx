@@ -66,6 +66,7 @@ const VideoCallView = observer(function VideoCallView(props: Props) {
   );
   return (
     <div style={{ ...fill, background: "#000", overflow: "hidden" }}>
+      <h1 className="visually-hidden">{agora.isVideo ? "视频通话" : "语音通话"}</h1>
       {agora.isVideo ? <VideoLayout {...props} /> : <AudioLayout {...props} />}
     </div>
   );
@@ -158,7 +159,7 @@ function Spinner() {
         justifyContent: "center",
       }}
     >
-      <svg width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-label="loading">
+      <svg width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-label="画面加载中">
         <circle cx="18" cy="18" r="15" fill="none" stroke="#406CD6" strokeWidth="4" strokeDasharray="70 30">
           <animateTransform
             attributeName="transform"
@@ -197,7 +198,7 @@ const VideoLayout = observer(function VideoLayout(props: Props) {
       <button
         type="button"
         data-testid="small-picture"
-        aria-label="small-picture"
+        aria-label="切换大小画面"
         onClick={() => controller.changeView()}
         style={{
           position: "absolute",

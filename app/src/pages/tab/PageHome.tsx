@@ -50,6 +50,7 @@ const HomeView = observer(function HomeView({ controller }: { controller: TabHom
         boxSizing: "border-box",
       }}
     >
+      <h1 className="visually-hidden">首页</h1>
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <UserNameWrap controller={controller} />
         <PageIconButtons controller={controller} />

@@ -40,6 +40,7 @@ const MineView = observer(function MineView({ controller }: { controller: TabMin
       className="page-mine"
       style={{ position: "absolute", inset: 0, overflowY: "auto", background: "#F9F9F9" }}
     >
+      <h1 className="visually-hidden">我的</h1>
       <TopMessagePart controller={controller} />
       <div style={{ position: "relative", marginTop: rpx(CONTENT_TOP - HEADER_HEIGHT) }}>
         <MyCardWrap controller={controller} />

@@ -46,6 +46,7 @@ const NewHomeView = observer(function NewHomeView({ controller }: { controller: 
         paddingBottom: `calc(${BAR_HEIGHT_PX}px + env(safe-area-inset-bottom))`,
       }}
     >
+      <h1 className="visually-hidden">辅导</h1>
       <Greeting controller={controller} />
       <CoachingBanner controller={controller} />
       <h2 style={{ margin: `${rpx(60)} 0 0`, fontSize: rpx(36), fontWeight: 700 }}>历史记录</h2>
@@ -152,6 +153,8 @@ const HistoryList = observer(function HistoryList({ controller }: { controller: 
       ref={list}
       data-testid="history-list"
       tabIndex={0}
+      role="region"
+      aria-label="辅导记录"
       style={{ marginTop: rpx(15), flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(15)} 0` }}
     >
       {controller.history.map((item, index) => (

@@ -144,3 +144,105 @@ describe("useModalFocus", () => {
     expect(backToTopModal()).toBe(false);
   });
 });
+
+type Opener = "kept" | "drawn anew" | "switched off" | "gone with its row" | "renamed in its row, moved";
+
+/** A page whose opener the dialog's answer changes as `after` says; a dialog closed by "close". */
+function PageWithOpener({ after }: { after: Opener }) {
+  const [open, setOpen] = useState(false);
+  const [answered, setAnswered] = useState(false);
+  const close = () => {
+    setAnswered(true);
+    setOpen(false);
+  };
+  const opener = (
+    <button
+      type="button"
+      key={answered && after === "drawn anew" ? "new" : "old"}
+      disabled={answered && after === "switched off"}
+      onClick={() => setOpen(true)}
+    >
+      open
+    </button>
+  );
+  const moved = answered && after === "renamed in its row, moved";
+  const row = (
+    <div data-testid="row-7" key={moved ? "moved" : "row"}>
+      <button type="button" onClick={() => setOpen(true)}>
+        {moved ? "row 7 now" : "row 7"}
+      </button>
+    </div>
+  );
+  return (
+    <main>
+      <h1>页面</h1>
+      {!moved && row}
+      <section>
+        <button type="button">row start</button>
+        {!(answered && after === "gone with its row") && <div>{opener}</div>}
+      </section>
+      {moved && row}
+      {open && (
+        <Modal name="提示">
+          <button type="button" onClick={close}>
+            close
+          </button>
+        </Modal>
+      )}
+    </main>
+  );
+}
+
+describe("useModalFocus, when the opener changed while the dialog was open", () => {
+  it.each([
+    ["kept", "open"],
+    ["drawn anew", "open"],
+    ["switched off", "row start"],
+    ["gone with its row", "row start"],
+    ["renamed in its row, moved", "row 7 now"],
+  ] as const)("an opener %s: focus goes to %s", (after, expected) => {
+    render(<PageWithOpener after={after} />);
+    const openerText = after === "renamed in its row, moved" ? "row 7" : "open";
+    screen.getByText(openerText).focus();
+    fireEvent.click(screen.getByText(openerText));
+    fireEvent.click(screen.getByText("close"));
+    expect(focused()).toBe(expected);
+  });
+
+  it("gives focus to the page's heading when nothing around the opener is left", () => {
+    function Gone() {
+      const [open, setOpen] = useState(false);
+      const [answered, setAnswered] = useState(false);
+      return (
+        <main>
+          <h1>页面</h1>
+          {!answered && (
+            <section>
+              <button type="button" onClick={() => setOpen(true)}>
+                open
+              </button>
+            </section>
+          )}
+          {open && (
+            <Modal name="提示">
+              <button
+                type="button"
+                onClick={() => {
+                  setAnswered(true);
+                  setOpen(false);
+                }}
+              >
+                close
+              </button>
+            </Modal>
+          )}
+        </main>
+      );
+    }
+    render(<Gone />);
+    screen.getByText("open").focus();
+    fireEvent.click(screen.getByText("open"));
+    fireEvent.click(screen.getByText("close"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "页面" }));
+  });
+});
