@@ -69,6 +69,40 @@ describe("the browser QR scanner", () => {
     expect(overlay()).toBeNull();
   });
 
+  it("is a named modal dialog: focus in, Tab kept on 关闭, the page out of the tree, Escape closes it and focus goes back", async () => {
+    const page = document.createElement("div");
+    const opener = document.createElement("button");
+    opener.textContent = "扫一扫";
+    page.append(opener);
+    document.body.append(page);
+    opener.focus();
+    const { adapter, track } = scanner([]);
+    const result = adapter.scan();
+    await settle();
+    const dialog = overlay() as HTMLElement;
+    expect([
+      dialog.getAttribute("role"),
+      dialog.getAttribute("aria-modal"),
+      dialog.getAttribute("aria-label"),
+    ]).toEqual(["dialog", "true", "扫描二维码"]);
+    expect([document.activeElement, page.hasAttribute("inert")]).toEqual([dialog, true]);
+    const close = dialog.querySelector("button")!;
+    for (const shiftKey of [false, true, false]) {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true }),
+      );
+      expect(document.activeElement).toBe(close);
+    }
+    close.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    await expect(result).resolves.toBe("");
+    expect([
+      overlay(),
+      page.hasAttribute("inert"),
+      document.activeElement,
+      track.stop.mock.calls.length > 0,
+    ]).toEqual([null, false, opener, true]);
+  });
+
   it.each([
     ["while it shows the camera", true],
     ["before the camera has opened", false],

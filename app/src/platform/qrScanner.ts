@@ -70,8 +70,12 @@ function browserScannerDeps(): BrowserScannerDeps {
   };
 }
 
+/** What the scanner dialog is called. */
+export const SCANNER_NAME = "扫描二维码";
+
 /**
- * A full-screen camera view with a close button. Every animation frame is drawn onto a canvas and handed to the
+ * A full-screen camera view with a close button, a modal dialog: it takes focus, keeps Tab on its 关闭, closes on
+ * Escape, takes the page under it out of the tree and gives focus back to its opener. Every animation frame is drawn onto a canvas and handed to the
  * QR decoder; the first code found closes the view. The camera stream is stopped however the scan ends.
  */
 export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()): QrScannerAdapter {
@@ -101,9 +105,15 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
       return new Promise<string>((resolve) => {
         const overlay = doc.createElement("div");
         overlay.dataset.testid = "qr-scanner";
+        overlay.setAttribute("role", "dialog");
+        overlay.setAttribute("aria-modal", "true");
+        overlay.setAttribute("aria-label", SCANNER_NAME);
+        overlay.tabIndex = -1;
         overlay.style.cssText =
           "position:fixed;inset:0;z-index:10000;background:#000;display:flex;align-items:center;justify-content:center";
         const video = doc.createElement("video");
+        // The camera picture is to aim with; the dialog's name says what it is for.
+        video.setAttribute("aria-hidden", "true");
         video.muted = true;
         video.playsInline = true;
         video.setAttribute("playsinline", "");
@@ -116,8 +126,30 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
         close.textContent = options.cancel;
         close.style.cssText =
           "position:absolute;top:calc(env(safe-area-inset-top) + 12px);right:16px;padding:8px 16px;border:none;border-radius:16px;background:rgba(0,0,0,0.5);color:#fff;font-size:16px";
+        frame.setAttribute("aria-hidden", "true");
         overlay.append(video, frame, close);
+        const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+        // The page under the camera leaves the tree and the Tab order while it shows (the toasts stay heard).
+        const under = [...doc.body.children].filter(
+          (element): element is HTMLElement =>
+            element instanceof HTMLElement &&
+            !element.hasAttribute("inert") &&
+            !element.hasAttribute("data-toast-region"),
+        );
+        for (const element of under) element.setAttribute("inert", "");
         doc.body.append(overlay);
+        overlay.focus({ preventScroll: true });
+        const onKeyDown = (event: KeyboardEvent) => {
+          if (event.key === "Escape") {
+            event.preventDefault();
+            finish("");
+          } else if (event.key === "Tab") {
+            // 关闭 is the one control: Tab and Shift+Tab stay on it.
+            event.preventDefault();
+            close.focus();
+          }
+        };
+        doc.addEventListener("keydown", onKeyDown, true);
 
         const canvas = doc.createElement("canvas");
         const context = canvas.getContext("2d", { willReadFrequently: true });
@@ -127,7 +159,10 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
           done = true;
           for (const track of stream.getTracks()) track.stop();
           video.srcObject = null;
+          doc.removeEventListener("keydown", onKeyDown, true);
           overlay.remove();
+          for (const element of under) element.removeAttribute("inert");
+          if (opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
           resolve(text);
         };
         close.addEventListener("click", () => finish(""));
