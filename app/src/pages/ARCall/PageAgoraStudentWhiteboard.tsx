@@ -1,6 +1,7 @@
+import { usePanelFocus } from "easy_extension/components/modalFocus";
 import { observer } from "mobx-react-lite";
 import { SUB_BOARD_SUFFIX } from "qel_whiteboard";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import whiteboardClosePng from "@/assets/whiteboard/close.png";
 import whiteboardMoreActionPng from "@/assets/whiteboard/more-action.png";
 import { useFrameSize, useLaidOutFor, usePortraitTurns } from "@/components/AppFrame";
@@ -40,6 +41,7 @@ const MENU: { label: string; tool: ToolType; icon: string }[] = [
   { label: "箭头", tool: "arrow", icon: "arrow" },
   { label: "矩形", tool: "rectangle", icon: "rectangle" },
 ];
+const SUB_TOOL_LABELS = new Map(MENU.map(({ tool, label }) => [tool, label]));
 
 interface Props {
   agora: AgoraController;
@@ -144,6 +146,7 @@ const PageHeader = observer(function PageHeader({ agora, controller }: Props) {
         type="button"
         aria-label="工具"
         data-testid="more-tools"
+        aria-expanded={controller.showMoreTools}
         onClick={() => controller.setShowMoreTools()}
         style={{
           border: "none",
@@ -178,6 +181,7 @@ const BlackIcon = observer(function BlackIcon({
     <button
       type="button"
       data-testid={`sub-tool-${tool}`}
+      aria-pressed={active === undefined ? undefined : current}
       onClick={() => controller.setStudentTooltipType(tool)}
       style={{
         ...style,
@@ -226,6 +230,7 @@ const MoreActions = observer(function MoreActions({
             key={tool}
             type="button"
             data-testid={`menu-${tool}`}
+            aria-pressed={current}
             onClick={() => controller.setStudentTooltipType(tool)}
             style={{
               border: "none",
@@ -250,10 +255,29 @@ const SubPenPanel = observer(function SubPenPanel({
   controller: CoachingWhiteboardController;
 }) {
   if (!controller.showStudentPenSelect) return null;
+  return <OpenSubPenPanel controller={controller} />;
+});
+
+const OpenSubPenPanel = observer(function OpenSubPenPanel({
+  controller,
+}: {
+  controller: CoachingWhiteboardController;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
   const tool = controller.studentTooltipType;
   const [color, kind] = toolColor(controller, tool);
+  usePanelFocus(
+    panel,
+    () =>
+      document.querySelector<HTMLElement>(`[data-testid="menu-${controller.studentTooltipType}"]`) ??
+      document.querySelector<HTMLElement>('[data-testid="more-tools"]'),
+    () => controller.closeStudentPenSelect(),
+  );
   return (
     <div
+      ref={panel}
+      role="group"
+      aria-label={`${SUB_TOOL_LABELS.get(tool) ?? ""}和颜色`}
       style={{
         position: "absolute",
         left: rpx(70),

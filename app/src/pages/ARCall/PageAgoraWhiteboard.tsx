@@ -1,5 +1,6 @@
+import { usePanelFocus } from "easy_extension/components/modalFocus";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { useFrameSize, useLaidOutFor } from "@/components/AppFrame";
 import { Routes } from "@/conf/routes";
 import { setBackGuard } from "@/framework/backGuard";
@@ -107,6 +108,7 @@ function CoachingScreen({ agora, controller }: ScreenProps) {
       data-testid="coaching-screen"
       style={{ position: "absolute", inset: 0, background: "#4E4E4E", overflow: "hidden" }}
     >
+      <h1 className="visually-hidden">辅导通话</h1>
       <div
         data-testid="main-board"
         style={{
@@ -167,6 +169,7 @@ const ToolBar = observer(function ToolBar({ agora, controller }: ScreenProps) {
             type="button"
             data-testid={`tool-${tool}`}
             data-active={current}
+            aria-pressed={current}
             onClick={() => controller.setTooltipType(tool)}
             style={{
               border: "none",
@@ -197,7 +200,31 @@ const PenPanel = observer(function PenPanel({
   place: PanelPlace;
 }) {
   if (!controller.showPenSelect) return null;
+  return <OpenPenPanel controller={controller} place={place} />;
+});
+
+const TOOL_LABELS = new Map(MAIN_TOOLS.map(({ tool, label }) => [tool, label]));
+
+/** The button of the tool whose panel this is, in the same screen; focus goes back to it when the panel goes. */
+function toolButton(panel: HTMLElement | null, testId: string): HTMLElement | null {
+  const screen = panel?.closest("[data-testid='coaching-screen']") ?? document;
+  return screen.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+}
+
+const OpenPenPanel = observer(function OpenPenPanel({
+  controller,
+  place,
+}: {
+  controller: CoachingWhiteboardController;
+  place: PanelPlace;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
   const tool = controller.tooltipType;
+  usePanelFocus(
+    panel,
+    () => toolButton(panel.current, `tool-${controller.tooltipType}`),
+    () => controller.closePenSelect(),
+  );
   const [color, kind] = toolColor(controller, tool);
   const padding = DoubleFit.rpx(30);
   // Six swatches in a row where the panel is wide enough for them, else two rows of three.
@@ -205,6 +232,9 @@ const PenPanel = observer(function PenPanel({
   // The close picture sits in the panel's corner, so that the panel and it fit the height beside the board.
   return (
     <div
+      ref={panel}
+      role="group"
+      aria-label={`${TOOL_LABELS.get(tool) ?? ""}和颜色`}
       data-testid="pen-panel"
       data-beside={place.beside}
       style={{

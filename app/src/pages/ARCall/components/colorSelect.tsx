@@ -12,57 +12,72 @@ export interface ColorPanelProps {
 
 const css = (color: string) => argbToCss(ColorUtil.rgba(color, 1));
 
-/** The current colour: a ring around a smaller disc; it does not react. */
-function activeColor(color: string) {
+/** What a parent calls each board colour. */
+export const COLOR_NAMES: Record<(typeof BOARD_COLORS)[number], string> = {
+  "#D92C2C": "红色",
+  "#F5A238": "橙色",
+  "#F5EC38": "黄色",
+  "#1FB81D": "绿色",
+  "#2C71D9": "蓝色",
+  "#8A2CD9": "紫色",
+};
+
+/** The colour's name in words; a colour of no name (one from elsewhere) is read as its text. */
+export function colorName(color: string): string {
+  return COLOR_NAMES[color.toUpperCase() as keyof typeof COLOR_NAMES] ?? color;
+}
+
+/**
+ * One swatch, a toggle: the current colour is a ring around a smaller disc and reads as pressed, the others a
+ * full disc. It is the same button either way, so that focus stays on the colour just picked.
+ */
+function swatch(color: string, { color: current, onChange }: ColorPanelProps) {
+  const active = color === current;
   return (
-    <div
+    <button
       key={color}
+      type="button"
+      aria-label={colorName(color)}
+      aria-pressed={active}
       data-testid={`swatch-${color}`}
-      data-active="true"
+      data-active={active}
+      onClick={() => {
+        if (!active) onChange(color);
+      }}
       style={{
         width: rpx(60),
         height: rpx(60),
         boxSizing: "border-box",
-        border: `${rpx(4)} solid ${css(color)}`,
+        border: active ? `${rpx(4)} solid ${css(color)}` : "none",
+        padding: 0,
         borderRadius: "50%",
+        background: active ? "transparent" : css(color),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <div style={{ width: rpx(36), height: rpx(36), borderRadius: "50%", background: css(color) }} />
-    </div>
+      {active && (
+        <span
+          style={{
+            width: rpx(36),
+            height: rpx(36),
+            borderRadius: "50%",
+            background: css(color),
+            display: "block",
+          }}
+        />
+      )}
+    </button>
   );
-}
-
-function inactiveColor(color: string, onChange: (color: string) => void) {
-  return (
-    <button
-      key={color}
-      type="button"
-      aria-label={color}
-      data-testid={`swatch-${color}`}
-      onClick={() => onChange(color)}
-      style={{
-        width: rpx(60),
-        height: rpx(60),
-        border: "none",
-        padding: 0,
-        borderRadius: "50%",
-        background: css(color),
-      }}
-    />
-  );
-}
-
-function defaultColorStyle(color: string, { color: current, onChange }: ColorPanelProps) {
-  return color === current ? activeColor(color) : inactiveColor(color, onChange);
 }
 
 /** The six board colours spread over the width, in one row or, in a narrow panel, two. */
 export function colorSelect(props: ColorPanelProps) {
   return (
     <div
+      role="group"
+      aria-label="颜色"
       data-testid="color-panel"
       style={{
         display: "grid",
@@ -72,7 +87,7 @@ export function colorSelect(props: ColorPanelProps) {
         rowGap: rpx(16),
       }}
     >
-      {BOARD_COLORS.map((color) => defaultColorStyle(color, props))}
+      {BOARD_COLORS.map((color) => swatch(color, props))}
     </div>
   );
 }

@@ -44,6 +44,7 @@ export const RenderType = observer(function RenderType({
               type="button"
               data-testid={`pen-${choice.type}`}
               data-active={controller.penType === choice.type}
+              aria-pressed={controller.penType === choice.type}
               onClick={() => onPenType(choice.type)}
               style={{
                 flex: "0 1 auto",
