@@ -19,6 +19,14 @@ function openBrowser(images: readonly string[]) {
 }
 
 const pictures = () => Array.from(document.querySelectorAll<HTMLImageElement>("[aria-label='图片浏览'] img"));
+/** The counter as drawn, and as read out. */
+const counter = () => {
+  const box = screen.getByTestId("photo-counter");
+  return [
+    box.querySelector("[aria-hidden='true']")?.textContent,
+    box.querySelector(".visually-hidden")?.textContent,
+  ];
+};
 const dots = () => Array.from(screen.getByTestId("photo-dots").children) as HTMLElement[];
 
 // jsdom has no ResizeObserver; the zoom view only uses it to re-centre on resize.
@@ -49,14 +57,14 @@ describe("PhotoBrowser", () => {
 
   it("opens on 1/5 and, swiped to the third page, reads 3/5 with the third dot white", () => {
     openBrowser(FIVE);
-    expect(screen.getByTestId("photo-counter").textContent).toBe("1/5");
+    expect(counter()).toEqual(["1/5", "第 1 张，共 5 张"]);
     const pager = screen.getByTestId("photo-pager");
     Object.defineProperty(pager, "clientWidth", { value: 390 });
     act(() => {
       pager.scrollLeft = 2 * 390 - 20;
       fireEvent.scroll(pager);
     });
-    expect(screen.getByTestId("photo-counter").textContent).toBe("3/5");
+    expect(counter()).toEqual(["3/5", "第 3 张，共 5 张"]);
     expect(dots().map((dot) => dot.style.background)).toEqual([
       "rgb(158, 158, 158)",
       "rgb(158, 158, 158)",
@@ -64,6 +72,43 @@ describe("PhotoBrowser", () => {
       "rgb(158, 158, 158)",
       "rgb(158, 158, 158)",
     ]);
+  });
+
+  it("pages by the arrows and by 上一张 / 下一张, which stay in focus at the ends of the list", () => {
+    openBrowser(FIVE.slice(0, 3));
+    const pager = screen.getByTestId("photo-pager");
+    Object.defineProperty(pager, "clientWidth", { value: 390 });
+    const previous = screen.getByRole("button", { name: "上一张" });
+    const next = screen.getByRole("button", { name: "下一张" });
+    expect([pager.tabIndex, previous.getAttribute("aria-disabled")]).toEqual([0, "true"]);
+    const seen: [string | null | undefined, number][] = [];
+    const press = (key: string) => {
+      fireEvent.keyDown(document.activeElement ?? pager, { key });
+      seen.push([counter()[0], pager.scrollLeft]);
+    };
+    pager.focus();
+    press("ArrowRight");
+    press("ArrowRight");
+    press("ArrowRight");
+    press("ArrowLeft");
+    expect(seen).toEqual([
+      ["2/3", 390],
+      ["3/3", 780],
+      ["3/3", 780],
+      ["2/3", 390],
+    ]);
+    next.focus();
+    fireEvent.click(next);
+    expect([counter()[0], next.getAttribute("aria-disabled"), document.activeElement]).toEqual([
+      "3/3",
+      "true",
+      next,
+    ]);
+    fireEvent.click(next);
+    expect(counter()[0]).toBe("3/3");
+    fireEvent.click(previous);
+    fireEvent.click(previous);
+    expect([counter()[1], previous.getAttribute("aria-disabled")]).toEqual(["第 1 张，共 3 张", "true"]);
   });
 
   it("a tap on a picture closes it once no second tap follows; a double tap zooms instead", () => {

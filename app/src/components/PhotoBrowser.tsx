@@ -2,6 +2,7 @@ import { useModalFocus } from "easy_extension/components/modalFocus";
 import { assetUrl } from "easy_extension/helpers/css";
 import {
   createContext,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   useContext,
@@ -239,9 +240,63 @@ const topBar = {
   alignItems: "center",
 } as const;
 
+/** "第 2 张，共 5 张": where the parent is in the list, in words. */
+export function pageWords(index: number, count: number): string {
+  return `第 ${index + 1} 张，共 ${count} 张`;
+}
+
+/**
+ * A paging button at one side of the picture. At the end of the list it says so (aria-disabled) but keeps its
+ * focus, so that a keyboard stays where it was.
+ */
+function PageButton({
+  label,
+  icon,
+  side,
+  atEnd,
+  onPress,
+}: {
+  label: string;
+  icon: "previous" | "forward";
+  side: "left" | "right";
+  atEnd: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-disabled={atEnd}
+      onClick={() => {
+        if (!atEnd) onPress();
+      }}
+      style={{
+        position: "absolute",
+        top: "50%",
+        [side]: 8,
+        width: 40,
+        height: 40,
+        marginTop: -20,
+        padding: 0,
+        border: "none",
+        borderRadius: "50%",
+        background: "rgba(0,0,0,0.45)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: atEnd ? "default" : "pointer",
+        opacity: atEnd ? 0.35 : 1,
+      }}
+    >
+      <Icon name={icon} size={24} color="#fff" />
+    </button>
+  );
+}
+
 /**
  * The full-screen viewer of a list of pictures: one zoomable picture per page, swiped sideways, with a
- * counter, a close button and page dots. A tap on a picture closes it.
+ * counter, a close button and page dots. A tap on a picture closes it. The keyboard pages it with the arrows and
+ * the 上一张 / 下一张 buttons; the counter is read out as the page changes.
  */
 export function PhotoBrowser({ images }: { images: readonly string[] }) {
   const [index, setIndex] = useState(0);
@@ -252,6 +307,24 @@ export function PhotoBrowser({ images }: { images: readonly string[] }) {
   const count = images.length;
   const root = useRef<HTMLDivElement>(null);
   useModalFocus(root, close);
+
+  /** Shows page `to`, kept within the list. */
+  const goTo = (to: number) => {
+    const el = pager.current;
+    if (!el || count === 0) return;
+    const page = Math.min(Math.max(to, 0), count - 1);
+    if (page === index) return;
+    // At once, as a page of a book turns: a slide would read out every page it passes.
+    el.scrollLeft = page * el.clientWidth;
+    setIndex(page);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (zoomed || event.defaultPrevented) return;
+    const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    goTo(index + step);
+  };
 
   const onScroll = () => {
     const el = pager.current;
@@ -267,6 +340,7 @@ export function PhotoBrowser({ images }: { images: readonly string[] }) {
       aria-modal="true"
       aria-label="图片浏览"
       tabIndex={-1}
+      onKeyDown={onKeyDown}
       style={{
         outline: "none",
         position: "absolute",
@@ -279,6 +353,11 @@ export function PhotoBrowser({ images }: { images: readonly string[] }) {
       <div
         ref={pager}
         data-testid="photo-pager"
+        // A stop of its own, so that the arrows page it (and scroll it) from the keyboard.
+        tabIndex={0}
+        role="group"
+        aria-roledescription="图片翻页"
+        aria-label={count > 1 ? pageWords(index, count) : "图片"}
         onScroll={onScroll}
         style={{
           position: "absolute",
@@ -309,6 +388,8 @@ export function PhotoBrowser({ images }: { images: readonly string[] }) {
       {count > 1 && (
         <div
           data-testid="photo-counter"
+          aria-live="polite"
+          aria-atomic="true"
           style={{
             ...topBar,
             left: 0,
@@ -319,8 +400,29 @@ export function PhotoBrowser({ images }: { images: readonly string[] }) {
             pointerEvents: "none",
           }}
         >
-          {index + 1}/{count}
+          <span aria-hidden="true">
+            {index + 1}/{count}
+          </span>
+          <span className="visually-hidden">{pageWords(index, count)}</span>
         </div>
+      )}
+      {count > 1 && (
+        <>
+          <PageButton
+            label="上一张"
+            icon="previous"
+            side="left"
+            atEnd={index === 0}
+            onPress={() => goTo(index - 1)}
+          />
+          <PageButton
+            label="下一张"
+            icon="forward"
+            side="right"
+            atEnd={index === count - 1}
+            onPress={() => goTo(index + 1)}
+          />
+        </>
       )}
       <button
         type="button"
