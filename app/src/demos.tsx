@@ -9,6 +9,7 @@ import { APP_FRAME_ID } from "@/platform/screen";
 const demos: Record<string, () => Promise<{ default: ComponentType }>> = {
   dialog: () => import("norvex_common_toast/demo/DialogDemo"),
   pickers: () => import("@/components/demo/PickersDemo"),
+  update: () => import("@/components/demo/UpdateDemo"),
 };
 
 export const DEMO_QUERY = "demo";

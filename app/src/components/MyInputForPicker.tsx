@@ -14,12 +14,14 @@ export interface MyInputForPickerProps {
   W: number;
   /** Opens the caller's picker. */
   onTap: () => void;
+  /** What the field is, when the words beside it say so ("科目名称："): read before its value. */
+  label?: string;
 }
 
 const INK = new MDStyle({ radius: formatRadius([16]) });
 
 /** A read-only field that shows the chosen value (or a hint) with an arrow, and opens a picker when tapped. */
-export function MyInputForPicker({ content, tips, W, onTap }: MyInputForPickerProps) {
+export function MyInputForPicker({ content, tips, W, onTap, label }: MyInputForPickerProps) {
   return MDInnerExt.md(
     <div
       style={{
@@ -40,6 +42,6 @@ export function MyInputForPicker({ content, tips, W, onTap }: MyInputForPickerPr
       <Icon name="forward" size={rpx(28)} color="#999999" />
     </div>,
     onTap,
-    { style: INK },
+    { style: INK, label: label === undefined ? undefined : `${label}${content === "" ? tips : content}` },
   );
 }

@@ -44,6 +44,8 @@ const ProgressBar = observer(function ProgressBar({ model }: { model: UpdateProg
     <div style={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
       <div
         role="progressbar"
+        aria-label={`下载进度 ${percentText(model.progress)}`}
+        aria-valuetext={percentText(model.progress)}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fraction * 100)}

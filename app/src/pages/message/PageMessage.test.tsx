@@ -88,6 +88,9 @@ describe("the message centre page", () => {
   it("places one call when 立即回拨 is tapped, not a second one for the card around it", async () => {
     const call = { userId: "1", fromUserId: 2, type: "video", roomId: 3, time: 4 };
     await openCentre([{ created_time_date: "d", data: [card(2, "88://av", true, call)] }]);
+    // One control: the card, named by its words; 立即回拨 is a part of it, not a button inside a button.
+    const cardButton = screen.getByRole("button", { name: /立即回拨/ });
+    expect(cardButton.querySelector("button, [role='button'], [tabindex]")).toBeNull();
     fireEvent.click(screen.getByText("立即回拨"));
     await flush(2_000);
     expect(initiate).toHaveBeenCalledTimes(1);

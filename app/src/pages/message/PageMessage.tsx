@@ -6,7 +6,6 @@ import messageRedPng from "@/assets/message/red.png";
 import noDataNoDataPng from "@/assets/no-data/no-data.png";
 import { APP_BAR_HEIGHT, AppBarDesign } from "@/components/AppBarDesign";
 import { EmptyPicture, LoadGate } from "@/components/LoadStateView";
-import { MyOutlineButton } from "@/components/MyButton";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { MessageIntent, type MessageItem } from "@/models/message";
@@ -144,24 +143,32 @@ function MessageCard({ message, controller }: { message: MessageItem; controller
               minHeight: rpx(56),
             }}
           >
-            {/* The button's own tap must not count as a press of the card too: that would call twice. */}
-            <span
-              onPointerDown={(e) => e.stopPropagation()}
-              onPointerUp={(e) => e.stopPropagation()}
-              onClick={(e) => e.stopPropagation()}
-            >
-              {intent === MessageIntent.callParent && (
-                <MyOutlineButton
-                  text="立即回拨"
-                  color={0xff406cd6}
-                  fontSize={26}
-                  w={160}
-                  h={56}
-                  borderW={1}
-                  onTap={() => void controller.goDetailPage(message)}
-                />
-              )}
-            </span>
+            {/* The card itself is the one control: 立即回拨 does what a tap on the card does, so it is drawn as a
+                part of the card, not as a button inside a button. */}
+            {intent === MessageIntent.callParent ? (
+              <span
+                data-testid="message-call-back"
+                style={{
+                  boxSizing: "border-box",
+                  width: rpx(160),
+                  height: rpx(56),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  border: "1px solid #406CD6",
+                  borderRadius: 8,
+                  background: "#fff",
+                  color: "#406CD6",
+                  fontWeight: 700,
+                  fontSize: rpx(26),
+                  whiteSpace: "nowrap",
+                }}
+              >
+                立即回拨
+              </span>
+            ) : (
+              <span />
+            )}
             <span data-testid="message-time" style={{ color: "#9E9E9E", fontSize: rpx(24) }}>
               {messageTime(message.create_time)}
             </span>

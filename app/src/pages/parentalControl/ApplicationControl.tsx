@@ -323,7 +323,7 @@ export function ApplicationStateSelect({
     });
   return (
     <ControlRow testId={`app-${data.id}`} logo={data.logo} name={data.feature_name}>
-      <MyMD onTap={selectPlayTime} style={BOX_INK}>
+      <MyMD onTap={selectPlayTime} style={BOX_INK} label={`${data.feature_name ?? ""}：${tips}`}>
         <div
           style={{
             width: rpx(230),

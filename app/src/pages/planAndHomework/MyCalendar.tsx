@@ -87,6 +87,7 @@ export const MyCalendar = observer(function MyCalendar() {
               key={key}
               type="button"
               data-day={key}
+              aria-label={dayjs(day).format("M月D日")}
               aria-pressed={selected}
               disabled={!enabled}
               onClick={() => controller.selectDay(day, day)}

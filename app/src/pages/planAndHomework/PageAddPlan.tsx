@@ -66,6 +66,7 @@ const AddPlanView = observer(function AddPlanView({ controller }: { controller: 
       <div style={{ flex: 1, overflowY: "auto", paddingTop: rpx(20) }}>
         <Row label="科目名称：">
           <MyInputForPicker
+            label="科目名称："
             content={controller.subject}
             tips=""
             W={FIELD_WIDTH}
@@ -74,6 +75,7 @@ const AddPlanView = observer(function AddPlanView({ controller }: { controller: 
         </Row>
         <Row label="计划分类：">
           <MyInputForPicker
+            label="计划分类："
             content={controller.kind}
             tips=""
             W={FIELD_WIDTH}
@@ -82,6 +84,7 @@ const AddPlanView = observer(function AddPlanView({ controller }: { controller: 
         </Row>
         <Row label="时间计划：">
           <MyInputForPicker
+            label="时间计划："
             content={`${controller.minutes}分钟`}
             tips=""
             W={FIELD_WIDTH}
@@ -89,7 +92,7 @@ const AddPlanView = observer(function AddPlanView({ controller }: { controller: 
           />
         </Row>
         <Row label="是否重复：">
-          <div style={{ display: "flex", width: rpx(FIELD_WIDTH) }}>
+          <div role="radiogroup" aria-label="是否重复" style={{ display: "flex", width: rpx(FIELD_WIDTH) }}>
             <Radio
               label="不重复"
               value={false}
@@ -108,6 +111,7 @@ const AddPlanView = observer(function AddPlanView({ controller }: { controller: 
           <>
             <Row label="重复周期：">
               <MyInputForPicker
+                label="重复周期："
                 content={controller.repeatText}
                 tips=""
                 W={FIELD_WIDTH}
@@ -116,6 +120,7 @@ const AddPlanView = observer(function AddPlanView({ controller }: { controller: 
             </Row>
             <Row label="持续周期：">
               <MyInputForPicker
+                label="持续周期："
                 content={controller.durationText}
                 tips=""
                 W={FIELD_WIDTH}

@@ -118,7 +118,10 @@ const Selectors = observer(function Selectors({ controller }: { controller: Home
             <Icon name="forward" size={rpx(28)} color="#999999" />
           </div>,
           () => controller.selectDate(),
-          { style: new MDStyle({ radius: formatRadius([DoubleFit.rpx(16)]) }) },
+          {
+            style: new MDStyle({ radius: formatRadius([DoubleFit.rpx(16)]) }),
+            label: `日期：${controller.year}年${controller.month}月`,
+          },
         )}
       </div>
     </div>

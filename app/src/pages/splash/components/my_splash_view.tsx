@@ -138,6 +138,8 @@ export function MySplashScreenView({
     <div
       className="splash-screen"
       tabIndex={0}
+      role="region"
+      aria-label="启动页"
       style={{
         position: "absolute",
         inset: 0,
