@@ -4,8 +4,8 @@ import { expect, type Locator, type Page } from "@playwright/test";
 const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /**
- * The serious and critical findings of axe on what the page shows now, one line each. Colour contrast is left
- * out: the grey texts are the design's.
+ * The serious and critical findings of axe on what the page shows now, one line each, and a viewport that
+ * forbids zooming (axe rates it moderate). Colour contrast is left out: the grey texts are the design's.
  */
 export async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScript });
@@ -13,7 +13,11 @@ export async function axeFindings(page: Page): Promise<string[]> {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
     const result = await axe.run(document, { resultTypes: ["violations"] });
     return result.violations
-      .filter((v) => v.id !== "color-contrast" && (v.impact === "serious" || v.impact === "critical"))
+      .filter(
+        (v) =>
+          v.id !== "color-contrast" &&
+          (v.impact === "serious" || v.impact === "critical" || v.id === "meta-viewport"),
+      )
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.html.slice(0, 140)}`));
   });
 }
@@ -97,9 +101,130 @@ export async function controlsTabMisses(page: Page, presses = 60): Promise<strin
   );
 }
 
-/** The state is usable by keyboard and screen reader: axe clean, nothing pointer-only, every control on Tab. */
-export async function expectAccessible(page: Page, state: string, { tab = true } = {}): Promise<void> {
+const CONTROL_ROLES = new Set([
+  "button",
+  "link",
+  "checkbox",
+  "radio",
+  "switch",
+  "tab",
+  "menuitem",
+  "menuitemradio",
+  "menuitemcheckbox",
+  "option",
+  "textbox",
+  "searchbox",
+  "combobox",
+  "listbox",
+  "slider",
+  "spinbutton",
+  "progressbar",
+  "meter",
+  "scrollbar",
+]);
+
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+  childIds?: string[];
+}
+
+/**
+ * What a screen reader finds wrong in Chromium's accessibility tree of what shows now: a control without a
+ * Chinese name, a focusable element without a role, and, while a modal dialog is open, a control outside it.
+ */
+export async function treeFindings(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as unknown as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const found: string[] = [];
+    const describe = (node: AXNode) => `${node.role?.value} "${node.name?.value ?? ""}"`;
+    const controls = nodes.filter((node) => !node.ignored && CONTROL_ROLES.has(node.role?.value ?? ""));
+    for (const node of controls) {
+      const name = String(node.name?.value ?? "").trim();
+      // An option is a value of its named list (a minute, an hour): it needs words, not Chinese ones.
+      if (node.role?.value === "option" ? name === "" : !/[\u3400-\u9fff]/.test(name))
+        found.push(`no Chinese name: ${describe(node)}`);
+    }
+    const modals = nodes.filter(
+      (node) =>
+        !node.ignored &&
+        (node.role?.value === "dialog" || node.role?.value === "alertdialog") &&
+        node.properties?.some((p) => p.name === "modal" && p.value.value === true),
+    );
+    const top = modals.at(-1);
+    if (top) {
+      const inside = new Set<string>();
+      const walk = (id: string) => {
+        inside.add(id);
+        for (const child of byId.get(id)?.childIds ?? []) walk(child);
+      };
+      walk(top.nodeId);
+      for (const node of controls)
+        if (!inside.has(node.nodeId)) found.push(`outside ${describe(top)}: ${describe(node)}`);
+    }
+    const roleless = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[tabindex]:not([tabindex='-1'])")]
+        .filter(
+          (element) =>
+            !/^(BUTTON|A|INPUT|SELECT|TEXTAREA|SUMMARY)$/.test(element.tagName) &&
+            !element.getAttribute("role") &&
+            element.checkVisibility() &&
+            !element.closest("[aria-hidden='true'], [inert]"),
+        )
+        .map((element) => element.outerHTML.slice(0, 120)),
+    );
+    for (const html of roleless) found.push(`focusable without a role: ${html}`);
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The heading of the page shown, "" when it has none; null while a modal dialog covers it. */
+export function shownHeading(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    if ([...document.querySelectorAll<HTMLElement>("[aria-modal='true']")].some((d) => d.checkVisibility()))
+      return null;
+    const shown = [...document.querySelectorAll<HTMLElement>("main.route-page")].filter(
+      (main) => main.checkVisibility() && main.getAttribute("aria-hidden") !== "true",
+    );
+    const heading = shown.at(-1)?.querySelector("h1");
+    return heading?.textContent?.trim() ?? "";
+  });
+}
+
+/** Focus is on the heading of the page shown (after a change of page). */
+export async function expectFocusOnHeading(page: Page, state: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return active?.tagName === "H1" && active.closest("main.route-page") ? active.textContent : null;
+        }),
+      { message: `focus on the heading of ${state}` },
+    )
+    .toBeTruthy();
+}
+
+/**
+ * The state is usable by keyboard and screen reader: axe clean, the tree names every control in Chinese (and
+ * holds only the dialog's while one is open), the page has its heading, nothing pointer-only, every control on
+ * Tab.
+ */
+export async function expectAccessible(
+  page: Page,
+  state: string,
+  { tab = true, heading = true } = {},
+): Promise<void> {
   expect.soft(await axeFindings(page), `axe on ${state}`).toEqual([]);
+  expect.soft(await treeFindings(page), `accessibility tree of ${state}`).toEqual([]);
+  if (heading) expect.soft(await shownHeading(page), `heading of ${state}`).not.toBe("");
   expect.soft(await pointerOnlyTargets(page), `pointer-only targets on ${state}`).toEqual([]);
   if (tab) expect.soft(await controlsTabMisses(page), `Tab on ${state}`).toEqual([]);
 }

@@ -104,7 +104,7 @@ test("the splash", async ({ page }) => {
   await page.goto("/", { waitUntil: "commit" });
   await expect.poll(() => currentRoute(page)).toBe("/page/splash");
   // It stays 3 s: too short for a walk with Tab, and it has no control.
-  await expectAccessible(page, "the splash", { tab: false });
+  await expectAccessible(page, "the splash", { tab: false, heading: false });
 });
 
 test("the Mine tab, its pages and the sign-out question", async ({ page }) => {

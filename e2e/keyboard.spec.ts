@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectAccessible, tabUntil } from "./a11y";
+import { expectAccessible, expectFocusOnHeading, tabUntil } from "./a11y";
 import { currentRoute, freshPhone, issuedCode, newHousehold, signIn, visiblePage } from "./helpers";
 
 /** Tabs to the control and presses it with `key`. */
@@ -65,6 +65,7 @@ test("a new parent signs in by keyboard alone, through the consent dialog, and r
   await typeInto(page, login.getByPlaceholder("请输入验证码"), await issuedCode(page, phone));
   await press(page, login.getByRole("button", { name: "登录" }));
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/guide");
+  await expectFocusOnHeading(page, "/page/guide");
   await expectAccessible(page, "the guide");
 });
 
@@ -78,9 +79,11 @@ test("a parent adds a child by keyboard alone and deletes it again after a confi
 
   await press(page, page.getByRole("button", { name: "我的" }));
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
+  await expectFocusOnHeading(page, "/page/tab/mine");
   await expectAccessible(page, "the Mine tab");
   await press(page, visiblePage(page).getByRole("button", { name: "我的孩子" }));
   await expect.poll(() => currentRoute(page)).toBe("/page/mine/children");
+  await expectFocusOnHeading(page, "/page/mine/children");
   const list = visiblePage(page);
   await expectAccessible(page, "my children");
   const cells = list.getByTestId("swipe-cell");
@@ -88,6 +91,7 @@ test("a parent adds a child by keyboard alone and deletes it again after a confi
 
   await press(page, list.getByRole("button", { name: "添加孩子" }));
   await expect.poll(() => currentRoute(page)).toBe("/page/create/child");
+  await expectFocusOnHeading(page, "/page/create/child");
   const form = visiblePage(page);
   await expectAccessible(page, "the new child form");
   await typeInto(page, form.getByPlaceholder("请输入孩子昵称"), "小键");
@@ -99,6 +103,7 @@ test("a parent adds a child by keyboard alone and deletes it again after a confi
   await press(page, form.getByRole("button", { name: "添加", exact: true }));
   await expect(page.getByText("添加孩子成功")).toBeVisible();
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe("/page/mine/children");
+  await expectFocusOnHeading(page, "/page/mine/children");
   await expect(cells).toHaveCount(before + 1);
   const added = cells.filter({ hasText: "小键" });
   await expect(added).toContainText("年级：三年级");
@@ -120,6 +125,7 @@ test("a parent adds a study plan by keyboard alone", async ({ page }) => {
   await signIn(page, phone);
   await press(page, visiblePage(page).getByTestId("home-plan").getByRole("button").first());
   await expect.poll(() => currentRoute(page)).toBe("/page/plan");
+  await expectFocusOnHeading(page, "/page/plan");
   const plans = visiblePage(page);
   await expect(plans.getByTestId("plan-calendar")).toBeVisible();
   await expectAccessible(page, "the study plans");
@@ -127,6 +133,7 @@ test("a parent adds a study plan by keyboard alone", async ({ page }) => {
 
   await press(page, plans.getByRole("button", { name: "添加学习计划" }));
   await expect.poll(() => currentRoute(page)).toBe("/page/add/plan");
+  await expectFocusOnHeading(page, "/page/add/plan");
   const form = visiblePage(page);
   await expectAccessible(page, "the new plan form");
   await press(page, form.getByRole("button", { name: "请选择科目" }));
@@ -135,10 +142,25 @@ test("a parent adds a study plan by keyboard alone", async ({ page }) => {
   await pickByKeys(page, "请选择分类");
   await press(page, form.getByRole("button", { name: "请选择时间分钟" }));
   await pickByKeys(page, "请选择时间(单位分钟)");
+  // The arrows move within the repetition's radios; its two pickers come and are reached by Tab too.
+  await tabUntil(page, form.getByRole("radio", { name: "不重复" }));
+  await page.keyboard.press("ArrowRight");
+  await expect(form.getByRole("radio", { name: "重复", exact: true })).toBeChecked();
+  await expectAccessible(page, "the new plan form, repeating");
+  await press(page, form.getByRole("button", { name: "重复周期：请选择重复周期" }));
+  await pickByKeys(page, "请选择重复周期", 1);
+  await expect(form.getByRole("button", { name: "重复周期：每周一" })).toBeVisible();
+  await press(page, form.getByRole("button", { name: "持续周期：请选择持续周期" }));
+  await pickByKeys(page, "请选择持续周期");
+  await expect(form.getByRole("button", { name: "持续周期：一周" })).toBeVisible();
+  await tabUntil(page, form.getByRole("radio", { name: "重复", exact: true }));
+  await page.keyboard.press("ArrowLeft");
+  await expect(form.getByRole("radio", { name: "不重复" })).toBeChecked();
   await expect(form.getByText("数学", { exact: true })).toBeVisible();
   await press(page, form.getByRole("button", { name: "添加" }));
   await expect(page.getByText("添加学习计划成功")).toBeVisible();
   await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe("/page/plan");
+  await expectFocusOnHeading(page, "/page/plan");
   await expect(visiblePage(page).getByText("数学-课前预习")).toHaveCount(before + 1);
 });
 
@@ -150,6 +172,7 @@ test("a parent changes today's play time by keyboard alone; Escape closes a shee
   await signIn(page, phone);
   await press(page, page.getByTestId("home-card-/page/parent/control").getByRole("button"));
   await expect.poll(() => currentRoute(page)).toBe("/page/parent/control");
+  await expectFocusOnHeading(page, "/page/parent/control");
   const control = visiblePage(page);
   await expect(control.getByTestId("device-status")).toBeVisible();
   await expectAccessible(page, "parental control");
