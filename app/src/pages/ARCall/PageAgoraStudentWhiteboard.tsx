@@ -1,4 +1,4 @@
-import { usePanelFocus } from "easy_extension/components/modalFocus";
+import { useModalFocus, usePanelFocus } from "easy_extension/components/modalFocus";
 import { observer } from "mobx-react-lite";
 import { SUB_BOARD_SUFFIX } from "qel_whiteboard";
 import { useEffect, useRef, useState } from "react";
@@ -67,10 +67,19 @@ export function PageAgoraStudentWhiteboard() {
   const screen = useFrameSize();
   const side = subBoardSide(screen, DoubleFit.rpx(1));
   const room = `${controller.roomId}${SUB_BOARD_SUFFIX}`;
+  // It covers the coaching screen: the screen under it leaves the tree and Tab stays on the sub-board.
+  const root = useRef<HTMLDivElement>(null);
+  useModalFocus(root);
   return (
     <div
+      ref={root}
+      role="dialog"
+      aria-modal="true"
+      aria-label="白板"
+      tabIndex={-1}
       data-testid="sub-board"
       style={{
+        outline: "none",
         position: "absolute",
         top: 0,
         left: 0,
