@@ -120,7 +120,7 @@ const Selectors = observer(function Selectors({ controller }: { controller: Home
           () => controller.selectDate(),
           {
             style: new MDStyle({ radius: formatRadius([DoubleFit.rpx(16)]) }),
-            label: `日期：${controller.year}年${controller.month}月`,
+            label: `日期：${controller.year}-${controller.month}`,
           },
         )}
       </div>
