@@ -45,6 +45,8 @@ const HomeView = observer(function HomeView({ controller }: { controller: TabHom
         position: "absolute",
         inset: 0,
         overflowY: "auto",
+        // The icons' touch areas reach past the right edge on a narrow (zoomed) screen: no sideways scroll for them.
+        overflowX: "hidden",
         background: "#F9F9F9",
         padding: `calc(env(safe-area-inset-top) + ${rpx(30)}) ${rpx(30)} ${rpx(40)}`,
         boxSizing: "border-box",
