@@ -14,7 +14,8 @@ test("a success toast sits at the top and the loading overlay is centred over a 
   await expect(toast).toBeVisible();
   const loading = page.getByRole("progressbar");
   await expect(loading.locator("svg")).toBeVisible();
-  const mask = page.locator("[data-dialog-mask]").first();
+  // The loading overlay's mask: the toast speaks from its live region, over a mask that lets touches through.
+  const mask = page.locator("[data-dialog-layer] [data-dialog-mask]").first();
   await expect.poll(() => mask.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
   expect(await mask.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0.5)");
 
