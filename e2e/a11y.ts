@@ -1,5 +1,7 @@
 import { createRequire } from "node:module";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS } from "../bench/src/browser";
+import { currentRoute, freshPhone, type Household, newHousehold, signIn } from "./helpers";
 
 const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -237,4 +239,48 @@ export async function tabUntil(page: Page, control: Locator, presses = 60): Prom
     if (await control.evaluate((element) => element === document.activeElement)) return;
   }
   throw new Error(`Tab never reached ${control}`);
+}
+
+/** The browser of the walks through calls: the camera and microphone given, the fake devices filming. */
+export function callBrowser(extraArgs: string[] = []) {
+  return {
+    actionTimeout: 10_000,
+    permissions: ["camera", "microphone"],
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      args: [
+        ...CHROMIUM_ARGS,
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        ...extraArgs,
+      ],
+    },
+  };
+}
+
+/** A new parent with a household of its own, signed in on the home tab. */
+export async function signedInHousehold(page: Page): Promise<Household> {
+  const phone = freshPhone();
+  const home = await newHousehold(page, phone);
+  await signIn(page, phone);
+  return home;
+}
+
+/**
+ * A new parent in a coaching call with the household's child, whose device answers: the coaching screen once the
+ * child's picture and the camera switch (which comes a while after the call starts) show, so that a walk walks one
+ * screen.
+ */
+export async function openCoachingScreen(page: Page): Promise<Locator> {
+  const home = await signedInHousehold(page);
+  await page.request.put(`/api/__dev/device/${home.child_id}/mode`, { data: { answer_mode: "accept" } });
+  await page.getByTestId("tab-1").click();
+  await page.getByTestId("coaching-banner").getByRole("button").click();
+  await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
+  await page.locator('[data-testid="child-card"]', { hasText: "小刚" }).getByText("进行辅导").click();
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
+  const screen = page.getByTestId("coaching-screen");
+  await expect(screen.getByTestId("remote-video")).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByRole("button", { name: "切换摄像头" })).toBeVisible({ timeout: 15_000 });
+  return screen;
 }

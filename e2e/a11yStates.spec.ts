@@ -1,30 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
-import { CHROMIUM_ARGS } from "../bench/src/browser";
-import { expectAccessible } from "./a11y";
-import { currentRoute, freshPhone, type Household, newHousehold, signIn, visiblePage } from "./helpers";
+import { callBrowser, expectAccessible, openCoachingScreen, signedInHousehold } from "./a11y";
+import { currentRoute, freshPhone, signIn, visiblePage } from "./helpers";
 
 // Every page, sheet and dialog a parent reaches, checked as it shows: axe finds nothing serious but the design's
 // grey texts, nothing is tappable that a keyboard cannot reach, and Tab reaches every control (inside the
 // dialog only, while one is open).
 
-test.use({
-  actionTimeout: 10_000,
-  permissions: ["camera", "microphone"],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
-});
+test.use(callBrowser());
 
 // Each state's walk with Tab takes a few seconds.
 test.describe.configure({ timeout: 120_000 });
-
-async function signedInHousehold(page: Page): Promise<Household> {
-  const phone = freshPhone();
-  const home = await newHousehold(page, phone);
-  await signIn(page, phone);
-  return home;
-}
 
 /** Opens a route from the page on top by the control's name, and waits for it to settle. */
 async function open(page: Page, name: string | RegExp, route: string): Promise<void> {
@@ -69,15 +54,7 @@ test("the home and coaching tabs and what opens from them", async ({ page }) => 
 });
 
 test("the coaching call and its leave question", async ({ page }) => {
-  const home = await signedInHousehold(page);
-  await page.request.put(`/api/__dev/device/${home.child_id}/mode`, { data: { answer_mode: "accept" } });
-  await page.getByTestId("tab-1").click();
-  await page.getByTestId("coaching-banner").getByRole("button").click();
-  await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
-  await page.locator('[data-testid="child-card"]', { hasText: "小刚" }).getByText("进行辅导").click();
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
-  const screen = page.getByTestId("coaching-screen");
-  await expect(screen.getByTestId("remote-video")).toBeVisible({ timeout: 10_000 });
+  const screen = await openCoachingScreen(page);
   await expectAccessible(page, "the coaching screen");
   await screen.getByTestId("tool-whiteboard").click();
   await expect(page.getByTestId("sub-board").getByTestId("whiteboard")).toBeVisible();

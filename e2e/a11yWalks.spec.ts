@@ -1,36 +1,21 @@
 import { expect, type Page, test } from "@playwright/test";
-import { CHROMIUM_ARGS } from "../bench/src/browser";
-import { expectAccessible, expectFocusOnHeading, tabUntil, treeFindings } from "./a11y";
 import {
-  currentRoute,
-  filmQrCode,
-  freshPhone,
-  type Household,
-  newHousehold,
-  signIn,
-  visiblePage,
-} from "./helpers";
+  callBrowser,
+  expectAccessible,
+  expectFocusOnHeading,
+  openCoachingScreen,
+  signedInHousehold,
+  tabUntil,
+  treeFindings,
+} from "./a11y";
+import { currentRoute, filmQrCode, freshPhone, newHousehold, signIn, visiblePage } from "./helpers";
 
 // The views a keyboard reaches last: the binding-code scanner, the whiteboard's pen panel, the photo browser and
 // the update reminder, each walked by keyboard alone and read as a screen reader reads it.
 
-test.use({
-  actionTimeout: 10_000,
-  permissions: ["camera", "microphone"],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  },
-});
+test.use(callBrowser());
 
 test.describe.configure({ timeout: 120_000 });
-
-async function signedInHousehold(page: Page): Promise<Household> {
-  const phone = freshPhone();
-  const home = await newHousehold(page, phone);
-  await signIn(page, phone);
-  return home;
-}
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -66,16 +51,8 @@ test("the scanner by keyboard: a named dialog that keeps Tab, closes on Escape a
 test("the pen panel by keyboard: tools and colours are toggles that keep focus, and closing it returns to the tool", async ({
   page,
 }) => {
-  const home = await signedInHousehold(page);
-  await page.request.put(`/api/__dev/device/${home.child_id}/mode`, { data: { answer_mode: "accept" } });
-  await page.getByTestId("tab-1").click();
-  await page.getByTestId("coaching-banner").getByRole("button").click();
-  await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
-  await page.locator('[data-testid="child-card"]', { hasText: "小刚" }).getByText("进行辅导").click();
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
+  const screen = await openCoachingScreen(page);
   await expectFocusOnHeading(page, "the coaching screen");
-  const screen = page.getByTestId("coaching-screen");
-  await expect(screen.getByTestId("remote-video")).toBeVisible({ timeout: 10_000 });
 
   const rectangle = screen.getByRole("button", { name: "矩形" });
   await tabUntil(page, rectangle);
@@ -174,4 +151,38 @@ test("the update reminder names its download's progress", async ({ page }) => {
   await expect(reminder).toBeVisible();
   await expect(reminder.getByRole("progressbar", { name: "下载进度 40%" })).toBeVisible();
   await expectAccessible(page, "the update reminder", { heading: false });
+});
+
+test("zoomed to 200 % the sign-in page and the home tab still fit the width", async ({ page }) => {
+  // A page zoomed to 200 % lays out in half the CSS width of the phone's screen.
+  await page.setViewportSize({ width: 195, height: 422 });
+  const overflow = () =>
+    page.evaluate(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>("main.route-page")].filter((m) =>
+        m.checkVisibility(),
+      );
+      const main = shown.at(-1);
+      // What would scroll sideways: the page, or a box of it that scrolls (a clipped text is the design's).
+      const scrollers = main
+        ? [main, ...main.querySelectorAll<HTMLElement>("*")].filter(
+            (box) => box === main || /auto|scroll/.test(getComputedStyle(box).overflowX),
+          )
+        : [];
+      return {
+        document: document.documentElement.scrollWidth - window.innerWidth,
+        page: Math.max(0, ...scrollers.map((box) => box.scrollWidth - box.clientWidth)),
+      };
+    });
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await page.goto("/");
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/login");
+  const viewport = await page.evaluate(() =>
+    document.querySelector("meta[name=viewport]")?.getAttribute("content"),
+  );
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\D|$)/);
+  expect(await overflow()).toEqual({ document: 0, page: 0 });
+  await signIn(page, phone);
+  await expect(visiblePage(page).getByTestId("home-child-name")).toHaveText("小刚");
+  expect(await overflow()).toEqual({ document: 0, page: 0 });
 });
