@@ -67,9 +67,10 @@ export function PageAgoraStudentWhiteboard() {
   const screen = useFrameSize();
   const side = subBoardSide(screen, DoubleFit.rpx(1));
   const room = `${controller.roomId}${SUB_BOARD_SUFFIX}`;
-  // It covers the coaching screen: the screen under it leaves the tree and Tab stays on the sub-board.
+  // It covers the coaching screen: the screen under it leaves the tree and Tab stays on the sub-board; Escape
+  // and the system back close it as 关闭白板 does.
   const root = useRef<HTMLDivElement>(null);
-  useModalFocus(root);
+  useModalFocus(root, () => controller.setStudentTooltipType("close"));
   return (
     <div
       ref={root}
