@@ -8,8 +8,8 @@ import { currentRoute, freshPhone, signIn, visiblePage } from "./helpers";
 
 test.use(callBrowser());
 
-// Each state's walk with Tab takes a few seconds.
-test.describe.configure({ timeout: 120_000 });
+// Each state's walk with Tab and its read of the accessibility tree take a few seconds, more on a busy machine.
+test.describe.configure({ timeout: 240_000 });
 
 /** Opens a route from the page on top by the control's name, and waits for it to settle. */
 async function open(page: Page, name: string | RegExp, route: string): Promise<void> {
@@ -59,8 +59,10 @@ test("the coaching call and its leave question", async ({ page }) => {
   await screen.getByTestId("tool-whiteboard").click();
   await expect(page.getByTestId("sub-board").getByTestId("whiteboard")).toBeVisible();
   await expectAccessible(page, "the sub-board");
-  await page.getByTestId("sub-board").getByTestId("sub-tool-close").click();
+  // Escape closes the sub-board as 关闭白板 does, and focus is back on 白板.
+  await page.keyboard.press("Escape");
   await expect(page.getByTestId("sub-board")).toHaveCount(0);
+  await expect(screen.getByTestId("tool-whiteboard")).toBeFocused();
 
   await page.goBack();
   const leave = page.getByRole("dialog", { name: "你确定要退出吗？" });

@@ -15,7 +15,7 @@ import { currentRoute, filmQrCode, freshPhone, newHousehold, signIn, visiblePage
 
 test.use(callBrowser());
 
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 240_000 });
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {

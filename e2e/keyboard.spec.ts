@@ -29,8 +29,8 @@ async function pickByKeys(page: Page, title: string, down = 0, confirm = "确定
   await expect(sheet).toHaveCount(0);
 }
 
-// Each state's walk with Tab takes a few seconds.
-test.describe.configure({ timeout: 120_000 });
+// Each state's walk with Tab and its read of the accessibility tree take a few seconds, more on a busy machine.
+test.describe.configure({ timeout: 240_000 });
 
 test("a new parent signs in by keyboard alone, through the consent dialog, and reaches the guide", async ({
   page,
