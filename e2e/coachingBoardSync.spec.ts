@@ -1,7 +1,8 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { FabricObject } from "qel_whiteboard/data/FabricObject";
-import type { Json, JsonMap } from "qel_whiteboard/data/json";
-import { io, type Socket } from "socket.io-client";
+import type { JsonMap } from "qel_whiteboard/data/json";
+import { io } from "socket.io-client";
+import { BareDevice as WireDevice } from "../devserver/src/bareDevice";
 import { createDevServer, type DevServer, defaultStaticDir, WHITEBOARD_PATH } from "../devserver/src/server";
 import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn } from "./helpers";
 
@@ -24,41 +25,9 @@ const test = base.extend<{ standIn: DevServer }>({
 
 test.use({ permissions: ["camera", "microphone"], viewport: { width: 844, height: 390 } });
 
-class BareDevice {
-  readonly socket: Socket;
-  readonly board = new Map<string, JsonMap>();
+/** The bare device, drawing pen strokes through points of its board. */
+class BareDevice extends WireDevice {
   private drawn = 0;
-
-  constructor(url: string, token: string, room: string) {
-    this.socket = io(url, {
-      path: WHITEBOARD_PATH,
-      transports: ["websocket"],
-      forceNew: true,
-      reconnection: false,
-      extraHeaders: { ACToken: token },
-    });
-    this.socket.on("connect", () => {
-      this.socket.emit("room:in", room);
-      setTimeout(() => this.socket.emit("set:canvas.size", { ...DEVICE, zoom: 1 }), 300);
-    });
-    this.socket.on("assistant:capture.fetch.request", () =>
-      this.socket.emit("set:bg.img", { data: { data: `${url}/api/__dev/camera/${Date.now()}.svg` } }),
-    );
-    const add = (entry: Json) => {
-      if (entry && typeof entry === "object" && !Array.isArray(entry))
-        this.board.set(String(entry.id), entry);
-    };
-    this.socket.on("object:add", (payload: JsonMap) => add(payload.data ?? null));
-    this.socket.on("object:update", (payload: JsonMap) => {
-      for (const entry of (payload.data as Json[]) ?? []) add(entry);
-    });
-    this.socket.on("object:remove", (payload: JsonMap) => this.board.delete(String(payload.data)));
-    this.socket.on("board:clear", () => this.board.clear());
-    this.socket.on("board:sync", (payload: JsonMap) => {
-      this.board.clear();
-      for (const entry of (payload.data as Json[]) ?? []) add(entry);
-    });
-  }
 
   /** A pen stroke along the points, in its board's units; while its link is down the client keeps it. */
   draw(points: [number, number][]): string {
@@ -80,9 +49,7 @@ class BareDevice {
       x * WIRE,
       y * WIRE,
     ]) as FabricObject["path"];
-    const json = { ...object.toJSON(), stroke: "rgba(244,67,54,1.0)" };
-    this.board.set(id, json);
-    this.socket.emit("object:added", json);
+    this.send({ ...object.toJSON(), stroke: "rgba(244,67,54,1.0)" });
     return id;
   }
 }
@@ -105,7 +72,7 @@ async function openCoaching(page: Page, standIn: DevServer): Promise<Coaching> {
   await page.locator('[data-testid="child-card"]', { hasText: "小刚" }).getByText("进行辅导").tap();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
   const room = [...standIn.db.callRooms.values()].find((r) => r.kind === "ar")!.id;
-  const device = new BareDevice(standIn.url, standIn.db.issueToken(childId), room);
+  const device = new BareDevice(standIn.url, standIn.db.issueToken(childId), String(childId), room);
   const mainBoard = page.getByTestId("main-board");
   await expect(mainBoard.getByTestId("whiteboard-background")).toBeVisible({ timeout: 10_000 });
   return { device, room, mainBoard, parentToken: standIn.db.issueToken(parentId) };

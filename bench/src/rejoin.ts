@@ -2,7 +2,7 @@ import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject } from "qel_whiteboard/data/FabricObject";
 import type { Json, JsonMap } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
-import { io, type Socket } from "socket.io-client";
+import { BareDevice } from "../../devserver/src/bareDevice";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "../../devserver/src/server";
 
 // What a rejoin costs on the wire, against the stand-in's relay: a phone whose own link dropped while
@@ -61,33 +61,9 @@ function countBytes(server: DevServer): { bytes: () => number; reset: () => void
   };
 }
 
-/** The child's device as the board's events alone describe it: joins, tells its size, keeps a board. */
-function bareDevice(server: DevServer, token: string): { socket: Socket; board: Map<string, Json> } {
-  const board = new Map<string, Json>();
-  const socket = io(server.url, {
-    path: WHITEBOARD_PATH,
-    transports: ["websocket"],
-    forceNew: true,
-    reconnection: false,
-    extraHeaders: { ACToken: token },
-  });
-  socket.on("connect", () => {
-    socket.emit("room:in", ROOM);
-    setTimeout(() => socket.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 }), 300);
-  });
-  const add = (entry: Json) => {
-    if (entry && typeof entry === "object" && !Array.isArray(entry)) board.set(String(entry.id), entry);
-  };
-  socket.on("object:add", (payload: JsonMap) => add(payload.data ?? null));
-  socket.on("object:update", (payload: JsonMap) => {
-    for (const entry of (payload.data as Json[]) ?? []) add(entry);
-  });
-  socket.on("board:clear", () => board.clear());
-  socket.on("board:sync", (payload: JsonMap) => {
-    board.clear();
-    for (const entry of (payload.data as Json[]) ?? []) add(entry);
-  });
-  return { socket, board };
+/** A bare peer in the room that speaks only the board's events. */
+function bareDevice(server: DevServer, token: string, userId: number): BareDevice {
+  return new BareDevice(server.url, token, String(userId), ROOM, WHITEBOARD_PATH);
 }
 
 async function teacherBoard(
@@ -124,11 +100,11 @@ async function measure(count: number): Promise<Figures> {
   server.db.callRooms.set(ROOM, { id: ROOM, kind: "ar", memberIds: [MOTHER, CHILD], created_at: 0 });
   const counter = countBytes(server);
   const childToken = server.db.issueToken(CHILD);
-  const device = bareDevice(server, childToken);
+  const device = bareDevice(server, childToken, CHILD);
   await until(() => device.socket.connected, "the device");
   // Each member of the call holds half of the room: the device draws half, another phone of the parent the rest.
   const motherToken = server.db.issueToken(MOTHER);
-  const otherPhone = bareDevice(server, motherToken);
+  const otherPhone = bareDevice(server, motherToken, MOTHER);
   await until(() => otherPhone.socket.connected, "the other phone");
   // The phone is in the room first, so the board reaches it stroke by stroke, as it is drawn.
   const { state, teacher } = await teacherBoard(server, motherToken);
@@ -162,7 +138,7 @@ async function measure(count: number): Promise<Figures> {
   // The device's app restarts: a new connection with an empty board, which must get every stroke.
   counter.reset();
   device.socket.disconnect();
-  const restarted = bareDevice(server, childToken);
+  const restarted = bareDevice(server, childToken, CHILD);
   await until(() => restarted.board.size === count, "the whole board on the restarted device");
   await sleep(SETTLE_MS);
   const deviceRestart = counter.bytes();

@@ -8,6 +8,7 @@ import { MAX_PATH_COMMANDS } from "qel_whiteboard/data/remoteLimits";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BareDevice as WireDevice } from "./bareDevice";
 import { household } from "./data/household";
 import { type DeviceBoard, startDeviceBoard } from "./deviceBoard";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "./server";
@@ -506,94 +507,16 @@ describe("whiteboard relay access", () => {
   });
 });
 
-/**
- * The child's device as the wire alone describes it: on every connect it sends "room:in" without
- * reading an answer and tells its size 300 ms later; it ignores objects sent under its own user,
- * adds every other one (it does not look for one it holds), refills by id on an update and adds
- * what it lacks. It counts how often it drew each object.
- */
-class BareDevice {
-  readonly socket: Socket;
-  readonly board = new Map<string, JsonMap>();
-  readonly draws = new Map<string, number>();
-  /** Every event it heard, by name. */
-  readonly heard: string[] = [];
-
-  constructor(
-    url: string,
-    token: string,
-    readonly userId: string,
-    readonly room = ROOM,
-  ) {
-    this.socket = io(url, {
-      path: WHITEBOARD_PATH,
-      transports: ["websocket"],
-      forceNew: true,
-      // The test brings it back, so that either side can be made to come back first.
-      reconnection: false,
-      extraHeaders: { ACToken: token },
-    });
-    cleanups.push(() => this.socket.disconnect());
-    this.socket.onAny((event: string) => this.heard.push(event));
-    this.socket.on("connect", () => {
-      this.socket.emit("room:in", room);
-      setTimeout(() => this.socket.emit("set:canvas.size", { width: 640, height: 360, zoom: 1 }), 300);
-    });
-    this.socket.on("object:add", (payload: JsonMap) => {
-      if (String(payload.userId) !== this.userId) this.add(payload.data as JsonMap);
-    });
-    this.socket.on("object:update", (payload: JsonMap) => {
-      for (const entry of payload.data as JsonMap[]) {
-        if (this.board.has(entry.id as string)) this.board.set(entry.id as string, entry);
-        else this.add(entry);
-      }
-    });
-    this.socket.on("object:remove", (payload: JsonMap) => this.board.delete(payload.data as string));
-    this.socket.on("board:clear", () => this.board.clear());
-    this.socket.on("board:sync", (payload: JsonMap) => {
-      this.board.clear();
-      for (const entry of payload.data as JsonMap[]) this.add(entry);
-    });
-  }
-
-  /** Sends a stroke of its own; while it is away the client library keeps it and sends it on return. */
+/** The bare device, drawing a short stroke of its own at a place. */
+class BareDevice extends WireDevice {
   draw(id: string, left = 70, top = 35): JsonMap {
-    const object = strokeJson(id, { left, top, userId: this.userId });
-    this.board.set(id, object);
-    this.socket.emit("object:added", object);
-    return object;
-  }
-
-  connected(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.socket.connected) resolve();
-      else this.socket.once("connect", () => resolve());
-    });
-  }
-
-  /** Its link drops, as a network does: the relay keeps its session for a while. */
-  async dropLink(): Promise<void> {
-    const gone = new Promise((resolve) => this.socket.once("disconnect", resolve));
-    this.socket.io.engine.close();
-    await gone;
-  }
-
-  /** Comes back, and has told its size once the promise settles. */
-  async comeBack(): Promise<void> {
-    this.socket.connect();
-    await this.connected();
-    await new Promise((resolve) => setTimeout(resolve, 320));
-  }
-
-  private add(object: JsonMap): void {
-    const id = object.id as string;
-    this.board.set(id, object);
-    this.draws.set(id, (this.draws.get(id) ?? 0) + 1);
+    return this.send(strokeJson(id, { left, top }));
   }
 }
 
 async function bareDevice(room = ROOM): Promise<BareDevice> {
   const device = new BareDevice(server.url, childToken, String(CHILD), room);
+  cleanups.push(() => device.socket.disconnect());
   await device.connected();
   return device;
 }
@@ -986,6 +909,14 @@ describe("whiteboard rooms of ended calls", () => {
   });
 });
 
+/** A second parent of the family, in the call. */
+function secondParent(): { id: number; token: () => string } {
+  const father = server.db.addUser({ kind: "parent", name: "爸爸" });
+  server.db.callRooms.get(ROOM)!.memberIds.push(father.id);
+  const token = server.db.issueToken(father.id);
+  return { id: father.id, token: () => token };
+}
+
 /**
  * Holds back every event a socket receives until `release`, as a slow link to that peer does,
  * so that a test can make an event cross another on its way.
@@ -1080,15 +1011,15 @@ describe("whiteboard clears and strokes that cross them", () => {
       timeout: 30_000,
     },
     async (_name, twoParents) => {
-      const father = twoParents ? server.db.addUser({ kind: "parent", name: "爸爸" }) : null;
-      if (father) server.db.callRooms.get(ROOM)!.memberIds.push(father.id);
-      const fatherToken = father ? server.db.issueToken(father.id) : motherToken;
       const device = await bareDevice();
       const a = await teacherBoard();
-      const b = await teacherBoard(ROOM, 1280, 720, undefined, {
-        id: father?.id ?? MOTHER,
-        token: () => fatherToken,
-      });
+      const b = await teacherBoard(
+        ROOM,
+        1280,
+        720,
+        undefined,
+        twoParents ? secondParent() : { id: MOTHER, token: () => motherToken },
+      );
       await until(() => a.teacher.ratio === 2 && b.teacher.ratio === 2, "the size handshakes");
       drawPen(a.state, [
         [0, 0],
@@ -1142,12 +1073,10 @@ describe("whiteboard re-sends after a rejoin", () => {
   it("draws no stroke twice on the device when two parents come back after each of three restarts", {
     timeout: 60_000,
   }, async () => {
-    const father = server.db.addUser({ kind: "parent", name: "爸爸" });
-    server.db.callRooms.get(ROOM)!.memberIds.push(father.id);
-    const fatherToken = server.db.issueToken(father.id);
+    const father = secondParent();
     const device = await bareDevice();
     const mother = await teacherBoard();
-    const dad = await teacherBoard(ROOM, 1280, 720, undefined, { id: father.id, token: () => fatherToken });
+    const dad = await teacherBoard(ROOM, 1280, 720, undefined, father);
     for (let i = 0; i < 5; i++) {
       drawPen(mother.state, [
         [i * 10, 0],
