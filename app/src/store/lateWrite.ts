@@ -18,25 +18,39 @@ export type WriteOutcome<T> =
   | { kind: "refused"; reply: RespData<unknown> }
   /** The back end answered with a fault, or the app's own code failed. */
   | { kind: "failed"; error: unknown }
-  /** No answer in time, and the read-back shows it not done (so far). */
+  /** No answer in time, and the read-backs show it not done (so far: it may still be done later). */
   | { kind: "not made" }
   /** No answer in time, and the read-back could not be had either. */
   | { kind: "unknown" };
 
-/** What a parent reads when a write got no answer and the read-back shows it not done. */
-export const NOT_MADE_TEXT = "网络超时，未能保存，请重试";
-
 /** Reads back what a write makes: the thing when it is there, none when it is not; throws when it cannot tell. */
 export type ReadBack<T> = () => Promise<T | undefined>;
 
-async function readBackOutcome<T>(readBack: ReadBack<T>): Promise<WriteOutcome<T>> {
-  try {
-    const made = await readBack();
-    return made === undefined ? { kind: "not made" } : { kind: "made", made };
-  } catch (error) {
-    console.error(error);
-    return { kind: "unknown" };
+/**
+ * How long a write without an answer is looked for: a back end that answers late may also do the work late, so
+ * one read-back that finds nothing says little. It is asked again after each pause, `tries` times in all (about
+ * ten seconds after the request's own time-out). Tests of the forms shorten the pause.
+ */
+export const readBackTiming = { pauseMs: 1_500, tries: 7 };
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function readBackOutcome<T>(
+  readBack: ReadBack<T>,
+  tries = readBackTiming.tries,
+): Promise<WriteOutcome<T>> {
+  let outcome: WriteOutcome<T> = { kind: "unknown" };
+  for (let attempt = 0; attempt < tries; attempt++) {
+    if (attempt > 0) await pause(readBackTiming.pauseMs);
+    try {
+      const made = await readBack();
+      if (made !== undefined) return { kind: "made", made };
+      outcome = { kind: "not made" };
+    } catch (error) {
+      console.error(error);
+    }
   }
+  return outcome;
 }
 
 /**
@@ -97,7 +111,8 @@ export class WriteIntention<T> {
     this.key = key;
     if (this.made) return { kind: "made", made: this.made.value };
     if (this.uncertain) {
-      const found = await readBackOutcome(readBack);
+      // Once, not over the window: the window after the unanswered write has passed.
+      const found = await readBackOutcome(readBack, 1);
       if (found.kind !== "not made") return this.settle(found);
     }
     return this.settle(await writeAndCheck(write, readBack, madeOf));
@@ -111,12 +126,9 @@ export class WriteIntention<T> {
   }
 }
 
-/** The words of one write for the outcomes without an answer. */
+/** The words of one write for an outcome that could not be had: that it is unknown, and where to look. */
 export interface LateWriteTexts {
-  /** The outcome is unknown, and where to look. */
   unknown: string;
-  /** Not done, so far: try again. */
-  notMade?: string;
 }
 
 /**
@@ -136,9 +148,8 @@ export function sayOutcome<T>(
     case "failed":
       toastFailure(outcome.error);
       return false;
+    // Not found so far may still be done later: the words say so, and the next submit looks first.
     case "not made":
-      KVZDialog.error(texts.notMade ?? NOT_MADE_TEXT);
-      return false;
     case "unknown":
       KVZDialog.waring(texts.unknown);
       return false;

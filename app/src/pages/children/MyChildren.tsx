@@ -107,7 +107,7 @@ const CurrentChild = observer(function CurrentChild({ controller }: { controller
 });
 
 const OtherChildren = observer(function OtherChildren({ controller }: { controller: MyChildrenController }) {
-  const children = controller.otherChildren;
+  const children = controller.shownOthers;
   return (
     <div
       data-testid="other-children"

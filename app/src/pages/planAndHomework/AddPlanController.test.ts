@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { StringPickerOptions, showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
+import { StudyPlanItem } from "@/models/plan";
 import { Services } from "@/services";
+import { noAnswer } from "@/services/testing/replies";
 import { Common } from "@/store/Common";
+import { readBackTiming } from "@/store/lateWrite";
 import { RespData } from "@/utils/request";
 import { AddPlanController } from "./AddPlanController";
 
@@ -193,5 +196,80 @@ describe("adding a plan", () => {
     void form.addPlan();
     await vi.advanceTimersByTimeAsync(0);
     expect(add).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an add without an answer in time", () => {
+  const profile = { id: 57, name: "小明" };
+  const plan = (id: number, course = "数学", func = "写作业", time = 300) => ({
+    id,
+    course,
+    func,
+    time,
+    handle_user_info: profile,
+    creator_user_info: profile,
+  });
+  let list: MockInstance<typeof Services.plan.getPlanList>;
+  /** The plans of today the back end holds: the one at the form's opening, then the answers to each read. */
+  function today(...answers: (ReturnType<typeof plan>[] | Error)[]) {
+    for (const answer of answers) {
+      if (answer instanceof Error) list.mockRejectedValueOnce(answer);
+      else list.mockResolvedValueOnce(ok(StudyPlanItem.fromJson({ count: answer.length, data: answer })));
+    }
+  }
+  const ok = <T>(data: T) => new RespData<T>(200, 200, { data });
+
+  beforeEach(() => {
+    resetRegistry();
+    // Until told otherwise, today holds one plan like the form's, there before it opened.
+    list = vi
+      .spyOn(Services.plan, "getPlanList")
+      .mockResolvedValue(
+        new RespData(200, 200, { data: StudyPlanItem.fromJson({ count: 1, data: [plan(1)] }) }),
+      );
+    vi.spyOn(KVZDialog, "error").mockImplementation((t) => void toasts.push(`error:${t}`));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    add.mockRejectedValue(noAnswer());
+  });
+
+  async function submit() {
+    const done = form.addPlan();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await done;
+  }
+
+  it("is found among today's plans, said as added, and the form goes back", async () => {
+    // A plan just like it was there before: only the new one is this form's.
+    today([plan(1)], [plan(1), plan(2)]);
+    openForm();
+    fill("数学", "写作业", "5");
+    await submit();
+    expect(toasts).toEqual(["success:添加学习计划成功"]);
+    expect(nav.currentRoute).toBe("/page/plan");
+  });
+
+  it("not found is said as unknown, and the retry, finding none, adds it once", async () => {
+    openForm();
+    fill("数学", "写作业", "5");
+    await submit();
+    expect(toasts).toEqual(["waring:网络不佳，暂时无法确认计划是否已添加，请稍后在学习计划中查看"]);
+    add.mockResolvedValue(new RespData(200, 200, { data: null }));
+    await submit();
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(toasts.at(-1)).toBe("success:添加学习计划成功");
+  });
+
+  it("with no read-back either, the words say it is unknown, and the retry looks before it adds", async () => {
+    list.mockRejectedValue(noAnswer());
+    today([], ...Array.from({ length: readBackTiming.tries }, () => noAnswer()), [plan(5)]);
+    openForm();
+    fill("数学", "写作业", "5");
+    await submit();
+    expect(toasts).toEqual(["waring:网络不佳，暂时无法确认计划是否已添加，请稍后在学习计划中查看"]);
+    await submit();
+    // The first add had landed: the retry finds it and sends nothing.
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(toasts.at(-1)).toBe("success:添加学习计划成功");
+    expect(nav.currentRoute).toBe("/page/plan");
   });
 });

@@ -4,10 +4,13 @@ import { showBottomSheetTool } from "@/components/picker/bottomPerker";
 import { Constants } from "@/conf/Constants";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
+import type { DataBean } from "@/models/plan";
 import { Services } from "@/services";
 import { underOverlay } from "@/store/busySubmit";
 import { Common } from "@/store/Common";
-import { readOrSay, succeeded } from "@/store/failureToast";
+import { readOrSay } from "@/store/failureToast";
+import { sayOutcome, WriteIntention } from "@/store/lateWrite";
+import { dayPlans, planDate } from "./StudyPlanController";
 
 export const AddPlanTexts = {
   subject: "请选择科目",
@@ -16,6 +19,9 @@ export const AddPlanTexts = {
   repeat: "请选择重复周期",
   duration: "请选择持续周期",
   added: "添加学习计划成功",
+  addLate: {
+    unknown: "网络不佳，暂时无法确认计划是否已添加，请稍后在学习计划中查看",
+  },
 } as const;
 
 export const ADDED_BACK_MS = 1_500;
@@ -42,6 +48,10 @@ export class AddPlanController extends Controller {
   durationCode = ONE_DAY;
   repeat = false;
   private adding = false;
+  /** What the last add of the form as it stands made: a retry of it looks there before it adds again. */
+  private readonly intention = new WriteIntention<true>();
+  /** Today's plans of the child when the form opened: a plan found among them later is not this form's. */
+  private plansBefore: Promise<Set<number> | undefined> = Promise.resolve(undefined);
 
   constructor(private readonly picker = new showBottomSheetTool()) {
     super();
@@ -104,6 +114,17 @@ export class AddPlanController extends Controller {
     });
   }
 
+  override onInit(): void {
+    super.onInit();
+    this.plansBefore = this.todaysPlanIds().catch(() => undefined);
+  }
+
+  private async todaysPlanIds(): Promise<Set<number>> {
+    const childId = await Common.getLocalChildId();
+    const plans = await dayPlans(childId, planDate(new Date()));
+    return new Set(plans.flatMap((plan) => (plan.id == null ? [] : [plan.id])));
+  }
+
   setRepeatRadio(value: boolean): void {
     this.repeat = value;
   }
@@ -122,33 +143,56 @@ export class AddPlanController extends Controller {
     return true;
   }
 
-  /** One add at a time: a second tap while the first waits for its reply would make a second plan. */
+  /**
+   * One add at a time: a second tap while the first waits for its reply would make a second plan. An add
+   * without an answer in time is looked for among the child's plans of today before anything is said, and a
+   * retry of the same plan looks there before it adds again.
+   */
   async addPlan(): Promise<void> {
     if (this.adding) return;
     this.adding = true;
     try {
       if (!(await this.checkUserForm())) return;
-      const reply = await underOverlay(async () => {
+      const made = await underOverlay(async () => {
         const childId = await readOrSay(Common.getLocalChildId());
-        if (childId === undefined) return undefined;
-        return succeeded(
-          Services.plan.addPlan({
-            course: this.subject,
-            func: this.kind,
-            handle_user_id: childId,
-            time: Number.parseInt(this.minutes, 10) * 60,
-            repeat_time: this.repeatCode,
-            // A plan marked 不重复 is the one day's, whatever duration was picked before the switch went off.
-            ddl_time: this.repeat ? this.durationCode : ONE_DAY,
-          }),
+        if (childId === undefined) return false;
+        const plan = {
+          course: this.subject,
+          func: this.kind,
+          handle_user_id: childId,
+          time: Number.parseInt(this.minutes, 10) * 60,
+          repeat_time: this.repeatCode,
+          // A plan marked 不重复 is the one day's, whatever duration was picked before the switch went off.
+          ddl_time: this.repeat ? this.durationCode : ONE_DAY,
+        };
+        const outcome = await this.intention.submit(
+          JSON.stringify(plan),
+          () => Services.plan.addPlan(plan),
+          () => this.findAdded(plan),
         );
+        return sayOutcome(outcome, AddPlanTexts.addLate);
       });
-      if (!reply) return;
+      if (!made) return;
       KVZDialog.success(AddPlanTexts.added);
       await new Promise((resolve) => setTimeout(resolve, ADDED_BACK_MS));
       if (!this.isClosed) navigation().back();
     } finally {
       this.adding = false;
     }
+  }
+
+  /** The plan an add made, among the child's plans of today: one like it that was not there when the form opened. */
+  private async findAdded(plan: { course: string; func: string; handle_user_id: number; time: number }) {
+    const before = (await this.plansBefore) ?? new Set<number>();
+    const today = await dayPlans(plan.handle_user_id, planDate(new Date()));
+    const found = today.find(
+      (p: DataBean) =>
+        p.id != null &&
+        !before.has(p.id) &&
+        p.course === plan.course &&
+        p.func === plan.func &&
+        p.time === plan.time,
+    );
+    return found ? (true as const) : undefined;
   }
 }

@@ -239,7 +239,12 @@ describe("deleting a plan", () => {
 
   it.each<[string, RespData<StudyPlanItem> | Error, number[], string]>([
     ["the list without the plan: it was deleted", ok(plans(2)), [2], "success:删除成功"],
-    ["the list with it: not deleted", ok(plans(1, 2)), [1, 2], "error:网络超时，计划未删除，请重试"],
+    [
+      "the list with it: not deleted so far",
+      ok(plans(1, 2)),
+      [1, 2],
+      "waring:网络不佳，暂时无法确认计划是否已删除，请稍后在学习计划中查看",
+    ],
     [
       "no list either: unknown",
       noAnswer(),
@@ -252,9 +257,12 @@ describe("deleting a plan", () => {
       openPlans();
       await vi.advanceTimersByTimeAsync(0);
       remove.mockRejectedValueOnce(noAnswer());
-      if (back instanceof Error) list.mockRejectedValueOnce(back);
+      if (back instanceof Error) list.mockRejectedValue(back);
       else list.mockResolvedValue(back);
-      await plan.deletePlanAction(new DataBean({ id: 1, status: 0 }));
+      const done = plan.deletePlanAction(new DataBean({ id: 1, status: 0 }));
+      // The plans are looked at again after each pause while the deletion is not found.
+      await vi.advanceTimersByTimeAsync(12_000);
+      await done;
       expect(shownIds()).toEqual(ids);
       expect(events).toEqual([said]);
     },

@@ -24,13 +24,24 @@ export const PlanTexts = {
   confirmDelete: "您确定要删除这个学习任务吗？",
   deleteLate: {
     unknown: "网络不佳，暂时无法确认计划是否已删除，请稍后在学习计划中查看",
-    notMade: "网络超时，计划未删除，请重试",
   },
 } as const;
 
 /** The day as the plan requests write it: 2026-03-05. */
 export function planDate(day: Date): string {
   return dayjs(day).format("YYYY-MM-DD");
+}
+
+/** A child's plans of one day, as the plans page lists them; a refusal throws. */
+export async function dayPlans(childId: number, date: string): Promise<readonly DataBean[]> {
+  const reply = await Services.plan.getPlanList({
+    page: 1,
+    limit: PLAN_PAGE_LIMIT,
+    date,
+    handle_user_id: childId,
+    species: 3,
+  });
+  return reply.orThrow().data ?? [];
 }
 
 /** Whole seconds as hours (not wrapped at 24), "小时", two-digit minutes and "分"; seconds are dropped. */
@@ -145,14 +156,7 @@ export class StudyPlanController extends MyGetXController {
   /** The chosen day's plans; a reply for a day that is no longer chosen is dropped. */
   private async fetchPlanList(): Promise<void> {
     const date = this.selectedDate;
-    const reply = await Services.plan.getPlanList({
-      page: 1,
-      limit: PLAN_PAGE_LIMIT,
-      date,
-      handle_user_id: this.childId,
-      species: 3,
-    });
-    const plans = reply.orThrow().data ?? [];
+    const plans = await dayPlans(this.childId as number, date);
     if (date !== this.selectedDate) return;
     runInAction(() => {
       this.planList = [...plans];

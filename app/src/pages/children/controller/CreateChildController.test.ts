@@ -8,7 +8,9 @@ import { Navigator, setNavigation } from "@/framework/navigator";
 import { put, resetRegistry } from "@/framework/registry";
 import { setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
+import { noAnswer } from "@/services/testing/replies";
 import { useStandIn } from "@/services/testing/standIn";
+import { readBackTiming } from "@/store/lateWrite";
 import { UserUploadImage } from "@/store/UserUploadImage";
 import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
@@ -204,5 +206,69 @@ describe("adding", () => {
     expect(toasts).toEqual([]);
     expect(controller.name).toBe("小刚");
     expect(nav.currentRoute).toBe("/page/create/child");
+  });
+});
+
+describe("an add without an answer in time", () => {
+  afterEach(() => {
+    readBackTiming.pauseMs = 1_500;
+  });
+  const named = async (name: string) =>
+    (await Services.family.getChildrenList()).data.children.filter((c) => c.name === name).length;
+  let late: { landed: boolean };
+
+  beforeEach(() => {
+    readBackTiming.pauseMs = 0;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(KVZDialog, "error").mockImplementation((text: string) => void toasts.push(`error:${text}`));
+    late = { landed: true };
+    const real = Services.child.createChild.bind(Services.child);
+    // The back end may do the add and answer after the client has given up on it.
+    vi.spyOn(Services.child, "createChild").mockImplementationOnce(async (map) => {
+      if (late.landed) await real(map);
+      throw noAnswer();
+    });
+  });
+
+  it("that landed is found among the family's children, said as added, and goes back", async () => {
+    await open();
+    fill("小慢", 2, 1);
+    await controller.enterHome();
+    expect(toasts).toEqual(["success:添加孩子成功"]);
+    expect(nav.currentRoute).toBe("/page/mine/children");
+    expect(await named("小慢")).toBe(1);
+  });
+
+  it("that did not land is said as unknown, and the retry, finding none, adds the child once", async () => {
+    late.landed = false;
+    await open();
+    fill("小快", 2, 1);
+    await controller.enterHome();
+    expect(toasts).toEqual(["waring:网络不佳，暂时无法确认孩子是否已添加，请稍后在我的孩子中查看"]);
+    await controller.enterHome();
+    expect(await named("小快")).toBe(1);
+    expect(nav.currentRoute).toBe("/page/mine/children");
+  });
+
+  it("with no read-back either says the outcome is unknown, and the retry finds the child and adds none", async () => {
+    await open();
+    fill("小迟", 2, 1);
+    vi.spyOn(Services.family, "getChildrenList").mockRejectedValue(noAnswer());
+    await controller.enterHome();
+    expect(toasts).toEqual(["waring:网络不佳，暂时无法确认孩子是否已添加，请稍后在我的孩子中查看"]);
+    expect(nav.currentRoute).toBe("/page/create/child");
+    vi.mocked(Services.family.getChildrenList).mockRestore();
+    await controller.enterHome();
+    expect(created()).toHaveLength(1);
+    expect(await named("小迟")).toBe(1);
+    expect(toasts.at(-1)).toBe("success:添加孩子成功");
+  });
+
+  it("a child of the same name who was there before is not taken for the one added", async () => {
+    await open();
+    fill("小红", 2, 2);
+    late.landed = false;
+    await controller.enterHome();
+    expect(toasts).toEqual(["waring:网络不佳，暂时无法确认孩子是否已添加，请稍后在我的孩子中查看"]);
   });
 });

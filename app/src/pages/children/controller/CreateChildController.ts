@@ -6,7 +6,8 @@ import { navigation } from "@/framework/navigator";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { busySubmit } from "@/store/busySubmit";
-import { succeeded } from "@/store/failureToast";
+import { childIdsNow, findMadeChild } from "@/store/childReadBack";
+import { sayOutcome, WriteIntention } from "@/store/lateWrite";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 import {
   ChildFormController,
@@ -24,6 +25,9 @@ export const CreateChildTexts = {
   noGrade: "请选择年级",
   noGender: "请选择性别",
   added: "添加孩子成功",
+  addLate: {
+    unknown: "网络不佳，暂时无法确认孩子是否已添加，请稍后在我的孩子中查看",
+  },
 } as const;
 
 /**
@@ -34,6 +38,10 @@ export class CreateChildController extends ChildFormController {
   protected readonly uploadDialogId = 4;
   isFromFamily = false;
   readonly nameController = new TextEditingController();
+  /** What the last add of the form as it stands made: a retry of it never adds the child twice. */
+  private readonly intention = new WriteIntention<number | true>();
+  /** The family's children when the form opened (or was emptied): a child found among them is not this form's. */
+  private childrenBefore: Promise<Set<number> | undefined> = Promise.resolve(undefined);
 
   constructor() {
     super();
@@ -44,6 +52,7 @@ export class CreateChildController extends ChildFormController {
     super.onInit();
     this.setDefaultName();
     this.setFromVal().catch(reportUncaught);
+    this.childrenBefore = childIdsNow();
   }
 
   setDefaultName(): void {
@@ -83,18 +92,25 @@ export class CreateChildController extends ChildFormController {
     return false;
   }
 
+  /**
+   * Adds the child of the form. An add without an answer in time is looked for among the family's children
+   * before anything is said, and a retry of the same child looks there before it adds again.
+   */
   async cerateNewChild(): Promise<boolean> {
     const familyId = await LocalStorage.getItem(StorageKeys.FAMILY_ID);
-    const reply = await succeeded(
-      Services.child.createChild({
-        family_id: familyId ?? null,
-        name: this.name,
-        grade_type: this.gradeType,
-        gender: this.gender,
-        avatar: this.childAvatarImage,
-      }),
+    const child = {
+      family_id: familyId ?? null,
+      name: this.name,
+      grade_type: this.gradeType,
+      gender: this.gender,
+      avatar: this.childAvatarImage,
+    };
+    const outcome = await this.intention.submit(
+      JSON.stringify(child),
+      () => Services.child.createChild(child),
+      async () => findMadeChild(child, await this.childrenBefore),
     );
-    return reply !== undefined;
+    return sayOutcome(outcome, CreateChildTexts.addLate);
   }
 
   readonly addChild = busySubmit(async (underOverlay) => {
@@ -111,6 +127,9 @@ export class CreateChildController extends ChildFormController {
   }
 
   emptyForm(): void {
+    // The next child is another intention; the one just added is among those known before it.
+    this.intention.forget();
+    this.childrenBefore = childIdsNow();
     this.avatar = "";
     this.gradeName = "";
     this.name = "";

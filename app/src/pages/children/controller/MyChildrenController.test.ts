@@ -6,6 +6,7 @@ import { put, resetRegistry } from "@/framework/registry";
 import { CallChildrenBean } from "@/models/call";
 import { Services } from "@/services";
 import { useStandIn } from "@/services/testing/standIn";
+import { RespData } from "@/utils/request";
 import { MyRoutingCallback } from "@/utils/routeEvents";
 import { MyChildrenController, RELOAD_EVERY_MS } from "./MyChildrenController";
 
@@ -182,7 +183,26 @@ describe("the actions", () => {
     expect(toasts).toEqual(["error:无权访问", "error:无权访问"]);
   });
 
-  it("deletes an offline child and reloads before its toast", async () => {
+  it("the cell of a child being deleted goes at once, a second deletion meanwhile sends nothing, and a refusal brings it back", async () => {
+    family().eduChildId = MING;
+    standIn.server.db.presence.set(HONG, { online: 0, av: 0, jpush_online: 0 });
+    await opened();
+    const hong = controller.otherChildren[0]!;
+    let answer: (reply: RespData<unknown>) => void = () => {};
+    const remove = vi
+      .spyOn(Services.child, "removeChild")
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const first = controller.removeAction(hong);
+    expect(controller.shownOthers).toEqual([]);
+    await controller.removeAction(hong);
+    expect(remove).toHaveBeenCalledTimes(1);
+    answer(new RespData(200, 500, { msg: "服务繁忙" }));
+    await first;
+    expect(controller.shownOthers.map((c) => c.name)).toEqual(["小红"]);
+    expect(toasts).toEqual(["error:服务繁忙"]);
+  });
+
+  it("deletes an offline child and says so", async () => {
     family().eduChildId = MING;
     standIn.server.db.presence.set(HONG, { online: 0, av: 0, jpush_online: 0 });
     await opened();

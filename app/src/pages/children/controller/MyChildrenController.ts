@@ -10,6 +10,7 @@ import { Services } from "@/services";
 import { ChildLookupTexts, Common, NoElementError } from "@/store/Common";
 import { succeeded } from "@/store/failureToast";
 import { LoadState, whenOnline } from "@/store/LoadState";
+import { sayOutcome, writeAndCheck } from "@/store/lateWrite";
 import { MyGetXController } from "@/store/MyGetXController";
 
 export const RELOAD_EVERY_MS = 10_000;
@@ -19,6 +20,7 @@ export const MyChildrenTexts = {
   onlineRefused: "该孩子在线不能进行删除操作",
   removed: "删除孩子成功",
   switched: "切换成功",
+  removeLate: { unknown: "网络不佳，暂时无法确认孩子是否已删除，请稍后在我的孩子中查看" },
 } as const;
 
 /**
@@ -28,6 +30,8 @@ export const MyChildrenTexts = {
 export class MyChildrenController extends MyGetXController {
   readonly otherChildren = observable.array<CallChildrenBean>([], { deep: false });
   currentSelectChild = observable.box(CallChildrenBean.fromJson({}), { deep: false });
+  /** The children whose deletion is out: their cells are gone at once, and come back if it fails. */
+  readonly removing = observable.set<number>();
   timer: ReturnType<typeof setInterval> | null = null;
   readonly load = new LoadState(() => this.fetchData(), { triggers: [whenOnline] });
 
@@ -101,6 +105,11 @@ export class MyChildrenController extends MyGetXController {
     void navigation().toNamed(Routes.editChild, { arguments: { data } });
   }
 
+  /** The other children the page shows: those whose deletion is out have gone already. */
+  get shownOthers(): CallChildrenBean[] {
+    return this.otherChildren.filter((child) => child.user_id == null || !this.removing.has(child.user_id));
+  }
+
   removeChild(child: CallChildrenBean): void {
     void confirmDialog(MyChildrenTexts.removeQuestion, async () => {
       await KVZDialog.dismiss({ id: CONFIRM_DIALOG_ID });
@@ -108,14 +117,33 @@ export class MyChildrenController extends MyGetXController {
     });
   }
 
+  /**
+   * The cell goes at once and a second deletion of the child meanwhile does nothing: once the first has
+   * landed the back end would refuse it. A deletion without an answer in time is checked against the family's
+   * children before anything is said.
+   */
   async removeAction(child: CallChildrenBean): Promise<void> {
+    const userId = Math.trunc(child.user_id ?? Number.NaN);
+    if (this.removing.has(userId)) return;
     if (isDeviceOnline(child.status)) {
       KVZDialog.error(MyChildrenTexts.onlineRefused);
       return;
     }
-    if (!(await succeeded(Services.child.removeChild(Math.trunc(child.user_id ?? Number.NaN))))) return;
-    await this.load.reload({ quiet: true });
-    KVZDialog.success(MyChildrenTexts.removed);
+    runInAction(() => this.removing.add(userId));
+    try {
+      const outcome = await writeAndCheck(
+        () => Services.child.removeChild(userId),
+        async () => ((await Common.getChildrenList()).some((c) => c.user_id === userId) ? undefined : true),
+      );
+      if (!sayOutcome(outcome, MyChildrenTexts.removeLate)) return;
+      runInAction(() => {
+        this.otherChildren.replace(this.otherChildren.filter((c) => c.user_id !== userId));
+      });
+      KVZDialog.success(MyChildrenTexts.removed);
+    } finally {
+      runInAction(() => this.removing.delete(userId));
+    }
+    void this.load.reload({ quiet: true });
   }
 
   async setCurrentSelectChid(child: CallChildrenBean): Promise<void> {

@@ -5,7 +5,10 @@ import { CommonData } from "@/conf/CommonData";
 import { UserInfoData } from "@/models/user";
 import { fakeGallery, setGalleryAdapter } from "@/platform/gallery";
 import { Services } from "@/services";
+import { noAnswer } from "@/services/testing/replies";
 import { DefaultAvatars } from "@/store/avatarForm";
+import { Common } from "@/store/Common";
+import { readBackTiming } from "@/store/lateWrite";
 import { RespData } from "@/utils/request";
 import { LocalStorage } from "@/utils/storage";
 import { CreateFamilyAndChildController, phoneSuffix } from "./CreateFamilyAndChildController";
@@ -265,5 +268,84 @@ describe("entering the app", () => {
     c.selectGender(0);
     await c.enterApp();
     expect(standIn.sent.filter((s) => s.method === "POST")).toEqual([]);
+  });
+});
+
+describe("entering the app when an answer comes too late", () => {
+  const families = () => (standIn.server.db.users.get(NEWCOMER)?.family_id == null ? 0 : 1);
+  const childrenOfFamily = () => {
+    const familyId = standIn.server.db.users.get(NEWCOMER)?.family_id;
+    return familyId == null ? 0 : (standIn.server.db.families.get(familyId)?.childIds.length ?? 0);
+  };
+
+  /** The next creation of `what` is done by the back end but answered after the client gave up. */
+  function answeredLate(what: "createFamily" | "createChild", landed = true) {
+    type Create = (map: Record<string, unknown>) => Promise<RespData<unknown>>;
+    const late =
+      (real: Create): Create =>
+      async (map) => {
+        if (landed) await real(map);
+        throw noAnswer();
+      };
+    if (what === "createFamily")
+      vi.spyOn(Services.family, what).mockImplementationOnce(
+        late(Services.family.createFamily.bind(Services.family)),
+      );
+    else
+      vi.spyOn(Services.child, what).mockImplementationOnce(
+        late(Services.child.createChild.bind(Services.child)),
+      );
+  }
+
+  /** The family lookups that answer `answer` before the real ones answer again. */
+  function familyLookups(times: number, answer: () => Promise<number | undefined>) {
+    const real = Common.getFamilyId.bind(Common);
+    let calls = 0;
+    vi.spyOn(Common, "getFamilyId").mockImplementation(() => (calls++ < times ? answer() : real()));
+  }
+
+  beforeEach(() => {
+    readBackTiming.pauseMs = 0;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    readBackTiming.pauseMs = 1_500;
+  });
+
+  it.each(["createFamily", "createChild"] as const)(
+    "a %s done but answered late is found, and the parent goes into the app with one family and one child",
+    async (what) => {
+      answeredLate(what);
+      await filledForm().enterApp();
+      expect([families(), childrenOfFamily(), toasts]).toEqual([1, 1, []]);
+      expect(routes()).toEqual(["/page/tab/home"]);
+    },
+  );
+
+  it("a family not found at first is said as unknown; the retry's 您已经加入家庭 for it leads into the app", async () => {
+    answeredLate("createFamily");
+    // The back end had not got to it while the form looked, nor when the retry looked.
+    familyLookups(readBackTiming.tries + 1, async () => undefined);
+    const c = filledForm();
+    await c.enterApp();
+    expect(toasts).toEqual(["waring:网络不佳，暂时无法确认家庭是否已创建，请稍后再点进入APP查看"]);
+    expect(routes()).toEqual(["/page/guide", "/page/create/family/and/child"]);
+    await c.enterApp();
+    expect(toasts).toHaveLength(1);
+    expect([families(), childrenOfFamily()]).toEqual([1, 1]);
+    expect(routes()).toEqual(["/page/tab/home"]);
+  });
+
+  it("a family that cannot be looked for either is said as unknown, and the retry finds it and creates none", async () => {
+    answeredLate("createFamily");
+    familyLookups(readBackTiming.tries, () => Promise.reject(noAnswer()));
+    const c = filledForm();
+    await c.enterApp();
+    expect(toasts).toEqual(["waring:网络不佳，暂时无法确认家庭是否已创建，请稍后再点进入APP查看"]);
+    await c.enterApp();
+    // Only the first press's creation reached the back end.
+    expect(sentTo("/family/v1/parents/families")).toHaveLength(1);
+    expect([families(), childrenOfFamily()]).toEqual([1, 1]);
+    expect(routes()).toEqual(["/page/tab/home"]);
   });
 });

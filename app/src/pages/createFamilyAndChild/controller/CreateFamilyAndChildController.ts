@@ -7,13 +7,17 @@ import { Routes } from "@/conf/routes";
 import { Controller } from "@/framework/Controller";
 import { navigation } from "@/framework/navigator";
 import { isJsonMap, JsonReader } from "@/models/json";
+import { JsonShapeError } from "@/models/jsonShapeError";
 import type { UserInfoData } from "@/models/user";
 import { reportUncaught } from "@/platform/crashReporter";
 import { Services } from "@/services";
 import { UpdateChecker } from "@/start/UpdateChecker";
 import { DefaultAvatars, pickAndUploadAvatar, THUMBNAIL_SUFFIX } from "@/store/avatarForm";
 import { busySubmit } from "@/store/busySubmit";
-import { succeeded } from "@/store/failureToast";
+import { Common } from "@/store/Common";
+import { findMadeChild } from "@/store/childReadBack";
+import { sayOutcome, WriteIntention } from "@/store/lateWrite";
+import type { RespData } from "@/utils/request";
 import { LocalStorage, StorageKeys } from "@/utils/storage";
 
 /** No role name belongs to -1; the onboarding always sends it. */
@@ -21,6 +25,18 @@ export const UNNAMED_ROLE = -1;
 export const MAX_PARENT_NAME = 6;
 export const MAX_CHILD_NAME = 5;
 export const DEFAULT_CHILD_NAME = "我的孩子";
+
+export const OnboardingTexts = {
+  familyLate: {
+    unknown: "网络不佳，暂时无法确认家庭是否已创建，请稍后再点进入APP查看",
+  },
+  childLate: {
+    unknown: "网络不佳，暂时无法确认孩子是否已添加，请稍后再点进入APP查看",
+  },
+} as const;
+
+/** The back end's words when the parent has a family already. */
+const ALREADY_IN_FAMILY = "您已经加入家庭";
 
 /** The profile's phone number from its eighth character on: the last four digits of a mobile number. */
 export function phoneSuffix(phone: unknown): string {
@@ -47,6 +63,12 @@ export class CreateFamilyAndChildController extends Controller {
   submitting = false;
   /** The family an earlier press created, whose first child is still to be made. */
   private createdFamilyId: number | undefined;
+  /** The family this form creates: a parent has one, so every press is the same intention. */
+  private readonly familyIntention = new WriteIntention<number>();
+  /** A press sent the family's creation and had no answer: a family the parent has now is that one. */
+  private familySentUnanswered = false;
+  /** The first child of the form as it stands: a retry of it never adds the child twice. */
+  private readonly childIntention = new WriteIntention<number | true>();
   readonly userNameInput = new TextEditingController();
   readonly familyNameInput = new TextEditingController();
   readonly childNameInput = new TextEditingController();
@@ -189,35 +211,60 @@ export class CreateFamilyAndChildController extends Controller {
     this.submitting = submitting;
   }
 
+  /**
+   * Creates the parent's family. A creation without an answer in time is looked for as the parent's family
+   * before anything is said; and "您已经加入家庭" after such a press is the family that press made.
+   */
   private async createFamily(): Promise<number | undefined> {
-    const reply = await succeeded(
-      Services.family.createFamily({
-        avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
-        name: this.familyName,
-        username: this.userName,
-        role_type: UNNAMED_ROLE,
-      }),
+    const readBack = () => Common.getFamilyId();
+    let outcome = await this.familyIntention.submit(
+      "family",
+      () =>
+        Services.family.createFamily({
+          avatar: this.userAvatar === "" ? this.defaultParentAvatar : this.userAvatar,
+          name: this.familyName,
+          username: this.userName,
+          role_type: UNNAMED_ROLE,
+        }),
+      readBack,
+      familyIdOf,
     );
-    if (!reply || !isJsonMap(reply.data)) return undefined;
-    const familyId = JsonReader.of(reply.data, "family").requireInt("id");
+    if (outcome.kind === "not made" || outcome.kind === "unknown") this.familySentUnanswered = true;
+    if (outcome.kind === "refused" && this.familySentUnanswered && outcome.reply.msg === ALREADY_IN_FAMILY) {
+      const familyId = await readBack().catch(() => undefined);
+      if (familyId !== undefined) outcome = { kind: "made", made: familyId };
+    }
+    if (!sayOutcome(outcome, OnboardingTexts.familyLate)) return undefined;
+    const familyId = outcome.made;
     this.createdFamilyId = familyId;
     await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
     return familyId;
   }
 
+  /** Adds the first child; one without an answer in time is looked for among the new family's children. */
   async createChild(familyId: number): Promise<void> {
-    const reply = await succeeded(
-      Services.child.createChild({
-        family_id: familyId,
-        name: this.childName,
-        grade_type: this.childGrade,
-        gender: this.childGender,
-        avatar: this.childAvatarUrl === "" ? this.childAvatar() : this.childAvatarUrl,
-      }),
+    const child = {
+      family_id: familyId,
+      name: this.childName,
+      grade_type: this.childGrade,
+      gender: this.childGender,
+      avatar: this.childAvatarUrl === "" ? this.childAvatar() : this.childAvatarUrl,
+    };
+    const outcome = await this.childIntention.submit(
+      JSON.stringify(child),
+      () => Services.child.createChild(child),
+      // The family is new: any child like this one in it is the one this form added.
+      () => findMadeChild(child, undefined),
     );
-    if (!reply) return;
+    if (!sayOutcome(outcome, OnboardingTexts.childLate)) return;
     await UpdateChecker.getInstance().checkUpdate();
     // The guide goes too: back from the home tab must not offer a parent with a family the no-family state.
     navigation().offAllNamed(Routes.tabHome);
   }
+}
+
+/** The id of the family a creation answered with; a success without one is the back end's fault. */
+function familyIdOf(reply: RespData<unknown>): number {
+  if (!isJsonMap(reply.data)) throw new JsonShapeError("family", "data", "an object", reply.data ?? null);
+  return JsonReader.of(reply.data, "family").requireInt("id");
 }

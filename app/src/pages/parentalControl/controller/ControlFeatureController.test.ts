@@ -5,6 +5,7 @@ import { put, resetRegistry } from "@/framework/registry";
 import { Services } from "@/services";
 import { noAnswer } from "@/services/testing/replies";
 import { useStandIn } from "@/services/testing/standIn";
+import { readBackTiming } from "@/store/lateWrite";
 import { RespData } from "@/utils/request";
 import { ControlFeatureController } from "./ControlFeatureController";
 
@@ -24,6 +25,7 @@ async function opened() {
 }
 
 beforeEach(async () => {
+  readBackTiming.pauseMs = 0;
   await standIn.signInAs(MOTHER);
   toasts = [];
   for (const kind of ["error", "success", "waring"] as const)
@@ -33,6 +35,7 @@ beforeEach(async () => {
   vi.mocked(console.log).mockImplementation((...args) => void logged.push(...args));
 });
 afterEach(() => {
+  readBackTiming.pauseMs = 1_500;
   vi.restoreAllMocks();
   resetRegistry();
 });
@@ -81,7 +84,12 @@ describe("the AR feature switches", () => {
 
   it.each<[string, boolean, string[], boolean]>([
     ["the change made: no word, the switch stays moved", true, [], true],
-    ["the change not made: the switch comes back", false, ["error:网络超时，未能修改，请重试"], false],
+    [
+      "the change not found: the switch comes back, and the words say it is unknown",
+      false,
+      ["waring:网络不佳，暂时无法确认是否已修改，请稍后重新进入本页查看"],
+      false,
+    ],
   ])("a change without an answer in time reads the features back: %s", async (_, landed, said, value) => {
     const controller = await opened();
     const feature = controller.list.find((f) => f.app_ar_permission === false)!;

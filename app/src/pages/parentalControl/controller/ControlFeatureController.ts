@@ -15,7 +15,6 @@ export const FeatureTexts = {
   noFeatures: "没有相关功能",
   changeLate: {
     unknown: "网络不佳，暂时无法确认是否已修改，请稍后重新进入本页查看",
-    notMade: "网络超时，未能修改，请重试",
   },
 } as const;
 
