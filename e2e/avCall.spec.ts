@@ -2,8 +2,6 @@ import { expect, type Page, test } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../bench/src/browser";
 import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn, visiblePage } from "./helpers";
 
-const CHILD_ID = 10041;
-
 /** The sign-in token the app keeps in its key-value box. */
 function storedToken(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -35,15 +33,18 @@ test.use({
 test("the parent video-calls a child who answers, sees the call and hangs up to the home tab", async ({
   page,
 }, testInfo) => {
-  await signIn(page);
-  const mode = await page.request.put(`/api/__dev/device/${CHILD_ID}/mode`, {
+  // A household of the flow's own: the call, its room and its record are nobody else's.
+  const phone = freshPhone();
+  const { child_id: childId } = await newHousehold(page, phone);
+  await signIn(page, phone);
+  const mode = await page.request.put(`/api/__dev/device/${childId}/mode`, {
     data: { answer_mode: "accept", answer_after_ms: 1500 },
   });
   expect(mode.ok()).toBe(true);
 
   await visiblePage(page).getByRole("button", { name: "呼叫", exact: true }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/user/call");
-  const card = page.getByTestId(`call-card-${CHILD_ID}`);
+  const card = page.getByTestId(`call-card-${childId}`);
   await expect(card.getByText("[在线]")).toBeVisible();
   await keepScreenshot(page, testInfo, "call-a-child");
   await card.getByRole("button", { name: "和孩子通话" }).tap();

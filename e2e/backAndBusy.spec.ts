@@ -2,11 +2,9 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   addChild,
   currentRoute,
-  freshPhone,
   holdReplies,
-  newHousehold,
   sent,
-  signIn,
+  signInWithHousehold,
   storedValue,
   swipeLeft,
   visiblePage,
@@ -26,9 +24,7 @@ async function openSettings(page: Page) {
 test("the system back on the sign-out and delete-child questions closes them and stays on the page", async ({
   page,
 }) => {
-  const phone = freshPhone();
-  const household = await newHousehold(page, phone);
-  await signIn(page, phone);
+  const { household } = await signInWithHousehold(page);
   await addChild(page, household, "小丽");
   const question = page.getByRole("dialog");
 
@@ -59,9 +55,7 @@ test("the system back on the sign-out and delete-child questions closes them and
 test("a plan deleted with replies held 4 s goes at once, its bin takes no second tap, and one DELETE is sent", async ({
   page,
 }) => {
-  const phone = freshPhone();
-  const household = await newHousehold(page, phone);
-  await signIn(page, phone);
+  const { phone, household } = await signInWithHousehold(page);
   await visiblePage(page).getByTestId("home-plan").tap();
   await expect.poll(() => currentRoute(page), QUICK).toBe("/page/plan");
   const plans = visiblePage(page);
@@ -89,9 +83,7 @@ test("a plan deleted with replies held 4 s goes at once, its bin takes no second
 test("the AR switch tapped twice with replies held 3 s moves at once and sends one write", async ({
   page,
 }) => {
-  const phone = freshPhone();
-  await newHousehold(page, phone);
-  await signIn(page, phone);
+  const { phone } = await signInWithHousehold(page);
   await page.getByTestId("home-card-/page/parent/control").click();
   await expect.poll(() => currentRoute(page), QUICK).toBe("/page/parent/control");
   await visiblePage(page).getByText("AR学功能管控", { exact: true }).click();

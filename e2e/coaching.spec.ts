@@ -1,20 +1,21 @@
 import { expect, test } from "@playwright/test";
-import { currentRoute, keepScreenshot, signIn } from "./helpers";
-
-const CHILD_ID = 10041;
+import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn } from "./helpers";
 
 test.use({ permissions: ["camera", "microphone"] });
 
-test("the demo parent calls a child from the coaching tab, reaches the coaching screen and hangs up", async ({
+test("a parent calls a child from the coaching tab, reaches the coaching screen and hangs up", async ({
   page,
 }, testInfo) => {
-  const mode = await page.request.put(`/api/__dev/device/${CHILD_ID}/mode`, {
+  // A household of the flow's own: the call and the history it leaves are nobody else's.
+  const phone = freshPhone();
+  const { child_id: childId } = await newHousehold(page, phone);
+  const mode = await page.request.put(`/api/__dev/device/${childId}/mode`, {
     data: { answer_mode: "accept" },
   });
   expect(mode.ok()).toBe(true);
-  const online = await page.request.post(`/api/__dev/device/${CHILD_ID}/online`, { data: { online: true } });
+  const online = await page.request.post(`/api/__dev/device/${childId}/online`, { data: { online: true } });
   expect(online.ok()).toBe(true);
-  await signIn(page);
+  await signIn(page, phone);
 
   await page.getByTestId("tab-1").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/new/home");
@@ -23,7 +24,7 @@ test("the demo parent calls a child from the coaching tab, reaches the coaching 
 
   await page.getByTestId("coaching-banner").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/child/list");
-  const card = page.locator('[data-testid="child-card"]', { hasText: "小明" });
+  const card = page.locator('[data-testid="child-card"]', { hasText: "小刚" });
   await expect(card).toHaveAttribute("data-reachable", "true");
   await keepScreenshot(page, testInfo, "child-list");
   await card.getByText("进行辅导").tap();
@@ -67,7 +68,7 @@ test("the demo parent calls a child from the coaching tab, reaches the coaching 
   await expect(page.locator(".route-page")).toHaveCount(1);
   // The call just made heads the history.
   const entry = page.getByTestId("history-entry").first();
-  await expect(entry).toContainText("小明");
+  await expect(entry).toContainText("小刚");
   await expect(entry).toContainText("发起人：");
   await keepScreenshot(page, testInfo, "coaching-home-after-call");
 });

@@ -1,12 +1,9 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { createDevServer, type DevServer, defaultStaticDir } from "../devserver/src/server";
-import { currentRoute, DEMO_PARENT_PHONE, keepScreenshot, signIn } from "./helpers";
+import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn } from "./helpers";
 
 // The stand-in as `npm start` leaves it: freshly seeded, its simulated device on the coaching board. A stand-in
 // of this test's own, so the demo family's data is as a newcomer finds it.
-
-const MING = 10041;
-const MOTHER = 10001;
 
 const test = base.extend<{ standIn: DevServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
@@ -26,8 +23,8 @@ interface DeviceBoardReply {
   objects: { id: string; user_id: string }[];
 }
 
-async function deviceBoard(page: Page): Promise<DeviceBoardReply | null> {
-  const reply = await (await page.request.get(`/api/__dev/device/${MING}/board`)).json();
+async function deviceBoard(page: Page, childId: number): Promise<DeviceBoardReply | null> {
+  const reply = await (await page.request.get(`/api/__dev/device/${childId}/board`)).json();
   return reply.code === 200 ? (reply.data as DeviceBoardReply) : null;
 }
 
@@ -41,16 +38,19 @@ const inkedPixels = (canvas: Locator) =>
     return inked;
   });
 
-test("the demo parent's coaching call shows the device's picture, and strokes cross both ways", async ({
+test("a parent's coaching call shows the device's picture, and strokes cross both ways", async ({
   page,
 }, testInfo) => {
-  await page.request.put(`/api/__dev/device/${MING}/mode`, {
+  // A household of the flow's own: the board and its strokes are nobody else's.
+  const phone = freshPhone();
+  const { child_id: childId, parent_id: parentId } = await newHousehold(page, phone);
+  await page.request.put(`/api/__dev/device/${childId}/mode`, {
     data: { answer_mode: "accept", answer_after_ms: 300 },
   });
-  await signIn(page, DEMO_PARENT_PHONE);
+  await signIn(page, phone);
   await page.getByTestId("tab-1").tap();
   await page.getByTestId("coaching-banner").tap();
-  await page.locator('[data-testid="child-card"]', { hasText: "小明" }).getByText("进行辅导").tap();
+  await page.locator('[data-testid="child-card"]', { hasText: "小刚" }).getByText("进行辅导").tap();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/agora/whiteboard");
 
   const mainBoard = page.getByTestId("main-board");
@@ -58,7 +58,7 @@ test("the demo parent's coaching call shows the device's picture, and strokes cr
   await expect(background).toBeVisible({ timeout: 10_000 });
   await expect(background).toHaveAttribute("src", /\/api\/__dev\/camera\/.+\.svg$/);
   await expect.poll(() => background.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(640);
-  expect((await deviceBoard(page))?.picture).toBe(await background.getAttribute("src"));
+  expect((await deviceBoard(page, childId))?.picture).toBe(await background.getAttribute("src"));
 
   // The parent's stroke reaches the device's board, stamped as the parent's.
   const area = mainBoard.getByTestId("whiteboard-draw-area");
@@ -68,15 +68,15 @@ test("the demo parent's coaching call shows the device's picture, and strokes cr
   await page.mouse.move(box.x + 160, box.y + 60, { steps: 10 });
   await page.mouse.up();
   await expect
-    .poll(async () => (await deviceBoard(page))?.objects.map((o) => o.user_id))
-    .toEqual([String(MOTHER)]);
+    .poll(async () => (await deviceBoard(page, childId))?.objects.map((o) => o.user_id))
+    .toEqual([String(parentId)]);
 
   // The device's stroke, drawn on request across the board's lower half, shows on the parent's board.
   const canvas = mainBoard.getByTestId("whiteboard-canvas");
   const before = await inkedPixels(canvas);
   // Below the parent's stroke, in the device's units (its board is 640 by 360).
   const y = 200;
-  const drawn = await page.request.post(`/api/__dev/device/${MING}/board/stroke`, {
+  const drawn = await page.request.post(`/api/__dev/device/${childId}/board/stroke`, {
     data: {
       points: [
         [100, y],
@@ -90,5 +90,5 @@ test("the demo parent's coaching call shows the device's picture, and strokes cr
   await keepScreenshot(page, testInfo, "device-board-both-ways");
 
   await page.getByText("挂断").first().tap();
-  await expect.poll(() => deviceBoard(page)).toBeNull();
+  await expect.poll(() => deviceBoard(page, childId)).toBeNull();
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, freshPhone, inFlight, newHousehold, refuseNext, signIn, visiblePage } from "./helpers";
+import { currentRoute, inFlight, refuseNext, signInWithHousehold, visiblePage } from "./helpers";
 
 // A back end that keeps refusing and a network that comes and goes: the polled plans page backs off, sends one
 // load of a kind at a time, and says the lost network once, in its own line; a card tapped as the network
@@ -46,9 +46,7 @@ test("a plan list refused for 45 s is asked for at most 6 times, and fills once 
   page,
 }) => {
   test.setTimeout(90_000);
-  const phone = freshPhone();
-  await newHousehold(page, phone);
-  await signIn(page, phone);
+  const { phone } = await signInWithHousehold(page);
   await openPlans(page);
   const lists = reads(page, PLAN_LIST);
   await refuseNext(page, phone, { method: "GET", path: PLAN_LIST, msg: "服务繁忙", times: 100 });
@@ -65,9 +63,9 @@ test("off and on every 3 s for 45 s, the plans page has one load of a kind out a
   context,
 }) => {
   test.setTimeout(120_000);
-  const phone = freshPhone();
-  const { child_id } = await newHousehold(page, phone);
-  await signIn(page, phone);
+  const {
+    household: { child_id },
+  } = await signInWithHousehold(page);
   await openPlans(page);
   const kinds = [
     PLAN_LIST,
@@ -98,9 +96,7 @@ test("off and on every 3 s for 45 s, the plans page has one load of a kind out a
 
 test("成长记录 tapped as the network drops opens homework, 10 times of 10", async ({ page, context }) => {
   test.setTimeout(180_000);
-  const phone = freshPhone();
-  await newHousehold(page, phone);
-  await signIn(page, phone);
+  await signInWithHousehold(page);
   const card = () => visiblePage(page).getByTestId("home-card-/page/homework");
   // Once online first, so that the page's code is there when the network goes.
   await card().click();

@@ -236,3 +236,24 @@ export async function addChild(page: Page, household: Household, name: string): 
   });
   expect(((await made.json()) as { code: number }).code).toBe(200);
 }
+
+/** A new parent without a family, signed in, on the onboarding form with the first grade chosen. */
+export async function openOnboarding(page: Page, phone: string): Promise<Locator> {
+  await signIn(page, phone, "/page/guide");
+  await visiblePage(page).getByText("创建家庭", { exact: true }).tap();
+  await expect.poll(() => currentRoute(page), { intervals: [50] }).toBe("/page/create/family/and/child");
+  const form = visiblePage(page);
+  await expect(form.getByPlaceholder("请输入孩子昵称")).toHaveValue("我的孩子");
+  await form.getByText("请选择年级").tap();
+  await page.getByTestId("bottom-sheet").getByRole("button", { name: "确定" }).tap();
+  await expect(form.getByText("一年级")).toBeVisible();
+  return form;
+}
+
+/** A new parent with a household of the flow's own, signed in on the home tab. */
+export async function signInWithHousehold(page: Page): Promise<{ phone: string; household: Household }> {
+  const phone = freshPhone();
+  const household = await newHousehold(page, phone);
+  await signIn(page, phone);
+  return { phone, household };
+}

@@ -10,19 +10,21 @@ async function pickFirst(page: Page, field: string, title: string) {
   await expect(sheet).toHaveCount(0);
 }
 
-test("the demo parent sees the current child on the home tab, opens the study plans and adds a plan", async ({
+test("a parent sees the current child on the home tab, opens the study plans and adds a plan", async ({
   page,
 }, testInfo) => {
-  await signIn(page);
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
   const home = visiblePage(page);
-  await expect(home.getByTestId("home-child-name")).toHaveText("小明");
+  await expect(home.getByTestId("home-child-name")).toHaveText("小刚");
   await expect(home.getByTestId("home-plan-percent")).toHaveText(/^\d+%$/);
   await keepScreenshot(page, testInfo, "home-tab");
 
   await home.getByTestId("home-plan").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/plan");
   const plans = visiblePage(page);
-  await expect(plans.getByTestId("plan-child-name")).toHaveText("小明");
+  await expect(plans.getByTestId("plan-child-name")).toHaveText("小刚");
   await expect(plans.getByTestId("plan-calendar")).toBeVisible();
   const before = await plans.getByText("语文-课前预习").count();
 
@@ -42,16 +44,25 @@ test("the demo parent sees the current child on the home tab, opens the study pl
   await keepScreenshot(page, testInfo, "plan-added");
 });
 
-test("the demo parent reads the messages from the home tab and marks them all read; the dot goes on return", async ({
+test("a parent reads the messages from the home tab and marks them all read; the dot goes on return", async ({
   page,
 }, testInfo) => {
-  await signIn(page);
+  const phone = freshPhone();
+  const { child_id } = await newHousehold(page, phone);
+  // The child calls before the parent signs in and gives up: a missed call waits among the messages.
+  for (const step of ["call", "hangup"]) {
+    const res = await page.request.post(`/api/__dev/device/${child_id}/${step}`, {
+      data: step === "call" ? { kind: "av", type: "video" } : {},
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+  }
+  await signIn(page, phone);
   const home = visiblePage(page);
   await expect(home.getByTestId("home-unread-dot")).toBeVisible();
   await home.getByRole("button", { name: "消息" }).tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/message");
   const centre = visiblePage(page);
-  await expect(centre.getByText("小明呼叫了您，请及时回拨")).toBeVisible();
+  await expect(centre.getByText("小刚给您打了视频电话，您未接听")).toBeVisible();
   await expect(centre.getByText("立即回拨")).toBeVisible();
   await expect(centre.getByTestId("message-unread").first()).toBeVisible();
   await keepScreenshot(page, testInfo, "message-centre");

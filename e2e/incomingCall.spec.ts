@@ -1,8 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { currentRoute, DEMO_PARENT_PHONE as PARENT_PHONE } from "./helpers";
-
-const PARENT_ID = 10001;
-const CHILD_ID = 10041;
+import { currentRoute, freshPhone, newHousehold } from "./helpers";
 
 interface Envelope<T> {
   code: number;
@@ -29,18 +26,18 @@ async function api<T>(
 }
 
 /** The stand-in's sign-in, done over its API: an SMS code read back through its development call. */
-async function signIn(request: APIRequestContext): Promise<string> {
-  await api(request, "POST", "/auth/v2/parents/app/sms", { phone: PARENT_PHONE });
-  const { code } = await api<{ code: string }>(request, "GET", `/__dev/sms/${PARENT_PHONE}`);
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  await api(request, "POST", "/auth/v2/parents/app/sms", { phone });
+  const { code } = await api<{ code: string }>(request, "GET", `/__dev/sms/${phone}`);
   const reply = await api<{ token: { ACToken: string } }>(request, "POST", "/auth/v2/parents/app/login", {
-    phone: PARENT_PHONE,
+    phone,
     verify_code: code,
   });
   return reply.token.ACToken;
 }
 
 /** Writes the stored sign-in into the app's key-value box, as a finished sign-in leaves it. */
-async function storeSignIn(page: Page, token: string): Promise<void> {
+async function storeSignIn(page: Page, token: string, parentId: number): Promise<void> {
   await page.evaluate(
     async (entries) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -58,7 +55,7 @@ async function storeSignIn(page: Page, token: string): Promise<void> {
       db.close();
     },
     [
-      ["USER_ID", PARENT_ID],
+      ["USER_ID", parentId],
       ["USER_TOKEN", token],
       ["USER_AGREED_PRIVACY", true],
     ] as [string, unknown][],
@@ -69,18 +66,21 @@ test("a call from the child's device opens the audio-video ringing page of the s
   page,
   request,
 }) => {
-  const token = await signIn(request);
+  // A household of the flow's own: the call and its room are nobody else's.
+  const phone = freshPhone();
+  const household = await newHousehold(page, phone);
+  const token = await signIn(request, phone);
   await page.goto("/", { waitUntil: "commit" });
   await expect.poll(() => currentRoute(page)).toBe("/page/splash");
-  await storeSignIn(page, token);
+  await storeSignIn(page, token, household.parent_id);
   await page.reload();
-  // The splash routes the signed-in demo parent to the home tab; a call that came before would be replaced.
+  // The splash routes the signed-in parent to the home tab; a call that came before would be replaced.
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/tab/home");
   // Push is set up at start with the stored consent; the page listens once it has connected.
   await expect
     .poll(async () => (await api<{ pages: number }>(request, "GET", "/__dev/push", undefined, token)).pages)
     .toBe(1);
 
-  await api(request, "POST", `/__dev/device/${CHILD_ID}/call`, { kind: "av", type: "video" });
+  await api(request, "POST", `/__dev/device/${household.child_id}/call`, { kind: "av", type: "video" });
   await expect.poll(() => currentRoute(page)).toBe("/page/av/coaching/call");
 });

@@ -1,16 +1,24 @@
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, DEMO_PARENT_PHONE, keepScreenshot, signIn, visiblePage } from "./helpers";
+import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn, visiblePage } from "./helpers";
 
 const SHOT = fileURLToPath(new URL("./fixtures/feedback-shot.png", import.meta.url));
 
-test("the demo parent sends a feedback with a picture from the Mine tab, then logs out", async ({
+/** A parent of a household of the flow's own, signed in: what the flow sends is nobody else's. */
+async function signInOwn(page: Page): Promise<string> {
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  return phone;
+}
+
+test("a parent sends a feedback with a picture from the Mine tab, then logs out", async ({
   page,
 }, testInfo) => {
-  await signIn(page);
+  const phone = await signInOwn(page);
   await page.getByTestId("tab-2").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/tab/mine");
-  await expect(page.getByTestId("mine-phone")).toHaveText(DEMO_PARENT_PHONE);
+  await expect(page.getByTestId("mine-phone")).toHaveText(phone);
   await expect(page.getByTestId("mine-version")).not.toHaveText("");
   await expect(page.getByText("验证码发送成功")).toHaveCount(0);
   await keepScreenshot(page, testInfo, "mine-tab");
@@ -77,7 +85,7 @@ async function recordedVideo(page: Page): Promise<Buffer> {
 }
 
 test("a video attachment shows a thumbnail drawn from its first frame and is sent", async ({ page }) => {
-  await signIn(page);
+  await signInOwn(page);
   await page.getByTestId("tab-2").tap();
   await page.getByText("帮助与反馈").tap();
   await expect.poll(() => currentRoute(page)).toBe("/page/feedback");

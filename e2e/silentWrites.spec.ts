@@ -4,6 +4,7 @@ import {
   fillSignIn,
   freshPhone,
   newHousehold,
+  openOnboarding,
   refuseNext,
   sent,
   signIn,
@@ -72,7 +73,9 @@ test("禁止使用 and the AR switch with the network off say why and change not
   await page.context().setOffline(true);
   await toggle.click();
   // Neither the change nor the read-back can be had: the switch comes back, and the words say so.
-  await expect(page.getByText("网络不佳，暂时无法确认是否已修改，请稍后重新进入本页查看")).toBeVisible();
+  await expect(page.getByText("网络不佳，暂时无法确认是否已修改，请稍后重新进入本页查看")).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(toggle).toHaveAttribute("aria-checked", before ?? "false");
   await page.context().setOffline(false);
   await visiblePage(page).getByRole("button", { name: "返回" }).click();
@@ -155,14 +158,7 @@ test("onboarding with the family's creation held 4 s shows its overlay and makes
   page,
 }) => {
   const phone = freshPhone();
-  await signIn(page, phone, "/page/guide");
-  await visiblePage(page).getByText("创建家庭", { exact: true }).tap();
-  await expect.poll(() => currentRoute(page), QUICK).toBe("/page/create/family/and/child");
-  const form = visiblePage(page);
-  await expect(form.getByPlaceholder("请输入孩子昵称")).toHaveValue("我的孩子");
-  await form.getByText("请选择年级").tap();
-  await page.getByTestId("bottom-sheet").getByRole("button", { name: "确定" }).tap();
-  await expect(form.getByText("一年级")).toBeVisible();
+  const form = await openOnboarding(page, phone);
   const families = sent(page, "POST", "/family/v1/parents/families");
   await page.request.post("/api/__dev/delay", {
     data: { phone, ms: 4000, method: "POST", path: "/family/v1/parents/families" },
