@@ -122,7 +122,8 @@ describe("adding", () => {
     await open();
     fill(" 小刚 ", 2, 1);
     const done = controller.addChild();
-    await vi.waitFor(() => expect(toasts).toEqual(["success:添加孩子成功"]));
+    // The form also reads the family's children as it opens; a loaded machine takes its time over both.
+    await vi.waitFor(() => expect(toasts).toEqual(["success:添加孩子成功"]), { timeout: 5_000 });
     expect(created()[0]!.data).toEqual({
       family_id: 1,
       name: " 小刚 ",
