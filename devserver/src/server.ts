@@ -39,7 +39,7 @@ import { registerFamily } from "./routes/family";
 import { registerMessage } from "./routes/message";
 import { registerPlan } from "./routes/plan";
 import { installDevPushChannel, registerPush } from "./routes/push";
-import { refuseIfPlanned, registerRefusals } from "./routes/refusals";
+import { noteSent, refuseIfPlanned, registerRefusals } from "./routes/refusals";
 import { registerUpload } from "./routes/upload";
 import { registerUser } from "./routes/user";
 import { StaticFiles } from "./static";
@@ -201,6 +201,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         userId: user?.id ?? null,
       };
       if (options.logHeartbeats || !isQuietRequest(path)) dev.log(`${method} ${path}${url.search}`);
+      noteSent(dev, ctx);
       await holdIfPlanned(dev, ctx);
       refuseIfPlanned(dev, ctx);
       const data = await found.route.handler(ctx);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiCaller } from "../data/testing";
-import { DEMO_PARENT_PHONE, DEMO_SECOND_PARENT_PHONE } from "../db";
+import { DEMO_PARENT_PHONE, DEMO_SECOND_PARENT_PHONE, NO_FAMILY_PHONE } from "../db";
 import { createDevServer, type DevServer } from "../server";
 import { PLANNED_REFUSAL_TEXT } from "./refusals";
 
@@ -55,5 +55,29 @@ describe("planned refusals", () => {
   ])("are not planned from %j", async (body) => {
     expect((await plan(body)).code).toBe(400);
     expect((await grades(mother)).code).toBe(200);
+  });
+});
+
+describe("the endpoints a parent's app called", () => {
+  it("are listed newest first, each once, with their ids filled in, and a refusal planned from the list fires", async () => {
+    const grandma = server.db.addUser({ kind: "parent", phone: "13600000001", name: "奶奶", family_id: 1 });
+    const token = server.db.issueToken(grandma.id);
+    await grades(token);
+    await call("GET", "/family/v1/parents/families/1?family_id=1", token);
+    await grades(token);
+    await grades(mother);
+    const sent = await call("GET", "/__dev/refusal/sent/13600000001", null);
+    expect(sent.data).toEqual([
+      { method: "GET", path: "/family/v2/grade" },
+      { method: "GET", path: "/family/v1/parents/families/1" },
+    ]);
+    const [newest] = sent.data as { method: string; path: string }[];
+    await plan({ phone: "13600000001", ...newest });
+    expect((await grades(token)).code).toBe(500);
+  });
+
+  it("are nothing for a parent whose app called nothing, and refused for a phone of nobody", async () => {
+    expect((await call("GET", `/__dev/refusal/sent/${NO_FAMILY_PHONE}`, null)).data).toEqual([]);
+    expect((await call("GET", "/__dev/refusal/sent/19900000000", null)).code).toBe(400);
   });
 });

@@ -7,6 +7,8 @@ import { int, object, str } from "../validate";
 //
 //   POST   /api/__dev/refusal  {"phone", "method", "path", "code"?: 400..599 (500), "msg"?, "times"?: 1..100 (1)}
 //   DELETE /api/__dev/refusal  {"phone"}  drops that parent's planned refusals
+//   GET    /api/__dev/refusal/sent/<phone>  the endpoints that parent's app called, newest first, each once, as a
+//                             refusal names them (a wrong guess of a path is taken and never fires)
 
 const METHODS = ["GET", "POST", "PUT", "DELETE"];
 const PHONE = /^1\d{10}$/;
@@ -22,6 +24,25 @@ interface PlannedRefusal {
 }
 
 const planned = new WeakMap<DevState, PlannedRefusal[]>();
+
+/** How many endpoints the list of a parent's calls keeps. */
+export const SENT_KEPT = 100;
+
+/** Per parent, "METHOD path" of each endpoint called, newest first. */
+const sent = new WeakMap<DevState, Map<number, string[]>>();
+
+/** Notes the endpoint of a signed-in parent's call, so that a refusal of it can be planned by its exact path. */
+export function noteSent(dev: DevState, ctx: RequestContext): void {
+  if (ctx.userId === null || ctx.path.startsWith("/__dev/")) return;
+  let byUser = sent.get(dev);
+  if (!byUser) {
+    byUser = new Map();
+    sent.set(dev, byUser);
+  }
+  const endpoint = `${ctx.method} ${ctx.path}`;
+  const list = (byUser.get(ctx.userId) ?? []).filter((known) => known !== endpoint);
+  byUser.set(ctx.userId, [endpoint, ...list].slice(0, SENT_KEPT));
+}
 
 function plansOf(dev: DevState): PlannedRefusal[] {
   let plans = planned.get(dev);
@@ -97,6 +118,18 @@ export const registerRefusals: AreaRegistrar = (router, db, dev) => {
       const times = body.times === undefined ? 1 : int(body, "times", { min: 1, max: 100, exact: true });
       planRefusal(dev, { userId, method, path, code, msg, times });
       return { method, path, code, msg, times };
+    },
+    { public: true },
+  );
+  router.get(
+    "/__dev/refusal/sent/:phone",
+    (ctx) => {
+      const parent = db.userByPhone(ctx.params.phone ?? "");
+      if (!parent || !PHONE.test(ctx.params.phone ?? "")) throw badRequest("没有这个手机号的家长");
+      return (sent.get(dev)?.get(parent.id) ?? []).map((endpoint) => {
+        const [method, path] = endpoint.split(" ") as [string, string];
+        return { method, path };
+      });
     },
     { public: true },
   );
