@@ -83,8 +83,8 @@ function ChildCard({ child, onCoach }: { child: CallChildrenBean; onCoach: () =>
         justifyContent: "space-between",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <div style={{ width: rpx(100), height: rpx(100), marginRight: rpx(30) }}>
+      <div style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0, marginRight: rpx(20) }}>
+        <div style={{ width: rpx(100), height: rpx(100), marginRight: rpx(30), flexShrink: 0 }}>
           <MyImage
             radius={DoubleFit.rpx(50)}
             backgroundColor={AVATAR_GREY}
@@ -93,7 +93,18 @@ function ChildCard({ child, onCoach }: { child: CallChildrenBean; onCoach: () =>
           />
         </div>
         <span
-          style={{ fontSize: rpx(36), fontWeight: 700, color: reachable ? "rgba(0,0,0,0.54)" : GREY_TEXT }}
+          data-testid="child-list-name"
+          style={{
+            fontSize: rpx(36),
+            fontWeight: 700,
+            color: reachable ? "rgba(0,0,0,0.54)" : GREY_TEXT,
+            // Two lines at most, cut with an ellipsis: the card keeps its height and its button its one line.
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-all",
+          }}
         >
           {child.name ?? ""}
         </span>
@@ -111,6 +122,8 @@ function ChildCard({ child, onCoach }: { child: CallChildrenBean; onCoach: () =>
           color: reachable ? "#fff" : GREY_TEXT,
           fontSize: rpx(28),
           fontWeight: 700,
+          flexShrink: 0,
+          whiteSpace: "nowrap",
         }}
       >
         进行辅导

@@ -96,8 +96,21 @@ function UserListCard({ child, controller }: { child: ChildrenBean; controller: 
           />
         )}
       </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: rpx(24) }}>
-        <div style={{ fontSize: rpx(40), fontWeight: 700, color: "#000" }}>{child.name ?? ""}</div>
+      <div style={{ flex: 1, minWidth: 0, margin: `0 ${rpx(20)} 0 ${rpx(24)}` }}>
+        {/* One line in the card's fixed height, cut with an ellipsis before the button. */}
+        <div
+          data-testid="call-child-name"
+          style={{
+            fontSize: rpx(40),
+            fontWeight: 700,
+            color: "#000",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {child.name ?? ""}
+        </div>
         <div style={{ fontSize: rpx(24), color: reachable ? "#00A41B" : "#929292", marginTop: rpx(8) }}>
           {reachable ? UserCallTexts.online : UserCallTexts.offline}
         </div>

@@ -30,7 +30,16 @@ export function PageMyChildren(): Page {
   return {
     view: () => (
       <FamilyPage title="我的孩子" showBack>
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${rpx(30)} ${rpx(30)} 0` }}>
+        {/* The page scrolls as one, and its end lies above the fixed 添加孩子 button, so the last card can show. */}
+        <div
+          data-testid="children-scroll"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            padding: `${rpx(30)} ${rpx(30)} calc(env(safe-area-inset-bottom) + ${rpx(ADD_BUTTON_CLEARANCE)})`,
+          }}
+        >
           <LoadGate
             state={controller.load}
             isEmpty={() => !controller.currentSelectChild.get().name && controller.otherChildren.length === 0}
@@ -61,6 +70,9 @@ export function PageMyChildren(): Page {
     ),
   };
 }
+
+/** The fixed button's height and its margin below, and as much again above it: what the list's end clears. */
+const ADD_BUTTON_CLEARANCE = 100 + 30 + 30;
 
 const card = () => ({
   borderRadius: rpx(24),
@@ -109,10 +121,7 @@ const CurrentChild = observer(function CurrentChild({ controller }: { controller
 const OtherChildren = observer(function OtherChildren({ controller }: { controller: MyChildrenController }) {
   const children = controller.shownOthers;
   return (
-    <div
-      data-testid="other-children"
-      style={{ height: "calc(100vh - env(safe-area-inset-bottom) - 310px)", overflowY: "auto" }}
-    >
+    <div data-testid="other-children">
       {children.length === 0 ? (
         <div style={{ display: "flex", justifyContent: "center", paddingTop: rpx(60) }}>
           <img
@@ -154,15 +163,18 @@ const OtherChildren = observer(function OtherChildren({ controller }: { controll
               style={{ ...card(), overflow: "hidden", marginBottom: rpx(24) }}
             >
               <SwipeCell actions={actions}>
-                <div style={{ padding: rpx(30) }}>
-                  {childItem({
-                    avatarSize: 120,
-                    data: child,
-                    isCurrent: false,
-                    nameMaxLines: 1,
-                    nameMaxWidth: 220,
-                  })}
-                </div>
+                {(narrowed) => (
+                  <div style={{ padding: rpx(30) }}>
+                    {childItem({
+                      avatarSize: 120,
+                      data: child,
+                      isCurrent: false,
+                      nameMaxLines: 1,
+                      nameMaxWidth: 220,
+                      compact: narrowed,
+                    })}
+                  </div>
+                )}
               </SwipeCell>
             </div>
           );

@@ -150,9 +150,12 @@ function ParentPart({ parent, phone, onMore }: { parent: ParentBean; phone: stri
           {phone}
         </span>
       </div>
-      <div style={{ position: "absolute", top: rpx(20), right: rpx(20) }}>
-        {onMore && MDInnerExt.md(<MoreIcon />, onMore, { label: "编辑资料" })}
-      </div>
+      {/* In the row, drawn where it always was (20 from the card's top right): the name ends before it. */}
+      {onMore && (
+        <div style={{ alignSelf: "flex-start", flexShrink: 0, margin: `${rpx(-10)} ${rpx(-10)} 0 0` }}>
+          {MDInnerExt.md(<MoreIcon />, onMore, { label: "编辑资料" })}
+        </div>
+      )}
     </div>
   );
 }

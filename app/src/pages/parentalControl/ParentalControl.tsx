@@ -181,7 +181,14 @@ const Card = ({ children }: { children: ReactNode }) => (
 const DeviceCard = observer(function DeviceCard({ controller }: { controller: ParentControlController }) {
   const figures = deviceFigures(controller.curInfo, new Date());
   const color = figures.online ? ONLINE_COLOR : GREY;
-  const label = { fontSize: rpx(28), color: "#333", width: rpx(150), flexShrink: 0 } as const;
+  // A label keeps its one line: it takes more room than its column where the font needs it.
+  const label = {
+    fontSize: rpx(28),
+    color: "#333",
+    minWidth: rpx(150),
+    flexShrink: 0,
+    whiteSpace: "nowrap",
+  } as const;
   const value = { fontSize: rpx(28), color } as const;
   return (
     <Card>

@@ -80,18 +80,43 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
         backgroundImage={avatarSonJpg}
         foregroundImage={child.avatar ?? ""}
       />
-      <div style={{ marginLeft: rpx(30), flex: 1, minWidth: 0 }}>
-        <div data-testid="plan-child-name" style={{ fontSize: rpx(36), fontWeight: 700 }}>
+      {/* Each line keeps its height while blank (no child, a failed load), so the bar stays where it is. */}
+      <div style={{ margin: `0 ${rpx(20)} 0 ${rpx(30)}`, flex: 1, minWidth: 0, lineHeight: 1.4 }}>
+        <div
+          data-testid="plan-child-name"
+          style={{
+            fontSize: rpx(36),
+            fontWeight: 700,
+            minHeight: "1.4em",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-all",
+          }}
+        >
           {child.name ?? ""}
         </div>
-        <div data-testid="plan-counts" style={{ fontSize: rpx(26), margin: `${rpx(12)} 0` }}>
+        <div
+          data-testid="plan-counts"
+          style={{
+            fontSize: rpx(26),
+            margin: `${rpx(12)} 0`,
+            minHeight: "1.4em",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
           {controller.load.loaded && !controller.noChild
             ? `已经完成${controller.planCompleteTotal}/${controller.planTotal}项学习计划`
             : ""}
         </div>
         <div
+          data-testid="plan-track"
           style={{
-            width: rpx(PROGRESS_WIDTH),
+            width: "100%",
+            maxWidth: rpx(PROGRESS_WIDTH),
             height: rpx(16),
             borderRadius: rpx(8),
             background: "rgba(255,255,255,0.35)",
@@ -100,7 +125,7 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
           <div
             data-testid="plan-progress"
             style={{
-              width: rpx(PROGRESS_WIDTH * Math.min(1, controller.planRatio)),
+              width: `${100 * Math.min(1, controller.planRatio)}%`,
               height: "100%",
               borderRadius: rpx(8),
               background: "#fff",

@@ -52,12 +52,16 @@ const MineView = observer(function MineView({ controller }: { controller: TabMin
 
 const TopMessagePart = observer(function TopMessagePart({ controller }: { controller: TabMineController }) {
   const { name, phone, avatar } = controller.parentInfo;
+  // One line each, up to the header's right margin: a long name ends in an ellipsis there.
   const text: CSSProperties = {
     position: "absolute",
+    right: rpx(30),
     margin: 0,
     color: "#fff",
     fontWeight: 700,
     whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
   };
   return (
     <div style={{ position: "relative", width: rpx(750), height: rpx(HEADER_HEIGHT) }}>

@@ -10,7 +10,8 @@ export interface SwipeAction {
 
 export interface SwipeCellProps {
   actions: readonly SwipeAction[];
-  children: ReactNode;
+  /** The content, or a function of whether the card is narrowed (dragged or open), to give way as it likes. */
+  children: ReactNode | ((narrowed: boolean) => ReactNode);
   /** Width of one action in design units. */
   actionWidth?: number;
 }
@@ -101,7 +102,7 @@ export function SwipeCell({ actions, children, actionWidth = 120 }: SwipeCellPro
           transition: dragging ? "none" : "margin-right 200ms ease-out",
         }}
       >
-        {children}
+        {typeof children === "function" ? children(offset !== 0) : children}
       </div>
     </div>
   );

@@ -14,7 +14,15 @@ export interface ChildItemProps {
   nameMaxLines: number;
   /** Design units. */
   nameMaxWidth: number;
+  /**
+   * The card is narrowed (a swipe cell showing its actions): the avatar draws smaller in the same height, so
+   * that the name and the whole grade keep their room on a narrow phone.
+   */
+  compact?: boolean;
 }
+
+/** How much of its size the avatar of a narrowed card keeps. */
+const COMPACT_AVATAR_SCALE = 0.6;
 
 /** The line under a child's name: "年级：" and the grade name, empty for none or an unknown grade. */
 export function gradeLine(gradeType: number | null | undefined): string {
@@ -22,16 +30,44 @@ export function gradeLine(gradeType: number | null | undefined): string {
 }
 
 /** One child: avatar (with the education badge on the current child), bold name and grade. */
-export function childItem({ avatarSize, data, isCurrent, nameMaxLines, nameMaxWidth }: ChildItemProps) {
+export function childItem({
+  avatarSize,
+  data,
+  isCurrent,
+  nameMaxLines,
+  nameMaxWidth,
+  compact = false,
+}: ChildItemProps) {
+  const scale = compact ? COMPACT_AVATAR_SCALE : 1;
   return (
-    <div data-testid="child-item" style={{ display: "flex", alignItems: "center", gap: rpx(30) }}>
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: rpx(12) }}>
-        <MyImage
-          radius={DoubleFit.rpx(avatarSize / 2)}
-          backgroundColor={0xffffffff}
-          backgroundImage={DEFAULT_AVATAR}
-          foregroundImage={data.avatar ?? ""}
-        />
+    <div
+      data-testid="child-item"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: rpx(compact ? 16 : 30),
+        transition: "gap 200ms ease-out",
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: rpx(12),
+          flexShrink: 0,
+          width: rpx(avatarSize * scale),
+          transition: "width 200ms ease-out",
+        }}
+      >
+        <div style={{ transform: `scale(${scale})`, transition: "transform 200ms ease-out" }}>
+          <MyImage
+            radius={DoubleFit.rpx(avatarSize / 2)}
+            backgroundColor={0xffffffff}
+            backgroundImage={DEFAULT_AVATAR}
+            foregroundImage={data.avatar ?? ""}
+          />
+        </div>
         {isCurrent && (
           <span
             style={{
@@ -65,6 +101,7 @@ export function childItem({ avatarSize, data, isCurrent, nameMaxLines, nameMaxWi
           {data.name ?? ""}
         </span>
         <span
+          data-testid="child-grade"
           style={{
             fontSize: rpx(26),
             color: "#666",
