@@ -24,7 +24,7 @@ import { pushPlatformName } from "@/services/JPushService";
 import { HeartBeat } from "@/start/heartbeat";
 import { type FocusNode, LoginController, type LoginDeps } from "@/store/LoginController";
 import { afterNextPaint } from "@/utils/afterPaint";
-import { toasts } from "@/utils/dialogs";
+import { signInToasts } from "@/utils/dialogs";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { MyReq } from "@/utils/request";
 import { safeLog } from "@/utils/safeLog";
@@ -65,7 +65,8 @@ function appLoginDeps(): LoginDeps {
     checkUpdate: async () => (await updateChecker()).getInstance().checkUpdate(),
     offNamed: (route) => navigation().offNamed(route),
     afterPagePainted: () => afterNextPaint(),
-    toast: toasts,
+    // Its logo lies where toasts stand elsewhere.
+    toast: signInToasts,
     // The same platform name that logout unbinds with.
     os: pushPlatformName,
     showConsent: ({ text, agree, disagree }) => void showPrivacyDialog({ data: text, agree, disagree }),

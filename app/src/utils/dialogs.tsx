@@ -1,6 +1,6 @@
 import { ToastLiveRegions } from "norvex_common_toast/live_region";
 import { useSyncExternalStore } from "react";
-import { SizeFit } from "@/utils/flexible";
+import { rpx, SizeFit } from "@/utils/flexible";
 
 export type DialogPackage = typeof import("norvex_common_toast");
 
@@ -51,11 +51,11 @@ type ToastKind = "success" | "error" | "waring";
 /** As long as the package's own toasts stay. */
 export const PLAIN_TOAST_MS = 1000;
 /** The words of a toast whose package could not be fetched (no network), shown plainly meanwhile. */
-let plainToast: { kind: ToastKind; text: string } | null = null;
+let plainToast: { kind: ToastKind; text: string; top: number | undefined } | null = null;
 let plainTimer: ReturnType<typeof setTimeout> | undefined;
 
-function showPlainToast(kind: ToastKind, text: string): void {
-  plainToast = { kind, text };
+function showPlainToast(kind: ToastKind, text: string, top: number | undefined): void {
+  plainToast = { kind, text, top };
   clearTimeout(plainTimer);
   plainTimer = setTimeout(() => {
     plainToast = null;
@@ -64,16 +64,15 @@ function showPlainToast(kind: ToastKind, text: string): void {
   notify();
 }
 
-function toast(kind: ToastKind, text: string): void {
+function toast(kind: ToastKind, text: string, top?: number): void {
+  const show = ({ KVZDialog }: DialogPackage) =>
+    top === undefined ? KVZDialog[kind](text) : KVZDialog[kind](text, { top });
   // Once the package is there a toast shows at once, in the same turn as what it speaks of.
   if (loaded) {
-    loaded.KVZDialog[kind](text);
+    show(loaded);
     return;
   }
-  loadDialogs().then(
-    ({ KVZDialog }) => KVZDialog[kind](text),
-    () => showPlainToast(kind, text),
-  );
+  loadDialogs().then(show, () => showPlainToast(kind, text, top));
 }
 
 /**
@@ -84,6 +83,16 @@ export const toasts = {
   success: (text: string) => toast("success", text),
   error: (text: string) => toast("error", text),
   waring: (text: string) => toast("waring", text),
+};
+
+/** Design units below the top: the sign-in page's logo begins at 132, so its toasts stand above it. */
+export const SIGN_IN_TOAST_TOP = 30;
+
+/** The sign-in page's toasts, clear of its logo. */
+export const signInToasts = {
+  success: (text: string) => toast("success", text, SIGN_IN_TOAST_TOP),
+  error: (text: string) => toast("error", text, SIGN_IN_TOAST_TOP),
+  waring: (text: string) => toast("waring", text, SIGN_IN_TOAST_TOP),
 };
 
 function notify(): void {
@@ -111,7 +120,7 @@ export function DeferredDialogHost() {
       data-testid="toast"
       style={{
         position: "fixed",
-        top: "15%",
+        top: plain.top === undefined ? "15%" : rpx(plain.top),
         left: "50%",
         transform: "translateX(-50%)",
         padding: "8px 20px",

@@ -44,6 +44,12 @@ export const TOAST_DURATION_MS = 1000;
 export const DIALOG_EXISTS_MESSAGE = "弹框已经存在";
 
 /** A show under an id that is still live. */
+export interface ToastOptions {
+  duration?: number | null;
+  /** Design units between the top and the toast, for a page whose own picture lies where toasts stand. */
+  top?: number;
+}
+
 export class KVZDialogExistsError extends Error {
   constructor(readonly id: number) {
     super(DIALOG_EXISTS_MESSAGE);
@@ -211,20 +217,20 @@ export class KVZDialog {
     return KVZDialog.instance.dismissView(animation, id ?? null);
   }
 
-  static success(message: string, { duration }: { duration?: number | null } = {}): void {
-    KVZDialog.toast("success", message, duration ?? TOAST_DURATION_MS);
+  static success(message: string, { duration, top }: ToastOptions = {}): void {
+    KVZDialog.toast("success", message, duration ?? TOAST_DURATION_MS, top);
   }
 
-  static info(message: string, { duration }: { duration?: number | null } = {}): void {
-    KVZDialog.toast("info", message, duration ?? TOAST_DURATION_MS);
+  static info(message: string, { duration, top }: ToastOptions = {}): void {
+    KVZDialog.toast("info", message, duration ?? TOAST_DURATION_MS, top);
   }
 
-  static error(message: string): void {
-    KVZDialog.toast("error", message, TOAST_DURATION_MS);
+  static error(message: string, { top }: Pick<ToastOptions, "top"> = {}): void {
+    KVZDialog.toast("error", message, TOAST_DURATION_MS, top);
   }
 
-  static waring(message: string): void {
-    KVZDialog.toast("waring", message, TOAST_DURATION_MS);
+  static waring(message: string, { top }: Pick<ToastOptions, "top"> = {}): void {
+    KVZDialog.toast("waring", message, TOAST_DURATION_MS, top);
   }
 
   /**
@@ -239,8 +245,8 @@ export class KVZDialog {
     });
   }
 
-  private static toast(kind: ToastKind, message: string, duration: number): void {
-    void KVZDialog.show(createElement(MyDialog, { type: kind, msg: message }), {
+  private static toast(kind: ToastKind, message: string, duration: number, top: number | undefined): void {
+    void KVZDialog.show(createElement(MyDialog, { type: kind, msg: message, top }), {
       duration,
       announce: kind === "success" || kind === "info" ? "polite" : "assertive",
       toastPosition: KVZDialogToastPosition.top,

@@ -25,12 +25,15 @@ export function toastLook(type: string): ToastLook {
   return type === "success" || type === "error" || type === "waring" ? LOOKS[type] : LOOKS.info;
 }
 
+/** Where a toast stands unless its caller says otherwise: design units below the top. */
+export const TOAST_TOP = 220;
+
 /**
- * A one-line toast: a pill of 600 by 80 units, 220 below the top, with the kind's icon and the
+ * A one-line toast: a pill of 600 by 80 units, 220 below the top (or `top`), with the kind's icon and the
  * message at its natural width (a long message runs past the pill's right edge). It has no live role of its
  * own: the service shows it inside the live region of its urgency.
  */
-export function MyDialog({ type, msg }: { type: string; msg: string }) {
+export function MyDialog({ type, msg, top = TOAST_TOP }: { type: string; msg: string; top?: number }) {
   const look = toastLook(type);
   const u = mIntFit.mrpx;
   return (
@@ -41,7 +44,7 @@ export function MyDialog({ type, msg }: { type: string; msg: string }) {
         boxSizing: "border-box",
         width: u(600),
         height: u(80),
-        marginTop: u(220),
+        marginTop: u(top),
         paddingLeft: u(44),
         borderRadius: u(80),
         background: argbToCss(look.background),
