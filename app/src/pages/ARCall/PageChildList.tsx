@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { LoadGate } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
+import { clampedLines } from "@/components/textFit";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
 import { type CallChildrenBean, isCallable } from "@/models/call";
@@ -99,11 +100,7 @@ function ChildCard({ child, onCoach }: { child: CallChildrenBean; onCoach: () =>
             fontWeight: 700,
             color: reachable ? "rgba(0,0,0,0.54)" : GREY_TEXT,
             // Two lines at most, cut with an ellipsis: the card keeps its height and its button its one line.
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            wordBreak: "break-all",
+            ...clampedLines(2),
           }}
         >
           {child.name ?? ""}

@@ -7,6 +7,7 @@ import callVideoIconPng from "@/assets/call/video-icon.png";
 import { AppBarDesign } from "@/components/AppBarDesign";
 import { LoadGate } from "@/components/LoadStateView";
 import { NoChildState } from "@/components/NoChildState";
+import { ONE_LINE } from "@/components/textFit";
 import type { OverlayRouteProps, Page } from "@/framework/navigator";
 import { find, put } from "@/framework/registry";
 import { isCallable } from "@/models/call";
@@ -104,9 +105,7 @@ function UserListCard({ child, controller }: { child: ChildrenBean; controller: 
             fontSize: rpx(40),
             fontWeight: 700,
             color: "#000",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...ONE_LINE,
           }}
         >
           {child.name ?? ""}

@@ -21,6 +21,7 @@ import planAddPlanPng from "@/assets/plan/addPlan.png";
 import planDeletePng from "@/assets/plan/delete.png";
 import planHeaderBgPng from "@/assets/plan/header-bg.png";
 import planTimeoutPng from "@/assets/plan/timeout.png";
+import { clampedLines, ONE_LINE } from "@/components/textFit";
 
 const PROGRESS_WIDTH = 400;
 const TRASH_RPX = 36;
@@ -88,11 +89,7 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
             fontSize: rpx(36),
             fontWeight: 700,
             minHeight: "1.4em",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            wordBreak: "break-all",
+            ...clampedLines(2),
           }}
         >
           {child.name ?? ""}
@@ -103,9 +100,7 @@ const PlanHeader = observer(function PlanHeader({ controller }: { controller: St
             fontSize: rpx(26),
             margin: `${rpx(12)} 0`,
             minHeight: "1.4em",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...ONE_LINE,
           }}
         >
           {controller.load.loaded && !controller.noChild

@@ -6,6 +6,7 @@ import iconNotificationArrowPng from "@/assets/icon/notification-arrow.png";
 import mineHeaderBgPng from "@/assets/mine/header-bg.png";
 import { LoadStatusLine } from "@/components/LoadStateView";
 import { MyImage } from "@/components/MyImage";
+import { ONE_LINE } from "@/components/textFit";
 import { CommonData, type MineListItem } from "@/conf/CommonData";
 import type { Page } from "@/framework/navigator";
 import { put } from "@/framework/registry";
@@ -59,9 +60,7 @@ const TopMessagePart = observer(function TopMessagePart({ controller }: { contro
     margin: 0,
     color: "#fff",
     fontWeight: 700,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
+    ...ONE_LINE,
   };
   return (
     <div style={{ position: "relative", width: rpx(750), height: rpx(HEADER_HEIGHT) }}>
