@@ -175,8 +175,10 @@ test("two phones of one parent: refusing on one says 已在其他设备拒绝 on
       await page.request.put("/api/__dev/device/settings", { data: { ring_timeout_ms: 60_000 } });
     }
     for (const each of [page, other]) await expect.poll(() => currentRoute(each)).toBe("/page/coaching/call");
-    for (const each of [page, other])
-      await expect(each.getByText("用户未接听")).toBeVisible({ timeout: 8000 });
+    // Both at once: the toast is brief, and a phone looked at second may have shown it already.
+    await Promise.all(
+      [page, other].map((each) => expect(each.getByText("用户未接听")).toBeVisible({ timeout: 8000 })),
+    );
     for (const each of [page, other]) await expect.poll(() => currentRoute(each)).toBe("/page/new/home");
     await expect.poll(() => liveRooms(page, home.child_id)).toEqual([]);
   } finally {

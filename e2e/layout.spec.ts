@@ -131,6 +131,12 @@ test("the home header's icons and a plan's trash icon take taps 44 px wide, draw
   await expect(visiblePage(page).getByText("数学-写作业")).toBeVisible();
   await expect(page.locator("[data-dialog-mask]")).toHaveCount(0);
   const trash = visiblePage(page).getByTestId("plan-delete").first();
+  // The cards rise into place for a second; a box read meanwhile is not where the tap lands.
+  await trash.evaluate((element) =>
+    Promise.all(
+      (element.closest(".plan-card")?.getAnimations() ?? []).map((animation) => animation.finished),
+    ),
+  );
   const picture = trash.getByAltText("删除");
   expect(Math.round((await picture.boundingBox())!.width)).toBe(19);
   expect(await reachesAround(trash, picture)).toEqual([true, true, true, true]);
