@@ -26,6 +26,7 @@ const COMMAND_LETTERS = new Set("MmLlHhVvCcSsQqTtAaZz");
 function valueBudget(event: string): number {
   switch (event) {
     case WhiteboardEvent.objectAdded:
+    case WhiteboardEvent.boardCleared:
       return MAX_OBJECT_VALUES;
     case WhiteboardEvent.objectUpdate:
     case WhiteboardEvent.boardSync:

@@ -443,6 +443,56 @@ describe("whiteboard relay access", () => {
     });
   });
 
+  it.each([
+    ["the parent it was", "mother", true],
+    ["the child of the same call", "child", false],
+    ["a parent of another family", "stranger", false],
+  ] as const)(
+    "lets a session dropped with its link be taken up only by the user it was: %s",
+    async (_name, who, resumes) => {
+      const owner = await rawClient(motherToken);
+      const child = await rawClient(childToken);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const heard = new Promise((resolve) => owner.once("object:add", resolve));
+      child.emit("object:added", strokeJson("seen"));
+      await heard;
+      const { _pid: pid, _lastOffset: offset } = owner as unknown as { _pid: string; _lastOffset: string };
+      expect(pid).toBeTruthy();
+      const gone = new Promise((resolve) => owner.once("disconnect", resolve));
+      owner.io.engine.close();
+      await gone;
+      child.emit("object:added", strokeJson("missed"));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const strangerId = server.db.callRooms.get(OTHER_ROOM)!.memberIds[0]!;
+      const token = { mother: motherToken, child: childToken, stranger: server.db.issueToken(strangerId) }[
+        who
+      ];
+      const taker = io(server.url, {
+        path: WHITEBOARD_PATH,
+        transports: ["websocket"],
+        forceNew: true,
+        reconnection: false,
+        extraHeaders: { ACToken: token },
+        autoConnect: false,
+      });
+      // What the client keeps of the session it lost, as it would send it coming back.
+      Object.assign(taker, { _pid: pid, _lastOffset: offset });
+      taker.connect();
+      cleanups.push(() => taker.disconnect());
+      const heardMeanwhile: string[] = [];
+      taker.on("object:add", (payload: JsonMap) =>
+        heardMeanwhile.push((payload.data as JsonMap).id as string),
+      );
+      const outcome = await new Promise<string>((resolve) => {
+        taker.once("connect", () => resolve(taker.recovered ? "resumed" : "new session"));
+        taker.once("connect_error", (error) => resolve(error.message));
+      });
+      expect(outcome).toBe(resumes ? "resumed" : "登录已失效");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(heardMeanwhile).toEqual(resumes ? ["missed"] : []);
+    },
+  );
+
   it("disconnects a socket that asks for another family's room, which then hears nothing of it", async () => {
     const strangerId = server.db.callRooms.get(OTHER_ROOM)!.memberIds[0]!;
     const strangerToken = server.db.issueToken(strangerId);
@@ -1061,6 +1111,66 @@ describe("whiteboard clears and strokes that cross them", () => {
       const kept = ids(b.state);
       expect(kept.filter((id) => cleared.includes(id))).toEqual([]);
       expect(kept).toHaveLength(twoParents ? 3 : 2);
+      expect(ids(a.state)).toEqual(kept);
+      expect([...device.board.keys()].sort()).toEqual(kept);
+      const late = await teacherBoard();
+      expect(ids(late.state)).toEqual(kept);
+    },
+  );
+
+  it.each([
+    ["two phones of one parent", "b", false],
+    ["two phones of one parent", "a", false],
+    ["two parents", "b", true],
+    ["two parents", "a", true],
+  ] as const)(
+    "keeps a clear made before a relay restart while phone a was away: %s, phone %s back first",
+    { timeout: 30_000 },
+    async (_name, first, twoParents) => {
+      const device = await bareDevice();
+      const a = await teacherBoard();
+      const b = await teacherBoard(
+        ROOM,
+        1280,
+        720,
+        undefined,
+        twoParents ? secondParent() : { id: MOTHER, token: () => motherToken },
+      );
+      await until(() => a.teacher.ratio === 2 && b.teacher.ratio === 2, "the size handshakes");
+      drawPen(a.state, [
+        [0, 0],
+        [10, 10],
+      ]);
+      await nextMillisecond();
+      drawPen(b.state, [
+        [20, 20],
+        [30, 30],
+      ]);
+      device.draw(String(Date.now() - 1000));
+      await until(
+        () => a.state.objects.length === 3 && b.state.objects.length === 3,
+        "three strokes on each phone",
+      );
+      const holdA = holdTeacher(a.teacher);
+      a.teacher.socket.io.engine.close();
+      await until(() => !a.state.online, "phone a away");
+      // A clear takes off its sender's own strokes: one parent's both, or phone b's parent's one.
+      const cleared = b.state.objects.filter((object) => object.userId === b.teacher.userId).map((o) => o.id);
+      expect(cleared).toHaveLength(twoParents ? 1 : 2);
+      b.teacher.clearBoard();
+      await until(() => cleared.every((id) => !device.board.has(id!)), "the clear at the device");
+      const holdB = holdTeacher(b.teacher);
+      await restart("abrupt", () => until(() => !b.state.online && !device.socket.connected, "the outage"));
+      await device.comeBack();
+      const phones = { a: { hold: holdA, state: a.state }, b: { hold: holdB, state: b.state } };
+      for (const { hold, state } of first === "b" ? [phones.b, phones.a] : [phones.a, phones.b]) {
+        hold.release();
+        await until(() => state.online, "the phone back");
+        await settle();
+      }
+      const kept = ids(b.state);
+      expect(kept).toHaveLength(twoParents ? 2 : 1);
+      expect(kept.filter((id) => cleared.includes(id))).toEqual([]);
       expect(ids(a.state)).toEqual(kept);
       expect([...device.board.keys()].sort()).toEqual(kept);
       const late = await teacherBoard();

@@ -15,6 +15,7 @@ import { RawReply } from "./http";
 import {
   authorOf,
   guardedHandlers,
+  MAX_ID_LENGTH,
   objectIdOf,
   objectList,
   objectProblem,
@@ -591,6 +592,28 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       const others = othersObjects(room, sender);
       if (others.length > 0) log(`a clear left ${others.length} objects of other authors`);
       othersStay(name, room, others, WhiteboardEvent.boardClear);
+    });
+
+    // A peer back in a new life of the room tells which of its own objects a clear or sync of an
+    // earlier life took off: the room remembers them, so that a phone back later with its old board
+    // does not give them back, and takes off those one already gave back, on every other peer too.
+    on(WhiteboardEvent.boardCleared, (payload: Json) => {
+      const here = joined();
+      const list = objectList(payload);
+      if (!here || list === null || list.length > MAX_REMOVED_KEYS) return;
+      const [name, room] = here;
+      let dropped = 0;
+      for (const id of list) {
+        if (typeof id !== "string" || id === "" || id.length > MAX_ID_LENGTH) continue;
+        const key = keyOf(sender, id);
+        if (room.objects.has(key)) {
+          dropObject(room, sender, id);
+          toOthers(name, WhiteboardEvent.objectRemove, { data: id, userId: sender });
+          dropped += 1;
+        }
+        remember(room.removed, key);
+      }
+      log(`told of ${list.length} objects cleared in an earlier life, ${dropped} given back meanwhile`);
     });
 
     // A sync replaces the sender's own objects with its board; another author's objects stay as the

@@ -164,6 +164,8 @@ export abstract class WhiteBoardUser {
   private roomBoard: RoomBoard | null = null;
   /** Ids of finished objects a clear or sync took off this board, the latest last. */
   protected readonly clearedIds = new Set<string>();
+  /** Those of them drawn by this peer's user, which a room in a new life is told of. */
+  private readonly clearedOwnIds = new Set<string>();
 
   protected constructor(
     readonly state: WhiteboardState,
@@ -371,9 +373,29 @@ export abstract class WhiteBoardUser {
     const missedClear =
       known !== null && board !== null && known.instance === board.instance && board.clears > known.clears;
     this.roomBoard = board;
-    if (snapshot !== null) step("合并房间画板", () => this.takeRoomBoard(snapshot, held, missedClear));
+    // A room in a new life (the relay restarted) knows nothing of the clears of the earlier one.
+    const handedOver = board !== null && known?.instance !== board.instance ? this.handOverCleared() : null;
+    const taken =
+      snapshot === null || handedOver === null
+        ? snapshot
+        : snapshot.filter((entry) => !isJsonMap(entry) || !handedOver.has(objectKey(entry.userId, entry.id)));
+    if (taken !== null) step("合并房间画板", () => this.takeRoomBoard(taken, held, missedClear));
     for (const [event, ...payload] of held) this.send(event, payload);
     if (snapshot !== null && !missedClear) step("补发画板", () => this.giveRoomBoard(snapshot, held));
+  }
+
+  /**
+   * Tells a room in a new life which of this user's objects a clear or sync took off this board, so
+   * that a phone back later with its board from before the clear does not bring them back. Gives
+   * their keys, or null when there are none.
+   */
+  private handOverCleared(): Set<string> | null {
+    const onBoard = new Set(this.state.objects.filter((object) => this.isOwn(object)).map((o) => o.id));
+    const ids = [...this.clearedOwnIds].filter((id) => !onBoard.has(id));
+    if (ids.length === 0) return null;
+    WhiteBoardUser.logger.info(`告知已清除:${ids.length}`);
+    this.send(WhiteboardEvent.boardCleared, [{ data: ids }]);
+    return new Set(ids.map((id) => objectKey(this.userId, id)));
   }
 
   /**
@@ -438,12 +460,8 @@ export abstract class WhiteBoardUser {
   protected forget(objects: readonly FabricObject[]): void {
     for (const object of objects) {
       if (object.id === null || object.width === null) continue;
-      this.clearedIds.delete(object.id);
-      this.clearedIds.add(object.id);
-    }
-    for (const id of this.clearedIds) {
-      if (this.clearedIds.size <= MAX_CLEARED_IDS) break;
-      this.clearedIds.delete(id);
+      remember(this.clearedIds, object.id);
+      if (this.isOwn(object)) remember(this.clearedOwnIds, object.id);
     }
   }
 
@@ -695,6 +713,17 @@ export abstract class WhiteBoardUser {
         WhiteBoardUser.logger.warning(`丢弃远端对象: ${errorText(error)}`, error);
       }
     }
+  }
+}
+
+/** Adds an id as the latest, forgetting the oldest past a full board's worth. */
+function remember(ids: Set<string>, id: string): void {
+  ids.delete(id);
+  ids.add(id);
+  if (ids.size <= MAX_CLEARED_IDS) return;
+  for (const oldest of ids) {
+    ids.delete(oldest);
+    if (ids.size <= MAX_CLEARED_IDS) break;
   }
 }
 

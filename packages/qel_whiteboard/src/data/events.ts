@@ -7,6 +7,8 @@ export const WhiteboardEvent = {
   objectUpdate: "object:update",
   boardClear: "board:clear",
   boardSync: "board:sync",
+  /** The ids of the sender's own objects a clear or sync took off, told to a room that lost them. */
+  boardCleared: "board:cleared",
   boardMaximumToggle: "board:maximum:toggle",
   captureFetch: "assistant:capture.fetch",
   captureFetchRequest: "assistant:capture.fetch.request",
