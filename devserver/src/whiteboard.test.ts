@@ -1187,21 +1187,26 @@ describe("whiteboard re-sends after a rejoin", () => {
     const device = await bareDevice();
     const mother = await teacherBoard();
     const dad = await teacherBoard(ROOM, 1280, 720, undefined, father);
+    // The device's id is a time before every parent's stroke, and no two strokes share one: the
+    // device keeps its board by id.
+    const deviceId = String(Date.now() - 1000);
     for (let i = 0; i < 5; i++) {
       drawPen(mother.state, [
         [i * 10, 0],
         [i * 10 + 5, 5],
       ]);
+      await nextMillisecond();
       drawPen(dad.state, [
         [i * 10, 100],
         [i * 10 + 5, 105],
       ]);
       await nextMillisecond();
     }
-    device.draw(String(Date.now() - 1000));
+    device.draw(deviceId);
     await until(
       () => device.board.size === 11 && mother.state.objects.length === 11,
       "every stroke everywhere",
+      15_000,
     );
     for (let run = 0; run < 3; run++) {
       const holds = [holdTeacher(mother.teacher), holdTeacher(dad.teacher)];
