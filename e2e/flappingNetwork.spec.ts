@@ -94,13 +94,7 @@ test("off and on every 3 s for 45 s, the plans page has one load of a kind out a
   await expect(visiblePage(page).getByTestId("plan-card")).toHaveCount(1);
 });
 
-// FIXME: on the build as it stands the first tap after the network drops leaves the home tab where it is (3 of 3
-// runs on an idle machine), though it passed where it was written. Kept as the check the
-// mend must pass.
-test.fixme("成长记录 tapped as the network drops opens homework, 10 times of 10", async ({
-  page,
-  context,
-}) => {
+test("成长记录 tapped as the network drops opens homework, 10 times of 10", async ({ page, context }) => {
   test.setTimeout(180_000);
   await signInWithHousehold(page);
   const card = () => visiblePage(page).getByTestId("home-card-/page/homework");

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { MultiTouchPrevent } from "easy_extension/extenstions/function";
 import { makeObservable, observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeOnline, setOnlineListener } from "@/platform/online";
@@ -140,6 +141,24 @@ describe("Navigator", () => {
     nav.back(3);
     await expect(picked).resolves.toBe(3);
     expect(records.at(-1)).toEqual({ current: "/a", previous: "/a", args: undefined, isBack: true });
+  });
+
+  it("takes a press on a page come to the top as new, however soon it follows the last; a sheet over the page does not", () => {
+    const { nav } = setup();
+    const open = vi.fn();
+    const card = MultiTouchPrevent.multiTouchPrevent(open);
+    card();
+    nav.openSheet(() => null);
+    nav.back();
+    card();
+    expect(open).toHaveBeenCalledTimes(1);
+    nav.toNamed("/b");
+    nav.back();
+    card();
+    expect(open).toHaveBeenCalledTimes(2);
+    nav.offNamed("/c");
+    card();
+    expect(open).toHaveBeenCalledTimes(3);
   });
 
   it("never pops the last entry", () => {

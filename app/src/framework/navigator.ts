@@ -1,3 +1,4 @@
+import { MultiTouchPrevent } from "easy_extension/extenstions/function";
 import { action, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
 import { type ComponentType, createElement, useEffect } from "react";
 import { onOnline } from "@/platform/online";
@@ -436,7 +437,10 @@ export class Navigator {
   }
 
   private commit(stack: StackEntry[], routing: Routing): void {
+    const shown = this.topPage();
     this.stack = stack;
+    // A tap on the page now shown is no repeat of one made before, even a moment ago: the parent came back to it.
+    if (this.topPage() !== shown) MultiTouchPrevent.newScreen();
     this.routing = routing;
     this.routingCallback?.(routing);
   }

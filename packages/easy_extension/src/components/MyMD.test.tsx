@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MultiTouchPrevent } from "../extenstions/function";
 import { MDInnerExt } from "../extenstions/view";
 import { Div } from "./Div";
 import { MDStyle, MyMD } from "./MyMD";
@@ -92,6 +93,28 @@ describe("MyMD", () => {
     fireEvent.click(screen.getByText("tap me"));
     advance(600);
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  // A card opens its page 600 ms after the press; the parent comes back at once and taps it again.
+  it.each([
+    ["a tap on the page shown again runs", [0, 750], [600, 700], [600, 1350]],
+    ["a second tap made before the page it opens is up is a repeat", [0, 400], [600, 700], [600]],
+    ["a tap on the same screen within the interval is a repeat", [0, 750], [], [600]],
+  ])("%s", (_, taps, newScreensAt, runs) => {
+    const start = Date.now();
+    const ran: number[] = [];
+    mountMD(() => ran.push(Date.now() - start));
+    const events = [
+      ...taps.map((at) => ({ at, tap: true })),
+      ...newScreensAt.map((at) => ({ at, tap: false })),
+    ].sort((a, b) => a.at - b.at);
+    for (const { at, tap } of events) {
+      advance(at - (Date.now() - start));
+      if (tap) fireEvent.click(screen.getByText("tap me"));
+      else MultiTouchPrevent.newScreen();
+    }
+    advance(3000);
+    expect(ran).toEqual(runs);
   });
 
   it("shows the press in the highlight colour until it ends", () => {

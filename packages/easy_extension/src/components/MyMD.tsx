@@ -81,7 +81,7 @@ function ripple(surface: HTMLElement, event: PointerEvent, color: Color) {
 
 /**
  * An ink area: it shows the press and, 300 ms after a completed press, hands it to a throttle that
- * accepts at most one press per interval and runs the action 300 ms later. A press that is
+ * accepts at most one press per interval on one screen and runs the action 300 ms later. A press that is
  * cancelled (the finger scrolled away) runs nothing, and nothing pending runs once the area is gone.
  */
 export function MyMD({ children, onTap, style, interval, label, pressed, immediate = false }: MyMDProps) {
@@ -109,9 +109,11 @@ export function MyMD({ children, onTap, style, interval, label, pressed, immedia
       actionRef.current?.();
       return;
     }
+    // The screen is read at the press: the page it opens may be up by the time the throttle hears of it.
+    const pressedOn = MultiTouchPrevent.screen;
     const timer = setTimeout(() => {
       pressTimers.current.delete(timer);
-      handler();
+      handler.pressedOn(pressedOn);
     }, TAP_DELAY_MS);
     pressTimers.current.add(timer);
   };

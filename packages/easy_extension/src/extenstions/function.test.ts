@@ -78,6 +78,43 @@ describe("MultiTouchPrevent.throttleDelayed", () => {
   });
 });
 
+describe("a throttle and the screen on show", () => {
+  it.each([
+    ["multiTouchPrevent", (action: () => void) => MultiTouchPrevent.multiTouchPrevent(action), [0, 100]],
+    ["throttleDelayed", (action: () => void) => MultiTouchPrevent.throttleDelayed(action, 3000), [300, 400]],
+  ])("%s takes a press on a page shown since its last accepted one", (_, make, runs) => {
+    expect(
+      drive(
+        (action) => {
+          const handler = make(action);
+          let calls = 0;
+          return () => {
+            // The second press comes after another page came up and this one was shown again.
+            if (calls++ === 1) MultiTouchPrevent.newScreen();
+            handler();
+          };
+        },
+        [0, 100, 200],
+        5000,
+      ),
+    ).toEqual(runs);
+  });
+
+  it("throttleDelayed judges a press handed over late by the screen it was made on", () => {
+    const action = vi.fn();
+    const handler = MultiTouchPrevent.throttleDelayed(action, 1000);
+    const before = MultiTouchPrevent.screen;
+    handler.pressedOn(before);
+    MultiTouchPrevent.newScreen();
+    handler.pressedOn(before);
+    vi.advanceTimersByTime(500);
+    expect(action).toHaveBeenCalledTimes(1);
+    handler.pressedOn(MultiTouchPrevent.screen);
+    vi.advanceTimersByTime(500);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("list helpers", () => {
   it("mul scales every number and keeps absent entries", () => {
     expect(ListDoubleDivideExt1.mul([1, null, 3], 0.5)).toEqual([0.5, null, 1.5]);
