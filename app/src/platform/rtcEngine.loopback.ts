@@ -26,6 +26,8 @@ interface Attachment {
   fit: VideoFit;
   child: HTMLElement | null;
   stop: () => void;
+  /** Counts the detachings, so that a picture which took a while to open knows its view was redrawn. */
+  detached: number;
 }
 
 /**
@@ -48,10 +50,45 @@ export class LoopbackRtcEngine implements RtcEngine {
   private readonly remoteVideoMuted = new Set<number>();
   private facing: Facing = "user";
   private camera: MediaStream | null = null;
+  private cameraOpening: Promise<MediaStream | null> | null = null;
+  /** Grows with every closing of the camera: a camera that opens after it was closed is not used. */
+  private cameraClosings = 0;
+  /** While the page sits in the back-forward cache, the camera stays closed. */
+  private pageAway = false;
+  private readonly unlistenPage: () => void;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly attachments = new Set<Attachment>();
 
-  constructor(private readonly watchRoom?: LoopbackRoomWatch) {}
+  constructor(private readonly watchRoom?: LoopbackRoomWatch) {
+    this.unlistenPage = this.listenToPage();
+  }
+
+  /**
+   * A browser never keeps a page with an open camera in its back-forward cache; it drops the page after its
+   * pagehide said it might come back, and the call it kept would go on with nobody. So the camera closes
+   * when the page goes into the cache and opens again when the page is shown.
+   */
+  private listenToPage(): () => void {
+    if (typeof window === "undefined") return () => {};
+    const page = window;
+    const onHide = (event: PageTransitionEvent) => {
+      if (!event.persisted) return;
+      this.pageAway = true;
+      this.stopCamera();
+      this.refreshViews();
+    };
+    const onShow = (event: PageTransitionEvent) => {
+      if (!event.persisted || !this.pageAway) return;
+      this.pageAway = false;
+      this.refreshViews();
+    };
+    page.addEventListener("pagehide", onHide);
+    page.addEventListener("pageshow", onShow);
+    return () => {
+      page.removeEventListener("pagehide", onHide);
+      page.removeEventListener("pageshow", onShow);
+    };
+  }
 
   private record(call: string): void {
     if (this.released) throw new RtcEngineReleasedError(call);
@@ -129,6 +166,7 @@ export class LoopbackRtcEngine implements RtcEngine {
     if (this.released) return;
     this.calls.push("release");
     this.released = true;
+    this.unlistenPage();
     this.stopWatching();
     this.clearTimers();
     for (const a of this.attachments) this.detach(a);
@@ -161,7 +199,7 @@ export class LoopbackRtcEngine implements RtcEngine {
   }
 
   attachVideo(uid: number, element: HTMLElement, fit: VideoFit): () => void {
-    const attachment: Attachment = { uid, element, fit, child: null, stop: () => {} };
+    const attachment: Attachment = { uid, element, fit, child: null, stop: () => {}, detached: 0 };
     if (this.released) return () => {};
     this.attachments.add(attachment);
     this.show(attachment);
@@ -213,6 +251,8 @@ export class LoopbackRtcEngine implements RtcEngine {
   }
 
   private stopCamera(): void {
+    this.cameraClosings++;
+    this.cameraOpening = null;
     for (const track of this.camera?.getTracks() ?? []) track.stop();
     this.camera = null;
   }
@@ -236,6 +276,7 @@ export class LoopbackRtcEngine implements RtcEngine {
   }
 
   private detach(a: Attachment): void {
+    a.detached++;
     a.stop();
     a.stop = () => {};
     a.child?.remove();
@@ -243,16 +284,17 @@ export class LoopbackRtcEngine implements RtcEngine {
   }
 
   private show(a: Attachment): void {
-    if (!this.visible(a.uid) || typeof document === "undefined") return;
+    if (!this.visible(a.uid) || this.pageAway || typeof document === "undefined") return;
     if (a.uid === LOCAL_UID) void this.showCamera(a);
     else this.showPattern(a, 200);
   }
 
   private async showCamera(a: Attachment): Promise<void> {
     const hue = this.facing === "user" ? 140 : 30;
+    const detached = a.detached;
     const stream = await this.openCamera();
-    // The view may have gone or changed while the camera opened.
-    if (!this.attachments.has(a) || a.child || !this.visible(a.uid)) return;
+    // The view may have gone or been redrawn while the camera opened.
+    if (!this.attachments.has(a) || a.detached !== detached || a.child || !this.visible(a.uid)) return;
     if (!stream) {
       this.showPattern(a, hue);
       return;
@@ -268,15 +310,28 @@ export class LoopbackRtcEngine implements RtcEngine {
     a.child = video;
   }
 
-  private async openCamera(): Promise<MediaStream | null> {
-    if (this.camera) return this.camera;
+  /** One camera for every view that shows it, however many ask while it opens. */
+  private openCamera(): Promise<MediaStream | null> {
+    if (this.camera) return Promise.resolve(this.camera);
+    this.cameraOpening ??= this.startCamera(this.cameraClosings);
+    return this.cameraOpening;
+  }
+
+  private async startCamera(closings: number): Promise<MediaStream | null> {
     try {
       if ((await permissions().status("camera")) !== "granted") return null;
-      this.camera = await navigator.mediaDevices.getUserMedia({ video: { facingMode: this.facing } });
-      if (this.released) this.stopCamera();
-      return this.camera;
+      const camera = await navigator.mediaDevices.getUserMedia({ video: { facingMode: this.facing } });
+      // Closed while it opened (a release, a switch, the page going into the cache): it is closed again.
+      if (closings !== this.cameraClosings) {
+        for (const track of camera.getTracks()) track.stop();
+        return null;
+      }
+      this.camera = camera;
+      return camera;
     } catch {
       return null;
+    } finally {
+      if (closings === this.cameraClosings) this.cameraOpening = null;
     }
   }
 

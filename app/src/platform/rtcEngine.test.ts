@@ -46,6 +46,7 @@ describe("the loopback engine's pictures", () => {
     expect(own.querySelector('[data-test-pattern="local"]')).not.toBeNull();
     detach();
     expect(remote.children).toHaveLength(0);
+    await engine.release();
   });
 
   it("muting the remote video or the remote user leaving takes the remote picture away", async () => {
@@ -68,6 +69,97 @@ describe("the loopback engine's pictures", () => {
     await engine.release();
     await vi.advanceTimersByTimeAsync(LOOPBACK_REMOTE_JOIN_DELAY_MS);
     expect(joined).not.toHaveBeenCalled();
+  });
+});
+
+describe("the loopback engine's camera", () => {
+  /**
+   * A granted camera whose every opening is a stream of its own, held in `opened` in order. A slow camera
+   * opens only when told (`resolve`).
+   */
+  function grantedCamera({ slow = false } = {}) {
+    setPermissionsAdapter(fakePermissions({ camera: "granted" }));
+    const opened: { track: { stop: () => void }; resolve: () => void }[] = [];
+    const getUserMedia = vi.fn(
+      () =>
+        new Promise<MediaStream>((resolve) => {
+          const track = { stop: vi.fn() };
+          const stream = { getTracks: () => [track], active: true } as unknown as MediaStream;
+          opened.push({ track, resolve: () => resolve(stream) });
+          if (!slow) resolve(stream);
+        }),
+    );
+    Object.defineProperty(navigator, "mediaDevices", { value: { getUserMedia }, configurable: true });
+    const live = () => opened.filter((o) => vi.mocked(o.track.stop).mock.calls.length === 0).length;
+    return { getUserMedia, opened, live };
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "mediaDevices");
+  });
+
+  async function ownView() {
+    const engine = new LoopbackRtcEngine();
+    await engine.enableVideo();
+    await engine.enableLocalVideo(true);
+    const own = document.createElement("div");
+    engine.attachVideo(LOCAL_UID, own, "cover");
+    await engine.joinChannel("t", "1", null, 10001);
+    return { engine, own };
+  }
+  const pageTransition = (type: "pagehide" | "pageshow", persisted: boolean) =>
+    window.dispatchEvent(Object.assign(new Event(type), { persisted }));
+
+  it("closes while the page sits in the back-forward cache and opens again when it is shown", async () => {
+    const camera = grantedCamera();
+    const { engine, own } = await ownView();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(own.querySelector("video")).not.toBeNull();
+    expect(camera.live()).toBe(1);
+
+    pageTransition("pagehide", true);
+    expect(camera.live()).toBe(0);
+    expect(own.children).toHaveLength(0);
+
+    pageTransition("pageshow", true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(own.querySelector("video")).not.toBeNull();
+    expect(camera.live()).toBe(1);
+
+    await engine.release();
+    expect(camera.live()).toBe(0);
+    // A released engine no longer follows the page.
+    pageTransition("pagehide", true);
+    pageTransition("pageshow", true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it("a camera that opens only after the page went into the cache is closed at once", async () => {
+    const camera = grantedCamera({ slow: true });
+    const { own } = await ownView();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(camera.opened).toHaveLength(1);
+    pageTransition("pagehide", true);
+    camera.opened[0].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(camera.live()).toBe(0);
+    expect(own.children).toHaveLength(0);
+  });
+
+  it("views redrawn while the camera opens share one camera, and a release closes it", async () => {
+    const camera = grantedCamera({ slow: true });
+    const { engine, own } = await ownView();
+    await vi.advanceTimersByTimeAsync(0);
+    // Every change of what is shown redraws the views before the camera is open.
+    await engine.muteLocalVideoStream(true);
+    await engine.muteLocalVideoStream(false);
+    await engine.enableLocalVideo(true);
+    for (const opening of camera.opened) opening.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(own.querySelectorAll("video")).toHaveLength(1);
+    await engine.release();
+    expect(camera.live()).toBe(0);
   });
 });
 
