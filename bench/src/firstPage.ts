@@ -75,15 +75,25 @@ function whenTimed(page: Page, names: string[]): Promise<Times> {
     .then((handle) => handle.jsonValue() as Promise<Times>);
 }
 
-/** The scripts the page had received by `untilMs`, as paths of the build folder. */
+/**
+ * The scripts the page had received for itself by `untilMs` (those its document ran or preloaded, not a
+ * worker's), as paths of the build folder.
+ */
 async function scriptsBy(page: Page, untilMs: number): Promise<string[]> {
   const entries = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+    (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      end: e.responseEnd,
+      by: e.initiatorType,
+    })),
   );
   return entries
-    .filter((e) => new URL(e.name).pathname.endsWith(".js") && e.end <= untilMs)
+    .filter(
+      (e) =>
+        new URL(e.name).pathname.endsWith(".js") &&
+        (e.by === "script" || e.by === "link") &&
+        e.end <= untilMs,
+    )
     .map((e) => new URL(e.name).pathname);
 }
 

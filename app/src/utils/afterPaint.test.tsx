@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LottieView } from "@/components/LottieView";
-import { afterNextPaint } from "./afterPaint";
+import { afterNextPaint, whenLoadedAndIdle } from "./afterPaint";
 
 const loadAnimation = vi.fn(() => ({ destroy() {} }));
 vi.mock("lottie-web/build/player/lottie_light", () => ({ default: { loadAnimation } }));
@@ -67,5 +67,60 @@ describe("work put off until the page has been painted", () => {
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  describe("work held until the page has loaded, other work has settled and the browser is idle", () => {
+    function fakeWindow(readyState: DocumentReadyState) {
+      const onLoad: (() => void)[] = [];
+      const idle: (() => void)[] = [];
+      const win = {
+        document: { readyState },
+        addEventListener: (type: string, listener: () => void) => {
+          if (type === "load") onLoad.push(listener);
+        },
+        requestIdleCallback: (run: () => void) => idle.push(run),
+      } as unknown as Window;
+      return {
+        win,
+        load: () => {
+          for (const listener of onLoad.splice(0)) listener();
+        },
+        idle,
+      };
+    }
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each([
+      ["the work succeeds", true],
+      ["the work fails", false],
+    ])("waits for the load, then for the work, then for an idle moment, when %s", async (_, succeeds) => {
+      const { win, load, idle } = fakeWindow("loading");
+      let finish!: () => void;
+      const work = new Promise<void>((resolve, reject) => {
+        finish = succeeds ? resolve : () => reject(new Error("no network"));
+      });
+      const done = vi.fn();
+      void whenLoadedAndIdle(work, win).then(done);
+      load();
+      await settled();
+      expect(idle).toHaveLength(0);
+      finish();
+      await settled();
+      expect(idle).toHaveLength(1);
+      expect(done).not.toHaveBeenCalled();
+      idle[0]!();
+      await settled();
+      expect(done).toHaveBeenCalledOnce();
+    });
+
+    it("waits for no load event on a page that has loaded already", async () => {
+      const { win, idle } = fakeWindow("complete");
+      const done = vi.fn();
+      void whenLoadedAndIdle(Promise.resolve(), win).then(done);
+      await settled();
+      idle[0]!();
+      await settled();
+      expect(done).toHaveBeenCalledOnce();
+    });
   });
 });

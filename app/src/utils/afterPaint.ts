@@ -1,23 +1,7 @@
 import { useEffect, useState } from "react";
+import { afterNextPaint } from "@/platform/frames";
 
-/**
- * Settles once the frame being made now is on screen: a task posted from the next animation frame runs after
- * that frame has been painted. A hidden page paints no frame; the time limit stands in for it then.
- */
-export function afterNextPaint(limitMs = 1000): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        clearTimeout(timer);
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-}
+export { afterNextPaint };
 
 /**
  * False until the frame that first shows the component has been painted: work that can wait a frame (an
@@ -53,4 +37,23 @@ export function firstPageShown(): void {
  */
 export function whenFirstPageShown(limitMs = 1000): Promise<void> {
   return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+}
+
+/**
+ * Settles once the page has loaded and `after` has settled (either way), at the browser's next idle moment or a
+ * second later at the latest: for work that must not compete with the pages the parent is waiting for.
+ */
+export function whenLoadedAndIdle(after: Promise<unknown>, win: Window = window): Promise<void> {
+  const loaded =
+    win.document.readyState === "complete"
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => win.addEventListener("load", () => resolve(), { once: true }));
+  return Promise.all([loaded, after.catch(() => {})]).then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof win.requestIdleCallback === "function")
+          win.requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else win.setTimeout(resolve, 0);
+      }),
+  );
 }
