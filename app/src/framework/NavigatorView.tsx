@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, useEffect, useRef } from "react";
+import { afterNextPaint } from "@/platform/frames";
 import type { Navigator, OverlayRouteProps, StackEntry } from "./navigator";
 import { followPageChange } from "./pageFocus";
 
@@ -19,8 +20,18 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
     const before = shown.current;
     shown.current = topPage.key;
     if (before === null || before === topPage.key) return;
-    const page = document.querySelector<HTMLElement>(`main[data-entry-key="${topPage.key}"]`);
-    return page ? followPageChange(page) : undefined;
+    // Once the frame that shows the page has been painted: a focus lays the page out, which in the task that
+    // builds the page would be a second layout before its first paint.
+    let live = true;
+    let stop = () => {};
+    void afterNextPaint().then(() => {
+      const page = document.querySelector<HTMLElement>(`main[data-entry-key="${topPage.key}"]`);
+      if (live && page) stop = followPageChange(page);
+    });
+    return () => {
+      live = false;
+      stop();
+    };
   }, [topPage]);
   return (
     <>
