@@ -9,6 +9,7 @@ import { orientation } from "@/platform/orientation";
 import { HeartBeat } from "@/start/heartbeat";
 import type * as StartServicesModule from "@/startServices";
 import { SizeFit } from "@/utils/flexible";
+import { warmTextFonts } from "@/utils/fontWarmup";
 import { lazyModule } from "@/utils/lazyModule";
 import { LocalStorage } from "@/utils/storage";
 
@@ -61,6 +62,8 @@ export function startApp(root: Root): Promise<void> {
         // a back request is taken as a browser's.
         onBackRequest: (nav) => AppRetainWidget(nav, browserAppRetain, services?.isAndroid() ?? false),
       });
+      // While the splash holds: the sign-in page and the tabs then lay their text out without looking fonts up.
+      void warmTextFonts();
       // A fetch that fails here fails the start's client step too, which reports it.
       void startServices().then(
         (s) => s.prefetchAhead(navigator),
