@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn, visiblePage } from "./helpers";
+import {
+  currentRoute,
+  filmQrCode,
+  freshPhone,
+  keepScreenshot,
+  newHousehold,
+  signIn,
+  visiblePage,
+} from "./helpers";
 
 // Offline, the app keeps its frame and says why: a page whose code never came shows its title, ← and the
 // failure, and comes by itself with the network; once loaded, the app's own files are kept, so that a start
@@ -51,6 +59,31 @@ test("a page whose code never came says so inside its frame offline, and opens b
   await expect(visiblePage(page).getByRole("button", { name: "添加家长" })).toBeVisible();
   await expect(visiblePage(page).getByRole("alert")).toHaveCount(0);
   await keepScreenshot(page, testInfo, "offline-page-back-online");
+});
+
+test("扫一扫 offline before the scanner's code ever came says why and stays; online it opens the scanner", async ({
+  page,
+  context,
+}) => {
+  await filmQrCode(page, null);
+  const phone = freshPhone();
+  await newHousehold(page, phone);
+  await signIn(page, phone);
+  const scan = visiblePage(page).getByRole("button", { name: "扫一扫" });
+
+  await context.setOffline(true);
+  await scan.tap();
+  await expect(page.getByText("网络错误", { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "扫描二维码" })).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/page/tab/home");
+
+  await context.setOffline(false);
+  await scan.tap();
+  const scanner = page.getByRole("dialog", { name: "扫描二维码" });
+  await expect(scanner).toBeVisible();
+  await scanner.getByRole("button", { name: "关闭" }).tap();
+  await expect(scanner).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/page/tab/home");
 });
 
 test.describe("with the offline cache", () => {

@@ -4,6 +4,7 @@ import {
   browserQrScanner,
   CameraUnavailableError,
   DEFAULT_SCAN_OPTIONS,
+  ScannerUnavailableError,
 } from "./qrScanner";
 
 function fakeStream() {
@@ -12,7 +13,11 @@ function fakeStream() {
 }
 
 /** A scanner whose frames run when `step` is called and whose video reports a 4 × 4 picture. */
-function scanner(decoded: (string | undefined)[], getUserMedia?: BrowserScannerDeps["getUserMedia"]) {
+function scanner(
+  decoded: (string | undefined)[],
+  getUserMedia?: BrowserScannerDeps["getUserMedia"],
+  prepare?: BrowserScannerDeps["prepare"],
+) {
   const { track, stream } = fakeStream();
   const frames: (() => void)[] = [];
   vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
@@ -28,6 +33,7 @@ function scanner(decoded: (string | undefined)[], getUserMedia?: BrowserScannerD
     getUserMedia: getUserMedia ?? (async () => stream),
     decode,
     nextFrame: (callback) => void frames.push(callback),
+    prepare,
   });
   const step = () => frames.shift()?.();
   return { adapter, track, decode, step };
@@ -127,6 +133,16 @@ describe("the browser QR scanner", () => {
     const scan = adapter.scan();
     await expect(scan).rejects.toBeInstanceOf(CameraUnavailableError);
     await expect(scan).rejects.toMatchObject({ reason: refusal });
+    expect(overlay()).toBeNull();
+  });
+
+  // Offline, the first scan's decoder cannot be fetched: that is not a closed scanner, whose "" says nothing.
+  it("fails as a scanner that cannot be had when its decoder cannot be fetched, without opening the camera", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const getUserMedia = vi.fn(async () => fakeStream().stream);
+    const { adapter } = scanner([], getUserMedia, () => Promise.reject(new TypeError("Failed to fetch")));
+    await expect(adapter.scan()).rejects.toBeInstanceOf(ScannerUnavailableError);
+    expect(getUserMedia).not.toHaveBeenCalled();
     expect(overlay()).toBeNull();
   });
 });

@@ -34,10 +34,21 @@ export class CameraUnavailableError extends Error {
   }
 }
 
+/** The scanner's decoder could not be fetched (no network the first time a scan is asked for). */
+export class ScannerUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super(
+      `the scanner's decoder could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
+    this.name = "ScannerUnavailableError";
+  }
+}
+
 /**
  * Opens the scanner; resolves with the code's text, or "" when it was closed or `signal` aborted (the app closes
  * the scanner on the system back that way); rejects with `CameraUnavailableError` when the camera could not be
- * opened, so that the parent is told why no scanner came.
+ * opened, or `ScannerUnavailableError` when its decoder could not be fetched, so that the parent is told why no
+ * scanner came.
  */
 export interface QrScannerAdapter {
   scan(options?: ScanOptions, signal?: AbortSignal): Promise<string>;
@@ -87,7 +98,7 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
         await deps.prepare?.();
       } catch (error) {
         console.warn("[qrScanner] the decoder could not be loaded", error);
-        return "";
+        throw new ScannerUnavailableError(error);
       }
       try {
         stream = await deps.getUserMedia({
@@ -193,12 +204,14 @@ export function browserQrScanner(deps: BrowserScannerDeps = browserScannerDeps()
 
 /** A queued answer of the fake scanner: a camera that cannot be opened. */
 export const CAMERA_REFUSED = Symbol("camera refused");
+export const DECODER_UNREACHABLE = Symbol("decoder unreachable");
 
-type FakeScan = string | null | typeof CAMERA_REFUSED;
+type FakeScan = string | null | typeof CAMERA_REFUSED | typeof DECODER_UNREACHABLE;
 
 /**
  * Answers the queued texts in turn ("" is a closed scanner; an empty queue closes it too); a queued null is a
- * scanner that stays open until its signal aborts, a queued `CAMERA_REFUSED` a camera that would not open.
+ * scanner that stays open until its signal aborts, a queued `CAMERA_REFUSED` a camera that would not open, a
+ * queued `DECODER_UNREACHABLE` a decoder that could not be fetched.
  */
 export function fakeQrScanner(
   texts: FakeScan[] = [],
@@ -211,6 +224,7 @@ export function fakeQrScanner(
       const text = fake.texts.shift();
       if (text === CAMERA_REFUSED)
         throw new CameraUnavailableError(new DOMException("denied", "NotAllowedError"));
+      if (text === DECODER_UNREACHABLE) throw new ScannerUnavailableError(new TypeError("Failed to fetch"));
       if (text !== null) return signal?.aborted ? "" : (text ?? "");
       return new Promise<string>((resolve) => {
         if (signal?.aborted) resolve("");

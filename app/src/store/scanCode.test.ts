@@ -2,7 +2,12 @@
 import { KVZDialog } from "norvex_common_toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, setNavigation } from "@/framework/navigator";
-import { CAMERA_REFUSED, fakeQrScanner, setQrScannerAdapter } from "@/platform/qrScanner";
+import {
+  CAMERA_REFUSED,
+  DECODER_UNREACHABLE,
+  fakeQrScanner,
+  setQrScannerAdapter,
+} from "@/platform/qrScanner";
 import { SCANNER_ENTRY, scanCode } from "./scanCode";
 
 let nav: Navigator;
@@ -35,14 +40,20 @@ describe("scanning as an entry of the stack", () => {
     expect(entries()).toEqual(["/page/tab/home"]);
   });
 
-  it("says why when the camera will not open, and answers as a closed scanner, its entry gone", async () => {
-    const warnings: string[] = [];
-    vi.spyOn(KVZDialog, "waring").mockImplementation((text) => void warnings.push(text));
-    setQrScannerAdapter(fakeQrScanner([CAMERA_REFUSED]));
-    await expect(scanCode()).resolves.toBe("");
-    expect(warnings).toEqual(["请授权相机权限"]);
-    expect(entries()).toEqual(["/page/tab/home"]);
-  });
+  it.each([
+    ["the camera will not open", CAMERA_REFUSED, "请授权相机权限"],
+    ["the scanner's code cannot be fetched", DECODER_UNREACHABLE, "网络错误"],
+  ] as const)(
+    "says why when %s, and answers as a closed scanner, its entry gone",
+    async (_, failure, words) => {
+      const warnings: string[] = [];
+      vi.spyOn(KVZDialog, "waring").mockImplementation((text) => void warnings.push(text));
+      setQrScannerAdapter(fakeQrScanner([failure]));
+      await expect(scanCode()).resolves.toBe("");
+      expect(warnings).toEqual([words]);
+      expect(entries()).toEqual(["/page/tab/home"]);
+    },
+  );
 
   it.each([
     ["a code", "https://mp.example.cn/b?dsn=7"],
