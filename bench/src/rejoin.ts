@@ -18,9 +18,9 @@ const GOAL_SHARE = 0.05;
 /** Every re-send a rejoin sets off (a size request 300 ms after the join, a re-send 300 ms after it). */
 const SETTLE_MS = 1_500;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(condition: () => boolean, what: string, timeoutMs = 120_000): Promise<void> {
+export async function until(condition: () => boolean, what: string, timeoutMs = 120_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -29,7 +29,7 @@ async function until(condition: () => boolean, what: string, timeoutMs = 120_000
 }
 
 /** A pen stroke of 40 points as a device writes it: about 1.5 KB of JSON. */
-function penStroke(id: string, author: number): JsonMap {
+export function penStroke(id: string, author: number): JsonMap {
   const object = new FabricObject();
   Object.assign(object, { type: "path", left: 215.048, top: 410.492, width: 213.96, height: 140.766 });
   object.strokeWidth = 4;

@@ -1,4 +1,5 @@
 import { runFirstPageBench } from "./firstPage";
+import { runFlapBench } from "./flap";
 import { runRejoinBench } from "./rejoin";
 import { runWhiteboardBench } from "./whiteboard/run";
 
@@ -7,6 +8,7 @@ const benches: [string, () => Promise<void>][] = [
   ["first page", runFirstPageBench],
   ["whiteboard", runWhiteboardBench],
   ["rejoin", runRejoinBench],
+  ["flapping device", runFlapBench],
 ];
 
 const only = process.argv[2];

@@ -69,6 +69,11 @@ export interface DevServerOptions {
    * that play the device's board themselves.
    */
   deviceBoards?: boolean;
+  /**
+   * Whether the relay brings a device back up to the room itself (true by default); off, it plays a
+   * relay that leaves that to the phones, for the bench of the phones' own re-send.
+   */
+  catchUpDevices?: boolean;
   /** Who the development calls under /api/__dev/ answer: loopback clients only by default. */
   devCalls?: DevCalls;
 }
@@ -241,7 +246,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     connectionStateRecovery: { maxDisconnectionDuration: SESSION_RECOVERY_MS, skipMiddlewares: false },
     cors: { origin: true, credentials: true, allowedHeaders: ["ACToken", "actoken"] },
   });
-  const relay = installWhiteboardRelay(whiteboard, db, dev);
+  const relay = installWhiteboardRelay(whiteboard, db, dev, {
+    catchUpDevices: options.catchUpDevices ?? true,
+  });
   // A call that ends frees its boards.
   household(db, dev).rooms.events.on("ended", (room) => relay.endCall(room.id));
   const devPush = installDevPushChannel(http, db, dev);

@@ -292,7 +292,12 @@ export interface WhiteboardRelay {
  * object of another author. Every message is checked for its shape before it is read, and a
  * handler that fails is logged and answered as a refusal: no message stops the relay.
  */
-export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState): WhiteboardRelay {
+export function installWhiteboardRelay(
+  io: SocketServer,
+  db: Db,
+  dev: DevState,
+  { catchUpDevices = true } = {},
+): WhiteboardRelay {
   const rooms = new Map<string, Room>();
   const roomNamed = (name: string): Room => {
     let room = rooms.get(name);
@@ -431,14 +436,14 @@ export function installWhiteboardRelay(io: SocketServer, db: Db, dev: DevState):
       socket.data.room = name;
       socket.join(name);
       const room = roomNamed(name);
-      const board = { instance: room.instance, clears: room.clears, devicesCaughtUp: true };
+      const board = { instance: room.instance, clears: room.clears, devicesCaughtUp: catchUpDevices };
       log(`joined ${name}${resumed ? " again" : ""} with ${room.objects.size} objects`);
       if (resumed) acknowledge(answer, { board: { ...board, resumed: true } });
       else acknowledge(answer, { objects: roomObjects(room), board });
       releaseHeld();
       // A peer that does not read the answer (a device's app speaks only the board's events) and
       // came back without its session is caught up once what it held has gone in.
-      if (!resumed && typeof answer !== "function") process.nextTick(() => catchUp(name));
+      if (catchUpDevices && !resumed && typeof answer !== "function") process.nextTick(() => catchUp(name));
     });
 
     /**

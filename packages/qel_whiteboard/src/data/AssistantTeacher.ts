@@ -1,6 +1,6 @@
 import { nowMicros } from "../utils/clock";
 import { RemoteKey, Role, WhiteboardEvent } from "./events";
-import { WIRE_SCALE } from "./FabricObject";
+import { type FabricObject, WIRE_SCALE } from "./FabricObject";
 import { isJsonMap, type Json } from "./json";
 import { WhiteBoardUser } from "./WhiteBoardUser";
 import type { WhiteboardState } from "./WhiteboardState";
@@ -12,6 +12,11 @@ export const SIZE_REQUEST_DELAY_MS = 300;
  * gives the device its strokes again. Sizes that come together make one re-send.
  */
 export const RESEND_AFTER_SIZE_MS = 300;
+/**
+ * The re-send to a device goes one message of at most this many entries per task: a message of 500
+ * pen strokes took a loaded phone about 100 ms to write.
+ */
+export const RESEND_STEP = 100;
 
 /**
  * The device board widths the teacher takes. A width near zero would make the emit scale zero and
@@ -51,6 +56,8 @@ export class AssistantTeacher extends WhiteBoardUser {
   ratio = 1;
   sizeFetched = false;
   private resendPending = false;
+  /** Counts the re-sends to the device, so that a newer one ends the one still being sent. */
+  private resendRun = 0;
 
   constructor(state: WhiteboardState, url: string, room: string, token: string | null) {
     super(state, Role.teacher, url, room, token);
@@ -104,12 +111,37 @@ export class AssistantTeacher extends WhiteBoardUser {
       this.resendPending = false;
       if (!this.isJoined || this.relayCatchesUpDevices) return;
       const onBoard = new Set(this.state.objects.map((object) => object.id));
-      for (const id of this.clearedIds)
-        if (!onBoard.has(id)) this.emit(WhiteboardEvent.objectRemove, { data: id });
+      const removals = [...this.clearedIds].filter((id) => !onBoard.has(id));
       const own = this.finishedObjects().filter((object) => object.id !== null && this.isOwn(object));
       if (own.length > 0) WhiteBoardUser.logger.info(`补发给设备:${own.length}`);
-      this.emitUpdates(own);
+      this.resendInSteps(removals, own);
     });
+  }
+
+  /**
+   * Sends the re-send one message of at most `RESEND_STEP` entries per task, so that the page
+   * draws and takes taps between them: in one go, a board of 20,000 strokes held it for half a
+   * second on every rejoin of a flapping device. A newer re-send, or leaving the room, ends it; a
+   * stroke taken off the board meanwhile is not sent.
+   */
+  private resendInSteps(removals: string[], own: FabricObject[]): void {
+    const run = ++this.resendRun;
+    let removed = 0;
+    let sent = 0;
+    const step = () => {
+      if (run !== this.resendRun || !this.isJoined || this.isDisposed) return;
+      if (removed < removals.length) {
+        for (const id of removals.slice(removed, removed + RESEND_STEP))
+          this.emit(WhiteboardEvent.objectRemove, { data: id });
+        removed += RESEND_STEP;
+      } else {
+        const onBoard = new Set(this.state.objects);
+        this.emitUpdates(own.slice(sent, sent + RESEND_STEP).filter((object) => onBoard.has(object)));
+        sent += RESEND_STEP;
+      }
+      if (removed < removals.length || sent < own.length) this.later(0, step);
+    };
+    step();
   }
 
   /** The first picture waits for a fresh board size so that it is shown at the right scale. */

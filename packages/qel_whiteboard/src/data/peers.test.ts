@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSocket } from "../testing/FakeSocket";
 import { Logger, type LogRecord } from "../utils/logger";
 import { AssistantCaller } from "./AssistantCaller";
-import { AssistantTeacher } from "./AssistantTeacher";
+import { AssistantTeacher, RESEND_AFTER_SIZE_MS, RESEND_STEP } from "./AssistantTeacher";
 import { FabricObject } from "./FabricObject";
 import type { Json, JsonMap } from "./json";
 import { MAX_PATH_COMMANDS } from "./remoteLimits";
@@ -674,6 +674,56 @@ describe("teacher", () => {
     socket.receive("set:canvas.size", { width: 640 });
     vi.advanceTimersByTime(300);
     expect(socket.sentOf("object:update")).toHaveLength(2);
+  });
+
+  it("spreads a large re-send over tasks, one message each, leaving out a stroke taken off meanwhile", () => {
+    vi.useFakeTimers();
+    const { state, teacher, socket } = teacherBoard();
+    teacher.userId = "10001";
+    const count = RESEND_STEP * 2 + RESEND_STEP / 2;
+    state.addAll(Array.from({ length: count }, (_, i) => FabricObject.from(stroke({ id: `c${i}` }))));
+    teacher.clearBoard();
+    state.addAll(
+      Array.from({ length: count }, (_, i) => FabricObject.from(stroke({ id: `s${i}`, userId: "10001" }))),
+    );
+    socket.receive("set:canvas.size", { width: 640 });
+    vi.advanceTimersByTime(RESEND_AFTER_SIZE_MS - 1);
+    vi.advanceTimersToNextTimer();
+    expect(socket.sentOf("object:remove")).toHaveLength(RESEND_STEP);
+    expect(socket.sentOf("object:update")).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    expect(socket.sentOf("object:remove")).toHaveLength(count);
+    vi.advanceTimersToNextTimer();
+    expect(socket.sentOf("object:update")).toHaveLength(1);
+    const taken = `s${RESEND_STEP + 1}`;
+    state.replaceObjects(state.objects.filter((object) => object.id !== taken));
+    vi.runAllTimers();
+    const updates = socket.sentOf("object:update") as { data: JsonMap[] }[];
+    expect(updates.map((update) => update.data.length)).toEqual([
+      RESEND_STEP,
+      RESEND_STEP - 1,
+      RESEND_STEP / 2,
+    ]);
+    expect(updates.flatMap((update) => update.data).some((object) => object.id === taken)).toBe(false);
+  });
+
+  it("ends a re-send still being sent when the peer leaves the room", () => {
+    vi.useFakeTimers();
+    const { state, teacher, socket } = teacherBoard();
+    teacher.userId = "10001";
+    state.addAll(
+      Array.from({ length: RESEND_STEP * 4 }, (_, i) =>
+        FabricObject.from(stroke({ id: `s${i}`, userId: "10001" })),
+      ),
+    );
+    socket.receive("set:canvas.size", { width: 640 });
+    vi.advanceTimersByTime(RESEND_AFTER_SIZE_MS - 1);
+    vi.advanceTimersToNextTimer();
+    expect(socket.sentOf("object:update")).toHaveLength(1);
+    socket.drop();
+    vi.advanceTimersByTime(100);
+    expect(socket.sentOf("object:update")).toHaveLength(1);
   });
 
   it("tells the device after its size which strokes a clear or sync took off, but not those back on", () => {
