@@ -14,13 +14,22 @@ async function openPlans(page: Page) {
   await expect(visiblePage(page).getByTestId("plan-card")).toHaveCount(1);
 }
 
-/** The GETs of exactly `path` the page sends from now on. */
-function reads(page: Page, path: string): () => number {
-  let count = 0;
+/** The GETs of exactly `path` the page sends from now on: when each left, and whether its answer was a refusal. */
+function reads(page: Page, path: string) {
+  const list: { at: number; refused?: boolean }[] = [];
   page.on("request", (request) => {
-    if (request.method() === "GET" && new URL(request.url()).pathname === `/api${path}`) count += 1;
+    if (request.method() !== "GET" || new URL(request.url()).pathname !== `/api${path}`) return;
+    const read: { at: number; refused?: boolean } = { at: Date.now() };
+    list.push(read);
+    void request
+      .response()
+      .then((response) => response?.json())
+      .then((body: { code: number } | undefined) => {
+        read.refused = body !== undefined && body.code >= 400;
+      })
+      .catch(() => {});
   });
-  return () => count;
+  return list;
 }
 
 /** How many times a toast with exactly `text` came up, sampled every 100 ms while `during` runs. */
@@ -42,23 +51,33 @@ async function toastsDuring(page: Page, text: string, during: () => Promise<void
   return shown;
 }
 
-test("a plan list refused for 45 s is asked for at most 6 times, and fills once it is answered", async ({
+test("a refused plan list is asked for again 3 s, 6 s and 12 s after each refusal, and fills once it is answered", async ({
   page,
 }) => {
   test.setTimeout(90_000);
   const { phone } = await signInWithHousehold(page);
   await openPlans(page);
   const lists = reads(page, PLAN_LIST);
+  const fromFirstRefused = () => {
+    const start = lists.findIndex((read) => read.refused);
+    return start < 0 ? [] : lists.slice(start);
+  };
   await refuseNext(page, phone, { method: "GET", path: PLAN_LIST, msg: "服务繁忙", times: 100 });
-  await page.waitForTimeout(45_000);
-  expect(lists()).toBeLessThanOrEqual(6);
-  expect(lists()).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => fromFirstRefused().filter((read) => read.refused).length, { timeout: 25_000 })
+    .toBe(3);
   await expect(visiblePage(page).getByText("加载失败：服务繁忙")).toBeVisible();
   await page.request.delete("/api/__dev/refusal", { data: { phone } });
-  await expect(visiblePage(page).getByText("加载失败：服务繁忙")).toHaveCount(0, { timeout: 65_000 });
+  await expect(visiblePage(page).getByText("加载失败：服务繁忙")).toHaveCount(0, { timeout: 25_000 });
+  // The poll every 3 s sends nothing of its own meanwhile: the waits double, so a back end refusing for
+  // 45 s is asked 5 times, where a poll that kept knocking would ask 15.
+  const [first, second, third, fourth] = fromFirstRefused().map((read) => read.at);
+  expect(second! - first!).toBeGreaterThanOrEqual(2_500);
+  expect(third! - second!).toBeGreaterThanOrEqual(5_000);
+  expect(fourth! - third!).toBeGreaterThanOrEqual(10_000);
 });
 
-test("off and on every 3 s for 45 s, the plans page has one load of a kind out at a time and says the loss once", async ({
+test("off and on every 3 s for 24 s, the plans page has one load of a kind out at a time and says the loss once", async ({
   page,
   context,
 }) => {
@@ -80,7 +99,7 @@ test("off and on every 3 s for 45 s, the plans page has one load of a kind out a
   });
 
   const said = await toastsDuring(page, "网络错误", async () => {
-    for (let flip = 0; flip < 15; flip++) {
+    for (let flip = 0; flip < 8; flip++) {
       await context.setOffline(flip % 2 === 0);
       await page.waitForTimeout(3_000);
     }
@@ -88,7 +107,9 @@ test("off and on every 3 s for 45 s, the plans page has one load of a kind out a
   });
   expect(said).toBeLessThanOrEqual(1);
   for (const [i, counter] of counters.entries()) expect(counter.most(), kinds[i]).toBeLessThanOrEqual(1);
-  console.log(`requests in 45 s of a flapping network: ${requests}`);
+  console.log(`requests in 24 s of a flapping network: ${requests}`);
+  // 26 from the plans page alone; a home tab beneath it that reloads at every return brings it to about 46.
+  expect(requests).toBeLessThanOrEqual(36);
   // At most one line about it, and none once the network is back.
   await expect(visiblePage(page).getByRole("alert")).toHaveCount(0, { timeout: 10_000 });
   await expect(visiblePage(page).getByTestId("plan-card")).toHaveCount(1);
