@@ -116,6 +116,15 @@ function painted(canvas: HTMLCanvasElement): Promise<void> {
   });
 }
 
+/** The mounted layer with a board of `count` strokes read at once, its first paint done. */
+async function mountFull(name: BoardName, count: number): Promise<Mounted> {
+  const board = mount(name);
+  board.state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
+  await painted(board.board);
+  flush(board.board);
+  return board;
+}
+
 /** How many pixels of a canvas hold ink (alpha above a quarter). */
 function inkedPixels(canvas: HTMLCanvasElement): number {
   const data = pixelsOf(canvas);
@@ -282,14 +291,12 @@ function againstWhole(canvas: HTMLCanvasElement, { scale, dx, dy }: View): Diffe
  * id of its own. Then how many the board took in and its pixels against a whole repaint, which
  * tell whether the times are of work done.
  */
-function incoming(
+async function incoming(
   name: BoardName,
   count: number,
   strokes: number,
-): { times: number[]; grew: number; differing: Differing } {
-  const { state, teacher, board } = mount(name);
-  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
-  flush(board);
+): Promise<{ times: number[]; grew: number; differing: Differing }> {
+  const { board, state, teacher } = await mountFull(name, count);
   const messages = deviceStrokes(strokes, 99, BOARD_FIRST_ID + 10_000_000).map((data) =>
     JSON.stringify({ userId: "10041", data }),
   );
@@ -308,14 +315,12 @@ function incoming(
  * Times of removing one stroke and of moving one stroke by an update, through the mounted layer;
  * then the pixels that differ between the board so repaired and a board painted whole.
  */
-function removeAndUpdate(
+async function removeAndUpdate(
   name: BoardName,
   count: number,
   changes: number,
-): { removed: number[]; updated: number[]; shrank: number; moved: number; differing: Differing } {
-  const { state, teacher, board } = mount(name);
-  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
-  flush(board);
+): Promise<{ removed: number[]; updated: number[]; shrank: number; moved: number; differing: Differing }> {
+  const { state, teacher, board } = await mountFull(name, count);
   const strokes = JSON.parse(boardJson(count)) as JsonMap[];
   const step = Math.floor(count / (2 * changes + 1));
   const removed: number[] = [];
@@ -341,10 +346,8 @@ function removeAndUpdate(
 }
 
 /** Times of the moves of one pen stroke drawn over the board, through the mounted layer. */
-function penMoves(name: BoardName, count: number, moves: number): number[] {
-  const { state, board } = mount(name);
-  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
-  flush(board);
+async function penMoves(name: BoardName, count: number, moves: number): Promise<number[]> {
+  const { state, board } = await mountFull(name, count);
   const times: number[] = [];
   state.drawer.touchStart(40, 40);
   for (let i = 0; i < moves; i++) {
@@ -392,9 +395,8 @@ let frames: number[] = [];
 let recording = false;
 
 /** Mounts a board of `count` strokes in pan-and-zoom mode and starts counting frames. */
-function zoomBoard(name: BoardName, count: number): void {
-  const { state, board } = mount(name);
-  state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
+async function zoomBoard(name: BoardName, count: number): Promise<void> {
+  const { state, board } = await mountFull(name, count);
   flushSync(() => state.drawer.enableScale());
   flush(board);
   sharpTimes = [];
@@ -465,10 +467,11 @@ async function keepBoard(engine: "ours" | "fabric" | "none", name: BoardName, co
  * How many objects the kept board holds (reading it also keeps the bundler from dropping it), and
  * the bytes of the pixels of its canvases: those on the page and those its painter holds.
  */
-function keptObjects(): { objects: number; canvasBytes: number } {
-  if (kept instanceof StaticCanvas) return { objects: kept.getObjects().length, canvasBytes: 0 };
+function keptObjects(): { objects: number; canvasBytes: number; workerCanvasBytes: number } {
+  if (kept instanceof StaticCanvas)
+    return { objects: kept.getObjects().length, canvasBytes: 0, workerCanvasBytes: 0 };
   const board = kept as Mounted | null;
-  if (board === null) return { objects: 0, canvasBytes: 0 };
+  if (board === null) return { objects: 0, canvasBytes: 0, workerCanvasBytes: 0 };
   let canvasBytes = 0;
   for (const canvas of board.host.querySelectorAll("canvas")) canvasBytes += 4 * canvas.width * canvas.height;
   // A former build has neither the lookup nor bands.
@@ -476,7 +479,10 @@ function keptObjects(): { objects: number; canvasBytes: number } {
     board.board,
   );
   canvasBytes += layers?.painter.heldCanvasBytes() ?? 0;
-  return { objects: board.state.objects.length, canvasBytes };
+  // The canvas each paint worker draws on; their copies of the strokes are measured in their heaps.
+  const workerCanvasBytes =
+    (layers as { workerCanvasBytes?: () => number } | undefined)?.workerCanvasBytes?.() ?? 0;
+  return { objects: board.state.objects.length, canvasBytes, workerCanvasBytes };
 }
 
 const api = {

@@ -42,7 +42,7 @@ const GOAL = {
   speedUp: 2.2,
   sharpMs: 200,
   frameMs: 50,
-  /** JS heap, packed paths and the canvases' pixels of a 20,000-stroke board. */
+  /** JS heap, packed paths, the canvases' pixels and the paint workers of a 20,000-stroke board. */
   memoryMiB: 120,
 };
 
@@ -228,15 +228,59 @@ async function zoomGesture(page: Page, count: number) {
 }
 
 /**
+ * The page's dedicated workers, followed through the page's protocol session: each one's JS heap
+ * and array buffers' stores, after a full collection in it.
+ */
+async function workerHeaps(cdp: CDPSession) {
+  const sessions = new Set<string>();
+  const replies = new Map<number, (result: unknown) => void>();
+  let nextId = 1;
+  cdp.on("Target.attachedToTarget", (event: { sessionId: string; targetInfo: { type: string } }) => {
+    if (event.targetInfo.type === "worker") sessions.add(event.sessionId);
+  });
+  cdp.on("Target.detachedFromTarget", (event: { sessionId: string }) => sessions.delete(event.sessionId));
+  cdp.on("Target.receivedMessageFromTarget", (event: { message: string }) => {
+    const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
+    if (reply.id !== undefined) replies.get(reply.id)?.(reply.result);
+  });
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const ask = (sessionId: string, method: string) =>
+    new Promise<unknown>((done) => {
+      const id = nextId++;
+      replies.set(id, done);
+      void cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method }) });
+    });
+  return {
+    /** The heap and stores of every worker alive now, summed, and how many there are. */
+    async measure() {
+      let heap = 0;
+      let stores = 0;
+      for (const sessionId of sessions) {
+        await ask(sessionId, "HeapProfiler.collectGarbage");
+        const usage = (await ask(sessionId, "Runtime.getHeapUsage")) as {
+          usedSize: number;
+          backingStorageSize?: number;
+        };
+        heap += usage.usedSize;
+        stores += usage.backingStorageSize ?? 0;
+      }
+      return { workers: sessions.size, heap, stores };
+    },
+  };
+}
+
+/**
  * The JS heap a board of `count` strokes holds with an engine, after a full collection, and the
- * array buffers' stores it holds outside the heap.
+ * array buffers' stores it holds outside the heap; and, for this engine, what its paint workers
+ * hold: their heaps and stores whole (they live only while a board does) and their canvases.
  */
 async function heapOf(
   page: Page,
   engine: "ours" | "fabric",
   count: number,
-): Promise<{ heap: number; stores: number; canvases: number }> {
+): Promise<{ heap: number; stores: number; canvases: number; workers: number; workersMiB: number }> {
   const cdp = await page.context().newCDPSession(page);
+  const workers = await workerHeaps(cdp);
   const used = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
     const usage = (await cdp.send("Runtime.getHeapUsage")) as {
@@ -249,7 +293,8 @@ async function heapOf(
   const base = await used();
   await call(page, "keepBoard", engine, "phone", count);
   const after = await used();
-  const { objects, canvasBytes } = await call(page, "keptObjects");
+  const inWorkers = await workers.measure();
+  const { objects, canvasBytes, workerCanvasBytes } = await call(page, "keptObjects");
   if (objects !== count) throw new Error(`the ${engine} board holds ${objects} objects, not ${count}`);
   await call(page, "keepBoard", "none", "phone", count);
   await cdp.detach();
@@ -257,6 +302,8 @@ async function heapOf(
     heap: (after.heap - base.heap) / MiB,
     stores: (after.stores - base.stores) / MiB,
     canvases: canvasBytes / MiB,
+    workers: inWorkers.workers,
+    workersMiB: (inWorkers.heap + inWorkers.stores + workerCanvasBytes) / MiB,
   };
 }
 
@@ -452,11 +499,12 @@ export async function runWhiteboardBench(): Promise<void> {
         async () => {
           const ours = await heapOf(phone, "ours", 20_000);
           const fabric = await heapOf(phone, "fabric", 20_000);
-          const total = ours.heap + ours.stores + ours.canvases;
+          const total = ours.heap + ours.stores + ours.canvases + ours.workersMiB;
           console.log(
             `(f) renderer memory of a 20,000-stroke board, phone: this engine ${total.toFixed(1)} MiB = JS heap ` +
               `${ours.heap.toFixed(1)} + packed paths outside the heap ${ours.stores.toFixed(1)} + canvases ` +
-              `${ours.canvases.toFixed(1)} (goal ≤ ${GOAL.memoryMiB} MiB: ${verdict(total <= GOAL.memoryMiB)}); ` +
+              `${ours.canvases.toFixed(1)} + ${ours.workers} paint workers ${ours.workersMiB.toFixed(1)} (their heaps, ` +
+              `geometry and canvases) (goal ≤ ${GOAL.memoryMiB} MiB: ${verdict(total <= GOAL.memoryMiB)}); ` +
               `Fabric.js JS heap ${fabric.heap.toFixed(1)} MiB`,
           );
         },

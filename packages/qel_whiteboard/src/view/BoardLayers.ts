@@ -2,10 +2,13 @@ import { observe, reaction } from "mobx";
 import type { WhiteboardState } from "../data/WhiteboardState";
 import { type Matrix4, matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "../utils/matrix4";
 import { MyPainter, type PaintMark, type View } from "./MyPainter";
-import { PaintWorkers, SUPERSEDED } from "./paintWorkers";
+import { closePieces, PaintWorkers, SUPERSEDED } from "./paintWorkers";
 
 /** How long the board's transformation must rest before the zoomed view is drawn sharp. */
 export const ZOOM_SETTLE_MS = 60;
+
+/** A board that arrives with at least this many objects at once has its first paint drawn by the workers. */
+export const WORKER_FIRST_PAINT = 2_000;
 
 /** How long a slice of the sharp redraw may take, its rasterisation included, before a frame goes on. */
 export const SHARP_SLICE_MS = 12;
@@ -64,6 +67,9 @@ export class BoardLayers {
   private priming = false;
   /** Counts the sharp redraws asked for; a picture for an earlier one is stale. */
   private sharpRequest = 0;
+  private readonly boardContext: CanvasRenderingContext2D | null;
+  /** The board canvas's first paint is being drawn by the workers. */
+  private boardInWorkers = false;
 
   constructor(private readonly state: WhiteboardState) {
     this.painter = new MyPainter(state.objects, () => state.listChanges);
@@ -71,7 +77,9 @@ export class BoardLayers {
     this.stops.push(
       reaction(
         () => state.version,
-        () => this.painter.update(),
+        () => {
+          if (!this.firstPaintInWorkers()) this.painter.update();
+        },
       ),
     );
     this.board = document.createElement("canvas");
@@ -86,8 +94,68 @@ export class BoardLayers {
     });
     BoardLayers.byBoard.set(this.board, this);
     const context = this.sized(this.board);
+    this.boardContext = context;
     if (context !== null) this.painter.attach(context, { scale: this.ratio, dx: 0, dy: 0 }, { banded: true });
-    this.painter.update();
+    if (!this.firstPaintInWorkers()) this.painter.update();
+  }
+
+  /**
+   * The bytes the paint workers hold for this board that the page's own figures leave out: the
+   * canvas each draws on (their copies of the strokes are in their own heaps).
+   */
+  workerCanvasBytes(): number {
+    const workers = this.workers;
+    if (!workers) return 0;
+    return workers.size * 4 * this.board.width * this.board.height;
+  }
+
+  /**
+   * Has the workers draw the board canvas's first paint, when a full board arrives at once on a
+   * blank canvas: each draws its share of the strokes as pictures of the painter's bands, which
+   * the painter takes as its bands, while it follows the objects here. The canvas says
+   * `data-painting` until the pictures are on it. False where the paint is done here, as it is
+   * without workers, for a few objects, or for an object the workers cannot draw.
+   */
+  private firstPaintInWorkers(): boolean {
+    const context = this.boardContext;
+    if (context === null || this.boardInWorkers || this.painter.drawnCount() > 0) return false;
+    if (this.state.objects.length < WORKER_FIRST_PAINT) return false;
+    const workers = this.pool();
+    if (workers === null) return false;
+    const plan = this.painter.paintElsewhere(context);
+    if (plan === null) return false;
+    const strokes = this.painter.prepareStrokes(() => true) ? this.painter.drawnStrokes() : null;
+    if (strokes === null) {
+      this.painter.paintHere(context);
+      return true;
+    }
+    const { mark, starts } = plan;
+    workers.sync(strokes);
+    this.workersAt = mark;
+    this.boardInWorkers = true;
+    this.board.dataset.painting = "";
+    const { width, height } = this.board;
+    const view = { scale: this.ratio, dx: 0, dy: 0 };
+    void workers.draw(view, width, height, { cuts: starts.slice(1), cancellable: false }).then((pieces) => {
+      this.boardInWorkers = false;
+      delete this.board.dataset.painting;
+      if (this.state.isDisposed) {
+        if (pieces !== null && pieces !== SUPERSEDED) closePieces(pieces);
+        return;
+      }
+      const taken =
+        pieces !== null && pieces !== SUPERSEDED && this.painter.adoptBands(context, mark, starts, pieces);
+      if (pieces !== null && pieces !== SUPERSEDED) closePieces(pieces);
+      // A stroke removed or changed meanwhile is not in the pictures; nor is anything after a failure.
+      if (!taken) this.painter.paintHere(context);
+    });
+    return true;
+  }
+
+  private pool(): PaintWorkers | null {
+    if (this.workers === undefined) this.workers = PaintWorkers.create();
+    const workers = this.workers;
+    return workers?.usable ? workers : null;
   }
 
   /** Follows the drawer's transformation; a board without a drawer is never zoomed. */
@@ -142,9 +210,8 @@ export class BoardLayers {
    * here (no workers, a failed one, or an object they cannot draw).
    */
   private syncedWorkers(): PaintWorkers | null {
-    if (this.workers === undefined) this.workers = PaintWorkers.create();
-    const workers = this.workers;
-    if (workers === null || !workers.usable) return null;
+    const workers = this.pool();
+    if (workers === null) return null;
     const mark = this.painter.mark();
     const at = this.workersAt;
     if (at !== null && at.generation === mark.generation && at.nextOrder === mark.nextOrder) return workers;
@@ -221,11 +288,11 @@ export class BoardLayers {
     const request = this.sharpRequest;
     const mark = this.painter.mark();
     const { width, height } = sharp.element;
-    void workers.draw(view, width, height).then((bitmaps) => {
-      if (bitmaps === SUPERSEDED) return;
+    void workers.draw(view, width, height).then((pieces) => {
+      if (pieces === SUPERSEDED) return;
       const stale = request !== this.sharpRequest || this.state.isDisposed;
-      if (bitmaps === null || stale) {
-        for (const bitmap of bitmaps ?? []) bitmap.close();
+      if (pieces === null || stale) {
+        if (pieces !== null) closePieces(pieces);
         if (!stale) this.paintSharpInSlices(view);
         return;
       }
@@ -233,10 +300,10 @@ export class BoardLayers {
         context.save();
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.clearRect(0, 0, width, height);
-        for (const bitmap of bitmaps) context.drawImage(bitmap, 0, 0);
+        for (const { bitmap } of pieces) context.drawImage(bitmap, 0, 0);
         context.restore();
       });
-      for (const bitmap of bitmaps) bitmap.close();
+      closePieces(pieces);
       // A stroke removed or changed meanwhile is not in the pictures: the view is drawn here.
       if (shown) this.showSharp(true);
       else this.paintSharpInSlices(view);

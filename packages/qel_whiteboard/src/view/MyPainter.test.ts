@@ -547,6 +547,60 @@ describe("a banded canvas", () => {
     expect(composited(calls)).toEqual([0, 1]);
   });
 
+  describe("whose first paint is drawn elsewhere", () => {
+    function elsewhere(objects: FabricObject[]) {
+      const { calls, context } = recordingContext();
+      const painter = new MyPainter(objects);
+      painter.attach(context, SHOWN_SMALL, { banded: true });
+      const plan = painter.paintElsewhere(context)!;
+      return { calls, context, painter, plan };
+    }
+    const picture = (name: string) => ({ name, close() {} }) as unknown as ImageBitmap;
+
+    it("leaves the canvas alone meanwhile, then takes the pictures as its bands and draws what came since", () => {
+      const objects = row(600);
+      const { calls, context, painter, plan } = elsewhere(objects);
+      // 256 objects a band at the least.
+      expect(plan.starts).toEqual([Number.NEGATIVE_INFINITY, 256, 512]);
+      objects.push(...row(2, 600));
+      painter.update();
+      expect(calls).toEqual([]);
+      expect(RecordingBand.made.flatMap((band) => band.recorded.calls)).toEqual([]);
+      const pieces = ["0", "1a", "1b", "2"].map((name) => ({ band: Number(name[0]), bitmap: picture(name) }));
+      expect(painter.adoptBands(context, plan.mark, plan.starts, pieces)).toBe(true);
+      const bands = RecordingBand.made;
+      expect(bands).toHaveLength(3);
+      const laid = bands.map((band) =>
+        band.recorded.calls
+          .filter(([name]) => name === "drawImage")
+          .map(([, image]) => (image as { name: string }).name),
+      );
+      expect(laid).toEqual([["0"], ["1a", "1b"], ["2"]]);
+      expect(composited(calls)).toEqual([0, 1, 2]);
+      expect(startsOf(bands[2]!.recorded.calls)).toEqual([600, 601]);
+      expect(startsOf(calls)).toEqual([600, 601]);
+      // From then on a change is repaired on its own band, as on a band painted here.
+      for (const band of bands) band.recorded.calls.length = 0;
+      objects.splice(300, 1);
+      painter.update();
+      expect(bands.map((band) => strokes(band.recorded.calls).length > 0)).toEqual([false, true, false]);
+    });
+
+    it("paints whole here when a stroke changed meanwhile, which the pictures lack", () => {
+      const objects = row(600);
+      const { calls, context, painter, plan } = elsewhere(objects);
+      objects.splice(10, 1);
+      painter.update();
+      const pieces = [{ band: 0, bitmap: picture("0") }];
+      expect(painter.adoptBands(context, plan.mark, plan.starts, pieces)).toBe(false);
+      expect(calls).toEqual([]);
+      painter.paintHere(context);
+      const drawn = RecordingBand.made.flatMap((band) => startsOf(band.recorded.calls));
+      expect(drawn).toEqual(objects.map((_, i) => (i < 10 ? i : i + 1)));
+      expect(composited(calls).length).toBeGreaterThan(0);
+    });
+  });
+
   it("repairs in place where no band canvas can be had", () => {
     vi.stubGlobal("OffscreenCanvas", undefined);
     const { calls, context } = recordingContext();

@@ -209,6 +209,8 @@ interface Layer {
   snapshot: Snapshot | null;
   /** The layer's bands, bottom first, when it is kept in bands; null when it is repaired in place. */
   bands: Band[] | null;
+  /** Its whole paint is being drawn elsewhere (see `paintElsewhere`): updates leave it alone. */
+  elsewhere?: boolean;
 }
 
 export interface AttachOptions {
@@ -379,6 +381,11 @@ export class MyPainter {
     this.layers.delete(canvas);
   }
 
+  /** How many objects the painter has taken in from the list. */
+  drawnCount(): number {
+    return this.entries.length;
+  }
+
   /** The bytes of pixels the painter holds besides its layers' own canvases: bands and snapshots. */
   heldCanvasBytes(): number {
     let bytes = 0;
@@ -511,6 +518,73 @@ export class MyPainter {
     return true;
   }
 
+  /**
+   * Leaves the whole paint of an attached, banded canvas to be drawn elsewhere (by workers) while
+   * the painter follows the objects: updates leave the canvas alone until `adoptBands` or
+   * `paintHere`. Gives the mark the picture must be of and the orders its bands start at, or null
+   * when the canvas is not kept in bands.
+   */
+  paintElsewhere(canvas: CanvasRenderingContext2D): { mark: PaintMark; starts: number[] } | null {
+    const layer = this.layers.get(canvas);
+    if (layer === undefined || layer.bands === null) return null;
+    layer.elsewhere = true;
+    const mark = this.mark();
+    const entries = this.entries;
+    const limit = Math.max(MIN_BAND_OBJECTS, Math.ceil(entries.length / bandsFor(layer)));
+    const starts = [Number.NEGATIVE_INFINITY];
+    for (let i = limit; i < entries.length; i += limit) starts.push(entries[i]!.order);
+    return { mark, starts };
+  }
+
+  /** Paints a canvas left to be drawn elsewhere here after all, whole. */
+  paintHere(canvas: CanvasRenderingContext2D): void {
+    const layer = this.layers.get(canvas);
+    if (layer === undefined || layer.elsewhere !== true) return;
+    layer.elsewhere = false;
+    layer.painted = false;
+    this.update();
+  }
+
+  /**
+   * Takes the pictures of a canvas's bands drawn elsewhere as the objects stood at `mark`, the
+   * bands starting at `starts` (as `paintElsewhere` gave them): `pieces` go onto their band in
+   * order, the layer shows the bands, and the objects appended since are drawn as any append.
+   * False, with nothing taken, when any other change came since, which the pictures lack.
+   */
+  adoptBands(
+    canvas: CanvasRenderingContext2D,
+    mark: PaintMark,
+    starts: readonly number[],
+    pieces: readonly { readonly band: number; readonly bitmap: ImageBitmap }[],
+  ): boolean {
+    const layer = this.layers.get(canvas);
+    if (layer === undefined || layer.elsewhere !== true || layer.bands === null) return false;
+    this.update();
+    if (mark.generation !== this.generation) return false;
+    this.dropBands(layer);
+    const bands: Band[] = [];
+    for (const start of starts) {
+      const band = this.openBand(layer, start);
+      if (band === null) {
+        this.dropBands(layer);
+        return false;
+      }
+      bands.push(band);
+    }
+    for (const { band, bitmap } of pieces) bands[band]?.context.drawImage(bitmap, 0, 0);
+    layer.elsewhere = false;
+    layer.snapshot = null;
+    layer.painted = true;
+    this.composite(layer, this.wholeRect(layer));
+    const since = this.indexOfOrder(mark.nextOrder);
+    if (since < this.entries.length && !this.appendToBands(layer, since, true)) {
+      this.dropBands(layer);
+      layer.bands = null;
+      this.paintWhole(layer, true);
+    }
+    return true;
+  }
+
   /** Brings every attached context up to date with the objects. */
   update(): void {
     const changes = this.sync();
@@ -565,7 +639,7 @@ export class MyPainter {
 
   private updateOthers(done: Layer | null, changes: Changes): void {
     for (const layer of this.layers.values()) {
-      if (layer === done) continue;
+      if (layer === done || layer.elsewhere === true) continue;
       if (!layer.painted || changes.whole) this.paintWhole(layer, true);
       else this.paintChanges(layer, changes);
     }

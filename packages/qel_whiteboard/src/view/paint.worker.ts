@@ -1,5 +1,13 @@
 /// <reference lib="webworker" />
-import { drawHeld, type FromPaintWorker, HeldStrokes, type ToPaintWorker } from "./paintGeometry";
+import {
+  bandOfOrder,
+  drawHeld,
+  type FromPaintWorker,
+  type HeldStroke,
+  HeldStrokes,
+  type Piece,
+  type ToPaintWorker,
+} from "./paintGeometry";
 
 // A paint worker: holds its share of the board's strokes and draws that share of a view on a
 // canvas of its own, handing it back as a picture.
@@ -32,6 +40,7 @@ async function draw(
   view: { scale: number; dx: number; dy: number },
   width: number,
   height: number,
+  cuts: readonly number[],
 ) {
   if (canvas === null || canvas.width !== width || canvas.height !== height)
     canvas = new OffscreenCanvas(width, height);
@@ -41,21 +50,52 @@ async function draw(
   context.clearRect(0, 0, width, height);
   // The strokes as they stood when the draw was asked for; geometry that comes meanwhile is later.
   const held = strokes.snapshot();
+  const pieces: Piece[] = [];
+  const dropAll = () => {
+    for (const piece of pieces) piece.bitmap.close();
+    answer({ type: "dropped", id });
+  };
   let next = 0;
-  while (next < held.length) {
-    const until = performance.now() + SLICE_MS;
-    next = drawHeld(context, held, next, view, width, height, () => performance.now() < until);
-    // The canvas draws what it was given only when read: a pixel read makes this slice's share
-    // happen now, so that the last one is all that is left at the end.
-    context.getImageData(0, 0, 1, 1);
-    await nextTurn();
-    if (id <= cancelledUpTo) {
-      answer({ type: "dropped", id });
-      return;
-    }
+  // Without cuts the share is one picture, drawn even when empty, so that every worker answers one.
+  if (held.length === 0 && cuts.length === 0) {
+    const bitmap = canvas.transferToImageBitmap();
+    answer({ type: "drawn", id, pieces: [{ band: 0, bitmap }] }, [bitmap]);
+    return;
   }
-  const bitmap = canvas.transferToImageBitmap();
-  answer({ type: "drawn", id, bitmap }, [bitmap]);
+  while (next < held.length) {
+    const band = bandOfOrder(cuts, held[next]!.order);
+    const end = band < cuts.length ? firstAtOrAbove(held, next, cuts[band]!) : held.length;
+    while (next < end) {
+      const until = performance.now() + SLICE_MS;
+      next = drawHeld(context, held, next, end, view, width, height, () => performance.now() < until);
+      // The canvas draws what it was given only when read: a pixel read makes this slice's share
+      // happen now, so that the last one is all that is left at the end.
+      context.getImageData(0, 0, 1, 1);
+      await nextTurn();
+      if (id <= cancelledUpTo) {
+        dropAll();
+        return;
+      }
+    }
+    // Handing the picture over leaves the canvas blank for the next run.
+    pieces.push({ band, bitmap: canvas.transferToImageBitmap() });
+  }
+  answer(
+    { type: "drawn", id, pieces },
+    pieces.map((piece) => piece.bitmap),
+  );
+}
+
+/** The index of the first stroke from `from` on whose order is at least `order`. */
+function firstAtOrAbove(held: readonly HeldStroke[], from: number, order: number): number {
+  let low = from;
+  let high = held.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (held[mid]!.order < order) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 scope.onmessage = (event: MessageEvent<ToPaintWorker>) => {
@@ -63,8 +103,8 @@ scope.onmessage = (event: MessageEvent<ToPaintWorker>) => {
   if (message.type === "geometry") strokes.apply(message);
   else if (message.type === "cancel") cancelledUpTo = Math.max(cancelledUpTo, message.id);
   else {
-    const { id, view, width, height } = message;
-    draw(id, view, width, height).catch((error: unknown) =>
+    const { id, view, width, height, cuts } = message;
+    draw(id, view, width, height, cuts).catch((error: unknown) =>
       answer({ type: "failed", id, reason: error instanceof Error ? error.message : String(error) }),
     );
   }

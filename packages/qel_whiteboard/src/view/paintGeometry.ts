@@ -37,13 +37,17 @@ export interface GeometryMessage {
   readonly added: StrokeBatch;
 }
 
-/** Draw the worker's share of the board as a canvas of `width` × `height` shows it at `view`. */
+/**
+ * Draw the worker's share of the board as a canvas of `width` × `height` shows it at `view`, as
+ * one picture for each run of the share between `cuts` (orders, ascending) that holds strokes.
+ */
 export interface DrawMessage {
   readonly type: "draw";
   readonly id: number;
   readonly view: View;
   readonly width: number;
   readonly height: number;
+  readonly cuts: readonly number[];
 }
 
 /** Stop a draw as soon as can be: the view it is for moved on. */
@@ -54,9 +58,15 @@ export interface CancelMessage {
 
 export type ToPaintWorker = GeometryMessage | DrawMessage | CancelMessage;
 
+/** A picture of the strokes of a share between two cuts: `band` counts the cuts at or below them. */
+export interface Piece {
+  readonly band: number;
+  readonly bitmap: ImageBitmap;
+}
+
 /** A drawn share, a draw stopped by a cancel, or why a draw could not be done. */
 export type FromPaintWorker =
-  | { readonly type: "drawn"; readonly id: number; readonly bitmap: ImageBitmap }
+  | { readonly type: "drawn"; readonly id: number; readonly pieces: readonly Piece[] }
   | { readonly type: "dropped"; readonly id: number }
   | { readonly type: "failed"; readonly id: number; readonly reason: string };
 
@@ -175,14 +185,27 @@ export class HeldStrokes {
   }
 }
 
+/** How many of `cuts` (ascending) are at or below `order`. */
+export function bandOfOrder(cuts: readonly number[], order: number): number {
+  let low = 0;
+  let high = cuts.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (cuts[mid]! <= order) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /**
- * Draws `strokes[from…]` whose ink shows on a `width` × `height` canvas at `view`, whole and in
+ * Draws `strokes[from…end)` whose ink shows on a `width` × `height` canvas at `view`, whole and in
  * order, until `more()` says to stop (asked every few strokes); gives the index to go on from.
  */
 export function drawHeld(
   context: OffscreenCanvasRenderingContext2D,
   strokes: readonly HeldStroke[],
   from: number,
+  end: number,
   view: View,
   width: number,
   height: number,
@@ -196,7 +219,7 @@ export function drawHeld(
   context.setTransform(scale, 0, 0, scale, dx, dy);
   let applied: StrokeStyle | null = null;
   let i = from;
-  for (; i < strokes.length; i++) {
+  for (; i < end; i++) {
     if ((i - from) % CHECK_EVERY === CHECK_EVERY - 1 && !more()) break;
     const stroke = strokes[i]!;
     if (stroke.maxX < minX || stroke.minX > maxX || stroke.maxY < minY || stroke.minY > maxY) continue;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  bandOfOrder,
   drawHeld,
   type GeometryMessage,
   HeldStrokes,
@@ -82,19 +83,24 @@ describe("a worker's share of the strokes", () => {
     held.apply(geometry([stroke(1), stroke(40, RED), stroke(3, RED), stroke(200)]));
     const { drawn, context } = recording();
     // A 100 × 20 canvas at scale 1 shows board x from 0 to 100: the stroke at 200 is left out.
-    const end = drawHeld(context, held.snapshot(), 0, { scale: 1, dx: 0, dy: 0 }, 100, 20, () => true);
+    const end = drawHeld(context, held.snapshot(), 0, 4, { scale: 1, dx: 0, dy: 0 }, 100, 20, () => true);
     expect(end).toBe(4);
     expect(drawn).toEqual([
       [INK.css, 1],
       [RED.css, 40],
       [RED.css, 3],
     ]);
+    // Up to a given end only: the run of one band.
+    drawn.length = 0;
+    expect(drawHeld(context, held.snapshot(), 1, 2, { scale: 1, dx: 0, dy: 0 }, 100, 20, () => true)).toBe(2);
+    expect(drawn).toEqual([[RED.css, 40]]);
     const many = new HeldStrokes();
     many.apply(geometry(Array.from({ length: 200 }, (_, i) => stroke(i / 4))));
     const stopped = drawHeld(
       recording().context,
       many.snapshot(),
       0,
+      200,
       { scale: 1, dx: 0, dy: 0 },
       100,
       20,
@@ -105,14 +111,30 @@ describe("a worker's share of the strokes", () => {
   });
 });
 
+describe("the band of a stroke", () => {
+  it.each([
+    [[], 5, 0],
+    [[10, 20], 9, 0],
+    [[10, 20], 10, 1],
+    [[10, 20], 19, 1],
+    [[10, 20], 20, 2],
+    [[10, 20], 1e9, 2],
+  ])("between the cuts %j, order %d is in band %d", (cuts, order, band) => {
+    expect(bandOfOrder(cuts, order)).toBe(band);
+  });
+});
+
 /** Workers that record what they are sent and answer when told. */
 function fakeWorkers(count: number) {
-  const workers = Array.from({ length: count }, () => {
+  /** Every message to any worker, in the order sent: the worker's index and the message's type. */
+  const log: [number, string][] = [];
+  const workers = Array.from({ length: count }, (_, index) => {
     const worker = {
       sent: [] as ToPaintWorker[],
       onmessage: null as PaintWorker["onmessage"],
       onerror: null as PaintWorker["onerror"],
       postMessage(message: ToPaintWorker) {
+        log.push([index, message.type]);
         worker.sent.push(structuredClone(message));
       },
       terminate: vi.fn(),
@@ -127,9 +149,20 @@ function fakeWorkers(count: number) {
     workers.forEach((worker, from) => {
       const bitmap = { closed: false, from, close: () => (bitmap.closed = true) };
       bitmaps.push(bitmap);
-      worker.answer({ type: "drawn", id, bitmap });
+      worker.answer({ type: "drawn", id, pieces: [{ band: 0, bitmap }] });
     });
-  return { workers, bitmaps, drawAll, pool: new PaintWorkers(workers) };
+  // The turns the pool packs geometry in, run when the test says.
+  const turns: (() => void)[] = [];
+  const pool = new PaintWorkers(workers, (work) => turns.push(work));
+  const runTurns = () => {
+    let count = 0;
+    while (turns.length > 0) {
+      turns.shift()!();
+      count++;
+    }
+    return count;
+  };
+  return { workers, bitmaps, drawAll, pool, runTurns, log };
 }
 
 const geometryOf = (sent: ToPaintWorker[]) =>
@@ -151,9 +184,10 @@ afterEach(() => {
 
 describe("PaintWorkers", () => {
   it("deals the strokes out by order, then sends each share only its own changes", () => {
-    const { workers, pool } = fakeWorkers(2);
+    const { workers, pool, runTurns } = fakeWorkers(2);
     const board = [1, 2, 3, 4].map((order) => stroke(order));
     pool.sync(board);
+    runTurns();
     expect(workers.map((w) => geometryOf(w.sent))).toEqual([
       [{ reset: true, removed: [], added: [1, 2] }],
       [{ reset: true, removed: [], added: [3, 4] }],
@@ -162,39 +196,96 @@ describe("PaintWorkers", () => {
     // 1 goes, 3 changes colour, 5 is drawn; 2 and 4 are as they were.
     const next = [board[1]!, stroke(3, RED), board[3]!, stroke(5)];
     pool.sync(next);
+    runTurns();
     expect(workers.map((w) => geometryOf(w.sent))).toEqual([
       [{ reset: false, removed: [1], added: [] }],
       [{ reset: false, removed: [3], added: [3, 5] }],
     ]);
     for (const worker of workers) worker.sent.length = 0;
     pool.sync(next);
+    runTurns();
     expect(workers.map((w) => w.sent)).toEqual([[], []]);
   });
 
   it("deals out anew when the last share has grown far past the others", () => {
-    const { workers, pool } = fakeWorkers(2);
+    const { workers, pool, runTurns } = fakeWorkers(2);
     pool.sync([stroke(0), stroke(1)]);
+    runTurns();
+    for (const worker of workers) worker.sent.length = 0;
     pool.sync(Array.from({ length: 2000 }, (_, i) => stroke(i)));
-    const last = workers.map((w) => geometryOf(w.sent).at(-1));
-    expect(last.map((m) => [m!.reset, m!.added.length])).toEqual([
-      [true, 1000],
-      [true, 1000],
+    runTurns();
+    // Each new share goes in messages of a few hundred strokes, the first dropping the old share.
+    expect(workers.map((w) => geometryOf(w.sent).map((m) => [m.reset, m.added[0], m.added.length]))).toEqual([
+      [
+        [true, 0, 512],
+        [false, 512, 488],
+      ],
+      [
+        [true, 1000, 512],
+        [false, 1512, 488],
+      ],
     ]);
   });
 
-  it("gives the pictures in the order of the shares, whatever order they come in", async () => {
-    const { workers, pool } = fakeWorkers(3);
-    pool.sync([stroke(1), stroke(2), stroke(3)]);
+  it("packs a full board over several turns, and has each worker draw once its own share is sent", async () => {
+    const { workers, pool, runTurns, drawAll, log } = fakeWorkers(2);
+    let now = 0;
+    // Each look at the clock finds 5 ms gone: a turn packs two messages.
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    pool.sync(Array.from({ length: 4000 }, (_, i) => stroke(i)));
     const drawn = pool.draw(VIEW, 10, 10);
+    expect(pool.sending).toBe(true);
+    expect(runTurns()).toBeGreaterThan(2);
+    expect(pool.sending).toBe(false);
+    for (const worker of workers) {
+      const kinds = worker.sent.map((m) => m.type);
+      // Every stroke of the share, then the draw.
+      expect(kinds.at(-1)).toBe("draw");
+      expect(geometryOf(worker.sent).reduce((sum, m) => sum + m.added.length, 0)).toBe(2000);
+    }
+    // The first worker was asked to draw before the second's share was all sent.
+    const firstDraw = log.findIndex(([k, type]) => k === 0 && type === "draw");
+    const lastOfSecond = log.findLastIndex(([k, type]) => k === 1 && type === "geometry");
+    expect(firstDraw).toBeLessThan(lastOfSecond);
+    drawAll(0);
+    expect(await drawn).toHaveLength(2);
+  });
+
+  it("gives the pictures by band, and within a band in the order of the shares, whatever order they come in", async () => {
+    const { workers, pool, runTurns } = fakeWorkers(3);
+    pool.sync([stroke(1), stroke(2), stroke(3)]);
+    runTurns();
+    const drawn = pool.draw(VIEW, 10, 10, { cuts: [2, 3] });
     expect(workers.map((w) => draws(w.sent))).toEqual([[["draw", 0]], [["draw", 0]], [["draw", 0]]]);
-    for (const from of [2, 0, 1])
-      workers[from]!.answer({ type: "drawn", id: 0, bitmap: { from, close() {} } });
-    expect(((await drawn) as unknown as { from: number }[]).map((b) => b.from)).toEqual([0, 1, 2]);
+    expect(workers.map((w) => (w.sent.at(-1) as unknown as { cuts: number[] }).cuts)).toEqual([
+      [2, 3],
+      [2, 3],
+      [2, 3],
+    ]);
+    const piece = (band: number, name: string) => ({ band, bitmap: { name, close() {} } });
+    const answers = [[piece(0, "0a"), piece(1, "1a")], [piece(1, "1b")], [piece(1, "1c"), piece(2, "2c")]];
+    for (const from of [2, 0, 1]) workers[from]!.answer({ type: "drawn", id: 0, pieces: answers[from] });
+    const pieces = (await drawn) as unknown as { band: number; bitmap: { name: string } }[];
+    expect(pieces.map((p) => p.bitmap.name)).toEqual(["0a", "1a", "1b", "1c", "2c"]);
+  });
+
+  it("lets a draw asked for as not cancellable run on through a cancel", async () => {
+    const { workers, pool, runTurns, drawAll } = fakeWorkers(2);
+    pool.sync([stroke(1), stroke(2)]);
+    runTurns();
+    const first = pool.draw(VIEW, 10, 10, { cancellable: false });
+    const waiting = pool.draw(VIEW, 10, 10);
+    pool.cancel();
+    expect(await waiting).toBe(SUPERSEDED);
+    expect(draws(workers[0]!.sent)).toEqual([["draw", 0]]);
+    drawAll(0);
+    expect(await first).toHaveLength(2);
   });
 
   it("runs one draw at a time: a later one takes the place of one waiting, a cancel stops the one running", async () => {
-    const { workers, bitmaps, drawAll, pool } = fakeWorkers(2);
+    const { workers, bitmaps, drawAll, pool, runTurns } = fakeWorkers(2);
     pool.sync([stroke(1), stroke(2)]);
+    runTurns();
     const first = pool.draw(VIEW, 10, 10);
     const second = pool.draw(VIEW, 10, 10);
     const third = pool.draw(VIEW, 10, 10);
@@ -216,11 +307,12 @@ describe("PaintWorkers", () => {
   });
 
   it("answers null once a worker fails, and is no longer usable", async () => {
-    const { workers, pool } = fakeWorkers(2);
+    const { workers, pool, runTurns } = fakeWorkers(2);
     pool.sync([stroke(1), stroke(2)]);
+    runTurns();
     const drawn = pool.draw(VIEW, 10, 10);
     workers[0]!.answer({ type: "failed", id: 0, reason: "no 2D context" });
-    workers[1]!.answer({ type: "drawn", id: 0, bitmap: { close() {} } });
+    workers[1]!.answer({ type: "drawn", id: 0, pieces: [{ band: 0, bitmap: { close() {} } }] });
     expect(await drawn).toBeNull();
     expect(pool.usable).toBe(false);
     expect(await pool.draw(VIEW, 10, 10)).toBeNull();

@@ -1,8 +1,8 @@
 import type { View } from "./MyPainter";
 import {
   type FromPaintWorker,
-  type GeometryMessage,
   type PackedStroke,
+  type Piece,
   packStrokes,
   type ToPaintWorker,
 } from "./paintGeometry";
@@ -24,12 +24,24 @@ export interface PaintWorker {
   terminate(): void;
 }
 
-/** The pictures of a draw, one per worker, to be drawn over one another in this order; or why there are none. */
-export type Drawn = ImageBitmap[] | typeof SUPERSEDED | null;
+/**
+ * The pictures of a draw, by band and within a band by share, to be drawn over one another in
+ * this order; or why there are none.
+ */
+export type Drawn = Piece[] | typeof SUPERSEDED | null;
+
+/** How long a turn of packing the strokes for the workers may take before the page goes on. */
+const PACK_SLICE_MS = 8;
+/** A message to a worker takes at most this many strokes, so that a turn can stop between them. */
+const PACK_CHUNK = 512;
 
 interface Pending {
   readonly id: number;
-  readonly bitmaps: (ImageBitmap | null)[];
+  readonly pieces: (readonly Piece[] | null)[];
+  /** The workers the draw is not posted to yet, their geometry still being packed. */
+  readonly unposted: Set<number>;
+  readonly message: ToPaintWorker;
+  readonly cancellable: boolean;
   left: number;
   dropped: boolean;
   failed: boolean;
@@ -40,7 +52,29 @@ interface Waiting {
   readonly view: View;
   readonly width: number;
   readonly height: number;
+  readonly cuts: readonly number[];
+  readonly cancellable: boolean;
   readonly done: (drawn: Drawn) => void;
+}
+
+/** Geometry still to pack and send to one worker: strokes to drop and strokes to take in. */
+interface Job {
+  reset: boolean;
+  removed: number[];
+  readonly added: readonly PackedStroke[];
+  at: number;
+}
+
+/** Runs `work` in a turn of its own, soon: a message channel's turn is not held back as nested timers are. */
+function nextTurn(): (work: () => void) => void {
+  if (typeof MessageChannel !== "function") return (work) => setTimeout(work, 0);
+  const channel = new MessageChannel();
+  const turns: (() => void)[] = [];
+  channel.port1.onmessage = () => turns.shift()?.();
+  return (work) => {
+    turns.push(work);
+    channel.port2.postMessage(null);
+  };
 }
 
 /**
@@ -51,7 +85,9 @@ interface Waiting {
  *
  * NOTE: a sync sends each worker only what changed in its share since the last (strokes appended
  * go to the last share, removed and changed ones to the share of their order), so a zoom over a
- * full board pays for the first sync once; shares that drift far apart are dealt out anew.
+ * full board pays for the first sync once; shares that drift far apart are dealt out anew. The
+ * strokes are packed in short turns, a few hundred to a message, so that even the first sync of a
+ * full board holds up no frame for long; a worker is asked to draw once its own share is sent.
  * One draw runs at a time: a later one waits and takes the place of any waiting before it, and a
  * cancel stops the running one at its next slice.
  */
@@ -67,6 +103,9 @@ export class PaintWorkers {
   private running: Pending | null = null;
   private waiting: Waiting | null = null;
   private broken = false;
+  /** What is still to pack and send, per worker, in order. */
+  private readonly jobs: Job[][];
+  private pumping = false;
 
   /** A pool of workers made by `spawn`, as many as the phone has cores to spare, at most `MAX_PAINT_WORKERS`. */
   static create(spawn: () => PaintWorker = spawnPaintWorker): PaintWorkers | null {
@@ -80,8 +119,12 @@ export class PaintWorkers {
     }
   }
 
-  constructor(private readonly workers: readonly PaintWorker[]) {
+  constructor(
+    private readonly workers: readonly PaintWorker[],
+    private readonly later: (work: () => void) => void = nextTurn(),
+  ) {
     this.held = workers.map(() => 0);
+    this.jobs = workers.map(() => []);
     for (const [index, worker] of workers.entries()) {
       worker.onmessage = (event) => this.received(index, event.data);
       worker.onerror = () => this.fail();
@@ -93,7 +136,20 @@ export class PaintWorkers {
     return !this.broken;
   }
 
-  /** Brings the workers' shares in line with `strokes` (in order), sending only what changed. */
+  /** How many workers draw. */
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /** Whether strokes of a sync are still being packed for the workers. */
+  get sending(): boolean {
+    return this.jobs.some((jobs) => jobs.length > 0);
+  }
+
+  /**
+   * Brings the workers' shares in line with `strokes` (in order), sending only what changed; the
+   * packing goes on in later turns, and a draw asked for meanwhile waits for it.
+   */
   sync(strokes: readonly PackedStroke[]): void {
     const { sentOrders, sentPoints, sentStyles } = this;
     const removed: number[] = [];
@@ -136,12 +192,7 @@ export class PaintWorkers {
     }
     for (let k = 0; k < shares; k++) {
       if (removedBy[k]!.length === 0 && addedBy[k]!.length === 0) continue;
-      this.send(k, {
-        type: "geometry",
-        reset: false,
-        removed: removedBy[k]!,
-        added: packStrokes(addedBy[k]!),
-      });
+      this.queue(k, { reset: false, removed: removedBy[k]!, added: addedBy[k]!, at: 0 });
     }
   }
 
@@ -149,21 +200,29 @@ export class PaintWorkers {
    * Draws the view on canvases of `width` × `height`, each worker its share. Every draw is
    * answered, with null once a worker failed.
    */
-  draw(view: View, width: number, height: number): Promise<Drawn> {
+  draw(
+    view: View,
+    width: number,
+    height: number,
+    { cuts = [], cancellable = true }: { cuts?: readonly number[]; cancellable?: boolean } = {},
+  ): Promise<Drawn> {
     if (this.broken) return Promise.resolve(null);
     return new Promise((done) => {
       this.waiting?.done(SUPERSEDED);
-      this.waiting = { view, width, height, done };
+      this.waiting = { view, width, height, cuts, cancellable, done };
       if (this.running === null) this.startWaiting();
     });
   }
 
-  /** Answers the waiting draw with `SUPERSEDED` and stops the running one: the view moved on. */
+  /**
+   * Answers the waiting draw with `SUPERSEDED` and stops the running one, unless it was asked for
+   * as not cancellable: the view moved on.
+   */
   cancel(): void {
     this.waiting?.done(SUPERSEDED);
     this.waiting = null;
     const running = this.running;
-    if (running === null || running.dropped) return;
+    if (running === null || running.dropped || !running.cancellable) return;
     running.dropped = true;
     for (const worker of this.workers) this.post(worker, { type: "cancel", id: running.id });
   }
@@ -190,43 +249,77 @@ export class PaintWorkers {
         k === 0 ? Number.NEGATIVE_INFINITY : (strokes[from]?.order ?? Number.POSITIVE_INFINITY),
       );
       this.held[k] = end - from;
-      this.send(k, {
-        type: "geometry",
-        reset: true,
-        removed: [],
-        added: packStrokes(strokes.slice(from, end)),
-      });
+      // What was still to send is part of the new share.
+      this.jobs[k]!.length = 0;
+      this.queue(k, { reset: true, removed: [], added: strokes.slice(from, end), at: 0 });
     }
   }
 
-  /** Sends a worker its geometry, handing over the arrays rather than copying them. */
-  private send(k: number, message: GeometryMessage): void {
-    const { orders, boxes, styles, starts, coords } = message.added;
-    this.post(this.workers[k]!, message, [
-      orders.buffer,
-      boxes.buffer,
-      styles.buffer,
-      starts.buffer,
-      coords.buffer,
-    ]);
+  private queue(k: number, job: Job): void {
+    this.jobs[k]!.push(job);
+    if (this.pumping) return;
+    this.pumping = true;
+    this.later(() => this.pump());
+  }
+
+  /** Packs and sends geometry for a short turn, the workers in order; another turn follows while some is left. */
+  private pump(): void {
+    this.pumping = false;
+    if (this.broken) return;
+    const until = performance.now() + PACK_SLICE_MS;
+    for (let k = 0; k < this.workers.length; k++) {
+      const jobs = this.jobs[k]!;
+      while (jobs.length > 0) {
+        if (performance.now() >= until) {
+          this.pumping = true;
+          this.later(() => this.pump());
+          return;
+        }
+        const job = jobs[0]!;
+        const added = packStrokes(job.added.slice(job.at, job.at + PACK_CHUNK));
+        job.at += PACK_CHUNK;
+        this.post(this.workers[k]!, { type: "geometry", reset: job.reset, removed: job.removed, added }, [
+          added.orders.buffer,
+          added.boxes.buffer,
+          added.styles.buffer,
+          added.starts.buffer,
+          added.coords.buffer,
+        ]);
+        job.reset = false;
+        job.removed = [];
+        if (job.at >= job.added.length) jobs.shift();
+      }
+      this.postDraw(k);
+    }
+  }
+
+  /** Asks worker `k` for its share of the running draw, once nothing is left to send it first. */
+  private postDraw(k: number): void {
+    const running = this.running;
+    if (running === null || !running.unposted.has(k) || this.jobs[k]!.length > 0) return;
+    running.unposted.delete(k);
+    this.post(this.workers[k]!, running.message);
   }
 
   private startWaiting(): void {
     const waiting = this.waiting;
     if (waiting === null) return;
     this.waiting = null;
-    const { view, width, height, done } = waiting;
+    const { view, width, height, cuts, cancellable, done } = waiting;
+    const id = this.nextId++;
     const pending: Pending = {
-      id: this.nextId++,
-      bitmaps: this.workers.map(() => null),
+      id,
+      pieces: this.workers.map(() => null),
+      unposted: new Set(this.workers.keys()),
+      message: { type: "draw", id, view, width, height, cuts },
+      cancellable,
       left: this.workers.length,
       dropped: false,
       failed: false,
       done,
     };
     this.running = pending;
-    for (const worker of this.workers)
-      this.post(worker, { type: "draw", id: pending.id, view, width, height });
+    for (let k = 0; k < this.workers.length; k++) this.postDraw(k);
   }
 
   private post(worker: PaintWorker, message: ToPaintWorker, transfer: Transferable[] = []): void {
@@ -240,10 +333,10 @@ export class PaintWorkers {
   private received(index: number, message: FromPaintWorker): void {
     const pending = this.running;
     if (pending === null || message.id !== pending.id) {
-      if (message.type === "drawn") message.bitmap.close();
+      if (message.type === "drawn") closePieces(message.pieces);
       return;
     }
-    if (message.type === "drawn") pending.bitmaps[index] = message.bitmap;
+    if (message.type === "drawn") pending.pieces[index] = message.pieces;
     else if (message.type === "dropped") pending.dropped = true;
     else pending.failed = true;
     pending.left--;
@@ -252,13 +345,14 @@ export class PaintWorkers {
 
   private finish(pending: Pending): void {
     this.running = null;
-    const bitmaps = pending.bitmaps.filter((bitmap): bitmap is ImageBitmap => bitmap !== null);
-    if (pending.failed || pending.dropped || bitmaps.length < this.workers.length) {
-      for (const bitmap of bitmaps) bitmap.close();
+    const shares = pending.pieces.filter((pieces): pieces is readonly Piece[] => pieces !== null);
+    if (pending.failed || pending.dropped || shares.length < this.workers.length) {
+      for (const pieces of shares) closePieces(pieces);
       if (pending.failed) this.broken = true;
       pending.done(pending.failed ? null : SUPERSEDED);
     } else {
-      pending.done(bitmaps);
+      // The shares are in order, and so is each share's pieces: a stable sort by band keeps both.
+      pending.done(shares.flat().sort((a, b) => a.band - b.band));
     }
     if (this.broken) this.fail();
     else this.startWaiting();
@@ -266,6 +360,7 @@ export class PaintWorkers {
 
   private fail(): void {
     this.broken = true;
+    for (const jobs of this.jobs) jobs.length = 0;
     this.waiting?.done(null);
     this.waiting = null;
     const running = this.running;
@@ -274,6 +369,10 @@ export class PaintWorkers {
       this.finish(running);
     }
   }
+}
+
+export function closePieces(pieces: readonly Piece[]): void {
+  for (const piece of pieces) piece.bitmap.close();
 }
 
 /** Whether a worker can draw on a canvas of its own and hand the picture back. */
