@@ -6,6 +6,7 @@ import { build } from "vite";
 import { aliases } from "../aliases";
 import { type DeviceBoard, startDeviceBoard, TEST_STROKE } from "../devserver/src/deviceBoard";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "../devserver/src/server";
+import { WhiteboardEvent } from "../packages/qel_whiteboard/src/data/events";
 import { keepScreenshot } from "./helpers";
 
 // The teacher's board runs in Chromium on a development-only page of the engine package; the
@@ -225,6 +226,52 @@ test("a zoomed board of 5,000 strokes comes sharp, with the pixels of the board 
   await expect(sharp).toHaveCSS("visibility", "visible", { timeout: 15_000 });
   await expect(page.getByTestId("whiteboard-canvas")).toHaveCSS("visibility", "hidden");
   const pixels = await page.evaluate(() => window.__whiteboardSharpAgainstWhole!());
+  expect(pixels.inked).toBeGreaterThan(10_000);
+  expect(pixels.over2).toBe(0);
+});
+
+test("a board of 5,000 strokes there when the phone joins is painted whole, with the pixels of a single repaint", async ({
+  page,
+}) => {
+  device.drawStroke(TEST_STROKE);
+  await expect.poll(() => device.state.objects[0]?.width ?? null).not.toBeNull();
+  // 4,999 more of the device's own, given to the room as updates it lacks, before the phone joins.
+  const data = device.state.objects[0]!.toJSON() as {
+    path: (string | number)[][];
+    left: number;
+    top: number;
+  };
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return (seed - 1) / 2147483646;
+  };
+  const strokes = Array.from({ length: 4_999 }, (_, i) => {
+    const dx = random() * 1_000 - 60;
+    const dy = random() * 560 - 60;
+    const path = data.path.map(([command, x, y]) =>
+      typeof x === "number" ? [command, x + dx, (y as number) + dy] : [command],
+    );
+    return {
+      ...data,
+      id: `join-${i}`,
+      userId: String(CHILD),
+      path,
+      left: data.left + dx,
+      top: data.top + dy,
+    };
+  });
+  const socket = device.caller.socket;
+  for (let at = 0; at < strokes.length; at += 500)
+    await socket
+      .timeout(10_000)
+      .emitWithAck(WhiteboardEvent.objectUpdate, { data: strokes.slice(at, at + 500) });
+
+  await openBoard(page);
+  await expect.poll(() => page.evaluate(() => window.__whiteboardState?.objects.length)).toBe(5_000);
+  const board = page.getByTestId("whiteboard-canvas");
+  await expect(board).not.toHaveAttribute("data-painting", { timeout: 15_000 });
+  const pixels = await page.evaluate(() => window.__whiteboardBoardAgainstWhole!());
   expect(pixels.inked).toBeGreaterThan(10_000);
   expect(pixels.over2).toBe(0);
 });

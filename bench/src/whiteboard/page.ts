@@ -5,6 +5,7 @@ import type { JsonMap } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "qel_whiteboard/utils/matrix4";
 import { BoardLayers } from "qel_whiteboard/view/BoardLayers";
+import { levelsApart } from "qel_whiteboard/view/dev/levelsApart";
 import { MyFabricLayer, WhiteboardStateContext } from "qel_whiteboard/view/MyFabricLayer";
 import { MyPainter, type View } from "qel_whiteboard/view/MyPainter";
 import { installPath2DBackend } from "qel_whiteboard/view/path2dBackend";
@@ -241,7 +242,10 @@ async function comparePixels(name: BoardName, count: number) {
 const pixelsOf = (canvas: HTMLCanvasElement) =>
   canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
 
-/** How many pixels of two pictures differ at all, and by more than 2 and 16 levels in a channel. */
+/**
+ * How many pixels of two pictures differ at all, and by more than 2 and 16 levels in a channel of
+ * the values the canvas holds (see `levelsApart`).
+ */
 interface Differing {
   any: number;
   over2: number;
@@ -251,13 +255,9 @@ interface Differing {
 function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): Differing {
   const counts = { any: 0, over2: 0, over16: 0 };
   for (let i = 0; i < a.length; i += 4) {
-    const most = Math.max(
-      Math.abs(a[i]! - b[i]!),
-      Math.abs(a[i + 1]! - b[i + 1]!),
-      Math.abs(a[i + 2]! - b[i + 2]!),
-      Math.abs(a[i + 3]! - b[i + 3]!),
-    );
-    if (most > 0) counts.any++;
+    if (a[i] === b[i] && a[i + 1] === b[i + 1] && a[i + 2] === b[i + 2] && a[i + 3] === b[i + 3]) continue;
+    counts.any++;
+    const most = levelsApart(a, b, i);
     if (most > 2) counts.over2++;
     if (most > 16) counts.over16++;
   }

@@ -130,7 +130,7 @@ export class BoardLayers {
       return true;
     }
     const { mark, starts } = plan;
-    workers.sync(strokes);
+    workers.sync(strokes, starts.slice(1));
     this.workersAt = mark;
     this.boardInWorkers = true;
     this.board.dataset.painting = "";

@@ -227,6 +227,25 @@ describe("PaintWorkers", () => {
     ]);
   });
 
+  it("deals the shares out to start at the cuts given, as near equal as they let them be", () => {
+    const { workers, pool, runTurns } = fakeWorkers(2);
+    const board = Array.from({ length: 10 }, (_, i) => stroke(i));
+    pool.sync(board, [3, 6, 9]);
+    runTurns();
+    expect(workers.map((w) => geometryOf(w.sent).flatMap((m) => m.added))).toEqual([
+      [0, 1, 2, 3, 4, 5],
+      [6, 7, 8, 9],
+    ]);
+    // Shares that start at the cuts already are kept: only the new stroke goes out.
+    for (const worker of workers) worker.sent.length = 0;
+    pool.sync([...board, stroke(10)], [6]);
+    runTurns();
+    expect(workers.map((w) => geometryOf(w.sent))).toEqual([
+      [],
+      [{ reset: false, removed: [], added: [10] }],
+    ]);
+  });
+
   it("packs a full board over several turns, and has each worker draw once its own share is sent", async () => {
     const { workers, pool, runTurns, drawAll, log } = fakeWorkers(2);
     let now = 0;

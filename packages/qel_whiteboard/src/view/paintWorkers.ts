@@ -148,9 +148,12 @@ export class PaintWorkers {
 
   /**
    * Brings the workers' shares in line with `strokes` (in order), sending only what changed; the
-   * packing goes on in later turns, and a draw asked for meanwhile waits for it.
+   * packing goes on in later turns, and a draw asked for meanwhile waits for it. With `cuts`
+   * (orders), the shares are dealt out to start at cuts, so that a draw with those cuts makes one
+   * picture per run between them: a picture laid on a clear canvas keeps its pixels exactly, where
+   * pictures laid over one another round their edges' blend anew.
    */
-  sync(strokes: readonly PackedStroke[]): void {
+  sync(strokes: readonly PackedStroke[], cuts: readonly number[] = []): void {
     const { sentOrders, sentPoints, sentStyles } = this;
     const removed: number[] = [];
     const added: PackedStroke[] = [];
@@ -178,6 +181,11 @@ export class PaintWorkers {
     this.sentOrders = orders;
     this.sentPoints = points;
     this.sentStyles = styles;
+    const offCuts = this.bounds.length === 0 || !this.bounds.slice(1).every((bound) => cuts.includes(bound));
+    if (cuts.length > 0 && offCuts) {
+      this.dealOut(strokes, cuts);
+      return;
+    }
     if (removed.length === 0 && added.length === 0) return;
     const shares = this.workers.length;
     const removedBy: number[][] = this.workers.map(() => []);
@@ -238,16 +246,33 @@ export class PaintWorkers {
     return 0;
   }
 
-  /** Deals the strokes out to the workers anew, in equal shares by order. */
-  private dealOut(strokes: readonly PackedStroke[]): void {
+  /** Deals the strokes out to the workers anew, in shares by order as equal as `cuts` let them be. */
+  private dealOut(strokes: readonly PackedStroke[], cuts: readonly number[] = []): void {
     const shares = this.workers.length;
-    this.bounds = [];
+    const splits = [0];
+    const bounds = [Number.NEGATIVE_INFINITY];
+    const atCuts = cuts.map((cut) => firstAtOrAbove(strokes, cut));
+    for (let k = 1; k < shares; k++) {
+      const fair = Math.floor((k * strokes.length) / shares);
+      let split = fair;
+      let bound = strokes[fair]?.order ?? Number.POSITIVE_INFINITY;
+      if (atCuts.length > 0) {
+        split = strokes.length;
+        bound = Number.POSITIVE_INFINITY;
+        for (const [c, at] of atCuts.entries()) {
+          if (at < splits[k - 1]! || Math.abs(at - fair) >= Math.abs(split - fair)) continue;
+          split = at;
+          bound = cuts[c]!;
+        }
+      }
+      splits.push(split);
+      bounds.push(bound);
+    }
+    splits.push(strokes.length);
+    this.bounds = bounds;
     for (let k = 0; k < shares; k++) {
-      const from = Math.floor((k * strokes.length) / shares);
-      const end = Math.floor(((k + 1) * strokes.length) / shares);
-      this.bounds.push(
-        k === 0 ? Number.NEGATIVE_INFINITY : (strokes[from]?.order ?? Number.POSITIVE_INFINITY),
-      );
+      const from = splits[k]!;
+      const end = splits[k + 1]!;
       this.held[k] = end - from;
       // What was still to send is part of the new share.
       this.jobs[k]!.length = 0;
@@ -369,6 +394,18 @@ export class PaintWorkers {
       this.finish(running);
     }
   }
+}
+
+/** The index of the first of `strokes` (in order) whose order is at least `order`. */
+function firstAtOrAbove(strokes: readonly PackedStroke[], order: number): number {
+  let low = 0;
+  let high = strokes.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (strokes[mid]!.order < order) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 export function closePieces(pieces: readonly Piece[]): void {

@@ -5,6 +5,7 @@ import type { WhiteboardState } from "../../data/WhiteboardState";
 import { matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "../../utils/matrix4";
 import { AssistantTeacherWhiteboard } from "../AssistantTeacherWhiteboard";
 import { MyPainter } from "../MyPainter";
+import { levelsApart } from "./levelsApart";
 
 // A development-only page that shows one teacher board; browser tests and manual checks open it.
 // It never ships with the app.
@@ -23,42 +24,53 @@ declare global {
     __WHITEBOARD_DEV__?: DevBoardConfig;
     __whiteboardState?: WhiteboardState;
     __whiteboardSharpAgainstWhole?: () => { inked: number; over2: number };
+    __whiteboardBoardAgainstWhole?: () => { inked: number; over2: number };
   }
 }
 
 /**
  * The sharp view's pixels against the board's objects painted whole, in one piece on a plain
- * canvas, at the same view: how many pixels hold ink, and how many differ by more than 2 levels.
+ * canvas, at the same view: how many pixels hold ink, and how many differ by more than 2 levels
+ * in the values the canvas holds.
  */
 function sharpAgainstWhole(): { inked: number; over2: number } {
   const state = window.__whiteboardState!;
   const sharp = document.querySelector<HTMLCanvasElement>('[data-testid="whiteboard-sharp"]')!;
-  const whole = document.createElement("canvas");
-  whole.width = sharp.width;
-  whole.height = sharp.height;
-  const context = whole.getContext("2d")!;
   const ratio = sharp.width / state.width;
   const m = state.drawer.matrix;
-  context.setTransform(
-    ratio * matrix4ScaleX(m),
-    0,
-    0,
-    ratio * matrix4ScaleX(m),
-    ratio * matrix4TranslateX(m),
-    ratio * matrix4TranslateY(m),
-  );
+  const scale = ratio * matrix4ScaleX(m);
+  return againstWhole(sharp, scale, ratio * matrix4TranslateX(m), ratio * matrix4TranslateY(m));
+}
+
+/** The same for the board canvas, which shows the whole board unzoomed. */
+function boardAgainstWhole(): { inked: number; over2: number } {
+  const state = window.__whiteboardState!;
+  const board = document.querySelector<HTMLCanvasElement>('[data-testid="whiteboard-canvas"]')!;
+  return againstWhole(board, board.width / state.width, 0, 0);
+}
+
+function againstWhole(
+  canvas: HTMLCanvasElement,
+  scale: number,
+  dx: number,
+  dy: number,
+): { inked: number; over2: number } {
+  const state = window.__whiteboardState!;
+  const whole = document.createElement("canvas");
+  whole.width = canvas.width;
+  whole.height = canvas.height;
+  const context = whole.getContext("2d")!;
+  context.setTransform(scale, 0, 0, scale, dx, dy);
   const painter = new MyPainter(state.objects.slice());
   painter.paint(context, whole);
   painter.dispose();
-  const a = sharp.getContext("2d")!.getImageData(0, 0, sharp.width, sharp.height).data;
+  const a = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
   const b = context.getImageData(0, 0, whole.width, whole.height).data;
   let inked = 0;
   let over2 = 0;
   for (let i = 0; i < a.length; i += 4) {
     if (a[i + 3]! > 64) inked++;
-    let most = 0;
-    for (let c = 0; c < 4; c++) most = Math.max(most, Math.abs(a[i + c]! - b[i + c]!));
-    if (most > 2) over2++;
+    if (levelsApart(a, b, i) > 2) over2++;
   }
   return { inked, over2 };
 }
@@ -93,6 +105,7 @@ if (!config) {
 } else {
   WhiteBoardUser.initLog();
   window.__whiteboardSharpAgainstWhole = sharpAgainstWhole;
+  window.__whiteboardBoardAgainstWhole = boardAgainstWhole;
   root.render(
     <>
       <Tools state={() => window.__whiteboardState} />
