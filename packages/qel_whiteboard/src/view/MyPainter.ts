@@ -2,7 +2,7 @@ import { colorAlpha, colorBlue, colorGreen, colorRed } from "../data/ColorUtil";
 import { FabricObject, type Paint } from "../data/FabricObject";
 import { type Box, boxesMeet, boxInside, unionBox } from "../data/pathBox";
 import { OP_ARITY, type PathData, PathOp } from "../utils/pathData";
-import type { PackedStroke, StrokeStyle } from "./paintGeometry";
+import { firstAtOrAbove, type PackedStroke, type StrokeStyle } from "./paintGeometry";
 
 export interface Size {
   readonly width: number;
@@ -1147,15 +1147,7 @@ export class MyPainter {
 
   /** The index of the first entry whose order is at least `order`. */
   private indexOfOrder(order: number): number {
-    const entries = this.entries;
-    let low = 0;
-    let high = entries.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (entries[mid]!.order < order) low = mid + 1;
-      else high = mid;
-    }
-    return low;
+    return firstAtOrAbove(this.entries, order);
   }
 
   /**

@@ -3,7 +3,7 @@ import {
   bandOfOrder,
   drawHeld,
   type FromPaintWorker,
-  type HeldStroke,
+  firstAtOrAbove,
   HeldStrokes,
   type Piece,
   type ToPaintWorker,
@@ -64,7 +64,7 @@ async function draw(
   }
   while (next < held.length) {
     const band = bandOfOrder(cuts, held[next]!.order);
-    const end = band < cuts.length ? firstAtOrAbove(held, next, cuts[band]!) : held.length;
+    const end = band < cuts.length ? firstAtOrAbove(held, cuts[band]!, next) : held.length;
     while (next < end) {
       const until = performance.now() + SLICE_MS;
       next = drawHeld(context, held, next, end, view, width, height, () => performance.now() < until);
@@ -84,18 +84,6 @@ async function draw(
     { type: "drawn", id, pieces },
     pieces.map((piece) => piece.bitmap),
   );
-}
-
-/** The index of the first stroke from `from` on whose order is at least `order`. */
-function firstAtOrAbove(held: readonly HeldStroke[], from: number, order: number): number {
-  let low = from;
-  let high = held.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (held[mid]!.order < order) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 scope.onmessage = (event: MessageEvent<ToPaintWorker>) => {

@@ -185,6 +185,22 @@ export class HeldStrokes {
   }
 }
 
+/** The index of the first of `items` (in order) from `from` on whose order is at least `order`. */
+export function firstAtOrAbove(
+  items: readonly { readonly order: number }[],
+  order: number,
+  from = 0,
+): number {
+  let low = from;
+  let high = items.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (items[mid]!.order < order) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /** How many of `cuts` (ascending) are at or below `order`. */
 export function bandOfOrder(cuts: readonly number[], order: number): number {
   let low = 0;

@@ -1,6 +1,7 @@
 import type { View } from "./MyPainter";
 import {
   type FromPaintWorker,
+  firstAtOrAbove,
   type PackedStroke,
   type Piece,
   packStrokes,
@@ -394,18 +395,6 @@ export class PaintWorkers {
       this.finish(running);
     }
   }
-}
-
-/** The index of the first of `strokes` (in order) whose order is at least `order`. */
-function firstAtOrAbove(strokes: readonly PackedStroke[], order: number): number {
-  let low = 0;
-  let high = strokes.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (strokes[mid]!.order < order) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 export function closePieces(pieces: readonly Piece[]): void {
