@@ -1,6 +1,11 @@
 import { EventEmitter } from "eventemitter3";
 import { describe, expect, it, vi } from "vitest";
-import { RemoteVideoState, RtcEngineReleasedError, type RtcEventHandler } from "./rtcEngine";
+import {
+  RemoteVideoState,
+  RtcEngineReleasedError,
+  type RtcEventHandler,
+  USER_OFFLINE_ROOM_GONE,
+} from "./rtcEngine";
 import { AgoraWebRtcEngine } from "./rtcEngine.agora";
 
 // The web SDK's client and tracks, as far as the engine touches them.
@@ -80,6 +85,48 @@ describe("the web SDK engine", () => {
     expect(handler.onUserJoined).toHaveBeenCalledWith(20001, 0);
     expect(handler.onRemoteVideoStateChanged).toHaveBeenCalledWith(20001, RemoteVideoState.Stopped, 5, 0);
     expect(handler.onUserOffline).toHaveBeenCalledWith(20001, 1);
+  });
+
+  it.each([
+    [
+      "the back end closes the channel",
+      ["connection-state-change", "DISCONNECTED", "CONNECTED", "CHANNEL_BANNED"],
+    ],
+    [
+      "the back end puts this user out",
+      ["connection-state-change", "DISCONNECTED", "CONNECTED", "UID_BANNED"],
+    ],
+    ["the room's token runs out", ["token-privilege-did-expire"]],
+  ])("%s: the call is told over once, with the room-gone reason", async (_case, event) => {
+    const handler = { onUserOffline: vi.fn() };
+    const { fake } = await joinedVideoCall(handler);
+    fake.client.emit("user-joined", { uid: 20001 });
+    const [name, ...args] = event as [string, ...unknown[]];
+    fake.client.emit(name, ...args);
+    fake.client.emit(name, ...args);
+    fake.client.emit("user-left", { uid: 20001 }, "Quit");
+    expect(handler.onUserOffline.mock.calls).toEqual([[20001, USER_OFFLINE_ROOM_GONE]]);
+  });
+
+  it.each([
+    ["its own leaving", ["DISCONNECTED", "CONNECTED", "LEAVE"]],
+    ["a network that gave up", ["DISCONNECTED", "RECONNECTING", "NETWORK_ERROR"]],
+    ["a reconnection", ["RECONNECTING", "CONNECTED", undefined]],
+  ])("the connection's %s says nothing of the call", async (_case, args) => {
+    const handler = { onUserOffline: vi.fn() };
+    const { fake } = await joinedVideoCall(handler);
+    fake.client.emit("connection-state-change", ...args);
+    expect(handler.onUserOffline).not.toHaveBeenCalled();
+  });
+
+  it("a channel closed after the release says nothing", async () => {
+    const handler = { onUserOffline: vi.fn() };
+    const { fake, engine } = await joinedVideoCall(handler);
+    const listening = fake.client.listenerCount("connection-state-change");
+    await engine.release();
+    fake.client.emit("connection-state-change", "DISCONNECTED", "CONNECTED", "CHANNEL_BANNED");
+    expect(listening).toBe(1);
+    expect(handler.onUserOffline).not.toHaveBeenCalled();
   });
 
   it("muting the remote video unsubscribes it; switching the camera turns to the other facing", async () => {

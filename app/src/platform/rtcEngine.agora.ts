@@ -12,6 +12,7 @@ import {
   type RtcEngine,
   RtcEngineReleasedError,
   type RtcEventHandler,
+  USER_OFFLINE_ROOM_GONE,
   type VideoFit,
 } from "./rtcEngine";
 
@@ -19,6 +20,11 @@ import {
 const OFFLINE_REASON: Record<string, number> = { Quit: 0, ServerTimeOut: 1, BecomeAudience: 2 };
 /** The native engine's reason of a remote video stopped by the sender. */
 const REASON_REMOTE_MUTED = 5;
+/**
+ * Why the SDK drops the connection when the call has no channel left for this user: the back end closed the
+ * channel or put this user out of it. A network that gives up is not one of them: the call may still be on.
+ */
+const CHANNEL_CLOSED_REASONS: ReadonlySet<string> = new Set(["CHANNEL_BANNED", "UID_BANNED"]);
 
 interface View {
   uid: number;
@@ -44,6 +50,8 @@ export class AgoraWebRtcEngine implements RtcEngine {
   private readonly remoteUsers = new Map<number, IAgoraRTCRemoteUser>();
   private readonly remoteVolumes = new Map<number, number>();
   private readonly views = new Set<View>();
+  /** The call's channel is closed to this user; said once. */
+  private channelGone = false;
 
   constructor(
     private readonly sdk: IAgoraRTC,
@@ -55,6 +63,8 @@ export class AgoraWebRtcEngine implements RtcEngine {
       this.handler.onUserJoined?.(Number(user.uid), 0);
     });
     client.on("user-left", (user, reason) => {
+      // The call was told over already.
+      if (this.channelGone) return;
       this.remoteUsers.delete(Number(user.uid));
       this.handler.onUserOffline?.(Number(user.uid), OFFLINE_REASON[reason] ?? 0);
     });
@@ -62,6 +72,12 @@ export class AgoraWebRtcEngine implements RtcEngine {
       if (mediaType !== "audio" && mediaType !== "video") return;
       void this.subscribe(user, mediaType);
     });
+    client.on("connection-state-change", (state, _previous, reason) => {
+      if (state === "DISCONNECTED" && reason !== undefined && CHANNEL_CLOSED_REASONS.has(reason))
+        this.roomGone();
+    });
+    // The room's token admits no one any more, and the back end hands out no other for this call.
+    client.on("token-privilege-did-expire", () => this.roomGone());
     client.on("user-unpublished", (user, mediaType) => {
       const uid = Number(user.uid);
       if (mediaType === "video")
@@ -76,6 +92,15 @@ export class AgoraWebRtcEngine implements RtcEngine {
     sdk.disableLogUpload();
     sdk.setLogLevel(3);
     return new AgoraWebRtcEngine(sdk, sdk.createClient({ mode: "rtc", codec: "vp8" }), appId);
+  }
+
+  /** The call is over for this user: told as the other side's leaving, with the room-gone reason. */
+  private roomGone(): void {
+    if (this.released || this.channelGone) return;
+    this.channelGone = true;
+    const [uid = 0] = this.remoteUsers.keys();
+    this.remoteUsers.clear();
+    this.handler.onUserOffline?.(uid, USER_OFFLINE_ROOM_GONE);
   }
 
   private check(operation: string): void {

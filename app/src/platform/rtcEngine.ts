@@ -23,8 +23,9 @@ export const RemoteVideoState = {
 export const RemoteAudioState = RemoteVideoState;
 
 /**
- * The offline reason an engine gives when the back end no longer has the call's room at all (it lost its
- * rooms): not one the native engine uses (0 quit, 1 dropped, 2 became audience), so it never mixes with them.
+ * The offline reason an engine gives when the call's room is gone for this user: the back end no longer has
+ * it (it lost its rooms), closed its channel or put this user out of it, or the room's token ran out. Not one
+ * the native engine uses (0 quit, 1 dropped, 2 became audience), so it never mixes with them.
  */
 export const USER_OFFLINE_ROOM_GONE = 100;
 
