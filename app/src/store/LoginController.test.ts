@@ -365,6 +365,26 @@ describe("sign-in outcomes", () => {
     expect(f.deps.checkUpdate).not.toHaveBeenCalled();
   });
 
+  it("writes the sign-in's three values side by side and checks the family only once all are written", async () => {
+    const f = fakes();
+    const c = await controller(f, { phoneNumber: "13700000000", codeNumber: "1234", agreed: true });
+    const writing: (() => void)[] = [];
+    f.deps.storage.setItem.mockImplementation(async (key: string, value: unknown) => {
+      f.calls.push(`set ${key}`);
+      f.store.set(key, value);
+      await new Promise<void>((resolve) => writing.push(resolve));
+    });
+    const done = c.userLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([writing.length, f.calls.includes("checkUserHasFamily")]).toEqual([3, false]);
+    for (const written of writing.splice(0, 2)) written();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.calls).not.toContain("checkUserHasFamily");
+    writing[0]!();
+    await done;
+    expect(f.calls).toContain("offNamed /page/guide");
+  });
+
   it("with a family checks for updates, then goes home", async () => {
     const f = fakes({ USER_AGREED_PRIVACY: true });
     f.deps.checkUserHasFamily.mockResolvedValue("HAVE_FAMILY_AND_CHILDREN");

@@ -289,10 +289,14 @@ export class LoginController extends Controller {
     const setsPushUp = (await storage.getItem(StorageKeys.USER_AGREED_PRIVACY)) !== true;
     this.deps.enableHeartbeat();
     const record = login.fromJson(isJsonMap(body) ? body.data : undefined);
-    await storage.setItem(StorageKeys.USER_TOKEN, record.token.ACToken);
-    await storage.setItem(StorageKeys.USER_ID, record.user_id);
+    // The store's reads see a write at once: the client takes the token while the writes are still on their way
+    // to the disk, and the family check waits for all three together.
+    const signInWritten = Promise.all([
+      storage.setItem(StorageKeys.USER_TOKEN, record.token.ACToken),
+      storage.setItem(StorageKeys.USER_ID, record.user_id),
+    ]);
     await this.deps.initRequestClient();
-    await storage.setItem(StorageKeys.USER_AGREED_PRIVACY, true);
+    await Promise.all([signInWritten, storage.setItem(StorageKeys.USER_AGREED_PRIVACY, true)]);
     await this.checkUserHasFamily();
     await this.deps.afterPagePainted();
     let pushSetup: Promise<void> | null = null;
