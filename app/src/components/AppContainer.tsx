@@ -127,7 +127,8 @@ function BarIcon({ item, active, raised }: { item: BarItem; active: boolean; rai
   const inset = active ? item.activeInset : item.inactiveInset;
   const padding = inset ? `${rpx(inset[0])} ${rpx(inset[1])} 0` : 0;
   const box = { width: inner, height: inner, padding, boxSizing: "border-box" as const };
-  if (active) return <LottieView key={item.active} source={{ path: item.active }} style={box} />;
+  // The home tab's first frame and its first requests come before the icon's animation is built.
+  if (active) return <LottieView key={item.active} source={{ path: item.active }} style={box} whenIdle />;
   return <img src={item.inactive} alt="" style={{ ...box, objectFit: "contain" }} draggable={false} />;
 }
 

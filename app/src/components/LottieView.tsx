@@ -6,6 +6,13 @@ export type LottieSource = { path: string } | { animationData: unknown };
 /** The light player; the app fetches it ahead once the first page is there (the tab bar and buttons play it). */
 export const loadLottie = () => import("lottie-web/build/player/lottie_light");
 
+/** The page's first effects and the answers to its first requests go first; half a second at the latest. */
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+
 /**
  * Plays a Lottie animation once or in a loop, from the frame after the one that first shows it: building the
  * animation is a task of its own, not part of drawing the page. The light player loads lazily, never with the
@@ -15,10 +22,13 @@ export function LottieView({
   source,
   loop = false,
   style,
+  whenIdle = false,
 }: {
   source: LottieSource;
   loop?: boolean;
   style?: CSSProperties;
+  /** Built only once the browser is idle after that frame: for an animation that adorns a page just opened. */
+  whenIdle?: boolean;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const path = "path" in source ? source.path : undefined;
@@ -28,7 +38,7 @@ export function LottieView({
     if (!painted) return;
     let gone = false;
     let destroy: (() => void) | undefined;
-    loadLottie()
+    (whenIdle ? idle().then(loadLottie) : loadLottie())
       .then(({ default: lottie }) => {
         if (gone || !host.current) return;
         const animation = lottie.loadAnimation({
@@ -47,6 +57,6 @@ export function LottieView({
       gone = true;
       destroy?.();
     };
-  }, [painted, path, data, loop]);
+  }, [painted, path, data, loop, whenIdle]);
   return <div ref={host} style={style} aria-hidden="true" />;
 }

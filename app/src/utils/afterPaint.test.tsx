@@ -39,6 +39,17 @@ describe("work put off until the page has been painted", () => {
     expect(loadAnimation).toHaveBeenCalledTimes(1);
   });
 
+  it("builds an animation asked to wait for the idle browser only after both the frame and the idle moment", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    render(<LottieView source={{ path: "assets/tab.json" }} whenIdle />);
+    await act(async () => paintFrame());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect([loadAnimation.mock.calls.length, idle.length]).toEqual([0, 1]);
+    await act(async () => idle.shift()!());
+    await vi.waitFor(() => expect(loadAnimation).toHaveBeenCalledTimes(1));
+  });
+
   it("lets the start go on once the first page says it is shown, and after a second without a word", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     vi.resetModules();
