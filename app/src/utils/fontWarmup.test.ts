@@ -42,6 +42,7 @@ describe("warming the text fonts up", () => {
         [28, 400],
         [28, 700],
         [48, 900],
+        ["2em", 700],
       ],
       schedule: (slice) => slices.push(slice),
     });
@@ -58,6 +59,7 @@ describe("warming the text fonts up", () => {
       "true 14px 400",
       "true 14px 700",
       "true 24px 900",
+      "true 2em 700",
     ]);
     expect(document.body.children).toHaveLength(0);
   });

@@ -1,15 +1,19 @@
 import { rpx, SizeFit } from "./flexible";
 
 /**
- * The text sizes (rpx) of the app's pages, each in the regular and the bold weight, and the sign-in page's
- * heavy heading. A page's first layout of text at a size and weight not drawn before looks the fonts up
+ * The text sizes (rpx) of the app's pages, each in the regular and the bold weight, the sign-in page's heavy
+ * heading, and the document's own sizes: its text and each page's hidden heading. A page's first layout of text at a size and weight not drawn before looks the fonts up
  * anew, once for each family of the font list until one is found: where the first families are missing (any
  * phone but one of a single make) that is most of a page's first layout.
  */
 export const TEXT_SIZES_RPX = [20, 22, 24, 26, 28, 30, 32, 34, 36, 37, 40, 44, 48, 56, 64, 72, 80] as const;
-const TEXT_STYLES: readonly (readonly [sizeRpx: number, weight: number])[] = [
+/** A size in rpx, or a CSS length as it stands; a weight. */
+export type TextStyle = readonly [size: number | string, weight: number];
+const TEXT_STYLES: readonly TextStyle[] = [
   ...TEXT_SIZES_RPX.flatMap((size) => [[size, 400] as const, [size, 700] as const]),
   [48, 900],
+  ["16px", 400],
+  ["2em", 700],
 ];
 
 /** Chinese, Latin and figures: each may come from a family of its own. */
@@ -31,7 +35,7 @@ const idleSlice: Schedule = (slice) => {
  */
 export function warmTextFonts(
   { styles = TEXT_STYLES, schedule = idleSlice, doc = document } = {} as {
-    styles?: readonly (readonly [number, number])[];
+    styles?: readonly TextStyle[];
     schedule?: Schedule;
     doc?: Document;
   },
@@ -51,7 +55,7 @@ export function warmTextFonts(
         const [size, weight] = styles[next++]!;
         const word = doc.createElement("span");
         word.textContent = SAMPLE;
-        word.style.fontSize = rpx(size);
+        word.style.fontSize = typeof size === "number" ? rpx(size) : size;
         word.style.fontWeight = String(weight);
         box.append(word);
         // Laid out now, in this slice, not in the next page's first frame.
