@@ -984,9 +984,11 @@ function delayIncoming(socket: Socket): () => void {
 
 /** A bare socket in the room that only listens, to see what the relay passed on and when. */
 async function observer(): Promise<{ heard: string[] }> {
-  const socket = await rawClient(motherToken);
+  const socket = await rawClient(motherToken, null);
   const heard: string[] = [];
   socket.onAny((event: string) => heard.push(event));
+  // In the room before anything it should hear is sent: the join's answer says so.
+  await socket.timeout(5_000).emitWithAck("room:in", ROOM);
   return { heard };
 }
 
