@@ -24,7 +24,23 @@ import { PageNoDevice } from "@/pages/device/NoDevice";
 import { HomeworkCard } from "@/pages/planAndHomework/HomeworkCard";
 import { usePainted } from "@/utils/afterPaint";
 import { DoubleFit, rpx } from "@/utils/flexible";
-import { HomeTexts, PLAN_BAR_WIDTH, planPercent, TabHomeController } from "./TabHomeController";
+import { fetchPicturesAhead } from "@/utils/picturesAhead";
+import { HOME_BANNERS, HomeTexts, PLAN_BAR_WIDTH, planPercent, TabHomeController } from "./TabHomeController";
+
+// Fetched with the tab's code, which the sign-in page and the splash fetch ahead: the tab's first frame then
+// waits for no picture.
+fetchPicturesAhead([
+  homeCallPng,
+  homeHomeNoticePng,
+  homeScanPng,
+  homeTrianglePng,
+  homeParentControlPng,
+  homeGrowthRecordPng,
+  homeHomeworkBackPng,
+  homeRateIconPng,
+  ...HOME_BANNERS.top,
+  ...HOME_BANNERS.bottom,
+]);
 
 const SWIPER_AUTOPLAY_MS = 3_000;
 /** Embla's speed unit; about a 300 ms turn. */

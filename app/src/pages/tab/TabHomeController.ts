@@ -51,6 +51,12 @@ export function planPercent(ratio: number): string {
   return `${wholePercent(ratio)}%`;
 }
 
+/** The carousel's pictures, its upper and its lower half. */
+export const HOME_BANNERS = {
+  top: [bannerTop1Png, bannerTop2Png],
+  bottom: [bannerBottom1Png, bannerBottom2Png],
+} as const;
+
 /** The home tab: the current child, the plan progress, this month's homework and the unread dot. */
 export class TabHomeController extends MyGetXController {
   hasDevice = true;
@@ -62,8 +68,8 @@ export class TabHomeController extends MyGetXController {
   hasUnread = false;
   swiperIndex = 0;
   swiperVisible = true;
-  readonly topBanners = [bannerTop1Png, bannerTop2Png];
-  readonly bottomBanners = [bannerBottom1Png, bannerBottom2Png];
+  readonly topBanners = HOME_BANNERS.top;
+  readonly bottomBanners = HOME_BANNERS.bottom;
   childId: number | undefined = undefined;
   currentChild: CallChildrenBean = new CallChildrenBean();
   homeworkList: HomeworkDataItem[] = [];
