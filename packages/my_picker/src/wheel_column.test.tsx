@@ -114,6 +114,33 @@ describe("WheelColumn", () => {
     expect(onSelected.mock.calls).toHaveLength(4);
   });
 
+  it("keeps the keys' row when the wait ends before the smooth scroll has arrived, and a hand after the keys decides", () => {
+    const onSelected = vi.fn();
+    render(<Harness onSelected={onSelected} />);
+    const wheel = screen.getByRole("listbox");
+    wheel.scrollTo = vi.fn() as typeof wheel.scrollTo;
+    fireEvent.keyDown(wheel, { key: "ArrowDown" });
+    fireEvent.keyDown(wheel, { key: "ArrowDown" });
+    // A loaded phone: one frame of the scroll in 150 ms, half way between the start and the first row.
+    act(() => {
+      wheel.scrollTop = 2.5 * ROW;
+      fireEvent.scroll(wheel);
+      advance(SCROLL_SETTLE_MS);
+    });
+    expect(onSelected.mock.calls).toEqual([[3], [4]]);
+    expect(wheel.scrollTop).toBe(4 * ROW);
+
+    fireEvent.keyDown(wheel, { key: "ArrowDown" });
+    act(() => {
+      fireEvent.touchStart(wheel);
+      wheel.scrollTop = 8 * ROW;
+      fireEvent.scroll(wheel);
+      fireEvent.touchEnd(wheel);
+      advance(SCROLL_SETTLE_MS);
+    });
+    expect(onSelected.mock.calls).toEqual([[3], [4], [5], [8]]);
+  });
+
   it("moves to a new selected row from outside without reporting it", () => {
     const onSelected = vi.fn();
     const onScrollEnd = vi.fn();

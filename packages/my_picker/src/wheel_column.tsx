@@ -68,6 +68,14 @@ export function WheelColumn(props: WheelColumnProps) {
     if (!byUser.current) return;
     byUser.current = false;
     if (current.count <= 0) return;
+    if (keyed !== null) {
+      // The keys chose the row and said so; a slow device can end the wait before its smooth scroll has
+      // arrived, and the row passing under the middle then is not the chosen one.
+      const top = clamp(keyed, current.count) * current.rowHeight;
+      if (Math.abs(el.scrollTop - top) > 0.5) el.scrollTop = top;
+      current.onScrollEnd?.();
+      return;
+    }
     const row = rowAt(el.scrollTop, current.rowHeight, current.count);
     if (row !== current.selected && row !== keyed) current.onSelected(row);
     current.onScrollEnd?.();
@@ -100,6 +108,12 @@ export function WheelColumn(props: WheelColumnProps) {
 
   const userMove = () => {
     byUser.current = true;
+  };
+
+  // A hand on the wheel takes over from the keys: where it leaves the wheel is the row.
+  const handMove = () => {
+    keyRow.current = null;
+    userMove();
   };
 
   const scrollToRow = (row: number) => {
@@ -157,12 +171,12 @@ export function WheelColumn(props: WheelColumnProps) {
         tabIndex={0}
         data-wheel
         onKeyDown={onKeyDown}
-        onWheel={userMove}
-        onPointerDown={userMove}
+        onWheel={handMove}
+        onPointerDown={handMove}
         onPointerUp={scheduleSettle}
         onTouchStart={() => {
           touching.current = true;
-          userMove();
+          handMove();
         }}
         onTouchEnd={() => {
           touching.current = false;
