@@ -93,3 +93,18 @@ export class BareDevice {
     this.draws.set(id, (this.draws.get(id) ?? 0) + 1);
   }
 }
+
+/**
+ * Holds back every event a socket receives until `release`, as a slow link to that peer does,
+ * so that a test can make an event cross another on its way.
+ */
+export function delayIncoming(socket: Socket): () => void {
+  const client = socket as unknown as { onevent: (packet: { data: unknown[] }) => void };
+  const deliver = client.onevent.bind(socket);
+  const held: { data: unknown[] }[] = [];
+  client.onevent = (packet) => held.push(packet);
+  return () => {
+    client.onevent = deliver;
+    for (const packet of held.splice(0)) deliver(packet);
+  };
+}

@@ -8,7 +8,7 @@ import { MAX_PATH_COMMANDS } from "qel_whiteboard/data/remoteLimits";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BareDevice as WireDevice } from "./bareDevice";
+import { delayIncoming, BareDevice as WireDevice } from "./bareDevice";
 import { household } from "./data/household";
 import { type DeviceBoard, startDeviceBoard } from "./deviceBoard";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "./server";
@@ -965,21 +965,6 @@ function secondParent(): { id: number; token: () => string } {
   server.db.callRooms.get(ROOM)!.memberIds.push(father.id);
   const token = server.db.issueToken(father.id);
   return { id: father.id, token: () => token };
-}
-
-/**
- * Holds back every event a socket receives until `release`, as a slow link to that peer does,
- * so that a test can make an event cross another on its way.
- */
-function delayIncoming(socket: Socket): () => void {
-  const client = socket as unknown as { onevent: (packet: { data: unknown[] }) => void };
-  const deliver = client.onevent.bind(socket);
-  const held: { data: unknown[] }[] = [];
-  client.onevent = (packet) => held.push(packet);
-  return () => {
-    client.onevent = deliver;
-    for (const packet of held.splice(0)) deliver(packet);
-  };
 }
 
 /** A bare socket in the room that only listens, to see what the relay passed on and when. */
