@@ -1,11 +1,9 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
-import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject } from "qel_whiteboard/data/FabricObject";
 import type { JsonMap } from "qel_whiteboard/data/json";
-import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import type { Socket as ServerSocket } from "socket.io";
 import { io } from "socket.io-client";
-import { delayIncoming, BareDevice as WireDevice } from "../devserver/src/bareDevice";
+import { delayIncoming, nodeTeacher, BareDevice as WireDevice } from "../devserver/src/bareDevice";
 import { createDevServer, type DevServer, defaultStaticDir, WHITEBOARD_PATH } from "../devserver/src/server";
 import { MAX_ROOM_OBJECTS } from "../devserver/src/whiteboard";
 import { currentRoute, freshPhone, keepScreenshot, newHousehold, signIn } from "./helpers";
@@ -300,23 +298,9 @@ test("清除 and 刷新 tapped while a device stroke is on its way leave the pho
 
 /** A second phone on the board, as the app's peer runs it: one of the parent's, or another parent's. */
 async function nodePhone(server: DevServer, room: string, userId: number) {
+  const boardUrl = `${server.url}${WHITEBOARD_PATH}`;
   const token = server.db.issueToken(userId);
-  const state = new WhiteboardState({
-    tokenFn: () => token,
-    width: 1280,
-    height: 720,
-    room,
-    url: `${server.url}${WHITEBOARD_PATH}`,
-  });
-  let teacher: AssistantTeacher | null = null;
-  await state.init(null, (s) => {
-    teacher = new AssistantTeacher(s, s.url, s.room, s.token);
-    s.host = teacher;
-    teacher.init();
-  });
-  const peer = teacher as unknown as AssistantTeacher;
-  peer.userId = String(userId);
-  state.initDrawer();
+  const { state, teacher: peer } = await nodeTeacher(boardUrl, room, token, String(userId));
   await expect.poll(() => state.online).toBe(true);
   const connect = peer.socket.connect.bind(peer.socket);
   return {

@@ -1,8 +1,6 @@
-import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import { FabricObject } from "qel_whiteboard/data/FabricObject";
 import type { Json, JsonMap } from "qel_whiteboard/data/json";
-import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
-import { BareDevice } from "../../devserver/src/bareDevice";
+import { BareDevice, nodeTeacher } from "../../devserver/src/bareDevice";
 import { createDevServer, type DevServer, WHITEBOARD_PATH } from "../../devserver/src/server";
 
 // What a rejoin costs on the wire, against the stand-in's relay: a phone whose own link dropped while
@@ -66,27 +64,8 @@ function bareDevice(server: DevServer, token: string, userId: number): BareDevic
   return new BareDevice(server.url, token, String(userId), ROOM, WHITEBOARD_PATH);
 }
 
-async function teacherBoard(
-  server: DevServer,
-  token: string,
-): Promise<{ state: WhiteboardState; teacher: AssistantTeacher }> {
-  const state = new WhiteboardState({
-    tokenFn: () => token,
-    width: 1280,
-    height: 720,
-    room: ROOM,
-    url: `${server.url}${WHITEBOARD_PATH}`,
-  });
-  let teacher: AssistantTeacher | null = null;
-  await state.init(null, (s) => {
-    teacher = new AssistantTeacher(s, s.url, s.room, s.token);
-    s.host = teacher;
-    teacher.init();
-  });
-  const host = teacher as unknown as AssistantTeacher;
-  host.userId = String(MOTHER);
-  state.initDrawer();
-  return { state, teacher: host };
+function teacherBoard(server: DevServer, token: string) {
+  return nodeTeacher(`${server.url}${WHITEBOARD_PATH}`, ROOM, token, String(MOTHER));
 }
 
 interface Figures {

@@ -1,4 +1,6 @@
+import { AssistantTeacher } from "qel_whiteboard/data/AssistantTeacher";
 import type { JsonMap } from "qel_whiteboard/data/json";
+import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { io, type Socket } from "socket.io-client";
 
 /** The board size a bare device tells, in its own units. */
@@ -107,4 +109,27 @@ export function delayIncoming(socket: Socket): () => void {
     client.onevent = deliver;
     for (const packet of held.splice(0)) deliver(packet);
   };
+}
+
+/**
+ * A parent's phone on the board as the app's peer runs it, in Node: a 1280 × 720 board in the room
+ * at `boardUrl` (the relay's address with its path), under the user of the token.
+ */
+export async function nodeTeacher(
+  boardUrl: string,
+  room: string,
+  token: string,
+  userId: string,
+): Promise<{ state: WhiteboardState; teacher: AssistantTeacher }> {
+  const state = new WhiteboardState({ tokenFn: () => token, width: 1280, height: 720, room, url: boardUrl });
+  let teacher: AssistantTeacher | null = null;
+  await state.init(null, (s) => {
+    teacher = new AssistantTeacher(s, s.url, s.room, s.token);
+    s.host = teacher;
+    teacher.init();
+  });
+  const host = teacher as unknown as AssistantTeacher;
+  host.userId = userId;
+  state.initDrawer();
+  return { state, teacher: host };
 }
