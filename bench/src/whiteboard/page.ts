@@ -5,13 +5,14 @@ import type { JsonMap } from "qel_whiteboard/data/json";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 import { matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "qel_whiteboard/utils/matrix4";
 import { BoardLayers } from "qel_whiteboard/view/BoardLayers";
-import { levelsApart } from "qel_whiteboard/view/dev/levelsApart";
 import { MyFabricLayer, WhiteboardStateContext } from "qel_whiteboard/view/MyFabricLayer";
 import { MyPainter, type View } from "qel_whiteboard/view/MyPainter";
 import { installPath2DBackend } from "qel_whiteboard/view/path2dBackend";
 import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+// The measure is the bench's own, so a former build is held to it too.
+import { levelsApart } from "../../../packages/qel_whiteboard/src/view/dev/levelsApart";
 import { BOARD_FIRST_ID, BOARDS, type BoardName, DEVICE_BOARD, deviceStrokes, movedStroke } from "./strokes";
 
 // Runs inside Chromium. Every figure ends with a one-pixel read-back, which makes the canvas
