@@ -959,6 +959,38 @@ describe("whiteboard rooms of ended calls", () => {
   });
 });
 
+/**
+ * The device and two phones (one parent's two, or two parents) in the room, a stroke of each on every board. The
+ * device's id is a time, as a device writes: a phone may give it back under the device's name.
+ */
+async function strokeOnEachSide(twoParents: boolean) {
+  const device = await bareDevice();
+  const a = await teacherBoard();
+  const b = await teacherBoard(
+    ROOM,
+    1280,
+    720,
+    undefined,
+    twoParents ? secondParent() : { id: MOTHER, token: () => motherToken },
+  );
+  await until(() => a.teacher.ratio === 2 && b.teacher.ratio === 2, "the size handshakes");
+  drawPen(a.state, [
+    [0, 0],
+    [10, 10],
+  ]);
+  await nextMillisecond();
+  drawPen(b.state, [
+    [20, 20],
+    [30, 30],
+  ]);
+  device.draw(String(Date.now() - 1000));
+  await until(
+    () => a.state.objects.length === 3 && b.state.objects.length === 3,
+    "three strokes on each phone",
+  );
+  return { device, a, b };
+}
+
 /** A second parent of the family, in the call. */
 function secondParent(): { id: number; token: () => string } {
   const father = server.db.addUser({ kind: "parent", name: "爸爸" });
@@ -1048,31 +1080,7 @@ describe("whiteboard clears and strokes that cross them", () => {
       timeout: 30_000,
     },
     async (_name, twoParents) => {
-      const device = await bareDevice();
-      const a = await teacherBoard();
-      const b = await teacherBoard(
-        ROOM,
-        1280,
-        720,
-        undefined,
-        twoParents ? secondParent() : { id: MOTHER, token: () => motherToken },
-      );
-      await until(() => a.teacher.ratio === 2 && b.teacher.ratio === 2, "the size handshakes");
-      drawPen(a.state, [
-        [0, 0],
-        [10, 10],
-      ]);
-      await nextMillisecond();
-      drawPen(b.state, [
-        [20, 20],
-        [30, 30],
-      ]);
-      // Its id is a time, as a device writes: a phone may give it back under the device's name.
-      device.draw(String(Date.now() - 1000));
-      await until(
-        () => a.state.objects.length === 3 && b.state.objects.length === 3,
-        "three strokes on each phone",
-      );
+      const { device, a, b } = await strokeOnEachSide(twoParents);
       const holdA = holdTeacher(a.teacher);
       const holdB = holdTeacher(b.teacher);
       await restart("abrupt", () =>
@@ -1114,30 +1122,7 @@ describe("whiteboard clears and strokes that cross them", () => {
     "keeps a clear made before a relay restart while phone a was away: %s, phone %s back first",
     { timeout: 30_000 },
     async (_name, first, twoParents) => {
-      const device = await bareDevice();
-      const a = await teacherBoard();
-      const b = await teacherBoard(
-        ROOM,
-        1280,
-        720,
-        undefined,
-        twoParents ? secondParent() : { id: MOTHER, token: () => motherToken },
-      );
-      await until(() => a.teacher.ratio === 2 && b.teacher.ratio === 2, "the size handshakes");
-      drawPen(a.state, [
-        [0, 0],
-        [10, 10],
-      ]);
-      await nextMillisecond();
-      drawPen(b.state, [
-        [20, 20],
-        [30, 30],
-      ]);
-      device.draw(String(Date.now() - 1000));
-      await until(
-        () => a.state.objects.length === 3 && b.state.objects.length === 3,
-        "three strokes on each phone",
-      );
+      const { device, a, b } = await strokeOnEachSide(twoParents);
       const holdA = holdTeacher(a.teacher);
       a.teacher.socket.io.engine.close();
       await until(() => !a.state.online, "phone a away");
