@@ -1,7 +1,7 @@
 // Runs the browser flows in a few shards side by side, each with a stand-in of its own on its own port, so the
 // flows that change the stand-in's global moods (ring time-out, sign-in failures) never meet another shard's.
 // Within a shard the flows run one after another, as they always have.
-// A whole run hands each shard whole spec files, balanced by how long each file took when last timed
+// A whole run hands each shard whole flow files, balanced by how long each file took when last timed
 // (e2e/durations.json), since Playwright's own split counts tests and one shard would get every slow flow.
 //   node scripts/e2e.mjs [playwright arguments]    E2E_SHARDS sets the shard count (1 runs a single Playwright)
 //   E2E_RECORD_DURATIONS=1 node scripts/e2e.mjs    also writes the files' times of this run to e2e/durations.json
@@ -11,10 +11,10 @@ import { availableParallelism } from "node:os";
 
 const args = process.argv.slice(2);
 const basePort = Number(process.env.E2E_PORT ?? 18_080);
-// A filtered run (a spec named on the command line) is usually small: one shard unless asked otherwise.
+// A filtered run (a flow file named on the command line) is usually small: one shard unless asked otherwise.
 const filtered = args.some((arg) => !arg.startsWith("-"));
 // The flows mostly wait (on the stand-in's timers, on a held reply), so a shard takes well under its share of a
-// 15-core machine; past six, the flows that time the page begin to feel the others.
+// 15-core machine; six ran the whole suite here in under ten minutes with the flows that time the page steady.
 const defaultShards = filtered ? 1 : Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2.5)));
 const shards = Number(process.env.E2E_SHARDS ?? defaultShards);
 const DURATIONS = "e2e/durations.json";
@@ -46,6 +46,8 @@ if (existsSync(REPORTS))
 
 const run = (index) =>
   new Promise((resolve) => {
+    // More shards than files: Playwright given no file would run them all.
+    if (planned && planned[index - 1].length === 0) return resolve(0);
     const sharded = planned
       ? planned[index - 1]
       : shards > 1
@@ -82,14 +84,14 @@ const codes = await Promise.all(Array.from({ length: shards }, (_, i) => run(i +
 if (process.env.E2E_RECORD_DURATIONS) recordDurations();
 process.exit(codes.find((code) => code !== 0) ?? 0);
 
-/** Whole seconds per spec file, summed over its tests in this run's reports. */
+/** Whole seconds per flow file, summed over its tests in this run's reports. */
 function recordDurations() {
   const seconds = {};
   const walk = (suite) => {
-    for (const spec of suite.specs ?? [])
-      for (const test of spec.tests)
+    for (const flow of suite.specs ?? [])
+      for (const test of flow.tests)
         for (const result of test.results) {
-          const name = spec.file.split("/").pop();
+          const name = flow.file.split("/").pop();
           seconds[name] = (seconds[name] ?? 0) + result.duration / 1000;
         }
     for (const child of suite.suites ?? []) walk(child);
