@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { CHROMIUM_ARGS } from "../bench/src/browser";
 import {
   currentRoute,
@@ -18,6 +18,11 @@ export const CALL_MEDIA = {
     args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   },
 };
+
+/** Another phone (a browser context of its own) with the call media, on the suite's stand-in or on `baseURL`. */
+export function callPhone(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  return browser.newContext({ ...test.info().project.use, ...CALL_MEDIA, ...(baseURL ? { baseURL } : {}) });
+}
 
 /** A new parent with a household of its own, signed in on the home tab, whose page listens for calls. */
 export async function signedInHousehold(page: Page): Promise<{ home: Household; phone: string }> {

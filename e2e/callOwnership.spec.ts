@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { createDevServer, type DevServer, defaultStaticDir } from "../devserver/src/server";
-import { answerBy, CALL_MEDIA, childCard, placeAvCall, signedInHousehold } from "./callFlows";
+import { answerBy, CALL_MEDIA, callPhone, childCard, placeAvCall, signedInHousehold } from "./callFlows";
 import {
   currentRoute,
   deviceCalls,
@@ -67,7 +67,7 @@ test("the parent's second phone whose 接通 comes too late goes home, then relo
   browser,
 }) => {
   const { home, phone } = await signedInHousehold(page);
-  const other = await browser.newContext({ ...test.info().project.use, ...CALL_MEDIA });
+  const other = await callPhone(browser);
   try {
     const second = await other.newPage();
     await signIn(second, phone);
@@ -202,11 +202,7 @@ test.describe("a stand-in that comes back without the call's room", () => {
   });
 
   test("the call page says the call is over and leaves", async ({ browser }) => {
-    const context = await browser.newContext({
-      ...test.info().project.use,
-      ...CALL_MEDIA,
-      baseURL: server.url,
-    });
+    const context = await callPhone(browser, server.url);
     const page = await context.newPage();
     try {
       const { home } = await signedInHousehold(page);

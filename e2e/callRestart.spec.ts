@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type DeviceBoard, startDeviceBoard, TEST_STROKE } from "../devserver/src/deviceBoard";
 import { createDevServer, type DevServer, defaultStaticDir, WHITEBOARD_PATH } from "../devserver/src/server";
-import { answerBy, CALL_MEDIA, childCard, signedInHousehold } from "./callFlows";
+import { answerBy, CALL_MEDIA, callPhone, childCard, signedInHousehold } from "./callFlows";
 import { currentRoute, type Household, liveRooms, visiblePage } from "./helpers";
 
 // A stand-in restarted with its data goes on numbering call rooms where it stopped: a new call must not get the
@@ -53,11 +53,7 @@ async function hangUp(page: Page, home: Household): Promise<void> {
 test("after a restart with the same data a new call gets a room of its own, with an empty board", async ({
   browser,
 }) => {
-  const context = await browser.newContext({
-    ...test.info().project.use,
-    ...CALL_MEDIA,
-    baseURL: server.url,
-  });
+  const context = await callPhone(browser, server.url);
   const page = await context.newPage();
   try {
     const { home } = await signedInHousehold(page);
