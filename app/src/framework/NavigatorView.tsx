@@ -25,8 +25,10 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
     let live = true;
     let stop = () => {};
     void afterNextPaint().then(() => {
+      // A view gone meanwhile may have taken its document with it (a closed window, a finished test).
+      if (!live) return;
       const page = document.querySelector<HTMLElement>(`main[data-entry-key="${topPage.key}"]`);
-      if (live && page) stop = followPageChange(page);
+      if (page) stop = followPageChange(page);
     });
     return () => {
       live = false;
