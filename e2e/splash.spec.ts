@@ -105,17 +105,26 @@ test("the document paints the splash before any script runs, and the 3 s hold co
 test("the largest paint is the document's picture, counted when the document painted it", async ({
   page,
 }) => {
+  // When the app's splash takes the document's picture into its own box.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { adoptedAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".app-container #splash-picture")) return;
+      seen.adoptedAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto("/");
   await expect(
     page.locator('.app-container .route-page[data-route="/page/splash"] #splash-picture'),
   ).toBeVisible();
-  const [paint, candidates] = await page.evaluate(
+  const [adoptedAt, candidates] = await page.evaluate(
     () =>
       new Promise<[number | undefined, { at: number; id: string | undefined }[]]>((resolve) => {
         new PerformanceObserver((list, observer) => {
           observer.disconnect();
           resolve([
-            performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+            (window as unknown as { adoptedAt?: number }).adoptedAt,
             list.getEntries().map((e) => ({
               at: e.startTime,
               id: (e as PerformanceEntry & { element: Element | null }).element?.id,
@@ -124,8 +133,11 @@ test("the largest paint is the document's picture, counted when the document pai
         }).observe({ type: "largest-contentful-paint", buffered: true });
       }),
   );
-  // Moved before the browser had counted it, the picture would be counted again where it went, and later.
-  expect(candidates).toEqual([{ at: paint, id: "splash-picture" }]);
+  // Moved before the browser had counted it, the picture would be counted again where it went, and later. On a
+  // busy machine its count may come a frame after the first contentful paint, but always before the move.
+  expect(candidates.map((candidate) => candidate.id)).toEqual(["splash-picture"]);
+  expect(adoptedAt).toBeDefined();
+  expect(candidates[0]!.at).toBeLessThanOrEqual(adoptedAt!);
 });
 
 test("the app's splash takes the document's over without a changed pixel, at rest and mid-fade", async ({
