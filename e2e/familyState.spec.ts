@@ -176,6 +176,8 @@ test("the header icons take a tap while a toast shows over the home header", asy
   await newHousehold(page, phone);
   await signIn(page, phone);
   await expect(visiblePage(page).getByTestId("home-child-name")).toHaveText("小刚");
+  // The sign-in page's 验证码发送成功 sits over the icons and takes taps in its own box: it must be gone first.
+  await expect(page.getByTestId("toast")).toHaveCount(0);
   // A reload the back end refuses says so in a toast at the top, as the sign-in's toast does right after 登录.
   await refuseNext(page, phone, { method: "GET", path: "/state/v1/state/edu", msg: "服务繁忙" });
   await page.evaluate(() => window.dispatchEvent(new Event("online")));

@@ -14,6 +14,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
+  // Six shards share the machine with their browsers and stand-ins: a step that takes 1 s alone can take
+  // several under that load, and a check that fails does so for what it sees, not for the seconds it waited.
+  expect: { timeout: 10_000 },
   reporter: [["list"], ["json", { outputFile: `../.reports/playwright${shard}.json` }]],
   use: {
     baseURL,
