@@ -12,12 +12,14 @@ import {
 } from "../../devserver/src/server";
 import { launchChromium, PHONE } from "./browser";
 import { penStroke, sleep, until } from "./rejoin";
-import { pageTasks, TASK_TRACE_CATEGORIES, tasksIn } from "./traceTasks";
+import { GC_TRACE_CATEGORY, pageTasks, TASK_TRACE_CATEGORIES, type Task, tasksIn } from "./traceTasks";
 
 // The parent's coaching board in the built app, holding 20,000 strokes, while the child's device
 // link drops and comes back every 2 s: the longest task of the phone's page meanwhile. Run against
 // the stand-in's relay, which brings the device up to the room itself, and against a relay that
-// leaves that to the phone, which then gives the device its strokes again on every rejoin.
+// leaves that to the phone, which then gives the device its strokes again on every rejoin. The
+// trace also says how much of the longest tasks the garbage collector took: a collection of the
+// board's own heap is no work of the rejoin.
 
 const STROKES = 20_000;
 const FLAPS = 5;
@@ -28,7 +30,13 @@ const MARK = "flap-start";
 
 interface Figures {
   longestMs: number;
+  /** The garbage collector's part of the longest task. */
+  longestGcMs: number;
   over: number;
+  /** Tasks over the goal that were mostly the garbage collector's. */
+  overMostlyGc: number;
+  /** The longest a task ran apart from the garbage collector. */
+  longestOtherMs: number;
   rejoins: number;
   resent: number;
 }
@@ -120,7 +128,7 @@ async function measure(catchUpDevices: boolean): Promise<Figures> {
       joins += 1;
     });
     const updatesBefore = device.heard.filter((event) => event === "object:update").length;
-    await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES });
+    await browser.startTracing(page, { categories: [...TASK_TRACE_CATEGORIES, GC_TRACE_CATEGORY] });
     const markAt = await page.evaluate((mark) => {
       performance.mark(mark);
       return performance.now();
@@ -145,10 +153,17 @@ async function measure(catchUpDevices: boolean): Promise<Figures> {
       throw new Error(`the phone's board holds ${phone.syncs[0]} of ${STROKES}`);
     for (const { peer } of drawers) peer.socket.disconnect();
     await context.close();
-    const durations = tasks.map((task) => task.durationMs);
+    const longest = tasks.reduce<Task | null>(
+      (a, b) => (a === null || b.durationMs > a.durationMs ? b : a),
+      null,
+    );
+    const over = tasks.filter((task) => task.durationMs > GOAL_TASK_MS);
     return {
-      longestMs: Math.max(0, ...durations),
-      over: durations.filter((ms) => ms > GOAL_TASK_MS).length,
+      longestMs: longest?.durationMs ?? 0,
+      longestGcMs: longest?.gcMs ?? 0,
+      over: over.length,
+      overMostlyGc: over.filter((task) => task.gcMs > task.durationMs / 2).length,
+      longestOtherMs: Math.max(0, ...tasks.map((task) => task.durationMs - task.gcMs)),
       rejoins: joins,
       resent,
     };
@@ -172,7 +187,9 @@ export async function runFlapBench(): Promise<void> {
     console.log(
       `    ${label.padEnd(30)} longest phone task ${figures.longestMs.toFixed(1).padStart(7)} ms, ${figures.over} over ${GOAL_TASK_MS} ms` +
         `  goal ≤ ${GOAL_TASK_MS} ms: ${figures.longestMs <= GOAL_TASK_MS ? "met" : "NOT met"}` +
-        `  (${figures.rejoins} rejoins, ${figures.resent} re-sent messages at the device)`,
+        `  (${figures.rejoins} rejoins, ${figures.resent} re-sent messages at the device)\n` +
+        `    ${"".padEnd(30)} the collector's part: ${figures.longestGcMs.toFixed(1)} ms of the longest task, ${figures.overMostlyGc} of the ${figures.over} over ${GOAL_TASK_MS} ms;` +
+        ` longest task apart from it ${figures.longestOtherMs.toFixed(1)} ms`,
     );
   }
 }

@@ -18,10 +18,28 @@ export const TASK_TRACE_CATEGORIES = ["toplevel", "blink.user_timing"];
 /** The scheduler's event around each task of a thread. */
 const TASK_EVENT = "ThreadControllerImpl::RunTask";
 
+/** With this category as well, each task says how much of it the garbage collector took. */
+export const GC_TRACE_CATEGORY = "disabled-by-default-v8.gc";
+const isGcEvent = (e: TraceEvent) => e.ph === "X" && e.name.startsWith("V8.GC") && e.cat.includes("v8.gc");
+
 export interface Task {
   /** On the page's `performance.now()` clock. */
   startMs: number;
   durationMs: number;
+  /** The part of it the garbage collector took (0 without `GC_TRACE_CATEGORY`). */
+  gcMs: number;
+}
+
+/** The time the intervals [from, to) cover, overlaps counted once. */
+function coveredUs(intervals: [number, number][]): number {
+  let covered = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [from, to] of intervals.sort((a, b) => a[0] - b[0])) {
+    if (to <= end) continue;
+    covered += to - Math.max(from, end);
+    end = to;
+  }
+  return covered;
 }
 
 /**
@@ -35,16 +53,16 @@ export function pageTasks(trace: Buffer, mark: string, markAtMs: number): Task[]
   const marked = events.find((e) => e.name === mark && e.cat.includes("user_timing"));
   if (!marked) throw new Error(`the trace has no mark "${mark}"`);
   const originUs = marked.ts - markAtMs * 1000;
-  return events
-    .filter(
-      (e) =>
-        e.name === TASK_EVENT &&
-        e.ph === "X" &&
-        e.pid === marked.pid &&
-        e.tid === marked.tid &&
-        e.ts >= originUs,
-    )
-    .map((e) => ({ startMs: (e.ts - originUs) / 1000, durationMs: (e.dur ?? 0) / 1000 }));
+  const onThread = events.filter((e) => e.pid === marked.pid && e.tid === marked.tid && e.ts >= originUs);
+  const gc = onThread.filter(isGcEvent).sort((a, b) => a.ts - b.ts);
+  return onThread
+    .filter((e) => e.name === TASK_EVENT && e.ph === "X")
+    .map((e) => {
+      const end = e.ts + (e.dur ?? 0);
+      const within = gc.filter((g) => g.ts >= e.ts && g.ts < end);
+      const gcUs = coveredUs(within.map((g) => [g.ts, Math.min(end, g.ts + (g.dur ?? 0))]));
+      return { startMs: (e.ts - originUs) / 1000, durationMs: (e.dur ?? 0) / 1000, gcMs: gcUs / 1000 };
+    });
 }
 
 /** The tasks that started in [fromMs, toMs). */

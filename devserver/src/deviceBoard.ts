@@ -2,6 +2,7 @@ import { when } from "mobx";
 import { AssistantCaller } from "qel_whiteboard/data/AssistantCaller";
 import { RemoteKey, WhiteboardEvent } from "qel_whiteboard/data/events";
 import { isJsonMap, type Json } from "qel_whiteboard/data/json";
+import type { SentObject } from "qel_whiteboard/data/WhiteBoardUser";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
 
 export interface DeviceBoardOptions {
@@ -42,10 +43,9 @@ export class DeviceCaller extends AssistantCaller {
     return new Promise((resolve) => this.answers.set(id, resolve));
   }
 
-  protected override onObjectsAnswered(event: string, reply: Json, payload: Json[] = []): void {
-    super.onObjectsAnswered(event, reply, payload);
-    const sent = payload[0];
-    const id = isJsonMap(sent) && typeof sent.id === "string" ? sent.id : null;
+  protected override onObjectsAnswered(event: string, reply: Json, sent: SentObject | null = null): void {
+    super.onObjectsAnswered(event, reply, sent);
+    const id = sent?.id ?? null;
     if (event !== WhiteboardEvent.objectAdded || id === null) return;
     const refused = isJsonMap(reply) && typeof reply.refused === "string" ? reply.refused : null;
     this.answers.get(id)?.(refused === null ? { kept: true } : { kept: false, refused });

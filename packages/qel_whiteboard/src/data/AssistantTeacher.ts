@@ -1,4 +1,4 @@
-import { nowMicros } from "../utils/clock";
+import { nowMicros, nowMs } from "../utils/clock";
 import { RemoteKey, Role, WhiteboardEvent } from "./events";
 import { type FabricObject, WIRE_SCALE } from "./FabricObject";
 import { isJsonMap, type Json } from "./json";
@@ -13,10 +13,12 @@ export const SIZE_REQUEST_DELAY_MS = 300;
  */
 export const RESEND_AFTER_SIZE_MS = 300;
 /**
- * The re-send to a device goes one message of at most this many entries per task: a message of 500
- * pen strokes took a loaded phone about 100 ms to write.
+ * The re-send to a device goes in messages of at most this many entries, and a task sends them
+ * until it has taken `RESEND_BUDGET_MS`: on a loaded phone a message of 100 pen strokes took
+ * 25 ms to write, and a smaller one leaves less for the collector to copy when it runs meanwhile.
  */
-export const RESEND_STEP = 100;
+export const RESEND_STEP = 25;
+export const RESEND_BUDGET_MS = 8;
 
 /**
  * The device board widths the teacher takes. A width near zero would make the emit scale zero and
@@ -110,36 +112,50 @@ export class AssistantTeacher extends WhiteBoardUser {
     this.later(RESEND_AFTER_SIZE_MS, () => {
       this.resendPending = false;
       if (!this.isJoined || this.relayCatchesUpDevices) return;
-      const onBoard = new Set(this.state.objects.map((object) => object.id));
-      const removals = [...this.clearedIds].filter((id) => !onBoard.has(id));
-      const own = this.finishedObjects().filter((object) => object.id !== null && this.isOwn(object));
-      if (own.length > 0) WhiteBoardUser.logger.info(`补发给设备:${own.length}`);
-      this.resendInSteps(removals, own);
+      WhiteBoardUser.logger.info("补发给设备");
+      this.resendInSteps([...this.clearedIds], [...this.state.objects]);
     });
   }
 
   /**
-   * Sends the re-send one message of at most `RESEND_STEP` entries per task, so that the page
-   * draws and takes taps between them: in one go, a board of 20,000 strokes held it for half a
-   * second on every rejoin of a flapping device. A newer re-send, or leaving the room, ends it; a
-   * stroke taken off the board meanwhile is not sent.
+   * Sends the re-send in tasks of about `RESEND_BUDGET_MS`, so that the page draws and takes taps
+   * between them: in one go, a board of 20,000 strokes held it for half a second on every rejoin
+   * of a flapping device. Each entry is looked at as its turn comes: a removal of a stroke that is
+   * back on the board, or a stroke taken off meanwhile (or still being drawn), is not sent. A
+   * newer re-send, or leaving the room, ends it.
    */
-  private resendInSteps(removals: string[], own: FabricObject[]): void {
+  private resendInSteps(removals: string[], objects: FabricObject[]): void {
     const run = ++this.resendRun;
     let removed = 0;
-    let sent = 0;
+    let at = 0;
+    const state = this.state;
+    const sendable = (object: FabricObject) =>
+      object.id !== null &&
+      object.width !== null &&
+      object.height !== null &&
+      this.isOwn(object) &&
+      state.objectsWithId(object.id).includes(object);
+    const nextMessage = () => {
+      if (removed < removals.length) {
+        const ids = removals.slice(removed, removed + RESEND_STEP);
+        removed += ids.length;
+        for (const id of ids)
+          if (state.objectById(id) === null) this.emit(WhiteboardEvent.objectRemove, { data: id });
+        return;
+      }
+      const batch: FabricObject[] = [];
+      while (at < objects.length && batch.length < RESEND_STEP) {
+        const object = objects[at++]!;
+        if (sendable(object)) batch.push(object);
+      }
+      this.emitUpdates(batch);
+    };
     const step = () => {
       if (run !== this.resendRun || !this.isJoined || this.isDisposed) return;
-      if (removed < removals.length) {
-        for (const id of removals.slice(removed, removed + RESEND_STEP))
-          this.emit(WhiteboardEvent.objectRemove, { data: id });
-        removed += RESEND_STEP;
-      } else {
-        const onBoard = new Set(this.state.objects);
-        this.emitUpdates(own.slice(sent, sent + RESEND_STEP).filter((object) => onBoard.has(object)));
-        sent += RESEND_STEP;
-      }
-      if (removed < removals.length || sent < own.length) this.later(0, step);
+      const started = nowMs();
+      do nextMessage();
+      while ((removed < removals.length || at < objects.length) && nowMs() - started < RESEND_BUDGET_MS);
+      if (removed < removals.length || at < objects.length) this.later(0, step);
     };
     step();
   }

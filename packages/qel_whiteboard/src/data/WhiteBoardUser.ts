@@ -114,6 +114,12 @@ export function roomKeysAfter(snapshot: Json[], held: HeldEvent[], author = ""):
   return keys;
 }
 
+/** The object an "object:added" sent, by its author and id. */
+export interface SentObject {
+  author: string;
+  id: string;
+}
+
 /** Whether a held clear or sync replaces what the room holds. */
 export function heldReplacesBoard(held: HeldEvent[]): boolean {
   return held.some(([event]) => REPLACES_BOARD.has(event));
@@ -264,16 +270,30 @@ export abstract class WhiteBoardUser {
       this.socket.emit(event, ...payload);
       return;
     }
+    // The answer is waited for with the sent object's name only: a re-sent board's messages are
+    // garbage once written, and held until their answers they would fill the heap for the collector.
+    const sent = event === WhiteboardEvent.objectAdded ? this.sentObjectOf(payload[0]) : null;
     this.socket
       .timeout(OBJECT_ANSWER_TIMEOUT_MS)
       .emit(event, ...payload, (error: Error | null, reply: Json) => {
-        if (error === null && !this.disposed) this.onObjectsAnswered(event, reply, payload);
+        if (error === null && !this.disposed) this.onObjectsAnswered(event, reply, sent);
       });
   }
 
-  /** What the relay said of objects sent (`payload`, as sent); a refusal is shown on the board. */
-  protected onObjectsAnswered(event: string, reply: Json, payload: Json[] = []): void {
-    this.dropCleared(event, reply, payload);
+  private sentObjectOf(object: Json | undefined): SentObject | null {
+    if (!isJsonMap(object) || typeof object.id !== "string") return null;
+    return {
+      author: typeof object.userId === "string" && object.userId !== "" ? object.userId : this.userId,
+      id: object.id,
+    };
+  }
+
+  /**
+   * What the relay said of objects sent (`sent` names the one object of an "object:added"); a
+   * refusal is shown on the board.
+   */
+  protected onObjectsAnswered(event: string, reply: Json, sent: SentObject | null = null): void {
+    this.dropCleared(event, reply, sent);
     const refused = isJsonMap(reply) ? reply.refused : undefined;
     if (refused === undefined || refused === null) return;
     WhiteBoardUser.logger.warning(`${event} 未被保存: ${String(refused)}`);
@@ -291,12 +311,11 @@ export abstract class WhiteBoardUser {
    * Objects given back after an outage that a clear or sync took off the room while this peer was
    * away: the relay did not take them, and they come off this board too.
    */
-  private dropCleared(event: string, reply: Json, payload: Json[]): void {
+  private dropCleared(event: string, reply: Json, sent: SentObject | null): void {
     if (!isJsonMap(reply)) return;
     const keys = new Set<string>();
-    const sent = payload[0];
-    if (event === WhiteboardEvent.objectAdded && reply.refused === "cleared" && isJsonMap(sent))
-      keys.add(objectKey(sent.userId || this.userId, sent.id));
+    if (event === WhiteboardEvent.objectAdded && reply.refused === "cleared" && sent !== null)
+      keys.add(objectKey(sent.author, sent.id));
     if (event === WhiteboardEvent.objectUpdate && Array.isArray(reply.cleared))
       for (const id of reply.cleared) keys.add(objectKey(this.userId, id));
     if (keys.size === 0) return;

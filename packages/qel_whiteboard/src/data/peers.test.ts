@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSocket } from "../testing/FakeSocket";
 import { Logger, type LogRecord } from "../utils/logger";
 import { AssistantCaller } from "./AssistantCaller";
-import { AssistantTeacher, RESEND_AFTER_SIZE_MS, RESEND_STEP } from "./AssistantTeacher";
+import { AssistantTeacher, RESEND_AFTER_SIZE_MS, RESEND_BUDGET_MS, RESEND_STEP } from "./AssistantTeacher";
 import { FabricObject } from "./FabricObject";
-import type { Json, JsonMap } from "./json";
+import { isJsonMap, type Json, type JsonMap } from "./json";
 import { MAX_PATH_COMMANDS } from "./remoteLimits";
 import { type HeldEvent, reconnectDelayMs, roomKeysAfter, socketTarget } from "./WhiteBoardUser";
 import { WhiteboardState } from "./WhiteboardState";
@@ -676,36 +676,51 @@ describe("teacher", () => {
     expect(socket.sentOf("object:update")).toHaveLength(2);
   });
 
-  it("spreads a large re-send over tasks, one message each, leaving out a stroke taken off meanwhile", () => {
+  /** Each entry the socket sends takes the fake clock on by `ms`, as writing it would take a phone. */
+  function writingTakes(socket: FakeSocket, ms: number) {
+    const emit = socket.emit.bind(socket);
+    // Counted in fractions, moved in whole milliseconds, as the clock reads.
+    let spent = 0;
+    socket.emit = (event: string, ...args: unknown[]) => {
+      const payload = args[0];
+      const entries = isJsonMap(payload) && Array.isArray(payload.data) ? payload.data.length : 1;
+      const before = Math.floor(spent);
+      spent += entries * ms;
+      vi.setSystemTime(Date.now() + Math.floor(spent) - before);
+      return emit(event, ...args);
+    };
+  }
+
+  it("spreads a large re-send over tasks of a few milliseconds, leaving out a stroke taken off meanwhile", () => {
     vi.useFakeTimers();
     const { state, teacher, socket } = teacherBoard();
     teacher.userId = "10001";
-    const count = RESEND_STEP * 2 + RESEND_STEP / 2;
-    state.addAll(Array.from({ length: count }, (_, i) => FabricObject.from(stroke({ id: `c${i}` }))));
+    const cleared = RESEND_STEP * 3;
+    state.addAll(Array.from({ length: cleared }, (_, i) => FabricObject.from(stroke({ id: `c${i}` }))));
     teacher.clearBoard();
+    const count = RESEND_STEP * 4 + 10;
     state.addAll(
       Array.from({ length: count }, (_, i) => FabricObject.from(stroke({ id: `s${i}`, userId: "10001" }))),
     );
+    // A full message takes five eighths of a task's budget: two go per task.
+    writingTakes(socket, (RESEND_BUDGET_MS * 5) / 8 / RESEND_STEP);
     socket.receive("set:canvas.size", { width: 640 });
     vi.advanceTimersByTime(RESEND_AFTER_SIZE_MS - 1);
     vi.advanceTimersToNextTimer();
-    expect(socket.sentOf("object:remove")).toHaveLength(RESEND_STEP);
+    expect(socket.sentOf("object:remove")).toHaveLength(RESEND_STEP * 2);
     expect(socket.sentOf("object:update")).toEqual([]);
     vi.advanceTimersToNextTimer();
-    vi.advanceTimersToNextTimer();
-    expect(socket.sentOf("object:remove")).toHaveLength(count);
-    vi.advanceTimersToNextTimer();
+    expect(socket.sentOf("object:remove")).toHaveLength(cleared);
     expect(socket.sentOf("object:update")).toHaveLength(1);
     const taken = `s${RESEND_STEP + 1}`;
     state.replaceObjects(state.objects.filter((object) => object.id !== taken));
+    vi.advanceTimersToNextTimer();
+    expect(socket.sentOf("object:update")).toHaveLength(3);
     vi.runAllTimers();
     const updates = socket.sentOf("object:update") as { data: JsonMap[] }[];
-    expect(updates.map((update) => update.data.length)).toEqual([
-      RESEND_STEP,
-      RESEND_STEP - 1,
-      RESEND_STEP / 2,
-    ]);
-    expect(updates.flatMap((update) => update.data).some((object) => object.id === taken)).toBe(false);
+    expect(updates.every((update) => update.data.length <= RESEND_STEP)).toBe(true);
+    const ids = updates.flatMap((update) => update.data.map((object) => object.id));
+    expect(ids).toEqual(Array.from({ length: count }, (_, i) => `s${i}`).filter((id) => id !== taken));
   });
 
   it("ends a re-send still being sent when the peer leaves the room", () => {
@@ -717,6 +732,7 @@ describe("teacher", () => {
         FabricObject.from(stroke({ id: `s${i}`, userId: "10001" })),
       ),
     );
+    writingTakes(socket, RESEND_BUDGET_MS / RESEND_STEP);
     socket.receive("set:canvas.size", { width: 640 });
     vi.advanceTimersByTime(RESEND_AFTER_SIZE_MS - 1);
     vi.advanceTimersToNextTimer();
