@@ -145,9 +145,15 @@ export async function pushListening(page: Page, pages = 1): Promise<void> {
     .poll(async () => {
       const res = await page.request.get("/api/__dev/push", { headers: { ACToken: String(token) } });
       return ((await res.json()) as { data: { pages: number } | null }).data?.pages;
-    })
+    }, PAGE_GONE)
     .toBe(pages);
 }
+
+/**
+ * A page's push channel starts on long polling, and a page closed before its upgrade to a WebSocket is counted
+ * until the stand-in's ping times out (5 s + 5 s): a count waits that long and more for a page to go.
+ */
+export const PAGE_GONE = { timeout: 20_000 };
 
 /** The ids of the live call rooms of a child's device, oldest first (a development call of the stand-in). */
 export async function liveRooms(page: Page, childId: number): Promise<number[]> {

@@ -4,6 +4,7 @@ import {
   deviceCalls,
   freshPhone,
   newHousehold,
+  PAGE_GONE,
   pushListening,
   signIn,
   storedValue,
@@ -225,7 +226,7 @@ test("a call that comes during the splash opens its ringing page, as before", as
     .poll(async () => {
       const res = await started.request.get("/api/__dev/push", { headers: { ACToken: token } });
       return ((await res.json()) as { data: { pages: number } }).data.pages;
-    })
+    }, PAGE_GONE)
     .toBe(0);
   await started.goto("/", { waitUntil: "commit" });
   await pushListening(started);
