@@ -37,6 +37,8 @@ interface Figures {
   overMostlyGc: number;
   /** The longest a task ran apart from the garbage collector. */
   longestOtherMs: number;
+  /** The page's JS heap with the board loaded. */
+  heapMb: number;
   rejoins: number;
   resent: number;
 }
@@ -122,6 +124,11 @@ async function measure(catchUpDevices: boolean): Promise<Figures> {
       .first()
       .waitFor({ state: "attached", timeout: 300_000 });
     await sleep(3_000);
+    // What the collector has to go through in a full collection: the page's heap with the board.
+    const heapBytes = await page.evaluate(
+      () =>
+        (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+    );
 
     let joins = 0;
     device.socket.on("connect", () => {
@@ -164,6 +171,7 @@ async function measure(catchUpDevices: boolean): Promise<Figures> {
       over: over.length,
       overMostlyGc: over.filter((task) => task.gcMs > task.durationMs / 2).length,
       longestOtherMs: Math.max(0, ...tasks.map((task) => task.durationMs - task.gcMs)),
+      heapMb: heapBytes / 1024 / 1024,
       rejoins: joins,
       resent,
     };
@@ -189,7 +197,7 @@ export async function runFlapBench(): Promise<void> {
         `  goal ≤ ${GOAL_TASK_MS} ms: ${figures.longestMs <= GOAL_TASK_MS ? "met" : "NOT met"}` +
         `  (${figures.rejoins} rejoins, ${figures.resent} re-sent messages at the device)\n` +
         `    ${"".padEnd(30)} the collector's part: ${figures.longestGcMs.toFixed(1)} ms of the longest task, ${figures.overMostlyGc} of the ${figures.over} over ${GOAL_TASK_MS} ms;` +
-        ` longest task apart from it ${figures.longestOtherMs.toFixed(1)} ms`,
+        ` longest task apart from it ${figures.longestOtherMs.toFixed(1)} ms; page heap ${figures.heapMb.toFixed(0)} MB`,
     );
   }
 }
