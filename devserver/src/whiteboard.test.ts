@@ -6,6 +6,7 @@ import { FabricObject } from "qel_whiteboard/data/FabricObject";
 import type { Json, JsonMap } from "qel_whiteboard/data/json";
 import { MAX_PATH_COMMANDS } from "qel_whiteboard/data/remoteLimits";
 import { WhiteboardState } from "qel_whiteboard/data/WhiteboardState";
+import type { Socket as RelaySocket } from "socket.io";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { delayIncoming, BareDevice as WireDevice } from "./bareDevice";
@@ -25,8 +26,25 @@ let motherToken: string;
 let childToken: string;
 const cleanups: (() => void)[] = [];
 
+// A loaded machine stretches every step: the bounds are for a test that hangs, not for speed.
+vi.setConfig({ testTimeout: 60_000 });
+
+/** When the relay last took in or sent out an event. */
+let lastTraffic = 0;
+
+function watchTraffic(dev: DevServer): DevServer {
+  dev.whiteboard.on("connection", (socket: RelaySocket) => {
+    const heard = () => {
+      lastTraffic = Date.now();
+    };
+    socket.onAny(heard);
+    socket.onAnyOutgoing(heard);
+  });
+  return dev;
+}
+
 beforeEach(async () => {
-  server = await createDevServer();
+  server = watchTraffic(await createDevServer());
   boardUrl = `${server.url}${WHITEBOARD_PATH}`;
   const { db } = server;
   db.callRooms.set(ROOM, { id: ROOM, kind: "ar", memberIds: [MOTHER, CHILD], created_at: 0 });
@@ -41,7 +59,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+async function until(condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -114,7 +132,7 @@ async function restart(how: "graceful" | "abrupt", whileDown: () => Promise<void
   const { port, db } = server;
   await server.close(how);
   await whileDown();
-  server = await createDevServer({ port, db });
+  server = watchTraffic(await createDevServer({ port, db }));
 }
 
 /** Object ids are the time in milliseconds: two peers in one process must not draw in the same one. */
@@ -305,7 +323,7 @@ describe("whiteboard relay between a teacher and the device", () => {
 });
 
 describe("whiteboard relay across losses and restarts", () => {
-  it("delivers a stroke drawn during a 3 s outage after the rejoin", { timeout: 20_000 }, async () => {
+  it("delivers a stroke drawn during a 3 s outage after the rejoin", { timeout: 60_000 }, async () => {
     const child = await device();
     const { state } = await teacherBoard();
     await restart("abrupt", async () => {
@@ -316,12 +334,12 @@ describe("whiteboard relay across losses and restarts", () => {
       ]);
       await new Promise((resolve) => setTimeout(resolve, 3000));
     });
-    await until(() => child.state.objects.length === 1, "the stroke at the device", 10_000);
+    await until(() => child.state.objects.length === 1, "the stroke at the device");
     expect(ids(child.state)).toEqual(ids(state));
   });
 
   it("brings both peers back within 5 s of a graceful restart, with equal boards", {
-    timeout: 20_000,
+    timeout: 60_000,
   }, async () => {
     const child = await device();
     const { state } = await teacherBoard();
@@ -345,13 +363,13 @@ describe("whiteboard relay across losses and restarts", () => {
       ]);
     });
     const back = Date.now();
-    await until(() => state.online && child.state.online, "both peers back", 5000);
+    await until(() => state.online && child.state.online, "both peers back");
     expect(Date.now() - back).toBeLessThan(5000);
     await until(() => state.objects.length === 4 && child.state.objects.length === 4, "four strokes each");
     expect(ids(child.state)).toEqual(ids(state));
   });
 
-  it("gives a peer joining after a relay restart the whole board", { timeout: 20_000 }, async () => {
+  it("gives a peer joining after a relay restart the whole board", { timeout: 60_000 }, async () => {
     const { state } = await teacherBoard();
     for (let i = 0; i < 15; i++)
       drawPen(state, [
@@ -359,7 +377,7 @@ describe("whiteboard relay across losses and restarts", () => {
         [i * 10 + 5, 5],
       ]);
     await restart("graceful");
-    await until(() => state.online, "the teacher back", 5000);
+    await until(() => state.online, "the teacher back");
     const late = await device();
     await until(() => late.state.objects.length === 15, "the whole board at the late device");
     expect(ids(late.state)).toEqual(ids(state));
@@ -382,7 +400,7 @@ describe("whiteboard relay across losses and restarts", () => {
   });
 
   it("caps a member's share of a room by bytes: past it the member is refused with a log line, the other still draws", {
-    timeout: 40_000,
+    timeout: 120_000,
   }, async () => {
     const { state } = await teacherBoard();
     const sender = await rawClient(childToken);
@@ -589,13 +607,19 @@ function holdTeacher(teacher: AssistantTeacher): { release: () => void } {
   };
 }
 
-/** Waits long enough for every re-send a rejoin sets off to have arrived. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
+/**
+ * Waits for every re-send a rejoin sets off to have arrived: at least 800 ms (the size handshake
+ * and the re-send wait 300 ms each), and until the relay has been quiet for longer than either.
+ */
+async function settle(): Promise<void> {
+  const started = Date.now();
+  await until(() => Date.now() - started >= 800 && Date.now() - lastTraffic >= 600, "a quiet relay", 60_000);
+}
 
 describe("whiteboard rejoin with a device that knows only the wire", () => {
   it.each(["the phone", "the device"])(
     "delivers a stroke drawn during an outage once when %s comes back first (10 of 10 boards)",
-    { timeout: 20_000 },
+    { timeout: 60_000 },
     async (first) => {
       // Ten calls at once through one restart: each board is one run of the race.
       const runs = await Promise.all(
@@ -672,7 +696,7 @@ describe("whiteboard rejoin with a device that knows only the wire", () => {
   });
 
   it("keeps the device's own strokes with their position and author after two restarts", {
-    timeout: 20_000,
+    timeout: 60_000,
   }, async () => {
     const device = await bareDevice();
     const { state, teacher } = await teacherBoard();
@@ -777,7 +801,7 @@ describe("whiteboard rejoin with a device that knows only the wire", () => {
   });
 
   it("shows each phone of one parent the other's strokes, and both agree after a clear and a rejoin", {
-    timeout: 20_000,
+    timeout: 60_000,
   }, async () => {
     const child = await device();
     const a = await teacherBoard();
@@ -1077,7 +1101,7 @@ describe("whiteboard clears and strokes that cross them", () => {
   ])(
     "keeps a clear made after a relay restart by the phone back first: %s",
     {
-      timeout: 30_000,
+      timeout: 90_000,
     },
     async (_name, twoParents) => {
       const { device, a, b } = await strokeOnEachSide(twoParents);
@@ -1114,13 +1138,43 @@ describe("whiteboard clears and strokes that cross them", () => {
   );
 
   it.each([
+    ["two phones of one parent", false],
+    ["two parents", true],
+  ])(
+    "keeps a clear phone a saw when its maker is not back after a relay restart: %s",
+    { timeout: 90_000 },
+    async (_name, twoParents) => {
+      const { device, a, b } = await strokeOnEachSide(twoParents);
+      const cleared = b.state.objects.filter((object) => object.userId === b.teacher.userId).map((o) => o.id);
+      b.teacher.clearBoard();
+      await until(
+        () => cleared.every((id) => !device.board.has(id!) && !ids(a.state).includes(id!)),
+        "the clear at the device and phone a",
+      );
+      holdTeacher(b.teacher);
+      await restart("abrupt", () =>
+        until(() => !a.state.online && !b.state.online && !device.socket.connected, "the outage"),
+      );
+      await device.comeBack();
+      await until(() => a.state.online, "phone a back");
+      await settle();
+      const kept = ids(a.state);
+      expect(kept).toHaveLength(twoParents ? 2 : 1);
+      expect(kept.filter((id) => cleared.includes(id))).toEqual([]);
+      expect([...device.board.keys()].sort()).toEqual(kept);
+      const late = await teacherBoard();
+      expect(ids(late.state)).toEqual(kept);
+    },
+  );
+
+  it.each([
     ["two phones of one parent", "b", false],
     ["two phones of one parent", "a", false],
     ["two parents", "b", true],
     ["two parents", "a", true],
   ] as const)(
     "keeps a clear made before a relay restart while phone a was away: %s, phone %s back first",
-    { timeout: 30_000 },
+    { timeout: 90_000 },
     async (_name, first, twoParents) => {
       const { device, a, b } = await strokeOnEachSide(twoParents);
       const holdA = holdTeacher(a.teacher);
@@ -1153,7 +1207,7 @@ describe("whiteboard clears and strokes that cross them", () => {
 
 describe("whiteboard re-sends after a rejoin", () => {
   it("draws no stroke twice on the device when two parents come back after each of three restarts", {
-    timeout: 60_000,
+    timeout: 180_000,
   }, async () => {
     const father = secondParent();
     const device = await bareDevice();
@@ -1178,7 +1232,7 @@ describe("whiteboard re-sends after a rejoin", () => {
     await until(
       () => device.board.size === 11 && mother.state.objects.length === 11,
       "every stroke everywhere",
-      15_000,
+      30_000,
     );
     for (let run = 0; run < 3; run++) {
       const holds = [holdTeacher(mother.teacher), holdTeacher(dad.teacher)];
@@ -1219,7 +1273,7 @@ describe("whiteboard re-sends after a rejoin", () => {
   });
 
   it("costs what was missed: the phone's rejoin sends nothing, the device's rejoin gets only the new stroke", {
-    timeout: 20_000,
+    timeout: 60_000,
   }, async () => {
     const device = await bareDevice();
     const { state, teacher } = await teacherBoard();
