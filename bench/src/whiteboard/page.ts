@@ -118,11 +118,23 @@ function painted(canvas: HTMLCanvasElement): Promise<void> {
   });
 }
 
-/** The mounted layer with a board of `count` strokes read at once, its first paint done. */
+/**
+ * Resolves once the board's objects are on its painter's bands as well as on the canvas, as on a
+ * board that has stood a while; at once for a former build, which has no bands to fill.
+ */
+function banded(canvas: HTMLCanvasElement): Promise<void> {
+  const layers = (BoardLayers as { of?: (canvas: HTMLCanvasElement) => unknown }).of?.(canvas) as
+    | { bandsReady?: () => Promise<void> }
+    | undefined;
+  return layers?.bandsReady?.() ?? Promise.resolve();
+}
+
+/** The mounted layer with a board of `count` strokes read at once, its first paint done and banded. */
 async function mountFull(name: BoardName, count: number): Promise<Mounted> {
   const board = mount(name);
   board.state.addAll(readAsTeacher(boardJson(count), ratioOf(name)));
   await painted(board.board);
+  await banded(board.board);
   flush(board.board);
   return board;
 }
@@ -148,6 +160,9 @@ async function ours(name: BoardName, count: number): Promise<{ ms: number; objec
   await painted(board);
   flush(board);
   const ms = performance.now() - start;
+  // The bands are filled while the page is idle after the paint: that is done before the next
+  // engine's turn, so that it is not timed amid this one's work.
+  await banded(board);
   return { ms, objects: state.objects.length, inked: inkedPixels(board) };
 }
 

@@ -133,6 +133,45 @@ describe("BoardLayers", () => {
     layers.dispose();
   });
 
+  it("paints a full board straight on the canvas, then fills the painter's bands while the page is idle", async () => {
+    const callsOf = recordingCanvases();
+    const bands: HTMLCanvasElement[] = [];
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        constructor(
+          public width: number,
+          public height: number,
+        ) {
+          bands.push(this as unknown as HTMLCanvasElement);
+        }
+        getContext() {
+          return HTMLCanvasElement.prototype.getContext.call(this as unknown as HTMLCanvasElement, "2d");
+        }
+      },
+    );
+    const state = board();
+    state.objects.push(...Array.from({ length: 299 }, (_, i) => stroke(`s${i}`)));
+    const layers = new BoardLayers(state);
+    const strokesOn = (canvas: HTMLCanvasElement) =>
+      callsOf(canvas).filter(([name]) => name === "stroke").length;
+    expect(strokesOn(layers.board)).toBe(300);
+    expect(bands).toEqual([]);
+    let ready = false;
+    void layers.bandsReady().then(() => {
+      ready = true;
+    });
+    await vi.runAllTimersAsync();
+    expect(ready).toBe(true);
+    expect(bands.reduce((sum, band) => sum + strokesOn(band), 0)).toBe(300);
+    expect(strokesOn(layers.board)).toBe(300);
+    // A change is now shown again from the bands, not drawn from every stroke under it.
+    state.removeItem("s10");
+    expect(strokesOn(layers.board)).toBe(300);
+    expect(callsOf(layers.board).filter(([name]) => name === "drawImage")).toHaveLength(bands.length);
+    layers.dispose();
+  });
+
   describe("a sharp redraw of a full board", () => {
     /** A zoomed board of 200 strokes whose clock moves 5 ms at every look, so a slice draws a part. */
     function fullBoard() {

@@ -13,6 +13,28 @@ export const WORKER_FIRST_PAINT = 2_000;
 /** How long a slice of the sharp redraw may take, its rasterisation included, before a frame goes on. */
 export const SHARP_SLICE_MS = 12;
 
+/**
+ * Paces work done a slice at a time, each slice about `SHARP_SLICE_MS` with its rasterisation: the
+ * share of a slice left to drawing is learnt as it goes, a software canvas taking ten times as
+ * long to rasterise strokes as to take them in.
+ */
+function slicePacer() {
+  let drawing = 0.05;
+  let start = 0;
+  return {
+    /** The clock time the drawing of a slice starting now may go on until. */
+    until(): number {
+      start = performance.now();
+      return start + SHARP_SLICE_MS * drawing;
+    },
+    /** Learns from how long the slice took, its rasterisation included. */
+    done(): void {
+      const took = performance.now() - start;
+      if (took > 0) drawing = Math.min(0.9, Math.max(0.01, (drawing * SHARP_SLICE_MS) / took));
+    },
+  };
+}
+
 /** Runs `work` once the page is idle, with a way to tell whether idle time is left. */
 function whenIdle(work: (more: () => boolean) => void): void {
   if (typeof requestIdleCallback === "function")
@@ -70,6 +92,9 @@ export class BoardLayers {
   private readonly boardContext: CanvasRenderingContext2D | null;
   /** The board canvas's first paint is being drawn by the workers. */
   private boardInWorkers = false;
+  /** The painter's bands of the board canvas are being filled while the page is idle. */
+  private banding = false;
+  private bandWaiters: (() => void)[] = [];
 
   constructor(private readonly state: WhiteboardState) {
     this.painter = new MyPainter(state.objects, () => state.listChanges);
@@ -79,6 +104,7 @@ export class BoardLayers {
         () => state.version,
         () => {
           if (!this.firstPaintInWorkers()) this.painter.update();
+          this.fillBandsWhenIdle();
         },
       ),
     );
@@ -97,6 +123,59 @@ export class BoardLayers {
     this.boardContext = context;
     if (context !== null) this.painter.attach(context, { scale: this.ratio, dx: 0, dy: 0 }, { banded: true });
     if (!this.firstPaintInWorkers()) this.painter.update();
+    this.fillBandsWhenIdle();
+  }
+
+  /**
+   * Resolves once the board canvas's first paint is on it and its objects are on the painter's
+   * bands, so that a change is repaired as on a board that has stood a while; for tools that
+   * measure it.
+   */
+  bandsReady(): Promise<void> {
+    const context = this.boardContext;
+    if (context === null || (!this.boardInWorkers && this.painter.bandsLag(context) === 0))
+      return Promise.resolve();
+    return new Promise((done) => {
+      this.bandWaiters.push(done);
+      this.fillBandsWhenIdle();
+    });
+  }
+
+  /**
+   * A whole paint or appends are drawn straight on the board canvas; the painter's bands, which
+   * let a change be repaired cheaply, are filled afterwards, a slice at a time while the page is
+   * idle, so that no paint waits for them.
+   */
+  private fillBandsWhenIdle(): void {
+    const context = this.boardContext;
+    if (context === null || this.banding || this.boardInWorkers) return;
+    if (this.painter.bandsLag(context) === 0) {
+      this.bandsFilled();
+      return;
+    }
+    this.banding = true;
+    const pace = slicePacer();
+    const step = () => {
+      if (this.state.isDisposed || this.boardInWorkers) {
+        this.banding = false;
+        return;
+      }
+      const filled = this.painter.fillBands(context, pace.until());
+      pace.done();
+      if (!filled) {
+        whenIdle(step);
+        return;
+      }
+      this.banding = false;
+      this.bandsFilled();
+    };
+    whenIdle(step);
+  }
+
+  private bandsFilled(): void {
+    const waiters = this.bandWaiters;
+    this.bandWaiters = [];
+    for (const done of waiters) done();
   }
 
   /**
@@ -148,6 +227,7 @@ export class BoardLayers {
       if (pieces !== null && pieces !== SUPERSEDED) closePieces(pieces);
       // A stroke removed or changed meanwhile is not in the pictures; nor is anything after a failure.
       if (!taken) this.painter.paintHere(context);
+      this.fillBandsWhenIdle();
     });
     return true;
   }
@@ -314,19 +394,15 @@ export class BoardLayers {
     const sharp = this.sharp!;
     const paint = this.painter.paintInSlices(sharp.context, view);
     this.stopSharpPaint();
-    // The share of a slice left to drawing, the rest being its rasterisation, learnt as it goes: a
-    // software canvas takes ten times as long to rasterise strokes as to take them in.
-    let drawing = 0.05;
+    const pace = slicePacer();
     const slice = () => {
       this.frame = null;
       if (this.state.isDisposed) return;
-      const start = performance.now();
-      const done = paint.step(start + SHARP_SLICE_MS * drawing);
+      const done = paint.step(pace.until());
       // A hidden canvas would keep what was drawn unrasterised until it is shown, and that frame
       // would take it all at once: a one-pixel read makes each slice finish its own.
       sharp.context.getImageData?.(0, 0, 1, 1);
-      const took = performance.now() - start;
-      if (took > 0) drawing = Math.min(0.9, Math.max(0.01, (drawing * SHARP_SLICE_MS) / took));
+      pace.done();
       if (done) this.showSharp(true);
       else this.frame = requestAnimationFrame(slice);
     };

@@ -462,15 +462,17 @@ describe("a banded canvas", () => {
   const startsOf = (calls: Call[]) =>
     strokes(calls).map((path) => Math.round((path as [string, number][])[0]![1]));
 
+  /** A banded canvas painted, its bands filled, and its calls and theirs forgotten. */
   function bandedBoard(objects: FabricObject[]) {
     const { calls, context } = recordingContext();
     const painter = new MyPainter(objects);
     painter.attach(context, SHOWN_SMALL, { banded: true });
     painter.update();
+    expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
     const bands = [...RecordingBand.made];
     calls.length = 0;
     for (const band of bands) band.recorded.calls.length = 0;
-    return { calls, objects, painter, bands };
+    return { calls, context, objects, painter, bands };
   }
 
   const composited = (calls: Call[]) =>
@@ -478,19 +480,27 @@ describe("a banded canvas", () => {
       .filter(([name]) => name === "drawImage")
       .map(([, image]) => RecordingBand.made.indexOf(image as RecordingBand));
 
-  it("paints each object once, on the band of its order, and shows the bands over one another bottom first", () => {
+  it("paints a whole board straight on the canvas, then puts each object once on the band of its order, a slice at a time", () => {
     const { calls, context } = recordingContext();
     const objects = row(600);
     const painter = new MyPainter(objects);
     painter.attach(context, SHOWN_SMALL, { banded: true });
     painter.update();
+    expect(startsOf(calls)).toEqual(objects.map((_, i) => i));
+    expect(RecordingBand.made).toEqual([]);
+    expect(painter.bandsLag(context)).toBe(600);
+    calls.length = 0;
+    // A slice whose time is up still draws a few objects.
+    expect(painter.fillBands(context, 0)).toBe(false);
+    expect(painter.bandsLag(context)).toBe(600 - 64);
+    expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
+    expect(painter.bandsLag(context)).toBe(0);
     const bands = RecordingBand.made;
     expect(bands.length).toBeGreaterThan(1);
     const drawn = bands.flatMap((band) => startsOf(band.recorded.calls));
-    // Every stroke once, in their order.
+    // Every stroke once, in their order; the canvas, which shows them already, is left alone.
     expect(drawn).toEqual(objects.map((_, i) => i));
-    expect(strokes(calls)).toEqual([]);
-    expect(composited(calls)).toEqual(bands.map((_, i) => i));
+    expect(calls).toEqual([]);
     expect(painter.heldCanvasBytes()).toBe(bands.length * 4 * 200 * 200);
   });
 
@@ -515,17 +525,35 @@ describe("a banded canvas", () => {
     },
   );
 
-  it("draws a few appended objects on the top band and straight on the canvas", () => {
-    const { calls, objects, bands, painter } = bandedBoard(row(600));
+  it("draws appended objects straight on the canvas alone; the top band gets them at the next fill", () => {
+    const { calls, context, objects, bands, painter } = bandedBoard(row(600));
     objects.push(...row(2, 600));
     painter.update();
-    expect(startsOf(bands[2]!.recorded.calls)).toEqual([600, 601]);
     expect(startsOf(calls)).toEqual([600, 601]);
     expect(composited(calls)).toEqual([]);
+    expect(bands.flatMap((band) => strokes(band.recorded.calls))).toEqual([]);
+    expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
+    expect(startsOf(bands[2]!.recorded.calls)).toEqual([600, 601]);
+    expect(RecordingBand.made).toHaveLength(bands.length);
   });
 
-  it("gives a stroke in progress a band of its own, so its moves draw nothing under it again", () => {
-    const { calls, objects, bands, painter } = bandedBoard(row(20));
+  it("repairs a change while objects wait for the bands from the bands, with those drawn over them in its box", () => {
+    const { calls, context, objects, bands, painter } = bandedBoard(row(600));
+    // Three more strokes over stroke 258's box, and one far from it, not on the bands yet.
+    objects.push(...row(3, 257), ...row(1, 590));
+    painter.update();
+    calls.length = 0;
+    objects.splice(258, 1);
+    painter.update();
+    expect(bands.map((band) => strokes(band.recorded.calls).length > 0)).toEqual([false, true, false]);
+    expect(startsOf(bands[1]!.recorded.calls)).not.toContain(258);
+    expect(composited(calls)).toEqual([0, 1, 2]);
+    expect(startsOf(calls)).toEqual([257, 258, 259]);
+    expect(painter.bandsLag(context)).toBe(4);
+  });
+
+  it("keeps a stroke in progress off the bands: its moves show its box again from them and draw it alone", () => {
+    const { calls, context, objects, bands, painter } = bandedBoard(row(20));
     const stroke = new FabricObject();
     Object.assign(stroke, {
       type: "path",
@@ -535,16 +563,18 @@ describe("a banded canvas", () => {
       strokeLineJoin: "round",
     });
     stroke.updatePath("M 5 7 L 6 7");
-    objects.push(stroke);
+    objects.push(stroke, ...row(1, 30));
     painter.update();
-    expect(RecordingBand.made).toHaveLength(bands.length + 1);
-    const own = RecordingBand.made.at(-1)!;
+    // Nothing more can go on the bands until the stroke is done.
+    expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
+    expect(painter.bandsLag(context)).toBe(2);
     calls.length = 0;
     stroke.updatePath("M 5 7 L 6 7 L 9 7");
     painter.update();
-    expect(strokes(bands[0]!.recorded.calls)).toHaveLength(0);
-    expect(strokes(own.recorded.calls)).toHaveLength(2);
-    expect(composited(calls)).toEqual([0, 1]);
+    expect(bands.flatMap((band) => strokes(band.recorded.calls))).toEqual([]);
+    expect(composited(calls)).toEqual([0]);
+    expect(strokes(calls)).toHaveLength(1);
+    expect(RecordingBand.made).toHaveLength(bands.length);
   });
 
   describe("whose first paint is drawn elsewhere", () => {
@@ -577,8 +607,11 @@ describe("a banded canvas", () => {
       );
       expect(laid).toEqual([["0"], ["1a", "1b"], ["2"]]);
       expect(composited(calls)).toEqual([0, 1, 2]);
-      expect(startsOf(bands[2]!.recorded.calls)).toEqual([600, 601]);
+      // What came since is drawn over them on the canvas, and reaches the top band at the next fill.
       expect(startsOf(calls)).toEqual([600, 601]);
+      expect(painter.bandsLag(context)).toBe(2);
+      expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
+      expect(startsOf(bands[2]!.recorded.calls)).toEqual([600, 601]);
       // From then on a change is repaired on its own band, as on a band painted here.
       for (const band of bands) band.recorded.calls.length = 0;
       objects.splice(300, 1);
@@ -595,9 +628,10 @@ describe("a banded canvas", () => {
       expect(painter.adoptBands(context, plan.mark, plan.starts, pieces)).toBe(false);
       expect(calls).toEqual([]);
       painter.paintHere(context);
-      const drawn = RecordingBand.made.flatMap((band) => startsOf(band.recorded.calls));
-      expect(drawn).toEqual(objects.map((_, i) => (i < 10 ? i : i + 1)));
-      expect(composited(calls).length).toBeGreaterThan(0);
+      const left = objects.map((_, i) => (i < 10 ? i : i + 1));
+      expect(startsOf(calls)).toEqual(left);
+      expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
+      expect(RecordingBand.made.flatMap((band) => startsOf(band.recorded.calls))).toEqual(left);
     });
   });
 

@@ -61,6 +61,9 @@ const DEFAULT_JOIN: CanvasLineJoin = "miter";
 
 const MAX_REPAIRED_BOXES = 32;
 
+/** The order below every object's: a layer with nothing on its bands is banded up to it. */
+const NOWHERE = Number.NEGATIVE_INFINITY;
+
 const EVERYWHERE: Box = {
   minX: Number.NEGATIVE_INFINITY,
   minY: Number.NEGATIVE_INFINITY,
@@ -209,6 +212,11 @@ interface Layer {
   snapshot: Snapshot | null;
   /** The layer's bands, bottom first, when it is kept in bands; null when it is repaired in place. */
   bands: Band[] | null;
+  /**
+   * The objects below this order are on the bands; those from it on are drawn on the layer only,
+   * until `fillBands` puts them there too.
+   */
+  bandedUpTo: number;
   /** Its whole paint is being drawn elsewhere (see `paintElsewhere`): updates leave it alone. */
   elsewhere?: boolean;
 }
@@ -234,8 +242,6 @@ const MOST_BANDS = 24;
 const EXTRA_BANDS = 2;
 /** A band holds at least this many objects before appends open a new one over it. */
 const MIN_BAND_OBJECTS = 256;
-/** Appended at once, up to this many objects are drawn on the layer as well as on their band. */
-const DIRECT_APPENDS = 32;
 
 const pixelBytes = (canvas: { width: number; height: number }) => 4 * canvas.width * canvas.height;
 
@@ -364,7 +370,7 @@ export class MyPainter {
   private layerOf(canvas: CanvasRenderingContext2D, view: View, banded = false): Layer {
     let layer = this.layers.get(canvas);
     if (layer === undefined) {
-      layer = { context: canvas, view, painted: false, snapshot: null, bands: null };
+      layer = { context: canvas, view, painted: false, snapshot: null, bands: null, bandedUpTo: NOWHERE };
       if (banded && typeof OffscreenCanvas === "function") layer.bands = [];
       this.layers.set(canvas, layer);
     } else if (!sameView(layer.view, view)) {
@@ -404,7 +410,14 @@ export class MyPainter {
    */
   paintInSlices(canvas: CanvasRenderingContext2D, view: View): SlicedPaint {
     this.detach(canvas);
-    const layer: Layer = { context: canvas, view, painted: false, snapshot: null, bands: null };
+    const layer: Layer = {
+      context: canvas,
+      view,
+      painted: false,
+      snapshot: null,
+      bands: null,
+      bandedUpTo: NOWHERE,
+    };
     let next = 0;
     let generation: number | null = null;
     return {
@@ -497,7 +510,14 @@ export class MyPainter {
     this.update();
     if (mark.generation !== this.generation) return false;
     this.detach(canvas);
-    const layer: Layer = { context: canvas, view, painted: true, snapshot: null, bands: null };
+    const layer: Layer = {
+      context: canvas,
+      view,
+      painted: true,
+      snapshot: null,
+      bands: null,
+      bandedUpTo: NOWHERE,
+    };
     show(canvas);
     const since = this.indexOfOrder(mark.nextOrder);
     if (since < this.entries.length) {
@@ -575,13 +595,9 @@ export class MyPainter {
     layer.elsewhere = false;
     layer.snapshot = null;
     layer.painted = true;
-    this.composite(layer, this.wholeRect(layer));
-    const since = this.indexOfOrder(mark.nextOrder);
-    if (since < this.entries.length && !this.appendToBands(layer, since, true)) {
-      this.dropBands(layer);
-      layer.bands = null;
-      this.paintWhole(layer, true);
-    }
+    layer.bandedUpTo = mark.nextOrder;
+    // What was appended since is drawn over the bands, and put on them later.
+    this.composite(layer, this.wholeRect(layer), this.entries.length);
     return true;
   }
 
@@ -783,28 +799,45 @@ export class MyPainter {
     const common = Math.min(known.length, objects.length);
     while (kept < common && objects[kept] === known[kept]) kept++;
     let j = kept;
-    for (let i = kept; i < known.length; i++) {
-      const object = known[i]!;
-      const entry = entries[i]!;
-      if (j < objects.length && objects[j] === object) {
-        entries[kept] = entry;
-        known[kept] = object;
-        kept++;
-        j++;
-        continue;
+    // One object gone and the others in their places is the usual removal: the lists are only
+    // compared past it, and the painter's spliced, which costs far less than moving each entry.
+    let rest = kept + 1;
+    while (rest < known.length && rest <= objects.length && objects[rest - 1] === known[rest]) rest++;
+    if (kept < known.length && rest === known.length) {
+      this.forget(entries[kept]!, changes);
+      entries.splice(kept, 1);
+      known.splice(kept, 1);
+      this.generation++;
+      j = known.length;
+    } else {
+      for (let i = kept; i < known.length; i++) {
+        const object = known[i]!;
+        const entry = entries[i]!;
+        if (j < objects.length && objects[j] === object) {
+          entries[kept] = entry;
+          known[kept] = object;
+          kept++;
+          j++;
+          continue;
+        }
+        this.forget(entry, changes);
       }
-      this.byObject.delete(object);
-      this.changed.delete(object);
-      if (entry.box !== null) changes.boxes.push({ box: entry.box, order: entry.order });
-      changes.lowest = Math.min(changes.lowest, entry.order);
+      if (kept < entries.length) this.generation++;
+      entries.length = kept;
+      known.length = kept;
     }
-    if (kept < entries.length) this.generation++;
-    entries.length = kept;
-    known.length = kept;
     // What is left must be new: a known object here was moved, or stands twice.
     for (let i = j; i < objects.length; i++) if (this.byObject.has(objects[i]!)) return false;
     for (let i = j; i < objects.length; i++) changes.appended.push(this.newEntry(objects[i]!));
     return true;
+  }
+
+  /** Drops a removed object's entry from the lookups, its ink to be cleared. */
+  private forget(entry: Entry, changes: Changes): void {
+    this.byObject.delete(entry.object);
+    this.changed.delete(entry.object);
+    if (entry.box !== null) changes.boxes.push({ box: entry.box, order: entry.order });
+    changes.lowest = Math.min(changes.lowest, entry.order);
   }
 
   private rebuild(changes: Changes): Changes {
@@ -876,16 +909,12 @@ export class MyPainter {
     context.restore();
   }
 
-  /** Clears the canvas and draws every object that shows on it. */
+  /**
+   * Clears the canvas and draws every object that shows on it. A banded layer is drawn straight
+   * too, as fast as one repaired in place, and its bands are filled again afterwards (`fillBands`).
+   */
   private paintWhole(layer: Layer, clear: boolean): void {
-    if (layer.bands !== null) {
-      this.dropBands(layer);
-      layer.painted = this.appendToBands(layer, 0, false);
-      if (layer.painted) return;
-      // No band canvas could be had: the layer is repaired in place from now on.
-      this.dropBands(layer);
-      layer.bands = null;
-    }
+    if (layer.bands !== null) this.dropBands(layer);
     const context = this.begin(layer);
     const rect = this.wholeRect(layer);
     if (clear) this.clearLayer(layer);
@@ -893,7 +922,7 @@ export class MyPainter {
     context.save();
     this.setView(layer);
     // A zoomed canvas shows a part of the board: strokes that cross its edge are drawn in part.
-    this.drawRange(layer, 0, this.entries.length, this.boardBox(layer, rect), true, true);
+    this.drawRange(layer, 0, this.entries.length, this.boardBox(layer, rect), layer.bands === null, true);
     context.restore();
     layer.painted = true;
   }
@@ -919,90 +948,105 @@ export class MyPainter {
   // --- bands ---
 
   /**
-   * Repairs each changed box in the band of its object, then shows those boxes again from all the
-   * bands, and draws the appended objects on the top band and the layer.
+   * Repairs each changed box in the band of its object (one not on the bands yet needs none), then
+   * shows those boxes again from all the bands and the objects not on them; appended objects are
+   * drawn straight on the layer, and reach the bands later (`fillBands`).
    */
   private paintBandChanges(layer: Layer, changes: Changes): void {
     const bands = layer.bands!;
     const below = this.entries.length - changes.appended.length;
     if (changes.boxes.length > 0) {
-      const byBand = new Map<Band, Box[]>();
+      const banded = this.indexOfOrder(layer.bandedUpTo);
+      const byBand = new Map<number, Box[]>();
       for (const { box, order } of changes.boxes) {
-        const band = this.bandOf(bands, order);
+        if (order >= layer.bandedUpTo) continue;
+        let band = bands.length - 1;
+        while (band > 0 && bands[band]!.start > order) band--;
         const boxes = byBand.get(band);
         if (boxes === undefined) byBand.set(band, [box]);
         else boxes.push(box);
       }
-      for (const [band, boxes] of byBand) {
-        const next = bands[bands.indexOf(band) + 1];
+      for (const [index, boxes] of byBand) {
+        const band = bands[index]!;
+        const next = bands[index + 1];
         const from = this.indexOfOrder(band.start);
-        const end = next === undefined ? below : Math.min(below, this.indexOfOrder(next.start));
+        const end = next === undefined ? banded : Math.min(banded, this.indexOfOrder(next.start));
         for (const rect of this.dirtyRects(layer, boxes)) this.repairBand(layer, band, rect, from, end);
       }
-      for (const rect of this.dirtyRects(layer, boxesOf(changes.boxes))) this.composite(layer, rect);
+      for (const rect of this.dirtyRects(layer, boxesOf(changes.boxes))) this.composite(layer, rect, below);
     }
-    if (changes.appended.length > 0 && !this.appendToBands(layer, below, true)) {
-      this.dropBands(layer);
-      layer.bands = null;
-      this.paintWhole(layer, true);
-    }
-  }
-
-  /** The band that holds the object of `order`. */
-  private bandOf(bands: readonly Band[], order: number): Band {
-    for (let i = bands.length - 1; i > 0; i--) if (bands[i]!.start <= order) return bands[i]!;
-    return bands[0]!;
-  }
-
-  /**
-   * Draws the entries from `from` on onto the top band, opening bands over it as it fills (and for
-   * a stroke in progress, whose moves then draw again only what lies over it), and shows them: a
-   * few drawn straight on the layer too, more by compositing their box from the bands. False when
-   * a band canvas could not be had.
-   */
-  private appendToBands(layer: Layer, from: number, few: boolean): boolean {
-    const bands = layer.bands!;
-    const entries = this.entries;
-    const end = entries.length;
-    const limit = Math.max(MIN_BAND_OBJECTS, Math.ceil(end / bandsFor(layer)));
-    let top = bands.at(-1);
-    if (top === undefined) {
-      const first = this.openBand(layer, Number.NEGATIVE_INFINITY);
-      if (first === null) return false;
-      top = first;
-    }
-    let held = from - this.indexOfOrder(top.start);
-    let run = from;
-    for (let i = from; i < end; i++) {
-      const entry = entries[i]!;
-      if (held > 0 && (held >= limit || entry.object.width === null)) {
-        this.drawOnBand(layer, top, run, i);
-        const opened = this.openBand(layer, entry.order);
-        if (opened === null) return false;
-        top = opened;
-        run = i;
-        held = 0;
-      }
-      held++;
-    }
-    this.drawOnBand(layer, top, run, end);
-    if (few && end - from <= DIRECT_APPENDS) {
-      // Over the bands as they stood, the layer shows what their composite with these would.
+    if (changes.appended.length > 0) {
       const context = this.begin(layer);
       context.save();
       this.setView(layer);
-      this.drawRange(layer, from, end, this.boardBox(layer, this.wholeRect(layer)), false);
+      this.drawRange(layer, below, this.entries.length, this.boardBox(layer, this.wholeRect(layer)), false);
       context.restore();
+    }
+  }
+
+  /**
+   * How many of the objects a banded canvas shows are not on its bands yet; 0 for a canvas not
+   * kept in bands.
+   */
+  bandsLag(canvas: CanvasRenderingContext2D): number {
+    const layer = this.layers.get(canvas);
+    if (layer === undefined || layer.bands === null || layer.elsewhere === true || !layer.painted) return 0;
+    return this.entries.length - this.indexOfOrder(layer.bandedUpTo);
+  }
+
+  /**
+   * Draws the objects a banded canvas shows but its bands lack onto them, in order, opening bands
+   * over the top one as it fills, until the clock passes `until` (a few objects at the least).
+   * Each band drawn on is rasterised before this returns, so that the time is spent here and not
+   * in a later frame. A stroke in progress, and what follows it, waits until it is done: its moves
+   * are drawn on the canvas alone. True once nothing is left to do now.
+   */
+  fillBands(canvas: CanvasRenderingContext2D, until: number): boolean {
+    const layer = this.layers.get(canvas);
+    if (layer === undefined || layer.bands === null || layer.elsewhere === true || !layer.painted)
+      return true;
+    const bands = layer.bands;
+    const entries = this.entries;
+    const end = entries.length;
+    let i = this.indexOfOrder(layer.bandedUpTo);
+    if (i >= end) return true;
+    const limit = Math.max(MIN_BAND_OBJECTS, Math.ceil(end / bandsFor(layer)));
+    let top = bands.at(-1) ?? this.openBand(layer, NOWHERE);
+    const drawnOn: Band[] = [];
+    let held = top === null ? 0 : i - this.indexOfOrder(top.start);
+    let run = i;
+    let waiting = false;
+    while (top !== null && i < end && !waiting) {
+      const sliceEnd = Math.min(end, i + SLICE_OBJECTS);
+      for (; i < sliceEnd; i++) {
+        const entry = entries[i]!;
+        if (entry.object.width === null) {
+          waiting = true;
+          break;
+        }
+        if (held >= limit) {
+          this.drawOnBand(layer, top, run, i);
+          drawnOn.push(top);
+          top = this.openBand(layer, entry.order);
+          if (top === null) break;
+          run = i;
+          held = 0;
+        }
+        held++;
+      }
+      if (performance.now() >= until) break;
+    }
+    if (top === null) {
+      // No band canvas could be had: the layer, which shows everything already, is repaired in place.
+      this.dropBands(layer);
+      layer.bands = null;
       return true;
     }
-    let box: Box | null = null;
-    for (let i = from; i < end; i++) {
-      const inked = entries[i]!.box;
-      if (inked !== null) box = box === null ? inked : unionBox(box, inked);
-    }
-    const rect = from === 0 ? this.wholeRect(layer) : box === null ? null : this.pixelRect(layer, box);
-    if (rect !== null) this.composite(layer, rect);
-    return true;
+    this.drawOnBand(layer, top, run, i);
+    drawnOn.push(top);
+    layer.bandedUpTo = i < end ? entries[i]!.order : this.nextOrder;
+    for (const band of drawnOn) if (bands.includes(band)) band.context.getImageData?.(0, 0, 1, 1);
+    return i >= end || waiting;
   }
 
   /** Draws the entries in [from, end) that show on the layer onto a band. */
@@ -1032,9 +1076,12 @@ export class MyPainter {
     context.restore();
   }
 
-  /** Shows a rectangle of the layer again as its bands give it, drawn over one another. */
-  private composite(layer: Layer, rect: Rect): void {
-    const context = layer.context;
+  /**
+   * Shows a rectangle of the layer again as its bands give it, drawn over one another, with the
+   * objects below `end` that are not on the bands yet drawn over them, clipped to it.
+   */
+  private composite(layer: Layer, rect: Rect, end: number): void {
+    const context = this.begin(layer);
     const { x0, y0, x1, y1 } = rect;
     const width = x1 - x0;
     const height = y1 - y0;
@@ -1043,6 +1090,14 @@ export class MyPainter {
     context.clearRect(x0, y0, width, height);
     for (const band of layer.bands!)
       context.drawImage(band.image, x0, y0, width, height, x0, y0, width, height);
+    const banded = this.indexOfOrder(layer.bandedUpTo);
+    if (banded < end) {
+      context.beginPath();
+      context.rect(x0, y0, width, height);
+      context.clip();
+      this.setView(layer);
+      this.drawRange(layer, banded, end, this.boardBox(layer, rect), false, true);
+    }
     context.restore();
   }
 
@@ -1094,6 +1149,7 @@ export class MyPainter {
   private dropBands(layer: Layer): void {
     for (const band of layer.bands ?? []) this.spareBand(band);
     if (layer.bands !== null) layer.bands.length = 0;
+    layer.bandedUpTo = NOWHERE;
   }
 
   /** The canvas rectangles of the changed boxes; overlapping ones are joined, so no pixel is drawn twice. */
