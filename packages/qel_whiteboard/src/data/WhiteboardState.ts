@@ -181,12 +181,17 @@ export class WhiteboardState {
 
   removeItem(id: string): void {
     const objects = this.objects;
-    // Nothing moves before the first match, so a board of thousands is only read up to there.
-    let kept = this.objectById(id) === null ? -1 : objects.findIndex((object) => object.id === id);
+    const found = this.objectsWithId(id);
+    // Nothing moves before the first match; an id's only object is spliced out without reading the rest.
+    let kept = found.length === 0 ? -1 : objects.indexOf(found[0]!);
     if (kept >= 0) {
-      for (let i = kept + 1; i < objects.length; i++)
-        if (objects[i]!.id !== id) objects[kept++] = objects[i]!;
-      objects.length = kept;
+      if (found.length === 1) {
+        objects.splice(kept, 1);
+      } else {
+        for (let i = kept + 1; i < objects.length; i++)
+          if (objects[i]!.id !== id) objects[kept++] = objects[i]!;
+        objects.length = kept;
+      }
       this.changedList();
       // Every object of the id went; the others' lists stand as they were.
       this.byId.delete(id);
