@@ -345,8 +345,8 @@ describe("sign-in outcomes", () => {
       "enableHeartbeat",
       "set USER_TOKEN",
       "set USER_ID",
-      "initRequestClient",
       "set USER_AGREED_PRIVACY",
+      "initRequestClient",
       "checkUserHasFamily",
       "offNamed /page/guide",
       "afterPagePainted",
@@ -365,24 +365,57 @@ describe("sign-in outcomes", () => {
     expect(f.deps.checkUpdate).not.toHaveBeenCalled();
   });
 
-  it("writes the sign-in's three values side by side and checks the family only once all are written", async () => {
+  it.each([
+    ["HAVE_FAMILY_AND_CHILDREN", "offNamed /page/tab/home"],
+    ["NOT_HAVE_FAMILY", "offNamed /page/guide"],
+  ])(
+    "checks the family while the sign-in's three values are written, and on %s leads on only once all are",
+    async (answer, route) => {
+      const f = fakes();
+      f.deps.checkUserHasFamily.mockResolvedValue(answer);
+      const c = await controller(f, { phoneNumber: "13700000000", codeNumber: "1234", agreed: true });
+      const writing: (() => void)[] = [];
+      f.deps.storage.setItem.mockImplementation(async (key: string, value: unknown) => {
+        f.calls.push(`set ${key}`);
+        f.store.set(key, value);
+        await new Promise<void>((resolve) => writing.push(resolve));
+      });
+      const done = c.userLogin();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([writing.length, f.deps.checkUserHasFamily.mock.calls.length]).toEqual([3, 1]);
+      for (const written of writing.splice(0, 2)) written();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.calls).not.toContain(route);
+      expect(toasts(f).error).toEqual([]);
+      writing[0]!();
+      await done;
+      expect(f.calls).toContain(route);
+    },
+  );
+
+  it("a sign-in whose write fails leads nowhere, says nothing of the family and passes the error on", async () => {
     const f = fakes();
-    const c = await controller(f, { phoneNumber: "13700000000", codeNumber: "1234", agreed: true });
-    const writing: (() => void)[] = [];
-    f.deps.storage.setItem.mockImplementation(async (key: string, value: unknown) => {
-      f.calls.push(`set ${key}`);
-      f.store.set(key, value);
-      await new Promise<void>((resolve) => writing.push(resolve));
+    // The answer takes a while, as over the network: the failed write is long known by then.
+    f.deps.checkUserHasFamily.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve("HAVE_FAMILY_AND_CHILDREN"), 50)),
+    );
+    f.deps.storage.setItem.mockImplementation(async (key: string) => {
+      if (key === StorageKeys.USER_ID) throw new Error("disk full");
     });
-    const done = c.userLogin();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([writing.length, f.calls.includes("checkUserHasFamily")]).toEqual([3, false]);
-    for (const written of writing.splice(0, 2)) written();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(f.calls).not.toContain("checkUserHasFamily");
-    writing[0]!();
-    await done;
-    expect(f.calls).toContain("offNamed /page/guide");
+    const unheard = vi.fn();
+    process.on("unhandledRejection", unheard);
+    try {
+      const c = await controller(f, { phoneNumber: "13700000000", codeNumber: "1234", agreed: true });
+      const attempt = expect(c.userLogin()).rejects.toThrow("disk full");
+      await vi.advanceTimersByTimeAsync(50);
+      await attempt;
+      expect(f.deps.offNamed).not.toHaveBeenCalled();
+      expect(toasts(f).error).toEqual([]);
+      expect([c.loggingIn, f.deps.initPush.mock.calls.length]).toEqual([false, 0]);
+      expect(unheard).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unheard);
+    }
   });
 
   it("with a family checks for updates, then goes home", async () => {

@@ -289,15 +289,18 @@ export class LoginController extends Controller {
     const setsPushUp = (await storage.getItem(StorageKeys.USER_AGREED_PRIVACY)) !== true;
     this.deps.enableHeartbeat();
     const record = login.fromJson(isJsonMap(body) ? body.data : undefined);
-    // The store's reads see a write at once: the client takes the token while the writes are still on their way
-    // to the disk, and the family check waits for all three together.
+    // The store's reads see a write at once: the client takes the token and the family check the id while the
+    // writes are still on their way to the disk. The page changes only once all three are there, so that a
+    // parent who closes the app on the next page finds themself signed in.
     const signInWritten = Promise.all([
       storage.setItem(StorageKeys.USER_TOKEN, record.token.ACToken),
       storage.setItem(StorageKeys.USER_ID, record.user_id),
+      storage.setItem(StorageKeys.USER_AGREED_PRIVACY, true),
     ]);
+    // Awaited below; a failed write must not count as unheard meanwhile.
+    signInWritten.catch(() => {});
     await this.deps.initRequestClient();
-    await Promise.all([signInWritten, storage.setItem(StorageKeys.USER_AGREED_PRIVACY, true)]);
-    await this.checkUserHasFamily();
+    await this.checkUserHasFamily(signInWritten);
     await this.deps.afterPagePainted();
     let pushSetup: Promise<void> | null = null;
     if (setsPushUp) {
@@ -324,23 +327,26 @@ export class LoginController extends Controller {
     }
   }
 
-  /** Routes after the sign-in: the home tab (after the update check) or the guide; anything else stays. */
-  async checkUserHasFamily(): Promise<void> {
+  /**
+   * Routes after the sign-in: the home tab (after the update check) or the guide; anything else stays. It leads on
+   * only once `stored` has settled; a failed write throws from here and leaves the page as it is.
+   */
+  async checkUserHasFamily(stored: Promise<unknown> = Promise.resolve()): Promise<void> {
+    let next: string | null = null;
     try {
       const answer = await this.deps.checkUserHasFamily();
       if (answer === "HAVE_FAMILY_AND_CHILDREN") {
         await this.deps.checkUpdate();
-        this.deps.offNamed(Routes.tabHome);
-        return;
-      }
-      if (answer === "NOT_HAVE_FAMILY") {
-        this.deps.offNamed(Routes.guide);
-        return;
+        next = Routes.tabHome;
+      } else if (answer === "NOT_HAVE_FAMILY") {
+        next = Routes.guide;
       }
     } catch (error) {
       this.deps.log("family check after sign-in failed", error);
     }
-    this.deps.toast.error(LoginTexts.signInFailed);
+    await stored;
+    if (next === null) this.deps.toast.error(LoginTexts.signInFailed);
+    else this.deps.offNamed(next);
   }
 
   /**
