@@ -50,6 +50,42 @@ describe("LocalStorage", () => {
     await expect(LocalStorage.getItem(StorageKeys.USER_AGREED_PRIVACY)).resolves.toBeUndefined();
   });
 
+  it("removes a list from the memory copy at once and asks for every erase together, in the list's order", async () => {
+    const box = memoryBox();
+    const asked: string[] = [];
+    const held: (() => void)[] = [];
+    await LocalStorage.open({
+      ...box,
+      erase: (key: string) => {
+        asked.push(key);
+        return new Promise<void>((resolve) => held.push(resolve)).then(() => box.erase(key));
+      },
+    });
+    for (const key of LEAVE_FAMILY_KEYS) await LocalStorage.setItem(key, 1);
+    const removing = LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
+    expect(asked).toEqual(LEAVE_FAMILY_KEYS);
+    const left = await Promise.all(LEAVE_FAMILY_KEYS.map((key) => LocalStorage.getItem(key)));
+    expect(left.every((value) => value === undefined)).toBe(true);
+    for (const release of held) release();
+    await removing;
+    expect(box.data.size).toBe(0);
+  });
+
+  it("keeps a value written right after a removal of its key, the list's last, across a reload (IndexedDB)", async () => {
+    const last = LEAVE_FAMILY_KEYS[LEAVE_FAMILY_KEYS.length - 1]!;
+    await LocalStorage.open(browserBox("remove-then-write"));
+    for (const key of LEAVE_FAMILY_KEYS) await LocalStorage.setItem(key, 1);
+    const removed = LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
+    const written = LocalStorage.setItem(last, 7);
+    await Promise.all([removed, written]);
+    await expect(LocalStorage.getItem(last)).resolves.toBe(7);
+
+    LocalStorage._resetForTests();
+    await LocalStorage.open(browserBox("remove-then-write"));
+    await expect(LocalStorage.getItem(last)).resolves.toBe(7);
+    await expect(LocalStorage.getItem(StorageKeys.FAMILY_ID)).resolves.toBeUndefined();
+  });
+
   it("refuses to be used before it is opened", async () => {
     await expect(LocalStorage.getItem("USER_ID")).rejects.toBeInstanceOf(StorageNotOpenError);
   });

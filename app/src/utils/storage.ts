@@ -133,9 +133,13 @@ export class LocalStorage {
     await box!.erase(key);
   }
 
-  /** Removes each key in turn, in the list's order. */
+  /**
+   * Removes every key from the memory copy at once and asks the box for all the erases together, in the list's
+   * order: IndexedDB carries out writes to one store in the order they were asked for, so a write asked for
+   * after this lands after them, and one disk round trip is waited for instead of one per key.
+   */
   static async removeAll(keys: readonly string[]): Promise<void> {
-    for (const key of keys) await LocalStorage.removeItem(key);
+    await Promise.all(keys.map((key) => LocalStorage.removeItem(key)));
   }
 
   private static async whenOpen(operation: string, key: string): Promise<void> {

@@ -92,7 +92,7 @@ describe("going back to the sign-in", () => {
     expect(routes()).toEqual(["/page/login"]);
   });
 
-  it("stays on the guide when the store fails, with the keys removed before the failure gone", async () => {
+  it("stays on the guide when the store fails, with every key but the one that failed gone", async () => {
     const box = memoryBox(new Map(SIGN_IN_KEYS.map((key) => [key, 1])));
     const erase = box.erase;
     box.erase = async (key) => {
@@ -103,6 +103,6 @@ describe("going back to the sign-in", () => {
     showGuide();
     await expect(find(NoFamilyGuideController).goBack()).rejects.toThrow("disk full");
     expect(routes()).toEqual(["/page/guide"]);
-    expect([...box.data.keys()]).toEqual(["FAMILY_ID", "CHILD_ID", "CURRENT_SELECT_CHILD_ID"]);
+    expect([...box.data.keys()]).toEqual(["FAMILY_ID"]);
   });
 });
