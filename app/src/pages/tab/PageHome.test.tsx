@@ -21,7 +21,8 @@ class NoObserver {
   disconnect() {}
 }
 
-async function openHome() {
+/** The tab built and drawn; `painted` false stops before its first frame is on screen. */
+async function openHome({ painted = true } = {}) {
   const nav = new Navigator({
     routes: [{ name: "/page/tab/home", page: () => PageHome() }],
     initialRoute: "/page/tab/home",
@@ -31,6 +32,14 @@ async function openHome() {
   render(<NavigatorView navigator={nav} />);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
+  });
+  if (painted) await firstFrame();
+}
+
+/** jsdom paints no frame: the time limit that stands in for one. */
+async function firstFrame() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1000);
   });
 }
 
@@ -98,6 +107,32 @@ describe("the home tab", () => {
     expect(screen.getAllByTestId("homework-badge").map((b) => b.textContent)).toEqual(["01", "02", "01"]);
     expect(screen.getAllByText("计划-数学-写作业")).toHaveLength(3);
     expect(screen.getByTestId("home-unread-dot")).toBeTruthy();
+  });
+
+  it("asks for nothing while it is being built, and for its data once its first frame is on screen", async () => {
+    await openHome({ painted: false });
+    expect(screen.getByTestId("home-child")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("加载中…");
+    const asked = () =>
+      [
+        Services.user.unreadExists,
+        Common.checkUserHasDevcie,
+        Common.getLocalChildInfo,
+        CommonData.fetchGradeConfig,
+      ].map((request) => vi.mocked(request).mock.calls.length);
+    expect(asked()).toEqual([0, 0, 0, 0]);
+    await firstFrame();
+    expect(asked()).toEqual([1, 1, 1, 1]);
+    expect(screen.getByTestId("home-plan-percent").textContent).toBe("66%");
+  });
+
+  it("a tab closed before its first frame asks for nothing", async () => {
+    await openHome({ painted: false });
+    cleanup();
+    resetRegistry();
+    await firstFrame();
+    expect(vi.mocked(Services.user.unreadExists)).not.toHaveBeenCalled();
+    expect(vi.mocked(Common.checkUserHasDevcie)).not.toHaveBeenCalled();
   });
 
   it("until the first load is done shows its entries and a loading line, no placeholder child, figure or empty homework; then only the no-device view", async () => {

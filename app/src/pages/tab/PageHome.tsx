@@ -22,7 +22,7 @@ import { put } from "@/framework/registry";
 import type { HomeworkDataItem } from "@/models/homework";
 import { PageNoDevice } from "@/pages/device/NoDevice";
 import { HomeworkCard } from "@/pages/planAndHomework/HomeworkCard";
-import { usePainted } from "@/utils/afterPaint";
+import { afterNextPaint, usePainted } from "@/utils/afterPaint";
 import { DoubleFit, rpx } from "@/utils/flexible";
 import { fetchPicturesAhead } from "@/utils/picturesAhead";
 import { HOME_BANNERS, HomeTexts, PLAN_BAR_WIDTH, planPercent, TabHomeController } from "./TabHomeController";
@@ -48,7 +48,10 @@ const SWIPER_DURATION = 25;
 
 /** The home tab route: the current child, banners, entry cards, plan progress and this month's homework. */
 export function PageHome(): Page {
-  const controller = put(new TabHomeController());
+  // The tab's requests leave once its first frame is on screen: setting them up (the request layer, their
+  // signals and timers) would lengthen the task that builds the tab, and no answer could be drawn before that
+  // frame anyway.
+  const controller = put(new TabHomeController(afterNextPaint));
   return { view: () => <HomeView controller={controller} /> };
 }
 

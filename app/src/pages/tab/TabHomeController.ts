@@ -82,7 +82,8 @@ export class TabHomeController extends MyGetXController {
   });
   private swiperTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  /** `firstLoadAfter`: what the first requests wait for; by default they leave as the tab is built. */
+  constructor(private readonly firstLoadAfter?: () => Promise<void>) {
     super();
     makeObservable(this, {
       hasDevice: observable,
@@ -100,6 +101,16 @@ export class TabHomeController extends MyGetXController {
 
   override onInit(): void {
     super.onInit();
+    if (!this.firstLoadAfter) {
+      this.firstLoad();
+      return;
+    }
+    void this.firstLoadAfter().then(() => {
+      if (!this.isClosed) this.firstLoad();
+    });
+  }
+
+  private firstLoad(): void {
     this.getMessageUnread().catch(reportUncaught);
     void this.load.start();
     CommonData.fetchGradeConfig().catch(reportUncaught);
