@@ -82,7 +82,7 @@ function watchPhone(server: DevServer, parentIds: Set<number>): { syncs: number[
   return seen;
 }
 
-async function measure(catchUpDevices: boolean): Promise<Figures> {
+async function measure(catchUpDevices: boolean, flaps: number): Promise<Figures> {
   const server = await createDevServer({ staticDir: defaultStaticDir, deviceBoards: false, catchUpDevices });
   const browser = await launchChromium();
   try {
@@ -142,15 +142,17 @@ async function measure(catchUpDevices: boolean): Promise<Figures> {
     }, MARK);
     for (let flap = 0; flap < FLAPS; flap++) {
       const started = Date.now();
-      await device.dropLink();
-      await sleep(PERIOD_MS / 2);
-      await device.comeBack();
+      if (flap < flaps) {
+        await device.dropLink();
+        await sleep(PERIOD_MS / 2);
+        await device.comeBack();
+      }
       await sleep(Math.max(0, PERIOD_MS - (Date.now() - started)));
     }
     await sleep(PERIOD_MS);
     const endAt = await page.evaluate(() => performance.now());
     const tasks = tasksIn(pageTasks(await browser.stopTracing(), MARK, markAt), 0, endAt);
-    if (joins !== FLAPS) throw new Error(`the device came back ${joins} of ${FLAPS} times`);
+    if (joins !== flaps) throw new Error(`the device came back ${joins} of ${flaps} times`);
     const resent = device.heard.filter((event) => event === "object:update").length - updatesBefore;
 
     // The phone still holds the whole board: its 刷新 sends all of it.
@@ -187,11 +189,14 @@ export async function runFlapBench(): Promise<void> {
   console.log(
     `whiteboard flapping device: a ${STROKES.toLocaleString("en")}-stroke board on the phone, the device's link down and back every ${PERIOD_MS / 1000} s (${FLAPS} times)`,
   );
-  for (const [label, catchUp] of [
-    ["relay catches the device up", true],
-    ["phone re-sends to the device", false],
+  // The same window on the same board with the device's link up throughout: what the page does
+  // without any rejoin.
+  for (const [label, catchUp, flaps] of [
+    ["relay catches the device up", true, FLAPS],
+    ["phone re-sends to the device", false, FLAPS],
+    ["(the device's link stays up)", false, 0],
   ] as const) {
-    const figures = await measure(catchUp);
+    const figures = await measure(catchUp, flaps);
     console.log(
       `    ${label.padEnd(30)} longest phone task ${figures.longestMs.toFixed(1).padStart(7)} ms, ${figures.over} over ${GOAL_TASK_MS} ms` +
         `  goal ≤ ${GOAL_TASK_MS} ms: ${figures.longestMs <= GOAL_TASK_MS ? "met" : "NOT met"}` +
