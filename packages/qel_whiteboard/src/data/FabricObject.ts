@@ -564,7 +564,10 @@ function readPath(
   k: number,
 ): { packed: PackedPath | null; text: string | null; box: Box | null } {
   if (path === null) throw new FabricReadError("path", "a path object needs a path");
-  let letters = "";
+  // Joined once at the end: added one by one, the letters of every stroke of a board would stay a
+  // chain of a dozen string pieces each, for the garbage collector to go through on every full
+  // collection.
+  const letterList: string[] = [];
   let size = 0;
   let packable = true;
   let pairsOnly = true;
@@ -579,7 +582,7 @@ function readPath(
     }
     const letter = command[0];
     if (letter.length !== 1) packable = false;
-    letters += letter;
+    letterList.push(letter);
     size += command.length;
     if (!PAIRS_ONLY.has(letter) || command.length % 2 === 0) pairsOnly = false;
     for (let j = 1; j < command.length; j++) {
@@ -604,7 +607,7 @@ function readPath(
       numbers[at++] = command.length - 1;
       for (let j = 1; j < command.length; j++) numbers[at++] = command[j] as number;
     }
-    packed = { letters, numbers, k };
+    packed = { letters: letterList.join(""), numbers, k };
   }
   const text = packed === null ? listText(path as (string | number)[][], k) : null;
   if (!pairsOnly) return { packed, text, box: pathDataBox(text ?? packedText(packed!)) };
