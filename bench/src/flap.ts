@@ -189,12 +189,12 @@ export async function runFlapBench(): Promise<void> {
   console.log(
     `whiteboard flapping device: a ${STROKES.toLocaleString("en")}-stroke board on the phone, the device's link down and back every ${PERIOD_MS / 1000} s (${FLAPS} times)`,
   );
-  // The same window on the same board with the device's link up throughout: what the page does
-  // without any rejoin.
+  // Last, the same window on the same board and relay with the device's link up throughout: what
+  // the page does without any rejoin, the board's own collections among it.
   for (const [label, catchUp, flaps] of [
     ["relay catches the device up", true, FLAPS],
     ["phone re-sends to the device", false, FLAPS],
-    ["(the device's link stays up)", false, 0],
+    ["(the device's link stays up)", true, 0],
   ] as const) {
     const figures = await measure(catchUp, flaps);
     console.log(
