@@ -46,6 +46,20 @@ function whenIdle(work: (more: () => boolean) => void): void {
     }, 0);
 }
 
+/**
+ * Runs `slice` whenever the page is idle until it gives true, then `then`; a slice that gives null
+ * stops it (the board went meanwhile).
+ */
+function inIdleSlices(slice: (more: () => boolean) => boolean | null, then: () => void): void {
+  const step = (more: () => boolean) => {
+    const done = slice(more);
+    if (done === null) return;
+    if (done) then();
+    else whenIdle(step);
+  };
+  whenIdle(step);
+}
+
 const isIdentity = (m: Matrix4) =>
   matrix4ScaleX(m) === 1 && matrix4TranslateX(m) === 0 && matrix4TranslateY(m) === 0;
 
@@ -155,21 +169,21 @@ export class BoardLayers {
     }
     this.banding = true;
     const pace = slicePacer();
-    const step = () => {
-      if (this.state.isDisposed || this.boardInWorkers) {
+    inIdleSlices(
+      () => {
+        if (this.state.isDisposed || this.boardInWorkers) {
+          this.banding = false;
+          return null;
+        }
+        const filled = this.painter.fillBands(context, pace.until());
+        pace.done();
+        return filled;
+      },
+      () => {
         this.banding = false;
-        return;
-      }
-      const filled = this.painter.fillBands(context, pace.until());
-      pace.done();
-      if (!filled) {
-        whenIdle(step);
-        return;
-      }
-      this.banding = false;
-      this.bandsFilled();
-    };
-    whenIdle(step);
+        this.bandsFilled();
+      },
+    );
   }
 
   private bandsFilled(): void {
@@ -315,16 +329,16 @@ export class BoardLayers {
   private primeWorkers(): void {
     if (this.priming) return;
     this.priming = true;
-    const step = (more: () => boolean) => {
-      if (this.state.isDisposed || this.sharp === null || this.workers === null) return;
-      if (!this.painter.prepareStrokes(more)) {
-        whenIdle(step);
-        return;
-      }
-      this.priming = false;
-      this.syncedWorkers();
-    };
-    whenIdle(step);
+    inIdleSlices(
+      (more) =>
+        this.state.isDisposed || this.sharp === null || this.workers === null
+          ? null
+          : this.painter.prepareStrokes(more),
+      () => {
+        this.priming = false;
+        this.syncedWorkers();
+      },
+    );
   }
 
   private transformed(): void {
