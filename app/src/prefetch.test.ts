@@ -113,6 +113,37 @@ describe("prefetching the pages a page leads to", () => {
     },
   );
 
+  it("fetches one module per idle moment, each page's list in its order", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    try {
+      await LocalStorage.open(memoryBox());
+      const { home, guide, mine, routes } = lazyHomeAndGuide();
+      const shared = [vi.fn(async () => {}), vi.fn(async () => {})];
+      const navigator = appAtSplash(routes);
+      prefetchAhead(navigator, { loads: shared });
+      runInAction(() => navigator.offNamed("/page/login"));
+      const fetched = () => calls(...shared, home, guide, mine);
+      const total = () => fetched().reduce((a, b) => a + b, 0);
+      const eachMoment: number[] = [];
+      while (idle.length > 0) {
+        const before = total();
+        idle.shift()!();
+        await settle();
+        eachMoment.push(total() - before);
+      }
+      expect(Math.max(...eachMoment)).toBe(1);
+      expect(fetched()).toEqual([1, 1, 1, 1, 0]);
+      expect(home.mock.invocationCallOrder[0]).toBeLessThan(guide.mock.invocationCallOrder[0]!);
+      runInAction(() => navigator.offNamed("/page/tab/home"));
+      idle.shift()!();
+      await settle();
+      expect(fetched()).toEqual([1, 1, 1, 1, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each(Object.entries(LIKELY_NEXT))("names only routes of the table from %s", (from, next) => {
     const names = new Set(routeTable().map((route) => route.name));
     expect([from, ...next].filter((name) => !names.has(name))).toEqual([]);

@@ -85,6 +85,20 @@ export function prefetch(loads: readonly (() => Promise<unknown>)[]): void {
 }
 
 /**
+ * Runs `run` on each item in turn, one per idle moment: each module's fetch sets its preload links up, and a
+ * page's whole list in one go made a task long enough that a tap on the page just shown waited for it.
+ */
+export function eachWhenIdle<T>(items: readonly T[], run: (item: T) => void): void {
+  let next = 0;
+  const step = () => {
+    if (next >= items.length) return;
+    run(items[next++]!);
+    whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+/**
  * Fetches, while the browser is idle, the code that the steps after the first page need, so that no tap waits
  * for a module: the shared modules at once when a sign-in is stored (the splash's routing sends requests),
  * otherwise once the first page that takes input is shown; and on every page the pages it likely leads to.
@@ -98,11 +112,9 @@ export function prefetchAhead(
   const ahead = (route: string) => {
     if (!started) {
       started = true;
-      whenIdle(() => prefetch(loads));
+      eachWhenIdle(loads, (load) => prefetch([load]));
     }
-    whenIdle(() => {
-      for (const next of likelyNext[route] ?? []) navigator.prefetch(next);
-    });
+    eachWhenIdle(likelyNext[route] ?? [], (next) => navigator.prefetch(next));
   };
   const stop = reaction(
     () => navigator.currentRoute,
