@@ -55,6 +55,36 @@ describe("family id and family check", () => {
     },
   );
 
+  it("asks the store for the old family's removal and the new id together, and the new id stays", async () => {
+    await LocalStorage.setItem("FAMILY_ID", 12);
+    await LocalStorage.setItem("CHILDREN_DATA", "the old family's");
+    const asked: string[] = [];
+    const held: (() => void)[] = [];
+    const hold = (what: string, done: () => Promise<void>) => {
+      asked.push(what);
+      return new Promise<void>((resolve) => held.push(resolve)).then(done);
+    };
+    const { write, erase } = box;
+    box.write = (key, value) => hold(`write ${key}`, () => write(key, value));
+    box.erase = (key) => hold(`erase ${key}`, () => erase(key));
+    vi.spyOn(Services.family, "checkUserHasFamily").mockResolvedValue(
+      ok(CheckUserHasFamily.fromJson({ family_id: 15 })),
+    );
+    const checking = Common.checkUserHasFamily();
+    await vi.waitFor(() => expect(asked).toContain("write FAMILY_ID"));
+    expect(asked).toEqual([
+      "erase FAMILY_ID",
+      "erase FAMILY_DATA",
+      "erase CURRENT_SELECT_CHILD_ID",
+      "erase CHILDREN_DATA",
+      "erase CURRENT_SELECT_CHILD_DATA",
+      "write FAMILY_ID",
+    ]);
+    for (const release of held) release();
+    expect(await checking).toBe("HAVE_FAMILY_AND_CHILDREN");
+    expect([box.data.get("FAMILY_ID"), box.data.has("CHILDREN_DATA")]).toEqual([15, false]);
+  });
+
   it("asks the server with the stored user id and keeps the family id", async () => {
     const lookup = vi
       .spyOn(Services.family, "checkUserHasFamily")

@@ -164,8 +164,11 @@ export class Common {
       return FamilyCheck.NOT_HAVE_FAMILY;
     }
     if (familyId !== storedNumber(await LocalStorage.getItem(StorageKeys.FAMILY_ID))) {
-      await LocalStorage.removeAll(LEAVE_FAMILY_KEYS);
-      await LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId);
+      // Asked for together: the store carries them out in this order, and one trip to the disk is waited for.
+      await Promise.all([
+        LocalStorage.removeAll(LEAVE_FAMILY_KEYS),
+        LocalStorage.setItem(StorageKeys.FAMILY_ID, familyId),
+      ]);
     }
     return FamilyCheck.HAVE_FAMILY_AND_CHILDREN;
   }
