@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { TAP_DELAY_MS } from "easy_extension/extenstions/function";
@@ -158,6 +159,12 @@ interface ReadyFigures {
   /** The browser's own first contentful paint, in this traced load: where the blocking time is counted from. */
   fcpMs: number;
   longestTaskMs: number;
+  /**
+   * The longest task up to the first route interactive (the app: React and the splash's first chunk; the bare
+   * page: all of it) and the longest after it up to the sign-in page (the app's second stage, its hold's end).
+   */
+  longestFirstStageMs: number;
+  longestLaterMs: number;
   /** Tasks of 50 ms or more. */
   longTasks: number;
   /** From the first contentful paint until the page that takes input has been shown for a while. */
@@ -252,12 +259,17 @@ async function readyOnce(browser: Browser, origin: string, subject: Subject, rea
     const trace = await browser.stopTracing();
     const tasks = pageTasks(trace, ready.name, readyAt);
     const beforeReady = tasksIn(tasks, 0, readyAt).map((t) => t.durationMs);
+    const firstStageEnd = Math.min(times[FIRST_INTERACTIVE]!, readyAt);
+    const longest = (from: number, to: number) =>
+      Math.max(0, ...tasksIn(tasks, from, to).map((t) => t.durationMs));
     const figures: ReadyFigures = {
       firstRouteJsKiB: gzipKiB(subject.dir, await scriptsBy(page, times[FIRST_INTERACTIVE]!)),
       jsGzipKiB: gzipKiB(subject.dir, await scriptsBy(page, readyAt)),
       jsGzipSettledKiB: gzipKiB(subject.dir, await scriptsBy(page, Number.POSITIVE_INFINITY)),
       fcpMs: times.fcp!,
       longestTaskMs: Math.max(0, ...beforeReady),
+      longestFirstStageMs: longest(0, firstStageEnd),
+      longestLaterMs: longest(firstStageEnd, readyAt),
       longTasks: beforeReady.filter((t) => t >= 50).length,
       totalBlockingMs: totalBlockingMs(tasksIn(tasks, times.fcp!, Number.POSITIVE_INFINITY)),
     };
@@ -330,6 +342,8 @@ export async function runFirstPageBench(): Promise<void> {
     firstContent: "#root p",
     firstRoute: "#root p",
   };
+  // The machine may be shared: its load goes beside the figures.
+  const loadAtStart = loadavg()[0]!;
   build(join(ROOT, "app"), app.dir);
   build(join(ROOT, "bench/baseline"), bare.dir);
   const signIn: Watch = {
@@ -432,6 +446,20 @@ export async function runFirstPageBench(): Promise<void> {
       judged: "worst",
     },
     {
+      figure: "  of it: up to the first route interactive (the first chunk: React and the splash)",
+      ...both((r) => r.longestFirstStageMs),
+      unit: "ms",
+      goal: null,
+      judged: "worst",
+    },
+    {
+      figure: "  of it: from then to the sign-in page (the app's second stage and the hold's end)",
+      ...both((r) => r.longestLaterMs),
+      unit: "ms",
+      goal: null,
+      judged: "worst",
+    },
+    {
       figure: "total blocking time, first paint → sign-in page shown 1 s, 1× CPU",
       ...both((r) => r.totalBlockingMs),
       unit: "ms",
@@ -452,7 +480,8 @@ export async function runFirstPageBench(): Promise<void> {
   );
 
   console.log(
-    `\nFirst page: production builds served by the stand-in on loopback, Chromium at 390×844, ${RUNS} loads each`,
+    `\nFirst page: production builds served by the stand-in on loopback, Chromium at 390×844, ${RUNS} loads each; ` +
+      `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
   );
   printTable(rows);
   const split = (part: 0 | 1 | 2) => median(valuesOf(ready.app!, (r) => r.signInSplit?.[part])).toFixed(1);
