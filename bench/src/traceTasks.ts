@@ -17,6 +17,11 @@ export const TASK_TRACE_CATEGORIES = ["toplevel", "blink.user_timing"];
 
 /** The scheduler's event around each task of a thread. */
 const TASK_EVENT = "ThreadControllerImpl::RunTask";
+/**
+ * The microtasks run once a task's own work is done: traced beside the task's event, not inside it, yet part of
+ * the same task (no input runs in between). A promise chain that a reply or a storage answer resumes runs there.
+ */
+const CHECKPOINT_EVENT = "BlinkScheduler_PerformMicrotaskCheckpoint";
 
 /** With this category as well, each task says how much of it the garbage collector took. */
 export const GC_TRACE_CATEGORY = "disabled-by-default-v8.gc";
@@ -55,14 +60,22 @@ export function pageTasks(trace: Buffer, mark: string, markAtMs: number): Task[]
   const originUs = marked.ts - markAtMs * 1000;
   const onThread = events.filter((e) => e.pid === marked.pid && e.tid === marked.tid && e.ts >= originUs);
   const gc = onThread.filter(isGcEvent).sort((a, b) => a.ts - b.ts);
-  return onThread
-    .filter((e) => e.name === TASK_EVENT && e.ph === "X")
-    .map((e) => {
-      const end = e.ts + (e.dur ?? 0);
-      const within = gc.filter((g) => g.ts >= e.ts && g.ts < end);
-      const gcUs = coveredUs(within.map((g) => [g.ts, Math.min(end, g.ts + (g.dur ?? 0))]));
-      return { startMs: (e.ts - originUs) / 1000, durationMs: (e.dur ?? 0) / 1000, gcMs: gcUs / 1000 };
-    });
+  const byStart = (a: TraceEvent, b: TraceEvent) => a.ts - b.ts;
+  const runs = onThread.filter((e) => e.name === TASK_EVENT && e.ph === "X").sort(byStart);
+  const checkpoints = onThread.filter((e) => e.name === CHECKPOINT_EVENT && e.ph === "X").sort(byStart);
+  let next = 0;
+  return runs.map((e, index) => {
+    let end = e.ts + (e.dur ?? 0);
+    // The checkpoints after this task's event and before the next task's belong to this task.
+    const nextStart = runs[index + 1]?.ts ?? Number.POSITIVE_INFINITY;
+    while (next < checkpoints.length && checkpoints[next]!.ts < nextStart) {
+      const checkpoint = checkpoints[next++]!;
+      if (checkpoint.ts >= end) end = checkpoint.ts + (checkpoint.dur ?? 0);
+    }
+    const within = gc.filter((g) => g.ts >= e.ts && g.ts < end);
+    const gcUs = coveredUs(within.map((g) => [g.ts, Math.min(end, g.ts + (g.dur ?? 0))]));
+    return { startMs: (e.ts - originUs) / 1000, durationMs: (end - e.ts) / 1000, gcMs: gcUs / 1000 };
+  });
 }
 
 /** The tasks that started in [fromMs, toMs). */
