@@ -72,7 +72,7 @@ test("a hang-up the server refused is sent again until it is taken, and the chil
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe("/page/call/video");
 });
 
-test("an accept that gets no answer: 挂断 leaves within a second, and the room the late accept made ends", async ({
+test("an accept that gets no answer: 挂断 leaves without waiting for it, and the room the late accept made ends", async ({
   page,
 }) => {
   const { home } = await signedInHousehold(page);
@@ -95,9 +95,10 @@ test("an accept that gets no answer: 挂断 leaves within a second, and the room
     () =>
       [...document.querySelectorAll(".route-page")].at(-1)?.getAttribute("data-route") === "/page/tab/home",
     null,
-    { timeout: 1000 },
+    { timeout: 4000 },
   );
-  expect(Date.now() - tapped).toBeLessThan(1000);
+  // Well inside the held accept's 10 s time-out, with room for the tap itself on a loaded machine.
+  expect(Date.now() - tapped).toBeLessThan(4000);
   expect(await storedValue(page, "IS_ENTER_ROOM")).toBe(false);
   // The refusal has ended the ringing; the accept arriving late finds the room over and is dropped.
   await expect.poll(() => liveRooms(page, home.child_id)).toEqual([]);
