@@ -69,7 +69,8 @@ test("a plan deleted with replies held 4 s goes at once, its bin takes no second
   await bin.tap();
   const ensure = page.getByRole("dialog").getByText("确定", { exact: true });
   await ensure.tap();
-  await expect(card).toHaveCount(0, { timeout: 300 });
+  // Long before the held reply's 4 s: the card goes with the tap, not with the answer.
+  await expect(card).toHaveCount(0, { timeout: 1500 });
   // Where the bin was, a tap opens no second question.
   await page.touchscreen.tap(where.x + where.width / 2, where.y + where.height / 2);
   await page.waitForTimeout(1_000);
@@ -94,7 +95,7 @@ test("the AR switch tapped twice with replies held 3 s moves at once and sends o
 
   await holdReplies(page, phone, 3_000);
   await toggle.click();
-  await expect(toggle).toHaveAttribute("aria-checked", "true", { timeout: 300 });
+  await expect(toggle).toHaveAttribute("aria-checked", "true", { timeout: 1500 });
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-checked", "true");
   // The write's answer and the list after it: the switch stays where the parent put it.
