@@ -752,8 +752,13 @@ export class MyPainter {
     const seen = this.seenChanges;
     this.seenChanges = this.listChanges?.() ?? null;
     let same = objects.length >= known.length;
+    /** How many objects at the list's start are known to stand where they stood. */
+    let matched = 0;
     if (!same || seen === null || seen !== this.seenChanges || objects[known.length - 1] !== known.at(-1)) {
-      for (let i = 0; same && i < known.length; i++) same = objects[i] === known[i];
+      while (same && matched < known.length) {
+        same = objects[matched] === known[matched];
+        if (same) matched++;
+      }
     }
     if (same && this.repeats && (objects.length > known.length || this.changed.size > 0)) {
       return this.rebuild(changes);
@@ -764,7 +769,7 @@ export class MyPainter {
         if (this.byObject.has(object)) return this.rebuild(changes);
         changes.appended.push(this.newEntry(object));
       }
-    } else if (!this.follow(changes)) {
+    } else if (!this.follow(changes, matched)) {
       return this.rebuild(changes);
     }
     for (const object of this.changed) {
@@ -787,15 +792,16 @@ export class MyPainter {
 
   /**
    * Follows a list from which objects were removed and to whose end objects may have been
-   * appended, walking both lists side by side; false for any other change.
+   * appended, walking both lists side by side from `matched` on (the objects before it are known
+   * to be in place); false for any other change.
    */
-  private follow(changes: Changes): boolean {
+  private follow(changes: Changes, matched: number): boolean {
     if (this.repeats) return false;
     const objects = this.objects;
     const known = this.known;
     const entries = this.entries;
     // The objects before the first removed one stay where they are.
-    let kept = 0;
+    let kept = matched;
     const common = Math.min(known.length, objects.length);
     while (kept < common && objects[kept] === known[kept]) kept++;
     let j = kept;
