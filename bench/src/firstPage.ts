@@ -453,8 +453,9 @@ export async function runFirstPageBench(): Promise<void> {
       judged: "worst",
     },
     {
+      // The bare page has no second stage.
       figure: "  of it: from then to the sign-in page (the app's second stage and the hold's end)",
-      ...both((r) => r.longestLaterMs),
+      app: valuesOf(ready.app!, (r) => r.longestLaterMs),
       unit: "ms",
       goal: null,
       judged: "worst",
