@@ -3,6 +3,7 @@ import { loadLottie } from "@/components/LottieView";
 import { Routes } from "@/conf/routes";
 import { DeferredModules } from "@/deferredModules";
 import type { Navigator } from "@/framework/navigator";
+import { whenIdle } from "@/utils/afterPaint";
 import { loadDialogs } from "@/utils/dialogs";
 import { loadAxios } from "@/utils/request";
 import { signInStored } from "@/utils/storage";
@@ -72,12 +73,6 @@ export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
   [R.inviteParents]: [R.appDownload, R.appletsDownload],
   [R.learningRecord]: [R.oralCorrectionDetail, R.topicQueryDetail, R.translateDetail],
 };
-
-/** Runs once the browser has nothing else to do (or after a short while at the latest). */
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
 
 /** Fetches each module; one that fails (no network) is left to its first use, which tries again. */
 export function prefetch(loads: readonly (() => Promise<unknown>)[]): void {

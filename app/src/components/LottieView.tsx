@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
-import { usePainted } from "@/utils/afterPaint";
+import { usePainted, whenIdle } from "@/utils/afterPaint";
 
 export type LottieSource = { path: string } | { animationData: unknown };
 
@@ -7,11 +7,7 @@ export type LottieSource = { path: string } | { animationData: unknown };
 export const loadLottie = () => import("lottie-web/build/player/lottie_light");
 
 /** The page's first effects and the answers to its first requests go first; half a second at the latest. */
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 500 });
-    else setTimeout(resolve, 0);
-  });
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve, 500));
 
 /**
  * Plays a Lottie animation once or in a loop, from the frame after the one that first shows it: building the

@@ -3,6 +3,12 @@ import { afterNextPaint } from "@/platform/frames";
 
 export { afterNextPaint };
 
+/** Runs once the browser has nothing else to do, or after `limitMs` at the latest. */
+export function whenIdle(run: () => void, limitMs = 1000): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => run(), { timeout: limitMs });
+  else setTimeout(run, 0);
+}
+
 /**
  * False until the frame that first shows the component has been painted: work that can wait a frame (an
  * animation, a carousel's measuring) starts then, out of the task that draws the page.
