@@ -806,15 +806,7 @@ describe("whiteboard rejoin with a device that knows only the wire", () => {
     const child = await device();
     const a = await teacherBoard();
     const b = await teacherBoard();
-    drawPen(a.state, [
-      [0, 0],
-      [10, 10],
-    ]);
-    await nextMillisecond();
-    drawPen(b.state, [
-      [20, 20],
-      [30, 30],
-    ]);
+    await penOnEach(a.state, b.state);
     await until(() => a.state.objects.length === 2 && b.state.objects.length === 2, "each other's strokes");
     const hold = holdTeacher(b.teacher);
     b.teacher.socket.io.engine.close();
@@ -983,6 +975,19 @@ describe("whiteboard rooms of ended calls", () => {
   });
 });
 
+/** One pen stroke on each of two boards, the second a millisecond later, so that their ids differ. */
+async function penOnEach(a: WhiteboardState, b: WhiteboardState) {
+  drawPen(a, [
+    [0, 0],
+    [10, 10],
+  ]);
+  await nextMillisecond();
+  drawPen(b, [
+    [20, 20],
+    [30, 30],
+  ]);
+}
+
 /**
  * The device and two phones (one parent's two, or two parents) in the room, a stroke of each on every board. The
  * device's id is a time, as a device writes: a phone may give it back under the device's name.
@@ -998,15 +1003,7 @@ async function strokeOnEachSide(twoParents: boolean) {
     twoParents ? secondParent() : { id: MOTHER, token: () => motherToken },
   );
   await until(() => a.teacher.ratio === 2 && b.teacher.ratio === 2, "the size handshakes");
-  drawPen(a.state, [
-    [0, 0],
-    [10, 10],
-  ]);
-  await nextMillisecond();
-  drawPen(b.state, [
-    [20, 20],
-    [30, 30],
-  ]);
+  await penOnEach(a.state, b.state);
   device.draw(String(Date.now() - 1000));
   await until(
     () => a.state.objects.length === 3 && b.state.objects.length === 3,
