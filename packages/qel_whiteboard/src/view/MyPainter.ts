@@ -221,6 +221,16 @@ interface Layer {
   elsewhere?: boolean;
 }
 
+/** A layer repaired in place, with nothing on bands. */
+const newLayer = (context: CanvasRenderingContext2D, view: View, painted: boolean): Layer => ({
+  context,
+  view,
+  painted,
+  snapshot: null,
+  bands: null,
+  bandedUpTo: NOWHERE,
+});
+
 export interface AttachOptions {
   /**
    * Keeps the canvas as bands of objects by their order, composited: a change draws again only the
@@ -370,7 +380,7 @@ export class MyPainter {
   private layerOf(canvas: CanvasRenderingContext2D, view: View, banded = false): Layer {
     let layer = this.layers.get(canvas);
     if (layer === undefined) {
-      layer = { context: canvas, view, painted: false, snapshot: null, bands: null, bandedUpTo: NOWHERE };
+      layer = newLayer(canvas, view, false);
       if (banded && typeof OffscreenCanvas === "function") layer.bands = [];
       this.layers.set(canvas, layer);
     } else if (!sameView(layer.view, view)) {
@@ -410,14 +420,7 @@ export class MyPainter {
    */
   paintInSlices(canvas: CanvasRenderingContext2D, view: View): SlicedPaint {
     this.detach(canvas);
-    const layer: Layer = {
-      context: canvas,
-      view,
-      painted: false,
-      snapshot: null,
-      bands: null,
-      bandedUpTo: NOWHERE,
-    };
+    const layer = newLayer(canvas, view, false);
     let next = 0;
     let generation: number | null = null;
     return {
@@ -510,14 +513,7 @@ export class MyPainter {
     this.update();
     if (mark.generation !== this.generation) return false;
     this.detach(canvas);
-    const layer: Layer = {
-      context: canvas,
-      view,
-      painted: true,
-      snapshot: null,
-      bands: null,
-      bandedUpTo: NOWHERE,
-    };
+    const layer = newLayer(canvas, view, true);
     show(canvas);
     const since = this.indexOfOrder(mark.nextOrder);
     if (since < this.entries.length) {
