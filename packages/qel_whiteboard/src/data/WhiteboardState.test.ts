@@ -81,6 +81,22 @@ describe("WhiteboardState lookup by id", () => {
     expectLikeSearch(state, ["a", "b", "c", "d", "e", "x"]);
   });
 
+  it("takes a full board into the index a slice at a time, and a lookup or change mid-way finds what a search would", () => {
+    const state = newState();
+    state.addAll(Array.from({ length: 2500 }, (_, i) => withId(`s${i % 2400}`)));
+    // Asked before each slice: told to stop at once, nothing is done.
+    expect(state.indexIds(() => false)).toBe(false);
+    let slices = 0;
+    expect(state.indexIds(() => slices++ < 1)).toBe(false);
+    state.objects.push(withId("late"));
+    expectLikeSearch(state, ["s5", "s2399", "s100", "late"]);
+    expect(state.indexIds(() => false)).toBe(true);
+    state.removeItem("s5");
+    state.objects.splice(0, 1);
+    expect(state.indexIds(() => true)).toBe(true);
+    expectLikeSearch(state, ["s0", "s5", "s100", "late"]);
+  });
+
   it("finds objects without an id as a search does, and nothing for an id that is not a text", () => {
     const state = newState();
     const loose = new FabricObject();

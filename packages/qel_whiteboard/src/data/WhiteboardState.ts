@@ -7,6 +7,9 @@ import type { Json } from "./json";
 import { KVZDrawerController } from "./KVZDrawerController";
 import type { WhiteBoardUser } from "./WhiteBoardUser";
 
+/** How many objects the index by id takes in between looks at the clock. */
+const INDEX_SLICE = 1024;
+
 /** A part of the board from its top-left corner, in board units. */
 export interface BoardArea {
   width: number;
@@ -231,23 +234,33 @@ export class WhiteboardState {
 
   /** Takes the objects appended since the last lookup into the index; any other change, all of them. */
   private indexAppended(): void {
+    this.indexIds(() => true);
+  }
+
+  /**
+   * Takes the objects not in the index by id yet into it, a slice at a time until `more()` says to
+   * stop (it is asked before each slice); true once every object is in. Done while the page is
+   * idle, a full board's first lookup (a removal, an update) need not read thousands of ids.
+   */
+  indexIds(more: () => boolean): boolean {
     const objects = this.objects;
     const indexed = this.indexed;
-    if (objects.length < indexed || (indexed > 0 && objects[indexed - 1] !== this.indexedLast)) {
+    if (objects.length < indexed || (indexed > 0 && objects[indexed - 1] !== this.indexedLast))
       this.forgetIds();
-      this.indexAppended();
-      return;
-    }
-    if (objects.length === indexed) return;
     const byId = this.byId;
-    for (let i = indexed; i < objects.length; i++) {
-      const object = objects[i]!;
-      const same = byId.get(object.id);
-      if (same === undefined) byId.set(object.id, [object]);
-      else same.push(object);
+    let i = this.indexed;
+    while (i < objects.length && more()) {
+      const end = Math.min(objects.length, i + INDEX_SLICE);
+      for (; i < end; i++) {
+        const object = objects[i]!;
+        const same = byId.get(object.id);
+        if (same === undefined) byId.set(object.id, [object]);
+        else same.push(object);
+      }
+      this.indexed = i;
+      this.indexedLast = objects[i - 1]!;
     }
-    this.indexed = objects.length;
-    this.indexedLast = objects[objects.length - 1]!;
+    return i >= objects.length;
   }
 
   /** A new object id: the time in milliseconds, yet always above the last one handed out. */

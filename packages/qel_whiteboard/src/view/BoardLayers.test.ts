@@ -133,7 +133,7 @@ describe("BoardLayers", () => {
     layers.dispose();
   });
 
-  it("paints a full board straight on the canvas, then fills the painter's bands while the page is idle", async () => {
+  it("paints a full board straight on the canvas, then fills the painter's bands and the index by id while the page is idle", async () => {
     const callsOf = recordingCanvases();
     const bands: HTMLCanvasElement[] = [];
     vi.stubGlobal(
@@ -161,8 +161,10 @@ describe("BoardLayers", () => {
     void layers.bandsReady().then(() => {
       ready = true;
     });
+    expect(state.indexIds(() => false)).toBe(false);
     await vi.runAllTimersAsync();
     expect(ready).toBe(true);
+    expect(state.indexIds(() => false)).toBe(true);
     expect(bands.reduce((sum, band) => sum + strokesOn(band), 0)).toBe(300);
     expect(strokesOn(layers.board)).toBe(300);
     // A change is now shown again from the bands, not drawn from every stroke under it.

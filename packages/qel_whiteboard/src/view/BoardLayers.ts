@@ -141,43 +141,51 @@ export class BoardLayers {
   }
 
   /**
-   * Resolves once the board canvas's first paint is on it and its objects are on the painter's
-   * bands, so that a change is repaired as on a board that has stood a while; for tools that
-   * measure it.
+   * Resolves once the board canvas's first paint is on it, its objects are on the painter's bands
+   * and the board's index by id holds them all, so that a change is repaired as on a board that has
+   * stood a while; for tools that measure it.
    */
   bandsReady(): Promise<void> {
-    const context = this.boardContext;
-    if (context === null || (!this.boardInWorkers && this.painter.bandsLag(context) === 0))
-      return Promise.resolve();
+    if (!this.boardInWorkers && this.prepared()) return Promise.resolve();
     return new Promise((done) => {
       this.bandWaiters.push(done);
       this.fillBandsWhenIdle();
     });
   }
 
+  /** Nothing is left for the idle job: the bands hold every object and the ids are indexed. */
+  private prepared(): boolean {
+    const context = this.boardContext;
+    return (context === null || this.painter.bandsLag(context) === 0) && this.state.indexIds(() => false);
+  }
+
   /**
    * A whole paint or appends are drawn straight on the board canvas; the painter's bands, which
    * let a change be repaired cheaply, are filled afterwards, a slice at a time while the page is
-   * idle, so that no paint waits for them.
+   * idle, so that no paint waits for them. The board's index by id is filled the same way, for the
+   * lookup of the first removed or updated stroke.
    */
   private fillBandsWhenIdle(): void {
     const context = this.boardContext;
-    if (context === null || this.banding || this.boardInWorkers) return;
-    if (this.painter.bandsLag(context) === 0) {
+    if (this.banding || this.boardInWorkers) return;
+    if (this.prepared()) {
       this.bandsFilled();
       return;
     }
     this.banding = true;
     const pace = slicePacer();
     inIdleSlices(
-      () => {
+      (more) => {
         if (this.state.isDisposed || this.boardInWorkers) {
           this.banding = false;
           return null;
         }
-        const filled = this.painter.fillBands(context, pace.until());
-        pace.done();
-        return filled;
+        if (context !== null && this.painter.bandsLag(context) > 0) {
+          const filled = this.painter.fillBands(context, pace.until());
+          pace.done();
+          if (!filled) return false;
+        }
+        return this.state.indexIds(more);
       },
       () => {
         this.banding = false;
