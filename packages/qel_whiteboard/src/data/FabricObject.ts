@@ -150,8 +150,11 @@ export class FabricObject {
   private dataPath: PackedPath | null = null;
   private parsedPath: object | null = null;
   private scaledPath: object | null = null;
-  /** The drawn polyline, made once for each path and scale; undefined until asked for. */
-  private polyline: Float64Array | null | undefined = undefined;
+  /**
+   * The drawn polyline, made once for each path and scale; undefined until asked for. A canvas
+   * takes its points as 32-bit floats, so they are kept as such, in half the memory.
+   */
+  private polyline: Float32Array | null | undefined = undefined;
   private paint: Paint | null = null;
   /**
    * The position as last read from the wire, beside what reading made of it: an object given back
@@ -409,17 +412,17 @@ export class FabricObject {
    * stroke draws it from these. Made once and never changed: a change of the path makes a new one,
    * so a painter may keep it to know where the stroke was.
    */
-  getRenderPolyline(): Float64Array | null {
+  getRenderPolyline(): Float32Array | null {
     if (this.polyline === undefined) this.polyline = this.makePolyline();
     return this.polyline;
   }
 
-  private makePolyline(): Float64Array | null {
+  private makePolyline(): Float32Array | null {
     if (!this.hasPath()) return null;
     const scale = this._renderScale ?? 1;
     if (this.pathSource === "actions") {
       const actions = this.actions;
-      const points = new Float64Array(2 * actions.length);
+      const points = new Float32Array(2 * actions.length);
       for (let i = 0; i < actions.length; i++) {
         const action = actions[i]!;
         if (action.command !== (i === 0 ? "M" : "L") || action.x === null) return null;
@@ -431,7 +434,7 @@ export class FabricObject {
     const packed = this.packedPath;
     if (this.pathSource !== "packed" || packed === null) return null;
     const { letters, numbers, k } = packed;
-    const points = new Float64Array(2 * letters.length);
+    const points = new Float32Array(2 * letters.length);
     let at = 0;
     for (let i = 0; i < letters.length; i++) {
       if (letters[i] !== (i === 0 ? "M" : "L") || numbers[at] !== 2) return null;
