@@ -47,6 +47,18 @@ export default defineConfig({
     // The app's pictures stay files of their own, cached for good under their hashed names: inlined, each would
     // weigh a third more inside the code of its page and slow the first page that carries it.
     assetsInlineLimit: (file) => (file.startsWith(appPictures) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // React is a file of its own beside the first chunk's own code: it stays cached across releases of the
+        // app, and the first chunk's top level, run in the same task as React's, is small. React DOM makes a few
+        // Error objects as it loads; a browser with its developer tools attached takes line and column numbers
+        // for every frame on the stack then, re-reading each frame's whole function, and a top level holding
+        // React too cost as much again as React's own.
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
