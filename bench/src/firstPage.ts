@@ -78,7 +78,8 @@ function whenTimed(page: Page, names: string[]): Promise<Times> {
 
 /**
  * The scripts the page had received for itself by `untilMs` (those its document ran or preloaded, not a
- * worker's), as paths of the build folder.
+ * worker's), as paths of the build folder. Chromium gives a module the document's own `modulepreload` link
+ * fetched the initiator "other".
  */
 async function scriptsBy(page: Page, untilMs: number): Promise<string[]> {
   const entries = await page.evaluate(() =>
@@ -92,7 +93,7 @@ async function scriptsBy(page: Page, untilMs: number): Promise<string[]> {
     .filter(
       (e) =>
         new URL(e.name).pathname.endsWith(".js") &&
-        (e.by === "script" || e.by === "link") &&
+        (e.by === "script" || e.by === "link" || e.by === "other") &&
         e.end <= untilMs,
     )
     .map((e) => new URL(e.name).pathname);
