@@ -4,6 +4,8 @@ import { FabricObject } from "../data/FabricObject";
 import { WhiteboardState } from "../data/WhiteboardState";
 import { matrix4ScaleTranslate } from "../utils/matrix4";
 import { BoardLayers, ZOOM_SETTLE_MS } from "./BoardLayers";
+import type { ToPaintWorker } from "./paintGeometry";
+import { type PaintWorker, PaintWorkers } from "./paintWorkers";
 
 type Call = [string, ...unknown[]];
 
@@ -130,6 +132,51 @@ describe("BoardLayers", () => {
     expect(layers.board.style.visibility).toBe("visible");
     vi.advanceTimersByTime(ZOOM_SETTLE_MS);
     expect(sharp.style.visibility).toBe("hidden");
+    layers.dispose();
+  });
+
+  it("has the workers start on each view at once, drops what a later change overtakes, and shows the picture once the view rests", async () => {
+    const callsOf = recordingCanvases();
+    const sent: ToPaintWorker[] = [];
+    const worker: PaintWorker = {
+      postMessage: (message) => sent.push(message),
+      onmessage: null,
+      onerror: null,
+      terminate: () => {},
+    };
+    const answer = (data: unknown) => worker.onmessage!({ data } as MessageEvent);
+    vi.spyOn(PaintWorkers, "create").mockImplementation(
+      () => new PaintWorkers([worker], (work) => setTimeout(work, 0)),
+    );
+    const state = board();
+    const layers = new BoardLayers(state);
+    const sharp = document.createElement("canvas");
+    layers.attachSharp(sharp);
+    runInAction(() => state.drawer.enableScale());
+    layers.followTransformation();
+    // The strokes go to the workers while the page is idle, once pan and zoom is chosen.
+    await vi.advanceTimersByTimeAsync(ZOOM_SETTLE_MS);
+    const draws = () => sent.filter((m) => m.type === "draw");
+    expect(sent.map((m) => m.type)).toEqual(["geometry"]);
+
+    zoomTo(state, 3, -10, -20);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(draws().map((m) => m.view.scale)).toEqual([6]);
+    zoomTo(state, 4, -10, -20);
+    expect(sent.at(-1)).toEqual({ type: "cancel", id: 0 });
+    answer({ type: "dropped", id: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(draws().map((m) => m.view.scale)).toEqual([6, 8]);
+    answer({ type: "drawn", id: 1, pieces: [{ band: 0, bitmap: { close() {} } }] });
+    await vi.advanceTimersByTimeAsync(1);
+    // The picture is on the sharp canvas, which stays hidden until the view has rested.
+    expect(callsOf(sharp).filter(([name]) => name === "drawImage")).toHaveLength(1);
+    expect(sharp.style.visibility).toBe("hidden");
+    await vi.advanceTimersByTimeAsync(ZOOM_SETTLE_MS - 3);
+    expect(sharp.style.visibility).toBe("hidden");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sharp.style.visibility).toBe("visible");
+    expect(callsOf(sharp).filter(([name]) => name === "stroke")).toHaveLength(0);
     layers.dispose();
   });
 

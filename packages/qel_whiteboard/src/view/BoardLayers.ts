@@ -2,9 +2,10 @@ import { observe, reaction } from "mobx";
 import type { WhiteboardState } from "../data/WhiteboardState";
 import { type Matrix4, matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "../utils/matrix4";
 import { MyPainter, type PaintMark, type View } from "./MyPainter";
+import { slicePacer } from "./paintGeometry";
 import { closePieces, PaintWorkers, SUPERSEDED } from "./paintWorkers";
 
-/** How long the board's transformation must rest before the zoomed view is drawn sharp. */
+/** How long the board's transformation must rest before the zoomed view is shown sharp, or drawn so on the page's thread. */
 export const ZOOM_SETTLE_MS = 60;
 
 /** A board that arrives with at least this many objects at once has its first paint drawn by the workers. */
@@ -12,28 +13,6 @@ export const WORKER_FIRST_PAINT = 2_000;
 
 /** How long a slice of the sharp redraw may take, its rasterisation included, before a frame goes on. */
 export const SHARP_SLICE_MS = 12;
-
-/**
- * Paces work done a slice at a time, each slice about `SHARP_SLICE_MS` with its rasterisation: the
- * share of a slice left to drawing is learnt as it goes, a software canvas taking ten times as
- * long to rasterise strokes as to take them in.
- */
-function slicePacer() {
-  let drawing = 0.05;
-  let start = 0;
-  return {
-    /** The clock time the drawing of a slice starting now may go on until. */
-    until(): number {
-      start = performance.now();
-      return start + SHARP_SLICE_MS * drawing;
-    },
-    /** Learns from how long the slice took, its rasterisation included. */
-    done(): void {
-      const took = performance.now() - start;
-      if (took > 0) drawing = Math.min(0.9, Math.max(0.01, (drawing * SHARP_SLICE_MS) / took));
-    },
-  };
-}
 
 /** Runs `work` once the page is idle, with a way to tell whether idle time is left. */
 function whenIdle(work: (more: () => boolean) => void): void {
@@ -69,12 +48,13 @@ const isIdentity = (m: Matrix4) =>
  *
  * - The board canvas holds the whole board at the screen's pixel ratio. Pan and zoom move and
  *   scale it with CSS, which costs nothing per frame but blurs it when zoomed in.
- * - The sharp canvas covers the board's box unmoved. Once the transformation has rested for
- *   `ZOOM_SETTLE_MS`, it is drawn with what the box shows at the current scale and takes the board
- *   canvas's place; the next change of the transformation stops the redraw or hides it again.
- *   Paint workers draw it in parallel where the browser has them; elsewhere, or when they fail, it
- *   is drawn here in slices between frames (a gesture that resumes meanwhile finds the page
- *   answering). A picture the workers bring back after the view moved on is dropped.
+ * - The sharp canvas covers the board's box unmoved. It is drawn with what the box shows at the
+ *   current scale and takes the board canvas's place once the transformation has rested for
+ *   `ZOOM_SETTLE_MS`; the next change of the transformation stops the redraw or hides it again.
+ *   Paint workers draw it in parallel where the browser has them, starting on each view at once
+ *   and dropping it when the view moves on; elsewhere, or when they fail, it is drawn here in
+ *   slices between frames once the transformation rests (a gesture that resumes meanwhile finds
+ *   the page answering).
  */
 export class BoardLayers {
   private static readonly byBoard = new WeakMap<HTMLCanvasElement, BoardLayers>();
@@ -93,6 +73,12 @@ export class BoardLayers {
   private sharp: { element: HTMLCanvasElement; context: CanvasRenderingContext2D } | null = null;
   private sharpShown = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The workers' start on the view the transformation just moved to. */
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The transformation has not moved for `ZOOM_SETTLE_MS`. */
+  private rested = true;
+  /** What waits for the transformation to rest. */
+  private onRest: (() => void) | null = null;
   private frame: number | null = null;
   private readonly stops: (() => void)[] = [];
   private readonly ratio: number;
@@ -173,7 +159,7 @@ export class BoardLayers {
       return;
     }
     this.banding = true;
-    const pace = slicePacer();
+    const pace = slicePacer(SHARP_SLICE_MS);
     inIdleSlices(
       (more) => {
         if (this.state.isDisposed || this.boardInWorkers) {
@@ -287,6 +273,7 @@ export class BoardLayers {
 
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.stopSharpPaint();
     for (const stop of this.stops) stop();
     this.painter.dispose();
@@ -351,16 +338,35 @@ export class BoardLayers {
 
   private transformed(): void {
     this.stopSharpPaint();
-    if (this.sharpShown) {
-      this.showSharp(false);
-      // Strokes that arrive during the gesture need not be drawn at a scale that is going away.
-      this.painter.detach(this.sharp!.context);
-    }
+    if (this.sharpShown) this.showSharp(false);
+    // Strokes that arrive during the gesture need not be drawn at a scale that is going away.
+    if (this.sharp !== null) this.painter.detach(this.sharp.context);
+    this.rested = false;
+    // The workers start on each view at once, holding up no frame, and the next change drops
+    // what they drew; the view is shown, or drawn here, only once the transformation rests.
+    const early = this.workers?.usable === true;
+    this.onRest = early ? null : () => this.settled();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.settled();
+      this.rested = true;
+      const work = this.onRest;
+      this.onRest = null;
+      work?.();
     }, ZOOM_SETTLE_MS);
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.startTimer = early
+      ? setTimeout(() => {
+          this.startTimer = null;
+          this.settled();
+        }, 0)
+      : null;
+  }
+
+  /** Runs `work` now if the transformation has rested, else once it has, unless it moves first. */
+  private whenRested(work: () => void): void {
+    if (this.rested) work();
+    else this.onRest = work;
   }
 
   /** Draws the zoomed view sharp, or leaves the board canvas alone where it is not zoomed. */
@@ -381,7 +387,7 @@ export class BoardLayers {
     this.stopSharpPaint();
     const workers = this.syncedWorkers();
     if (workers !== null) this.drawSharpInWorkers(workers, view);
-    else this.paintSharpInSlices(view);
+    else this.whenRested(() => this.paintSharpInSlices(view));
   }
 
   /** Has the workers draw the sharp view and shows it, unless the view moved on meanwhile. */
@@ -395,7 +401,7 @@ export class BoardLayers {
       const stale = request !== this.sharpRequest || this.state.isDisposed;
       if (pieces === null || stale) {
         if (pieces !== null) closePieces(pieces);
-        if (!stale) this.paintSharpInSlices(view);
+        if (!stale) this.whenRested(() => this.paintSharpInSlices(view));
         return;
       }
       const shown = this.painter.adopt(sharp.context, view, mark, (context) => {
@@ -407,8 +413,8 @@ export class BoardLayers {
       });
       closePieces(pieces);
       // A stroke removed or changed meanwhile is not in the pictures: the view is drawn here.
-      if (shown) this.showSharp(true);
-      else this.paintSharpInSlices(view);
+      if (shown) this.whenRested(() => this.showSharp(true));
+      else this.whenRested(() => this.paintSharpInSlices(view));
     });
   }
 
@@ -416,7 +422,7 @@ export class BoardLayers {
     const sharp = this.sharp!;
     const paint = this.painter.paintInSlices(sharp.context, view);
     this.stopSharpPaint();
-    const pace = slicePacer();
+    const pace = slicePacer(SHARP_SLICE_MS);
     const slice = () => {
       this.frame = null;
       if (this.state.isDisposed) return;

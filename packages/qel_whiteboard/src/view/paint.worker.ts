@@ -6,6 +6,7 @@ import {
   firstAtOrAbove,
   HeldStrokes,
   type Piece,
+  slicePacer,
   type ToPaintWorker,
 } from "./paintGeometry";
 
@@ -18,8 +19,9 @@ let canvas: OffscreenCanvas | null = null;
 /** Draws up to this id are no longer wanted. */
 let cancelledUpTo = -1;
 
-/** How long a draw goes on before it lets a cancel in. */
+/** How long a draw goes on, its rasterisation included, before it lets a cancel in. */
 const SLICE_MS = 8;
+const pace = slicePacer(SLICE_MS);
 
 function answer(message: FromPaintWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -66,11 +68,13 @@ async function draw(
     const band = bandOfOrder(cuts, held[next]!.order);
     const end = band < cuts.length ? firstAtOrAbove(held, cuts[band]!, next) : held.length;
     while (next < end) {
-      const until = performance.now() + SLICE_MS;
+      const until = pace.until();
       next = drawHeld(context, held, next, end, view, width, height, () => performance.now() < until);
       // The canvas draws what it was given only when read: a pixel read makes this slice's share
-      // happen now, so that the last one is all that is left at the end.
+      // happen now, so that a cancel waits for no more than one slice, and the last one is all
+      // that is left at the end.
       context.getImageData(0, 0, 1, 1);
+      pace.done();
       await nextTurn();
       if (id <= cancelledUpTo) {
         dropAll();

@@ -262,4 +262,26 @@ export function drawHeld(
 }
 
 /** How many strokes a draw takes between looks at whether to go on. */
-const CHECK_EVERY = 64;
+const CHECK_EVERY = 16;
+
+/**
+ * Paces work done a slice at a time, each slice about `sliceMs` with its rasterisation: the share
+ * of a slice left to drawing is learnt as it goes, a software canvas taking ten times as long or
+ * more to rasterise strokes as to take them in.
+ */
+export function slicePacer(sliceMs: number) {
+  let drawing = 0.05;
+  let start = 0;
+  return {
+    /** The clock time the drawing of a slice starting now may go on until. */
+    until(): number {
+      start = performance.now();
+      return start + sliceMs * drawing;
+    },
+    /** Learns from how long the slice took, its rasterisation included. */
+    done(): void {
+      const took = performance.now() - start;
+      if (took > 0) drawing = Math.min(0.9, Math.max(0.01, (drawing * sliceMs) / took));
+    },
+  };
+}

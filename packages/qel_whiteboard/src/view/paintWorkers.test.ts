@@ -246,6 +246,38 @@ describe("PaintWorkers", () => {
     ]);
   });
 
+  it("evens out shares dealt to start at cuts before a draw of one picture each, moving only the strokes across a bound", async () => {
+    const { workers, pool, runTurns, drawAll } = fakeWorkers(2);
+    const board = Array.from({ length: 10 }, (_, i) => stroke(i));
+    pool.sync(board, [8]);
+    runTurns();
+    for (const worker of workers) worker.sent.length = 0;
+    // A draw by the cuts keeps the shares that start at them.
+    const banded = pool.draw(VIEW, 10, 10, { cuts: [8] });
+    runTurns();
+    expect(workers.map((w) => geometryOf(w.sent))).toEqual([[], []]);
+    drawAll(0);
+    await banded;
+    const whole = pool.draw(VIEW, 10, 10);
+    runTurns();
+    expect(workers.map((w) => geometryOf(w.sent))).toEqual([
+      [{ reset: false, removed: [5, 6, 7], added: [] }],
+      [{ reset: false, removed: [], added: [5, 6, 7] }],
+    ]);
+    expect(workers.map((w) => w.sent.at(-1)!.type)).toEqual(["draw", "draw"]);
+    drawAll(1);
+    expect(await whole).toHaveLength(2);
+    // Shares within a stroke or so of even stay as they are.
+    for (const worker of workers) worker.sent.length = 0;
+    pool.sync([...board, stroke(10)]);
+    void pool.draw(VIEW, 10, 10);
+    runTurns();
+    expect(workers.map((w) => geometryOf(w.sent))).toEqual([
+      [],
+      [{ reset: false, removed: [], added: [10] }],
+    ]);
+  });
+
   it("packs a full board over several turns, and has each worker draw once its own share is sent", async () => {
     const { workers, pool, runTurns, drawAll, log } = fakeWorkers(2);
     let now = 0;

@@ -14,6 +14,12 @@ export const MAX_PAINT_WORKERS = 4;
 /** A share may hold this many strokes past half as many again as a fair one before all are dealt out anew. */
 const REDEAL_SLACK = 256;
 
+/**
+ * A draw takes as long as its largest share: one this much over a fair share has its bounds moved
+ * before a draw of one picture per worker.
+ */
+const BALANCE_SLACK = 1.02;
+
 /** What a draw is answered with when the view it was for moved on before it was done. */
 export const SUPERSEDED = "superseded";
 
@@ -93,10 +99,8 @@ function nextTurn(): (work: () => void) => void {
  * cancel stops the running one at its next slice.
  */
 export class PaintWorkers {
-  /** Each stroke last sent, by order: the arrays that tell a change, and the share it went to. */
-  private sentOrders: number[] = [];
-  private sentPoints: ArrayLike<number>[] = [];
-  private sentStyles: object[] = [];
+  /** Each stroke last sent, by order: what tells a change, and what moves when a share's bounds do. */
+  private sent: readonly PackedStroke[] = [];
   /** The first order of each worker's share. */
   private bounds: number[] = [];
   private readonly held: number[];
@@ -155,33 +159,25 @@ export class PaintWorkers {
    * pictures laid over one another round their edges' blend anew.
    */
   sync(strokes: readonly PackedStroke[], cuts: readonly number[] = []): void {
-    const { sentOrders, sentPoints, sentStyles } = this;
+    const sent = this.sent;
     const removed: number[] = [];
     const added: PackedStroke[] = [];
     const count = strokes.length;
-    const orders: number[] = new Array(count);
-    const points: ArrayLike<number>[] = new Array(count);
-    const styles: object[] = new Array(count);
     let j = 0;
     for (let i = 0; i < count; i++) {
       const stroke = strokes[i]!;
       const order = stroke.order;
-      while (j < sentOrders.length && sentOrders[j]! < order) removed.push(sentOrders[j++]!);
-      orders[i] = order;
-      points[i] = stroke.points;
-      styles[i] = stroke.style;
-      if (j < sentOrders.length && sentOrders[j] === order) {
-        const same = sentPoints[j] === stroke.points && sentStyles[j] === stroke.style;
+      while (j < sent.length && sent[j]!.order < order) removed.push(sent[j++]!.order);
+      if (j < sent.length && sent[j]!.order === order) {
+        const same = sent[j]!.points === stroke.points && sent[j]!.style === stroke.style;
         j++;
         if (same) continue;
         removed.push(order);
       }
       added.push(stroke);
     }
-    while (j < sentOrders.length) removed.push(sentOrders[j++]!);
-    this.sentOrders = orders;
-    this.sentPoints = points;
-    this.sentStyles = styles;
+    while (j < sent.length) removed.push(sent[j++]!.order);
+    this.sent = strokes;
     const offCuts = this.bounds.length === 0 || !this.bounds.slice(1).every((bound) => cuts.includes(bound));
     if (cuts.length > 0 && offCuts) {
       this.dealOut(strokes, cuts);
@@ -216,6 +212,7 @@ export class PaintWorkers {
     { cuts = [], cancellable = true }: { cuts?: readonly number[]; cancellable?: boolean } = {},
   ): Promise<Drawn> {
     if (this.broken) return Promise.resolve(null);
+    if (cuts.length === 0) this.balance();
     return new Promise((done) => {
       this.waiting?.done(SUPERSEDED);
       this.waiting = { view, width, height, cuts, cancellable, done };
@@ -245,6 +242,39 @@ export class PaintWorkers {
     const bounds = this.bounds;
     for (let k = bounds.length - 1; k > 0; k--) if (bounds[k]! <= order) return k;
     return 0;
+  }
+
+  /**
+   * Moves the shares' bounds to split the strokes evenly, sending each worker only the strokes
+   * that cross into or out of its share, once one share holds noticeably more than a fair one (as
+   * after shares were dealt out to start at cuts, or strokes were appended to the last).
+   */
+  private balance(): void {
+    const shares = this.workers.length;
+    const sent = this.sent;
+    if (this.bounds.length === 0 || Math.max(...this.held) <= BALANCE_SLACK * Math.ceil(sent.length / shares))
+      return;
+    const was = this.bounds.map((bound) => firstAtOrAbove(sent, bound));
+    was.push(sent.length);
+    const splits = [0];
+    const bounds = [Number.NEGATIVE_INFINITY];
+    for (let k = 1; k < shares; k++) {
+      const split = Math.floor((k * sent.length) / shares);
+      splits.push(split);
+      bounds.push(sent[split]?.order ?? Number.POSITIVE_INFINITY);
+    }
+    splits.push(sent.length);
+    this.bounds = bounds;
+    for (let k = 0; k < shares; k++) {
+      const [oldFrom, oldEnd, from, end] = [was[k]!, was[k + 1]!, splits[k]!, splits[k + 1]!];
+      const removed = [
+        ...sent.slice(oldFrom, Math.min(oldEnd, from)),
+        ...sent.slice(Math.max(oldFrom, end), oldEnd),
+      ].map((stroke) => stroke.order);
+      const added = [...sent.slice(from, Math.min(end, oldFrom)), ...sent.slice(Math.max(from, oldEnd), end)];
+      this.held[k] = end - from;
+      if (removed.length > 0 || added.length > 0) this.queue(k, { reset: false, removed, added, at: 0 });
+    }
   }
 
   /** Deals the strokes out to the workers anew, in shares by order as equal as `cuts` let them be. */
