@@ -192,6 +192,99 @@ describe("FabricObject wire form", () => {
   });
 });
 
+describe("a read object given back", () => {
+  /** A pen stroke as the phones and the stand-in's device write it. */
+  const penStroke = wireStroke({
+    left: 215.048,
+    top: 410.492,
+    width: 213.96,
+    height: 140.766,
+    path: [
+      ["M", 123.456, 234.567],
+      ["L", 126.656, 245.893],
+      ["L", 129.856, 236.185],
+    ],
+  });
+
+  it.each([
+    ["a pen stroke", penStroke],
+    ["a rectangle without a path", wireStroke({ type: "rect", path: null })],
+    [
+      "a path of a command with a longer name",
+      wireStroke({
+        path: [
+          ["M", 7, 14],
+          ["Line", 14, 7],
+        ],
+      }),
+    ],
+    [
+      "a fill without a stroke",
+      wireStroke({ fill: "rgba(1,2,3,0.4980392156862745)", stroke: null, opacity: 0.4 }),
+    ],
+  ])("writes %s byte for byte as it came, and gives it as its data", (_name, json) => {
+    const text = JSON.stringify(json);
+    const object = FabricObject.from(JSON.parse(text));
+    expect(JSON.stringify(object.toJSON())).toBe(text);
+    expect(JSON.stringify(object.data)).toBe(text);
+  });
+
+  const inWireOrder = (json: JsonMap) => Object.fromEntries(WIRE_KEYS.map((key) => [key, json[key] ?? null]));
+
+  it.each([
+    ["a colour in another form", { stroke: "rgb(76,175,80)" }, { stroke: "rgba(76,175,80,1.0)" }],
+    ["a width of more decimals", { width: 10.12345 }, { width: 10.123 }],
+    ["no author", { userId: "" }, {}],
+    ["keys of its own", { x1: 1, y2: 2 }, {}],
+    ["no key for its author", { userId: undefined }, { userId: null }],
+  ])(
+    "keeps the map of a stroke with %s as it came, and writes it in the wire's form",
+    (_name, change, written) => {
+      // Written and read as the wire carries it: a key set to undefined is left out.
+      const json = JSON.parse(JSON.stringify({ ...wireStroke(), ...change })) as JsonMap;
+      const object = FabricObject.from(structuredClone(json));
+      expect(object.data).toEqual(json);
+      expect(JSON.stringify(object.toJSON())).toBe(JSON.stringify({ ...inWireOrder(json), ...written }));
+    },
+  );
+
+  it("writes a map of keys in another order in the wire's order", () => {
+    const { type, ...rest } = penStroke;
+    const object = FabricObject.from({ ...rest, type });
+    expect(Object.keys(object.toJSON())).toEqual(WIRE_KEYS);
+    expect(object.toJSON()).toEqual(penStroke);
+  });
+
+  const changes: [string, (object: FabricObject) => void][] = [
+    ["a refill", (o) => o.fromJson(wireStroke({ left: 70, stroke: "#00ff00", path: [["M", 0, 0]] }))],
+    ["a move", (o) => (o.left = 3)],
+    ["a new size", (o) => (o.height = 3)],
+    ["a new author", (o) => (o.userId = "7")],
+    ["a new path", (o) => (o.path = [["M", 1, 1]])],
+  ];
+  it.each(
+    changes.flatMap(([change, apply]) => [
+      ["as phones write it", change, penStroke, apply] as const,
+      ["with a colour in another form", change, wireStroke({ stroke: "rgb(255,0,0)" }), apply] as const,
+    ]),
+  )("keeps the map of a stroke read %s through %s", (_name, _change, json, apply) => {
+    const object = FabricObject.from(structuredClone(json));
+    const before = JSON.stringify(object.toJSON());
+    apply(object);
+    expect(JSON.stringify(object.toJSON())).not.toBe(before);
+    expect(object.data).toEqual(json);
+  });
+
+  it("reads the same map again as the same object, its drawing refreshed", () => {
+    const object = FabricObject.from(structuredClone(penStroke));
+    const revision = object.revision;
+    object.fromJson(structuredClone(penStroke));
+    expect(object.revision).toBeGreaterThan(revision);
+    expect(object.data).toEqual(penStroke);
+    expect(JSON.stringify(object.toJSON())).toBe(JSON.stringify(penStroke));
+  });
+});
+
 describe("path text of received objects", () => {
   it.each([
     ["moves, lines and a close", [["M", 7, 14], ["L", 14, 7], ["Z"]], "M4.000,8.000 L8.000,4.000 Z"],

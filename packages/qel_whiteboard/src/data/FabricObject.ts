@@ -75,6 +75,98 @@ function readColor(map: JsonMap, key: string): Color | null {
 
 const raw = (value: Json | undefined): Json => (value === undefined ? null : value);
 
+/**
+ * Texts the objects of a board have in common (their words, authors and path letters), one copy of
+ * each: parsed JSON gives every longer text a copy of its own, thousands of times over. Emptied when
+ * full, since a peer may send any number of texts.
+ */
+const sharedTexts = new Map<string, string>();
+const MAX_SHARED_TEXTS = 1024;
+const MAX_SHARED_TEXT_LENGTH = 1024;
+
+function shared(text: string | null): string | null {
+  if (text === null || text.length > MAX_SHARED_TEXT_LENGTH) return text;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  if (sharedTexts.size >= MAX_SHARED_TEXTS) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
+}
+
+/** Paints of a board's objects, one of each: strokes share a few colours and widths. */
+const sharedPaints = new Map<string, Paint>();
+const MAX_SHARED_PAINTS = 256;
+
+function sharedPaint(paint: Paint): Paint {
+  const key = `${paint.style} ${paint.color} ${paint.strokeWidth} ${paint.cap} ${paint.join} ${paint.miterLimit}`;
+  const known = sharedPaints.get(key);
+  if (known !== undefined) return known;
+  if (sharedPaints.size >= MAX_SHARED_PAINTS) sharedPaints.clear();
+  sharedPaints.set(key, paint);
+  return paint;
+}
+
+const NO_ACTIONS: readonly DA[] = Object.freeze([]);
+
+/**
+ * NOTE: a board holds tens of thousands of received strokes, and every full collection of the
+ * page goes through each heap object they keep. A number that is not a small integer is a heap
+ * object of its own in a field, so an object keeps all its numbers in one array of doubles (one
+ * object for the collector, its elements unboxed), at these places: its position and size, `k`,
+ * the render scale, the wire position, the box of its path, then its packed path.
+ */
+const LEFT = 0;
+const TOP = 1;
+const WIDTH = 2;
+const HEIGHT = 3;
+const K = 4;
+const RENDER_SCALE = 5;
+const WIRE_LEFT = 6;
+const WIRE_TOP = 7;
+/** What reading made of the wire position. */
+const READ_LEFT = 8;
+const READ_TOP = 9;
+const MIN_X = 10;
+const MIN_Y = 11;
+const MAX_X = 12;
+const MAX_Y = 13;
+/** The factor the packed path's text takes its numbers by. */
+const PATH_K = 14;
+/** Where the packed path's commands start: each command's count of numbers, then the numbers. */
+const PATH = 15;
+
+/** Which of the numbers stand for nothing, and what is known of the box, as bits of one small integer. */
+const NO_LEFT = 1;
+const NO_TOP = 2;
+const NO_WIDTH = 4;
+const NO_HEIGHT = 8;
+const NO_RENDER_SCALE = 16;
+const NO_WIRE_POSITION = 32;
+const NO_BOX = 64;
+const BOX_UNKNOWN = 128;
+
+function numbersOf(size: number): number[] {
+  // Filled with a double, so the array holds doubles unboxed from the start.
+  return new Array<number>(size).fill(Number.NaN);
+}
+
+function newNumbers(): number[] {
+  const numbers = numbersOf(PATH);
+  numbers[K] = READ_SCALE;
+  return numbers;
+}
+
+/** The numbers of the object itself, not those of its packed path, into another array. */
+function copyHead(from: readonly number[], to: number[]): void {
+  for (let i = 0; i < PATH_K; i++) to[i] = from[i]!;
+}
+
+/** A packed path: its command letters, and its numbers laid out as an object's from `PATH_K` on. */
+interface PackedPath {
+  readonly letters: string;
+  readonly numbers: readonly number[];
+}
+
 type ChangeListener = (object: FabricObject) => void;
 const changeListeners = new Set<ChangeListener>();
 
@@ -93,10 +185,6 @@ export class FabricObject {
   type: string | null = null;
   originX: string | null = "left";
   originY: string | null = "top";
-  left: number | null = null;
-  top: number | null = null;
-  width: number | null = null;
-  height: number | null = null;
   fill: Color | null = null;
   stroke: Color | null = null;
   strokeWidth: number | null = null;
@@ -122,32 +210,40 @@ export class FabricObject {
   skewX = 0;
   skewY = 0;
   id: string | null = null;
-  userId: string | null = "";
 
-  /** The factor the reader multiplies positions and path numbers by, and writers set. */
-  k = READ_SCALE;
-  actions: DA[] = [];
+  actions: readonly DA[] = NO_ACTIONS;
   /**
    * Counts changes of what the object draws, so a painter can tell an untouched board from a
    * changed one without comparing paths.
    */
   revision = 0;
 
-  private _renderScale: number | null = null;
-  /** The JSON map the object was read from, less the path when that is packed. */
-  private _data: JsonMap | null = null;
+  private author: string | null = "";
+  private numbers: number[] = newNumbers();
+  private absent = NO_LEFT | NO_TOP | NO_WIDTH | NO_HEIGHT | NO_RENDER_SCALE | NO_WIRE_POSITION | BOX_UNKNOWN;
+  /**
+   * The JSON map the object was read from: its text, less the path when that was packed; "" while
+   * the fields write it as it came, which is what almost every stroke does and costs nothing to
+   * keep. Null for objects drawn here. A refill, or a new position, size, path or author (what the
+   * app changes on a read object), first writes the text.
+   */
+  private source: string | null = null;
+  /**
+   * The path that `source` leaves out: undefined while it is the object's own packed path, or the
+   * packed path read at first, once a refill has put another in its place.
+   */
+  private sourcePath: PackedPath | null | undefined = null;
   /** The path as this side wrote it, or as read when it could not be packed. */
   private listPath: Json[] | null = null;
   /**
-   * A read path, packed: a board holds thousands of received strokes, and their command lists as
-   * JSON arrays took most of its memory. `path` makes the lists again whenever it is read.
+   * The letters of a read path, packed with its numbers: a board holds thousands of received
+   * strokes, and their command lists as JSON arrays took most of its memory. `path` makes the lists
+   * again whenever it is read.
    */
-  private packedPath: PackedPath | null = null;
+  private letters: string | null = null;
   private textOfPath: string | null = null;
   /** Where the drawn path came from, when its points can be had again without parsing it. */
   private pathSource: "packed" | "actions" | null = null;
-  /** The packed path of the JSON map the object was read from. */
-  private dataPath: PackedPath | null = null;
   private parsedPath: object | null = null;
   private scaledPath: object | null = null;
   /**
@@ -156,46 +252,120 @@ export class FabricObject {
    */
   private polyline: Float32Array | null | undefined = undefined;
   private paint: Paint | null = null;
-  /**
-   * The position as last read from the wire, beside what reading made of it: an object given back
-   * to the channel unchanged is written as it came, not scaled by `k` once more.
-   */
-  private wirePosition: { left: number; top: number; readLeft: number; readTop: number } | null = null;
-  /** The bounds of the path's numbers in board units before the render scale; undefined until known. */
-  private pathBox: Box | null | undefined = undefined;
+
+  /** The keys an object writes, in their order. */
+  private static readonly wireKeys: readonly string[] = Object.keys(new FabricObject().write(null));
 
   static from(json: JsonMap): FabricObject {
     const object = new FabricObject();
     object.fromJson(json);
-    object.dataPath = object.packedPath;
-    object._data = object.dataPath === null ? json : withoutPath(json);
+    const packed = object.letters !== null;
+    if (object.writesAsRead(json)) {
+      object.source = "";
+    } else {
+      object.source = JSON.stringify(packed ? withoutPath(json) : json);
+      object.sourcePath = packed ? undefined : null;
+    }
     return object;
+  }
+
+  get left(): number | null {
+    return this.absent & NO_LEFT ? null : this.numbers[LEFT]!;
+  }
+
+  set left(left: number | null) {
+    this.setNumber(LEFT, NO_LEFT, left);
+  }
+
+  get top(): number | null {
+    return this.absent & NO_TOP ? null : this.numbers[TOP]!;
+  }
+
+  set top(top: number | null) {
+    this.setNumber(TOP, NO_TOP, top);
+  }
+
+  get width(): number | null {
+    return this.absent & NO_WIDTH ? null : this.numbers[WIDTH]!;
+  }
+
+  set width(width: number | null) {
+    this.setNumber(WIDTH, NO_WIDTH, width);
+  }
+
+  get height(): number | null {
+    return this.absent & NO_HEIGHT ? null : this.numbers[HEIGHT]!;
+  }
+
+  set height(height: number | null) {
+    this.setNumber(HEIGHT, NO_HEIGHT, height);
+  }
+
+  /** The factor the reader multiplies positions and path numbers by, and writers set. */
+  get k(): number {
+    return this.numbers[K]!;
+  }
+
+  set k(k: number) {
+    this.numbers[K] = k;
+  }
+
+  private setNumber(at: number, none: number, value: number | null): void {
+    this.keepSource();
+    if (value === null) {
+      this.absent |= none;
+    } else {
+      this.absent &= ~none;
+      this.numbers[at] = value;
+    }
+  }
+
+  /** Who drew the object; "" for this side's user before it is known. */
+  get userId(): string | null {
+    return this.author;
+  }
+
+  set userId(userId: string | null) {
+    this.keepSource();
+    this.author = userId;
   }
 
   /** Whether the object came from the wire rather than being drawn here. */
   get isRead(): boolean {
-    return this._data !== null;
+    return this.source !== null;
   }
 
   /** The JSON map the object was read from; objects drawn here have none. */
   get data(): JsonMap {
-    if (this._data === null) throw new Error("whiteboard object was not read from JSON and has no data");
-    return this.dataPath === null ? this._data : { ...this._data, path: unpackPath(this.dataPath) };
+    const source = this.source;
+    if (source === null) throw new Error("whiteboard object was not read from JSON and has no data");
+    if (source === "") return this.write(this.path);
+    const map = JSON.parse(source) as JsonMap;
+    const packed = this.sourcePath === undefined ? this.packed() : this.sourcePath;
+    return packed === null ? map : { ...map, path: unpackPath(packed) };
   }
 
   /** The wire's command lists, as ["L", x, y]. */
   get path(): Json[] | null {
-    return this.packedPath === null ? this.listPath : unpackPath(this.packedPath);
+    const packed = this.packed();
+    return packed === null ? this.listPath : unpackPath(packed);
   }
 
   set path(path: Json[] | null) {
+    this.keepSource();
     this.listPath = path;
-    this.packedPath = null;
+    if (this.letters === null) return;
+    this.letters = null;
+    // A new array: a kept source may still read the packed path from the old one.
+    const numbers = numbersOf(PATH);
+    copyHead(this.numbers, numbers);
+    this.numbers = numbers;
   }
 
   /** The path data text of a read path object, numbers times `k` at reading, three decimals. */
   get pathString(): string | null {
-    return this.packedPath === null ? this.textOfPath : packedText(this.packedPath);
+    const packed = this.packed();
+    return packed === null ? this.textOfPath : packedText(packed);
   }
 
   set pathString(text: string | null) {
@@ -203,15 +373,25 @@ export class FabricObject {
   }
 
   get renderScale(): number | null {
-    return this._renderScale;
+    return this.absent & NO_RENDER_SCALE ? null : this.numbers[RENDER_SCALE]!;
   }
 
   set renderScale(scale: number | null) {
-    if (scale === this._renderScale) return;
-    this._renderScale = scale;
+    if (scale === this.renderScale) return;
+    if (scale === null) {
+      this.absent |= NO_RENDER_SCALE;
+    } else {
+      this.absent &= ~NO_RENDER_SCALE;
+      this.numbers[RENDER_SCALE] = scale;
+    }
     this.scaledPath = null;
     this.polyline = undefined;
     this.changed();
+  }
+
+  private packed(): PackedPath | null {
+    const letters = this.letters;
+    return letters === null ? null : { letters, numbers: this.numbers };
   }
 
   /**
@@ -225,8 +405,8 @@ export class FabricObject {
       type: readText(json, "type"),
       originX: readText(json, "originX"),
       originY: readText(json, "originY"),
-      left: readNumber(json, "left") * k,
-      top: readNumber(json, "top") * k,
+      left: readNumber(json, "left"),
+      top: readNumber(json, "top"),
       width: readNumber(json, "width"),
       height: readNumber(json, "height"),
       strokeWidth: readNumber(json, "strokeWidth"),
@@ -244,9 +424,6 @@ export class FabricObject {
       flipX: readBoolean(json, "flipX"),
       flipY: readBoolean(json, "flipY"),
       visible: readBoolean(json, "visible"),
-      shadow: raw(json.shadow),
-      clipTo: raw(json.clipTo),
-      transformMatrix: raw(json.transformMatrix),
       path: readList(json, "path"),
       strokeDashOffset: readNumber(json, "strokeDashOffset"),
       strokeMiterLimit: readNumber(json, "strokeMiterLimit"),
@@ -258,26 +435,65 @@ export class FabricObject {
       skewY: readNumber(json, "skewY"),
     };
     const read = next.type === "path" ? readPath(next.path, k) : null;
+    // A refill that writes what the object wrote leaves the map it was read from as it is.
+    if (this.source !== null && !this.writesAsRead(json)) this.keepSource();
     // Other kinds keep the text of the path they had, as they are not drawn from it.
     const text = read === null ? this.pathString : null;
-    const { path, ...fields } = next;
-    Object.assign(this, fields);
-    this.wirePosition = {
-      left: json.left as number,
-      top: json.top as number,
-      readLeft: next.left,
-      readTop: next.top,
-    };
+    this.type = shared(next.type);
+    this.originX = shared(next.originX);
+    this.originY = shared(next.originY);
+    this.strokeWidth = next.strokeWidth;
+    this.fill = next.fill;
+    this.stroke = next.stroke;
+    this.backgroundColor = next.backgroundColor;
+    this.strokeDashArray = next.strokeDashArray;
+    this.strokeLineCap = shared(next.strokeLineCap);
+    this.strokeLineJoin = shared(next.strokeLineJoin);
+    this.fillRule = shared(next.fillRule);
+    this.paintFirst = shared(next.paintFirst);
+    this.globalCompositeOperation = shared(next.globalCompositeOperation);
+    this.id = next.id;
+    this.author = shared(next.userId);
+    this.flipX = next.flipX;
+    this.flipY = next.flipY;
+    this.visible = next.visible;
+    this.shadow = raw(json.shadow);
+    this.clipTo = raw(json.clipTo);
+    this.transformMatrix = raw(json.transformMatrix);
+    this.strokeDashOffset = next.strokeDashOffset;
+    this.strokeMiterLimit = next.strokeMiterLimit;
+    this.scaleX = next.scaleX;
+    this.scaleY = next.scaleY;
+    this.angle = next.angle;
+    this.opacity = next.opacity;
+    this.skewX = next.skewX;
+    this.skewY = next.skewY;
+    // A new array each time: a kept source may still read the packed path from the old one.
+    const numbers = read?.numbers ?? numbersOf(PATH);
+    copyHead(this.numbers, numbers);
+    this.numbers = numbers;
+    // The position as read from the wire is kept beside what reading made of it: an object given
+    // back to the channel unchanged is written as it came, not scaled by `k` once more.
+    numbers[LEFT] = next.left * k;
+    numbers[TOP] = next.top * k;
+    numbers[WIDTH] = next.width;
+    numbers[HEIGHT] = next.height;
+    numbers[WIRE_LEFT] = next.left;
+    numbers[WIRE_TOP] = next.top;
+    numbers[READ_LEFT] = numbers[LEFT]!;
+    numbers[READ_TOP] = numbers[TOP]!;
+    this.absent &= ~(NO_LEFT | NO_TOP | NO_WIDTH | NO_HEIGHT | NO_WIRE_POSITION);
     if (read === null) {
-      this.path = path;
+      this.listPath = next.path;
+      this.letters = null;
       this.textOfPath = text;
     } else {
-      this.listPath = read.packed === null ? path : null;
-      this.packedPath = read.packed;
+      this.listPath = read.letters === null ? next.path : null;
+      this.letters = shared(read.letters);
       this.textOfPath = read.text;
-      this.pathBox = read.box;
+      this.setBox(read.box);
     }
-    this.pathSource = read?.packed ? "packed" : null;
+    this.pathSource = read?.letters ? "packed" : null;
     this.parsedPath = null;
     this.scaledPath = null;
     this.polyline = undefined;
@@ -285,18 +501,66 @@ export class FabricObject {
     this.changed();
   }
 
+  /**
+   * Whether the map of a read object is what the object writes: the same keys in the same order
+   * and the same values, the path aside when it was packed from the map's own.
+   */
+  private writesAsRead(json: JsonMap): boolean {
+    // Peers fill in a missing author afterwards, which would change what is written.
+    if (typeof json.userId !== "string" || json.userId === "") return false;
+    if (this.width === null || this.height === null) return false;
+    const keys = Object.keys(json);
+    const wireKeys = FabricObject.wireKeys;
+    if (keys.length !== wireKeys.length) return false;
+    const written = this.write(null);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      if (key !== wireKeys[i]) return false;
+      if (key === "path") {
+        if (this.letters === null && json.path !== this.listPath) return false;
+        if (this.letters !== null && !samePath(json.path, this.packed()!)) return false;
+      } else if (!Object.is(json[key], written[key])) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Before a field of a read object changes: the map it was read from is kept as text, and the
+   * packed path it left out as it is now.
+   */
+  private keepSource(): void {
+    const source = this.source;
+    if (source === null) return;
+    const packed = this.packed();
+    if (source === "") {
+      this.source = JSON.stringify(
+        packed === null ? this.write(this.listPath) : withoutPath(this.write(null)),
+      );
+      this.sourcePath = packed;
+    } else if (this.sourcePath === undefined) {
+      this.sourcePath = packed;
+    }
+  }
+
   toJSON(): JsonMap {
     if (this.width === null || this.height === null)
       throw new FabricWriteError("width and height must be set");
-    const wire = this.wirePosition;
+    return this.write(this.path);
+  }
+
+  private write(path: Json[] | null): JsonMap {
+    const numbers = this.numbers;
+    const wire = (this.absent & NO_WIRE_POSITION) === 0;
+    const left = this.left;
+    const top = this.top;
     return {
       type: this.type,
       originX: this.originX,
       originY: this.originY,
-      left: wire !== null && this.left === wire.readLeft ? wire.left : this.left,
-      top: wire !== null && this.top === wire.readTop ? wire.top : this.top,
-      width: d3(this.width),
-      height: d3(this.height),
+      left: wire && left === numbers[READ_LEFT] ? numbers[WIRE_LEFT]! : left,
+      top: wire && top === numbers[READ_TOP] ? numbers[WIRE_TOP]! : top,
+      width: d3(this.width ?? Number.NaN),
+      height: d3(this.height ?? Number.NaN),
       fill: ColorUtil.toWebString(this.fill),
       stroke: ColorUtil.toWebString(this.stroke),
       strokeWidth: this.strokeWidth,
@@ -321,7 +585,7 @@ export class FabricObject {
       transformMatrix: this.transformMatrix,
       skewX: this.skewX,
       skewY: this.skewY,
-      path: this.path,
+      path,
       id: this.id,
       userId: this.userId,
     };
@@ -343,9 +607,22 @@ export class FabricObject {
     this.parsedPath = pathBackend().parse(text);
     this.scaledPath = null;
     this.polyline = undefined;
-    this.pathBox = box === undefined ? pathDataBox(text) : box;
+    this.setBox(box === undefined ? pathDataBox(text) : box);
     this.changed();
     return this.parsedPath;
+  }
+
+  private setBox(box: Box | null): void {
+    this.absent &= ~(NO_BOX | BOX_UNKNOWN);
+    if (box === null) {
+      this.absent |= NO_BOX;
+      return;
+    }
+    const numbers = this.numbers;
+    numbers[MIN_X] = box.minX;
+    numbers[MIN_Y] = box.minY;
+    numbers[MAX_X] = box.maxX;
+    numbers[MAX_Y] = box.maxY;
   }
 
   private changed(): void {
@@ -378,12 +655,12 @@ export class FabricObject {
 
   parsePathStr(): string {
     const read = readPath(this.path, this.k);
-    return read.text ?? packedText(read.packed!);
+    return read.text ?? packedText({ letters: read.letters!, numbers: read.numbers! });
   }
 
   /** Whether there is a path to draw, without making it. */
   private hasPath(): boolean {
-    return this.parsedPath !== null || this.packedPath !== null || this.textOfPath !== null;
+    return this.parsedPath !== null || this.letters !== null || this.textOfPath !== null;
   }
 
   getPaintPath(): object | null {
@@ -398,12 +675,19 @@ export class FabricObject {
    */
   getRenderBox(): Box | null {
     if (!this.hasPath()) return null;
-    if (this.pathBox === undefined)
-      this.pathBox = this.pathString === null ? null : pathDataBox(this.pathString);
-    const box = this.pathBox;
-    const scale = this._renderScale;
-    if (box === null || scale === null || scale === 1) return box;
-    return { minX: box.minX * scale, minY: box.minY * scale, maxX: box.maxX * scale, maxY: box.maxY * scale };
+    if (this.absent & BOX_UNKNOWN) {
+      const text = this.pathString;
+      this.setBox(text === null ? null : pathDataBox(text));
+    }
+    if (this.absent & NO_BOX) return null;
+    const numbers = this.numbers;
+    const scale = this.renderScale ?? 1;
+    return {
+      minX: numbers[MIN_X]! * scale,
+      minY: numbers[MIN_Y]! * scale,
+      maxX: numbers[MAX_X]! * scale,
+      maxY: numbers[MAX_Y]! * scale,
+    };
   }
 
   /**
@@ -419,7 +703,7 @@ export class FabricObject {
 
   private makePolyline(): Float32Array | null {
     if (!this.hasPath()) return null;
-    const scale = this._renderScale ?? 1;
+    const scale = this.renderScale ?? 1;
     if (this.pathSource === "actions") {
       const actions = this.actions;
       const points = new Float32Array(2 * actions.length);
@@ -431,11 +715,12 @@ export class FabricObject {
       }
       return points;
     }
-    const packed = this.packedPath;
-    if (this.pathSource !== "packed" || packed === null) return null;
-    const { letters, numbers, k } = packed;
+    const letters = this.letters;
+    if (this.pathSource !== "packed" || letters === null) return null;
+    const numbers = this.numbers;
+    const k = numbers[PATH_K]!;
     const points = new Float32Array(2 * letters.length);
-    let at = 0;
+    let at = PATH;
     for (let i = 0; i < letters.length; i++) {
       if (letters[i] !== (i === 0 ? "M" : "L") || numbers[at] !== 2) return null;
       // The numbers the path data text gives, so that the points are those of the drawn path.
@@ -447,9 +732,10 @@ export class FabricObject {
   }
 
   getRenderPath(): object | null {
-    const scale = this._renderScale;
-    if (this.scaledPath === null && this.parsedPath === null && this.pathSource === "packed")
-      this.scaledPath = buildScaled(this.packedPath!, scale ?? 1);
+    const scale = this.renderScale;
+    const packed = this.pathSource === "packed" ? this.packed() : null;
+    if (this.scaledPath === null && this.parsedPath === null && packed !== null)
+      this.scaledPath = buildScaled(packed, scale ?? 1);
     if (this.scaledPath !== null) return this.scaledPath;
     // Boards of equal width scale by 1; the path itself serves.
     if (scale === null || scale === 1) return this.getPaintPath();
@@ -485,16 +771,18 @@ export class FabricObject {
       const alpha = Math.min(255, Math.max(0, Math.round(255 * m)));
       painted = withAlpha(color, alpha);
     }
-    this.paint = stroked
-      ? {
-          style: "stroke",
-          color: painted,
-          strokeWidth: this.strokeWidth ?? 0,
-          cap: this.getStrokeCap(),
-          join: this.getStrokeJoin(),
-          miterLimit: this.strokeMiterLimit,
-        }
-      : { style: "fill", color: painted, strokeWidth: 0, cap: null, join: null, miterLimit: 4 };
+    this.paint = sharedPaint(
+      stroked
+        ? {
+            style: "stroke",
+            color: painted,
+            strokeWidth: this.strokeWidth ?? 0,
+            cap: this.getStrokeCap(),
+            join: this.getStrokeJoin(),
+            miterLimit: this.strokeMiterLimit,
+          }
+        : { style: "fill", color: painted, strokeWidth: 0, cap: null, join: null, miterLimit: 4 },
+    );
   }
 }
 
@@ -507,18 +795,19 @@ const BUILT_ARITY: Record<string, number> = { M: 2, L: 2, Q: 4, C: 6, Z: 0 };
  * to, and scaled in single precision as the copy's transformation did, so that the pixels are
  * those of the text's path. Null where the platform cannot, or for commands of other kinds.
  */
-function buildScaled({ letters, numbers, k }: PackedPath, scale: number): object | null {
+function buildScaled({ letters, numbers }: PackedPath, scale: number): object | null {
   const build = pathBackend().build;
   if (build === undefined) return null;
-  for (let i = 0, at = 0; i < letters.length; i++) {
+  for (let i = 0, at = PATH; i < letters.length; i++) {
     if (BUILT_ARITY[letters[i]!] !== numbers[at]) return null;
     at += numbers[at]! + 1;
   }
+  const k = numbers[PATH_K]!;
   const factor = Math.fround(scale);
   const n = (at: number) =>
     scale === 1 ? round3(numbers[at]! * k) : Math.fround(Math.fround(round3(numbers[at]! * k)) * factor);
   return build((sink) => {
-    let at = 0;
+    let at = PATH;
     for (let i = 0; i < letters.length; i++) {
       const letter = letters[i]!;
       const a = at + 1;
@@ -542,30 +831,34 @@ function actionsBox(actions: readonly DA[]): Box | null {
 /** Absolute commands whose numbers are all x, y pairs of points or control points. */
 const PAIRS_ONLY = new Set(["M", "L", "Q", "C", "Z"]);
 
-/**
- * A path's command lists in one array: each command's count of numbers, then the numbers, with
- * the letters apart; `k` is the factor the path data text takes them by.
- */
-interface PackedPath {
-  readonly letters: string;
-  readonly numbers: Float64Array;
-  readonly k: number;
-}
-
 function withoutPath(json: JsonMap): JsonMap {
   const { path: _, ...rest } = json;
   return rest;
 }
 
+/** Whether a JSON path is the packed one: the same letters, counts and numbers. */
+function samePath(path: Json | undefined, { letters, numbers }: PackedPath): boolean {
+  if (!Array.isArray(path) || path.length !== letters.length) return false;
+  let at = PATH;
+  for (let i = 0; i < path.length; i++) {
+    const command = path[i];
+    if (!Array.isArray(command) || command[0] !== letters[i] || command.length - 1 !== numbers[at])
+      return false;
+    for (let j = 1; j < command.length; j++) if (!Object.is(command[j], numbers[at + j])) return false;
+    at += command.length;
+  }
+  return true;
+}
+
 /**
  * Checks a read path, packs it where every command is one letter (else `text` holds its path data
  * text), and gives the box of its numbers: read on the way for the commands strokes use, from the
- * parsed text for any other.
+ * parsed text for any other. The packed numbers are laid out as an object keeps them.
  */
 function readPath(
   path: Json[] | null,
   k: number,
-): { packed: PackedPath | null; text: string | null; box: Box | null } {
+): { letters: string | null; numbers: number[] | null; text: string | null; box: Box | null } {
   if (path === null) throw new FabricReadError("path", "a path object needs a path");
   // Joined once at the end: added one by one, the letters of every stroke of a board would stay a
   // chain of a dozen string pieces each, for the garbage collector to go through on every full
@@ -602,24 +895,30 @@ function readPath(
       }
     }
   }
+  let numbers: number[] | null = null;
   let packed: PackedPath | null = null;
   if (packable) {
-    const numbers = new Float64Array(size);
-    let at = 0;
+    numbers = numbersOf(PATH + size);
+    numbers[PATH_K] = k;
+    let at = PATH;
     for (const command of path as (string | number)[][]) {
       numbers[at++] = command.length - 1;
       for (let j = 1; j < command.length; j++) numbers[at++] = command[j] as number;
     }
-    packed = { letters: letterList.join(""), numbers, k };
+    packed = { letters: letterList.join(""), numbers };
   }
   const text = packed === null ? listText(path as (string | number)[][], k) : null;
-  if (!pairsOnly) return { packed, text, box: pathDataBox(text ?? packedText(packed!)) };
-  return { packed, text, box: minX <= maxX && minY <= maxY ? { minX, minY, maxX, maxY } : null };
+  const box = pairsOnly
+    ? minX <= maxX && minY <= maxY
+      ? { minX, minY, maxX, maxY }
+      : null
+    : pathDataBox(text ?? packedText(packed!));
+  return { letters: packed?.letters ?? null, numbers, text, box };
 }
 
 function unpackPath({ letters, numbers }: PackedPath): Json[] {
   const path: Json[] = [];
-  let at = 0;
+  let at = PATH;
   for (let i = 0; i < letters.length; i++) {
     const count = numbers[at++]!;
     const command: Json[] = [letters[i]!];
@@ -630,9 +929,10 @@ function unpackPath({ letters, numbers }: PackedPath): Json[] {
 }
 
 /** "M4.000,8.000 L8.000,4.000 Z" from [["M", 7, 14], ["L", 14, 7], ["Z"]] at k 4/7. */
-function packedText({ letters, numbers, k }: PackedPath): string {
+function packedText({ letters, numbers }: PackedPath): string {
+  const k = numbers[PATH_K]!;
   let text = "";
-  let at = 0;
+  let at = PATH;
   for (let i = 0; i < letters.length; i++) {
     if (i > 0) text += " ";
     text += letters[i];
