@@ -53,7 +53,10 @@ describe("WhiteboardState lookup by id", () => {
   };
 
   it.each([
-    ["objects pushed onto the list", (s: WhiteboardState) => s.objects.push(withId("d"), withId("b"))],
+    [
+      "objects pushed onto the list, one of them a second under an id",
+      (s: WhiteboardState) => s.objects.push(withId("d"), withId("b"), withId("a")),
+    ],
     ["a removal", (s: WhiteboardState) => s.removeItem("b")],
     ["a removal of the last object", (s: WhiteboardState) => s.removeItem("c")],
     ["a replacement", (s: WhiteboardState) => s.replaceObjects([withId("c"), withId("e")])],

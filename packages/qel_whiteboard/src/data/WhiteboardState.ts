@@ -66,9 +66,10 @@ export class WhiteboardState {
   private _listChanges = 0;
   /**
    * The objects of each id, in the list's order, among the first `indexed` objects, whose last was
-   * `indexedLast`: a board of thousands answers a lookup by id without reading its list.
+   * `indexedLast`: a board of thousands answers a lookup by id without reading its list. An id's
+   * only object stands alone, not in a list of one: that would be two more heap objects a stroke.
    */
-  private readonly byId = new Map<string | null, FabricObject[]>();
+  private readonly byId = new Map<string | null, FabricObject | FabricObject[]>();
   private indexed = 0;
   private indexedLast: FabricObject | null = null;
 
@@ -213,13 +214,17 @@ export class WhiteboardState {
   objectsWithId(id: Json | undefined): readonly FabricObject[] {
     if (id !== null && typeof id !== "string") return [];
     this.indexAppended();
-    const found = this.byId.get(id);
-    if (found === undefined) return [];
+    const found = this.indexedWithId(id);
     if (found.every((object) => object.id === id)) return found;
     // An id was changed on the board after all: the index is read again.
     this.forgetIds();
     this.indexAppended();
-    return this.byId.get(id) ?? [];
+    return this.indexedWithId(id);
+  }
+
+  private indexedWithId(id: string | null): readonly FabricObject[] {
+    const found = this.byId.get(id);
+    return found === undefined ? [] : Array.isArray(found) ? found : [found];
   }
 
   private changedList(): void {
@@ -254,8 +259,9 @@ export class WhiteboardState {
       for (; i < end; i++) {
         const object = objects[i]!;
         const same = byId.get(object.id);
-        if (same === undefined) byId.set(object.id, [object]);
-        else same.push(object);
+        if (same === undefined) byId.set(object.id, object);
+        else if (Array.isArray(same)) same.push(object);
+        else byId.set(object.id, [same, object]);
       }
       this.indexed = i;
       this.indexedLast = objects[i - 1]!;
