@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { JsonMap } from "qel_whiteboard/data/json";
@@ -11,6 +12,7 @@ import {
   WHITEBOARD_PATH,
 } from "../../devserver/src/server";
 import { launchChromium, PHONE } from "./browser";
+import { type PageHeap, pageHeap } from "./pageHeap";
 import { penStroke, sleep, until } from "./rejoin";
 import { GC_TRACE_CATEGORY, pageTasks, TASK_TRACE_CATEGORIES, type Task, tasksIn } from "./traceTasks";
 
@@ -39,8 +41,12 @@ interface Figures {
   longestOtherMs: number;
   /** The page's JS heap with the board loaded. */
   heapMb: number;
+  /** What a full collection goes through once the board is loaded, from a heap snapshot. */
+  heap: PageHeap;
   rejoins: number;
   resent: number;
+  /** The machine's load (one minute) as the window started and as it ended. */
+  load: [number, number];
 }
 
 /** Signs a new parent of a household of its own in and opens the coaching board of its child. */
@@ -136,6 +142,7 @@ async function measure(catchUpDevices: boolean, flaps: number): Promise<Figures>
     });
     const updatesBefore = device.heard.filter((event) => event === "object:update").length;
     await browser.startTracing(page, { categories: [...TASK_TRACE_CATEGORIES, GC_TRACE_CATEGORY] });
+    const loadAtStart = loadavg()[0]!;
     const markAt = await page.evaluate((mark) => {
       performance.mark(mark);
       return performance.now();
@@ -151,9 +158,11 @@ async function measure(catchUpDevices: boolean, flaps: number): Promise<Figures>
     }
     await sleep(PERIOD_MS);
     const endAt = await page.evaluate(() => performance.now());
+    const loadAtEnd = loadavg()[0]!;
     const tasks = tasksIn(pageTasks(await browser.stopTracing(), MARK, markAt), 0, endAt);
     if (joins !== flaps) throw new Error(`the device came back ${joins} of ${flaps} times`);
     const resent = device.heard.filter((event) => event === "object:update").length - updatesBefore;
+    const heap = await pageHeap(page, process.env.FLAP_HEAP_SNAPSHOT);
 
     // The phone still holds the whole board: its 刷新 sends all of it.
     await page.getByTestId("tool-refresh").tap();
@@ -174,8 +183,10 @@ async function measure(catchUpDevices: boolean, flaps: number): Promise<Figures>
       overMostlyGc: over.filter((task) => task.gcMs > task.durationMs / 2).length,
       longestOtherMs: Math.max(0, ...tasks.map((task) => task.durationMs - task.gcMs)),
       heapMb: heapBytes / 1024 / 1024,
+      heap,
       rejoins: joins,
       resent,
+      load: [loadAtStart, loadAtEnd],
     };
   } finally {
     await browser.close();
@@ -200,9 +211,10 @@ export async function runFlapBench(): Promise<void> {
     console.log(
       `    ${label.padEnd(30)} longest phone task ${figures.longestMs.toFixed(1).padStart(7)} ms, ${figures.over} over ${GOAL_TASK_MS} ms` +
         `  goal ≤ ${GOAL_TASK_MS} ms: ${figures.longestMs <= GOAL_TASK_MS ? "met" : "NOT met"}` +
-        `  (${figures.rejoins} rejoins, ${figures.resent} re-sent messages at the device)\n` +
+        `  (${figures.rejoins} rejoins, ${figures.resent} re-sent messages at the device; load ${figures.load.map((load) => load.toFixed(1)).join(" → ")})\n` +
         `    ${"".padEnd(30)} the collector's part: ${figures.longestGcMs.toFixed(1)} ms of the longest task, ${figures.overMostlyGc} of the ${figures.over} over ${GOAL_TASK_MS} ms;` +
-        ` longest task apart from it ${figures.longestOtherMs.toFixed(1)} ms; page heap ${figures.heapMb.toFixed(0)} MB`,
+        ` longest task apart from it ${figures.longestOtherMs.toFixed(1)} ms; page heap ${figures.heapMb.toFixed(0)} MB` +
+        ` (a snapshot after the window: ${(figures.heap.objects / 1e6).toFixed(2)} M objects in ${(figures.heap.nodes / 1e6).toFixed(2)} M nodes, ${(figures.heap.bytes / 1024 / 1024).toFixed(1)} MB)`,
     );
   }
 }
