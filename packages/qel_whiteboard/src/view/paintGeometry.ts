@@ -272,16 +272,18 @@ const CHECK_EVERY = 16;
 export function slicePacer(sliceMs: number) {
   let drawing = 0.05;
   let start = 0;
+  let budget = sliceMs;
   return {
-    /** The clock time the drawing of a slice starting now may go on until. */
-    until(): number {
+    /** The clock time the drawing of a slice of `ms` starting now may go on until. */
+    until(ms = sliceMs): number {
       start = performance.now();
-      return start + sliceMs * drawing;
+      budget = ms;
+      return start + ms * drawing;
     },
     /** Learns from how long the slice took, its rasterisation included. */
     done(): void {
       const took = performance.now() - start;
-      if (took > 0) drawing = Math.min(0.9, Math.max(0.01, (drawing * sliceMs) / took));
+      if (took > 0) drawing = Math.min(0.9, Math.max(0.01, (drawing * budget) / took));
     },
   };
 }

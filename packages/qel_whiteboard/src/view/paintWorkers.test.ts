@@ -357,6 +357,57 @@ describe("PaintWorkers", () => {
     expect(bitmaps.slice(0, 2).every((b) => b.closed)).toBe(true);
   });
 
+  it("sends a draw asked for after a cancel at once, and lets go of what the workers still send of the stopped one", async () => {
+    const { workers, bitmaps, drawAll, pool, runTurns } = fakeWorkers(2);
+    pool.sync([stroke(1), stroke(2)]);
+    runTurns();
+    const first = pool.draw(VIEW, 10, 10);
+    pool.cancel();
+    const second = pool.draw(VIEW, 10, 10);
+    expect(await first).toBe(SUPERSEDED);
+    expect(workers.map((w) => draws(w.sent))).toEqual([
+      [
+        ["draw", 0],
+        ["cancel", 0],
+        ["draw", 1],
+      ],
+      [
+        ["draw", 0],
+        ["cancel", 0],
+        ["draw", 1],
+      ],
+    ]);
+    drawAll(0);
+    workers[1]!.answer({ type: "dropped", id: 0 });
+    drawAll(1);
+    expect(await second).toHaveLength(2);
+    expect(bitmaps.slice(0, 2).every((b) => b.closed)).toBe(true);
+  });
+
+  it("gives the page's own share its weight of a whole view, and none of a draw at cuts", async () => {
+    const workers = Array.from({ length: 3 }, () => ({
+      sent: [] as ToPaintWorker[],
+      onmessage: null as PaintWorker["onmessage"],
+      onerror: null as PaintWorker["onerror"],
+      postMessage(message: ToPaintWorker) {
+        this.sent.push(structuredClone(message));
+      },
+      terminate() {},
+    }));
+    const turns: (() => void)[] = [];
+    const pool = new PaintWorkers(workers.slice(0, 2), (work) => turns.push(work), workers[2]!);
+    const held = () =>
+      workers.map((w) => geometryOf(w.sent).reduce((n, m) => n + m.added.length - m.removed.length, 0));
+    const board = Array.from({ length: 100 }, (_, i) => stroke(i));
+    pool.sync(board, [40, 50, 60]);
+    while (turns.length > 0) turns.shift()!();
+    expect(held()).toEqual([50, 50, 0]);
+    void pool.draw(VIEW, 10, 10);
+    while (turns.length > 0) turns.shift()!();
+    expect(held()).toEqual([40, 40, 20]);
+    expect(workers.map((w) => w.sent.at(-1)!.type)).toEqual(["draw", "draw", "draw"]);
+  });
+
   it("answers null once a worker fails, and is no longer usable", async () => {
     const { workers, pool, runTurns } = fakeWorkers(2);
     pool.sync([stroke(1), stroke(2)]);

@@ -7,6 +7,7 @@ import {
   packStrokes,
   type ToPaintWorker,
 } from "./paintGeometry";
+import { ShareDrawer } from "./paintShare";
 
 /** At most this many paint workers by default, whatever the phone's cores. */
 export const MAX_PAINT_WORKERS = 4;
@@ -19,6 +20,13 @@ const REDEAL_SLACK = 256;
  * before a draw of one picture per worker.
  */
 const BALANCE_SLACK = 1.02;
+
+/**
+ * The page draws a share of a whole view itself, this large against a worker's, in slices while
+ * it is idle; not of a first paint, when it has the board's state to build.
+ */
+export const PAGE_SHARE = 0.5;
+const PAGE_SLICE_MS = 8;
 
 /** What a draw is answered with when the view it was for moved on before it was done. */
 export const SUPERSEDED = "superseded";
@@ -96,7 +104,9 @@ function nextTurn(): (work: () => void) => void {
  * strokes are packed in short turns, a few hundred to a message, so that even the first sync of a
  * full board holds up no frame for long; a worker is asked to draw once its own share is sent.
  * One draw runs at a time: a later one waits and takes the place of any waiting before it, and a
- * cancel stops the running one at its next slice.
+ * cancel stops the running one at its next slice. A draw asked for after a cancel is sent at once,
+ * each worker taking it up as soon as it has stopped the one before, and what they still send of
+ * that one is let go.
  */
 export class PaintWorkers {
   /** Each stroke last sent, by order: what tells a change, and what moves when a share's bounds do. */
@@ -118,19 +128,30 @@ export class PaintWorkers {
     const cores = (typeof navigator !== "undefined" && navigator.hardwareConcurrency) || 2;
     const count = Math.max(1, Math.min(MAX_PAINT_WORKERS, cores - 1));
     try {
-      return new PaintWorkers(Array.from({ length: count }, spawn));
+      return new PaintWorkers(Array.from({ length: count }, spawn), nextTurn(), new PagePainter());
     } catch {
       return null;
     }
   }
 
+  /** How much of a whole view's strokes each share takes, against the others. */
+  private readonly weights: readonly number[];
+  /** The same for a draw at cuts, which the page takes no share of. */
+  private readonly cutWeights: readonly number[];
+  private readonly workers: readonly PaintWorker[];
+
+  /** `page`, where given, draws a share of `PAGE_SHARE` beside the workers, the last. */
   constructor(
-    private readonly workers: readonly PaintWorker[],
+    workers: readonly PaintWorker[],
     private readonly later: (work: () => void) => void = nextTurn(),
+    page: PaintWorker | null = null,
   ) {
-    this.held = workers.map(() => 0);
-    this.jobs = workers.map(() => []);
-    for (const [index, worker] of workers.entries()) {
+    this.workers = page === null ? workers : [...workers, page];
+    this.weights = this.workers.map((worker) => (worker === page ? PAGE_SHARE : 1));
+    this.cutWeights = this.workers.map((worker) => (worker === page ? 0 : 1));
+    this.held = this.workers.map(() => 0);
+    this.jobs = this.workers.map(() => []);
+    for (const [index, worker] of this.workers.entries()) {
       worker.onmessage = (event) => this.received(index, event.data);
       worker.onerror = () => this.fail();
     }
@@ -141,7 +162,7 @@ export class PaintWorkers {
     return !this.broken;
   }
 
-  /** How many workers draw. */
+  /** How many canvases draw shares: the workers', and the page's where it draws one. */
   get size(): number {
     return this.workers.length;
   }
@@ -190,8 +211,8 @@ export class PaintWorkers {
     for (const order of removed) removedBy[this.shareOf(order)]!.push(order);
     for (const stroke of added) addedBy[this.shareOf(stroke.order)]!.push(stroke);
     for (let k = 0; k < shares; k++) this.held[k]! += addedBy[k]!.length - removedBy[k]!.length;
-    const fair = Math.ceil(count / shares);
-    if (this.bounds.length === 0 || Math.max(...this.held) > 1.5 * fair + REDEAL_SLACK) {
+    const fair = this.targets(count, this.weights);
+    if (this.bounds.length === 0 || this.held.some((held, k) => held > 1.5 * fair[k]! + REDEAL_SLACK)) {
       this.dealOut(strokes);
       return;
     }
@@ -216,7 +237,7 @@ export class PaintWorkers {
     return new Promise((done) => {
       this.waiting?.done(SUPERSEDED);
       this.waiting = { view, width, height, cuts, cancellable, done };
-      if (this.running === null) this.startWaiting();
+      if (this.running === null || this.running.dropped) this.startWaiting();
     });
   }
 
@@ -252,18 +273,14 @@ export class PaintWorkers {
   private balance(): void {
     const shares = this.workers.length;
     const sent = this.sent;
-    if (this.bounds.length === 0 || Math.max(...this.held) <= BALANCE_SLACK * Math.ceil(sent.length / shares))
+    const fair = this.targets(sent.length, this.weights);
+    if (this.bounds.length === 0 || this.held.every((held, k) => held <= BALANCE_SLACK * fair[k]! + 1))
       return;
     const was = this.bounds.map((bound) => firstAtOrAbove(sent, bound));
     was.push(sent.length);
-    const splits = [0];
+    const splits = this.splits(sent.length, this.weights);
     const bounds = [Number.NEGATIVE_INFINITY];
-    for (let k = 1; k < shares; k++) {
-      const split = Math.floor((k * sent.length) / shares);
-      splits.push(split);
-      bounds.push(sent[split]?.order ?? Number.POSITIVE_INFINITY);
-    }
-    splits.push(sent.length);
+    for (let k = 1; k < shares; k++) bounds.push(sent[splits[k]!]?.order ?? Number.POSITIVE_INFINITY);
     this.bounds = bounds;
     for (let k = 0; k < shares; k++) {
       const [oldFrom, oldEnd, from, end] = [was[k]!, was[k + 1]!, splits[k]!, splits[k + 1]!];
@@ -277,14 +294,34 @@ export class PaintWorkers {
     }
   }
 
-  /** Deals the strokes out to the workers anew, in shares by order as equal as `cuts` let them be. */
+  /** The index each share starts at, and the count's end, to split `count` strokes by `weights`. */
+  private splits(count: number, weights: readonly number[]): number[] {
+    const total = weights.reduce((sum, weight) => sum + weight, 0);
+    let before = 0;
+    const splits = weights.map((weight) => {
+      const split = Math.floor((count * before) / total);
+      before += weight;
+      return split;
+    });
+    splits.push(count);
+    return splits;
+  }
+
+  /** How many of `count` strokes each share holds when split by `weights`. */
+  private targets(count: number, weights: readonly number[]): number[] {
+    const splits = this.splits(count, weights);
+    return weights.map((_, k) => splits[k + 1]! - splits[k]!);
+  }
+
+  /** Deals the strokes out to the workers anew, in shares by order as near their weights as `cuts` let them be. */
   private dealOut(strokes: readonly PackedStroke[], cuts: readonly number[] = []): void {
     const shares = this.workers.length;
     const splits = [0];
     const bounds = [Number.NEGATIVE_INFINITY];
     const atCuts = cuts.map((cut) => firstAtOrAbove(strokes, cut));
+    const fairs = this.splits(strokes.length, cuts.length > 0 ? this.cutWeights : this.weights);
     for (let k = 1; k < shares; k++) {
-      const fair = Math.floor((k * strokes.length) / shares);
+      const fair = fairs[k]!;
       let split = fair;
       let bound = strokes[fair]?.order ?? Number.POSITIVE_INFINITY;
       if (atCuts.length > 0) {
@@ -361,6 +398,11 @@ export class PaintWorkers {
     const waiting = this.waiting;
     if (waiting === null) return;
     this.waiting = null;
+    const stopping = this.running;
+    if (stopping !== null) {
+      for (const pieces of stopping.pieces) if (pieces !== null) closePieces(pieces);
+      stopping.done(SUPERSEDED);
+    }
     const { view, width, height, cuts, cancellable, done } = waiting;
     const id = this.nextId++;
     const pending: Pending = {
@@ -438,6 +480,48 @@ function paintWorkersAvailable(): boolean {
     typeof OffscreenCanvas === "function" &&
     typeof OffscreenCanvas.prototype.transferToImageBitmap === "function"
   );
+}
+
+/** Waits for the page to be idle, and gives how long a slice may take then. */
+function idleSlice(): Promise<number> {
+  return new Promise((resume) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(
+        (deadline) => resume(Math.max(1, Math.min(PAGE_SLICE_MS, deadline.timeRemaining()))),
+        { timeout: 100 },
+      );
+    else setTimeout(() => resume(PAGE_SLICE_MS), 0);
+  });
+}
+
+/** The page's own share, drawn as a worker draws its own, in slices while the page is idle. */
+class PagePainter implements PaintWorker {
+  onmessage: PaintWorker["onmessage"] = null;
+  onerror: PaintWorker["onerror"] = null;
+  private stopped = false;
+  private readonly drawer = new ShareDrawer(
+    (message) => {
+      if (!this.stopped) this.onmessage?.({ data: message } as MessageEvent<FromPaintWorker>);
+    },
+    idleSlice,
+    PAGE_SLICE_MS,
+  );
+
+  postMessage(message: ToPaintWorker): void {
+    // Answered in a later turn, as a worker answers.
+    setTimeout(() => {
+      if (this.stopped) return;
+      try {
+        this.drawer.receive(message);
+      } catch (error) {
+        this.onerror?.(new ErrorEvent("error", { error }));
+      }
+    }, 0);
+  }
+
+  terminate(): void {
+    this.stopped = true;
+  }
 }
 
 function spawnPaintWorker(): PaintWorker {
