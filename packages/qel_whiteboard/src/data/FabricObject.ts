@@ -111,9 +111,11 @@ const NO_ACTIONS: readonly DA[] = Object.freeze([]);
 /**
  * NOTE: a board holds tens of thousands of received strokes, and every full collection of the
  * page goes through each heap object they keep. A number that is not a small integer is a heap
- * object of its own in a field, so an object keeps all its numbers in one array of doubles (one
- * object for the collector, its elements unboxed), at these places: its position and size, `k`,
- * the render scale, the wire position, the box of its path, then its packed path.
+ * object of its own in a field, so an object keeps all its numbers in one typed array, at these
+ * places: its position and size, `k`, the render scale, the wire position, the box of its path,
+ * then its packed path. A typed array's numbers lie outside the collector's heap, which it then
+ * need not copy when it compacts (a plain array of doubles made each compaction of a full board
+ * longer, in a trace of the phone's page).
  */
 const LEFT = 0;
 const TOP = 1;
@@ -145,26 +147,25 @@ const NO_WIRE_POSITION = 32;
 const NO_BOX = 64;
 const BOX_UNKNOWN = 128;
 
-function numbersOf(size: number): number[] {
-  // Filled with a double, so the array holds doubles unboxed from the start.
-  return new Array<number>(size).fill(Number.NaN);
+function numbersOf(size: number): Float64Array {
+  return new Float64Array(size).fill(Number.NaN);
 }
 
-function newNumbers(): number[] {
+function newNumbers(): Float64Array {
   const numbers = numbersOf(PATH);
   numbers[K] = READ_SCALE;
   return numbers;
 }
 
 /** The numbers of the object itself, not those of its packed path, into another array. */
-function copyHead(from: readonly number[], to: number[]): void {
+function copyHead(from: Float64Array, to: Float64Array): void {
   for (let i = 0; i < PATH_K; i++) to[i] = from[i]!;
 }
 
 /** A packed path: its command letters, and its numbers laid out as an object's from `PATH_K` on. */
 interface PackedPath {
   readonly letters: string;
-  readonly numbers: readonly number[];
+  readonly numbers: Float64Array;
 }
 
 type ChangeListener = (object: FabricObject) => void;
@@ -219,7 +220,7 @@ export class FabricObject {
   revision = 0;
 
   private author: string | null = "";
-  private numbers: number[] = newNumbers();
+  private numbers: Float64Array = newNumbers();
   private absent = NO_LEFT | NO_TOP | NO_WIDTH | NO_HEIGHT | NO_RENDER_SCALE | NO_WIRE_POSITION | BOX_UNKNOWN;
   /**
    * The JSON map the object was read from: its text, less the path when that was packed; "" while
@@ -858,7 +859,7 @@ function samePath(path: Json | undefined, { letters, numbers }: PackedPath): boo
 function readPath(
   path: Json[] | null,
   k: number,
-): { letters: string | null; numbers: number[] | null; text: string | null; box: Box | null } {
+): { letters: string | null; numbers: Float64Array | null; text: string | null; box: Box | null } {
   if (path === null) throw new FabricReadError("path", "a path object needs a path");
   // Joined once at the end: added one by one, the letters of every stroke of a board would stay a
   // chain of a dozen string pieces each, for the garbage collector to go through on every full
@@ -895,7 +896,7 @@ function readPath(
       }
     }
   }
-  let numbers: number[] | null = null;
+  let numbers: Float64Array | null = null;
   let packed: PackedPath | null = null;
   if (packable) {
     numbers = numbersOf(PATH + size);
