@@ -214,10 +214,11 @@ describe("BoardLayers", () => {
     expect(state.indexIds(() => false)).toBe(true);
     expect(bands.reduce((sum, band) => sum + strokesOn(band), 0)).toBe(300);
     expect(strokesOn(layers.board)).toBe(300);
-    // A change is now shown again from the bands, not drawn from every stroke under it.
+    // A change is now shown again from the group of the two bands, not drawn from every stroke under it.
     state.removeItem("s10");
     expect(strokesOn(layers.board)).toBe(300);
-    expect(callsOf(layers.board).filter(([name]) => name === "drawImage")).toHaveLength(bands.length);
+    expect(bands).toHaveLength(3);
+    expect(callsOf(layers.board).filter(([name]) => name === "drawImage")).toHaveLength(1);
     layers.dispose();
   });
 

@@ -139,10 +139,10 @@ export class BoardLayers {
     });
   }
 
-  /** Nothing is left for the idle job: the bands hold every object and the ids are indexed. */
+  /** Nothing is left for the idle job: the bands and their groups hold every object, the ids are indexed. */
   private prepared(): boolean {
     const context = this.boardContext;
-    return (context === null || this.painter.bandsLag(context) === 0) && this.state.indexIds(() => false);
+    return (context === null || !this.painter.bandWorkLeft(context)) && this.state.indexIds(() => false);
   }
 
   /**
@@ -166,7 +166,7 @@ export class BoardLayers {
           this.banding = false;
           return null;
         }
-        if (context !== null && this.painter.bandsLag(context) > 0) {
+        if (context !== null && this.painter.bandWorkLeft(context)) {
           const filled = this.painter.fillBands(context, pace.until());
           pace.done();
           if (!filled) return false;

@@ -462,18 +462,28 @@ describe("a banded canvas", () => {
   const startsOf = (calls: Call[]) =>
     strokes(calls).map((path) => Math.round((path as [string, number][])[0]![1]));
 
-  /** A banded canvas painted, its bands filled, and its calls and theirs forgotten. */
+  /**
+   * A banded canvas painted, its bands and their groups filled, and its calls and theirs forgotten.
+   * The bands are made first, then the groups, each of up to five bands.
+   */
   function bandedBoard(objects: FabricObject[]) {
     const { calls, context } = recordingContext();
     const painter = new MyPainter(objects);
     painter.attach(context, SHOWN_SMALL, { banded: true });
     painter.update();
     expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
-    const bands = [...RecordingBand.made];
+    expect(painter.bandWorkLeft(context)).toBe(false);
+    const made = [...RecordingBand.made];
+    const bands = made.slice(0, Math.ceil(objects.length / 256));
+    const groups = made.slice(bands.length);
     calls.length = 0;
-    for (const band of bands) band.recorded.calls.length = 0;
-    return { calls, context, objects, painter, bands };
+    for (const canvas of made) canvas.recorded.calls.length = 0;
+    return { calls, context, objects, painter, bands, groups };
   }
+
+  /** The canvases a context drew pictures of, in order. */
+  const picturesOn = (recorded: { calls: Call[] }) =>
+    recorded.calls.filter(([name]) => name === "drawImage").map(([, image]) => image);
 
   const composited = (calls: Call[]) =>
     calls
@@ -508,25 +518,61 @@ describe("a banded canvas", () => {
     ["removed", (objects: FabricObject[]) => objects.splice(258, 1), false],
     ["refilled", (objects: FabricObject[]) => objects[258]!.fromJson(objects[258]!.toJSON()), true],
   ])(
-    "repairs an object %s on its own band only, then shows its box again from every band",
+    "repairs an object %s on its own band only, draws that band's group again in its box, then shows the box from the groups",
     (_name, change, kept) => {
-      const { calls, objects, bands, painter } = bandedBoard(row(600));
+      // Seven bands of 256: a group of the first five, one of the other two.
+      const { calls, objects, bands, groups, painter } = bandedBoard(row(7 * 256));
+      expect(bands).toHaveLength(7);
+      expect(groups).toHaveLength(2);
       // Stroke 258 lies on the second band, which starts at 256; the first band's 252–255 share its box.
       change(objects);
       painter.update();
-      expect(bands.map((band) => strokes(band.recorded.calls).length > 0)).toEqual([false, true, false]);
+      expect(bands.map((band) => strokes(band.recorded.calls).length > 0)).toEqual([
+        false,
+        true,
+        false,
+        false,
+        false,
+        false,
+        false,
+      ]);
       const redrawn = startsOf(bands[1]!.recorded.calls);
       expect(Math.min(...redrawn)).toBe(256);
       expect(redrawn).toContain(259);
       expect(redrawn.includes(258)).toBe(kept);
+      expect(picturesOn(groups[0]!.recorded)).toEqual(bands.slice(0, 5));
+      expect(picturesOn(groups[1]!.recorded)).toEqual([]);
       expect(strokes(calls)).toEqual([]);
       expect(calls.filter(([name]) => name === "clearRect")).toHaveLength(1);
-      expect(composited(calls)).toEqual([0, 1, 2]);
+      expect(picturesOn({ calls })).toEqual(groups);
     },
   );
 
+  it("shows a group whose band took new objects from its bands until the next fill draws it again", () => {
+    // The top band has room for two more, drawn where the canvas shows them.
+    const { calls, context, objects, bands, groups, painter } = bandedBoard(row(1790));
+    objects.push(...row(2, 100));
+    painter.update();
+    // A slice whose time is up puts them on the top band, and leaves its group for later.
+    expect(painter.fillBands(context, 0)).toBe(false);
+    expect(startsOf(bands[6]!.recorded.calls)).toEqual([100, 101]);
+    expect(painter.bandWorkLeft(context)).toBe(true);
+    calls.length = 0;
+    objects.splice(258, 1);
+    painter.update();
+    expect(picturesOn({ calls })).toEqual([groups[0], bands[5], bands[6]]);
+    expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
+    expect(picturesOn(groups[1]!.recorded)).toEqual([bands[5], bands[6]]);
+    expect(painter.bandWorkLeft(context)).toBe(false);
+    calls.length = 0;
+    objects.splice(300, 1);
+    painter.update();
+    expect(picturesOn({ calls })).toEqual(groups);
+    expect(RecordingBand.made).toHaveLength(9);
+  });
+
   it("draws appended objects straight on the canvas alone; the top band gets them at the next fill", () => {
-    const { calls, context, objects, bands, painter } = bandedBoard(row(600));
+    const { calls, context, objects, bands, groups, painter } = bandedBoard(row(600));
     objects.push(...row(2, 600));
     painter.update();
     expect(startsOf(calls)).toEqual([600, 601]);
@@ -534,11 +580,11 @@ describe("a banded canvas", () => {
     expect(bands.flatMap((band) => strokes(band.recorded.calls))).toEqual([]);
     expect(painter.fillBands(context, Number.POSITIVE_INFINITY)).toBe(true);
     expect(startsOf(bands[2]!.recorded.calls)).toEqual([600, 601]);
-    expect(RecordingBand.made).toHaveLength(bands.length);
+    expect(RecordingBand.made).toHaveLength(bands.length + groups.length);
   });
 
   it("repairs a change while objects wait for the bands from the bands, with those drawn over them in its box", () => {
-    const { calls, context, objects, bands, painter } = bandedBoard(row(600));
+    const { calls, context, objects, bands, groups, painter } = bandedBoard(row(600));
     // Three more strokes over stroke 258's box, and one far from it, not on the bands yet.
     objects.push(...row(3, 257), ...row(1, 590));
     painter.update();
@@ -547,7 +593,7 @@ describe("a banded canvas", () => {
     painter.update();
     expect(bands.map((band) => strokes(band.recorded.calls).length > 0)).toEqual([false, true, false]);
     expect(startsOf(bands[1]!.recorded.calls)).not.toContain(258);
-    expect(composited(calls)).toEqual([0, 1, 2]);
+    expect(picturesOn({ calls })).toEqual(groups);
     expect(startsOf(calls)).toEqual([257, 258, 259]);
     expect(painter.bandsLag(context)).toBe(4);
   });
@@ -598,7 +644,7 @@ describe("a banded canvas", () => {
       expect(RecordingBand.made.flatMap((band) => band.recorded.calls)).toEqual([]);
       const pieces = ["0", "1a", "1b", "2"].map((name) => ({ band: Number(name[0]), bitmap: picture(name) }));
       expect(painter.adoptBands(context, plan.mark, plan.starts, pieces)).toBe(true);
-      const bands = RecordingBand.made;
+      const bands = [...RecordingBand.made];
       expect(bands).toHaveLength(3);
       const laid = bands.map((band) =>
         band.recorded.calls

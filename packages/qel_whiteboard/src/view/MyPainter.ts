@@ -194,6 +194,25 @@ interface Snapshot {
 type BandCanvas = OffscreenCanvas | HTMLCanvasElement;
 type BandContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
+/** A canvas the painter keeps besides a layer's own, with its context. */
+interface BandSurface {
+  readonly image: BandCanvas;
+  readonly context: BandContext;
+}
+
+/** Clears a rectangle of a canvas and draws the pictures over one another there. */
+function drawImages(context: BandContext, images: readonly BandCanvas[], { x0, y0, x1, y1 }: Rect): void {
+  const width = x1 - x0;
+  const height = y1 - y0;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(x0, y0, width, height);
+  for (const image of images) context.drawImage(image, x0, y0, width, height, x0, y0, width, height);
+  context.restore();
+}
+
+const imagesOf = (bands: readonly Band[]) => bands.map((band) => band.image);
+
 /**
  * A transparent canvas of a layer's size holding the objects from order `start` up to the next
  * band's start, painted as the layer shows them; the layer is its bands drawn over one another.
@@ -202,6 +221,17 @@ interface Band {
   readonly image: BandCanvas;
   readonly context: BandContext;
   readonly start: number;
+}
+
+/**
+ * A canvas holding `GROUP_BANDS` neighbouring bands drawn over one another, so that a change shows
+ * its box again from a few groups rather than from every band.
+ */
+interface Group {
+  readonly image: BandCanvas;
+  readonly context: BandContext;
+  /** It shows its bands as they stand; objects drawn onto one or bands moved make it stale. */
+  ready: boolean;
 }
 
 /** A canvas the painter keeps up to date, with how it shows the board. */
@@ -217,6 +247,8 @@ interface Layer {
    * until `fillBands` puts them there too.
    */
   bandedUpTo: number;
+  /** Group `j` holds bands `j·GROUP_BANDS` up to the next group's; a stale one is drawn from its bands. */
+  groups: Group[];
   /** Its whole paint is being drawn elsewhere (see `paintElsewhere`): updates leave it alone. */
   elsewhere?: boolean;
 }
@@ -229,6 +261,7 @@ const newLayer = (context: CanvasRenderingContext2D, view: View, painted: boolea
   snapshot: null,
   bands: null,
   bandedUpTo: NOWHERE,
+  groups: [],
 });
 
 export interface AttachOptions {
@@ -242,25 +275,38 @@ export interface AttachOptions {
 }
 
 /**
- * The pixels all of a layer's bands may hold. A change's repair draws the objects of one band in
- * its box, so more bands make it cheaper, up to `MOST_BANDS`; a phone board at a pixel ratio of 2
- * gets about 20 of 1.9 MB.
+ * The pixels all of a layer's bands and groups may hold. A change's repair draws the objects of one
+ * band in its box, so more bands make it cheaper, up to `MOST_BANDS`; a phone board at a pixel
+ * ratio of 2 gets 21 bands of 1.9 MB and their groups.
  */
-const BAND_BUDGET_BYTES = 40 * 1024 * 1024;
+const BAND_BUDGET_BYTES = 52 * 1024 * 1024;
 const MOST_BANDS = 24;
 /** Appends may open this many bands past those of a whole paint before neighbours are merged. */
 const EXTRA_BANDS = 2;
+/**
+ * A change shows its box again from the groups of this many bands, and draws its own band's group
+ * again from its bands: about twice the square root of the bands' count of small `drawImage`s,
+ * which cost far more than their pixels, instead of one per band.
+ */
+const GROUP_BANDS = 5;
 /** A band holds at least this many objects before appends open a new one over it. */
 const MIN_BAND_OBJECTS = 256;
 
 const pixelBytes = (canvas: { width: number; height: number }) => 4 * canvas.width * canvas.height;
 
-/** How many bands a whole paint of a layer makes (at least two, or banding gains nothing). */
-const bandsFor = (layer: Layer) =>
-  Math.max(
-    2,
-    Math.min(MOST_BANDS, Math.floor(BAND_BUDGET_BYTES / pixelBytes(layer.context.canvas)) - EXTRA_BANDS),
-  );
+/** The canvases the groups of `bands` bands take; a lone band needs none. */
+const groupsFor = (bands: number) => Math.floor(bands / GROUP_BANDS) + (bands % GROUP_BANDS > 1 ? 1 : 0);
+
+/**
+ * How many bands a whole paint of a layer makes (at least two, or banding gains nothing), so that
+ * with the extra ones appends may open and their groups they keep to the budget.
+ */
+function bandsFor(layer: Layer): number {
+  const canvases = Math.floor(BAND_BUDGET_BYTES / pixelBytes(layer.context.canvas));
+  let bands = Math.min(MOST_BANDS, canvases - EXTRA_BANDS);
+  while (bands > 2 && bands + EXTRA_BANDS + groupsFor(bands + EXTRA_BANDS) > canvases) bands--;
+  return Math.max(2, bands);
+}
 
 /** A whole paint of a canvas done a slice at a time, so that frames go on between the slices. */
 export interface SlicedPaint {
@@ -333,7 +379,7 @@ export class MyPainter {
   private readonly changed = new Set<FabricObject>();
   private readonly layers = new Map<CanvasRenderingContext2D, Layer>();
   /** Band canvases no layer uses now, cleared, kept for the next whole paint. */
-  private readonly spareBands: Band[] = [];
+  private readonly spareBands: BandSurface[] = [];
   private nextOrder = 0;
   /** The list holds an object twice; every change then repaints whole. */
   private repeats = false;
@@ -402,11 +448,12 @@ export class MyPainter {
     return this.entries.length;
   }
 
-  /** The bytes of pixels the painter holds besides its layers' own canvases: bands and snapshots. */
+  /** The bytes of pixels the painter holds besides its layers' own canvases: bands, groups and snapshots. */
   heldCanvasBytes(): number {
     let bytes = 0;
     for (const layer of this.layers.values()) {
       for (const band of layer.bands ?? []) bytes += pixelBytes(band.image);
+      for (const group of layer.groups) bytes += pixelBytes(group.image);
       if (layer.snapshot !== null) bytes += pixelBytes(layer.snapshot.image);
     }
     return bytes + this.spareBands.reduce((sum, band) => sum + pixelBytes(band.image), 0);
@@ -968,12 +1015,22 @@ export class MyPainter {
         if (boxes === undefined) byBand.set(band, [box]);
         else boxes.push(box);
       }
+      const byGroup = new Map<number, Box[]>();
       for (const [index, boxes] of byBand) {
         const band = bands[index]!;
         const next = bands[index + 1];
         const from = this.indexOfOrder(band.start);
         const end = next === undefined ? banded : Math.min(banded, this.indexOfOrder(next.start));
         for (const rect of this.dirtyRects(layer, boxes)) this.repairBand(layer, band, rect, from, end);
+        const group = Math.floor(index / GROUP_BANDS);
+        byGroup.set(group, [...(byGroup.get(group) ?? []), ...boxes]);
+      }
+      // A group that showed its bands shows them again in the repaired boxes.
+      for (const [index, boxes] of byGroup) {
+        const group = layer.groups[index];
+        if (group?.ready !== true) continue;
+        const grouped = bands.slice(index * GROUP_BANDS, (index + 1) * GROUP_BANDS);
+        for (const rect of this.dirtyRects(layer, boxes)) drawImages(group.context, imagesOf(grouped), rect);
       }
       for (const rect of this.dirtyRects(layer, boxesOf(changes.boxes))) this.composite(layer, rect, below);
     }
@@ -997,6 +1054,17 @@ export class MyPainter {
   }
 
   /**
+   * Whether `fillBands` has work left on a canvas: objects not on its bands yet, or groups that do
+   * not show their bands.
+   */
+  bandWorkLeft(canvas: CanvasRenderingContext2D): boolean {
+    if (this.bandsLag(canvas) > 0) return true;
+    const layer = this.layers.get(canvas);
+    if (layer?.bands == null || layer.elsewhere === true || !layer.painted) return false;
+    return groupsFor(layer.bands.length) > layer.groups.filter((group) => group.ready).length;
+  }
+
+  /**
    * Draws the objects a banded canvas shows but its bands lack onto them, in order, opening bands
    * over the top one as it fills, until the clock passes `until` (a few objects at the least).
    * Each band drawn on is rasterised before this returns, so that the time is spent here and not
@@ -1011,7 +1079,7 @@ export class MyPainter {
     const entries = this.entries;
     const end = entries.length;
     let i = this.indexOfOrder(layer.bandedUpTo);
-    if (i >= end) return true;
+    if (i >= end) return this.fillGroups(layer, until);
     const limit = Math.max(MIN_BAND_OBJECTS, Math.ceil(end / bandsFor(layer)));
     let top = bands.at(-1) ?? this.openBand(layer, NOWHERE);
     const drawnOn: Band[] = [];
@@ -1048,12 +1116,59 @@ export class MyPainter {
     drawnOn.push(top);
     layer.bandedUpTo = i < end ? entries[i]!.order : this.nextOrder;
     for (const band of drawnOn) if (bands.includes(band)) band.context.getImageData?.(0, 0, 1, 1);
-    return i >= end || waiting;
+    return (i >= end || waiting) && performance.now() < until && this.fillGroups(layer, until);
+  }
+
+  /**
+   * Draws a layer's stale groups again from their bands, one at the least, until the clock passes
+   * `until`; true once every group shows its bands.
+   */
+  private fillGroups(layer: Layer, until: number): boolean {
+    const bands = layer.bands!;
+    const groups = layer.groups;
+    const count = groupsFor(bands.length);
+    for (const group of groups.splice(count)) this.spareBand(group);
+    const whole = this.wholeRect(layer);
+    let drew = false;
+    for (let j = 0; j < count; j++) {
+      if (groups[j]?.ready === true) continue;
+      if (drew && performance.now() >= until) return false;
+      let group = groups[j];
+      if (group === undefined) {
+        const canvas = this.bandCanvas(layer);
+        if (canvas === null) {
+          // No canvas could be had: the layer, which shows everything already, is repaired in place.
+          this.dropBands(layer);
+          layer.bands = null;
+          return true;
+        }
+        group = { ...canvas, ready: false };
+        groups[j] = group;
+      }
+      drawImages(group.context, imagesOf(bands.slice(j * GROUP_BANDS, (j + 1) * GROUP_BANDS)), whole);
+      group.context.getImageData?.(0, 0, 1, 1);
+      group.ready = true;
+      drew = true;
+    }
+    return true;
+  }
+
+  /** What a layer is shown from, bottom first: its groups that show their bands, and the bands of the others. */
+  private shownFrom(layer: Layer): BandCanvas[] {
+    const bands = layer.bands!;
+    const images: BandCanvas[] = [];
+    for (let j = 0; j * GROUP_BANDS < bands.length; j++) {
+      const group = layer.groups[j];
+      if (group?.ready === true) images.push(group.image);
+      else for (const band of bands.slice(j * GROUP_BANDS, (j + 1) * GROUP_BANDS)) images.push(band.image);
+    }
+    return images;
   }
 
   /** Draws the entries in [from, end) that show on the layer onto a band. */
   private drawOnBand(layer: Layer, band: Band, from: number, end: number): void {
     if (from >= end) return;
+    this.staleGroups(layer, layer.bands!.indexOf(band), 1);
     const context = band.context as CanvasRenderingContext2D;
     this.canvas = context;
     context.save();
@@ -1087,19 +1202,16 @@ export class MyPainter {
     const { x0, y0, x1, y1 } = rect;
     const width = x1 - x0;
     const height = y1 - y0;
+    drawImages(context, this.shownFrom(layer), rect);
+    const banded = this.indexOfOrder(layer.bandedUpTo);
+    if (banded >= end) return;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(x0, y0, width, height);
-    for (const band of layer.bands!)
-      context.drawImage(band.image, x0, y0, width, height, x0, y0, width, height);
-    const banded = this.indexOfOrder(layer.bandedUpTo);
-    if (banded < end) {
-      context.beginPath();
-      context.rect(x0, y0, width, height);
-      context.clip();
-      this.setView(layer);
-      this.drawRange(layer, banded, end, this.boardBox(layer, rect), false, true);
-    }
+    context.beginPath();
+    context.rect(x0, y0, width, height);
+    context.clip();
+    this.setView(layer);
+    this.drawRange(layer, banded, end, this.boardBox(layer, rect), false, true);
     context.restore();
   }
 
@@ -1125,31 +1237,42 @@ export class MyPainter {
       lower.context.drawImage(upper.image, 0, 0);
       bands.splice(pair + 1, 1);
       this.spareBand(upper);
+      // The bands from the pair on moved: their groups hold others now.
+      this.staleGroups(layer, pair, bands.length);
     }
-    const canvas = layer.context.canvas;
-    let spare = this.spareBands.pop();
-    if (spare !== undefined && (spare.image.width !== canvas.width || spare.image.height !== canvas.height))
-      spare = undefined;
-    let band: Band;
-    if (spare !== undefined) {
-      band = { image: spare.image, context: spare.context, start };
-    } else {
-      const image = new OffscreenCanvas(canvas.width, canvas.height);
-      const context = image.getContext("2d");
-      if (context === null) return null;
-      band = { image, context, start };
-    }
+    const canvas = this.bandCanvas(layer);
+    if (canvas === null) return null;
+    const band = { ...canvas, start };
     bands.push(band);
     return band;
   }
 
-  private spareBand(band: Band): void {
+  /** A clear canvas of a layer's size, a spare one where there is one. */
+  private bandCanvas(layer: Layer): BandSurface | null {
+    const canvas = layer.context.canvas;
+    let spare = this.spareBands.pop();
+    if (spare !== undefined && (spare.image.width !== canvas.width || spare.image.height !== canvas.height))
+      spare = undefined;
+    if (spare !== undefined) return { image: spare.image, context: spare.context };
+    const image = new OffscreenCanvas(canvas.width, canvas.height);
+    const context = image.getContext("2d");
+    return context === null ? null : { image, context };
+  }
+
+  /** Marks the groups holding `count` bands from index `from` on as not showing them. */
+  private staleGroups(layer: Layer, from: number, count: number): void {
+    const last = Math.min(layer.groups.length - 1, Math.floor((from + count - 1) / GROUP_BANDS));
+    for (let j = Math.floor(from / GROUP_BANDS); j <= last; j++) layer.groups[j]!.ready = false;
+  }
+
+  private spareBand(band: BandSurface): void {
     band.context.clearRect(0, 0, band.image.width, band.image.height);
     this.spareBands.push(band);
   }
 
   private dropBands(layer: Layer): void {
     for (const band of layer.bands ?? []) this.spareBand(band);
+    for (const group of layer.groups.splice(0)) this.spareBand(group);
     if (layer.bands !== null) layer.bands.length = 0;
     layer.bandedUpTo = NOWHERE;
   }
