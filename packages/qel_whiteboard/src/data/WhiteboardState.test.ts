@@ -109,6 +109,20 @@ describe("WhiteboardState lookup by id", () => {
     expect(state.objectById(undefined)).toBeNull();
   });
 
+  it("tells where the one object a removal took stood, and nothing for any other change", () => {
+    const state = newState();
+    state.addAll([withId("a"), withId("b"), withId("c"), withId("b"), withId("d")]);
+    state.removeItem("c");
+    expect(state.removedAt(state.listChanges)).toBe(2);
+    expect(state.removedAt(state.listChanges - 1)).toBe(-1);
+    state.removeItem("b");
+    expect(state.removedAt(state.listChanges)).toBe(-1);
+    state.removeItem("d");
+    expect(state.removedAt(state.listChanges)).toBe(1);
+    state.replaceObjects([withId("e")]);
+    expect(state.removedAt(state.listChanges)).toBe(-1);
+  });
+
   it("counts the changes other than appends", () => {
     const state = newState();
     const changes = () => state.listChanges;

@@ -64,6 +64,8 @@ export class WhiteboardState {
   private lastObjectId = 0;
   private disposed = false;
   private _listChanges = 0;
+  /** The change (see `listChanges`) that last removed a single object, and where it stood. */
+  private removal = { change: -1, index: -1 };
   /**
    * The objects of each id, in the list's order, among the first `indexed` objects, whose last was
    * `indexedLast`: a board of thousands answers a lookup by id without reading its list. An id's
@@ -165,6 +167,14 @@ export class WhiteboardState {
     return this._listChanges;
   }
 
+  /**
+   * Where the one object that change number `change` (see `listChanges`) removed stood, or -1 when
+   * that change was another: a painter that saw the list just before it need not compare the lists.
+   */
+  removedAt(change: number): number {
+    return this.removal.change === change ? this.removal.index : -1;
+  }
+
   addAll(objects: FabricObject[]): void {
     this.objects.push(...objects);
     this.update();
@@ -191,6 +201,7 @@ export class WhiteboardState {
     if (kept >= 0) {
       if (found.length === 1) {
         objects.splice(kept, 1);
+        this.removal = { change: this._listChanges + 1, index: kept };
       } else {
         for (let i = kept + 1; i < objects.length; i++)
           if (objects[i]!.id !== id) objects[kept++] = objects[i]!;

@@ -97,7 +97,11 @@ export class BoardLayers {
   private bandWaiters: (() => void)[] = [];
 
   constructor(private readonly state: WhiteboardState) {
-    this.painter = new MyPainter(state.objects, () => state.listChanges);
+    this.painter = new MyPainter(
+      state.objects,
+      () => state.listChanges,
+      (change) => state.removedAt(change),
+    );
     this.ratio = (typeof window !== "undefined" && window.devicePixelRatio) || 1;
     this.stops.push(
       reaction(

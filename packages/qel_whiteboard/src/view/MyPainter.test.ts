@@ -315,6 +315,42 @@ describe("MyPainter", () => {
       expect(told.calls).toEqual(comparing.calls);
     });
 
+    it("told where a removal was, draws what a painter comparing the lists draws, even told wrong", () => {
+      const objects = ["a", "b", "c", "d", "e", "f"].map((id, i) => at(id, 30 * i));
+      let changes = 0;
+      let removed = -1;
+      const told = recordingContext();
+      const comparing = recordingContext();
+      const painters = [
+        {
+          painter: new MyPainter(
+            objects,
+            () => changes,
+            (change) => (change === changes ? removed : -1),
+          ),
+          context: told.context,
+        },
+        { painter: new MyPainter(objects), context: comparing.context },
+      ];
+      const change = (index: number, tell = index) => {
+        objects.splice(index, 1);
+        changes++;
+        removed = tell;
+        for (const { painter, context } of painters) painter.repaint(context, SIZE);
+      };
+      for (const { painter, context } of painters) painter.repaint(context, SIZE);
+      change(1);
+      // Appended before the removal, after the painters last looked.
+      objects.push(at("g", 200));
+      change(0);
+      change(3, 1);
+      change(objects.length - 1);
+      change(0, 7);
+      expect(objects.map((object) => object.id)).toEqual(["d", "e"]);
+      expect(strokes(told.calls)).toEqual(strokes(comparing.calls));
+      expect(told.calls).toEqual(comparing.calls);
+    });
+
     it("follows removals and changes made one after the other", () => {
       const { calls, context, objects, painter } = paintedBoard(at("a", 0), at("b", 40), at("c", 80));
       objects.splice(1, 1);

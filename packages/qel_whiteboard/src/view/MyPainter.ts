@@ -394,11 +394,13 @@ export class MyPainter {
 
   /**
    * `listChanges`, where the list's owner counts its changes other than appends, lets an update
-   * that follows appends only skip comparing the lists.
+   * that follows appends only skip comparing the lists; `removedAt`, where it tells which index
+   * the change of a number removed one object from (or -1), lets one that follows a removal skip it too.
    */
   constructor(
     readonly objects: readonly FabricObject[],
     private readonly listChanges: (() => number) | null = null,
+    private readonly removedAt: ((change: number) => number) | null = null,
   ) {}
 
   /** Paints every object on a clear context; later calls of `repaint` keep it up to date. */
@@ -797,7 +799,15 @@ export class MyPainter {
     let same = objects.length >= known.length;
     /** How many objects at the list's start are known to stand where they stood. */
     let matched = 0;
-    if (!same || seen === null || seen !== this.seenChanges || objects[known.length - 1] !== known.at(-1)) {
+    if (seen !== null && this.seenChanges === seen + 1 && this.spliceRemoved(this.seenChanges, changes)) {
+      same = true;
+      matched = known.length;
+    } else if (
+      !same ||
+      seen === null ||
+      seen !== this.seenChanges ||
+      objects[known.length - 1] !== known.at(-1)
+    ) {
       while (same && matched < known.length) {
         same = objects[matched] === known[matched];
         if (same) matched++;
@@ -878,6 +888,26 @@ export class MyPainter {
     // What is left must be new: a known object here was moved, or stands twice.
     for (let i = j; i < objects.length; i++) if (this.byObject.has(objects[i]!)) return false;
     for (let i = j; i < objects.length; i++) changes.appended.push(this.newEntry(objects[i]!));
+    return true;
+  }
+
+  /**
+   * Follows list change number `change` when the list's owner tells it removed one object and
+   * where: the painter's lists are spliced there, only the neighbours and the end compared. False,
+   * with nothing done, when it tells of none or the list does not stand as such a removal leaves it.
+   */
+  private spliceRemoved(change: number, changes: Changes): boolean {
+    const at = this.removedAt?.(change) ?? -1;
+    const objects = this.objects;
+    const known = this.known;
+    const last = known.length - 1;
+    if (this.repeats || at < 0 || at > last || objects.length < last) return false;
+    if (at > 0 && objects[at - 1] !== known[at - 1]) return false;
+    if (at < last && (objects[at] !== known[at + 1] || objects[last - 1] !== known[last])) return false;
+    this.forget(this.entries[at]!, changes);
+    this.entries.splice(at, 1);
+    known.splice(at, 1);
+    this.generation++;
     return true;
   }
 
