@@ -277,10 +277,10 @@ export interface AttachOptions {
 /**
  * The pixels all of a layer's bands and groups may hold. A change's repair draws the objects of one
  * band in its box, so more bands make it cheaper, up to `MOST_BANDS`; a phone board at a pixel
- * ratio of 2 gets 21 bands of 1.9 MB and their groups.
+ * ratio of 2 gets 26 bands of 1.9 MB and their groups.
  */
-const BAND_BUDGET_BYTES = 52 * 1024 * 1024;
-const MOST_BANDS = 24;
+const BAND_BUDGET_BYTES = 64 * 1024 * 1024;
+const MOST_BANDS = 32;
 /** Appends may open this many bands past those of a whole paint before neighbours are merged. */
 const EXTRA_BANDS = 2;
 /**
