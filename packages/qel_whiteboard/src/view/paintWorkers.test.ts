@@ -384,28 +384,69 @@ describe("PaintWorkers", () => {
     expect(bitmaps.slice(0, 2).every((b) => b.closed)).toBe(true);
   });
 
-  it("gives the page's own share its weight of a whole view, and none of a draw at cuts", async () => {
-    const workers = Array.from({ length: 3 }, () => ({
-      sent: [] as ToPaintWorker[],
-      onmessage: null as PaintWorker["onmessage"],
-      onerror: null as PaintWorker["onerror"],
-      postMessage(message: ToPaintWorker) {
-        this.sent.push(structuredClone(message));
-      },
-      terminate() {},
-    }));
-    const turns: (() => void)[] = [];
-    const pool = new PaintWorkers(workers.slice(0, 2), (work) => turns.push(work), workers[2]!);
-    const held = () =>
-      workers.map((w) => geometryOf(w.sent).reduce((n, m) => n + m.added.length - m.removed.length, 0));
-    const board = Array.from({ length: 100 }, (_, i) => stroke(i));
-    pool.sync(board, [40, 50, 60]);
-    while (turns.length > 0) turns.shift()!();
-    expect(held()).toEqual([50, 50, 0]);
-    void pool.draw(VIEW, 10, 10);
-    while (turns.length > 0) turns.shift()!();
-    expect(held()).toEqual([40, 40, 20]);
-    expect(workers.map((w) => w.sent.at(-1)!.type)).toEqual(["draw", "draw", "draw"]);
+  describe("with a share the page draws itself", () => {
+    /** Two workers and the page's share, the last, on a clock the test sets. */
+    function withPage() {
+      const { workers } = fakeWorkers(3);
+      const turns: (() => void)[] = [];
+      const pool = new PaintWorkers(workers.slice(0, 2), (work) => turns.push(work), workers[2]!);
+      const runTurns = () => {
+        while (turns.length > 0) turns.shift()!();
+      };
+      const held = () =>
+        workers.map((w) => geometryOf(w.sent).reduce((n, m) => n + m.added.length - m.removed.length, 0));
+      let now = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => now);
+      /** A whole view whose shares come in so long after it was asked for; then the shares the next one is drawn from. */
+      const drawTaking = async (workersMs: number, pageMs: number) => {
+        const drawn = pool.draw(VIEW, 10, 10);
+        runTurns();
+        const id = (workers[0]!.sent.at(-1) as { id: number }).id;
+        const start = now;
+        for (const [k, at] of [workersMs, workersMs, pageMs].entries()) {
+          now = start + at;
+          workers[k]!.answer({ type: "drawn", id, pieces: [{ band: 0, bitmap: { close() {} } }] });
+        }
+        expect(await drawn).toHaveLength(3);
+        const next = pool.draw(VIEW, 10, 10);
+        runTurns();
+        pool.cancel();
+        for (const worker of workers) worker.answer({ type: "dropped", id: id + 1 });
+        await next;
+        return held();
+      };
+      return { workers, pool, runTurns, held, drawTaking };
+    }
+
+    it("takes none of a draw at cuts and its weight of a whole view", () => {
+      const { pool, runTurns, held, workers } = withPage();
+      pool.sync(
+        Array.from({ length: 100 }, (_, i) => stroke(i)),
+        [40, 50, 60],
+      );
+      runTurns();
+      expect(held()).toEqual([50, 50, 0]);
+      void pool.draw(VIEW, 10, 10);
+      runTurns();
+      expect(held()).toEqual([40, 40, 20]);
+      expect(workers.map((w) => w.sent.at(-1)!.type)).toEqual(["draw", "draw", "draw"]);
+    });
+
+    it("follows how soon the page's picture comes in: less when late, none when far behind, more when early", async () => {
+      const { pool, runTurns, held, drawTaking } = withPage();
+      pool.sync(Array.from({ length: 1000 }, (_, i) => stroke(i)));
+      runTurns();
+      expect(held()).toEqual([400, 400, 200]);
+      // Within a little of the workers: the shares stay.
+      expect(await drawTaking(100, 110)).toEqual([400, 400, 200]);
+      // Four times as long: half the share.
+      expect(await drawTaking(100, 400)).toEqual([444, 444, 112]);
+      // Far behind: none, then a small share to try again.
+      expect(await drawTaking(100, 10_000)).toEqual([500, 500, 0]);
+      expect(await drawTaking(100, 100)).toEqual([484, 485, 31]);
+      // Well ahead: a larger share.
+      expect(await drawTaking(100, 25)).toEqual([470, 471, 59]);
+    });
   });
 
   it("answers null once a worker fails, and is no longer usable", async () => {

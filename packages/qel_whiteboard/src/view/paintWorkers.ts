@@ -1,5 +1,6 @@
 import type { View } from "./MyPainter";
 import {
+  type DrawMessage,
   type FromPaintWorker,
   firstAtOrAbove,
   type PackedStroke,
@@ -22,10 +23,16 @@ const REDEAL_SLACK = 256;
 const BALANCE_SLACK = 1.02;
 
 /**
- * The page draws a share of a whole view itself, this large against a worker's, in slices while
- * it is idle; not of a first paint, when it has the board's state to build.
+ * The page draws a share of a whole view itself, at first this large against a worker's, in
+ * slices while it is idle; not of a first paint, when it has the board's state to build. The
+ * share then follows how soon the page's picture comes in beside the workers', up to
+ * `PAGE_SHARE_MOST`; a page too busy to keep up draws none, and tries a small share again later.
  */
 export const PAGE_SHARE = 0.5;
+const PAGE_SHARE_MOST = 1;
+const PAGE_SHARE_LEAST = PAGE_SHARE / 8;
+/** The page's share is left as it is while its picture comes in within this of the workers'. */
+const PAGE_SHARE_SLACK = 0.15;
 const PAGE_SLICE_MS = 8;
 
 /** What a draw is answered with when the view it was for moved on before it was done. */
@@ -55,12 +62,15 @@ interface Pending {
   readonly pieces: (readonly Piece[] | null)[];
   /** The workers the draw is not posted to yet, their geometry still being packed. */
   readonly unposted: Set<number>;
-  readonly message: ToPaintWorker;
+  readonly message: DrawMessage;
   readonly cancellable: boolean;
   left: number;
   dropped: boolean;
   failed: boolean;
   readonly done: (drawn: Drawn) => void;
+  readonly started: number;
+  /** When each share's pictures came in. */
+  readonly arrived: number[];
 }
 
 interface Waiting {
@@ -135,10 +145,12 @@ export class PaintWorkers {
   }
 
   /** How much of a whole view's strokes each share takes, against the others. */
-  private readonly weights: readonly number[];
+  private readonly weights: number[];
   /** The same for a draw at cuts, which the page takes no share of. */
   private readonly cutWeights: readonly number[];
   private readonly workers: readonly PaintWorker[];
+  /** The index of the page's own share; -1 without one. */
+  private readonly page: number;
 
   /** `page`, where given, draws a share of `PAGE_SHARE` beside the workers, the last. */
   constructor(
@@ -147,6 +159,7 @@ export class PaintWorkers {
     page: PaintWorker | null = null,
   ) {
     this.workers = page === null ? workers : [...workers, page];
+    this.page = page === null ? -1 : workers.length;
     this.weights = this.workers.map((worker) => (worker === page ? PAGE_SHARE : 1));
     this.cutWeights = this.workers.map((worker) => (worker === page ? 0 : 1));
     this.held = this.workers.map(() => 0);
@@ -415,6 +428,8 @@ export class PaintWorkers {
       dropped: false,
       failed: false,
       done,
+      started: performance.now(),
+      arrived: this.workers.map(() => 0),
     };
     this.running = pending;
     for (let k = 0; k < this.workers.length; k++) this.postDraw(k);
@@ -434,8 +449,10 @@ export class PaintWorkers {
       if (message.type === "drawn") closePieces(message.pieces);
       return;
     }
-    if (message.type === "drawn") pending.pieces[index] = message.pieces;
-    else if (message.type === "dropped") pending.dropped = true;
+    if (message.type === "drawn") {
+      pending.pieces[index] = message.pieces;
+      pending.arrived[index] = performance.now();
+    } else if (message.type === "dropped") pending.dropped = true;
     else pending.failed = true;
     pending.left--;
     if (pending.left === 0) this.finish(pending);
@@ -451,9 +468,31 @@ export class PaintWorkers {
     } else {
       // The shares are in order, and so is each share's pieces: a stable sort by band keeps both.
       pending.done(shares.flat().sort((a, b) => a.band - b.band));
+      this.learnPageShare(pending);
     }
     if (this.broken) this.fail();
     else this.startWaiting();
+  }
+
+  /**
+   * Sizes the page's share of the next whole view by how soon its picture of this one came in
+   * against the workers' last: a page busy with other work takes less, an idle one more.
+   */
+  private learnPageShare(pending: Pending): void {
+    const page = this.page;
+    if (page < 0 || pending.message.cuts.length > 0) return;
+    const weight = this.weights[page]!;
+    const pageTook = pending.arrived[page]! - pending.started;
+    const workersTook = Math.max(...pending.arrived.filter((_, k) => k !== page)) - pending.started;
+    if (weight === 0) {
+      this.weights[page] = PAGE_SHARE_LEAST;
+      return;
+    }
+    if (!(pageTook > 0 && workersTook > 0)) return;
+    const ratio = workersTook / pageTook;
+    if (Math.abs(ratio - 1) <= PAGE_SHARE_SLACK) return;
+    const next = weight * Math.sqrt(ratio);
+    this.weights[page] = next < PAGE_SHARE_LEAST ? 0 : Math.min(PAGE_SHARE_MOST, next);
   }
 
   private fail(): void {
@@ -487,7 +526,13 @@ function idleSlice(): Promise<number> {
   return new Promise((resume) => {
     if (typeof requestIdleCallback === "function")
       requestIdleCallback(
-        (deadline) => resume(Math.max(1, Math.min(PAGE_SLICE_MS, deadline.timeRemaining()))),
+        // A page that stays busy still gets a slice of its own once the wait is up.
+        (deadline) =>
+          resume(
+            deadline.didTimeout
+              ? PAGE_SLICE_MS
+              : Math.max(1, Math.min(PAGE_SLICE_MS, deadline.timeRemaining())),
+          ),
         { timeout: 100 },
       );
     else setTimeout(() => resume(PAGE_SLICE_MS), 0);
