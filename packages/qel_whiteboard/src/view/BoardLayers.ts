@@ -82,7 +82,7 @@ export class BoardLayers {
   private frame: number | null = null;
   private readonly stops: (() => void)[] = [];
   private readonly ratio: number;
-  /** Made at the first zoom; null where the browser has no workers that draw, or once they failed. */
+  /** Made when the board is mounted empty, or at its first full paint or zoom; null where the browser has no workers that draw, or once they failed. */
   private workers: PaintWorkers | null | undefined = undefined;
   /** The painter's mark the workers' copy of the strokes was last brought to. */
   private workersAt: PaintMark | null = null;
@@ -126,6 +126,9 @@ export class BoardLayers {
     const context = this.sized(this.board);
     this.boardContext = context;
     if (context !== null) this.painter.attach(context, { scale: this.ratio, dx: 0, dy: 0 }, { banded: true });
+    // Workers take a while to start: a board mounted before its strokes arrive starts them now, so
+    // that they are ready to paint a full board the moment it comes.
+    if (context !== null && state.objects.length === 0) this.pool();
     if (!this.firstPaintInWorkers()) this.painter.update();
     this.fillBandsWhenIdle();
   }
