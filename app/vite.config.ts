@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { aliases } from "../aliases.ts";
 
@@ -33,6 +33,21 @@ const offlineCache = VitePWA({
   },
 });
 
+/** React, its DOM and its scheduler: the first chunk's library, in a file of its own. */
+const reactModules = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+/** Libraries of which a page runs a small part: the call engine, the animation player, the QR decoder. */
+const partlyRunLibraries = /node_modules[\\/](agora-rtc-sdk-ng|lottie-web|jsqr)[\\/]/;
+
+/**
+ * Every chunk but the first stage's (the entry, React) and those libraries is fetched ahead of its use: the app
+ * beyond the splash during its hold, the pages a page likely leads to while the parent is on it. The browser
+ * compiles such a chunk whole as it arrives, off the main thread where it streams it, instead of one function at
+ * a time the first time each runs, in the tap that opens the page. The first stage stays lazy: compiling all of
+ * React before its first run would hold the splash's take-over back.
+ */
+const compiledWhole = (chunk: Rolldown.RenderedChunk) =>
+  !chunk.isEntry && !chunk.moduleIds.some((id) => reactModules.test(id) || partlyRunLibraries.test(id));
+
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react(), offlineCache],
@@ -54,9 +69,9 @@ export default defineConfig({
         // Error objects as it loads; a browser with its developer tools attached takes line and column numbers
         // for every frame on the stack then, re-reading each frame's whole function, and a top level holding
         // React too cost as much again as React's own.
-        codeSplitting: {
-          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
-        },
+        codeSplitting: { groups: [{ name: "react", test: reactModules }] },
+        // Added after minification, which would drop it.
+        postBanner: (chunk) => (compiledWhole(chunk) ? "//# allFunctionsCalledOnLoad" : ""),
       },
     },
   },
