@@ -261,11 +261,29 @@ describe("a read object given back", () => {
     ["a new size", (o) => (o.height = 3)],
     ["a new author", (o) => (o.userId = "7")],
     ["a new path", (o) => (o.path = [["M", 1, 1]])],
+    [
+      "a scaling to wire units",
+      (o) => {
+        o.k = 1;
+        o.updateScale();
+      },
+    ],
   ];
   it.each(
     changes.flatMap(([change, apply]) => [
       ["as phones write it", change, penStroke, apply] as const,
       ["with a colour in another form", change, wireStroke({ stroke: "rgb(255,0,0)" }), apply] as const,
+      [
+        "with a command of a longer name",
+        change,
+        wireStroke({
+          path: [
+            ["M", 7, 14],
+            ["Line", 14, 7],
+          ],
+        }),
+        apply,
+      ] as const,
     ]),
   )("keeps the map of a stroke read %s through %s", (_name, _change, json, apply) => {
     const object = FabricObject.from(structuredClone(json));

@@ -639,15 +639,13 @@ export class FabricObject {
   /** Brings a board-unit object to wire units: path numbers and bounds times 1.75. */
   updateScale(): void {
     this.k = WIRE_SCALE;
-    const path = this.path;
-    for (const command of path ?? []) {
-      if (!Array.isArray(command)) continue;
-      for (let i = 1; i < command.length; i++) {
-        const value = command[i];
-        if (typeof value === "number") command[i] = value * WIRE_SCALE;
-      }
-    }
-    this.path = path;
+    // New lists: a read path that could not be packed is also the one its map was read with.
+    this.path =
+      this.path?.map((command) =>
+        Array.isArray(command)
+          ? command.map((value, i) => (i > 0 && typeof value === "number" ? value * WIRE_SCALE : value))
+          : command,
+      ) ?? null;
     if (this.width !== null) this.width *= WIRE_SCALE;
     if (this.height !== null) this.height *= WIRE_SCALE;
     if (this.left !== null) this.left *= WIRE_SCALE;
