@@ -32,6 +32,8 @@ export const withAlpha = (color: Color, alpha: number): Color =>
  */
 const readColors = new Map<string, Color | null>();
 const MAX_READ_COLORS = 256;
+/** The texts of colours written before: a board writes its few colours thousands of times. */
+const writtenColors = new Map<Color, string>();
 
 /** The colour texts of the board's wire form: "rgba(r,g,b,a)", "rgb(r,g,b)" and "#rrggbb". */
 export class ColorUtil {
@@ -69,8 +71,14 @@ export class ColorUtil {
   /** Opaque red is "rgba(255,0,0,1.0)"; no colour is null. */
   static toWebString(color: Color | null | undefined): string | null {
     if (color === null || color === undefined) return null;
-    const opacity = doubleText(colorAlpha(color) / 255);
-    return `rgba(${colorRed(color)},${colorGreen(color)},${colorBlue(color)},${opacity})`;
+    let text = writtenColors.get(color);
+    if (text === undefined) {
+      const opacity = doubleText(colorAlpha(color) / 255);
+      text = `rgba(${colorRed(color)},${colorGreen(color)},${colorBlue(color)},${opacity})`;
+      if (writtenColors.size >= MAX_READ_COLORS) writtenColors.clear();
+      writtenColors.set(color, text);
+    }
+    return text;
   }
 
   private static parts(text: string, inner: string, count: number): string[] {

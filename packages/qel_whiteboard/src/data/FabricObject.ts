@@ -151,11 +151,9 @@ function numbersOf(size: number): Float64Array {
   return new Float64Array(size).fill(Number.NaN);
 }
 
-function newNumbers(): Float64Array {
-  const numbers = numbersOf(PATH);
-  numbers[K] = READ_SCALE;
-  return numbers;
-}
+/** The numbers of a new object, shared by all until they write their own (most are read at once). */
+const NEW_NUMBERS = numbersOf(PATH);
+NEW_NUMBERS[K] = READ_SCALE;
 
 /** The numbers of the object itself, not those of its packed path, into another array. */
 function copyHead(from: Float64Array, to: Float64Array): void {
@@ -220,7 +218,7 @@ export class FabricObject {
   revision = 0;
 
   private author: string | null = "";
-  private numbers: Float64Array = newNumbers();
+  private numbers: Float64Array = NEW_NUMBERS;
   private absent = NO_LEFT | NO_TOP | NO_WIDTH | NO_HEIGHT | NO_RENDER_SCALE | NO_WIRE_POSITION | BOX_UNKNOWN;
   /**
    * The JSON map the object was read from: its text, less the path when that was packed; "" while
@@ -308,7 +306,7 @@ export class FabricObject {
   }
 
   set k(k: number) {
-    this.numbers[K] = k;
+    this.ownNumbers()[K] = k;
   }
 
   private setNumber(at: number, none: number, value: number | null): void {
@@ -317,7 +315,7 @@ export class FabricObject {
       this.absent |= none;
     } else {
       this.absent &= ~none;
-      this.numbers[at] = value;
+      this.ownNumbers()[at] = value;
     }
   }
 
@@ -383,11 +381,16 @@ export class FabricObject {
       this.absent |= NO_RENDER_SCALE;
     } else {
       this.absent &= ~NO_RENDER_SCALE;
-      this.numbers[RENDER_SCALE] = scale;
+      this.ownNumbers()[RENDER_SCALE] = scale;
     }
     this.scaledPath = null;
     this.polyline = undefined;
     this.changed();
+  }
+
+  private ownNumbers(): Float64Array {
+    if (this.numbers === NEW_NUMBERS) this.numbers = NEW_NUMBERS.slice();
+    return this.numbers;
   }
 
   private packed(): PackedPath | null {
@@ -510,19 +513,17 @@ export class FabricObject {
     // Peers fill in a missing author afterwards, which would change what is written.
     if (typeof json.userId !== "string" || json.userId === "") return false;
     if (this.width === null || this.height === null) return false;
-    const keys = Object.keys(json);
     const wireKeys = FabricObject.wireKeys;
-    if (keys.length !== wireKeys.length) return false;
     const written = this.write(null);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
-      if (key !== wireKeys[i]) return false;
+    let i = 0;
+    for (const key in json) {
+      if (key !== wireKeys[i++]) return false;
       if (key === "path") {
         if (this.letters === null && json.path !== this.listPath) return false;
         if (this.letters !== null && !samePath(json.path, this.packed()!)) return false;
       } else if (!Object.is(json[key], written[key])) return false;
     }
-    return true;
+    return i === wireKeys.length;
   }
 
   /**
@@ -619,7 +620,7 @@ export class FabricObject {
       this.absent |= NO_BOX;
       return;
     }
-    const numbers = this.numbers;
+    const numbers = this.ownNumbers();
     numbers[MIN_X] = box.minX;
     numbers[MIN_Y] = box.minY;
     numbers[MAX_X] = box.maxX;
