@@ -5,9 +5,12 @@ type Frame = (callback: () => void) => () => void;
 // Frames only repaint; the end of a run is a timer of its exact length, so the outcome (and a test
 // with fake timers) does not depend on the frame rate.
 const nextFrame: Frame = (callback) => {
-  if (typeof requestAnimationFrame === "function") {
+  if (typeof requestAnimationFrame === "function" && typeof cancelAnimationFrame === "function") {
+    // The cancel is kept with the frame it cancels: a run's end timer may stop it after the page's
+    // globals are gone (a test's environment torn down while a toast still fades).
+    const cancel = cancelAnimationFrame;
     const handle = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(handle);
+    return () => cancel(handle);
   }
   const handle = setTimeout(callback, 16);
   return () => clearTimeout(handle);
