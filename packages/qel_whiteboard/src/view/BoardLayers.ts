@@ -1,5 +1,6 @@
 import { observe, reaction } from "mobx";
 import type { WhiteboardState } from "../data/WhiteboardState";
+import { whenIdle } from "../utils/idle";
 import { type Matrix4, matrix4ScaleX, matrix4TranslateX, matrix4TranslateY } from "../utils/matrix4";
 import { MyPainter, type PaintMark, type View } from "./MyPainter";
 import { slicePacer } from "./paintGeometry";
@@ -14,29 +15,20 @@ export const WORKER_FIRST_PAINT = 2_000;
 /** How long a slice of the sharp redraw may take, its rasterisation included, before a frame goes on. */
 export const SHARP_SLICE_MS = 12;
 
-/** Runs `work` once the page is idle, with a way to tell whether idle time is left. */
-function whenIdle(work: (more: () => boolean) => void): void {
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 1), { timeout: 1000 });
-  else
-    setTimeout(() => {
-      const until = performance.now() + 8;
-      work(() => performance.now() < until);
-    }, 0);
-}
-
 /**
  * Runs `slice` whenever the page is idle until it gives true, then `then`; a slice that gives null
  * stops it (the board went meanwhile).
  */
 function inIdleSlices(slice: (more: () => boolean) => boolean | null, then: () => void): void {
+  const idle = (work: (more: () => boolean) => void) =>
+    whenIdle(1000, (deadline) => work(() => deadline.timeRemaining() > 1));
   const step = (more: () => boolean) => {
     const done = slice(more);
     if (done === null) return;
     if (done) then();
-    else whenIdle(step);
+    else idle(step);
   };
-  whenIdle(step);
+  idle(step);
 }
 
 const isIdentity = (m: Matrix4) =>

@@ -1,3 +1,4 @@
+import { whenIdle } from "../utils/idle";
 import type { View } from "./MyPainter";
 import {
   type DrawMessage,
@@ -523,20 +524,14 @@ function paintWorkersAvailable(): boolean {
 
 /** Waits for the page to be idle, and gives how long a slice may take then. */
 function idleSlice(): Promise<number> {
-  return new Promise((resume) => {
-    if (typeof requestIdleCallback === "function")
-      requestIdleCallback(
-        // A page that stays busy still gets a slice of its own once the wait is up.
-        (deadline) =>
-          resume(
-            deadline.didTimeout
-              ? PAGE_SLICE_MS
-              : Math.max(1, Math.min(PAGE_SLICE_MS, deadline.timeRemaining())),
-          ),
-        { timeout: 100 },
-      );
-    else setTimeout(() => resume(PAGE_SLICE_MS), 0);
-  });
+  return new Promise((resume) =>
+    // A page that stays busy still gets a slice of its own once the wait is up.
+    whenIdle(100, (deadline) =>
+      resume(
+        deadline.didTimeout ? PAGE_SLICE_MS : Math.max(1, Math.min(PAGE_SLICE_MS, deadline.timeRemaining())),
+      ),
+    ),
+  );
 }
 
 /** The page's own share, drawn as a worker draws its own, in slices while the page is idle. */
