@@ -214,8 +214,25 @@ export function bandOfOrder(cuts: readonly number[], order: number): number {
 }
 
 /**
+ * How far a slice of a draw may go: `more()` is asked every few strokes, and `left` is the work it
+ * may still draw, in `strokeCost` units, each stroke drawn taking its cost from it.
+ */
+export interface DrawSlice {
+  more(): boolean;
+  left: number;
+}
+
+/**
+ * About how much a stroke costs to rasterise at `scale`, in units of one point of a hairline: its
+ * points, each as wide as the line shows.
+ */
+export function strokeCost(points: number, width: number, scale: number): number {
+  return points * (1 + width * scale);
+}
+
+/**
  * Draws `strokes[from…end)` whose ink shows on a `width` × `height` canvas at `view`, whole and in
- * order, until `more()` says to stop (asked every few strokes); gives the index to go on from.
+ * order, until `slice` says to stop; gives the index to go on from.
  */
 export function drawHeld(
   context: OffscreenCanvasRenderingContext2D,
@@ -225,7 +242,7 @@ export function drawHeld(
   view: View,
   width: number,
   height: number,
-  more: () => boolean,
+  slice: DrawSlice,
 ): number {
   const { scale, dx, dy } = view;
   const minX = (-1 - dx) / scale;
@@ -235,9 +252,9 @@ export function drawHeld(
   context.setTransform(scale, 0, 0, scale, dx, dy);
   let applied: StrokeStyle | null = null;
   let i = from;
-  for (; i < end; i++) {
-    if ((i - from) % CHECK_EVERY === CHECK_EVERY - 1 && !more()) break;
-    const stroke = strokes[i]!;
+  while (i < end) {
+    if ((i - from) % CHECK_EVERY === CHECK_EVERY - 1 && !slice.more()) break;
+    const stroke = strokes[i++]!;
     if (stroke.maxX < minX || stroke.minX > maxX || stroke.maxY < minY || stroke.minY > maxY) continue;
     const { style, coords } = stroke;
     if (applied === null || !sameStyle(applied, style)) {
@@ -257,12 +274,47 @@ export function drawHeld(
     for (let j = 2; j + 1 < coords.length; j += 2) context.lineTo(coords[j]!, coords[j + 1]!);
     if (style.fill) context.fill();
     else context.stroke();
+    slice.left -= strokeCost(coords.length >> 1, style.width, scale);
+    if (slice.left <= 0) break;
   }
   return i;
 }
 
 /** How many strokes a draw takes between looks at whether to go on. */
 const CHECK_EVERY = 16;
+
+/**
+ * Paces a draw of held strokes a slice at a time, each about `sliceMs` with its rasterisation.
+ * The canvas rasterises what a slice drew only when it is read at the slice's end, and that is
+ * most of the slice: so a slice is bounded by the work it draws (`strokeCost`), at the rate the
+ * slices before took it in, as well as by the clock for the strokes it passes over out of view.
+ * A clock alone lets a slice that meets a run of strokes in view after many out of it draw ten
+ * times its share before the canvas is read.
+ */
+export function drawPacer(sliceMs: number) {
+  /** Milliseconds a unit of `strokeCost` took, its rasterisation included; a guess until a slice drew. */
+  let rate = 0.001;
+  let start = 0;
+  let given = 0;
+  let slice: DrawSlice = { more: () => true, left: 0 };
+  return {
+    /** The bounds of a slice of `ms` starting now. */
+    start(ms = sliceMs): DrawSlice {
+      start = performance.now();
+      // Half the slice for looking the strokes over, the rest for what they cost to rasterise.
+      const until = start + ms / 2;
+      given = ms / rate;
+      slice = { more: () => performance.now() < until, left: given };
+      return slice;
+    },
+    /** Learns from how long the slice took, its rasterisation included. */
+    done(): void {
+      const took = performance.now() - start;
+      const drawn = given - slice.left;
+      if (took > 0 && drawn > 0) rate = Math.min(1, Math.max(1e-6, took / drawn));
+    },
+  };
+}
 
 /**
  * Paces work done a slice at a time, each slice about `sliceMs` with its rasterisation: the share

@@ -2,11 +2,11 @@ import type { View } from "./MyPainter";
 import {
   bandOfOrder,
   drawHeld,
+  drawPacer,
   type FromPaintWorker,
   firstAtOrAbove,
   HeldStrokes,
   type Piece,
-  slicePacer,
   type ToPaintWorker,
 } from "./paintGeometry";
 
@@ -20,7 +20,7 @@ export class ShareDrawer {
   private canvas: OffscreenCanvas | null = null;
   /** Draws up to this id are no longer wanted. */
   private cancelledUpTo = -1;
-  private readonly pace: ReturnType<typeof slicePacer>;
+  private readonly pace: ReturnType<typeof drawPacer>;
 
   /**
    * `nextSlice` waits for the turn of the next slice and gives how long it may take, its
@@ -31,7 +31,7 @@ export class ShareDrawer {
     private readonly nextSlice: () => Promise<number>,
     sliceMs: number,
   ) {
-    this.pace = slicePacer(sliceMs);
+    this.pace = drawPacer(sliceMs);
   }
 
   /**
@@ -80,8 +80,7 @@ export class ShareDrawer {
           this.answer({ type: "dropped", id }, []);
           return;
         }
-        const until = this.pace.until(budget);
-        next = drawHeld(context, held, next, end, view, width, height, () => performance.now() < until);
+        next = drawHeld(context, held, next, end, view, width, height, this.pace.start(budget));
         // The canvas draws what it was given only when read: a pixel read makes this slice's
         // share happen now, so that the last one is all that is left at the end.
         context.getImageData(0, 0, 1, 1);

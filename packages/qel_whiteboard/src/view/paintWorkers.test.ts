@@ -54,6 +54,9 @@ function recording() {
   return { drawn, context: context as unknown as OffscreenCanvasRenderingContext2D };
 }
 
+/** A slice with no bound. */
+const whole = () => ({ more: () => true, left: Number.POSITIVE_INFINITY });
+
 const ordersOf = (held: HeldStrokes) => held.snapshot().map((s) => s.order);
 
 describe("a worker's share of the strokes", () => {
@@ -85,7 +88,7 @@ describe("a worker's share of the strokes", () => {
     held.apply(geometry([stroke(1), stroke(40, RED), stroke(3, RED), stroke(200)]));
     const { drawn, context } = recording();
     // A 100 × 20 canvas at scale 1 shows board x from 0 to 100: the stroke at 200 is left out.
-    const end = drawHeld(context, held.snapshot(), 0, 4, { scale: 1, dx: 0, dy: 0 }, 100, 20, () => true);
+    const end = drawHeld(context, held.snapshot(), 0, 4, { scale: 1, dx: 0, dy: 0 }, 100, 20, whole());
     expect(end).toBe(4);
     expect(drawn).toEqual([
       [INK.css, 1],
@@ -94,7 +97,7 @@ describe("a worker's share of the strokes", () => {
     ]);
     // Up to a given end only: the run of one band.
     drawn.length = 0;
-    expect(drawHeld(context, held.snapshot(), 1, 2, { scale: 1, dx: 0, dy: 0 }, 100, 20, () => true)).toBe(2);
+    expect(drawHeld(context, held.snapshot(), 1, 2, { scale: 1, dx: 0, dy: 0 }, 100, 20, whole())).toBe(2);
     expect(drawn).toEqual([[RED.css, 40]]);
     const many = new HeldStrokes();
     many.apply(geometry(Array.from({ length: 200 }, (_, i) => stroke(i / 4))));
@@ -106,7 +109,7 @@ describe("a worker's share of the strokes", () => {
       { scale: 1, dx: 0, dy: 0 },
       100,
       20,
-      () => false,
+      { more: () => false, left: Number.POSITIVE_INFINITY },
     );
     expect(stopped).toBeGreaterThan(0);
     expect(stopped).toBeLessThan(200);
@@ -170,7 +173,7 @@ describe("a share's drawer", () => {
     await letGo();
     drawer.receive({ type: "cancel", id: 0 });
     drawer.receive({ type: "draw", id: 1, view, width: 100, height: 20, cuts: [] });
-    for (let i = 0; i < 6; i++) await letGo();
+    for (let i = 0; i < 100 && answers.length < 2; i++) await letGo();
     expect(answers.map((a) => [a.type, a.id])).toEqual([
       ["dropped", 0],
       ["drawn", 1],
@@ -184,6 +187,81 @@ describe("a share's drawer", () => {
       strokes.map((s) => `stroke ${s.order}`),
     );
     expect(log.at(-1)).toBe("picture");
+  });
+
+  it("keeps each slice near its length when strokes in view come after a long run out of it", async () => {
+    // The clock moves only when the canvas is read, by what the strokes drawn since cost to
+    // rasterise, as a software canvas does: walking the strokes seems to take no time at all.
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    let unread = 0;
+    const slices: number[] = [];
+    let sliceStart = 0;
+    class Canvas {
+      constructor(
+        public width: number,
+        public height: number,
+      ) {}
+      getContext() {
+        let points = 0;
+        return {
+          setTransform() {},
+          clearRect() {},
+          beginPath: () => {
+            points = 0;
+          },
+          moveTo: () => points++,
+          lineTo: () => points++,
+          stroke: () => {
+            unread += points * 0.05;
+          },
+          getImageData: () => {
+            now += unread;
+            unread = 0;
+            slices.push(now - sliceStart);
+          },
+        };
+      }
+      transferToImageBitmap() {
+        return { close() {} };
+      }
+    }
+    vi.stubGlobal("OffscreenCanvas", Canvas);
+    const answers: FromPaintWorker[] = [];
+    const drawer = new ShareDrawer(
+      (message) => answers.push(message),
+      () => {
+        sliceStart = now;
+        return Promise.resolve(8);
+      },
+      8,
+    );
+    // 2,000 strokes out of view, then 2,000 of 20 points each in it.
+    const line = (x: number) => Array.from({ length: 40 }, (_, j) => (j % 2 === 0 ? x + j / 40 : 5));
+    const strokes = [
+      ...Array.from({ length: 2000 }, (_, i) => stroke(i, INK, [500, 5, 501, 5])),
+      ...Array.from({ length: 2000 }, (_, i) => stroke(2000 + i, INK, line(i % 90))),
+    ].map((s, i) =>
+      i < 2000
+        ? { ...s, box: { minX: 499, minY: 4, maxX: 502, maxY: 6 } }
+        : { ...s, box: { minX: 0, minY: 4, maxX: 100, maxY: 6 } },
+    );
+    drawer.receive({ type: "geometry", reset: true, removed: [], added: packStrokes(strokes) });
+    drawer.receive({
+      type: "draw",
+      id: 0,
+      view: { scale: 1, dx: 0, dy: 0 },
+      width: 100,
+      height: 20,
+      cuts: [],
+    });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(answers[0]!.type).toBe("drawn");
+    // 2,000 strokes of 1 ms each were drawn, in slices of about 8 ms once the first has shown
+    // what they cost.
+    expect(slices.reduce((sum, ms) => sum + ms, 0)).toBeCloseTo(2000, 0);
+    expect(slices.length).toBeGreaterThan(2000 / 16);
+    expect(Math.max(...slices.slice(1))).toBeLessThanOrEqual(16);
   });
 });
 
