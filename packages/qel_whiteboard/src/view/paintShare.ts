@@ -12,8 +12,8 @@ import {
 
 /**
  * Holds one share of the board's strokes and draws that share of a view on a canvas of its own,
- * a slice at a time, handing the pictures back: the work of a paint worker, and of the page's own
- * share where it draws one.
+ * a slice at a time, handing the pictures back: the work of a paint worker, kept apart from the
+ * worker's scope so that it can be tried without one.
  */
 export class ShareDrawer {
   private readonly strokes = new HeldStrokes();

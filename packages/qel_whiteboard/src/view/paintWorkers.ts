@@ -1,4 +1,3 @@
-import { whenIdle } from "../utils/idle";
 import type { View } from "./MyPainter";
 import {
   type DrawMessage,
@@ -9,10 +8,14 @@ import {
   packStrokes,
   type ToPaintWorker,
 } from "./paintGeometry";
-import { ShareDrawer } from "./paintShare";
 
-/** At most this many paint workers by default, whatever the phone's cores. */
-export const MAX_PAINT_WORKERS = 4;
+/**
+ * At most this many paint workers by default, whatever the phone's cores. A zoomed view of a full
+ * board is rasterised at about the same cost per stroke in each, so that it comes as soon as the
+ * largest share is drawn: fewer leave a share of a 20,000-stroke board too large to come sharp
+ * within a fifth of a second of the last notch.
+ */
+export const MAX_PAINT_WORKERS = 6;
 
 /** A share may hold this many strokes past half as many again as a fair one before all are dealt out anew. */
 const REDEAL_SLACK = 256;
@@ -22,19 +25,6 @@ const REDEAL_SLACK = 256;
  * before a draw of one picture per worker.
  */
 const BALANCE_SLACK = 1.02;
-
-/**
- * The page draws a share of a whole view itself, at first this large against a worker's, in
- * slices while it is idle; not of a first paint, when it has the board's state to build. The
- * share then follows how soon the page's picture comes in beside the workers', up to
- * `PAGE_SHARE_MOST`; a page too busy to keep up draws none, and tries a small share again later.
- */
-export const PAGE_SHARE = 0.5;
-const PAGE_SHARE_MOST = 1;
-const PAGE_SHARE_LEAST = PAGE_SHARE / 8;
-/** The page's share is left as it is while its picture comes in within this of the workers'. */
-const PAGE_SHARE_SLACK = 0.15;
-const PAGE_SLICE_MS = 8;
 
 /** What a draw is answered with when the view it was for moved on before it was done. */
 export const SUPERSEDED = "superseded";
@@ -69,9 +59,6 @@ interface Pending {
   dropped: boolean;
   failed: boolean;
   readonly done: (drawn: Drawn) => void;
-  readonly started: number;
-  /** When each share's pictures came in. */
-  readonly arrived: number[];
 }
 
 interface Waiting {
@@ -139,30 +126,16 @@ export class PaintWorkers {
     const cores = (typeof navigator !== "undefined" && navigator.hardwareConcurrency) || 2;
     const count = Math.max(1, Math.min(MAX_PAINT_WORKERS, cores - 1));
     try {
-      return new PaintWorkers(Array.from({ length: count }, spawn), nextTurn(), new PagePainter());
+      return new PaintWorkers(Array.from({ length: count }, spawn));
     } catch {
       return null;
     }
   }
 
-  /** How much of a whole view's strokes each share takes, against the others. */
-  private readonly weights: number[];
-  /** The same for a draw at cuts, which the page takes no share of. */
-  private readonly cutWeights: readonly number[];
-  private readonly workers: readonly PaintWorker[];
-  /** The index of the page's own share; -1 without one. */
-  private readonly page: number;
-
-  /** `page`, where given, draws a share of `PAGE_SHARE` beside the workers, the last. */
   constructor(
-    workers: readonly PaintWorker[],
+    private readonly workers: readonly PaintWorker[],
     private readonly later: (work: () => void) => void = nextTurn(),
-    page: PaintWorker | null = null,
   ) {
-    this.workers = page === null ? workers : [...workers, page];
-    this.page = page === null ? -1 : workers.length;
-    this.weights = this.workers.map((worker) => (worker === page ? PAGE_SHARE : 1));
-    this.cutWeights = this.workers.map((worker) => (worker === page ? 0 : 1));
     this.held = this.workers.map(() => 0);
     this.jobs = this.workers.map(() => []);
     for (const [index, worker] of this.workers.entries()) {
@@ -176,7 +149,7 @@ export class PaintWorkers {
     return !this.broken;
   }
 
-  /** How many canvases draw shares: the workers', and the page's where it draws one. */
+  /** How many workers draw shares. */
   get size(): number {
     return this.workers.length;
   }
@@ -225,7 +198,7 @@ export class PaintWorkers {
     for (const order of removed) removedBy[this.shareOf(order)]!.push(order);
     for (const stroke of added) addedBy[this.shareOf(stroke.order)]!.push(stroke);
     for (let k = 0; k < shares; k++) this.held[k]! += addedBy[k]!.length - removedBy[k]!.length;
-    const fair = this.targets(count, this.weights);
+    const fair = this.targets(count);
     if (this.bounds.length === 0 || this.held.some((held, k) => held > 1.5 * fair[k]! + REDEAL_SLACK)) {
       this.dealOut(strokes);
       return;
@@ -287,12 +260,12 @@ export class PaintWorkers {
   private balance(): void {
     const shares = this.workers.length;
     const sent = this.sent;
-    const fair = this.targets(sent.length, this.weights);
+    const fair = this.targets(sent.length);
     if (this.bounds.length === 0 || this.held.every((held, k) => held <= BALANCE_SLACK * fair[k]! + 1))
       return;
     const was = this.bounds.map((bound) => firstAtOrAbove(sent, bound));
     was.push(sent.length);
-    const splits = this.splits(sent.length, this.weights);
+    const splits = this.splits(sent.length);
     const bounds = [Number.NEGATIVE_INFINITY];
     for (let k = 1; k < shares; k++) bounds.push(sent[splits[k]!]?.order ?? Number.POSITIVE_INFINITY);
     this.bounds = bounds;
@@ -308,32 +281,27 @@ export class PaintWorkers {
     }
   }
 
-  /** The index each share starts at, and the count's end, to split `count` strokes by `weights`. */
-  private splits(count: number, weights: readonly number[]): number[] {
-    const total = weights.reduce((sum, weight) => sum + weight, 0);
-    let before = 0;
-    const splits = weights.map((weight) => {
-      const split = Math.floor((count * before) / total);
-      before += weight;
-      return split;
-    });
+  /** The index each share starts at, and the count's end, to split `count` strokes evenly. */
+  private splits(count: number): number[] {
+    const shares = this.workers.length;
+    const splits = this.workers.map((_, k) => Math.floor((count * k) / shares));
     splits.push(count);
     return splits;
   }
 
-  /** How many of `count` strokes each share holds when split by `weights`. */
-  private targets(count: number, weights: readonly number[]): number[] {
-    const splits = this.splits(count, weights);
-    return weights.map((_, k) => splits[k + 1]! - splits[k]!);
+  /** How many of `count` strokes each share holds when split evenly. */
+  private targets(count: number): number[] {
+    const splits = this.splits(count);
+    return this.workers.map((_, k) => splits[k + 1]! - splits[k]!);
   }
 
-  /** Deals the strokes out to the workers anew, in shares by order as near their weights as `cuts` let them be. */
+  /** Deals the strokes out to the workers anew, in shares by order as near even as `cuts` let them be. */
   private dealOut(strokes: readonly PackedStroke[], cuts: readonly number[] = []): void {
     const shares = this.workers.length;
     const splits = [0];
     const bounds = [Number.NEGATIVE_INFINITY];
     const atCuts = cuts.map((cut) => firstAtOrAbove(strokes, cut));
-    const fairs = this.splits(strokes.length, cuts.length > 0 ? this.cutWeights : this.weights);
+    const fairs = this.splits(strokes.length);
     for (let k = 1; k < shares; k++) {
       const fair = fairs[k]!;
       let split = fair;
@@ -429,8 +397,6 @@ export class PaintWorkers {
       dropped: false,
       failed: false,
       done,
-      started: performance.now(),
-      arrived: this.workers.map(() => 0),
     };
     this.running = pending;
     for (let k = 0; k < this.workers.length; k++) this.postDraw(k);
@@ -452,7 +418,6 @@ export class PaintWorkers {
     }
     if (message.type === "drawn") {
       pending.pieces[index] = message.pieces;
-      pending.arrived[index] = performance.now();
     } else if (message.type === "dropped") pending.dropped = true;
     else pending.failed = true;
     pending.left--;
@@ -469,31 +434,9 @@ export class PaintWorkers {
     } else {
       // The shares are in order, and so is each share's pieces: a stable sort by band keeps both.
       pending.done(shares.flat().sort((a, b) => a.band - b.band));
-      this.learnPageShare(pending);
     }
     if (this.broken) this.fail();
     else this.startWaiting();
-  }
-
-  /**
-   * Sizes the page's share of the next whole view by how soon its picture of this one came in
-   * against the workers' last: a page busy with other work takes less, an idle one more.
-   */
-  private learnPageShare(pending: Pending): void {
-    const page = this.page;
-    if (page < 0 || pending.message.cuts.length > 0) return;
-    const weight = this.weights[page]!;
-    const pageTook = pending.arrived[page]! - pending.started;
-    const workersTook = Math.max(...pending.arrived.filter((_, k) => k !== page)) - pending.started;
-    if (weight === 0) {
-      this.weights[page] = PAGE_SHARE_LEAST;
-      return;
-    }
-    if (!(pageTook > 0 && workersTook > 0)) return;
-    const ratio = workersTook / pageTook;
-    if (Math.abs(ratio - 1) <= PAGE_SHARE_SLACK) return;
-    const next = weight * Math.sqrt(ratio);
-    this.weights[page] = next < PAGE_SHARE_LEAST ? 0 : Math.min(PAGE_SHARE_MOST, next);
   }
 
   private fail(): void {
@@ -520,48 +463,6 @@ function paintWorkersAvailable(): boolean {
     typeof OffscreenCanvas === "function" &&
     typeof OffscreenCanvas.prototype.transferToImageBitmap === "function"
   );
-}
-
-/** Waits for the page to be idle, and gives how long a slice may take then. */
-function idleSlice(): Promise<number> {
-  return new Promise((resume) =>
-    // A page that stays busy still gets a slice of its own once the wait is up.
-    whenIdle(100, (deadline) =>
-      resume(
-        deadline.didTimeout ? PAGE_SLICE_MS : Math.max(1, Math.min(PAGE_SLICE_MS, deadline.timeRemaining())),
-      ),
-    ),
-  );
-}
-
-/** The page's own share, drawn as a worker draws its own, in slices while the page is idle. */
-class PagePainter implements PaintWorker {
-  onmessage: PaintWorker["onmessage"] = null;
-  onerror: PaintWorker["onerror"] = null;
-  private stopped = false;
-  private readonly drawer = new ShareDrawer(
-    (message) => {
-      if (!this.stopped) this.onmessage?.({ data: message } as MessageEvent<FromPaintWorker>);
-    },
-    idleSlice,
-    PAGE_SLICE_MS,
-  );
-
-  postMessage(message: ToPaintWorker): void {
-    // Answered in a later turn, as a worker answers.
-    setTimeout(() => {
-      if (this.stopped) return;
-      try {
-        this.drawer.receive(message);
-      } catch (error) {
-        this.onerror?.(new ErrorEvent("error", { error }));
-      }
-    }, 0);
-  }
-
-  terminate(): void {
-    this.stopped = true;
-  }
 }
 
 function spawnPaintWorker(): PaintWorker {
