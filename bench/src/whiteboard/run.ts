@@ -389,6 +389,13 @@ export async function runWhiteboardBench(): Promise<void> {
           const at20k: number[] = [];
           for (const { variant, page } of pages) {
             const means: number[] = [];
+            // The code an incoming stroke runs is warmed once first, as the first paint's is, so
+            // that the board timed first does not alone pay for compiling it.
+            const cold = await call(page, "incoming", "phone", 5_000, INCOMING_STROKES);
+            console.log(
+              `    ${variant.label.padEnd(LABEL)} on   5000, the code cold (the page's first board, a warm-up for the figures below): ` +
+                `mean ${ms(cold.times.reduce((sum, time) => sum + time, 0) / cold.times.length, 3)}`,
+            );
             for (const count of [5_000, 20_000]) {
               await collect(page);
               const { times, grew, differing } = await call(
