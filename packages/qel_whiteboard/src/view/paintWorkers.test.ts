@@ -116,15 +116,29 @@ describe("a worker's share of the strokes", () => {
   });
 });
 
-/** Canvases whose context records, in one log for all, the first x of each stroke drawn. */
-function canvases() {
-  const log: string[] = [];
+/** Stands in for `OffscreenCanvas`: each canvas's context is made by `context`, and `picture` is told of each picture handed over. */
+function stubCanvas(context: () => object, picture = () => {}) {
   class Canvas {
     constructor(
       public width: number,
       public height: number,
     ) {}
     getContext() {
+      return context();
+    }
+    transferToImageBitmap() {
+      picture();
+      return { close() {} };
+    }
+  }
+  vi.stubGlobal("OffscreenCanvas", Canvas);
+}
+
+/** Canvases whose context records, in one log for all, the first x of each stroke drawn. */
+function canvases() {
+  const log: string[] = [];
+  stubCanvas(
+    () => {
       let first = 0;
       return {
         setTransform() {},
@@ -137,13 +151,9 @@ function canvases() {
         stroke: () => log.push(`stroke ${first}`),
         getImageData: () => log.push("read"),
       };
-    }
-    transferToImageBitmap() {
-      log.push("picture");
-      return { close() {} };
-    }
-  }
-  vi.stubGlobal("OffscreenCanvas", Canvas);
+    },
+    () => log.push("picture"),
+  );
   return log;
 }
 
@@ -197,36 +207,26 @@ describe("a share's drawer", () => {
     let unread = 0;
     const slices: number[] = [];
     let sliceStart = 0;
-    class Canvas {
-      constructor(
-        public width: number,
-        public height: number,
-      ) {}
-      getContext() {
-        let points = 0;
-        return {
-          setTransform() {},
-          clearRect() {},
-          beginPath: () => {
-            points = 0;
-          },
-          moveTo: () => points++,
-          lineTo: () => points++,
-          stroke: () => {
-            unread += points * 0.05;
-          },
-          getImageData: () => {
-            now += unread;
-            unread = 0;
-            slices.push(now - sliceStart);
-          },
-        };
-      }
-      transferToImageBitmap() {
-        return { close() {} };
-      }
-    }
-    vi.stubGlobal("OffscreenCanvas", Canvas);
+    stubCanvas(() => {
+      let points = 0;
+      return {
+        setTransform() {},
+        clearRect() {},
+        beginPath: () => {
+          points = 0;
+        },
+        moveTo: () => points++,
+        lineTo: () => points++,
+        stroke: () => {
+          unread += points * 0.05;
+        },
+        getImageData: () => {
+          now += unread;
+          unread = 0;
+          slices.push(now - sliceStart);
+        },
+      };
+    });
     const answers: FromPaintWorker[] = [];
     const drawer = new ShareDrawer(
       (message) => answers.push(message),
