@@ -20,6 +20,9 @@ export function KVZDialogContainerView({ container }: { container: KVZDialogCont
   const [state] = useState(() => container.mountState());
   const { controller } = state;
   const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  // A view on its way out takes no more taps: a tap meant for the page beneath its fading pill
+  // would be lost, and a dialog's button tapped again would act twice.
+  const leaving = useSyncExternalStore(controller.subscribe, () => controller.status === "reverse");
   return (
     <div
       data-dialog-id={container.id}
@@ -43,7 +46,7 @@ export function KVZDialogContainerView({ container }: { container: KVZDialogCont
           pointerEvents: state.ignoring ? "none" : "auto",
         }}
       />
-      <div style={{ position: "relative", pointerEvents: state.ignoring ? "none" : "auto" }}>
+      <div inert={leaving} style={{ position: "relative", pointerEvents: state.ignoring ? "none" : "auto" }}>
         {KVZDialogTheme.loadingAnimation.call(container.view, controller, state.alignment)}
       </div>
     </div>

@@ -167,6 +167,28 @@ describe("toast lifetime", () => {
   });
 });
 
+describe("a view on its way out", () => {
+  /** Whether the box around a view's content is inert: it takes no taps and no focus. */
+  const inertOf = (id: number) =>
+    viewOf(id)!.querySelector("[data-dialog-mask] + div")!.hasAttribute("inert");
+
+  it("takes no taps while it fades, over a mask that lets touches through or one that takes them", async () => {
+    mountHost();
+    act(() => KVZDialog.info("没有更多了", { duration: 800 }));
+    act(() => void KVZDialog.show(<button type="button">确定</button>, { id: 7, maskType: "black" }));
+    const [toast] = service.ids;
+    await advance(200);
+    expect([inertOf(toast!), inertOf(7)]).toEqual([false, false]);
+    await advance(700);
+    act(() => void KVZDialog.dismiss({ id: 7 }));
+    // The toast's own fade starts once its 800 ms are up, and the card's is half done.
+    await advance(101);
+    expect([inertOf(toast!), inertOf(7)]).toEqual([true, true]);
+    // The black mask still keeps the page beneath out of reach while it fades.
+    expect(maskOf(7).style.pointerEvents).toBe("auto");
+  });
+});
+
 describe("loading overlay and masks", () => {
   it("is centred over a black mask that takes every touch and stays until dismissed", async () => {
     mountHost();

@@ -42,7 +42,7 @@ export class AnimationController {
     return this.stopRun !== null;
   }
 
-  /** Listens to every change of the value; returns the unsubscribe function. */
+  /** Listens to every change of the value or the status; returns the unsubscribe function. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -128,5 +128,6 @@ export class AnimationController {
     if (status === this.state) return;
     this.state = status;
     for (const listener of this.statusListeners) listener(status);
+    for (const listener of this.listeners) listener();
   }
 }
