@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { MultiTouchPrevent } from "easy_extension/extenstions/function";
 import { makeObservable, observable } from "mobx";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { crashReporter, recordingReporter, runGuarded } from "@/platform/crashReporter";
 import { fakeOnline, setOnlineListener } from "@/platform/online";
 import { Controller } from "./Controller";
 import { NavigatorView } from "./NavigatorView";
@@ -371,6 +372,47 @@ describe("controllers bound to routes", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(nav.currentRoute).toBe("/board");
   });
+
+  it.each([
+    [
+      "could not be fetched",
+      new TypeError("Failed to fetch dynamically imported module: /assets/board.js"),
+      false,
+    ],
+    ["came and threw as it ran", new ReferenceError("boardTheme is not defined"), true],
+  ])(
+    "shows a lazy page's module that %s as failed, and sends it to the crash reporter: %s",
+    async (_, error, reported) => {
+      onTestFinished(cleanup);
+      const before = crashReporter();
+      const reporter = recordingReporter();
+      const stop = runGuarded(() => {}, reporter);
+      const nav = new Navigator({
+        routes: [
+          { name: "/home", page: () => ({ view: () => <p>home</p> }) },
+          {
+            name: "/board",
+            page: lazyPage(async () => {
+              throw error;
+            }),
+          },
+        ],
+        initialRoute: "/home",
+      });
+      setNavigation(nav);
+      nav.start();
+      render(<NavigatorView navigator={nav} />);
+      act(() => {
+        nav.toNamed("/board");
+      });
+      await act(() => nav.stack.at(-1)!.built);
+      stop();
+      // The reporter the other tests had is put back.
+      runGuarded(() => {}, before)();
+      expect(screen.getByRole("alert").textContent).toBe(LazyPageTexts.failed);
+      expect(reporter.reports.map((report) => report.error)).toEqual(reported ? [error] : []);
+    },
+  );
 
   describe("a lazy page whose module could not be fetched", () => {
     let network: ReturnType<typeof fakeOnline>;

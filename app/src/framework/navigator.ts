@@ -1,6 +1,7 @@
 import { MultiTouchPrevent } from "easy_extension/extenstions/function";
 import { action, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
 import { type ComponentType, createElement, useEffect } from "react";
+import { reportUncaught } from "@/platform/crashReporter";
 import { onOnline } from "@/platform/online";
 import { ownedControllers, type RegistryOwner, releaseOwned, whileLeaving, withOwner } from "./registry";
 
@@ -44,6 +45,17 @@ export function lazyPage(
 ): LazyPage {
   if (frame === undefined) return { load };
   return { load, frame: typeof frame === "function" ? frame : () => frame };
+}
+
+/**
+ * Whether a lazy page's module failed to come (no network, a chunk the server no longer has), as the browsers and
+ * the bundler's preloading say it, rather than came and threw as it ran.
+ */
+function moduleNotFetched(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(error.message)
+  );
 }
 
 /** The builders of lazy pages whose module has come: from then on their routes build at once, as any other. */
@@ -401,7 +413,9 @@ export class Navigator {
         // A route that left the stack while its module loaded builds nothing.
         if (this.stack.includes(entry)) runInAction(() => this.buildPage(entry, builder));
       },
-      () => {
+      (error: unknown) => {
+        // A module that came but threw as it ran is a fault of the app, which no network would mend.
+        if (!moduleNotFetched(error)) reportUncaught(error);
         if (!this.stack.includes(entry)) return;
         // Once only: the button and the network's return may both ask.
         let retried = false;
