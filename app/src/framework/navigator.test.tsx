@@ -12,6 +12,7 @@ import {
   Navigator,
   navigation,
   type Page,
+  type PageBuilder,
   type RouteArguments,
   type Routing,
   setNavigation,
@@ -175,6 +176,31 @@ describe("Navigator", () => {
   });
 });
 
+/** A started navigator at /home with a route /board to a lazy page loaded by `load`. */
+function lazyBoardNavigator(load: () => Promise<PageBuilder>): Navigator {
+  const nav = new Navigator({
+    routes: [
+      { name: "/home", page: () => ({ view: () => <p>home</p> }) },
+      { name: "/board", page: lazyPage(load) },
+    ],
+    initialRoute: "/home",
+  });
+  setNavigation(nav);
+  nav.start();
+  return nav;
+}
+
+/** The same, drawn, having opened /board and waited for its module. */
+async function openLazyBoard(load: () => Promise<PageBuilder>): Promise<Navigator> {
+  const nav = lazyBoardNavigator(load);
+  render(<NavigatorView navigator={nav} />);
+  act(() => {
+    nav.toNamed("/board");
+  });
+  await act(() => nav.stack.at(-1)!.built);
+  return nav;
+}
+
 describe("controllers bound to routes", () => {
   it("are initialised when put, ready after the first render and closed when their route leaves", () => {
     const { nav } = setup();
@@ -320,15 +346,7 @@ describe("controllers bound to routes", () => {
       put(new Board());
       return { view: () => <p>board ahead</p> };
     });
-    const nav = new Navigator({
-      routes: [
-        { name: "/home", page: () => ({ view: () => <p>home</p> }) },
-        { name: "/board", page: lazyPage(load) },
-      ],
-      initialRoute: "/home",
-    });
-    setNavigation(nav);
-    nav.start();
+    const nav = lazyBoardNavigator(load);
     nav.prefetch("/board");
     nav.prefetch("/board");
     nav.prefetch("/home");
@@ -344,26 +362,10 @@ describe("controllers bound to routes", () => {
 
   it("say why a lazy page whose module could not be fetched is missing, and fetch it again on 重新加载", async () => {
     let online = false;
-    const nav = new Navigator({
-      routes: [
-        { name: "/home", page: () => ({ view: () => <p>home</p> }) },
-        {
-          name: "/board",
-          page: lazyPage(async () => {
-            if (!online) throw new TypeError("Failed to fetch dynamically imported module");
-            return () => ({ view: () => <p>board fetched again</p> });
-          }),
-        },
-      ],
-      initialRoute: "/home",
+    const nav = await openLazyBoard(async () => {
+      if (!online) throw new TypeError("Failed to fetch dynamically imported module");
+      return () => ({ view: () => <p>board fetched again</p> });
     });
-    setNavigation(nav);
-    nav.start();
-    render(<NavigatorView navigator={nav} />);
-    act(() => {
-      nav.toNamed("/board");
-    });
-    await act(() => nav.stack.at(-1)!.built);
     expect(screen.getByRole("alert").textContent).toBe(LazyPageTexts.failed);
     online = true;
     act(() => screen.getByRole("button", { name: LazyPageTexts.retry }).click());
@@ -387,25 +389,9 @@ describe("controllers bound to routes", () => {
       const before = crashReporter();
       const reporter = recordingReporter();
       const stop = runGuarded(() => {}, reporter);
-      const nav = new Navigator({
-        routes: [
-          { name: "/home", page: () => ({ view: () => <p>home</p> }) },
-          {
-            name: "/board",
-            page: lazyPage(async () => {
-              throw error;
-            }),
-          },
-        ],
-        initialRoute: "/home",
+      await openLazyBoard(async () => {
+        throw error;
       });
-      setNavigation(nav);
-      nav.start();
-      render(<NavigatorView navigator={nav} />);
-      act(() => {
-        nav.toNamed("/board");
-      });
-      await act(() => nav.stack.at(-1)!.built);
       stop();
       // The reporter the other tests had is put back.
       runGuarded(() => {}, before)();
