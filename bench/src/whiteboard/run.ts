@@ -387,34 +387,31 @@ export async function runWhiteboardBench(): Promise<void> {
               `20,000 at most ${GOAL.incomingGrowth}× 5,000):`,
           );
           const at20k: number[] = [];
+          /** Incoming strokes timed on a board of `count`; a board that drops one, or paints one wrong, has not done the work the time is of. */
+          const incomingOn = async (page: Page, count: number) => {
+            const run = await call(page, "incoming", "phone", count, INCOMING_STROKES);
+            if (run.grew !== INCOMING_STROKES)
+              throw new Error(
+                `the ${count}-stroke board took in ${run.grew} of ${INCOMING_STROKES} incoming strokes`,
+              );
+            if (run.differing.over2 > 0)
+              throw new Error(
+                `after the incoming strokes, ${run.differing.over2} pixels differ from a whole repaint by more than ${GOAL.levels} levels`,
+              );
+            return { ...run, mean: run.times.reduce((sum, time) => sum + time, 0) / run.times.length };
+          };
           for (const { variant, page } of pages) {
             const means: number[] = [];
             // The code an incoming stroke runs is warmed once first, as the first paint's is, so
             // that the board timed first does not alone pay for compiling it.
-            const cold = await call(page, "incoming", "phone", 5_000, INCOMING_STROKES);
+            const cold = await incomingOn(page, 5_000);
             console.log(
               `    ${variant.label.padEnd(LABEL)} on   5000, the code cold (the page's first board, a warm-up for the figures below): ` +
-                `mean ${ms(cold.times.reduce((sum, time) => sum + time, 0) / cold.times.length, 3)}`,
+                `mean ${ms(cold.mean, 3)}`,
             );
             for (const count of [5_000, 20_000]) {
               await collect(page);
-              const { times, grew, differing } = await call(
-                page,
-                "incoming",
-                "phone",
-                count,
-                INCOMING_STROKES,
-              );
-              // A board that drops a stroke, or paints it wrong, has not done the work the time is of.
-              if (grew !== INCOMING_STROKES)
-                throw new Error(
-                  `the ${count}-stroke board took in ${grew} of ${INCOMING_STROKES} incoming strokes`,
-                );
-              if (differing.over2 > 0)
-                throw new Error(
-                  `after the incoming strokes, ${differing.over2} pixels differ from a whole repaint by more than ${GOAL.levels} levels`,
-                );
-              const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
+              const { times, grew, differing, mean } = await incomingOn(page, count);
               means.push(mean);
               // The page's clock moves in steps of 0.1 ms; the mean of many strokes sees below that.
               console.log(
